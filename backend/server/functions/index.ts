@@ -1,0 +1,7 @@
+// Placeholder until this route family is built.
+import type { RouteHandler } from '../types';
+
+export const handleFunctions: RouteHandler = async (_req, res) => {
+  res.writeHead(501, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ message: 'not implemented' }));
+};

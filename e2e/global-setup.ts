@@ -1,0 +1,31 @@
+// Starts the local backend, builds the web version against it and serves it.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { buildWeb } from '../scripts/web-build';
+import { serveWeb } from '../scripts/web-serve';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, 'dist-e2e');
+
+type Stop = () => Promise<void>;
+const g = globalThis as unknown as { __e2eStops?: Stop[] };
+
+export default async function setup() {
+  const stops: Stop[] = [];
+  const env: Record<string, string> = {};
+  if (existsSync(path.join(ROOT, 'backend/server/index.ts'))) {
+    const { startBackend } = await import('../backend/server/index');
+    const backend = await startBackend({ port: 0, memory: true, testHooks: true });
+    stops.push(backend.stop);
+    env.EXPO_PUBLIC_BACKEND_URL = backend.url;
+    env.EXPO_PUBLIC_BACKEND_ANON_KEY = backend.anonKey;
+    process.env.E2E_BACKEND_URL = backend.url;
+    process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
+    process.env.E2E_BACKEND_SERVICE_KEY = backend.serviceKey;
+  }
+  buildWeb({ outDir: OUT, env });
+  const web = await serveWeb({ dir: OUT });
+  stops.push(web.close);
+  process.env.E2E_APP_URL = web.url;
+  g.__e2eStops = stops;
+}
