@@ -23,9 +23,6 @@ module.exports = {
   theme: {
     extend: {
       colors,
-      borderRadius: {
-        lg: 'var(--radius)',
-      },
     },
   },
   plugins: [],
