@@ -23,29 +23,17 @@ export interface SQLiteOpenOptions {
 
 type Row = Record<string, unknown>;
 
-// One directory per loaded copy of this module: jest gives every test file a fresh module
-// registry, so test files never see each other's database files.
-const ROOT_KEY = Symbol.for('qihe.expo-sqlite-node.dirs');
-type Globals = typeof globalThis & { [ROOT_KEY]?: Set<string> };
+// One directory per test file: it is kept on the global object, which jest makes anew for every
+// test file but keeps across module-registry resets, so a "restarted" module finds its files.
+const DIR_KEY = Symbol.for('qihe.expo-sqlite-node.dir');
+type Globals = typeof globalThis & { [DIR_KEY]?: string };
 
 function makeDefaultDirectory(): string {
+  const g = globalThis as Globals;
+  if (g[DIR_KEY] && fs.existsSync(g[DIR_KEY]!)) return g[DIR_KEY]!;
   const worker = process.env.JEST_WORKER_ID ?? '0';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `expo-sqlite-node-${process.pid}-${worker}-`));
-  const g = globalThis as Globals;
-  if (!g[ROOT_KEY]) {
-    const dirs = new Set<string>();
-    g[ROOT_KEY] = dirs;
-    process.once('exit', () => {
-      for (const d of dirs) {
-        try {
-          fs.rmSync(d, { recursive: true, force: true });
-        } catch {
-          // best effort
-        }
-      }
-    });
-  }
-  g[ROOT_KEY]!.add(dir);
+  g[DIR_KEY] = dir;
   return dir;
 }
 

@@ -1,0 +1,156 @@
+// Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
+import * as SQLite from 'expo-sqlite';
+
+export const CACHE_DB_NAME = 'qihe_cache_v1.db';
+
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS app_cache (
+  cache_key TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+)`;
+const SELECT_ONE = 'SELECT value, expires_at FROM app_cache WHERE cache_key = ?';
+const UPSERT = 'INSERT OR REPLACE INTO app_cache (cache_key, value, expires_at) VALUES (?, ?, ?)';
+const DELETE_ONE = 'DELETE FROM app_cache WHERE cache_key = ?';
+const DELETE_PREFIX = 'DELETE FROM app_cache WHERE cache_key LIKE ?';
+const DELETE_ALL = 'DELETE FROM app_cache';
+const DELETE_EXPIRED = 'DELETE FROM app_cache WHERE expires_at < ?';
+
+interface Entry {
+  value: unknown;
+  expiresAt: number;
+}
+
+type Db = SQLite.SQLiteDatabase;
+
+const memory = new Map<string, Entry>();
+let opening: Promise<Db | null> | null = null;
+
+/** Opens the disk tier once; a failed opening is kept, leaving the cache memory-only. */
+function getDb(): Promise<Db | null> {
+  opening ??= (async () => {
+    try {
+      const db = SQLite.openDatabaseSync(CACHE_DB_NAME);
+      await db.execAsync(CREATE_TABLE);
+      return db;
+    } catch (e) {
+      console.warn('[Cache] 初始化 SQLite 失败，退化为仅内存缓存', e);
+      return null;
+    }
+  })();
+  return opening;
+}
+
+function jsonOf(value: unknown): string {
+  // undefined has no JSON form; it is written like null
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** prefix + ":" + name=JSON pairs sorted by name (code-unit order), joined by "&". */
+export function cacheKey(prefix: string, params: Record<string, unknown> = {}): string {
+  const names = Object.keys(params).sort();
+  return `${prefix}:${names.map((n) => `${n}=${jsonOf(params[n])}`).join('&')}`;
+}
+
+// `_expectedTtl` is accepted for callers that pass it; it has no effect.
+export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number): Promise<T | null> {
+  const now = Date.now();
+  const hit = memory.get(key);
+  if (hit) {
+    if (now <= hit.expiresAt) return hit.value as T;
+    memory.delete(key);
+  }
+  const db = await getDb();
+  if (!db) return null;
+  try {
+    const row = await db.getFirstAsync<{ value: string; expires_at: number }>(SELECT_ONE, key);
+    if (!row) return null;
+    if (now > row.expires_at) {
+      cacheRemove(key).catch(() => undefined);
+      return null;
+    }
+    const value = JSON.parse(row.value) as T;
+    memory.set(key, { value, expiresAt: row.expires_at });
+    return value;
+  } catch {
+    return null;
+  }
+}
+
+export async function cacheSet(key: string, value: unknown, ttlMs: number): Promise<void> {
+  const expiresAt = Date.now() + ttlMs;
+  memory.set(key, { value, expiresAt });
+  const db = await getDb();
+  if (!db) return;
+  try {
+    await db.runAsync(UPSERT, key, jsonOf(value), expiresAt);
+  } catch (e) {
+    console.warn('[Cache] 写入磁盘失败', e);
+  }
+}
+
+export async function cacheRemove(key: string): Promise<void> {
+  memory.delete(key);
+  const db = await getDb();
+  if (!db) return;
+  try {
+    await db.runAsync(DELETE_ONE, key);
+  } catch {
+    // the memory tier is already cleared
+  }
+}
+
+/**
+ * Memory keys are matched exactly; the disk statement uses LIKE, which ignores ASCII case
+ * and reads "_" and "%" in the prefix as wildcards.
+ */
+export async function cacheRemoveByPrefix(prefix: string): Promise<void> {
+  for (const key of [...memory.keys()]) {
+    if (key.startsWith(prefix)) memory.delete(key);
+  }
+  const db = await getDb();
+  if (!db) return;
+  try {
+    await db.runAsync(DELETE_PREFIX, `${prefix}%`);
+  } catch {
+    // ignored
+  }
+}
+
+function clearImageCaches(): void {
+  try {
+    // loaded lazily so that non-UI callers (tests, scripts) never load the image view
+    const { Image } = require('expo-image') as typeof import('expo-image');
+    Promise.resolve(Image.clearMemoryCache()).catch(() => undefined);
+    Promise.resolve(Image.clearDiskCache()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+/** Empties both tiers (live entries too) and the image view's caches. */
+export async function clearTempCache(): Promise<void> {
+  memory.clear();
+  const db = await getDb();
+  if (db) {
+    try {
+      await db.runAsync(DELETE_ALL);
+    } catch {
+      // ignored
+    }
+  }
+  clearImageCaches();
+}
+
+export async function clearExpiredCache(): Promise<void> {
+  const now = Date.now();
+  for (const [key, entry] of memory) {
+    if (entry.expiresAt < now) memory.delete(key);
+  }
+  const db = await getDb();
+  if (!db) return;
+  try {
+    await db.runAsync(DELETE_EXPIRED, now);
+  } catch {
+    // ignored
+  }
+}
