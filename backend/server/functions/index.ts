@@ -1,7 +1,169 @@
-// Placeholder until this route family is built.
-import type { RouteHandler } from '../types';
+// /functions/v1/<name>: runs backend/functions/<name>.ts as an edge function.
+import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Claims, EdgeFunction, FunctionContext, RouteHandler, ServerContext } from '../types';
+import { createAuthAdmin } from '../auth/admin';
+import { BodyTooLargeError, CORS_HEADERS, readBody, sendEmpty, sendJson } from '../auth/http';
+import { AuthService } from '../auth/service';
+import { createStorageKit } from '../storage/kit';
 
-export const handleFunctions: RouteHandler = async (_req, res) => {
-  res.writeHead(501, { 'content-type': 'application/json' });
-  res.end(JSON.stringify({ message: 'not implemented' }));
+export const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'functions');
+const NAME_RE = /^[a-z0-9-]+$/;
+const BODY_LIMIT = 20 * 1024 * 1024;
+
+const FUNCTION_CORS: Record<string, string> = {
+  ...CORS_HEADERS,
+  'access-control-allow-headers': `${CORS_HEADERS['access-control-allow-headers']}, x-supabase-client-platform`,
+};
+
+/** The file of a function, or null when the name is not a function here. */
+export function functionFile(name: string, dir = FUNCTIONS_DIR): string | null {
+  if (!NAME_RE.test(name) || name.length > 64) return null;
+  const file = path.join(dir, `${name}.ts`);
+  try {
+    return existsSync(file) && statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function requireModule(file: string): unknown {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(file);
+  } catch (err) {
+    // Outside a TypeScript-aware loader, fall back to tsx's.
+    if (err instanceof SyntaxError || (err as NodeJS.ErrnoException)?.code === 'ERR_UNKNOWN_FILE_EXTENSION') {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
+      return tsx.require(file, __filename);
+    }
+    throw err;
+  }
+}
+
+const loaded = new Map<string, EdgeFunction>();
+
+export function loadFunction(file: string): EdgeFunction {
+  const cached = loaded.get(file);
+  if (cached) return cached;
+  const mod = requireModule(file) as { default?: unknown };
+  const fn = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as unknown;
+  if (typeof fn !== 'function') throw new Error(`function module ${path.basename(file)} has no default export`);
+  loaded.set(file, fn as EdgeFunction);
+  return fn as EdgeFunction;
+}
+
+function callerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header === 'string') {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (m) return m[1];
+  }
+  return typeof req.headers.apikey === 'string' && req.headers.apikey ? req.headers.apikey : null;
+}
+
+async function toRequest(req: IncomingMessage, url: URL, ctx: ServerContext): Promise<Request> {
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    for (const value of Array.isArray(v) ? v : [v]) headers.append(k, value);
+  }
+  const method = req.method ?? 'GET';
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  const body = hasBody ? await readBody(req, BODY_LIMIT) : undefined;
+  const publicUrl = new URL(url.pathname + url.search, ctx.config.publicUrl);
+  return new Request(publicUrl, {
+    method,
+    headers,
+    body: body && body.length > 0 ? (new Uint8Array(body) as unknown as BodyInit) : undefined,
+  });
+}
+
+async function writeResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
+  const headers: Record<string, string> = { ...FUNCTION_CORS };
+  response.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  const bytes = head || response.body == null ? null : Buffer.from(await response.arrayBuffer());
+  if (bytes) headers['content-length'] = String(bytes.length);
+  res.writeHead(response.status, headers);
+  res.end(bytes ?? undefined);
+}
+
+export const handleFunctions: RouteHandler = async (req, res, url, ctx) => {
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') return sendEmpty(res, 200, FUNCTION_CORS);
+
+  const name = url.pathname.replace(/^\/functions\/v1\/?/, '').split('/')[0] ?? '';
+  const file = functionFile(name);
+  if (!file) {
+    return sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }, FUNCTION_CORS);
+  }
+
+  let claims: Claims | null = null;
+  const token = callerToken(req);
+  if (token) {
+    claims = ctx.jwt.verify(token);
+    const signedOut =
+      claims?.role === 'authenticated' &&
+      (typeof claims.session_id !== 'string' || !(await new AuthService(ctx).isSessionActive(claims.session_id)));
+    if (!claims || signedOut) return sendJson(res, 401, { code: 401, message: 'Invalid JWT' }, FUNCTION_CORS);
+  }
+  const user =
+    claims && claims.role === 'authenticated' && typeof claims.sub === 'string'
+      ? {
+          id: claims.sub,
+          email: typeof claims.email === 'string' && claims.email ? claims.email : undefined,
+          phone: typeof claims.phone === 'string' && claims.phone ? claims.phone : undefined,
+          sessionId: typeof claims.session_id === 'string' ? claims.session_id : undefined,
+        }
+      : null;
+  const callerClaims: Claims = claims ?? { role: 'anon' };
+
+  const fctx: FunctionContext = {
+    user,
+    claims,
+    db: ctx.engine,
+    asCaller: (fn) => ctx.asCaller(callerClaims, fn),
+    storage: createStorageKit(ctx),
+    sms: ctx.sms,
+    push: ctx.push,
+    log: ctx.log,
+    config: ctx.config,
+    authAdmin: createAuthAdmin(ctx),
+  };
+
+  let request: Request;
+  try {
+    request = await toRequest(req, url, ctx);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) {
+      return sendJson(res, 413, { code: 'PAYLOAD_TOO_LARGE', message: 'Request body is too large' }, FUNCTION_CORS);
+    }
+    throw err;
+  }
+
+  try {
+    const fn = loadFunction(file);
+    const response = await fn(request, fctx);
+    if (!response || typeof response.status !== 'number' || typeof response.arrayBuffer !== 'function') {
+      throw new Error('function did not return a Response');
+    }
+    await writeResponse(res, response, method === 'HEAD');
+  } catch (err) {
+    const e = err instanceof Error ? err : new Error(String(err));
+    ctx.log.error('edge function failed', { function: name, error: e.message, stack: e.stack });
+    if (res.headersSent) {
+      res.end();
+      return;
+    }
+    sendJson(
+      res,
+      500,
+      { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' },
+      FUNCTION_CORS,
+    );
+  }
 };

@@ -1,0 +1,155 @@
+// Object storage as edge functions see it.
+import { createHash } from 'node:crypto';
+import type { ServerContext, StorageKit } from '../types';
+import { nowMs } from '../auth/clock';
+import { blobStore } from './blobs';
+import { BUCKETS, encodeKey, isBucket, keyProblem } from './keys';
+import { signUploadToken, uploadTokenKey } from './token';
+
+export const DEFAULT_UPLOAD_TTL_SEC = 2 * 60 * 60;
+
+export class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
+
+export function checkObject(bucket: string, key: string): void {
+  if (!isBucket(bucket)) throw new StorageError(400, 'InvalidBucket', `Bucket ${bucket} is not allowed`);
+  const problem = keyProblem(key);
+  if (problem) throw new StorageError(400, 'InvalidKey', `Invalid key: ${problem}`);
+}
+
+export interface ObjectRow {
+  bucket: string;
+  key: string;
+  owner: string | null;
+  content_type: string;
+  size: string | number;
+  etag: string;
+  cache_control: string;
+  updated_at: unknown;
+}
+
+export async function objectRow(ctx: ServerContext, bucket: string, key: string): Promise<ObjectRow | null> {
+  const r = await ctx.engine.query<ObjectRow>(
+    `select bucket, key, owner, content_type, size, etag, cache_control, updated_at
+       from storage.objects where bucket = $1 and key = $2`,
+    [bucket, key],
+  );
+  return r.rows[0] ?? null;
+}
+
+export async function storeObject(
+  ctx: ServerContext,
+  input: { bucket: string; key: string; bytes: Uint8Array; contentType: string; ownerId: string | null; cacheControl?: string },
+): Promise<void> {
+  checkObject(input.bucket, input.key);
+  const etag = createHash('md5').update(input.bytes).digest('hex');
+  const now = new Date(nowMs(ctx)).toISOString();
+  await blobStore(ctx).put(input.bucket, input.key, input.bytes);
+  await ctx.engine.query(
+    `insert into storage.objects (bucket, key, owner, content_type, size, etag, cache_control, created_at, updated_at)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $8)
+     on conflict (bucket, key) do update set owner = excluded.owner, content_type = excluded.content_type,
+       size = excluded.size, etag = excluded.etag, cache_control = excluded.cache_control,
+       updated_at = excluded.updated_at`,
+    [input.bucket, input.key, input.ownerId, input.contentType, input.bytes.length, etag, input.cacheControl ?? 'max-age=3600', now],
+  );
+}
+
+function stripQuery(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+export function createStorageKit(ctx: ServerContext): StorageKit {
+  const publicBase = ctx.config.storagePublicBase.replace(/\/+$/, '');
+  const apiPublicBase = `${ctx.config.publicUrl.replace(/\/+$/, '')}/storage/v1/object/public`;
+  const publicUrl = (bucket: string, key: string) => `${publicBase}/${bucket}/${encodeKey(key)}`;
+
+  return {
+    buckets: BUCKETS,
+
+    async createUploadUrl(input) {
+      checkObject(input.bucket, input.key);
+      if (!Number.isFinite(input.maxBytes) || input.maxBytes <= 0) {
+        throw new StorageError(400, 'InvalidRequest', 'maxBytes must be a positive number');
+      }
+      const iat = Math.floor(nowMs(ctx) / 1000);
+      const token = signUploadToken(uploadTokenKey(ctx.serviceKey), {
+        url: `${input.bucket}/${input.key}`,
+        owner: input.ownerId,
+        iat,
+        exp: iat + (input.expiresInSec ?? DEFAULT_UPLOAD_TTL_SEC),
+        contentType: input.contentType,
+        maxBytes: Math.floor(input.maxBytes),
+        upsert: true,
+      });
+      const path = `${input.bucket}/${encodeKey(input.key)}`;
+      return {
+        uploadUrl: `${ctx.config.publicUrl.replace(/\/+$/, '')}/storage/v1/object/upload/sign/${path}?token=${token}`,
+        token,
+        path: input.key,
+        publicUrl: publicUrl(input.bucket, input.key),
+      };
+    },
+
+    async put(bucket, key, bytes, contentType, ownerId) {
+      await storeObject(ctx, { bucket, key, bytes, contentType, ownerId });
+      return { publicUrl: publicUrl(bucket, key) };
+    },
+
+    async get(bucket, key) {
+      if (!isBucket(bucket) || keyProblem(key)) return null;
+      const row = await objectRow(ctx, bucket, key);
+      if (!row) return null;
+      const bytes = await blobStore(ctx).get(bucket, key);
+      if (!bytes) return null;
+      return { bytes, contentType: row.content_type, ownerId: row.owner };
+    },
+
+    async remove(bucket, key) {
+      if (!isBucket(bucket) || keyProblem(key)) return false;
+      const r = await ctx.engine.query('delete from storage.objects where bucket = $1 and key = $2 returning key', [
+        bucket,
+        key,
+      ]);
+      await blobStore(ctx).remove(bucket, key);
+      return r.rows.length > 0;
+    },
+
+    parsePublicUrl(url) {
+      if (typeof url !== 'string') return null;
+      let rest: string | null = null;
+      if (url.startsWith('bos://')) rest = url.slice('bos://'.length);
+      else {
+        for (const base of [publicBase, apiPublicBase]) {
+          if (url.startsWith(base + '/')) {
+            rest = url.slice(base.length + 1);
+            break;
+          }
+        }
+      }
+      if (rest == null) return null;
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(stripQuery(rest));
+      } catch {
+        return null;
+      }
+      const slash = decoded.indexOf('/');
+      if (slash <= 0) return null;
+      const bucket = decoded.slice(0, slash);
+      const key = decoded.slice(slash + 1);
+      if (!isBucket(bucket) || keyProblem(key)) return null;
+      return { bucket, key };
+    },
+
+    publicUrl,
+  };
+}
