@@ -3,3 +3,47 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Device colour scheme, observed live; tests switch it with globalThis.__setDeviceColorScheme.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = require('react');
+  let scheme: string | null = null;
+  const listeners = new Set<() => void>();
+  (globalThis as Record<string, unknown>).__setDeviceColorScheme = (next: string | null) => {
+    scheme = next;
+    listeners.forEach((l) => l());
+  };
+  const subscribe = (cb: () => void) => {
+    listeners.add(cb);
+    return () => listeners.delete(cb);
+  };
+  return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => scheme) };
+});
+
+// --- network state, battery, secure store and crypto (data services) ---
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock('expo-battery', () => ({
+  getBatteryLevelAsync: jest.fn(async () => 1),
+  BatteryState: { UNKNOWN: 0, UNPLUGGED: 1, CHARGING: 2, FULL: 3 },
+}));
+
+// Secure store kept in memory for the test file.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
+    getItem: jest.fn((k: string) => items.get(k) ?? null),
+    setItem: jest.fn((k: string, v: string) => void items.set(k, v)),
+  };
+});
+
+// expo-crypto on Node's crypto: random bytes, digests and AES-GCM with the library's shapes.
+jest.mock('expo-crypto', () => require('./lib/platform/fakes/expoCrypto'));

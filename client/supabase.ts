@@ -1,0 +1,34 @@
+// The single backend client of the app.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { createSessionStorage, type SessionStorage } from '@/lib/platform/secureSessionStorage';
+
+import { BACKEND_ANON_KEY, BACKEND_URL } from './settings';
+
+export interface AppClientOptions {
+  /** Off for short-lived clients (scripts, tests) that must not keep a refresh timer. */
+  autoRefreshToken?: boolean;
+  /** WebSocket constructor for runtimes without a global one. */
+  realtimeTransport?: unknown;
+}
+
+export function createAppClient(
+  url: string,
+  anonKey: string,
+  storage: SessionStorage,
+  options: AppClientOptions = {},
+): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: {
+      storage,
+      autoRefreshToken: options.autoRefreshToken ?? true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    ...(options.realtimeTransport
+      ? { realtime: { transport: options.realtimeTransport as never } }
+      : {}),
+  });
+}
+
+export const supabase: SupabaseClient = createAppClient(BACKEND_URL, BACKEND_ANON_KEY, createSessionStorage());

@@ -1,0 +1,2 @@
+// The API layer: API objects are added here as their modules land, in this order.
+export { getCurrentUserId } from './core';

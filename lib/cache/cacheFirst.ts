@@ -1,0 +1,36 @@
+// First paint from the cache, then fresh data.
+
+export interface CacheFirstOptions<T> {
+  cacheReader: () => Promise<T | null | undefined | false | 0 | ''>;
+  fetcher: () => Promise<T>;
+  onCache?: (data: T) => void;
+  onFresh: (data: T) => void;
+  setLoading?: (loading: boolean) => void;
+  onError?: (error: unknown) => void;
+}
+
+const isShown = (v: unknown) => v !== null && v !== undefined && v !== false && v !== 0 && v !== '';
+
+export async function loadCacheFirst<T>(options: CacheFirstOptions<T>): Promise<void> {
+  const { cacheReader, fetcher, onCache, onFresh, setLoading, onError } = options;
+  let shownCache = false;
+  try {
+    const cached = await cacheReader();
+    if (isShown(cached)) {
+      shownCache = true;
+      onCache?.(cached as T);
+      setLoading?.(false);
+    }
+    onFresh(await fetcher());
+  } catch (error) {
+    if (shownCache) {
+      console.warn('[cacheFirstLoad] 后台刷新失败，保留缓存数据', error);
+    } else if (onError) {
+      onError(error);
+    } else {
+      throw error;
+    }
+  } finally {
+    if (!shownCache) setLoading?.(false);
+  }
+}
