@@ -47,3 +47,11 @@ jest.mock('expo-secure-store', () => {
 
 // expo-crypto on Node's crypto: random bytes, digests and AES-GCM with the library's shapes.
 jest.mock('expo-crypto', () => require('./lib/platform/fakes/expoCrypto'));
+
+// --- UI kit: icon fonts count as loaded; keyboard controller's own jest fake ---
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => {}),
+}));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -1,0 +1,141 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import { useTheme } from '@/providers/theme';
+import { cn } from './cn';
+import { hasSlot, renderSlot, type SlotContent } from './slot';
+import { Text } from './text';
+
+export type HeaderProps = {
+  title?: string;
+  titleComponent?: ReactElement | null;
+  titleIcon?: ComponentType<{ color?: string }>;
+  titleIconColor?: string;
+  titleClassName?: string;
+  absoluteCenter?: boolean;
+  titleLeft?: boolean;
+  showBack?: boolean;
+  left?: SlotContent;
+  onBackPress?: () => void;
+  right?: SlotContent;
+  onRightPress?: () => void;
+  rightClassName?: string;
+  className?: string;
+  iconColor?: string;
+  /** Box classes for the left slot (applied only when `left` is given). */
+  leftClassName?: string;
+};
+
+export function headerIconColor(resolvedTheme: 'light' | 'dark', iconColor?: string): string {
+  return iconColor ?? (resolvedTheme === 'dark' ? '#FFFFFF' : '#1A1A1A');
+}
+
+export function Header({
+  title = '',
+  titleComponent,
+  titleIcon: TitleIcon,
+  titleIconColor,
+  titleClassName,
+  absoluteCenter = false,
+  titleLeft = false,
+  showBack = true,
+  left,
+  onBackPress,
+  right,
+  onRightPress,
+  rightClassName,
+  className,
+  iconColor,
+  leftClassName,
+}: HeaderProps) {
+  const { resolvedTheme } = useTheme();
+  const color = headerIconColor(resolvedTheme, iconColor);
+
+  const titleNode: ReactNode = titleComponent ?? (
+    <>
+      {TitleIcon ? <TitleIcon color={titleIconColor ?? color} /> : null}
+      <Text
+        testID="header.title"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        className={cn('text-base font-semibold text-center text-foreground', titleClassName)}
+      >
+        {title}
+      </Text>
+    </>
+  );
+
+  let leftPart: ReactNode;
+  if (hasSlot(left)) {
+    const content = renderSlot(left, color);
+    leftPart = leftClassName ? <View className={leftClassName}>{content}</View> : content;
+  } else if (showBack) {
+    leftPart = (
+      <Pressable
+        testID="header.back"
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={() => (onBackPress ? onBackPress() : router.back())}
+        style={({ pressed }) => ({ width: 24, height: 24, opacity: pressed ? 0.6 : 1 })}
+        className="items-center justify-center"
+      >
+        <Ionicons name="chevron-back" size={20} color={color} />
+      </Pressable>
+    );
+  } else {
+    leftPart = <View testID="header.left.empty" style={{ width: 24 }} />;
+  }
+
+  let rightPart: ReactNode;
+  if (hasSlot(right)) {
+    const box = cn('items-center justify-center', rightClassName ?? 'w-6 h-6');
+    const content = renderSlot(right, color);
+    rightPart = onRightPress ? (
+      <Pressable
+        testID="header.right"
+        accessibilityRole="button"
+        onPress={onRightPress}
+        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+        className={box}
+      >
+        {content}
+      </Pressable>
+    ) : (
+      <View testID="header.right" className={box}>
+        {content}
+      </View>
+    );
+  } else {
+    rightPart = <View testID="header.right.empty" style={{ width: 24 }} />;
+  }
+
+  return (
+    <View
+      testID="header"
+      className={cn('flex-row items-center h-[92px] pt-[44px] pb-3 px-3 bg-background', className)}
+    >
+      {leftPart}
+      {absoluteCenter ? (
+        <View className="flex-1" pointerEvents="none" />
+      ) : (
+        <View
+          testID="header.middle"
+          className={cn('flex-1 flex-row items-center overflow-hidden gap-1', titleLeft ? 'justify-start' : 'justify-center')}
+        >
+          {titleNode}
+        </View>
+      )}
+      {rightPart}
+      {absoluteCenter ? (
+        <View
+          testID="header.center"
+          pointerEvents="box-none"
+          className="absolute left-0 right-0 top-[44px] bottom-3 flex-row items-center justify-center overflow-hidden gap-1"
+        >
+          {titleNode}
+        </View>
+      ) : null}
+    </View>
+  );
+}

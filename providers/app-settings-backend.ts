@@ -1,0 +1,87 @@
+import { supabase } from '@/client/supabase';
+
+export type GeneralSettingsResult = {
+  font_size?: string | null;
+  animation?: boolean | null;
+  hd_image?: boolean | null;
+  wake_word_enabled?: boolean | null;
+  wake_word?: string | null;
+  theme?: string | null;
+};
+
+export type AppSettingsBackend = {
+  getSettings(): Promise<GeneralSettingsResult>;
+  updateSetting(key: string, value: unknown): Promise<unknown>;
+  /** Calls back when the signed-in user changes; gives the unsubscribe. */
+  onUserChange?(listener: () => void): () => void;
+};
+
+const STORED_FONT_SIZE: Record<string, string> = { sm: 'small', md: 'medium', lg: 'large', xl: 'xlarge' };
+const SCREEN_FONT_SIZE: Record<string, string> = { small: 'sm', medium: 'md', large: 'lg', xlarge: 'xl' };
+const SETTINGS_COLUMNS = new Set(['theme', 'font_size', 'wake_word']);
+
+async function currentUserId(): Promise<string> {
+  const { data } = await supabase.auth.getSession();
+  const id = data.session?.user?.id;
+  if (!id) throw new Error('未登录');
+  return id;
+}
+
+/** The general settings read and write, until the settings API module takes it over. */
+export const supabaseSettingsBackend: AppSettingsBackend = {
+  async getSettings() {
+    const userId = await currentUserId();
+    const [row, profile] = await Promise.all([
+      supabase.from('user_settings').select('*').eq('user_id', userId).maybeSingle(),
+      supabase.from('user_profiles').select('auth_provider_data').eq('id', userId).maybeSingle(),
+    ]);
+    if (row.error) throw new Error(row.error.message);
+    if (profile.error) throw new Error(profile.error.message);
+    const general = (profile.data?.auth_provider_data as { general?: Record<string, unknown> } | null)?.general ?? {};
+    const stored = (row.data ?? {}) as Record<string, unknown>;
+    const fontSize = SCREEN_FONT_SIZE[String(stored.font_size ?? 'medium')] ?? 'md';
+    return {
+      theme: (stored.theme as string | undefined) ?? 'dark',
+      font_size: fontSize,
+      wake_word: (stored.wake_word as string | undefined) || '小禾小禾',
+      animation: general.animation !== false,
+      hd_image: Boolean(general.hd_image),
+      wake_word_enabled: Boolean(general.wake_word_enabled),
+    };
+  },
+
+  async updateSetting(key, value) {
+    const userId = await currentUserId();
+    if (SETTINGS_COLUMNS.has(key)) {
+      const stored = key === 'font_size' ? (STORED_FONT_SIZE[String(value)] ?? value) : value;
+      const { error } = await supabase
+        .from('user_settings')
+        .upsert({ user_id: userId, [key]: stored, updated_at: new Date().toISOString() }, { onConflict: 'user_id' });
+      if (error) throw new Error(error.message);
+      return;
+    }
+    const { data, error } = await supabase
+      .from('user_profiles')
+      .select('auth_provider_data')
+      .eq('id', userId)
+      .single();
+    if (error) throw new Error(error.message);
+    const current = (data?.auth_provider_data ?? {}) as Record<string, unknown>;
+    const general = { ...((current.general as Record<string, unknown>) ?? {}), [key]: value };
+    const { error: writeError } = await supabase
+      .from('user_profiles')
+      .update({ auth_provider_data: { ...current, general } })
+      .eq('id', userId);
+    if (writeError) throw new Error(writeError.message);
+  },
+
+  onUserChange(listener) {
+    let lastUser: string | null | undefined;
+    const { data } = supabase.auth.onAuthStateChange((_event, session) => {
+      const id = session?.user?.id ?? null;
+      if (lastUser !== undefined && id !== lastUser) listener();
+      lastUser = id;
+    });
+    return () => data.subscription.unsubscribe();
+  },
+};

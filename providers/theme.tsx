@@ -1,0 +1,67 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+import type { ResolvedTheme } from '@/constants/theme';
+
+export type ThemeChoice = 'light' | 'dark' | 'system';
+
+export const THEME_STORAGE_KEY = 'app-theme-setting';
+
+type ThemeContextValue = {
+  theme: ThemeChoice;
+  resolvedTheme: ResolvedTheme;
+  setTheme: (choice: ThemeChoice) => Promise<void>;
+};
+
+const FALLBACK: ThemeContextValue = {
+  theme: 'system',
+  resolvedTheme: 'light',
+  setTheme: async () => {},
+};
+
+const ThemeContext = createContext<ThemeContextValue | null>(null);
+
+function isChoice(value: unknown): value is ThemeChoice {
+  return value === 'light' || value === 'dark' || value === 'system';
+}
+
+export function resolveTheme(choice: ThemeChoice, deviceScheme: string | null | undefined): ResolvedTheme {
+  const picked = choice === 'system' ? (deviceScheme ?? 'light') : choice;
+  return picked === 'dark' ? 'dark' : 'light';
+}
+
+export function AppThemeProvider({ children }: { children: ReactNode }) {
+  const [theme, setChoice] = useState<ThemeChoice>('light');
+  const [ready, setReady] = useState(false);
+  const deviceScheme = useColorScheme();
+
+  useEffect(() => {
+    let alive = true;
+    AsyncStorage.getItem(THEME_STORAGE_KEY)
+      .then((stored) => {
+        if (alive && isChoice(stored)) setChoice(stored);
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (alive) setReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setTheme = useCallback(async (choice: ThemeChoice) => {
+    setChoice(choice);
+    await AsyncStorage.setItem(THEME_STORAGE_KEY, choice);
+  }, []);
+
+  const resolvedTheme = resolveTheme(theme, deviceScheme);
+  const value = useMemo(() => ({ theme, resolvedTheme, setTheme }), [theme, resolvedTheme, setTheme]);
+
+  if (!ready) return null;
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeContextValue {
+  return useContext(ThemeContext) ?? FALLBACK;
+}
