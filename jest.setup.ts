@@ -20,6 +20,15 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => scheme) };
 });
 
+// The app's backend client talks to the test backend of the run (globalSetup sets TEST_BACKEND_*).
+process.env.EXPO_PUBLIC_BACKEND_URL ||= process.env.TEST_BACKEND_URL || 'http://127.0.0.1:54321';
+process.env.EXPO_PUBLIC_BACKEND_ANON_KEY ||= process.env.TEST_BACKEND_ANON_KEY || 'no-test-backend';
+
+// Node 20 has no global WebSocket; the realtime client needs one.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+}
+
 // --- network state, battery, secure store and crypto (data services) ---
 
 jest.mock('@react-native-community/netinfo', () =>
