@@ -1,0 +1,131 @@
+// Shared HTTP helpers: CORS, bounded body reading, JSON answers and caller resolution.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LocalJwtKit } from './jwt';
+import type { Claims, ServerContext } from './types';
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
+  'Access-Control-Allow-Headers': [
+    'authorization', 'x-client-info', 'apikey', 'content-type', 'x-retry-count', 'traceparent', 'tracestate',
+    'baggage', 'accept-profile', 'content-profile', 'prefer', 'range', 'range-unit', 'x-supabase-api-version',
+    'x-upsert', 'cache-control', 'x-metadata', 'content-encoding', 'accept',
+  ].join(', '),
+  'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version, x-sb-error-code, content-type, content-location, location, preference-applied, range-unit',
+  'Access-Control-Max-Age': '86400',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+export function applyCors(res: ServerResponse): void {
+  for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: { code: string; message: string; details: string | null; hint: string | null },
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(body.message);
+  }
+}
+
+export function pgrstError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
+  return new HttpError(status, { code, message, details, hint });
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** Reads the whole body; refuses more than `limit` bytes with 413. */
+export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(pgrstError(413, 'PGRST413', 'Request body too large', `The limit is ${limit} bytes.`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(pgrstError(413, 'PGRST413', 'Request body too large', `The limit is ${limit} bytes.`));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!failed) reject(err);
+    });
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  sendText(res, status, text, headers);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.statusCode = status;
+  if (text !== '' && !hasHeader(headers, 'content-type')) res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  res.end(text === '' ? undefined : text);
+}
+
+function hasHeader(h: Record<string, string>, name: string): boolean {
+  return Object.keys(h).some((k) => k.toLowerCase() === name);
+}
+
+export function sendHttpError(res: ServerResponse, err: HttpError): void {
+  sendJson(res, err.status, err.body, err.headers);
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const auth = req.headers.authorization;
+  if (typeof auth === 'string') {
+    const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
+    if (m) return m[1].trim();
+  }
+  const key = req.headers.apikey;
+  if (typeof key === 'string' && key.trim()) return key.trim();
+  return null;
+}
+
+/**
+ * The verified caller of a request. A missing token is anonymous (as the hosted
+ * gateway would refuse it, the query interface answers PGRST302 itself); a bad one throws.
+ */
+export function resolveCaller(req: IncomingMessage, ctx: ServerContext): Claims | null {
+  const token = bearerToken(req);
+  if (!token) return null;
+  const claims = ctx.jwt.verify(token);
+  if (!claims) {
+    const expired = isExpiredButSigned(token, ctx);
+    const msg = expired ? 'JWT expired' : 'JWT could not be verified';
+    throw new HttpError(
+      401,
+      { code: expired ? 'PGRST303' : 'PGRST301', message: msg, details: null, hint: null },
+      { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${msg}"` },
+    );
+  }
+  return claims;
+}
+
+function isExpiredButSigned(token: string, ctx: ServerContext): boolean {
+  const inspect = (ctx.jwt as Partial<LocalJwtKit>).inspect;
+  if (typeof inspect !== 'function') return false;
+  const r = inspect.call(ctx.jwt, token);
+  return !r.ok && r.reason === 'expired';
+}

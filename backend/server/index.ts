@@ -1,0 +1,216 @@
+// The local backend: one HTTP server speaking the hosted backend's protocols.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { handleAuth } from './auth';
+import { createEngine } from './engine';
+import { makeCallerRunner } from './engine-caller';
+import { applyCors, HttpError, pgrstError, readBody, sendHttpError, sendJson, sendText } from './http';
+import { createJwtKit } from './jwt';
+import { migrate, seed as runSeed } from './migrate';
+import { createDevPushProvider, createDevSmsProvider } from './providers';
+import { attachRealtime } from './realtime';
+import { handleRest, reloadCatalog } from './rest';
+import { loadOrCreateSecret, makeApiKeys } from './secrets';
+import { handleStorage } from './storage';
+import { handleFunctions } from './functions';
+import type { BackendConfig, Claims, Logger, RouteHandler, ServerContext } from './types';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** In-memory database and a per-process secret. */
+  memory?: boolean;
+  /** Folder for the database files and the secret; default .data under the working folder. */
+  dataDir?: string;
+  /** A real Postgres instead of the embedded engine (also DATABASE_URL). */
+  databaseUrl?: string;
+  /** Extra SQL files applied after backend/schema (test schemas). */
+  schemaFiles?: string[];
+  /** Load backend/seed into an empty database. */
+  seed?: boolean;
+  /** Serve the /__test/* hooks (service key required). */
+  testHooks?: boolean;
+  /** No log lines (tests). */
+  quiet?: boolean;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  ctx: ServerContext;
+  stop(): Promise<void>;
+}
+
+export function createLogger(quiet: boolean): Logger {
+  const line = (level: string, msg: string, extra?: Record<string, unknown>) => {
+    if (quiet) return;
+    const tail = extra && Object.keys(extra).length ? ` ${JSON.stringify(extra)}` : '';
+    process.stderr.write(`[backend] ${level} ${msg}${tail}\n`);
+  };
+  return {
+    info: (m, e) => line('info', m, e),
+    warn: (m, e) => line('warn', m, e),
+    error: (m, e) => line('error', m, e),
+  };
+}
+
+export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
+  const quiet = opts.quiet ?? process.env.BACKEND_QUIET === '1';
+  const log = createLogger(quiet);
+  const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
+  const dataDir = opts.memory ? null : resolve(opts.dataDir ?? '.data');
+  const engine = await createEngine({ databaseUrl, dataDir: dataDir && !databaseUrl ? resolve(dataDir, 'db') : null });
+  try {
+    await migrate(engine, { schemaFiles: opts.schemaFiles });
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
+
+  const jwt = createJwtKit(loadOrCreateSecret(dataDir));
+  const { anonKey, serviceKey } = makeApiKeys(jwt);
+  const config: BackendConfig = { publicUrl: '', storagePublicBase: '', dataDir, testHooks: !!opts.testHooks };
+  const runner = makeCallerRunner(engine);
+  const sms = createDevSmsProvider(log);
+  const ctx: ServerContext = {
+    engine, jwt, config, sms, push: createDevPushProvider(engine, log), log, anonKey, serviceKey,
+    asCaller: (claims, fn) => runner(claims, {}, fn),
+  };
+
+  const routes: [string, RouteHandler][] = [
+    ['/rest/v1', handleRest],
+    ['/auth/v1', handleAuth],
+    ['/storage/v1', handleStorage],
+    ['/functions/v1', handleFunctions],
+  ];
+  if (opts.testHooks) routes.push(['/__test', makeTestHooks(sms.lastCode)]);
+
+  const server = createServer((req, res) => {
+    void dispatch(req, res);
+  });
+  async function dispatch(req: IncomingMessage, res: ServerResponse) {
+    applyCors(res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      sendJson(res, 400, { code: 'PGRST100', message: 'Bad request URL', details: null, hint: null });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 200;
+      res.end('ok');
+      return;
+    }
+    const route = routes.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`));
+    if (!route) {
+      sendJson(res, 404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
+      return;
+    }
+    try {
+      await route[1](req, res, url, ctx);
+    } catch (err) {
+      if (err instanceof HttpError) sendHttpError(res, err);
+      else {
+        log.error('request failed', { path: url.pathname, error: (err as Error)?.message });
+        if (!res.headersSent) sendJson(res, 500, { code: '500', message: 'Internal server error', details: null, hint: null });
+        else res.end();
+      }
+    }
+  }
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 54321, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host}:${port}`;
+  config.publicUrl = url;
+  config.storagePublicBase = `${url}/storage/v1/object/public`;
+  const realtime = attachRealtime(server, ctx);
+
+  if (opts.seed) {
+    try {
+      if (await runSeed(ctx)) {
+        await reloadCatalog(ctx);
+        log.info('seed data loaded');
+      }
+    } catch (err) {
+      log.error('seeding failed', { error: (err as Error).message });
+    }
+  }
+
+  let stopped = false;
+  return {
+    url, anonKey, serviceKey, ctx,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await realtime.close().catch(() => undefined);
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections?.();
+      });
+      await engine.close();
+    },
+  };
+}
+
+/** Hooks for tests; every call needs the service key. */
+function makeTestHooks(lastCode: (phone: string) => string | null): RouteHandler {
+  return async (req, res, url, ctx) => {
+    const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '') || String(req.headers.apikey ?? '');
+    const claims = ctx.jwt.verify(token);
+    if (!claims || claims.role !== 'service_role') {
+      sendJson(res, 401, { code: 'PGRST301', message: 'service key required', details: null, hint: null });
+      return;
+    }
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'GET /__test/sms') {
+      const phone = url.searchParams.get('phone') ?? '';
+      sendJson(res, 200, { code: lastCode(phone) });
+      return;
+    }
+    if (route === 'POST /__test/user') {
+      // a user row plus a signed access token, without going through sign-up
+      const body = await readBody(req, 64 * 1024);
+      let input: { email?: string; phone?: string; userMetadata?: Record<string, unknown>; expiresIn?: number } = {};
+      try {
+        input = body.length ? JSON.parse(body.toString('utf8')) : {};
+      } catch {
+        throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
+      }
+      const r = await ctx.engine.query<{ id: string }>(
+        `insert into auth.users (email, phone, raw_user_meta_data, email_confirmed_at)
+         values ($1, $2, coalesce($3::jsonb, '{}'::jsonb), now()) returning id`,
+        [input.email ?? null, input.phone ?? null, input.userMetadata ? JSON.stringify(input.userMetadata) : null],
+      );
+      const id = r.rows[0].id;
+      sendJson(res, 201, { id, accessToken: mintToken(ctx, id, input.expiresIn ?? 3600, input.email) });
+      return;
+    }
+    if (route === 'POST /__test/reload') {
+      await reloadCatalog(ctx);
+      sendText(res, 204, '');
+      return;
+    }
+    sendJson(res, 404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
+  };
+}
+
+/** An access token for a user id, as the auth service would issue it. */
+export function mintToken(ctx: ServerContext, sub: string, expiresInSec = 3600, email?: string): string {
+  const iat = Math.floor(Date.now() / 1000);
+  const claims: Claims = {
+    sub, role: 'authenticated', aud: 'authenticated', iat, exp: iat + expiresInSec, iss: `${ctx.config.publicUrl}/auth/v1`,
+    email, app_metadata: {}, user_metadata: {},
+  };
+  return ctx.jwt.sign(claims);
+}
