@@ -1,0 +1,98 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { renderHook } from '@testing-library/react-native';
+
+import { useChatRealtime, useSessionsRealtime } from './realtime';
+
+// A real client whose socket goes nowhere: channels are made and removed on the client side.
+let client: SupabaseClient;
+beforeEach(() => {
+  client = createClient('http://127.0.0.1:9', 'anon', {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+});
+afterEach(async () => {
+  await client.removeAllChannels();
+  client.realtime.disconnect();
+});
+
+const names = () => client.getChannels().map((c) => c.topic.replace(/^realtime:/, ''));
+const parse = (name: string) => {
+  const m = /^(.*)-(\d+)-(\d+)$/.exec(name);
+  return m ? { stem: m[1], counter: Number(m[2]), time: Number(m[3]) } : null;
+};
+
+describe('useChatRealtime', () => {
+  it('opens nothing without a session id and opens a named channel once one is given', () => {
+    const { rerender, unmount } = renderHook(({ id }: { id: number | null }) => useChatRealtime(id, () => undefined, client), {
+      initialProps: { id: null },
+    });
+    expect(names()).toEqual([]);
+    const before = Date.now();
+    rerender({ id: 42 });
+    expect(names()).toHaveLength(1);
+    const parsed = parse(names()[0]);
+    expect(parsed).toMatchObject({ stem: 'chat-msg' });
+    expect(parsed!.time).toBeGreaterThanOrEqual(before);
+    const bindings = (client.getChannels()[0] as unknown as { bindings: Record<string, { filter: Record<string, string> }[]> }).bindings.postgres_changes;
+    expect(bindings.map((b) => b.filter)).toEqual(
+      ['INSERT', 'UPDATE', 'DELETE'].map((event) => ({ event, schema: 'public', table: 'chat_message', filter: 'session_id=eq.42' })),
+    );
+    unmount();
+    expect(names()).toEqual([]);
+  });
+
+  it('closes the old channel before opening the next, with a higher counter', () => {
+    const { rerender, unmount } = renderHook(({ id }: { id: number }) => useChatRealtime(id, () => undefined, client), {
+      initialProps: { id: 1 },
+    });
+    const first = parse(names()[0])!;
+    rerender({ id: 2 });
+    expect(names()).toHaveLength(1);
+    const second = parse(names()[0])!;
+    expect(second.counter).toBeGreaterThan(first.counter);
+    unmount();
+  });
+
+  it('a new handler on re-render keeps the channel', () => {
+    const { rerender, unmount } = renderHook(({ h }: { h: () => void }) => useChatRealtime(7, h, client), {
+      initialProps: { h: () => undefined },
+    });
+    const channel = client.getChannels()[0];
+    rerender({ h: () => undefined });
+    expect(client.getChannels()).toEqual([channel]);
+    unmount();
+  });
+});
+
+describe('useSessionsRealtime', () => {
+  it('listens to every event of chat_session while a user is given, and reopens on user change', () => {
+    const { rerender, unmount } = renderHook(({ u }: { u: string | null }) => useSessionsRealtime(u, () => undefined, client), {
+      initialProps: { u: null },
+    });
+    expect(names()).toEqual([]);
+    rerender({ u: 'user-a' });
+    const a = client.getChannels()[0];
+    expect(parse(names()[0])).toMatchObject({ stem: 'session-changes' });
+    const bindings = (a as unknown as { bindings: Record<string, { filter: Record<string, string> }[]> }).bindings.postgres_changes;
+    expect(bindings.map((b) => b.filter)).toEqual([{ event: '*', schema: 'public', table: 'chat_session' }]);
+    rerender({ u: 'user-b' });
+    expect(client.getChannels()).toHaveLength(1);
+    expect(client.getChannels()[0]).not.toBe(a);
+    rerender({ u: null });
+    expect(names()).toEqual([]);
+    unmount();
+  });
+
+  it('two hooks at once get two distinct channels', () => {
+    const one = renderHook(() => useSessionsRealtime('u', () => undefined, client));
+    const two = renderHook(() => useChatRealtime(3, () => undefined, client));
+    const [x, y] = names().map(parse);
+    expect(x!.counter).not.toBe(y!.counter);
+    one.unmount();
+    two.unmount();
+  });
+});
+
+describe('against the local backend', () => {
+  it.todo('a chat page hook receives a real insert of its session (needs the realtime server and test users)');
+});

@@ -1,0 +1,69 @@
+// Screen hooks that follow backend change feeds while the screen is mounted.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useRef } from 'react';
+
+import { supabase } from '@/client/supabase';
+
+let channelCounter = 0;
+
+/** stem-counter-time; the counter is shared by every hook of this module. */
+export function nextChannelName(stem: string): string {
+  channelCounter += 1;
+  return `${stem}-${channelCounter}-${Date.now()}`;
+}
+
+export type ChatRealtimeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+export type ChatRealtimeHandler = (event: ChatRealtimeEvent, row: Record<string, unknown>) => void;
+
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+/** Inserts, edits and deletions of one chat session's messages. */
+export function useChatRealtime(
+  sessionId: number | string | null | undefined,
+  handler: ChatRealtimeHandler,
+  client: SupabaseClient = supabase,
+): void {
+  const latest = useLatest(handler);
+  useEffect(() => {
+    if (sessionId === null || sessionId === undefined || sessionId === '') return;
+    const filter = `session_id=eq.${sessionId}`;
+    let channel: RealtimeChannel = client.channel(nextChannelName('chat-msg'));
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+      channel = channel.on(
+        'postgres_changes' as never,
+        { event, schema: 'public', table: 'chat_message', filter },
+        (payload: { new?: Record<string, unknown>; old?: Record<string, unknown> }) =>
+          latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
+      );
+    }
+    channel.subscribe();
+    return () => {
+      void client.removeChannel(channel);
+    };
+  }, [sessionId, client, latest]);
+}
+
+/** Any change of the chat sessions table, while a user is signed in. */
+export function useSessionsRealtime(
+  userId: string | null | undefined,
+  handler: () => void,
+  client: SupabaseClient = supabase,
+): void {
+  const latest = useLatest(handler);
+  useEffect(() => {
+    if (!userId) return;
+    const channel = client
+      .channel(nextChannelName('session-changes'))
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, () =>
+        latest.current(),
+      );
+    channel.subscribe();
+    return () => {
+      void client.removeChannel(channel);
+    };
+  }, [userId, client, latest]);
+}
