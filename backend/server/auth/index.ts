@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteHandler, ServerContext } from '../types';
 import { createAuthAdmin } from './admin';
+import { withRequestClock } from './clock';
 import { AuthError, validationFailed } from './errors';
 import { BodyTooLargeError, CORS_HEADERS, bearerToken, readBody, sendEmpty, sendJson } from './http';
 import { AuthService, type UserRow } from './service';
@@ -174,7 +175,7 @@ async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: S
 
 export const handleAuth: RouteHandler = async (req, res, url, ctx) => {
   try {
-    await route(req, res, url, ctx);
+    await withRequestClock(req, ctx, () => route(req, res, url, ctx));
   } catch (err) {
     if (res.headersSent) {
       res.end();

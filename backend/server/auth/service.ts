@@ -418,23 +418,29 @@ export class AuthService {
   // ---- the caller ----
 
   /** Verifies a bearer token of a signed-in user whose session still exists. */
-  async caller(token: string | null): Promise<{ claims: Claims; user: UserRow; sessionId: string }> {
+  async caller(token: string | null): Promise<{ claims: Claims; user: UserRow; sessionId: string | null }> {
     if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     const claims = this.ctx.jwt.verify(token);
     if (!claims) {
       throw new AuthError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired');
     }
     if (!claims.sub) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    // Tokens minted by the server itself carry no session; those the auth service issues always do.
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
-    if (!sessionId || !(await this.isSessionActive(sessionId))) {
+    if (claims.session_id !== undefined && !(await this.isSessionActive(sessionId))) {
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     const user = await this.userById(claims.sub);
     if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    return { claims, user, sessionId };
+    return { claims, user, sessionId: sessionId || null };
   }
 
-  async logout(userId: string, sessionId: string, scope: string): Promise<void> {
+  async logout(userId: string, sessionId: string | null, scope: string): Promise<void> {
+    if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw validationFailed('Unsupported logout scope');
+    if (!sessionId) {
+      if (scope !== 'local') await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
+      return;
+    }
     if (scope === 'global') {
       await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
     } else if (scope === 'others') {

@@ -4,11 +4,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Claims, EdgeFunction, FunctionContext, RouteHandler, ServerContext } from '../types';
 import { createAuthAdmin } from '../auth/admin';
+import { withRequestClock } from '../auth/clock';
 import { BodyTooLargeError, CORS_HEADERS, readBody, sendEmpty, sendJson } from '../auth/http';
 import { AuthService } from '../auth/service';
 import { createStorageKit } from '../storage/kit';
 
 export const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'functions');
+/** Functions that exist only on a server started with test hooks. */
+export const TEST_FUNCTIONS_DIR = path.resolve(__dirname, 'testdata');
 const NAME_RE = /^[a-z0-9-]+$/;
 const BODY_LIMIT = 20 * 1024 * 1024;
 
@@ -16,6 +19,14 @@ const FUNCTION_CORS: Record<string, string> = {
   ...CORS_HEADERS,
   'access-control-allow-headers': `${CORS_HEADERS['access-control-allow-headers']}, x-supabase-client-platform`,
 };
+
+const dirs = new WeakMap<object, string>();
+
+/** Points one server at another folder of functions (tests). */
+export function setFunctionsDir(ctx: ServerContext, dir: string | null): void {
+  if (dir) dirs.set(ctx, dir);
+  else dirs.delete(ctx);
+}
 
 /** The file of a function, or null when the name is not a function here. */
 export function functionFile(name: string, dir = FUNCTIONS_DIR): string | null {
@@ -92,12 +103,17 @@ async function writeResponse(res: ServerResponse, response: Response, head: bool
   res.end(bytes ?? undefined);
 }
 
-export const handleFunctions: RouteHandler = async (req, res, url, ctx) => {
+export const handleFunctions: RouteHandler = (req, res, url, ctx) =>
+  withRequestClock(req, ctx, () => runFunction(req, res, url, ctx));
+
+async function runFunction(req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServerContext): Promise<void> {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return sendEmpty(res, 200, FUNCTION_CORS);
 
   const name = url.pathname.replace(/^\/functions\/v1\/?/, '').split('/')[0] ?? '';
-  const file = functionFile(name);
+  const file =
+    functionFile(name, dirs.get(ctx) ?? FUNCTIONS_DIR) ??
+    (ctx.config.testHooks ? functionFile(name, TEST_FUNCTIONS_DIR) : null);
   if (!file) {
     return sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }, FUNCTION_CORS);
   }
@@ -108,7 +124,8 @@ export const handleFunctions: RouteHandler = async (req, res, url, ctx) => {
     claims = ctx.jwt.verify(token);
     const signedOut =
       claims?.role === 'authenticated' &&
-      (typeof claims.session_id !== 'string' || !(await new AuthService(ctx).isSessionActive(claims.session_id)));
+      claims.session_id !== undefined &&
+      !(await new AuthService(ctx).isSessionActive(String(claims.session_id)));
     if (!claims || signedOut) return sendJson(res, 401, { code: 401, message: 'Invalid JWT' }, FUNCTION_CORS);
   }
   const user =
@@ -166,4 +183,4 @@ export const handleFunctions: RouteHandler = async (req, res, url, ctx) => {
       FUNCTION_CORS,
     );
   }
-};
+}

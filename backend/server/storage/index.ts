@@ -1,7 +1,7 @@
 // /storage/v1/*: signed uploads and public reads of objects.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteHandler, ServerContext } from '../types';
-import { nowMs } from '../auth/clock';
+import { nowMs, withRequestClock } from '../auth/clock';
 import { BodyTooLargeError, CORS_HEADERS, bearerToken, readBody, sendEmpty, sendJson } from '../auth/http';
 import { blobStore } from './blobs';
 import { DEFAULT_UPLOAD_TTL_SEC, StorageError, checkObject, objectRow, storeObject } from './kit';
@@ -251,7 +251,7 @@ async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: S
 
 export const handleStorage: RouteHandler = async (req, res, url, ctx) => {
   try {
-    await route(req, res, url, ctx);
+    await withRequestClock(req, ctx, () => route(req, res, url, ctx));
   } catch (err) {
     if (res.headersSent) {
       res.end();

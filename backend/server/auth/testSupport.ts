@@ -1,0 +1,74 @@
+// Test support: the shared test backend (started by jest's global setup) with a
+// clock of this test file's own, sent per request as an offset header.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomInt } from 'node:crypto';
+import ws from 'ws';
+import { CLOCK_OFFSET_HEADER } from './clock';
+
+export function jwtPayload(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+export function localBackend() {
+  const url = process.env.TEST_BACKEND_URL;
+  const anonKey = process.env.TEST_BACKEND_ANON_KEY;
+  const serviceKey = process.env.TEST_BACKEND_SERVICE_KEY;
+  if (!url || !anonKey || !serviceKey) {
+    throw new Error('TEST_BACKEND_URL/_ANON_KEY/_SERVICE_KEY are not set: run through jest (its global setup starts the backend)');
+  }
+  let offsetMs = 0;
+  let seq = 0;
+  const tag = `${process.pid.toString(36)}${Date.now().toString(36)}`;
+
+  /** fetch with this file's clock offset. */
+  const clockFetch: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    headers.set(CLOCK_OFFSET_HEADER, String(offsetMs));
+    return fetch(input, { ...init, headers });
+  };
+
+  const client = (key: string = anonKey): SupabaseClient =>
+    createClient(url, key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: ws as never },
+      global: { fetch: clockFetch },
+    });
+
+  return {
+    url,
+    anonKey,
+    serviceKey,
+    client,
+    fetch: clockFetch,
+    /** Moves this file's server clock forward. */
+    advance(ms: number) {
+      offsetMs += ms;
+    },
+    uniqueEmail(): string {
+      seq += 1;
+      return `t${tag}${seq}@example.com`;
+    },
+    uniquePhone(): string {
+      return `86139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+    },
+    async smsCode(phone: string): Promise<string | null> {
+      const res = await fetch(`${url}/__test/sms?phone=${encodeURIComponent(phone)}`, {
+        headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
+      });
+      if (!res.ok) return null;
+      const body = (await res.json()) as { code?: string | null };
+      return body.code ?? null;
+    },
+    /** Calls the test-hooks-only admin function as the service role. */
+    async adminOp<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<{ result?: T; error?: { code: string | null; message: string } }> {
+      const res = await clockFetch(`${url}/functions/v1/test-admin`, {
+        method: 'POST',
+        headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ op, ...args }),
+      });
+      return res.json();
+    },
+  };
+}
+
+export type LocalBackend = ReturnType<typeof localBackend>;
