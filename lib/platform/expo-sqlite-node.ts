@@ -56,6 +56,8 @@ function toBindable(value: SQLiteBindValue | undefined): unknown {
 
 /** Turns expo-style parameters (array, `$name` record, variadic) into better-sqlite3 arguments. */
 function normalizeParams(params: unknown[]): unknown[] {
+  if (params.length > 1 && params.every((p) => typeof p === 'string' || typeof p === 'number')) return params;
+  if (params.length === 1 && (typeof params[0] === 'string' || typeof params[0] === 'number')) return params;
   let bind: unknown = params.length > 1 ? params : params[0];
   if (bind === undefined || bind === null) return [];
   if (typeof bind !== 'object' || bind instanceof ArrayBuffer || ArrayBuffer.isView(bind)) {
@@ -292,6 +294,11 @@ export class SQLiteDatabase {
   private readonly statementCache = new Map<string, Database.Statement>();
 
   private cached(source: string): SQLiteStatement {
+    return new SQLiteStatement(this, this.cachedStatement(source));
+  }
+
+  private cachedStatement(source: string): Database.Statement {
+    this.assertOpen();
     let stmt = this.statementCache.get(source);
     if (!stmt) {
       stmt = this.assertOpen().prepare(source);
@@ -300,7 +307,7 @@ export class SQLiteDatabase {
       }
       this.statementCache.set(source, stmt);
     }
-    return new SQLiteStatement(this, stmt);
+    return stmt;
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
@@ -317,6 +324,10 @@ export class SQLiteDatabase {
   }
 
   getFirstSync<T>(source: string, ...params: unknown[]): T | null {
+    const stmt = this.cachedStatement(source);
+    if (stmt.reader && stmt.readonly) {
+      return fromSqlite(stmt.get(...normalizeParams(params)) as Row | undefined) as T | null;
+    }
     return this.cached(source).executeSync<T>(...params).getFirstSync();
   }
 
