@@ -64,3 +64,52 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => {}),
 }));
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// Device facts as plain writable fields, so a test can pose as another phone.
+jest.mock('expo-device', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-device'),
+  manufacturer: 'Google',
+  brand: 'google',
+  totalMemory: 8589934592,
+}));
+// Image manipulation: a source URI written as ".../name-<w>x<h>.<ext>" has that size;
+// results are file URIs that name the saved size, quality and format.
+jest.mock('expo-image-manipulator', () => {
+  const sizeOf = (uri: string) => {
+    const m = /-(\d+)x(\d+)\.\w+$/.exec(uri);
+    return m ? { width: Number(m[1]), height: Number(m[2]) } : { width: 1000, height: 1000 };
+  };
+  const manipulate = (uri: string) => {
+    let { width, height } = sizeOf(uri);
+    const context = {
+      resize(size: { width?: number | null; height?: number | null }) {
+        if (size.width) {
+          height = Math.round((height * size.width) / width);
+          width = size.width;
+        } else if (size.height) {
+          width = Math.round((width * size.height) / height);
+          height = size.height;
+        }
+        return context;
+      },
+      async renderAsync() {
+        const w = width;
+        const h = height;
+        return {
+          width: w,
+          height: h,
+          async saveAsync(options: { compress?: number; format?: string } = {}) {
+            const format = options.format ?? 'jpeg';
+            return { uri: `file:///cache/out-${w}x${h}-q${options.compress ?? 1}.${format}`, width: w, height: h };
+          },
+        };
+      },
+    };
+    return context;
+  };
+  return {
+    __esModule: true,
+    ImageManipulator: { manipulate },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  };
+});
