@@ -1,7 +1,9 @@
 // Test support: the shared test backend (started by jest's global setup) with a
 // clock of this test file's own, sent per request as an offset header.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
+import path from 'node:path';
 import ws from 'ws';
 import { CLOCK_OFFSET_HEADER } from './clock';
 
@@ -9,12 +11,36 @@ export function jwtPayload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
+/** Where the backend of a test file listens: the shared one, or (without jest's global setup) its own. */
+async function startOwnBackend(): Promise<{ url: string; anonKey: string; serviceKey: string; stop: () => void }> {
+  const tsxCli = require.resolve('tsx/cli');
+  const child = spawn(process.execPath, [tsxCli, path.join(__dirname, 'testServer.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (out.includes('\n')) resolve(out.split('\n')[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`test backend exited with ${code}`)));
+  });
+  const info = JSON.parse(line) as { url: string; anonKey: string; serviceKey: string };
+  return { ...info, stop: () => child.kill() };
+}
+
 export function localBackend() {
-  const url = process.env.TEST_BACKEND_URL;
-  const anonKey = process.env.TEST_BACKEND_ANON_KEY;
-  const serviceKey = process.env.TEST_BACKEND_SERVICE_KEY;
+  let url = process.env.TEST_BACKEND_URL ?? '';
+  let anonKey = process.env.TEST_BACKEND_ANON_KEY ?? '';
+  let serviceKey = process.env.TEST_BACKEND_SERVICE_KEY ?? '';
   if (!url || !anonKey || !serviceKey) {
-    throw new Error('TEST_BACKEND_URL/_ANON_KEY/_SERVICE_KEY are not set: run through jest (its global setup starts the backend)');
+    let stop: (() => void) | null = null;
+    beforeAll(async () => {
+      const own = await startOwnBackend();
+      ({ url, anonKey, serviceKey } = own);
+      stop = own.stop;
+    }, 60_000);
+    afterAll(() => stop?.());
   }
   let offsetMs = 0;
   let seq = 0;
@@ -35,9 +61,15 @@ export function localBackend() {
     });
 
   return {
-    url,
-    anonKey,
-    serviceKey,
+    get url() {
+      return url;
+    },
+    get anonKey() {
+      return anonKey;
+    },
+    get serviceKey() {
+      return serviceKey;
+    },
     client,
     fetch: clockFetch,
     /** Moves this file's server clock forward. */

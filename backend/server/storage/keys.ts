@@ -14,7 +14,6 @@ export function keyProblem(key: string): string | null {
   if (key.includes('\\')) return 'key contains a backslash';
   if (key.startsWith('/')) return 'key is an absolute path';
   if (/^[a-zA-Z]:/.test(key)) return 'key is an absolute path';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(key)) return 'key contains control characters';
   const segments = key.split('/');
   if (segments.some((s) => s === '..' || s === '.')) return 'key contains a relative segment';

@@ -23,13 +23,13 @@ async function uploadUrl(input: Partial<{ bucket: string; key: string; contentTy
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 
-async function png(width: number, height: number): Promise<Uint8Array> {
+async function png(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sharp = require('sharp');
   const buf: Buffer = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 120, b: 60 } } })
     .png()
     .toBuffer();
-  return new Uint8Array(buf);
+  return Uint8Array.from(buf);
 }
 
 describe('signed upload then public read', () => {
