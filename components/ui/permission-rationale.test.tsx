@@ -96,7 +96,7 @@ describe('usePermissionRationale', () => {
     act(() => screen.UNSAFE_getAllByType(Modal)[0].props.onRequestClose());
     await expect(answer).resolves.toBe(false);
     expect(screen.getByTestId('permission.guide')).toBeTruthy();
-    act(() => screen.UNSAFE_getAllByType(Modal).at(-1).props.onRequestClose());
+    act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
     expect(screen.queryByTestId('permission.guide')).toBeNull();
   });
 

@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { StatusBarAdapter, statusBarStyle } from '@/components/ui/status-bar-adapter';
+import { HeaderToneProvider, useHeaderTone } from './header-tone';
+
+let tone: ReturnType<typeof useHeaderTone>;
+function Probe() {
+  tone = useHeaderTone();
+  return <Text testID="tone">{tone.headerTone}</Text>;
+}
+
+describe('header tone', () => {
+  it('lets the next owner keep its tone whichever order blur and focus come in', () => {
+    render(
+      <HeaderToneProvider>
+        <Probe />
+      </HeaderToneProvider>,
+    );
+    let releaseProfile!: () => void;
+    act(() => {
+      releaseProfile = tone.claimHeaderTone('light');
+    });
+    expect(screen.getByTestId('tone').props.children).toBe('light');
+    // the square tab gains focus before the profile tab reports its blur
+    let releaseSquare!: () => void;
+    act(() => {
+      releaseSquare = tone.claimHeaderTone('dark');
+    });
+    act(() => releaseProfile());
+    expect(screen.getByTestId('tone').props.children).toBe('dark');
+    act(() => releaseSquare());
+    expect(screen.getByTestId('tone').props.children).toBe('auto');
+  });
+
+  it('gives auto and a no-op setter outside the provider', () => {
+    render(<Probe />);
+    act(() => tone.setHeaderTone('dark'));
+    expect(screen.getByTestId('tone').props.children).toBe('auto');
+  });
+});
+
+describe('StatusBarAdapter', () => {
+  it.each([
+    ['auto', 'light', 'dark'],
+    ['auto', 'dark', 'light'],
+    ['light', 'light', 'light'],
+    ['dark', 'dark', 'dark'],
+  ] as const)('tone %s in the %s theme gives %s icons', (headerTone, theme, style) => {
+    expect(statusBarStyle(headerTone, theme)).toBe(style);
+  });
+
+  it('follows a screen that sets its tone and returns after it leaves', () => {
+    function Screen({ on }: { on: boolean }) {
+      const { claimHeaderTone } = useHeaderTone();
+      useEffect(() => (on ? claimHeaderTone('light') : undefined), [on, claimHeaderTone]);
+      return null;
+    }
+    const ui = (on: boolean) => (
+      <HeaderToneProvider>
+        <Screen on={on} />
+        <StatusBarAdapter />
+      </HeaderToneProvider>
+    );
+    const { rerender } = render(ui(true));
+    const bar = () => screen.UNSAFE_getByType(StatusBar).props;
+    expect(bar().style).toBe('light');
+    rerender(ui(false));
+    expect(bar().style).toBe('dark');
+  });
+});
