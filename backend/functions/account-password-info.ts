@@ -1,0 +1,29 @@
+// Account lookup before sign-in: whether the account exists and has a
+// password. The phone is only ever answered masked; lookups are rate-limited.
+import { clientAddress, handler, json, nowMs, readBody, HttpError } from './_lib/http';
+import { maskPhone } from './_lib/phone';
+import { hitRateLimit } from './_lib/ratelimit';
+
+export const PER_EMAIL_PER_MINUTE = 10;
+export const PER_ADDRESS_PER_MINUTE = 30;
+
+export default handler('account-password-info', async (req, ctx) => {
+  const body = await readBody(req);
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  if (!email || email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new HttpError(400, '请输入正确的账号');
+  }
+  const now = nowMs(req, ctx);
+  const byEmail = await hitRateLimit(ctx.db, `acct-info:email:${email}`, 60, PER_EMAIL_PER_MINUTE, now);
+  const address = clientAddress(req);
+  const byAddress =
+    address === 'unknown'
+      ? { allowed: true }
+      : await hitRateLimit(ctx.db, `acct-info:addr:${address}`, 60, PER_ADDRESS_PER_MINUTE, now);
+  if (!byEmail.allowed || !byAddress.allowed) throw new HttpError(429, '请求过于频繁，请稍后再试');
+
+  const found = await ctx.authAdmin.findUserByEmail(email);
+  const account = found ? await ctx.authAdmin.getUserById(found.id) : null;
+  if (!account) return json({ exists: false, hasPassword: false, phone: null });
+  return json({ exists: true, hasPassword: account.hasPassword, phone: maskPhone(account.phone) });
+});
