@@ -113,6 +113,29 @@ export class ChangeFeed {
     } while (this.again && !this.stopped);
   }
 
+  /** Indexes of the subscribers that may read the row version; a policy that fails hides the row. */
+  private async visible(rel: string, row: Record<string, unknown> | null, subs: { role: string; claims: unknown }[]): Promise<Set<number>> {
+    if (!row) return new Set();
+    const sql = 'select realtime.visible_to($1::regclass, $2::jsonb, $3::jsonb) as v';
+    const rowJson = JSON.stringify(row);
+    try {
+      const r = await this.engine.query<{ v: number[] }>(sql, [rel, rowJson, JSON.stringify(subs)]);
+      return new Set(r.rows[0]?.v ?? []);
+    } catch {
+      // one subscriber's check failed: check them one by one so the others still get the change
+      const out = new Set<number>();
+      for (let i = 0; i < subs.length; i++) {
+        try {
+          const r = await this.engine.query<{ v: number[] }>(sql, [rel, rowJson, JSON.stringify([subs[i]])]);
+          if ((r.rows[0]?.v ?? []).includes(0)) out.add(i);
+        } catch {
+          // not visible
+        }
+      }
+      return out;
+    }
+  }
+
   /** Sends one change; returns the number of channels it reached. */
   async dispatch(c: Change): Promise<number> {
     const members = new Set<Member>();
@@ -149,27 +172,10 @@ export class ChangeFeed {
         subs.push({ role: String(t.m.claims.role), claims: t.m.claims });
       }
     }
-    const subsJson = JSON.stringify(subs);
     let seeNew = new Set<number>();
     let seeOld = new Set<number>();
-    if (c.op === 'UPDATE') {
-      const r = await this.engine.query<{ n: number[]; o: number[] }>(
-        'select realtime.visible_to($1::regclass, $2::jsonb, $4::jsonb) as n, realtime.visible_to($1::regclass, $3::jsonb, $4::jsonb) as o',
-        [meta.rel, JSON.stringify(c.record), JSON.stringify(c.oldRecord), subsJson],
-      );
-      seeNew = new Set(r.rows[0]?.n ?? []);
-      seeOld = new Set(r.rows[0]?.o ?? []);
-    } else {
-      const row = c.op === 'DELETE' ? c.oldRecord : c.record;
-      const r = await this.engine.query<{ v: number[] }>('select realtime.visible_to($1::regclass, $2::jsonb, $3::jsonb) as v', [
-        meta.rel,
-        JSON.stringify(row),
-        subsJson,
-      ]);
-      const v = new Set(r.rows[0]?.v ?? []);
-      if (c.op === 'DELETE') seeOld = v;
-      else seeNew = v;
-    }
+    if (c.op !== 'DELETE') seeNew = await this.visible(meta.rel, c.record, subs);
+    if (c.op !== 'INSERT') seeOld = await this.visible(meta.rel, c.oldRecord, subs);
 
     const full = dataJson(c, meta, false);
     let trimmed: string | null = null;

@@ -103,7 +103,10 @@ export async function startHarness(limits: Partial<RealtimeLimits> = {}): Promis
       return { id, token, client: client(token) };
     },
     async stop() {
-      for (const c of clients) await c.removeAllChannels().catch(() => undefined);
+      for (const c of clients) {
+        await c.removeAllChannels().catch(() => undefined);
+        c.realtime.disconnect();
+      }
       await rt.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await engine.close();

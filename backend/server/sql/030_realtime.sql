@@ -58,9 +58,10 @@ end
 $$;
 
 -- Which of the given subscribers may read one row version under the row rules.
--- p_subs: [{"role": "...", "claims": {...}}, ...]; returns the indexes (from 0) that may.
--- The row is checked against the table's select policies for each role, evaluated as
--- that role with its claims set, so policy subqueries see what the subscriber sees.
+-- p_subs: [{"role": "...", "claims": {...}}, ...] (best sorted by role); returns the
+-- indexes (from 0) that may. The row is checked against the table's select policies
+-- for each role, evaluated as that role with the subscriber's claims set, so policy
+-- subqueries see what the subscriber sees. An error in a policy raises.
 create or replace function realtime.visible_to(p_rel regclass, p_record jsonb, p_subs jsonb)
 returns int[]
 language plpgsql as $$
@@ -83,6 +84,8 @@ begin
     return out;
   end if;
   select c.relrowsecurity into rls from pg_class c where c.oid = p_rel;
+  -- auth.uid() falls back to the sub of request.jwt.claims
+  perform set_config('request.jwt.claim.sub', '', true);
   for i in 0 .. n - 1 loop
     sub := p_subs -> i;
     sub_role := sub ->> 'role';
@@ -90,6 +93,7 @@ begin
       continue;
     end if;
     if sub_role is distinct from cur_role then
+      perform set_config('role', 'none', true);
       cur_role := sub_role;
       select r.rolbypassrls into bypass from pg_roles r where r.rolname = sub_role;
       if bypass is null then
@@ -114,6 +118,10 @@ begin
         (select relname from pg_class where oid = p_rel),
         coalesce(permissive, 'false'),
         coalesce(restrictive, 'true'));
+      if can_select and rls and not bypass then
+        perform set_config('request.jwt.claim.role', sub_role, true);
+        perform set_config('role', sub_role, true);
+      end if;
     end if;
     if not can_select then
       continue;
@@ -122,22 +130,14 @@ begin
       out := out || i;
       continue;
     end if;
-    begin
-      perform set_config('request.jwt.claims', coalesce(sub -> 'claims', '{}'::jsonb)::text, true);
-      perform set_config('request.jwt.claim.sub', coalesce(sub -> 'claims' ->> 'sub', ''), true);
-      perform set_config('request.jwt.claim.role', sub_role, true);
-      perform set_config('role', sub_role, true);
-      execute check_sql into ok using p_record;
-      perform set_config('role', 'none', true);
-    exception when others then
-      ok := false;
-    end;
+    perform set_config('request.jwt.claims', coalesce(sub -> 'claims', '{}'::jsonb)::text, true);
+    execute check_sql into ok using p_record;
     if ok then
       out := out || i;
     end if;
   end loop;
+  perform set_config('role', 'none', true);
   perform set_config('request.jwt.claims', '', true);
-  perform set_config('request.jwt.claim.sub', '', true);
   perform set_config('request.jwt.claim.role', '', true);
   return out;
 end
