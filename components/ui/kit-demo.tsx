@@ -89,20 +89,26 @@ export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boole
         </View>
 
         <View className="flex-row" style={{ gap: 12 }}>
-          <SpringPressable
-            testID="demo.open-sheet"
-            onPress={() => setSheetOpen(true)}
-            className="flex-1 h-11 rounded-full items-center justify-center bg-primary"
-          >
-            <Text className="text-base font-semibold text-primary-foreground">打开底部面板</Text>
-          </SpringPressable>
-          <SpringPressable
-            testID="demo.open-picker"
-            onPress={() => setPickerOpen(true)}
-            className="flex-1 h-11 rounded-full items-center justify-center bg-secondary"
-          >
-            <Text className="text-base text-secondary-foreground">{region.label}</Text>
-          </SpringPressable>
+          <View className="flex-1">
+            <SpringPressable
+              testID="demo.open-sheet"
+              onPress={() => setSheetOpen(true)}
+              className="w-full h-11 rounded-full items-center justify-center bg-primary"
+            >
+              <Text className="text-base font-semibold text-primary-foreground">打开底部面板</Text>
+            </SpringPressable>
+          </View>
+          <View className="flex-1">
+            <SpringPressable
+              testID="demo.open-picker"
+              onPress={() => setPickerOpen(true)}
+              className="w-full h-11 rounded-full items-center justify-center bg-secondary"
+            >
+              <Text numberOfLines={1} className="text-base text-secondary-foreground">
+                {region.label}
+              </Text>
+            </SpringPressable>
+          </View>
         </View>
       </ScrollView>
 

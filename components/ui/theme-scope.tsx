@@ -1,6 +1,6 @@
 import { vars } from 'nativewind';
-import { useMemo, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 import { applyColorScheme } from '@/constants/colors';
 import { THEME_VARS } from '@/constants/theme';
 import { useTheme } from '@/providers/theme';
@@ -8,10 +8,19 @@ import { useTheme } from '@/providers/theme';
 /**
  * Applies the resolved theme to the token classes below it and to COLORS.
  * COLORS is switched during render so the first paint already reads the right palette.
+ * On the web, dialogs and sheets render in portals outside this view, so the token
+ * variables are also set on the document root.
  */
 export function ThemeScope({ children }: { children: ReactNode }) {
   const { resolvedTheme } = useTheme();
   applyColorScheme(resolvedTheme === 'dark');
   const style = useMemo(() => [{ flex: 1 }, vars(THEME_VARS[resolvedTheme])], [resolvedTheme]);
+
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const root = document.documentElement.style;
+    for (const [name, value] of Object.entries(THEME_VARS[resolvedTheme])) root.setProperty(name, value);
+  }, [resolvedTheme]);
+
   return <View style={style}>{children}</View>;
 }

@@ -9,10 +9,10 @@ function fire(start: () => Promise<void>): void {
 }
 
 /** The app's named vibration kinds; each starts the feedback and returns at once. */
-export const hapticFeedback = Object.freeze({
+export const hapticFeedback = {
   success: () => fire(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
   warning: () => fire(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning)),
   error: () => fire(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error)),
   light: () => fire(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
   medium: () => fire(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
-});
+};

@@ -1,0 +1,93 @@
+import { Image, type ImageProps } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { COLORS } from '@/constants/colors';
+import { usePerf } from '@/providers/performance';
+
+export type SmartImageProps = Omit<ImageProps, 'source' | 'placeholder'> & {
+  uri?: string | null;
+  thumbUri?: string | null;
+  blurhash?: string | null;
+  tapToLoadFull?: boolean;
+  className?: string;
+};
+
+/**
+ * An image that shows a server thumbnail first, falls back from a failed thumbnail to the
+ * full image and from a failed full image to a failure box, and skips the fade-in when
+ * animations are off. On a weak network an image without a thumbnail takes a press that
+ * asks for the full image again.
+ */
+export const SmartImage = memo(function SmartImage({
+  uri,
+  thumbUri,
+  blurhash,
+  tapToLoadFull = true,
+  className = '',
+  contentFit = 'cover',
+  onLoad,
+  onError,
+  ...rest
+}: SmartImageProps) {
+  const { weakNetwork, animationDisabled } = usePerf();
+  const [settled, setSettled] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [fullRequested, setFullRequested] = useState(false);
+  const [retry, setRetry] = useState(0);
+
+  const source = !uri ? null : thumbUri && !fullRequested ? thumbUri : uri;
+  const placeholder = blurhash ? { blurhash } : thumbUri ? { uri: thumbUri } : undefined;
+  const pressable = weakNetwork && tapToLoadFull && !fullRequested && !thumbUri;
+
+  const body = (
+    <View className={`overflow-hidden ${className}`}>
+      <Image
+        key={`${source}#${retry}`}
+        {...rest}
+        testID="smart-image"
+        source={source ? { uri: source } : null}
+        placeholder={placeholder}
+        contentFit={contentFit}
+        transition={animationDisabled ? 0 : 200}
+        style={[{ width: '100%', height: '100%' }, rest.style]}
+        onLoad={(e) => {
+          setSettled(true);
+          setFailed(false);
+          onLoad?.(e);
+        }}
+        onError={(e) => {
+          setSettled(true);
+          if (source && source === thumbUri && source !== uri) {
+            setFullRequested(true);
+            setFailed(false);
+          } else {
+            setFailed(true);
+          }
+          onError?.(e);
+        }}
+      />
+      {!settled ? (
+        <View testID="smart-image.veil" pointerEvents="none" className="absolute inset-0 bg-muted" style={{ opacity: 0.5 }} />
+      ) : null}
+      {failed ? (
+        <View testID="smart-image.failed" pointerEvents="none" className="absolute inset-0 bg-muted items-center justify-center">
+          <View style={{ width: '33%', aspectRatio: 1, borderRadius: 999, backgroundColor: COLORS.primary, opacity: 0.15 }} />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  if (!pressable) return body;
+  return (
+    <Pressable
+      testID="smart-image.press"
+      onPress={() => {
+        setFullRequested(true);
+        setFailed(false);
+        setRetry((n) => n + 1);
+      }}
+    >
+      {body}
+    </Pressable>
+  );
+});
