@@ -5,7 +5,7 @@ import {
   getChatMessageById,
   getChatMessages,
   getPendingMessages,
-  pruneChatMessagesSince,
+  pruneChatMessagesAfter,
   resetSendingMessages,
   saveChatMessage,
   saveChatMessages,
@@ -112,9 +112,13 @@ describe('pages, replacement and owners', () => {
   it('prunes only server copies of the span that the server no longer has', async () => {
     await saveChatMessages(ME, [1, 2, 3, 4].map((id) => messageRow({ id, session_id: 1 })));
     await saveChatMessage(ME, messageRow({ id: -8, session_id: 1 }));
+    await saveChatMessage(ME, messageRow({ id: 5, session_id: 1, send_time: messageRow({ id: 2, session_id: 1 }).send_time }));
     const since = new Date(Date.UTC(2024, 4, 1) + 2000).getTime();
-    await pruneChatMessagesSince(ME, 1, since, [2, 4]);
+    // the page began at message 2; message 5 shares its time with a higher id, so it was covered too
+    await pruneChatMessagesAfter(ME, 1, { timeMs: since, id: 2 }, [2, 4]);
     expect((await getChatMessages(ME, 1)).map((m) => m.id).sort()).toEqual([-8, 1, 2, 4]);
+    await pruneChatMessagesAfter(ME, 1, null, []);
+    expect((await getChatMessages(ME, 1)).map((m) => m.id)).toEqual([-8]);
   });
 });
 

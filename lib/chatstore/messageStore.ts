@@ -164,7 +164,7 @@ export async function saveChatMessage(ownerId: string, message: ChatMessageRow):
 export async function getChatMessages(ownerId: string, sessionId: number, page = 0, pageSize = 20): Promise<ChatMessageRow[]> {
   const db = await getChatDb();
   const rows = await db.getAllAsync<Row>(
-    `SELECT ${SELECT_COLUMNS} FROM local_chat_messages WHERE owner_id = ? AND session_id = ? ORDER BY created_at DESC LIMIT ? OFFSET ?`,
+    `SELECT ${SELECT_COLUMNS} FROM local_chat_messages WHERE owner_id = ? AND session_id = ? ORDER BY created_at DESC, message_id DESC LIMIT ? OFFSET ?`,
     ownerId,
     sessionId,
     pageSize,
@@ -177,7 +177,7 @@ export async function getChatMessages(ownerId: string, sessionId: number, page =
 export async function getLocalOnlyMessages(ownerId: string, sessionId: number): Promise<ChatMessageRow[]> {
   const db = await getChatDb();
   const rows = await db.getAllAsync<Row>(
-    `SELECT ${SELECT_COLUMNS} FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND message_id < 0 ORDER BY created_at`,
+    `SELECT ${SELECT_COLUMNS} FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND message_id < 0 ORDER BY created_at, message_id DESC`,
     ownerId,
     sessionId,
   );
@@ -185,18 +185,29 @@ export async function getLocalOnlyMessages(ownerId: string, sessionId: number): 
 }
 
 /**
- * Drops the session's server copies from `sinceMs` on that are not in `keepIds`: the server
- * answered for that span, so a copy it no longer has was deleted there.
+ * Drops the session's server copies after `after` (send time, then id; all of them when null)
+ * that are not in `keepIds`: the server answered for that span, so a copy it no longer has was
+ * deleted there.
  */
-export async function pruneChatMessagesSince(ownerId: string, sessionId: number, sinceMs: number, keepIds: number[]): Promise<void> {
+export async function pruneChatMessagesAfter(
+  ownerId: string,
+  sessionId: number,
+  after: { timeMs: number; id: number } | null,
+  keepIds: number[],
+): Promise<void> {
   const db = await getChatDb();
   const keep = JSON.stringify(keepIds.map(Number));
+  const t = after ? after.timeMs : Number.MIN_SAFE_INTEGER;
+  const id = after ? after.id : Number.MIN_SAFE_INTEGER;
   await db.runAsync(
-    `DELETE FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND message_id > 0 AND created_at >= ?
+    `DELETE FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND message_id > 0
+       AND (created_at > ? OR (created_at = ? AND message_id > ?))
        AND message_id NOT IN (SELECT value FROM json_each(?))`,
     ownerId,
     sessionId,
-    sinceMs,
+    t,
+    t,
+    id,
     keep,
   );
 }
@@ -323,7 +334,7 @@ export async function searchChatMessages(ownerId: string, sessionId: number, key
   const db = await getChatDb();
   const rows = await db.getAllAsync<Row>(
     `SELECT ${SELECT_COLUMNS} FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND msg_type = '1' AND msg_content LIKE ?
-       ORDER BY created_at DESC LIMIT 200`,
+       ORDER BY created_at DESC, message_id DESC LIMIT 200`,
     ownerId,
     sessionId,
     `%${keyword}%`,
@@ -335,7 +346,7 @@ export async function searchAllChatMessages(ownerId: string, keyword: string): P
   const db = await getChatDb();
   const rows = await db.getAllAsync<Row>(
     `SELECT session_id, message_id, msg_content, send_user_id, send_time FROM local_chat_messages
-       WHERE owner_id = ? AND msg_type = '1' AND msg_content LIKE ? ORDER BY created_at DESC LIMIT 200`,
+       WHERE owner_id = ? AND msg_type = '1' AND msg_content LIKE ? ORDER BY created_at DESC, message_id DESC LIMIT 200`,
     ownerId,
     `%${keyword}%`,
   );

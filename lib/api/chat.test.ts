@@ -1,0 +1,434 @@
+import NetInfo from '@react-native-community/netinfo';
+import vm from 'node:vm';
+
+import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
+import { supabase } from '@/client/supabase';
+import { getChatMessageById, getChatMessages, getPendingMessages, updatePendingMessageStatus } from '@/lib/chatstore';
+import { getChatDb } from '@/lib/chatstore/db';
+
+import { chatApi } from './chat';
+
+// The preset swaps in the native fetch, which has no network under Node; the app client
+// resolves `fetch` on every call, so Node's own is put back for these backend tests.
+globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
+
+const admin = serviceClient();
+
+function setOnline(online: boolean): void {
+  jest.mocked(NetInfo.fetch).mockResolvedValue({
+    type: online ? 'wifi' : 'none',
+    isConnected: online,
+    isInternetReachable: online,
+  } as never);
+}
+
+async function signInAs(u: TestUser): Promise<void> {
+  await supabase.auth.signOut({ scope: 'local' });
+  const { error } = await supabase.auth.signInWithPassword({ email: u.email, password: u.password });
+  if (error) throw error;
+}
+
+async function sessionRow(id: number) {
+  const { data, error } = await admin.from('chat_session').select('*').eq('id', id).single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+async function serverMessages(sessionId: number) {
+  const { data, error } = await admin.from('chat_message').select('*').eq('session_id', sessionId).order('id');
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+/** The user's own unread counter of the session. */
+async function unreadOf(sessionId: number, user: TestUser): Promise<number> {
+  const s = await sessionRow(sessionId);
+  return Number(s.user_a === user.id ? s.unread_a : s.unread_b);
+}
+
+async function pushesFor(messageId: number, wantAtLeast = 1) {
+  for (let i = 0; i < 50; i++) {
+    const { data } = await admin.from('push_records').select('*').eq('message_id', messageId);
+    if ((data?.length ?? 0) >= wantAtLeast) return data!;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  const { data } = await admin.from('push_records').select('*').eq('message_id', messageId);
+  return data ?? [];
+}
+
+let alice: TestUser;
+let bob: TestUser;
+let carol: TestUser;
+
+beforeAll(async () => {
+  const tag = uniqueSuffix().slice(-6);
+  [alice, bob, carol] = await Promise.all([
+    makeUser({ data: { nickname: `Alice${tag}` } }),
+    makeUser({ data: { nickname: `Bob(${tag}),x` } }),
+    makeUser({ data: { nickname: `Carol${tag}` } }),
+  ]);
+});
+
+beforeEach(async () => {
+  setOnline(true);
+  await signInAs(alice);
+});
+
+afterAll(async () => {
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('sessions', () => {
+  it('gives both members the same single session, with the smaller id as user_a', async () => {
+    const id = await chatApi.getOrCreateSession(bob.id);
+    await signInAs(bob);
+    expect(await chatApi.getOrCreateSession(alice.id)).toBe(id);
+    const s = await sessionRow(id);
+    expect(s.user_a).toBe([alice.id, bob.id].sort()[0]);
+    const { count } = await admin
+      .from('chat_session')
+      .select('id', { count: 'exact', head: true })
+      .in('user_a', [alice.id, bob.id])
+      .in('user_b', [alice.id, bob.id]);
+    expect(count).toBe(1);
+  });
+
+  it('fails with the backend message instead of creating a session with nobody', async () => {
+    await expect(chatApi.getOrCreateSession('00000000-0000-4000-8000-000000000000')).rejects.toThrow('用户不存在');
+  });
+
+  it('pins and mutes for the caller only', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    await chatApi.pinSession(id, true);
+    await chatApi.muteSession(id, true);
+    const mine = (await chatApi.listSessions(true)).find((s) => s.id === id)!;
+    expect([mine.is_pinned, mine.is_muted]).toEqual([true, true]);
+    await signInAs(carol);
+    const theirs = (await chatApi.listSessions(true)).find((s) => s.id === id)!;
+    expect([theirs.is_pinned, theirs.is_muted]).toEqual([false, false]);
+    expect(theirs.peer?.id).toBe(alice.id);
+  });
+
+  it('serves the unforced list from the device, pinned first, and the forced one from the server', async () => {
+    const withBob = await chatApi.getOrCreateSession(bob.id);
+    const withCarol = await chatApi.getOrCreateSession(carol.id);
+    await chatApi.pinSession(withCarol, true);
+    await chatApi.sendMessage(withBob, bob.id, 'newest activity');
+    const forced = await chatApi.listSessions(true);
+    expect(forced.map((s) => s.id).indexOf(withBob)).toBeLessThan(forced.map((s) => s.id).indexOf(withCarol));
+    setOnline(false);
+    const local = await chatApi.listSessions();
+    expect(local[0].id).toBe(withCarol);
+    expect(local.map((s) => s.id)).toEqual(expect.arrayContaining([withBob, withCarol]));
+  });
+
+  it('deletes for the caller only: hidden, own counter zeroed, the peer keeps it all; a new message or a new chat brings it back', async () => {
+    const dave = await makeUser();
+    await signInAs(dave);
+    const id = await chatApi.getOrCreateSession(alice.id);
+    await chatApi.sendMessage(id, alice.id, 'hello alice');
+    await signInAs(alice);
+    expect(await unreadOf(id, alice)).toBe(1);
+    await chatApi.listMessages(id, 0, true);
+
+    await chatApi.deleteSession(id);
+    expect(await unreadOf(id, alice)).toBe(0);
+    for (const force of [false, true]) expect((await chatApi.listSessions(force)).map((s) => s.id)).not.toContain(id);
+    await expect(chatApi.getSession(id, true)).rejects.toThrow('会话不存在');
+    expect(await getChatMessages(alice.id, id)).toEqual([]);
+    expect(await serverMessages(id)).toHaveLength(1);
+
+    await signInAs(dave);
+    expect((await chatApi.listSessions(true)).map((s) => s.id)).toContain(id);
+    await new Promise((r) => setTimeout(r, 5));
+    await chatApi.sendMessage(id, alice.id, 'are you there?');
+    await signInAs(alice);
+    expect((await chatApi.listSessions(true)).map((s) => s.id)).toContain(id);
+
+    await chatApi.deleteSession(id);
+    expect((await chatApi.listSessions(true)).map((s) => s.id)).not.toContain(id);
+    expect(await chatApi.getOrCreateSession(dave.id)).toBe(id);
+    expect((await chatApi.listSessions(true)).map((s) => s.id)).toContain(id);
+  });
+
+  it('marks read only the peer’s messages, marks unread its own counter, and totals its own side', async () => {
+    const erin = await makeUser();
+    await signInAs(erin);
+    const id = await chatApi.getOrCreateSession(alice.id);
+    await chatApi.sendMessage(id, alice.id, 'one');
+    await chatApi.sendMessage(id, alice.id, 'two');
+    await signInAs(alice);
+    const before = await chatApi.getUnreadTotal();
+    const reply = await chatApi.sendMessage(id, erin.id, 'back');
+    await chatApi.markRead(id);
+    expect(await chatApi.getUnreadTotal()).toBe(before - 2);
+    const rows = await serverMessages(id);
+    expect(rows.map((r) => [r.msg_content, r.delivery_status])).toEqual([
+      ['one', 3],
+      ['two', 3],
+      ['back', 1],
+    ]);
+    expect(rows[2].id).toBe(reply.id);
+    await chatApi.markUnread(id);
+    expect(await unreadOf(id, alice)).toBe(1);
+    expect(await unreadOf(id, erin)).toBe(1);
+  });
+
+  it('searches sessions by preview or nickname, matching filter characters as text', async () => {
+    const id = await chatApi.getOrCreateSession(bob.id);
+    await chatApi.sendMessage(id, bob.id, 'price is 50%, (firm)');
+    const cases: [string, boolean][] = [
+      ['50%, (firm', true],
+      ['50%, (soft', false],
+      ['0%_', false],
+      ['"', false],
+    ];
+    for (const [kw, hit] of cases) {
+      expect((await chatApi.searchSessions(kw)).map((s) => s.id).includes(id)).toBe(hit);
+    }
+    const byName = await chatApi.searchSessions((await sessionNickname(bob)).slice(0, 8));
+    expect(byName.map((s) => s.id)).toContain(id);
+  });
+});
+
+async function sessionNickname(u: TestUser): Promise<string> {
+  const { data } = await admin.from('user_profiles').select('nickname').eq('id', u.id).single();
+  return String(data!.nickname);
+}
+
+describe('sending online', () => {
+  it('inserts, stores locally, updates the preview, raises the peer’s counter once and pushes with the message id', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    const before = await unreadOf(id, carol);
+    const text = '长'.repeat(150);
+    const row = await chatApi.sendMessage(id, carol.id, text);
+    expect(row.id).toBeGreaterThan(0);
+    expect(row.send_user_id).toBe(alice.id);
+    expect((await getChatMessageById(alice.id, row.id))?.msg_content).toBe(text);
+    const s = await sessionRow(id);
+    expect(s.last_msg).toBe('长'.repeat(100));
+    expect(s.last_sender_id).toBe(alice.id);
+    expect(await unreadOf(id, carol)).toBe(before + 1);
+    const pushes = await pushesFor(row.id);
+    expect(pushes.map((p) => [p.receiver_id, p.sender_id])).toEqual([[carol.id, alice.id]]);
+  });
+
+  it.each([
+    ['image', '[图片]', true],
+    ['goods card', '[物品]', true],
+    ['file', '[文件]', true],
+    ['location', '[位置]', false],
+  ] as const)('a %s gets the preview %s (raises the counter: %s)', async (kind, preview, raises) => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    const before = await unreadOf(id, carol);
+    const sent = await sendTo(id, kind);
+    expect(sent.id).toBeGreaterThan(0);
+    expect((await sessionRow(id)).last_msg).toBe(preview);
+    expect(await unreadOf(id, carol)).toBe(before + (raises ? 1 : 0));
+  });
+
+  it('a failed insert throws and leaves preview, counters and pushes alone', async () => {
+    const stranger = await chatApi.getOrCreateSession(bob.id);
+    await signInAs(carol);
+    const before = await sessionRow(stranger);
+    await expect(chatApi.sendImageMessage(stranger, bob.id, 'file:///x.jpg')).rejects.toThrow();
+    await expect(chatApi.sendMessage(stranger, bob.id, 'not a member')).rejects.toThrow();
+    expect(await sessionRow(stranger)).toEqual(before);
+  });
+
+  it('keeps one message per client id, so a retried send is not stored twice', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    const first = await chatApi.sendMessage(id, carol.id, 'once', '1', { client_msg_id: `retry-${uniqueSuffix()}` });
+    const again = await chatApi.sendMessage(id, carol.id, 'once', '1', { client_msg_id: first.client_msg_id! });
+    expect(again.id).toBe(first.id);
+    expect((await serverMessages(id)).filter((r) => r.client_msg_id === first.client_msg_id)).toHaveLength(1);
+  });
+});
+
+async function sendTo(sessionId: number, kind: string) {
+  switch (kind) {
+    case 'image':
+      return chatApi.sendImageMessage(sessionId, '', 'file:///a.jpg');
+    case 'goods card':
+      return chatApi.sendGoodsCardMessage(sessionId, '', { id: 1, goods_title: '' });
+    case 'file':
+      return chatApi.sendFileMessage(sessionId, '', 'file:///a.pdf', 'a.pdf', 10);
+    default:
+      return chatApi.sendLocationMessage(sessionId, '', 1, 2, 'park');
+  }
+}
+
+describe('message pages', () => {
+  it('pages the server from the newest, serves page 0 from the device, and merges outbox rows and server deletes', async () => {
+    const frank = await makeUser();
+    const id = await chatApi.getOrCreateSession(frank.id);
+    const { error } = await frank.client
+      .from('chat_message')
+      .insert(Array.from({ length: 25 }, (_, i) => ({ session_id: id, msg_type: '1', msg_content: `m${i + 1}` })));
+    expect(error).toBeNull();
+
+    const page0 = await chatApi.listMessages(id, 0, true);
+    const page1 = await chatApi.listMessages(id, 1, true);
+    expect(page0.map((m) => m.msg_content)).toEqual(['m16', 'm17', 'm18', 'm19', 'm20', 'm21', 'm22', 'm23', 'm24', 'm25']);
+    expect(page1.map((m) => m.msg_content)).toEqual(['m6', 'm7', 'm8', 'm9', 'm10', 'm11', 'm12', 'm13', 'm14', 'm15']);
+
+    // the peer deletes its newest message; the unforced page still comes from the device
+    const newest = page0[page0.length - 1];
+    await frank.client.from('chat_message').delete().eq('id', newest.id);
+    expect((await chatApi.listMessages(id)).map((m) => m.id)).toContain(newest.id);
+
+    setOnline(false);
+    const queued = await chatApi.sendMessage(id, frank.id, 'written offline');
+    setOnline(true);
+    const merged = await chatApi.listMessages(id, 0, true);
+    expect(merged.map((m) => m.msg_content)).toEqual(['m15', 'm16', 'm17', 'm18', 'm19', 'm20', 'm21', 'm22', 'm23', 'm24', 'written offline']);
+    expect(merged[merged.length - 1].id).toBe(queued.id);
+    expect((await chatApi.listMessagesCache(id))!.map((m) => m.id)).not.toContain(newest.id);
+  });
+});
+
+describe('offline outbox', () => {
+  async function resetOutbox() {
+    const db = await getChatDb();
+    await db.execAsync('DELETE FROM pending_messages;');
+  }
+
+  it('queues offline, then sends one message as the writer with the reply kept, raising the counter once', async () => {
+    await resetOutbox();
+    const id = await chatApi.getOrCreateSession(bob.id);
+    const quoted = await chatApi.sendMessage(id, bob.id, 'quoted text');
+    const before = await unreadOf(id, bob);
+    const serverBefore = (await serverMessages(id)).length;
+
+    setOnline(false);
+    const placeholder = await chatApi.sendReplyMessage(id, bob.id, 'offline reply', quoted.id, 'quoted text', alice.id);
+    expect(placeholder).toMatchObject({ delivery_status: 0, meta: { pending: true, reply: { msg_id: quoted.id } } });
+    expect(placeholder.id).toBeLessThan(0);
+    expect((await serverMessages(id)).length).toBe(serverBefore);
+    await chatApi.retryPendingMessages();
+    expect((await getPendingMessages(alice.id)).length).toBe(1);
+
+    setOnline(true);
+    await Promise.all([chatApi.retryPendingMessages(), chatApi.retryPendingMessages()]);
+    const rows = await serverMessages(id);
+    const sent = rows.filter((r) => r.msg_content === 'offline reply');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].send_user_id).toBe(alice.id);
+    expect((sent[0].meta as Record<string, unknown>).reply).toEqual({ msg_id: quoted.id, content: 'quoted text', sender: alice.id });
+    expect((sent[0].meta as Record<string, unknown>).pending).toBeUndefined();
+    expect(await unreadOf(id, bob)).toBe(before + 1);
+    expect((await sessionRow(id)).last_msg).toBe('offline reply');
+    expect(await pushesFor(Number(sent[0].id))).toHaveLength(1);
+    const local = await getChatMessages(alice.id, id, 0, 10);
+    expect(local.filter((m) => m.msg_content === 'offline reply').map((m) => m.id)).toEqual([Number(sent[0].id)]);
+    expect(await getPendingMessages(alice.id)).toEqual([]);
+  });
+
+  it('sends an entry left "sending" by a killed app once, even when its first send had reached the backend', async () => {
+    await resetOutbox();
+    const id = await chatApi.getOrCreateSession(bob.id);
+    setOnline(false);
+    const placeholder = await chatApi.sendMessage(id, bob.id, `killed ${uniqueSuffix()}`);
+    const [entry] = await getPendingMessages(alice.id);
+    // the first send got through, then the app died before settling the entry
+    await alice.client.from('chat_message').insert({
+      session_id: id, msg_type: '1', msg_content: placeholder.msg_content, client_msg_id: entry.client_msg_id,
+    });
+    await updatePendingMessageStatus(entry.id, 'sending');
+    setOnline(true);
+    await chatApi.retryPendingMessages();
+    expect((await serverMessages(id)).filter((r) => r.msg_content === placeholder.msg_content)).toHaveLength(1);
+    expect(await getPendingMessages(alice.id)).toEqual([]);
+    expect(await getChatMessageById(alice.id, placeholder.id)).toBeNull();
+  });
+
+  it('sends nothing of the first account when a second one signs in before the network returns', async () => {
+    await resetOutbox();
+    const id = await chatApi.getOrCreateSession(bob.id);
+    setOnline(false);
+    const text = `alice offline ${uniqueSuffix()}`;
+    await chatApi.sendMessage(id, bob.id, text);
+    await signInAs(carol);
+    setOnline(true);
+    await chatApi.retryPendingMessages();
+    expect((await serverMessages(id)).filter((r) => r.msg_content === text)).toHaveLength(0);
+    expect(await chatApi.searchMessages(text)).toEqual([]);
+    expect(await chatApi.listMessagesCache(id)).toBeNull();
+
+    await signInAs(alice);
+    await chatApi.retryPendingMessages();
+    const sent = (await serverMessages(id)).filter((r) => r.msg_content === text);
+    expect(sent.map((r) => r.send_user_id)).toEqual([alice.id]);
+  });
+});
+
+describe('recall', () => {
+  it('recalls one’s own latest message and sets the preview; an older one leaves the preview', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    const older = await chatApi.sendMessage(id, carol.id, 'older', '1');
+    const reply = await chatApi.sendReplyMessage(id, carol.id, 'latest', older.id, 'older', alice.id);
+    await chatApi.recallMessage(older.id, id);
+    expect((await sessionRow(id)).last_msg).toBe('latest');
+    await chatApi.recallMessage(reply.id, id);
+    expect((await sessionRow(id)).last_msg).toBe('此消息已被撤回');
+    const rows = await serverMessages(id);
+    for (const m of [older, reply]) {
+      const r = rows.find((x) => x.id === m.id)!;
+      expect([r.msg_content, r.meta]).toEqual(['此消息已被撤回', { recalled: true }]);
+      expect((await getChatMessageById(alice.id, m.id))?.meta).toEqual({ recalled: true });
+    }
+  });
+
+  it.each([
+    ['someone else’s message', 'peer', 0, '只能撤回自己的消息'],
+    ['a message older than two minutes', 'own', 121_000, '超过2分钟，无法撤回'],
+    ['an old message the device thinks is recent (the backend checks)', 'own-local-recent', 121_000, '超过2分钟，无法撤回'],
+  ] as const)('refuses %s', async (_what, whose, ageMs, message) => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    let msgId: number;
+    if (whose === 'peer') {
+      const { data } = await carol.client.from('chat_message').insert({ session_id: id, msg_content: 'mine' }).select('id').single();
+      msgId = Number(data!.id);
+    } else {
+      const row = await chatApi.sendMessage(id, carol.id, 'aging');
+      msgId = row.id;
+      await admin.from('chat_message').update({ send_time: new Date(Date.now() - ageMs).toISOString() }).eq('id', msgId);
+      if (whose === 'own') await chatApi.listMessages(id, 0, true);
+    }
+    await expect(chatApi.recallMessage(msgId, id)).rejects.toThrow(message);
+    const { data } = await admin.from('chat_message').select('msg_content').eq('id', msgId).single();
+    expect(data!.msg_content).not.toBe('此消息已被撤回');
+  });
+
+  it('accepts a recall 119 s after sending', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    const row = await chatApi.sendMessage(id, carol.id, 'just in time');
+    await admin.from('chat_message').update({ send_time: new Date(Date.now() - 119_000).toISOString() }).eq('id', row.id);
+    await chatApi.listMessages(id, 0, true);
+    await expect(chatApi.recallMessage(row.id, id)).resolves.toBeUndefined();
+  });
+});
+
+describe('message search', () => {
+  it('groups the account’s local hits by session with the peer’s name, and shows them to no other account', async () => {
+    const word = `kiwi${uniqueSuffix()}`;
+    const withBob = await chatApi.getOrCreateSession(bob.id);
+    const withCarol = await chatApi.getOrCreateSession(carol.id);
+    const b1 = await chatApi.sendMessage(withBob, bob.id, `${word} one`);
+    await chatApi.sendImageMessage(withBob, bob.id, `file:///${word}.jpg`);
+    const c1 = await chatApi.sendMessage(withCarol, carol.id, `${word} two`);
+    const b2 = await chatApi.sendMessage(withBob, bob.id, `${word} three`);
+    const groups = await chatApi.searchMessages(`  ${word} `);
+    const bobGroup = groups.find((g) => g.sessionId === withBob)!;
+    expect(bobGroup).toMatchObject({ peerId: bob.id, peerName: await sessionNickname(bob) });
+    expect(bobGroup.messages.map((m) => [m.id, m.isMine])).toEqual([
+      [b2.id, true],
+      [b1.id, true],
+    ]);
+    expect(groups.find((g) => g.sessionId === withCarol)!.messages.map((m) => m.id)).toEqual([c1.id]);
+    expect(groups).toHaveLength(2);
+
+    await signInAs(bob);
+    expect(await chatApi.searchMessages(word)).toEqual([]);
+  });
+});
