@@ -1,6 +1,6 @@
 // Real-name check of the caller: name + ID number. On a match the approval is
 // stored here (real_name row and profile flags), never by the client.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
+import { handler, json, readBody, requireUser } from './_lib/http';
 import { identityProvider } from './_providers/identity';
 
 function reply(resCode: number, resError: string, body: { ret_code: number; code: number; msg: string; local: boolean }) {
