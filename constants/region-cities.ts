@@ -1,6 +1,6 @@
 // Second-level rows: prefectures; districts and counties of the municipalities; cities, counties,
 // districts and parishes of Taiwan, Hong Kong and Macau.
-export const CITY_ROWS: ReadonlyArray<readonly [code: string, name: string]> = [
+export const CITY_ROWS: readonly (readonly [code: string, name: string])[] = [
   ['110101', '东城区'],
   ['110102', '西城区'],
   ['110105', '朝阳区'],

@@ -1,5 +1,5 @@
 // Province-level rows in code order.
-export const PROVINCE_ROWS: ReadonlyArray<readonly [code: string, name: string]> = [
+export const PROVINCE_ROWS: readonly (readonly [code: string, name: string])[] = [
   ['11', '北京市'],
   ['12', '天津市'],
   ['13', '河北省'],

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text as RNText, StyleSheet } from 'react-native';
 import { Text } from '@/components/ui/text';
 import { AppSettingsProvider, useAppSettings, type AppSettings } from './app-settings';
@@ -29,10 +30,13 @@ function fakeBackend(initial: GeneralSettingsResult | Error) {
 
 let latest: ReturnType<typeof useAppSettings>;
 function Probe() {
-  latest = useAppSettings();
+  const value = useAppSettings();
+  useEffect(() => {
+    latest = value;
+  });
   return (
     <>
-      <RNText testID="state">{JSON.stringify({ ...latest.settings, loading: latest.loading })}</RNText>
+      <RNText testID="state">{JSON.stringify({ ...value.settings, loading: value.loading })}</RNText>
       <Text className="text-base">字号</Text>
     </>
   );

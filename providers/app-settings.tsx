@@ -59,6 +59,7 @@ const AppSettingsContext = createContext<AppSettingsContextValue | null>(null);
 
 function defaultBackend(): AppSettingsBackend {
   // Loaded on first use so screens and tests that pass their own backend never touch the client.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('./app-settings-backend') as typeof import('./app-settings-backend')).supabaseSettingsBackend;
 }
 
@@ -75,11 +76,12 @@ export function AppSettingsProvider({ children, backend: given }: Props) {
   const [loading, setLoading] = useState(true);
   const generation = useRef(0);
   const settingsRef = useRef(settings);
-  settingsRef.current = settings;
+  useEffect(() => {
+    settingsRef.current = settings;
+  }, [settings]);
 
   const load = useCallback(() => {
     const mine = ++generation.current;
-    setLoading(true);
     backend
       .getSettings()
       .then((result) => {
@@ -94,10 +96,14 @@ export function AppSettingsProvider({ children, backend: given }: Props) {
   }, [backend]);
 
   useEffect(() => {
+    const gen = generation;
     load();
-    const unsubscribe = backend.onUserChange?.(() => load());
+    const unsubscribe = backend.onUserChange?.(() => {
+      setLoading(true);
+      load();
+    });
     return () => {
-      generation.current++;
+      gen.current++;
       unsubscribe?.();
     };
   }, [backend, load]);

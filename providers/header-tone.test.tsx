@@ -7,8 +7,11 @@ import { HeaderToneProvider, useHeaderTone } from './header-tone';
 
 let tone: ReturnType<typeof useHeaderTone>;
 function Probe() {
-  tone = useHeaderTone();
-  return <Text testID="tone">{tone.headerTone}</Text>;
+  const value = useHeaderTone();
+  useEffect(() => {
+    tone = value;
+  });
+  return <Text testID="tone">{value.headerTone}</Text>;
 }
 
 describe('header tone', () => {

@@ -21,8 +21,7 @@ export function optimizedListProps() {
 export function useScrollPause() {
   const [isScrolling, setScrolling] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const handlers = useRef<{ onScrollBeginDrag: () => void; onScrollEndDrag: () => void; onMomentumScrollEnd: () => void } | null>(null);
-  if (!handlers.current) {
+  const [scrollHandlers] = useState(() => {
     const cancel = () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
@@ -31,7 +30,7 @@ export function useScrollPause() {
       cancel();
       timer.current = setTimeout(() => setScrolling(false), SCROLL_SETTLE_MS);
     };
-    handlers.current = {
+    return {
       onScrollBeginDrag: () => {
         cancel();
         setScrolling(true);
@@ -39,9 +38,14 @@ export function useScrollPause() {
       onScrollEndDrag: settle,
       onMomentumScrollEnd: settle,
     };
-  }
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  return { isScrolling, scrollHandlers: handlers.current };
+  });
+  useEffect(() => {
+    const pending = timer;
+    return () => {
+      if (pending.current) clearTimeout(pending.current);
+    };
+  }, []);
+  return { isScrolling, scrollHandlers };
 }
 
 /** Clears the image view's memory cache, then its disk cache; failures end it quietly. */

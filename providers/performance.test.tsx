@@ -109,6 +109,7 @@ describe('PerfProvider', () => {
         <Probe />
       </PerfProvider>,
     );
+    await act(async () => {});
     act(() => listeners.forEach((l) => l(state)));
     expect(perf().isBackground).toBe(true);
     act(() => listeners.forEach((l) => l('active')));

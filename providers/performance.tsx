@@ -68,15 +68,11 @@ export function derivePerf(m: Pick<PerfState, 'lowEndMode' | 'weakNetwork' | 'is
 const PerfContext = createContext<PerfState>(DEFAULT_PERF_STATE);
 
 export function PerfProvider({ children }: { children: ReactNode }) {
-  const [lowEndMode, setLowEnd] = useState(false);
+  const [lowEndMode] = useState(() => detectLowEnd());
   const [weakNetwork, setWeak] = useState(false);
   const [isBackground, setBackground] = useState(false);
   const [latencyMs, setLatency] = useState(-1);
   const samples = useRef<number[]>([]);
-
-  useEffect(() => {
-    setLowEnd(detectLowEnd());
-  }, []);
 
   useEffect(() => {
     let stopped = false;

@@ -1,17 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { AppThemeProvider, THEME_STORAGE_KEY, useTheme } from './theme';
 
 // Loading the hook installs the device-scheme switch of the test setup.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native/Libraries/Utilities/useColorScheme');
 const setDeviceScheme = (s: string | null) =>
   act(() => (globalThis as unknown as { __setDeviceColorScheme(s: string | null): void }).__setDeviceColorScheme(s));
 
 let latest: ReturnType<typeof useTheme>;
 function Probe() {
-  latest = useTheme();
-  return <Text testID="theme">{`${latest.theme}/${latest.resolvedTheme}`}</Text>;
+  const value = useTheme();
+  useEffect(() => {
+    latest = value;
+  });
+  return <Text testID="theme">{`${value.theme}/${value.resolvedTheme}`}</Text>;
 }
 const shown = () => screen.getByTestId('theme').props.children;
 

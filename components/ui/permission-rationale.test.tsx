@@ -1,12 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect } from 'react';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as permissions from '@/lib/platform/permissions';
 import { PERMISSION_RATIONALE, usePermissionRationale, type PermissionKey } from './permission-rationale';
 
 let api: ReturnType<typeof usePermissionRationale>;
 function Host() {
-  api = usePermissionRationale();
-  return api.permissionModal;
+  const value = usePermissionRationale();
+  useEffect(() => {
+    api = value;
+  });
+  return value.permissionModal;
 }
 
 function ask(key: PermissionKey) {
@@ -92,7 +97,6 @@ describe('usePermissionRationale', () => {
     render(<Host />);
     const answer = ask('camera');
     await screen.findByTestId('permission.rationale');
-    const { Modal } = require('react-native');
     act(() => screen.UNSAFE_getAllByType(Modal)[0].props.onRequestClose());
     await expect(answer).resolves.toBe(false);
     expect(screen.getByTestId('permission.guide')).toBeTruthy();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { COLORS } from '@/constants/colors';
 import { citiesOf, districtsOf, PROVINCES, regionName } from '@/constants/regions';
@@ -52,12 +52,16 @@ export function RegionPicker({
 
   const provinceCode = value?.provinceCode ?? '';
   const cityCode = value?.cityCode ?? '';
-  useEffect(() => {
-    if (!visible) return;
-    setOpenProvince(provinceCode);
-    setOpenCity(cityCode);
-    setQuery('');
-  }, [visible, provinceCode, cityCode]);
+  const openKey = visible ? `${provinceCode}|${cityCode}` : '';
+  const [seenKey, setSeenKey] = useState<string | null>(null);
+  if (openKey !== seenKey) {
+    setSeenKey(openKey);
+    if (visible) {
+      setOpenProvince(provinceCode);
+      setOpenCity(cityCode);
+      setQuery('');
+    }
+  }
 
   const chips = useMemo(() => (showHotCities ? buildHotCities(hotCities) : []), [hotCities, showHotCities]);
   const results = useMemo(() => searchCities(query), [query]);

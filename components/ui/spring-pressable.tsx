@@ -39,13 +39,13 @@ export function SpringPressable({
 
   const handleIn = (e: GestureResponderEvent) => {
     if (!disabled) {
-      scale.value = withSpring(scaleTo, { damping, stiffness });
+      scale.set(withSpring(scaleTo, { damping, stiffness }));
       if (enableHaptics) hapticFeedback.light();
     }
     onPressIn?.(e);
   };
   const handleOut = (e: GestureResponderEvent) => {
-    if (!disabled) scale.value = withSpring(1, { damping: 10, stiffness: 180 });
+    if (!disabled) scale.set(withSpring(1, { damping: 10, stiffness: 180 }));
     onPressOut?.(e);
   };
 
