@@ -7,11 +7,13 @@ export interface EngineOptions {
   databaseUrl?: string;
   /** Folder for PGlite's files; null/undefined means in memory. */
   dataDir?: string | null;
+  /** A dumped data folder to start an in-memory database from (skips initdb). */
+  snapshot?: Blob;
 }
 
 export async function createEngine(opts: EngineOptions = {}): Promise<Engine> {
   if (opts.databaseUrl) return createPostgresEngine(opts.databaseUrl);
-  return createPgliteEngine(opts.dataDir ?? null);
+  return createPgliteEngine(opts.dataDir ?? null, opts.snapshot);
 }
 
 /** A FIFO lock: PGlite has one connection, so every statement and transaction takes its turn. */
@@ -31,10 +33,16 @@ interface PgliteLike {
   close(): Promise<void>;
 }
 
-export async function createPgliteEngine(dataDir: string | null): Promise<Engine> {
+export interface PgliteEngine extends Engine {
+  /** The whole data folder as a tarball (for start-up snapshots). */
+  dump(): Promise<Blob>;
+}
+
+export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob): Promise<PgliteEngine> {
   const { PGlite } = await import('@electric-sql/pglite');
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = (await PGlite.create(dataDir ? { dataDir } : {})) as unknown as PgliteLike;
+  const raw = await PGlite.create(dataDir ? { dataDir } : snapshot ? { loadDataDir: snapshot } : {});
+  const db = raw as unknown as PgliteLike;
   const queue = new Queue();
   let closed = false;
 
@@ -65,6 +73,7 @@ export async function createPgliteEngine(dataDir: string | null): Promise<Engine
 
   return {
     kind: 'pglite',
+    dump: () => queue.run(async () => (await raw.dumpDataDir('none')) as Blob),
     query: <T>(sql: string, params?: unknown[]) => queue.run(async () => toResult<T>(await direct(sql, params))),
     exec: (sql: string) =>
       queue.run(async () => {

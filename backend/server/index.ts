@@ -1,20 +1,22 @@
 // The local backend: one HTTP server speaking the hosted backend's protocols.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { handleAuth } from './auth';
-import { createEngine } from './engine';
+import { createEngine, type PgliteEngine } from './engine';
 import { makeCallerRunner } from './engine-caller';
 import { applyCors, HttpError, pgrstError, readBody, sendHttpError, sendJson, sendText } from './http';
 import { createJwtKit } from './jwt';
-import { migrate, seed as runSeed } from './migrate';
+import { migrate, SCHEMA_DIR, seed as runSeed, SERVER_SQL_DIR } from './migrate';
 import { createDevPushProvider, createDevSmsProvider } from './providers';
 import { attachRealtime } from './realtime';
 import { handleRest, reloadCatalog } from './rest';
 import { loadOrCreateSecret, makeApiKeys } from './secrets';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
-import type { BackendConfig, Claims, Logger, RouteHandler, ServerContext } from './types';
+import type { BackendConfig, Claims, Engine, Logger, RouteHandler, ServerContext } from './types';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -62,13 +64,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const log = createLogger(quiet);
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const dataDir = opts.memory ? null : resolve(opts.dataDir ?? '.data');
-  const engine = await createEngine({ databaseUrl, dataDir: dataDir && !databaseUrl ? resolve(dataDir, 'db') : null });
-  try {
-    await migrate(engine, { schemaFiles: opts.schemaFiles });
-  } catch (err) {
-    await engine.close();
-    throw err;
-  }
+  const engine = await openDatabase(databaseUrl, dataDir, opts);
 
   const jwt = createJwtKit(loadOrCreateSecret(dataDir));
   const { anonKey, serviceKey } = makeApiKeys(jwt);
@@ -161,6 +157,65 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await engine.close();
     },
   };
+}
+
+/**
+ * Opens and migrates the database. A fresh in-memory database starts from a cached snapshot of
+ * the migrated schema when one matches the current SQL files (initdb is the slow part).
+ */
+async function openDatabase(databaseUrl: string | undefined, dataDir: string | null, opts: StartOptions): Promise<Engine> {
+  const useSnapshot = !databaseUrl && !dataDir && !opts.seed && process.env.BACKEND_SNAPSHOT !== '0';
+  const key = useSnapshot ? snapshotKey(opts.schemaFiles ?? []) : null;
+  const file = key ? join(SNAPSHOT_DIR, `${key}.tar`) : null;
+  if (file && existsSync(file)) {
+    try {
+      const blob = new Blob([readFileSync(file)]);
+      return await createEngine({ snapshot: blob });
+    } catch {
+      // a damaged snapshot: build afresh below
+    }
+  }
+  const engine = await createEngine({ databaseUrl, dataDir: dataDir && !databaseUrl ? resolve(dataDir, 'db') : null });
+  try {
+    await migrate(engine, { schemaFiles: opts.schemaFiles });
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
+  if (file && 'dump' in engine) {
+    try {
+      const blob = await (engine as PgliteEngine).dump();
+      mkdirSync(SNAPSHOT_DIR, { recursive: true });
+      const tmp = `${file}.${process.pid}.tmp`;
+      writeFileSync(tmp, Buffer.from(await blob.arrayBuffer()));
+      renameSync(tmp, file);
+    } catch {
+      // caching is an optimisation only
+    }
+  }
+  return engine;
+}
+
+const SNAPSHOT_DIR = resolve(__dirname, '..', '..', 'node_modules', '.cache', 'qihe-backend');
+
+function snapshotKey(extra: string[]): string {
+  const h = createHash('sha256');
+  try {
+    h.update(readFileSync(require.resolve('@electric-sql/pglite/package.json')));
+  } catch {
+    h.update('pglite');
+  }
+  const files = [...listSql(SERVER_SQL_DIR), ...listSql(SCHEMA_DIR), ...extra];
+  for (const f of files) {
+    h.update(f);
+    h.update(readFileSync(f));
+  }
+  return h.digest('hex').slice(0, 32);
+}
+
+function listSql(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((f) => f.endsWith('.sql')).sort().map((f) => join(dir, f));
 }
 
 /** Hooks for tests; every call needs the service key. */
