@@ -195,6 +195,16 @@ begin
   return new;
 end
 $$;
+-- updated_at of per-user settings rows is the time of the last save.
+create or replace function public.tg_touch_updated_at() returns trigger
+language plpgsql as $$
+begin
+  if public.is_client_role() or new.updated_at is null then
+    new.updated_at := now();
+  end if;
+  return new;
+end
+$$;
 create trigger browsing_history_time before insert or update on public.browsing_history
   for each row execute function public.tg_view_time();
 

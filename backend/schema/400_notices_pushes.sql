@@ -91,7 +91,7 @@ create table public.user_push_preferences (
   updated_at timestamptz not null default now()
 );
 create trigger user_push_preferences_time before insert or update on public.user_push_preferences
-  for each row execute function public.tg_view_time();
+  for each row execute function public.tg_touch_updated_at();
 
 alter table public.notifications enable row level security;
 alter table public.announcements enable row level security;

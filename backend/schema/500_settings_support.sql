@@ -32,11 +32,11 @@ create table public.user_privacy_settings (
 );
 
 create trigger user_settings_time before insert or update on public.user_settings
-  for each row execute function public.tg_view_time();
+  for each row execute function public.tg_touch_updated_at();
 create trigger user_notification_prefs_time before insert or update on public.user_notification_prefs
-  for each row execute function public.tg_view_time();
+  for each row execute function public.tg_touch_updated_at();
 create trigger user_privacy_settings_time before insert or update on public.user_privacy_settings
-  for each row execute function public.tg_view_time();
+  for each row execute function public.tg_touch_updated_at();
 
 create table public.self_take_places (
   id bigserial primary key,
