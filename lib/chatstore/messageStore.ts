@@ -142,14 +142,16 @@ export function rowToMessage(r: Row): ChatMessageRow {
   return msg;
 }
 
+/** One transaction; a row with the same owner and message id is replaced. */
 export async function saveChatMessages(ownerId: string, messages: ChatMessageRow[]): Promise<void> {
   if (messages.length === 0) return;
   const db = await getChatDb();
   const now = Date.now();
   await db.withTransactionAsync(async () => {
+    // rows are bound synchronously: one native call per row instead of one awaited round trip
     const stmt = await db.prepareAsync(INSERT_MESSAGE_SQL);
     try {
-      for (const m of messages) await stmt.executeAsync(...messageToColumns(ownerId, m, now));
+      for (const m of messages) stmt.executeSync(...messageToColumns(ownerId, m, now));
     } finally {
       await stmt.finalizeAsync();
     }
