@@ -1,0 +1,103 @@
+// Demo data for an empty local backend: catalogue SQL, a few users with listed goods and generated images.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Engine, StorageKit } from '../server/types';
+
+/** A solid-colour PNG of the given size (RGB, no filter). */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', zlib.deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+interface DemoUser {
+  username: string;
+  nickname: string;
+  city: string;
+  gender: number;
+  colour: [number, number, number];
+  goods: { title: string; category: number; price: number; condition: number; tags: string[]; circle?: string }[];
+}
+
+const USERS: DemoUser[] = [
+  {
+    username: 'demo_lin', nickname: '林小禾', city: '浙江省 杭州市', gender: 2, colour: [120, 190, 140],
+    goods: [
+      { title: '九成新 iPhone 13 128G', category: 111, price: 3200, condition: 2, tags: ['数码产品', '智能手机'] },
+      { title: '高等数学（第七版）上下册', category: 211, price: 45, condition: 3, tags: ['书籍教材', '大学教材'], circle: 'interest-books' },
+    ],
+  },
+  {
+    username: 'demo_zhou', nickname: '周同学', city: '广东省 广州市', gender: 1, colour: [110, 150, 210],
+    goods: [
+      { title: '耐克跑鞋 42 码 只穿过两次', category: 321, price: 499, condition: 2, tags: ['服饰鞋包', '运动鞋'] },
+      { title: '想换一台二手拍立得', category: 1, price: 0, condition: 3, tags: ['需求'], circle: 'interest-photo' },
+    ],
+  },
+  {
+    username: 'demo_chen', nickname: '陈阿姨', city: '上海市 上海市', gender: 2, colour: [230, 170, 110],
+    goods: [
+      { title: '小米电饭煲 3L 送说明书', category: 411, price: 199, condition: 3, tags: ['家居生活', '赠送'] },
+      { title: '加厚瑜伽垫 紫色', category: 511, price: 89, condition: 1, tags: ['运动户外'] },
+    ],
+  },
+];
+
+export async function seed(engine: Engine, storage: StorageKit): Promise<void> {
+  const sql = fs.readFileSync(path.join(__dirname, '100_catalog.sql'), 'utf8');
+  await engine.exec(sql);
+  for (const u of USERS) {
+    const existing = await engine.query<{ id: string }>(`select id from public.user_profiles where username = $1`, [u.username]);
+    if (existing.rows.length > 0) continue;
+    const created = await engine.query<{ id: string }>(
+      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
+      [`${u.username}@demo.qihe.local`, JSON.stringify({ username: u.username })],
+    );
+    const id = created.rows[0].id;
+    const avatar = await storage.put('avatars', `${id}/${Date.now()}-avatar.png`, solidPng(96, 96, u.colour), 'image/png', id);
+    await engine.query(
+      `update public.user_profiles set nickname = $2, city = $3, gender = $4, avatar = $5, onboarding_status = 'completed',
+         signature = '诚信换物，欢迎私信', credit_score = 120, credit_level = 2 where id = $1`,
+      [id, u.nickname, u.city, u.gender, avatar.publicUrl],
+    );
+    let shade = 0;
+    for (const g of u.goods) {
+      shade += 30;
+      const colour: [number, number, number] = [
+        Math.min(255, u.colour[0] + shade), u.colour[1], Math.max(0, u.colour[2] - shade)];
+      const img = await storage.put('goods', `${id}/${Date.now()}-${shade}.png`, solidPng(320, 320, colour), 'image/png', id);
+      await engine.query(
+        `insert into public.goods (user_id, goods_title, goods_cover, goods_imgs, category_id, original_price, ai_value,
+           goods_condition, goods_tags, trade_city, circle_id, circle_type, delivery_type)
+         values ($1, $2, $3, $4, $5, $6, $6, $7, $8, $9, $10, $11, 3)`,
+        [id, g.title, img.publicUrl, JSON.stringify([img.publicUrl]), g.category, g.price, g.condition,
+          JSON.stringify(g.tags), u.city.split(' ').pop(), g.circle ?? null,
+          g.circle ? g.circle.split('-')[0] : null],
+      );
+    }
+  }
+}
+
+export default seed;
