@@ -116,3 +116,10 @@ jest.mock('expo-image-manipulator', () => {
 // Reanimated's and worklets' own jest fakes (their runtime is native only).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The preset installs Expo's native fetch, which has no network under Node; data-layer tests
+// talk to the local backend, so Node's own fetch (from the outer realm) is put back.
+{
+  const nodeFetch = new (require('node:vm').Script)('fetch').runInThisContext() as typeof fetch;
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+}
