@@ -350,6 +350,18 @@ function readOutcome(
   return { status, body: row.body, headers };
 }
 
+/** The statement a GET on a table runs (for the benchmark and for debugging). */
+export async function planTableRead(ctx: ServerContext, table: string, search: string): Promise<{ sql: string; params: unknown[] }> {
+  const url = new URL(`http://local/rest/v1/${table}?${search}`);
+  const query = parseQuery(url, null);
+  const cat = await state(ctx).catalog;
+  const b = new Builder(cat);
+  const root = b.buildNode(b.relation(table), query.select);
+  attach(root, query);
+  const sql = readSql(b, root, `${b.tableSql(root.rel)} as ${q(root.alias)}`, false, 'rows');
+  return { sql, params: b.params.values };
+}
+
 // ---------------------------------------------------------------- writes
 
 function asRows(body: unknown): Record<string, unknown>[] {
