@@ -126,7 +126,7 @@ describe('GIF container', () => {
 
   it('splits the code stream into 255-byte sub-blocks with a shorter last one', () => {
     // find a noise frame whose stream is exactly 300 bytes
-    let f = new Uint8Array(0);
+    let f: Uint8Array = new Uint8Array(0);
     for (let seed = 1; seed < 50 && lzwEncode(f).length !== 300; seed++) {
       for (let n = 240; n < 340; n++) {
         f = frame(n, 'noise', seed);
