@@ -1,3 +1,6 @@
 // The API layer: API objects are added here as their modules land, in this order.
 export { getCurrentUserId } from './core';
+export { categoryApi, type CategoryRow } from './category';
+export { brandApi, type BrandRow } from './brand';
+export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandidate, type NeedDigestItem } from './goods';
 export { chatApi, invalidateChatCache, pushApi } from './chat';

@@ -1,0 +1,99 @@
+// Query helpers shared by the goods, social and notice API objects.
+import { cacheGet, cacheSet } from '@/lib/cache';
+
+/** Columns of the profile card that people lists and joins return. */
+export const CARD_COLUMNS = 'id, nickname, avatar, user_uid, credit_score, credit_level';
+
+interface BackendError {
+  message?: string;
+  code?: string;
+}
+
+/** Throws the backend error's message unchanged (with an optional fixed prefix). */
+export function throwIfError(error: BackendError | null | undefined, prefix = ''): void {
+  if (error) throw new Error(`${prefix}${error.message ?? ''}`);
+}
+
+/** A value the standard cache-first read serves at once: anything but null, false, 0 or "". */
+export function isCachedValue(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== false && v !== 0 && v !== '';
+}
+
+export interface CachedReadOptions<T> {
+  key: string;
+  ttlMs: number;
+  fetch: () => Promise<T>;
+  /** Skip the first cache look-up. */
+  force?: boolean;
+  /** On a failed fetch, give the entry found by then instead of the error. */
+  fallback?: boolean;
+  /** Whether a fetched value is stored (all by default). */
+  store?: (value: T) => boolean;
+}
+
+/** The standard cache-first read of the API objects. */
+export async function cachedRead<T>(o: CachedReadOptions<T>): Promise<T> {
+  if (!o.force) {
+    const hit = await cacheGet<T>(o.key);
+    if (isCachedValue(hit)) return hit as T;
+  }
+  let value: T;
+  try {
+    value = await o.fetch();
+  } catch (e) {
+    if (o.fallback) {
+      const hit = await cacheGet<T>(o.key);
+      if (isCachedValue(hit)) return hit as T;
+    }
+    throw e;
+  }
+  if (!o.store || o.store(value)) await cacheSet(o.key, value, o.ttlMs);
+  return value;
+}
+
+/**
+ * An ilike pattern that matches `text` literally as a substring: the pattern characters
+ * "%", "_" and "\" are escaped. The query interface turns "*" into "%", so a "*" of the text
+ * can only be matched as any one character.
+ */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')}%`;
+}
+
+/** A value for an or=(…) filter: double-quoted, with "\" and '"' escaped. */
+export function quoteFilterValue(value: string): string {
+  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+/** `col.ilike."%kw%"` terms for an or filter over the given columns. */
+export function orContains(columns: string[], keyword: string): string {
+  const v = quoteFilterValue(containsPattern(keyword));
+  return columns.map((c) => `${c}.ilike.${v}`).join(',');
+}
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID_RE.test(value);
+}
+
+/** The rows of `ids` in that order, each looked up in `rows` by `id`; missing ones are left out. */
+export function inOrderOf<R extends { id: unknown }>(ids: readonly unknown[], rows: readonly R[]): R[] {
+  const byId = new Map(rows.map((r) => [String(r.id), r]));
+  const out: R[] = [];
+  for (const id of ids) {
+    const r = byId.get(String(id));
+    if (r) out.push(r);
+  }
+  return out;
+}
+
+/** Row range of page `page` of size `size`. */
+export function pageRange(page: number, size: number): [number, number] {
+  return [page * size, (page + 1) * size - 1];
+}
+
+/** A select list built at run time, typed as "*" so the client's parser does not expand it. */
+export function cols(list: string): '*' {
+  return list as '*';
+}
