@@ -1,0 +1,260 @@
+import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
+import { cacheGet, cacheRemoveByPrefix } from '@/lib/cache';
+
+import { currentCacheKey } from './core';
+import { mergeAuthProviderData, onboardingApi, profileApi } from './profile';
+import { dataRequests, signedInUser, signInAs, signOutLocal, watchRequests, withBackendDown } from './profile.testkit';
+
+const admin = serviceClient();
+
+async function storedData(userId: string) {
+  const { data, error } = await admin.from('user_profiles').select('auth_provider_data').eq('id', userId).single();
+  if (error) throw error;
+  return (data as { auth_provider_data: Record<string, unknown> }).auth_provider_data;
+}
+
+async function setStoredData(userId: string, value: unknown) {
+  const { error } = await admin.from('user_profiles').update({ auth_provider_data: value }).eq('id', userId);
+  if (error) throw error;
+}
+
+let me: TestUser;
+
+beforeEach(async () => {
+  me = await signedInUser({ nickname: `Me${uniqueSuffix().slice(-6)}` });
+});
+
+afterAll(signOutLocal);
+
+describe('signed-out callers', () => {
+  it.each([
+    ['getMyProfile', () => profileApi.getMyProfile()],
+    ['updateMyProfile', () => profileApi.updateMyProfile({ nickname: 'x' })],
+    ['getMyProfileSummary', () => profileApi.getMyProfileSummary()],
+    ['getMyProfileSummaryCache', () => profileApi.getMyProfileSummaryCache()],
+    ['applyCertification', () => profileApi.applyCertification('student', {})],
+    ['onboardingApi.getStatus', () => onboardingApi.getStatus()],
+    ['onboardingApi.complete', () => onboardingApi.complete()],
+    ['mergeAuthProviderData', () => mergeAuthProviderData({ 'general.animation': false })],
+  ])('%s fails with 未登录 before any data request', async (_name, op) => {
+    await signOutLocal();
+    const { result, urls } = await watchRequests(() => op().then(() => 'resolved', (e: Error) => e.message));
+    expect(result).toBe('未登录');
+    expect(dataRequests(urls)).toEqual([]);
+  });
+});
+
+describe('getMyProfile', () => {
+  it('reads the own row once and then serves it from the cache', async () => {
+    const first = await profileApi.getMyProfile();
+    expect(first).toMatchObject({ id: me.id, onboarding_status: 'pending' });
+    await admin.from('user_profiles').update({ bio: 'changed behind the cache' }).eq('id', me.id);
+    const { result, urls } = await watchRequests(() => profileApi.getMyProfile());
+    expect(result?.bio).toBeNull();
+    expect(dataRequests(urls)).toEqual([]);
+    expect((await profileApi.getMyProfile(true))?.bio).toBe('changed behind the cache');
+  });
+
+  it('gives the cached row when a forced read fails, and the failure when nothing is cached', async () => {
+    await profileApi.getMyProfile();
+    const fallback = await withBackendDown(() => profileApi.getMyProfile(true));
+    expect(fallback?.id).toBe(me.id);
+    await cacheRemoveByPrefix('profile:');
+    await expect(withBackendDown(() => profileApi.getMyProfile(true))).rejects.toThrow();
+  });
+
+  it('gives null and caches nothing for a user without a profile row', async () => {
+    const { error } = await admin.from('user_profiles').delete().eq('id', me.id);
+    expect(error).toBeNull();
+    expect(await profileApi.getMyProfile()).toBeNull();
+    expect(await cacheGet(await currentCacheKey('profile', { userId: me.id }))).toBeNull();
+  });
+});
+
+describe('getProfile / getById', () => {
+  it.each([['abc'], [''], [null], [undefined], ['12345678-1234-1234-1234-1234567890'], [`${'a'.repeat(8)}-x234-1234-1234-123456789012`]])(
+    'gives null for %p without a request',
+    async (id) => {
+      const { result, urls } = await watchRequests(() => profileApi.getProfile(id));
+      expect(result).toBeNull();
+      expect(urls).toEqual([]);
+    },
+  );
+
+  it('reads any user, accepts upper-case ids and shares the entry between both names', async () => {
+    const other = await makeUser({ data: { nickname: 'Other' } });
+    const row = await profileApi.getProfile(other.id.toUpperCase());
+    expect(row).toMatchObject({ id: other.id, nickname: 'Other' });
+    await profileApi.getById(other.id);
+    const { result, urls } = await watchRequests(() => profileApi.getById(other.id));
+    expect(result?.nickname).toBe('Other');
+    expect(dataRequests(urls)).toEqual([]);
+  });
+});
+
+describe('updateMyProfile', () => {
+  it('writes the fields, gives the row back and drops all three cached copies', async () => {
+    await profileApi.getMyProfile();
+    await profileApi.getMyProfileSummary();
+    await profileApi.getProfile(me.id);
+    const row = await profileApi.updateMyProfile({ nickname: '新昵称', gender: 2, birthday: '2000-01-02', city: '广东省 广州市' });
+    expect(row).toMatchObject({ id: me.id, nickname: '新昵称', gender: 2, birthday: '2000-01-02', city: '广东省 广州市' });
+    expect((await profileApi.getMyProfile())?.nickname).toBe('新昵称');
+    expect((await profileApi.getMyProfileSummary()).profile?.nickname).toBe('新昵称');
+    expect((await profileApi.getProfile(me.id))?.nickname).toBe('新昵称');
+    expect((await profileApi.updateProfile({ bio: 'hi' })).bio).toBe('hi');
+  });
+
+  it('throws the backend message for a column the user may not write', async () => {
+    await expect(profileApi.updateMyProfile({ credit_score: 999 })).rejects.toThrow(/permission|denied|权限/i);
+    expect((await profileApi.getMyProfile(true))?.credit_score).toBe(100);
+  });
+});
+
+describe('getMyProfileSummary', () => {
+  it('gives the summary, serves it from the cache and keeps the cache-only twin in step', async () => {
+    expect(await profileApi.getMyProfileSummaryCache()).toBeNull();
+    const s = await profileApi.getMyProfileSummary();
+    expect(s).toMatchObject({
+      profile: { id: me.id },
+      stats: { goodsCount: 0, successCount: 0, favCount: 0, followCount: 0, fanCount: 0 },
+      mutualCount: 0,
+      blacklistCount: 0,
+      cartCount: 0,
+    });
+    expect(await profileApi.getMyProfileSummaryCache()).toEqual(s);
+  });
+
+  it('caches the empty object the RPC gives for a user without a row', async () => {
+    await admin.from('user_profiles').delete().eq('id', me.id);
+    expect(await profileApi.getMyProfileSummary()).toEqual({});
+    expect(await profileApi.getMyProfileSummaryCache()).toEqual({});
+  });
+});
+
+describe('getNextBrandUserSeq', () => {
+  it.each([
+    ['numbers after the brand', ['03', '12', 'x'], 13],
+    ['no matching nickname', [], 1],
+    ['a nickname with more after the digits', ['07abc'], 1],
+  ])('%s', async (_label, suffixes, expected) => {
+    const brand = `小米${uniqueSuffix().slice(-8)}`;
+    await Promise.all(suffixes.map((s) => makeUser({ data: { nickname: `${brand}用户${s}` } })));
+    expect(await profileApi.getNextBrandUserSeq(brand)).toBe(expected);
+  });
+
+  it('takes pattern characters of the brand literally', async () => {
+    const tag = uniqueSuffix().slice(-8);
+    await makeUser({ data: { nickname: `Xa${tag}用户41` } });
+    await makeUser({ data: { nickname: `X%_${tag}用户5` } });
+    expect(await profileApi.getNextBrandUserSeq(`X%_${tag}`)).toBe(6);
+    expect(await profileApi.getNextBrandUserSeq(`x%_${tag}`)).toBe(1);
+  });
+
+  it('gives 1 when the read fails', async () => {
+    expect(await withBackendDown(() => profileApi.getNextBrandUserSeq('小米'))).toBe(1);
+  });
+});
+
+describe('applyCertification', () => {
+  it('files a pending request of the signed-in user whatever the fields say', async () => {
+    const other = await makeUser();
+    await profileApi.applyCertification('creator', {
+      real_name: '张三', field: '数码', fans_count: 12, works_link: 'https://x', status: 'approved', user_id: other.id,
+    });
+    const { data } = await admin.from('user_certification').select('*').eq('user_id', me.id);
+    expect(data).toEqual([expect.objectContaining({ user_id: me.id, cert_type: 'creator', status: 'pending', real_name: '张三', fans_count: 12 })]);
+    const { data: theirs } = await admin.from('user_certification').select('*').eq('user_id', other.id);
+    expect(theirs).toEqual([]);
+  });
+
+  it('throws the backend message for an unknown type', async () => {
+    await expect(profileApi.applyCertification('pilot' as never, {})).rejects.toThrow(/check|violat/i);
+  });
+});
+
+describe('getUserStats', () => {
+  it('counts listed goods, favourites, follows, fans and completed exchanges', async () => {
+    const peer = await makeUser();
+    const { data: goods } = await admin
+      .from('goods')
+      .insert([
+        { user_id: me.id, goods_title: 'a', goods_status: 1 },
+        { user_id: me.id, goods_title: 'b', goods_status: 1 },
+        { user_id: me.id, goods_title: 'c', goods_status: 3 },
+      ])
+      .select('id');
+    const { error } = await admin.from('user_collect').insert({ user_id: me.id, goods_id: goods![0].id });
+    expect(error).toBeNull();
+    await admin.from('user_follow').insert([
+      { follower_id: me.id, followed_id: peer.id },
+      { follower_id: peer.id, followed_id: me.id },
+    ]);
+    await admin.from('exchange_order').insert([
+      { apply_user_id: me.id, target_user_id: peer.id, order_status: 6 },
+      { apply_user_id: peer.id, target_user_id: me.id, order_status: 6 },
+      { apply_user_id: me.id, target_user_id: peer.id, order_status: 7 },
+    ]);
+    expect(await profileApi.getUserStats(me.id)).toEqual({ goodsCount: 2, successCount: 2, favCount: 1, followCount: 1, fanCount: 1 });
+  });
+
+  it('gives zeros for a failing backend and for an id that is not a user id', async () => {
+    const zeros = { goodsCount: 0, successCount: 0, favCount: 0, followCount: 0, fanCount: 0 };
+    expect(await withBackendDown(() => profileApi.getUserStats(me.id))).toEqual(zeros);
+    expect(await profileApi.getUserStats('x),user_id.neq.(y')).toEqual(zeros);
+  });
+});
+
+describe('onboardingApi', () => {
+  it('reads pending for a new account and moves it forward', async () => {
+    expect(await onboardingApi.getStatus()).toBe('pending');
+    await onboardingApi.abandon();
+    expect(await onboardingApi.getStatus()).toBe('abandoned');
+    await onboardingApi.complete();
+    expect(await onboardingApi.getStatus()).toBe('completed');
+  });
+
+  it('throws the backend message for a status outside the three', async () => {
+    await expect(onboardingApi.setStatus('started' as never)).rejects.toThrow(/check|violat/i);
+    expect(await onboardingApi.getStatus()).toBe('pending');
+  });
+});
+
+describe('mergeAuthProviderData', () => {
+  it.each([
+    [
+      'keeps other members and replaces a non-object on the way',
+      { campus: { school: 'A大学' }, general: 'text' },
+      { 'general.animation': false },
+      { campus: { school: 'A大学' }, general: { animation: false } },
+    ],
+    [
+      'creates missing levels and keeps siblings of the same level',
+      { general: { hd_image: true } },
+      { 'general.animation': true, 'a.b.c': [1, 2] },
+      { general: { hd_image: true, animation: true }, a: { b: { c: [1, 2] } } },
+    ],
+    ['replaces a whole top-level member', { campus: { school: 'A' } }, { campus: { school: 'B', major: 'M' } }, { campus: { school: 'B', major: 'M' } }],
+    ['starts from an empty object', {}, { 'general.wake_word_enabled': true }, { general: { wake_word_enabled: true } }],
+  ])('%s', async (_label, stored, changes, expected) => {
+    await setStoredData(me.id, stored);
+    await mergeAuthProviderData(changes);
+    expect(await storedData(me.id)).toEqual(expected);
+  });
+
+  it('keeps every key when writers of different keys overlap', async () => {
+    await setStoredData(me.id, { campus: { school: 'A' } });
+    const keys = Array.from({ length: 8 }, (_, i) => `k${i}`);
+    await Promise.all(keys.map((k, i) => mergeAuthProviderData({ [`general.${k}`]: i })));
+    expect(await storedData(me.id)).toEqual({ campus: { school: 'A' }, general: Object.fromEntries(keys.map((k, i) => [k, i])) });
+  });
+
+  it('writes only the signed-in user and keeps phones out of the readable profile', async () => {
+    const other = await makeUser();
+    await setStoredData(other.id, { general: { animation: true } });
+    await mergeAuthProviderData({ recent_phones: ['13800000000'], 'general.hd_image': true });
+    expect(await storedData(other.id)).toEqual({ general: { animation: true } });
+    expect(await storedData(me.id)).toEqual({ general: { hd_image: true } });
+    await signInAs(me);
+  });
+});

@@ -1,0 +1,283 @@
+// The user record: own and other profiles, the profile summary, certification requests,
+// statistics, default nicknames, onboarding status and merged writes of auth_provider_data.
+import { supabase } from '@/client/supabase';
+import { cacheGet, cacheRemove, cacheSet } from '@/lib/cache';
+import { withNetworkCache } from '@/lib/cache/networkCache';
+import { withPerfMetric } from '@/lib/metrics/server';
+
+import { currentCacheKey, getCurrentUserId } from './core';
+import { failOn, isUuidText, likeLiteral, nowIso } from './profileQuery';
+
+export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
+
+export interface CampusProfile {
+  school?: string;
+  enrollDate?: string;
+  gradDate?: string;
+  department?: string;
+  major?: string;
+}
+
+export interface AuthProviderData {
+  general?: Record<string, unknown>;
+  notif?: Record<string, unknown>;
+  privacy?: Record<string, unknown>;
+  recent_phones?: string[];
+  campus?: CampusProfile;
+  [key: string]: unknown;
+}
+
+export interface ProfileRow {
+  id: string;
+  username?: string | null;
+  user_uid?: string | null;
+  nickname?: string | null;
+  avatar?: string | null;
+  avatar_url?: string | null;
+  gender?: number | null;
+  birthday?: string | null;
+  city?: string | null;
+  signature?: string | null;
+  bio?: string | null;
+  credit_score?: number | null;
+  credit_level?: number | null;
+  verification_status?: string | null;
+  verification_type?: string | null;
+  reject_reason?: string | null;
+  real_name_verified?: boolean | null;
+  face_recognized?: boolean | null;
+  onboarding_status?: OnboardingStatus | null;
+  current_circle_type?: string | null;
+  current_circle_id?: string | null;
+  deletion_requested_at?: string | null;
+  created_at?: string | null;
+  follow_count?: number | null;
+  fan_count?: number | null;
+  fulfill_success_count?: number | null;
+  auth_provider_data?: AuthProviderData | null;
+  [key: string]: unknown;
+}
+
+export interface ProfileStats {
+  goodsCount: number;
+  successCount: number;
+  favCount: number;
+  followCount: number;
+  fanCount: number;
+}
+
+export interface ProfileSummary {
+  profile?: ProfileRow;
+  stats?: ProfileStats;
+  mutualCount?: number;
+  blacklistCount?: number;
+  cartCount?: number;
+}
+
+export interface ExchangeOrderRow {
+  id: number;
+  apply_user_id: string;
+  target_user_id: string;
+  order_status: number;
+}
+
+export type CertType = 'student' | 'creator' | 'enterprise';
+
+export interface CertificationRow {
+  user_id: string;
+  cert_type: CertType;
+  status: string;
+  created_at: string;
+  [field: string]: unknown;
+}
+
+export const PROFILE_TTL_MS = 300_000;
+export const SUMMARY_TTL_MS = 5_000;
+export const PROFILE_NETWORK_KEY = 'profileApi.getProfile:';
+
+const myProfileKey = (userId: string) => currentCacheKey('profile', { userId });
+const mySummaryKey = (userId: string) => currentCacheKey('profile:summary', { userId });
+
+/** Drops the signed-in user's own profile and summary entries (after any change of the row). */
+export async function dropMyProfileCache(userId: string): Promise<void> {
+  await cacheRemove(await myProfileKey(userId));
+  await cacheRemove(await mySummaryKey(userId));
+}
+
+async function fetchProfile(id: string): Promise<ProfileRow | null> {
+  const { data, error } = await supabase.from('user_profiles').select('*').eq('id', id).maybeSingle();
+  failOn(error);
+  return (data as ProfileRow | null) ?? null;
+}
+
+async function countOf(query: PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
+  try {
+    const { count, error } = await query;
+    return error ? 0 : (count ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export const profileApi = {
+  async getMyProfile(forceRefresh = false): Promise<ProfileRow | null> {
+    const userId = await getCurrentUserId();
+    const key = await myProfileKey(userId);
+    if (!forceRefresh) {
+      const hit = await cacheGet<ProfileRow>(key);
+      if (hit) return hit;
+    }
+    let row: ProfileRow | null;
+    try {
+      row = await fetchProfile(userId);
+      if (row) await cacheSet(key, row, PROFILE_TTL_MS);
+    } catch (e) {
+      const hit = await cacheGet<ProfileRow>(key);
+      if (hit) return hit;
+      throw e;
+    }
+    return row;
+  },
+
+  async getProfile(userId: unknown, forceRefresh = false): Promise<ProfileRow | null> {
+    const id = userId == null ? '' : String(userId);
+    if (!isUuidText(id)) return null;
+    return withNetworkCache(PROFILE_NETWORK_KEY + id, () => fetchProfile(id), {
+      category: 'permanent',
+      customTtlMs: PROFILE_TTL_MS,
+      forceRefresh,
+    });
+  },
+
+  getById(userId: unknown, forceRefresh = false): Promise<ProfileRow | null> {
+    return profileApi.getProfile(userId, forceRefresh);
+  },
+
+  async updateProfile(fields: Partial<ProfileRow>): Promise<ProfileRow> {
+    const userId = await getCurrentUserId();
+    const { data, error } = await supabase.from('user_profiles').update(fields).eq('id', userId).select('*').single();
+    failOn(error);
+    await dropMyProfileCache(userId);
+    await cacheRemove(PROFILE_NETWORK_KEY + userId);
+    return data as ProfileRow;
+  },
+
+  updateMyProfile(fields: Partial<ProfileRow>): Promise<ProfileRow> {
+    return profileApi.updateProfile(fields);
+  },
+
+  async getMyProfileSummaryCache(): Promise<ProfileSummary | null> {
+    const userId = await getCurrentUserId();
+    return cacheGet<ProfileSummary>(await mySummaryKey(userId));
+  },
+
+  async getMyProfileSummary(forceRefresh = false): Promise<ProfileSummary> {
+    const userId = await getCurrentUserId();
+    const key = await mySummaryKey(userId);
+    if (!forceRefresh) {
+      const hit = await cacheGet<ProfileSummary>(key);
+      if (hit) return hit;
+    }
+    const summary = await withPerfMetric('profileApi.getMyProfileSummary', async () => {
+      const { data, error } = await supabase.rpc('get_user_profile_summary', { p_user_id: userId }).single();
+      failOn(error);
+      return ((data as ProfileSummary | null) ?? {}) as ProfileSummary;
+    });
+    await cacheSet(key, summary, SUMMARY_TTL_MS);
+    return summary;
+  },
+
+  async getNextBrandUserSeq(prefix: string): Promise<number> {
+    try {
+      const { data, error } = await supabase
+        .from('user_profiles')
+        .select('nickname')
+        .ilike('nickname', `${likeLiteral(prefix)}用户%`)
+        .limit(500);
+      if (error) return 1;
+      const whole = new RegExp(`^${escapeRegExp(prefix)}用户(\\d+)$`);
+      let best = 0;
+      for (const row of (data ?? []) as { nickname: string | null }[]) {
+        const m = whole.exec(row.nickname ?? '');
+        if (m) best = Math.max(best, parseInt(m[1]!, 10));
+      }
+      return best + 1;
+    } catch {
+      return 1;
+    }
+  },
+
+  async applyCertification(certType: CertType, fields: Record<string, unknown>): Promise<void> {
+    const userId = await getCurrentUserId();
+    const { error } = await supabase.from('user_certification').upsert({
+      ...fields,
+      user_id: userId,
+      cert_type: certType,
+      status: 'pending',
+      created_at: nowIso(),
+    });
+    failOn(error);
+  },
+
+  async getUserStats(userId: string): Promise<ProfileStats> {
+    const zero: ProfileStats = { goodsCount: 0, successCount: 0, favCount: 0, followCount: 0, fanCount: 0 };
+    if (!isUuidText(userId)) return zero;
+    const head = { count: 'exact' as const, head: true };
+    const [goodsCount, favCount, followCount, fanCount, successCount] = await Promise.all([
+      countOf(supabase.from('goods').select('id', head).eq('user_id', userId).eq('goods_status', 1)),
+      countOf(supabase.from('user_collect').select('id', head).eq('user_id', userId)),
+      countOf(supabase.from('user_follow').select('id', head).eq('follower_id', userId)),
+      countOf(supabase.from('user_follow').select('id', head).eq('followed_id', userId)),
+      countOf(
+        supabase
+          .from('exchange_order')
+          .select('id', head)
+          .eq('order_status', 6)
+          .or(`apply_user_id.eq.${userId},target_user_id.eq.${userId}`),
+      ),
+    ]);
+    return { goodsCount, successCount, favCount, followCount, fanCount };
+  },
+};
+
+export const onboardingApi = {
+  async getStatus(): Promise<OnboardingStatus | null> {
+    const userId = await getCurrentUserId();
+    const { data, error } = await supabase
+      .from('user_profiles')
+      .select('onboarding_status')
+      .eq('id', userId)
+      .maybeSingle();
+    failOn(error);
+    return ((data as { onboarding_status?: OnboardingStatus | null } | null)?.onboarding_status ?? null);
+  },
+
+  async setStatus(status: OnboardingStatus): Promise<void> {
+    const userId = await getCurrentUserId();
+    const { error } = await supabase.from('user_profiles').update({ onboarding_status: status }).eq('id', userId);
+    failOn(error);
+    await dropMyProfileCache(userId);
+  },
+
+  complete(): Promise<void> {
+    return onboardingApi.setStatus('completed');
+  },
+
+  abandon(): Promise<void> {
+    return onboardingApi.setStatus('abandoned');
+  },
+};
+
+/**
+ * Writes dotted-path changes (such as "general.animation") into the signed-in user's
+ * auth_provider_data. The merge runs on the backend in one update, so concurrent writers of
+ * different keys keep each other's keys; a non-object on the way is replaced by an object.
+ */
+export async function mergeAuthProviderData(changes: Record<string, unknown>): Promise<void> {
+  const userId = await getCurrentUserId();
+  const { error } = await supabase.rpc('merge_auth_provider_data', { p_changes: changes });
+  failOn(error);
+  await dropMyProfileCache(userId);
+}
