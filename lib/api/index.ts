@@ -3,4 +3,8 @@ export { getCurrentUserId } from './core';
 export { categoryApi, type CategoryRow } from './category';
 export { brandApi, type BrandRow } from './brand';
 export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandidate, type NeedDigestItem } from './goods';
+export { cartApi, type CartEntry } from './cart';
+export { historyApi, type HistoryEntry } from './history';
 export { chatApi, invalidateChatCache, pushApi } from './chat';
+export { userInterestApi } from './interest';
+export { matchApi } from './match';
