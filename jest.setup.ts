@@ -123,3 +123,9 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
   const nodeFetch = new (require('node:vm').Script)('fetch').runInThisContext() as typeof fetch;
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
+
+// expo-router imports this one-function ES module package, which jest run with
+// --experimental-vm-modules refuses to require; the same function, as CommonJS.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
