@@ -5,6 +5,8 @@ export { brandApi, type BrandRow } from './brand';
 export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandidate, type NeedDigestItem } from './goods';
 export { cartApi, type CartEntry } from './cart';
 export { historyApi, type HistoryEntry } from './history';
+export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
 export { chatApi, invalidateChatCache, pushApi } from './chat';
+export { blacklistApi } from './blacklist';
 export { userInterestApi } from './interest';
 export { matchApi } from './match';
