@@ -1,4 +1,4 @@
--- Demo catalogue and content for an empty local backend.
+-- Demo catalogue and content for an empty local backend; safe to run again.
 
 insert into public.goods_category (id, category_name, parent_id, sort_num) values
   (1, '其他闲置', 0, 99),
@@ -11,14 +11,16 @@ insert into public.goods_category (id, category_name, parent_id, sort_num) value
   (50, '运动户外', 0, 5), (51, '健身器材', 50, 1), (511, '瑜伽垫', 51, 1)
 on conflict (id) do nothing;
 
-insert into public.brands (brand_name, brand_en, brand_type, level3_id, level3_name, is_hot, sort) values
+insert into public.brands (brand_name, brand_en, brand_type, level3_id, level3_name, is_hot, sort)
+select * from (values
   ('苹果', 'Apple', 'digital', 111, '智能手机', true, 1),
   ('华为', 'HUAWEI', 'digital', 111, '智能手机', true, 2),
   ('小米', 'Xiaomi', 'digital', 111, '智能手机', true, 3),
   ('联想', 'Lenovo', 'digital', 121, '笔记本电脑', false, 4),
   ('耐克', 'Nike', 'fashion', 321, '运动鞋', true, 5),
   ('李宁', 'LI-NING', 'fashion', 321, '运动鞋', false, 6),
-  ('无品牌', 'No Brand', 'general', 0, null, false, 100);
+  ('无品牌', 'No Brand', 'general', 0, null, false, 100)) v
+where not exists (select 1 from public.brands);
 
 insert into public.circles (id, circle_type, name, description, emoji, member_count, is_builtin) values
   ('interest-photo', 'interest', '摄影爱好者', '分享器材与作品', '📷', 0, true),
@@ -35,8 +37,10 @@ insert into public.legal_pages (slug, version, title, content) values
   ('community-rules', 1, '社区规范', '<h2>栖禾社区规范</h2><p>友善交流，如实描述物品，按约定完成交换。禁止发布违禁品、虚假信息和骚扰他人。</p>')
 on conflict (slug, version) do nothing;
 
-insert into public.app_versions (version, platform, status, is_force_update, release_notes, android_download_url) values
-  ('1.0.0', 'both', 'published', false, '首个版本：广场、匹配、聊天换物。', null);
+insert into public.app_versions (version, platform, status, is_force_update, release_notes, android_download_url)
+select * from (values
+  ('1.0.0', 'both', 'published', false, '首个版本：广场、匹配、聊天换物。', null)) v
+where not exists (select 1 from public.app_versions);
 
 insert into public.help_category (id, name, icon, sort_order) values
   (1, '账号与安全', 'shield-checkmark-outline', 1),
@@ -45,18 +49,24 @@ insert into public.help_category (id, name, icon, sort_order) values
 on conflict (id) do nothing;
 select setval(pg_get_serial_sequence('public.help_category', 'id'), greatest((select max(id) from public.help_category), 1));
 
-insert into public.help_article (category_id, title, summary, content, is_top, is_hot) values
+insert into public.help_article (category_id, title, summary, content, is_top, is_hot)
+select * from (values
   (1, '如何修改密码？', '在设置中修改登录密码', '进入「我的」-「设置」-「账号与安全」-「修改密码」，验证原密码后设置新密码。', true, true),
   (1, '如何绑定手机号？', '使用短信验证码绑定', '在账号与安全中选择绑定手机号，输入收到的验证码即可完成绑定。', false, false),
   (2, '如何发布闲置物品？', '拍照、填写描述并发布', '点击底部发布按钮，添加照片和描述，选择分类与交割方式后发布。', true, true),
   (2, '交换流程是怎样的？', '申请、同意、交割、确认收货', '在物品详情页发起交换申请，对方同意后在聊天中确认地址或自提，双方确认收货后交换完成。', false, true),
-  (3, '如何联系客服？', '在帮助中心进入在线客服', '在「帮助与反馈」中点击在线客服，我们会尽快回复。', false, false);
+  (3, '如何联系客服？', '在帮助中心进入在线客服', '在「帮助与反馈」中点击在线客服，我们会尽快回复。', false, false)) v
+where not exists (select 1 from public.help_article);
 
-insert into public.cs_quick_reply (title, content, sort_order) values
+insert into public.cs_quick_reply (title, content, sort_order)
+select * from (values
   ('发布问题', '我发布的物品一直在审核中', 1),
   ('交换问题', '对方同意交换后不回复消息怎么办？', 2),
   ('账号问题', '我无法登录我的账号', 3),
-  ('其他', '我有其他问题需要咨询', 4);
+  ('其他', '我有其他问题需要咨询', 4)) v
+where not exists (select 1 from public.cs_quick_reply);
 
-insert into public.announcements (title, content, is_top) values
-  ('欢迎来到栖禾', '闲置不闲，以物换物。发布你的第一件闲置，开始换物之旅吧！', true);
+insert into public.announcements (title, content, is_top)
+select * from (values
+  ('欢迎来到栖禾', '闲置不闲，以物换物。发布你的第一件闲置，开始换物之旅吧！', true)) v
+where not exists (select 1 from public.announcements);

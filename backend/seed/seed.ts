@@ -1,8 +1,8 @@
-// Demo data for an empty local backend: catalogue SQL, a few users with listed goods and generated images.
-import fs from 'node:fs';
-import path from 'node:path';
+// Demo users with listed goods and generated images, for an empty local backend.
 import zlib from 'node:zlib';
-import type { Engine, StorageKit } from '../server/types';
+import { createAuthAdmin } from '../server/auth';
+import { createStorageKit } from '../server/storage';
+import type { ServerContext } from '../server/types';
 
 /** A solid-colour PNG of the given size (RGB, no filter). */
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
@@ -65,18 +65,16 @@ const USERS: DemoUser[] = [
   },
 ];
 
-export async function seed(engine: Engine, storage: StorageKit): Promise<void> {
-  const sql = fs.readFileSync(path.join(__dirname, '100_catalog.sql'), 'utf8');
-  await engine.exec(sql);
+/** Users, avatars and listed goods; the catalogue SQL beside this file runs first. */
+export async function seedDemo(ctx: ServerContext): Promise<void> {
+  const { engine } = ctx;
+  const storage = createStorageKit(ctx);
+  const admin = createAuthAdmin(ctx);
   for (const u of USERS) {
     const existing = await engine.query<{ id: string }>(`select id from public.user_profiles where username = $1`, [u.username]);
     if (existing.rows.length > 0) continue;
-    const created = await engine.query<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
-      [`${u.username}@demo.qihe.local`, JSON.stringify({ username: u.username })],
-    );
-    const id = created.rows[0].id;
-    const avatar = await storage.put('avatars', `${id}/${Date.now()}-avatar.png`, solidPng(96, 96, u.colour), 'image/png', id);
+    const { id } = await admin.createUser({ email: `${u.username}@demo.qihe.local`, userMetadata: { username: u.username } });
+    const avatar = await storage.put('avatars', `${id}/avatar.png`, solidPng(96, 96, u.colour), 'image/png', id);
     await engine.query(
       `update public.user_profiles set nickname = $2, city = $3, gender = $4, avatar = $5, onboarding_status = 'completed',
          signature = '诚信换物，欢迎私信', credit_score = 120, credit_level = 2 where id = $1`,
@@ -87,7 +85,7 @@ export async function seed(engine: Engine, storage: StorageKit): Promise<void> {
       shade += 30;
       const colour: [number, number, number] = [
         Math.min(255, u.colour[0] + shade), u.colour[1], Math.max(0, u.colour[2] - shade)];
-      const img = await storage.put('goods', `${id}/${Date.now()}-${shade}.png`, solidPng(320, 320, colour), 'image/png', id);
+      const img = await storage.put('goods', `${id}/demo-${shade}.png`, solidPng(320, 320, colour), 'image/png', id);
       await engine.query(
         `insert into public.goods (user_id, goods_title, goods_cover, goods_imgs, category_id, original_price, ai_value,
            goods_condition, goods_tags, trade_city, circle_id, circle_type, delivery_type)
@@ -100,4 +98,4 @@ export async function seed(engine: Engine, storage: StorageKit): Promise<void> {
   }
 }
 
-export default seed;
+export default seedDemo;
