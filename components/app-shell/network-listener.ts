@@ -1,0 +1,42 @@
+// Sends the offline chat outbox at mount and whenever the network comes back.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect } from 'react';
+import { chatApi } from '@/lib/api';
+
+type Subscribe = (listener: (state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>) => void) => () => void;
+
+/** One drain at a time: calls while a drain runs are dropped. */
+export function createOutboxDrainer(drain: () => Promise<unknown>): () => void {
+  let inFlight = false;
+  return () => {
+    if (inFlight) return;
+    inFlight = true;
+    Promise.resolve()
+      .then(drain)
+      .catch(() => {})
+      .finally(() => {
+        inFlight = false;
+      });
+  };
+}
+
+export function startNetworkListener(
+  drain: () => Promise<unknown> = () => chatApi.retryPendingMessages(),
+  subscribe: Subscribe = (l) => NetInfo.addEventListener(l),
+): () => void {
+  const run = createOutboxDrainer(drain);
+  let unsubscribe: () => void = () => {};
+  try {
+    unsubscribe = subscribe((state) => {
+      if (state.isConnected === true && state.isInternetReachable === true) run();
+    });
+  } catch (error) {
+    console.warn('[useNetworkListener] 网络监听注册失败', error);
+  }
+  run();
+  return () => unsubscribe();
+}
+
+export function useNetworkListener(): void {
+  useEffect(() => startNetworkListener(), []);
+}
