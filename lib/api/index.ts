@@ -6,7 +6,23 @@ export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandi
 export { cartApi, type CartEntry } from './cart';
 export { historyApi, type HistoryEntry } from './history';
 export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
-export { chatApi, invalidateChatCache, pushApi } from './chat';
+export { invalidateChatCache, pushApi } from './chat';
+// chatApi with the deal-card senders
+export { chatApi, dealCardApi } from './dealCards';
+export { commentApi, type CommentRow } from './comment';
 export { blacklistApi } from './blacklist';
 export { userInterestApi } from './interest';
 export { matchApi } from './match';
+export {
+  exchangeRequestApi,
+  expressApi,
+  resolveExchangeDeliveryType,
+  selfTakePlaceApi,
+  DeliveryProgressStatus,
+  DeliveryType,
+  ExchangeRequestStatus,
+  type DeliveryResolution,
+  type ExchangeRequestListRow,
+  type ExchangeRequestRow,
+  type SelfTakePlaceRow,
+} from './exchange';
