@@ -17,7 +17,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
     listeners.add(cb);
     return () => listeners.delete(cb);
   };
-  return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => scheme) };
+  const useColorScheme = () => useSyncExternalStore(subscribe, () => scheme);
+  return { __esModule: true, default: useColorScheme };
 });
 
 // The app's backend client talks to the test backend of the run (globalSetup sets TEST_BACKEND_*).

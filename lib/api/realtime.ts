@@ -1,6 +1,6 @@
 // Screen hooks that follow backend change feeds while the screen is mounted.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { supabase } from '@/client/supabase';
 
@@ -17,7 +17,9 @@ export type ChatRealtimeHandler = (event: ChatRealtimeEvent, row: Record<string,
 
 function useLatest<T>(value: T) {
   const ref = useRef(value);
-  ref.current = value;
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
   return ref;
 }
 
