@@ -9,6 +9,14 @@ export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
 export { invalidateChatCache, pushApi } from './chat';
 // chatApi with the deal-card senders
 export { chatApi, dealCardApi } from './dealCards';
+export {
+  NOTIFICATION_CATEGORY_TYPE_MAP,
+  notificationApi,
+  type NotificationCategory,
+  type NotificationRow,
+  type UnreadCounts,
+} from './notification';
+export { announcementApi, type AnnouncementRow } from './announcement';
 export { commentApi, type CommentRow } from './comment';
 export { blacklistApi } from './blacklist';
 export { userInterestApi } from './interest';
@@ -26,3 +34,4 @@ export {
   type ExchangeRequestRow,
   type SelfTakePlaceRow,
 } from './exchange';
+export { reportApi, type ReportTargetType } from './report';
