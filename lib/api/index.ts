@@ -6,7 +6,9 @@ export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandi
 export { cartApi, type CartEntry } from './cart';
 export { historyApi, type HistoryEntry } from './history';
 export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
-export { chatApi, invalidateChatCache, pushApi } from './chat';
+export { invalidateChatCache, pushApi } from './chat';
+// chatApi with the deal-card senders
+export { chatApi, dealCardApi } from './dealCards';
 export {
   NOTIFICATION_CATEGORY_TYPE_MAP,
   notificationApi,
