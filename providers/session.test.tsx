@@ -7,6 +7,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { AppState, Text } from 'react-native';
 import { makeUser, testBackend } from '@/backend/testing';
 import { cacheGet, cacheSet, clearTempCache } from '@/lib/cache';
@@ -42,8 +43,11 @@ function deviceClient() {
 
 let seen: SessionContextValue;
 function Probe() {
-  seen = useSession();
-  return <Text testID="probe">{seen.isLoading ? 'loading' : (seen.session?.user.id ?? 'guest')}</Text>;
+  const value = useSession();
+  useEffect(() => {
+    seen = value;
+  });
+  return <Text testID="probe">{value.isLoading ? 'loading' : (value.session?.user.id ?? 'guest')}</Text>;
 }
 
 function captureAppState() {

@@ -1,6 +1,4 @@
 import '../global.css';
-import { Slot } from 'expo-router';
+import { RootLayout } from '@/components/app-shell/root-layout';
 
-export default function RootLayout() {
-  return <Slot />;
-}
+export default RootLayout;

@@ -1,0 +1,95 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as preload from '@/lib/preload/manager';
+import MainTabBar, { badgeText, type MainTabBarProps } from './main-tab-bar';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 20 } };
+const routes = ['home', 'match', 'messages', 'profile'].map((name) => ({ key: `${name}-k`, name }));
+
+function mount(props: MainTabBarProps) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MainTabBar {...props} />
+    </SafeAreaProvider>,
+  );
+}
+
+function navigator(index: number, prevent = false) {
+  const navigation = { emit: jest.fn(() => ({ defaultPrevented: prevent })), navigate: jest.fn() };
+  return { state: { index, routes }, navigation };
+}
+
+let mark: jest.SpyInstance;
+beforeEach(() => {
+  mark = jest.spyOn(preload, 'markUserInteraction').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('badgeText', () => {
+  it.each([
+    [0, null],
+    [-3, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+  ])('%p → %p', (n, want) => expect(badgeText(n)).toBe(want));
+});
+
+describe('MainTabBar', () => {
+  it('shows the badge on the messages tab only, with 99+ above 99', () => {
+    mount({ ...navigator(0), unreadTotal: 100 });
+    expect(screen.getAllByTestId('unread-badge')).toHaveLength(1);
+    expect(screen.getByText('99+')).toBeTruthy();
+    screen.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MainTabBar {...navigator(0)} unreadTotal={0} />
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it.each([
+    ['another tab', 0, 'match', false, [['match']]],
+    ['another tab, event cancelled', 0, 'match', true, []],
+    ['the focused tab', 1, 'match', false, []],
+  ])('navigator mode, pressing %s', (_name, index, pressed, prevent, navigated) => {
+    const nav = navigator(index, prevent as boolean);
+    mount(nav);
+    fireEvent.press(screen.getByTestId(`tab-${pressed}`));
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(nav.navigation.emit).toHaveBeenCalledWith({ type: 'tabPress', target: `${pressed}-k`, canPreventDefault: true });
+    expect(nav.navigation.navigate.mock.calls).toEqual(navigated);
+  });
+
+  it('free-standing mode calls onRoute for another tab only', () => {
+    const onRoute = jest.fn();
+    mount({ activeRoute: 'home', onRoute });
+    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(screen.getByTestId('tab-match'));
+    expect(onRoute.mock.calls).toEqual([['match']]);
+    expect(mark).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('floats over the match tab and stands in the layout elsewhere, with the bottom inset', () => {
+    mount(navigator(1));
+    const flat = (id: string) => Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
+    expect(flat('main-tab-bar')).toMatchObject({ position: 'absolute', bottom: 0, zIndex: 10, height: 76, paddingBottom: 20 });
+    screen.unmount();
+    mount(navigator(2));
+    expect(flat('main-tab-bar').position).toBeUndefined();
+  });
+
+  it('gives its place to the quick-post bar on the match tab only', () => {
+    const bar = <Text>quick post</Text>;
+    mount({ ...navigator(1), quickPostBar: bar });
+    expect(screen.getByText('quick post')).toBeTruthy();
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    screen.unmount();
+    mount({ ...navigator(0), quickPostBar: bar });
+    expect(screen.queryByText('quick post')).toBeNull();
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+  });
+});

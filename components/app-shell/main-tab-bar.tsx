@@ -1,0 +1,184 @@
+// The app's bottom bar for the four main tabs, as the tab navigator's bar or free-standing.
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withSpring, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Text } from '@/components/ui/text';
+import { markUserInteraction } from '@/lib/preload/manager';
+import { MatchIcon, MessageBubbleIcon, PlanetIcon, ProfileIcon, type TabIconProps } from './tab-icons';
+
+export type TabName = 'home' | 'match' | 'messages' | 'profile';
+
+export const MAIN_TABS: readonly { name: TabName; label: string; Icon: ComponentType<TabIconProps> }[] = [
+  { name: 'home', label: '广场', Icon: PlanetIcon },
+  { name: 'match', label: '匹配', Icon: MatchIcon },
+  { name: 'messages', label: '消息', Icon: MessageBubbleIcon },
+  { name: 'profile', label: '我的', Icon: ProfileIcon },
+];
+
+export const TAB_ACTIVE_COLOR = '#39D365';
+export const TAB_IDLE_COLOR = '#949494';
+
+/** The badge text, or null when no badge shows. */
+export function badgeText(total: number | null | undefined): string | null {
+  if (!total || total <= 0) return null;
+  return total > 99 ? '99+' : String(Math.floor(total));
+}
+
+type NavRoute = { key: string; name: string };
+type NavState = { index: number; routes: NavRoute[] };
+type Nav = {
+  emit: (e: { type: 'tabPress'; target: string; canPreventDefault: true }) => { defaultPrevented: boolean };
+  navigate: (name: string) => void;
+};
+
+export type MainTabBarProps = {
+  state?: NavState;
+  navigation?: Nav;
+  unreadTotal?: number;
+  activeRoute?: string;
+  onRoute?: (name: TabName) => void;
+  /** The quick-post composer's action bar, shown in place of the tabs on the match tab while it is open. */
+  quickPostBar?: ReactNode;
+};
+
+export function TabIconSpring({ focused, children }: { focused: boolean; children: ReactNode }) {
+  const scale = useSharedValue(1);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    scale.value = focused
+      ? withSequence(
+          withTiming(1.28, { duration: 140, easing: Easing.out(Easing.quad) }),
+          withSpring(1, { damping: 11, stiffness: 190, mass: 0.9 }),
+        )
+      : withTiming(1, { duration: 120 });
+  }, [focused, scale]);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+export default function MainTabBar({ state, navigation, unreadTotal = 0, activeRoute, onRoute, quickPostBar }: MainTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const focusedName = state ? state.routes[state.index]?.name : activeRoute;
+  const onMatch = focusedName === 'match';
+  const badge = badgeText(unreadTotal);
+
+  const press = (name: TabName, index: number) => {
+    markUserInteraction();
+    const focused = focusedName === name;
+    if (state && navigation) {
+      const route = state.routes[index] ?? state.routes.find((r) => r.name === name);
+      if (!route) return;
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+      return;
+    }
+    if (!focused) onRoute?.(name);
+  };
+
+  const floating = onMatch ? ({ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 } as const) : null;
+
+  if (onMatch && quickPostBar) {
+    return <View style={[floating, { paddingBottom: insets.bottom }]}>{quickPostBar}</View>;
+  }
+
+  return (
+    <View
+      testID="main-tab-bar"
+      className={onMatch ? undefined : 'bg-background'}
+      style={[{ height: 56 + insets.bottom, paddingBottom: insets.bottom, flexDirection: 'row' }, floating]}
+    >
+      {onMatch ? null : (
+        <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.05)' }} />
+      )}
+      {MAIN_TABS.map(({ name, label, Icon }, index) => {
+        const focused = focusedName === name;
+        const color = focused ? TAB_ACTIVE_COLOR : TAB_IDLE_COLOR;
+        return (
+          <Pressable
+            key={name}
+            testID={`tab-${name}`}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: focused }}
+            hitSlop={8}
+            onPress={() => press(name, index)}
+            style={({ pressed }) => ({ flex: 1, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.7 : 1 })}
+          >
+            <TabIconSpring focused={focused}>
+              <View>
+                <Icon color={color} filled={focused} />
+                {name === 'messages' && badge ? (
+                  <View
+                    testID="unread-badge"
+                    className="bg-destructive"
+                    style={{
+                      position: 'absolute',
+                      top: -8,
+                      right: -8,
+                      minWidth: 16,
+                      height: 16,
+                      paddingHorizontal: 4,
+                      borderRadius: 8,
+                      borderWidth: 1.5,
+                      borderColor: '#FFFFFF',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <Text className="text-[9px] font-bold text-destructive-foreground">{badge}</Text>
+                  </View>
+                ) : null}
+              </View>
+            </TabIconSpring>
+            <Text style={{ fontSize: 10, fontWeight: '500', color, marginTop: 2 }}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The floating "发闲置 让AI估价" prompt; the caller places it and decides what a press does. */
+export function HintBubble({ onPress }: { onPress: () => void }) {
+  const opacity = useSharedValue(0);
+  const offset = useSharedValue(0);
+  useEffect(() => {
+    opacity.value = withTiming(1, { duration: 400 });
+    const bob = () =>
+      withSequence(
+        withTiming(-5, { duration: 1100, easing: Easing.inOut(Easing.quad) }),
+        withTiming(0, { duration: 1100, easing: Easing.inOut(Easing.quad) }),
+      );
+    offset.value = withRepeat(bob(), -1, false);
+  }, [opacity, offset]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ translateY: offset.value }] }));
+  return (
+    <Animated.View
+      style={[{ position: 'absolute', bottom: 62, left: -70, right: -70, alignItems: 'center', zIndex: 10, elevation: 10 }, style]}
+    >
+      <Pressable hitSlop={10} onPress={onPress} style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1, alignItems: 'center' })}>
+        <View style={{ borderRadius: 999, overflow: 'hidden', paddingHorizontal: 12, paddingVertical: 6 }}>
+          <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%">
+            <Defs>
+              <LinearGradient id="hint" x1="0" y1="0" x2="1" y2="0">
+                <Stop offset="0" stopColor="#39D365" />
+                <Stop offset="1" stopColor="#2BAE51" />
+              </LinearGradient>
+            </Defs>
+            <Rect width="100%" height="100%" fill="url(#hint)" />
+          </Svg>
+          <Text numberOfLines={1} className="text-xs font-bold text-white">
+            发闲置 让AI估价
+          </Text>
+        </View>
+        <View style={{ width: 8, height: 8, backgroundColor: '#2BAE51', transform: [{ rotate: '45deg' }], marginTop: -5 }} />
+      </Pressable>
+    </Animated.View>
+  );
+}

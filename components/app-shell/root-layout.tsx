@@ -1,0 +1,130 @@
+// The app's root: provider tree, privacy gate, update check and the root stack with its
+// start-up duties.
+import type { Session } from '@supabase/supabase-js';
+import { Stack, ThemeProvider } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, View, type GestureResponderEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
+import { ThemeScope } from '@/components/ui/theme-scope';
+import { NAV_THEME } from '@/constants/theme';
+import { getCurrentUserId } from '@/lib/api/core';
+import { markEnd, markStart } from '@/lib/metrics/marks';
+import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
+import { AppSettingsProvider } from '@/providers/app-settings';
+import { HeaderToneProvider } from '@/providers/header-tone';
+import { PerfProvider } from '@/providers/performance';
+import { markAppActive, markAppInactive, runAsyncInit } from '@/providers/performance-init';
+import { SessionProvider, useSession } from '@/providers/session';
+import { AppThemeProvider, useTheme } from '@/providers/theme';
+import { useNetworkListener } from './network-listener';
+import { PrivacyGate } from './privacy-gate';
+import { UpdateChecker } from './update-checker';
+
+export const COLD_START_TIMER = 'app:cold_start';
+
+// Runs when the root layout is loaded, before the first render.
+markStart(COLD_START_TIMER);
+
+/** The signed-in user's id while a session is held, else null. */
+function useHeldUserId(): string | null {
+  const { session } = useSession();
+  const [held, setHeld] = useState<{ session: Session; id: string | null } | null>(null);
+  useEffect(() => {
+    if (!session) return;
+    let alive = true;
+    getCurrentUserId()
+      .then((id) => alive && setHeld({ session, id }))
+      .catch(() => alive && setHeld({ session, id: null }));
+    return () => {
+      alive = false;
+    };
+  }, [session]);
+  return session && held?.session === session ? held.id : null;
+}
+
+export function RootLayoutNav() {
+  const { isLoading } = useSession();
+  // presence on the global channel follows this id once it is built
+  useHeldUserId();
+  useNetworkListener();
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (isLoading || started.current) return;
+    started.current = true;
+    // the preload tasks register here (before the schedule) once they exist
+    schedulePreloadAfterIdle(2000);
+    runAsyncInit(50);
+    markEnd(COLD_START_TIMER);
+  }, [isLoading]);
+
+  useEffect(() => {
+    markAppActive();
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') markAppActive();
+      else markAppInactive();
+    });
+    return () => sub.remove();
+  }, []);
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="(app)" />
+      <Stack.Screen name="onboarding" />
+      <Stack.Screen name="(campus)" />
+      <Stack.Screen name="(circles)" />
+    </Stack>
+  );
+}
+
+export function ThemedRoot({ children }: { children?: ReactNode }) {
+  const { resolvedTheme } = useTheme();
+  const dark = resolvedTheme === 'dark';
+  const rootRef = useRef<View>(null);
+  // only touches that start on the root view itself, never a screen's
+  const onStartShouldSetResponder = (e: GestureResponderEvent) =>
+    e.target === (rootRef.current as unknown) || (e.nativeEvent as { target?: unknown }).target === (rootRef.current as unknown);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <View
+        ref={rootRef}
+        style={{ flex: 1 }}
+        className={dark ? 'dark' : undefined}
+        onStartShouldSetResponder={onStartShouldSetResponder}
+        onResponderGrant={() => markUserInteraction()}
+      >
+        <ThemeScope>
+          <ThemeProvider value={NAV_THEME[dark ? 'dark' : 'light']}>
+            <HeaderToneProvider>
+              <SessionProvider>
+                <StatusBarAdapter />
+                <PrivacyGate>{children ?? <RootLayoutNav />}</PrivacyGate>
+                {/* the portal host of the alert dialogs sits here */}
+                <UpdateChecker />
+              </SessionProvider>
+            </HeaderToneProvider>
+          </ThemeProvider>
+        </ThemeScope>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+export function RootLayout() {
+  return (
+    <AppThemeProvider>
+      <AppSettingsProvider>
+        <PerfProvider>
+          <KeyboardProvider>
+            <ThemedRoot />
+          </KeyboardProvider>
+        </PerfProvider>
+      </AppSettingsProvider>
+    </AppThemeProvider>
+  );
+}
