@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { makeUser } from '@/backend/testing';
+import { admin, signInAs, signOut } from '@/lib/api/goodsTestkit';
+
 import {
   RECENT_PHONES_KEY,
   addRecentPhone,
@@ -7,6 +10,7 @@ import {
   getRecentPhones,
   maskPhone,
   setRecentPhones,
+  syncRecentPhonesWithCloud,
   toE164Phone,
 } from './phone';
 import { maskPhone as formatMaskPhone } from './index';
@@ -65,5 +69,30 @@ describe('recent phones', () => {
   ])('reads %s stored data as a clean list', async (_l, raw, expected) => {
     if (raw !== null) await AsyncStorage.setItem(RECENT_PHONES_KEY, raw);
     expect(await getRecentPhones()).toEqual(expected);
+  });
+});
+
+describe('recent phones synced with the backend copy', () => {
+  afterAll(() => signOut());
+
+  it('merges local first with the owner-only copy and writes the merged list to both, never to the profile', async () => {
+    const u = await makeUser();
+    await admin.from('user_private').update({ recent_phones: ['13900000002', '13900000003'] }).eq('user_id', u.id);
+    await signInAs(u);
+    await setRecentPhones(['13900000001', '13900000002']);
+    await syncRecentPhonesWithCloud();
+    const merged = ['13900000001', '13900000002', '13900000003'];
+    expect(await getRecentPhones()).toEqual(merged);
+    const priv = await admin.from('user_private').select('recent_phones').eq('user_id', u.id).single();
+    expect(priv.data!.recent_phones).toEqual(merged);
+    const profile = await admin.from('user_profiles').select('auth_provider_data').eq('id', u.id).single();
+    expect(JSON.stringify(profile.data)).not.toContain('1390000000');
+  });
+
+  it('does nothing for a guest', async () => {
+    await signOut();
+    await setRecentPhones(['13900000009']);
+    await syncRecentPhonesWithCloud();
+    expect(await getRecentPhones()).toEqual(['13900000009']);
   });
 });
