@@ -1,5 +1,16 @@
 // The API layer: API objects are added here as their modules land, in this order.
 export { getCurrentUserId } from './core';
+export {
+  mergeAuthProviderData,
+  onboardingApi,
+  profileApi,
+  type CertificationRow,
+  type ExchangeOrderRow,
+  type OnboardingStatus,
+  type ProfileRow,
+  type ProfileStats,
+  type ProfileSummary,
+} from './profile';
 export { categoryApi, type CategoryRow } from './category';
 export { brandApi, type BrandRow } from './brand';
 export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandidate, type NeedDigestItem } from './goods';
@@ -35,3 +46,8 @@ export {
   type SelfTakePlaceRow,
 } from './exchange';
 export { reportApi, type ReportTargetType } from './report';
+export { creditApi, campaignApi, billApi, rankingApi, type CreditLogRow, type PerformanceStats } from './campaign';
+export { helpApi, csApi, feedbackApi, versionApi, legalApi, type AppVersionRow, type LegalPageRow } from './support';
+export { notifPrefsApi, privacySettingsApi, generalApi, type GeneralSettings } from './settings';
+export { securityApi, formatLoginDevice, type LoginDeviceRow } from './security';
+export { smsApi, type SmsScene } from './sms';
