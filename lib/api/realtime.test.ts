@@ -1,6 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { renderHook } from '@testing-library/react-native';
 
+import { makeUser, serviceClient } from '@/backend/testing';
+
 import { useChatRealtime, useSessionsRealtime } from './realtime';
 
 // A real client whose socket goes nowhere: channels are made and removed on the client side.
@@ -94,5 +96,36 @@ describe('useSessionsRealtime', () => {
 });
 
 describe('against the local backend', () => {
-  it.todo('a chat page hook receives a real insert of its session (needs the realtime server and test users)');
+  it('a chat page hook receives a real insert of its session', async () => {
+    const admin = serviceClient();
+    const [alice, bob] = await Promise.all([makeUser(), makeUser()]);
+    const [a, b] = [alice.id, bob.id].sort();
+    const sessions = await admin.from('chat_session').insert([{ user_a: a, user_b: b }]).select('id');
+    expect(sessions.error).toBeNull();
+    const sessionId = sessions.data![0].id as number;
+    const got: [string, Record<string, unknown>][] = [];
+    const live = alice.client;
+    live.realtime.setAuth(alice.accessToken);
+    const { unmount } = renderHook(() => useChatRealtime(sessionId, (event, row) => got.push([event, row]), live));
+    const waitFor = async (ok: () => boolean) => {
+      for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 30));
+      return ok();
+    };
+    try {
+      expect(await waitFor(() => live.getChannels()[0]?.state === 'joined')).toBe(true);
+      const sent = await admin
+        .from('chat_message')
+        .insert({ session_id: sessionId, send_user_id: bob.id, msg_content: 'hello live' })
+        .select('id')
+        .single();
+      expect(sent.error).toBeNull();
+      expect(await waitFor(() => got.length > 0)).toBe(true);
+      expect(got[0][0]).toBe('INSERT');
+      expect(got[0][1]).toMatchObject({ id: sent.data!.id, session_id: sessionId, msg_content: 'hello live' });
+    } finally {
+      unmount();
+      await live.removeAllChannels();
+      live.realtime.disconnect();
+    }
+  });
 });
