@@ -117,7 +117,8 @@ create trigger chat_session_12_unread_a before update of unread_a on public.chat
 create trigger chat_session_13_unread_b before update of unread_b on public.chat_session
   for each row execute function public.tg_chat_session_unread('b');
 
--- Preview writes: the backend sets the time, the sender is the caller.
+-- Preview writes: the backend sets the time, the sender is the caller; a blocked caller
+-- cannot put text into the blocker's list.
 create or replace function public.tg_chat_session_preview() returns trigger
 language plpgsql as $$
 begin
@@ -126,6 +127,9 @@ begin
   end if;
   if new.last_msg is distinct from old.last_msg or new.last_time is distinct from old.last_time
      or new.last_sender_id is distinct from old.last_sender_id then
+    if public.has_blocked(case when auth.uid() = old.user_a then old.user_b else old.user_a end, auth.uid()) then
+      raise exception '对方已将你拉黑，消息无法发送' using errcode = '42501';
+    end if;
     new.last_time := now();
     new.last_sender_id := auth.uid();
     new.last_msg := left(coalesce(new.last_msg, ''), 200);
@@ -195,13 +199,18 @@ begin
 end
 $$;
 
--- Raises the peer's unread counter by one; returns the new value.
+-- Raises the peer's unread counter by one (not when the peer blocked the caller); returns the new value.
 create or replace function public.increment_chat_unread(p_session_id bigint) returns integer
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_me uuid := auth.uid();
   v_count integer;
 begin
+  if exists (select 1 from public.chat_session s
+             where s.id = p_session_id and v_me in (s.user_a, s.user_b)
+               and public.has_blocked(case when s.user_a = v_me then s.user_b else s.user_a end, v_me)) then
+    raise exception '对方已将你拉黑，消息无法发送' using errcode = '42501';
+  end if;
   update public.chat_session s set
     unread_a = case when s.user_b = v_me then s.unread_a + 1 else s.unread_a end,
     unread_b = case when s.user_a = v_me then s.unread_b + 1 else s.unread_b end

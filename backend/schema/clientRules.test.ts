@@ -238,21 +238,32 @@ describe('chat integrity through the client', () => {
     expect(bobCount(await read())).toBe(before + 2);
   });
 
-  it('a user blocked by the receiver cannot message them; unblocked, they can', async () => {
+  it('a user blocked by the receiver cannot message them, set their preview or raise their badge; unblocked, they can', async () => {
     const [dave, erin] = await Promise.all([makeUser(), makeUser()]);
     const session = (await must(dave.client.rpc('open_chat_session', { p_peer_id: erin.id }))) as number;
     await must(erin.client.from('user_blacklist').insert({ blocked_user_id: dave.id }));
     const again = await erin.client.from('user_blacklist').insert({ blocked_user_id: dave.id });
     expect(again.error?.code).toBe('23505');
 
-    const blocked = await dave.client.from('chat_message').insert({ session_id: session, msg_content: '在吗' });
-    expect(blocked.status).toBe(403);
-    expect(blocked.error?.message).toContain('对方已将你拉黑');
+    // neither a message nor its side channels (list preview, unread badge) reach the blocker
+    const sends: [string, PromiseLike<Reply>][] = [
+      ['message', dave.client.from('chat_message').insert({ session_id: session, msg_content: '在吗' })],
+      ['preview', dave.client.from('chat_session').update({ last_msg: '在吗' }).eq('id', session)],
+      ['unread', dave.client.rpc('increment_chat_unread', { p_session_id: session })],
+    ];
+    for (const [what, send] of sends) {
+      const r = await send;
+      expect([what, r.status, r.error?.message]).toEqual([what, 403, expect.stringContaining('对方已将你拉黑')]);
+    }
+    const seen = await erin.client.from('chat_session').select('last_msg, unread_a, unread_b').eq('id', session).single();
+    expect(seen.data).toEqual({ last_msg: '', unread_a: 0, unread_b: 0 });
     // the blocker can still write
     expect((await erin.client.from('chat_message').insert({ session_id: session, msg_content: '别来' })).error).toBeNull();
 
     await must(erin.client.from('user_blacklist').delete().eq('blocked_user_id', dave.id));
     expect((await dave.client.from('chat_message').insert({ session_id: session, msg_content: '在吗' })).error).toBeNull();
+    expect((await dave.client.from('chat_session').update({ last_msg: '在吗' }).eq('id', session)).error).toBeNull();
+    expect((await dave.client.rpc('increment_chat_unread', { p_session_id: session })).data).toBe(1);
   });
 });
 
