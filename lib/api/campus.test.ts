@@ -294,6 +294,14 @@ describe('same-school listings', () => {
     expect((await campusApi.fetchNewSchoolGoods(before)).every((g) => String(g.goods_title).includes(school))).toBe(true);
   });
 
+  it('matches a school name holding quotes and backslashes as written', async () => {
+    const odd = `引号"大学\\${uniqueSuffix()}`;
+    await AsyncStorage.setItem(`campus_profile:${viewer.id}`, JSON.stringify({ school: odd, enrollDate: '2021-09', gradDate: '2025-06' }));
+    const hit = await addGoods(stranger, { goods_title: `${odd} 书桌`, publish_time: new Date().toISOString() });
+    await addGoods(stranger, { goods_title: '引号大学 书桌', publish_time: new Date().toISOString() });
+    expect((await campusApi.fetchNewSchoolGoods('2000-01-01T00:00:00Z')).map((g) => g.id)).toEqual([hit]);
+  });
+
   it('keeps only book-related same-school goods, reading object-path descriptions, cut to the limit', async () => {
     await AsyncStorage.setItem(`campus_profile:${viewer.id}`, JSON.stringify({ school: `${school}软件工程`, enrollDate: '2021-09', gradDate: '2025-06' }));
     const s = `${school}软件工程`;

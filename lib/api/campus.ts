@@ -54,6 +54,11 @@ export function quoteFilterValue(v: string): string {
   return `"${v.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
+/** A school name inside a LIKE pattern: its own %, _ and backslash match literally. */
+export function likeLiteral(v: string): string {
+  return v.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 function parseTags(tags: unknown): string[] | null {
   if (typeof tags !== 'string') return Array.isArray(tags) ? (tags as string[]) : null;
   try {
@@ -285,7 +290,7 @@ export const campusApi = {
   async fetchNewSchoolGoods(sinceIso: string): Promise<GoodsRow[]> {
     const school = (await campusApi.getCampusProfile())?.school?.trim();
     if (!school) return [];
-    const v = quoteFilterValue(`*${school}*`);
+    const v = quoteFilterValue(`*${likeLiteral(school)}*`);
     const { data, error } = await listed()
       .gt('publish_time', sinceIso)
       .or(`goods_tags.ilike.${v},goods_title.ilike.${v},goods_desc.ilike.${v},trade_city.ilike.${v}`)
@@ -371,7 +376,7 @@ export const campusApi = {
     const [a, b] = await Promise.all([
       listed()
         .in('delivery_type', DELIVERY_TYPES)
-        .ilike('goods_tags', `*学校:${school}*`)
+        .ilike('goods_tags', `*学校:${likeLiteral(school)}*`)
         .order('publish_time', { ascending: false })
         .limit(limit),
       supabase
@@ -404,7 +409,7 @@ export const campusApi = {
           .eq('goods_status', 1)
           .eq('is_deleted', 0)
           .in('delivery_type', DELIVERY_TYPES)
-          .ilike('goods_tags', `*学校:${school}*`),
+          .ilike('goods_tags', `*学校:${likeLiteral(school)}*`),
       ),
       safeCount(supabase.from('user_profiles').select('id', { count: 'exact', head: true }).eq('auth_provider_data->campus->>school', school)),
     ]);
@@ -539,7 +544,7 @@ export const campusApi = {
     const school = await campusApi.schoolName();
     if (!school) return [];
     const { data, error } = await listed()
-      .ilike('goods_tags', `*学校:${school}*`)
+      .ilike('goods_tags', `*学校:${likeLiteral(school)}*`)
       .order('publish_time', { ascending: false })
       .limit(limit * 3);
     if (error) throw new Error(error.message);
