@@ -121,8 +121,17 @@ function main(): void {
     if (r.status !== 0) throw new Error(`${which} failed: ${r.stderr}`);
     results.push(JSON.parse(r.stdout) as Result);
   }
-  const best = (name: string) =>
-    results.filter((r) => r.name === name).reduce((a, b) => (b.ms < a.ms ? { ...b, peakHeapMb: Math.max(a.peakHeapMb, b.peakHeapMb), peakRssMb: Math.max(a.peakRssMb, b.peakRssMb) } : { ...a, peakHeapMb: Math.max(a.peakHeapMb, b.peakHeapMb), peakRssMb: Math.max(a.peakRssMb, b.peakRssMb) }));
+  // fastest time of the two runs, largest memory figures of the two
+  const best = (name: string): Result => {
+    const runs = results.filter((r) => r.name === name);
+    return {
+      name,
+      ms: Math.min(...runs.map((r) => r.ms)),
+      bytes: runs[0]!.bytes,
+      peakHeapMb: Math.max(...runs.map((r) => r.peakHeapMb)),
+      peakRssMb: Math.max(...runs.map((r) => r.peakRssMb)),
+    };
+  };
   const ours = best('ours');
   const lib = best('gifenc');
   let cpus = String(os.cpus().length);
