@@ -130,3 +130,11 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
+
+// better-sqlite3's native addon is loaded once per worker and keeps the error class of the
+// first test file that opened a database; make it take this file's class, so SQLite errors
+// are instances of this file's Error.
+{
+  const addon = require('better-sqlite3/build/Release/better_sqlite3.node') as { isInitialized?: boolean };
+  addon.isInitialized = false;
+}

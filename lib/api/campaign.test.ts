@@ -1,4 +1,5 @@
 import { makeUser, serviceClient, type TestUser } from '@/backend/testing';
+import { supabase } from '@/client/supabase';
 
 import { billApi, campaignApi, creditApi, rankingApi } from './campaign';
 import { signedInUser, signOutLocal, watchRequests } from './profile.testkit';
@@ -61,7 +62,6 @@ describe('task claims', () => {
 
   it('refuses a claim written straight into the records', async () => {
     const t = await task(await campaign(), { completed: false });
-    const { supabase } = await import('@/client/supabase');
     const { error } = await supabase.from('campaign_task_records').upsert({ task_id: t, user_id: me.id, claimed: true });
     expect(error?.message).toMatch(/permission/i);
   });
@@ -80,7 +80,6 @@ describe('prizes and invites', () => {
     await campaignApi.claimPrize(p1!);
     await expect(campaignApi.claimPrize(p1!)).rejects.toThrow('奖品已领取');
     await expect(campaignApi.claimPrize(theirs!)).rejects.toThrow('奖品不存在');
-    const { supabase } = await import('@/client/supabase');
     const { error } = await supabase.from('prize_records').update({ status: 1 }).eq('id', p2!);
     expect(error?.message).toMatch(/permission/i);
   });

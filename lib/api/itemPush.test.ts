@@ -1,7 +1,7 @@
 import { makeUser, serviceClient, type TestUser } from '@/backend/testing';
 
 import { itemPushApi, toItemPushCard } from './itemPush';
-import { signedInUser, signOutLocal } from './profile.testkit';
+import { signedInUser, signInAs, signOutLocal } from './profile.testkit';
 
 const admin = serviceClient();
 let buyer: TestUser;
@@ -109,7 +109,6 @@ describe('preferences and seller figures', () => {
   it('gives zeros for an item never pushed and refuses a viewer who is not the owner', async () => {
     const g = await goods();
     await expect(itemPushApi.getSellerStats(g)).rejects.toThrow('无权查看该物品的推送数据');
-    const { signInAs } = await import('./profile.testkit');
     await signInAs(seller);
     expect(await itemPushApi.getSellerStats(g)).toEqual({ push_count: 0, view_count: 0, want_count: 0, conversion_rate: 0 });
   });
