@@ -6,6 +6,7 @@ import { supabase } from '@/client/supabase';
 
 import { BOOK_KEYWORDS, BUILTIN_BLINDBOXES, MAX_TICKETS, campusApi, inferStudentRole, isBookRelated, mergeFeeds, resetPublisherMemo } from './campus';
 import { BOOK_KEYWORD_GROUPS } from './campusBooks';
+import { categoryApi } from './category';
 import { clearUserScopedState } from './circleStore';
 
 globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
@@ -360,12 +361,20 @@ describe('same-school listings', () => {
     const presence = await campusApi.getPublisherPresence([viewer.id, viewer.id, '']);
     expect(Object.values(presence).every((s) => s === 'online' || s === 'recent')).toBe(true);
     expect(await campusApi.getPublisherPresence([])).toEqual({});
-    const { data: cats } = await admin.from('goods_category').select('id, category_name').limit(2);
+    const base = 900000 + Math.floor(Math.random() * 90000);
+    const cats = [
+      { id: base, category_name: '教材书籍', parent_id: 0, status: 1 },
+      { id: base + 1, category_name: '数码', parent_id: 0, status: 1 },
+    ];
+    const ins = await admin.from('goods_category').insert(cats);
+    if (ins.error) throw ins.error;
+    await categoryApi.getTree(true);
     const names = await campusApi.getIntentCategoryNames([
-      { id: 1, intent_categories: JSON.stringify((cats ?? []).map((c) => c.id).concat([987654])) },
+      { id: 1, intent_categories: JSON.stringify([base, base + 1, 987654321]) },
       { id: 2, intent_categories: 'oops' },
     ]);
-    expect(names).toEqual(Object.fromEntries((cats ?? []).map((c) => [String(c.id), c.category_name])));
+    expect(names).toEqual({ [String(base)]: '教材书籍', [String(base + 1)]: '数码' });
+    expect(await campusApi.getIntentCategoryNames([{ id: 3, intent_categories: '[]' }])).toEqual({});
   });
 
   it('own figures: goods, textbooks, skills and exchange counts of the signed-in user', async () => {

@@ -9,6 +9,7 @@ import { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
 import { BUILTIN_BLINDBOXES } from './campusBoxes';
 import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, sessionUserId, userKey } from './circleStore';
 import type { GoodsRow } from './circle';
+import { categoryApi } from './category';
 import { getCurrentUserId } from './core';
 
 export { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
@@ -457,9 +458,12 @@ export const campusApi = {
     const out: Record<string, string> = {};
     if (ids.size === 0) return out;
     try {
-      const { data, error } = await supabase.from('goods_category').select('id, category_name').in('id', [...ids]);
-      if (error) return out;
-      for (const c of (data ?? []) as { id: number; category_name: string }[]) out[String(c.id)] = c.category_name;
+      const tree = await categoryApi.getTree();
+      const byId = new Map(tree.map((c) => [Number(c.id), c.category_name]));
+      for (const id of ids) {
+        const name = byId.get(id);
+        if (name !== undefined) out[String(id)] = name;
+      }
     } catch {
       // what was mapped so far
     }
