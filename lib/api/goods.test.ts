@@ -281,6 +281,20 @@ describe('writes', () => {
   });
 
   it.each([
+    ['update of another user\'s item', () => seedGoods(bob.id).then((g) => g.id), (id: number) => goodsApi.update(id, { goods_title: 'taken over' })],
+    ['status change of another user\'s item', () => seedGoods(bob.id).then((g) => g.id), (id: number) => goodsApi.updateStatus(id, 3)],
+    ['batch status change with one foreign id', () => seedGoods(bob.id).then((g) => g.id),
+      async (id: number) => goodsApi.batchUpdateStatus([(await seedGoods(alice.id)).id, id], 3)],
+    ['update of a missing id', async () => 999999999, (id: number) => goodsApi.update(id, { goods_title: 'ghost' })],
+  ])('%s fails and changes nothing on the server', async (_n, target, run) => {
+    const id = await target();
+    const { data: before } = await admin.from('goods').select('*').eq('id', id).maybeSingle();
+    await expect(run(id)).rejects.toThrow('更新失败：没有权限或物品不存在');
+    const { data: after } = await admin.from('goods').select('*').eq('id', id).maybeSingle();
+    expect(after).toEqual(before);
+  });
+
+  it.each([
     ['getMyGoods', () => goodsApi.getMyGoods()],
     ['getMyGoodsCache', () => goodsApi.getMyGoodsCache()],
     ['countMyGoods', () => goodsApi.countMyGoods()],

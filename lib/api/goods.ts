@@ -469,8 +469,10 @@ export const goodsApi = {
   },
 
   async update(id: number | string, fields: Partial<GoodsRow>): Promise<void> {
-    const { error } = await supabase.from('goods').update(fields).eq('id', id);
+    const { data, error } = await supabase.from('goods').update(fields).eq('id', id).select('id');
     throwIfError(error);
+    // the row rules turn an update of someone else's or a missing item into zero rows, not an error
+    if (!data || data.length === 0) throw new Error('更新失败：没有权限或物品不存在');
     await dropListsAndItem(id);
   },
 
