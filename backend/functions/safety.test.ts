@@ -75,6 +75,20 @@ describe('account-password-info', () => {
     expect(statuses[10]).toBe(429);
   });
 
+  it('limits one client walking through many addresses, not the other clients', async () => {
+    const stamp = Date.now();
+    const headers = (client: string) => ({ 'x-forwarded-for': client, 'x-test-now': String(Date.UTC(2032, 0, 1)) });
+    const walker = `198.51.100.${stamp % 200}, 10.0.0.1`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      statuses.push((await call(anon, 'account-password-info', { email: `walk-${stamp}-${i}@test.local` }, headers(walker))).status);
+    }
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    const other = await call(anon, 'account-password-info', { email: `walk-${stamp}-x@test.local` }, headers(`203.0.113.${stamp % 200}`));
+    expect(other.status).toBe(200);
+  });
+
   it('refuses a malformed address', async () => {
     expect((await call(anon, 'account-password-info', { email: 'not-an-email' })).status).toBe(400);
   });
