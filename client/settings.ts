@@ -1,7 +1,6 @@
 // Build settings, read from EXPO_PUBLIC_* variables at bundle time.
 // The defaults point at the local backend started by `npm start`.
 
-const env = process.env;
 
 const LOCAL_BACKEND = 'http://127.0.0.1:54321';
 
@@ -11,23 +10,23 @@ function read(value: string | undefined, fallback: string): string {
 }
 
 // Each variable is spelled out so the bundler can inline it.
-export const BACKEND_URL = read(env.EXPO_PUBLIC_BACKEND_URL, LOCAL_BACKEND);
+export const BACKEND_URL = read(process.env.EXPO_PUBLIC_BACKEND_URL, LOCAL_BACKEND);
 
 /** Public (anon) key of the backend. The local backend prints its own at start. */
-export const BACKEND_ANON_KEY = read(env.EXPO_PUBLIC_BACKEND_ANON_KEY, '');
+export const BACKEND_ANON_KEY = read(process.env.EXPO_PUBLIC_BACKEND_ANON_KEY, '');
 
-export const PUBLIC_WEB_BASE_URL = read(env.EXPO_PUBLIC_PUBLIC_WEB_BASE_URL, 'http://127.0.0.1:8081');
+export const PUBLIC_WEB_BASE_URL = read(process.env.EXPO_PUBLIC_PUBLIC_WEB_BASE_URL, 'http://127.0.0.1:8081');
 
 export const OBJECT_STORAGE_CDN_BASE_URL = read(
-  env.EXPO_PUBLIC_OBJECT_STORAGE_CDN_BASE_URL,
+  process.env.EXPO_PUBLIC_OBJECT_STORAGE_CDN_BASE_URL,
   `${BACKEND_URL}/storage/v1/object/public`,
 );
 
-export const AUTH_EMAIL_DOMAIN = read(env.EXPO_PUBLIC_AUTH_EMAIL_DOMAIN, 'users.qihe.local');
+export const AUTH_EMAIL_DOMAIN = read(process.env.EXPO_PUBLIC_AUTH_EMAIL_DOMAIN, 'users.qihe.local');
 
-export const LEGACY_AUTH_EMAIL_DOMAIN = read(env.EXPO_PUBLIC_LEGACY_AUTH_EMAIL_DOMAIN, 'legacy.qihe.local');
+export const LEGACY_AUTH_EMAIL_DOMAIN = read(process.env.EXPO_PUBLIC_LEGACY_AUTH_EMAIL_DOMAIN, 'legacy.qihe.local');
 
 export const SAFETY_ASSESSMENT_PAGE_URL = read(
-  env.EXPO_PUBLIC_SAFETY_ASSESSMENT_PAGE_URL,
+  process.env.EXPO_PUBLIC_SAFETY_ASSESSMENT_PAGE_URL,
   `${PUBLIC_WEB_BASE_URL}/safety-assessment`,
 );

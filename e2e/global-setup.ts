@@ -14,7 +14,9 @@ export default async function setup() {
   const stops: Stop[] = [];
   const env: Record<string, string> = {};
   if (existsSync(path.join(ROOT, 'backend/server/index.ts'))) {
-    const { startBackend } = await import('../backend/server/index');
+    // required, not imported: a native import cannot load TypeScript
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startBackend } = require('../backend/server/index') as typeof import('../backend/server/index');
     const backend = await startBackend({ port: 0, memory: true, testHooks: true });
     stops.push(backend.stop);
     env.EXPO_PUBLIC_BACKEND_URL = backend.url;

@@ -106,6 +106,7 @@ export default function MainTabBar({ state, navigation, unreadTotal = 0, activeR
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             hitSlop={8}
             onPress={() => press(name, index)}
             style={({ pressed }) => ({ flex: 1, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.7 : 1 })}
