@@ -27,10 +27,23 @@ class Queue {
 }
 
 interface PgliteLike {
-  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }>;
+  query<T>(sql: string, params?: unknown[]): Promise<RawResult<T>>;
   exec(sql: string): Promise<unknown>;
+  execProtocol(message: Uint8Array, opts?: { syncToFs?: boolean; throwOnError?: boolean }): Promise<{ messages: BackendMessage[] }>;
+  syncToFs(): Promise<void>;
+  parsers: Record<number, (value: string, typeId?: number) => unknown>;
   listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+interface RawResult<T = unknown> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}
+
+interface BackendMessage {
+  name: string;
 }
 
 export interface PgliteEngine extends Engine {
@@ -38,38 +51,219 @@ export interface PgliteEngine extends Engine {
   dump(): Promise<Blob>;
 }
 
+type Protocol = typeof import('@electric-sql/pglite').protocol;
+type ParseResults = typeof import('@electric-sql/pglite').parse.parseResults;
+
+/** A statement for the pipelined path: text parameters only. */
+export interface TextStatement {
+  sql: string;
+  params: (string | null)[];
+  /** Keep the parsed statement under this name for later calls (fixed statements only). */
+  name?: string;
+  /** The rows are not wanted (no row description is asked for, none are parsed). */
+  quiet?: boolean;
+}
+
+/** A transaction handle that can hold statements back until the next round trip. */
+export interface DeferringEngine extends Engine {
+  /** Queues a statement whose result is not needed; it runs with the next statement (its errors surface there). */
+  defer(sql: string, params: (string | null)[], name?: string): void;
+  /** Runs the transaction's last statement and commits in the same round trip; nothing may run after it. */
+  finalQuery<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export function canDefer(tx: Engine): tx is DeferringEngine {
+  return typeof (tx as Partial<DeferringEngine>).defer === 'function';
+}
+
+/** The last statement of a transaction: committed with it when the engine can, else a plain query. */
+export function finalQuery<T>(tx: Engine, sql: string, params: unknown[]): Promise<QueryResult<T>> {
+  return canDefer(tx) ? tx.finalQuery<T>(sql, params) : tx.query<T>(sql, params);
+}
+
+/** Parameters Postgres reads the same as text whatever their type: strings and nulls. */
+function asTextParams(params: unknown[] | undefined): (string | null)[] | null {
+  if (!params) return [];
+  for (const p of params) if (p !== null && typeof p !== 'string') return null;
+  return params as (string | null)[];
+}
+
+const COMMIT: TextStatement = { sql: 'commit', params: [], quiet: true };
+const EMPTY_RESULT: RawResult = Object.freeze({ rows: [], fields: [], affectedRows: 0 }) as RawResult;
+
+/**
+ * Runs statements in one round trip to the embedded engine (parse, bind, describe and execute
+ * each, then one sync) and returns each statement's result. PGlite's own `query` makes six calls
+ * per statement (it describes the statement first to choose parameter serialisers); text
+ * parameters need none of that. The first error is thrown and the later statements do not run.
+ */
+function makePipeline(db: PgliteLike, protocol: Protocol, parseResults: ParseResults) {
+  const s = protocol.serialize;
+  const sync = s.sync();
+  const execute = s.execute({});
+  const describe = s.describe({ type: 'P' });
+  const prepared = new Map<string, string>();
+
+  return async (stmts: TextStatement[]): Promise<RawResult[]> => {
+    // new named statements are parsed first, before anything that could fail
+    const head: Uint8Array[] = [];
+    const fresh: string[] = [];
+    const body: Uint8Array[] = [];
+    for (const st of stmts) {
+      if (st.name) {
+        const known = prepared.get(st.name);
+        if (known === undefined) {
+          if (!fresh.includes(st.name)) {
+            head.push(s.parse({ name: st.name, text: st.sql }));
+            fresh.push(st.name);
+          }
+        } else if (known !== st.sql) {
+          throw new Error(`statement name ${st.name} is already used for another statement`);
+        }
+        body.push(s.bind({ statement: st.name, values: st.params }));
+      } else {
+        body.push(s.parse({ text: st.sql }), s.bind({ values: st.params }));
+      }
+      if (!st.quiet) body.push(describe);
+      body.push(execute);
+    }
+    const parts = [...head, ...body, sync];
+    let size = 0;
+    for (const p of parts) size += p.length;
+    const buf = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      buf.set(p, at);
+      at += p.length;
+    }
+
+    const { messages } = await db.execProtocol(buf, { syncToFs: false, throwOnError: false });
+    const out: RawResult[] = [];
+    let segment: BackendMessage[] = [];
+    let parsedHead = 0;
+    for (const m of messages) {
+      if (m.name === 'error') {
+        // which statement failed is not reported; name them all, as the engine's own query does for one
+        Object.assign(m, { query: stmts.map((x) => x.sql).join(';\n') });
+        throw m;
+      }
+      if (parsedHead < fresh.length && m.name === 'parseComplete') {
+        prepared.set(fresh[parsedHead], stmts.find((x) => x.name === fresh[parsedHead])!.sql);
+        parsedHead++;
+        continue;
+      }
+      segment.push(m);
+      if (m.name === 'commandComplete' || m.name === 'emptyQuery') {
+        const quiet = stmts[out.length]?.quiet;
+        out.push(quiet ? EMPTY_RESULT : (parseResults(segment as never, db.parsers as never)[0] as RawResult));
+        segment = [];
+      }
+    }
+    if (out.length !== stmts.length) throw new Error(`the engine answered ${out.length} of ${stmts.length} statements`);
+    return out;
+  };
+}
+
 export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob): Promise<PgliteEngine> {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const { PGlite, protocol, parse } = await import('@electric-sql/pglite');
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const raw = await PGlite.create(dataDir ? { dataDir } : snapshot ? { loadDataDir: snapshot } : {});
   const db = raw as unknown as PgliteLike;
+  const pipeline = makePipeline(db, protocol, parse.parseResults);
   const queue = new Queue();
   let closed = false;
 
-  const direct = (sql: string, params?: unknown[]) => db.query<Record<string, unknown>>(sql, params);
+  /** One statement outside a transaction, as its own implicit transaction. */
+  const direct = async (sql: string, params?: unknown[]): Promise<RawResult> => {
+    const text = asTextParams(params);
+    if (!text) return db.query(sql, params);
+    const [r] = await pipeline([{ sql, params: text }]);
+    await db.syncToFs();
+    return r;
+  };
 
-  const txEngine = (): Engine => ({
-    kind: 'pglite',
-    query: async <T>(sql: string, params?: unknown[]) => toResult<T>(await direct(sql, params)),
-    exec: async (sql: string) => {
-      await db.exec(sql);
-    },
-    // nested transactions become savepoints
-    transaction: async <T>(fn: (tx: Engine) => Promise<T>) => {
-      const name = `sp_${Math.random().toString(36).slice(2, 10)}`;
-      await db.exec(`savepoint ${name}`);
-      try {
-        const out = await fn(txEngine());
-        await db.exec(`release savepoint ${name}`);
-        return out;
-      } catch (err) {
-        await db.exec(`rollback to savepoint ${name}`);
-        throw err;
+  interface TxState {
+    /** Statements not yet sent; `begin` waits here until the first statement. */
+    pending: TextStatement[];
+    begun: boolean;
+    /** committed by finalQuery */
+    finished: boolean;
+    /** a savepoint: finalQuery is a plain query there */
+    nested?: boolean;
+  }
+
+  /**
+   * A transaction handle. Statements that need no answer (`begin`, the caller's settings) wait in
+   * `pending` and go with the next statement, so a read costs one round trip in all.
+   */
+  const txEngine = (st: TxState): DeferringEngine => {
+    const open = () => {
+      if (st.finished) throw new Error('the transaction has already been committed');
+    };
+    const send = (stmts: TextStatement[]) => {
+      if (stmts.length) st.begun = true;
+      return pipeline(stmts);
+    };
+    const flush = async () => {
+      open();
+      if (st.pending.length) await send(st.pending.splice(0));
+    };
+    const run = async (sql: string, params: unknown[] | undefined, last: boolean): Promise<RawResult> => {
+      open();
+      const commit = last && !st.nested;
+      const text = asTextParams(params);
+      if (!text) {
+        await flush();
+        const r = await db.query(sql, params);
+        if (commit) {
+          await send([COMMIT]);
+          st.finished = true;
+        }
+        return r;
       }
-    },
-    listen: (channel, onPayload) => db.listen(channel, onPayload),
-    close: async () => {},
-  });
+      const stmts = st.pending.splice(0);
+      stmts.push({ sql, params: text });
+      if (commit) stmts.push(COMMIT);
+      const results = await send(stmts);
+      if (commit) st.finished = true;
+      return results[results.length - (commit ? 2 : 1)];
+    };
+    const tx: DeferringEngine = {
+      kind: 'pglite',
+      defer: (sql, params, name) => {
+        open();
+        st.pending.push({ sql, params, name, quiet: true });
+      },
+      query: async <T>(sql: string, params?: unknown[]) => toResult<T>(await run(sql, params, false)),
+      finalQuery: async <T>(sql: string, params?: unknown[]) => toResult<T>(await run(sql, params, true)),
+      exec: async (sql: string) => {
+        await flush();
+        await db.exec(sql);
+      },
+      // nested transactions become savepoints
+      transaction: async <T>(fn: (tx: Engine) => Promise<T>) => {
+        const name = `sp_${Math.random().toString(36).slice(2, 10)}`;
+        await flush();
+        await db.exec(`savepoint ${name}`);
+        const inner: TxState = { pending: [], begun: true, finished: false, nested: true };
+        try {
+          const out = await fn(txEngine(inner));
+          if (inner.pending.length) await pipeline(inner.pending);
+          await db.exec(`release savepoint ${name}`);
+          return out;
+        } catch (err) {
+          await db.exec(`rollback to savepoint ${name}`);
+          throw err;
+        }
+      },
+      listen: async (channel, onPayload) => {
+        await flush();
+        return db.listen(channel, onPayload);
+      },
+      close: async () => {},
+    };
+    return tx;
+  };
 
   return {
     kind: 'pglite',
@@ -81,14 +275,19 @@ export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob
       }),
     transaction: <T>(fn: (tx: Engine) => Promise<T>) =>
       queue.run(async () => {
-        await db.exec('begin');
+        const st: TxState = { pending: [{ sql: 'begin', params: [], quiet: true }], begun: false, finished: false };
         try {
-          const out = await fn(txEngine());
-          await db.exec('commit');
+          const out = await fn(txEngine(st));
+          // when nothing reached the engine there is nothing to commit
+          if (st.begun && !st.finished) await pipeline([COMMIT]);
           return out;
         } catch (err) {
-          await db.exec('rollback').catch(() => undefined);
+          if (st.begun && !st.finished) await db.exec('rollback').catch(() => undefined);
           throw err;
+        } finally {
+          st.pending.length = 0;
+          st.finished = true;
+          await db.syncToFs();
         }
       }),
     listen: (channel, onPayload) => queue.run(() => db.listen(channel, onPayload)),
@@ -100,7 +299,7 @@ export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob
   };
 }
 
-function toResult<T>(r: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<T> {
+function toResult<T>(r: RawResult): QueryResult<T> {
   return { rows: r.rows as T[], fields: r.fields, affectedRows: r.affectedRows };
 }
 

@@ -110,7 +110,7 @@ export function bearerToken(req: IncomingMessage): string | null {
 export function resolveCaller(req: IncomingMessage, ctx: ServerContext): Claims | null {
   const token = bearerToken(req);
   if (!token) return null;
-  const claims = ctx.jwt.verify(token);
+  const claims = verifyCached(ctx, token);
   if (!claims) {
     const expired = isExpiredButSigned(token, ctx);
     const msg = expired ? 'JWT expired' : 'JWT could not be verified';
@@ -128,4 +128,30 @@ function isExpiredButSigned(token: string, ctx: ServerContext): boolean {
   if (typeof inspect !== 'function') return false;
   const r = inspect.call(ctx.jwt, token);
   return !r.ok && r.reason === 'expired';
+}
+
+const MAX_CACHED_TOKENS = 1000;
+const verifiedTokens = new WeakMap<ServerContext, Map<string, Claims>>();
+
+/**
+ * Verifies a token, remembering good ones: a client sends the same token on every request, and
+ * the signature of a given token string never changes. Expiry is checked on every use.
+ */
+function verifyCached(ctx: ServerContext, token: string): Claims | null {
+  let cache = verifiedTokens.get(ctx);
+  if (!cache) {
+    cache = new Map();
+    verifiedTokens.set(ctx, cache);
+  }
+  const hit = cache.get(token);
+  if (hit) {
+    if (hit.exp === undefined || hit.exp > Math.floor(Date.now() / 1000)) return hit;
+    cache.delete(token);
+  }
+  const claims = ctx.jwt.verify(token);
+  if (claims) {
+    if (cache.size >= MAX_CACHED_TOKENS) cache.delete(cache.keys().next().value as string);
+    cache.set(token, claims);
+  }
+  return claims;
 }

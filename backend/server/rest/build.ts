@@ -7,7 +7,9 @@ import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './pa
 export class Params {
   readonly values: unknown[] = [];
   add(v: unknown): string {
-    this.values.push(v);
+    // numbers go as text: every numeric parameter has an explicit cast, and text parameters
+    // need no type lookup before binding
+    this.values.push(typeof v === 'number' ? String(v) : v);
     return `$${this.values.length}`;
   }
 }

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, pgrstError, readBody, resolveCaller, sendHttpError, sendText } from '../http';
 import { makeCallerRunner, type CallerRunner } from '../engine-caller';
+import { finalQuery } from '../engine';
 import type { Claims, Engine, RouteHandler, ServerContext } from '../types';
 import { Builder, type EmbedNode, type ReadNode } from './build';
 import { loadCatalog, quoteIdent as q, type Catalog, type Relation, type RpcFunction } from './catalog';
@@ -21,13 +22,15 @@ interface RestState {
   catalog: Promise<Catalog>;
   loadedAt: number;
   run: CallerRunner;
+  /** table read statements by request shape; see planRead */
+  plans: Map<string, { catalog: Promise<Catalog>; plan: ReadPlan }>;
 }
 const states = new WeakMap<ServerContext, RestState>();
 
 function state(ctx: ServerContext): RestState {
   let s = states.get(ctx);
   if (!s) {
-    s = { catalog: loadCatalog(ctx.engine, SCHEMA), loadedAt: Date.now(), run: makeCallerRunner(ctx.engine) };
+    s = { catalog: loadCatalog(ctx.engine, SCHEMA), loadedAt: Date.now(), run: makeCallerRunner(ctx.engine), plans: new Map() };
     s.catalog.catch(() => undefined);
     states.set(ctx, s);
   }
@@ -286,31 +289,56 @@ async function handleTable(
 ): Promise<Outcome> {
   const prefs = parsePrefer(req.headers.prefer);
   const accept = negotiate(req);
-  const query = parseQuery(url, null);
   if (method === 'GET' || method === 'HEAD') {
-    const { b, root } = await withFreshCatalog(ctx, (cat) => {
-      const b = new Builder(cat);
-      const root = b.buildNode(b.relation(table), query.select);
-      attach(root, query);
-      return { b, root };
-    });
-    const range = parseRange(req);
-    if (range) {
-      root.offset = (root.offset ?? 0) + range.offset;
-      if (range.limit !== null) root.limit = root.limit === null ? range.limit : Math.min(root.limit, range.limit);
-    }
-    const from = `${b.tableSql(root.rel)} as ${q(root.alias)}`;
-    const sql = readSql(b, root, from, prefs.count !== null, 'rows');
+    const plan = await planRead(ctx, req, url, table, prefs);
     return runAs(ctx, claims, method, url.pathname, true, async (tx) => {
-      const r = await tx.query<{ total: number | null; n: number; body: string }>(sql, b.params.values);
-      return readOutcome(r.rows[0], root.offset ?? 0, accept, prefs);
+      const r = await finalQuery<{ total: number | null; n: number; body: string }>(tx, plan.sql, plan.params);
+      return readOutcome(r.rows[0], plan.offset, accept, prefs);
     });
   }
+  const query = parseQuery(url, null);
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
     const body = method === 'DELETE' ? undefined : await readJsonBody(req);
     return writeRequest(req, url, ctx, claims, method, table, body, query, prefs, accept);
   }
   throw pgrstError(405, 'PGRST101', `Unsupported HTTP method: ${method}`, null, null);
+}
+
+interface ReadPlan {
+  sql: string;
+  params: unknown[];
+  offset: number;
+}
+
+const MAX_CACHED_PLANS = 500;
+
+/**
+ * The statement of a table read. Plans are kept per query string, count preference and range
+ * (nothing else shapes the statement) for as long as the catalogue they were checked against.
+ */
+async function planRead(ctx: ServerContext, req: IncomingMessage, url: URL, table: string, prefs: Preferences): Promise<ReadPlan> {
+  const s = state(ctx);
+  const range = req.headers.range;
+  const key = `${table}\n${url.search}\n${prefs.count !== null}\n${typeof range === 'string' ? range : ''}`;
+  const hit = s.plans.get(key);
+  if (hit && hit.catalog === s.catalog) return hit.plan;
+  const query = parseQuery(url, null);
+  const { b, root, catalog } = await withFreshCatalog(ctx, (cat) => {
+    const b = new Builder(cat);
+    const root = b.buildNode(b.relation(table), query.select);
+    attach(root, query);
+    return { b, root, catalog: s.catalog };
+  });
+  const r = parseRange(req);
+  if (r) {
+    root.offset = (root.offset ?? 0) + r.offset;
+    if (r.limit !== null) root.limit = root.limit === null ? r.limit : Math.min(root.limit, r.limit);
+  }
+  const from = `${b.tableSql(root.rel)} as ${q(root.alias)}`;
+  const plan = { sql: readSql(b, root, from, prefs.count !== null, 'rows'), params: b.params.values, offset: root.offset ?? 0 };
+  if (s.plans.size >= MAX_CACHED_PLANS) s.plans.delete(s.plans.keys().next().value as string);
+  s.plans.set(key, { catalog, plan });
+  return plan;
 }
 
 type BodyKind = 'rows' | 'scalar' | 'scalars' | 'object';
@@ -622,7 +650,11 @@ async function handleRpc(
   });
 
   return runAs(ctx, claims, method, url.pathname, isRead, async (tx) => {
-    const r = await tx.query<{ total: number | null; n: number; body: string }>(plan.sql, plan.b.params.values);
+    type Row = { total: number | null; n: number; body: string };
+    // a read that keeps its effects commits with its statement
+    const r = isRead && prefs.tx !== 'rollback'
+      ? await finalQuery<Row>(tx, plan.sql, plan.b.params.values)
+      : await tx.query<Row>(plan.sql, plan.b.params.values);
     let outcome: Outcome;
     if (!plan.root) {
       outcome = { status: 204, body: '', headers: { 'Content-Range': '*/*' } };
