@@ -8,6 +8,7 @@ import { BOOK_KEYWORDS, BUILTIN_BLINDBOXES, MAX_TICKETS, campusApi, inferStudent
 import { BOOK_KEYWORD_GROUPS } from './campusBooks';
 import { categoryApi } from './category';
 import { clearUserScopedState } from './circleStore';
+import { mergeAuthProviderData } from './profile';
 
 globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 const admin = serviceClient();
@@ -208,6 +209,17 @@ describe('campus device state', () => {
       privacy: { hidden: 1 },
       campus: { school: '丙大学', enrollDate: '2022-09', gradDate: '2026-06', department: '信息学院', major: '' },
     });
+  });
+
+  it('keeps a settings key written at the same moment as the profile', async () => {
+    await setServerData(alice, { general: { hd: true } });
+    await Promise.all([
+      campusApi.saveCampusProfile({ school: '戊大学', enrollDate: '2022-09', gradDate: '2026-06' }),
+      mergeAuthProviderData({ 'general.animation': false }),
+    ]);
+    const { data } = await admin.from('user_profiles').select('auth_provider_data').eq('id', alice.id).single();
+    expect(data?.auth_provider_data.general).toEqual({ hd: true, animation: false });
+    expect(data?.auth_provider_data.campus.school).toBe('戊大学');
   });
 
   it('signed out: no profile from the server, saving only writes the device copy', async () => {

@@ -216,11 +216,10 @@ export const campusApi = {
     }
     if (!uid) return;
     try {
-      const { data, error } = await supabase.from('user_profiles').select('auth_provider_data').eq('id', uid).maybeSingle();
-      if (error || !data) return;
-      const current = (data.auth_provider_data && typeof data.auth_provider_data === 'object' ? data.auth_provider_data : {}) as Record<string, unknown>;
-      const merged = { ...current, campus: normaliseProfile(profile as unknown as Record<string, unknown>) };
-      await supabase.from('user_profiles').update({ auth_provider_data: merged }).eq('id', uid);
+      // merged on the backend in one update, so a concurrent settings write keeps its keys
+      await supabase.rpc('merge_auth_provider_data', {
+        p_changes: { campus: normaliseProfile(profile as unknown as Record<string, unknown>) },
+      });
     } catch {
       // the local copy stays saved
     }
