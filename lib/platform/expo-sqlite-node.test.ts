@@ -55,6 +55,14 @@ describe('expo-sqlite over better-sqlite3', () => {
     expect([r.lastInsertRowId, r.changes]).toEqual([3, 1]);
     expect(r.getFirstSync()).toEqual({ id: 3, name: 'c' });
     ret.finalizeSync();
+    // a prepared write keeps its own result after later writes; no rows; undefined binds as null
+    const ins = db.prepareSync('INSERT INTO t (name, n) VALUES (?, ?)');
+    const w = ins.executeSync('d', undefined);
+    db.runSync('UPDATE t SET n = 0 WHERE id < 4');
+    db.runSync('INSERT INTO t (name) VALUES (?)', 'e');
+    expect([w.lastInsertRowId, w.changes, w.getAllSync()]).toEqual([4, 1, []]);
+    expect(db.getFirstSync('SELECT name, n FROM t WHERE id = 4')).toEqual({ name: 'd', n: null });
+    ins.finalizeSync();
   });
 
   it('round-trips null, booleans and blobs', async () => {

@@ -48,7 +48,9 @@ const openConnections = new Map<string, number>();
 
 function toBindable(value: SQLiteBindValue | undefined): unknown {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
+  const type = typeof value;
+  if (type === 'string' || type === 'number') return value;
+  if (type === 'boolean') return value ? 1 : 0;
   if (value instanceof ArrayBuffer) return Buffer.from(new Uint8Array(value));
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   return value;
@@ -56,9 +58,19 @@ function toBindable(value: SQLiteBindValue | undefined): unknown {
 
 /** Turns expo-style parameters (array, `$name` record, variadic) into better-sqlite3 arguments. */
 function normalizeParams(params: unknown[]): unknown[] {
-  if (params.length > 1 && params.every((p) => typeof p === 'string' || typeof p === 'number')) return params;
-  if (params.length === 1 && (typeof params[0] === 'string' || typeof params[0] === 'number')) return params;
-  let bind: unknown = params.length > 1 ? params : params[0];
+  const n = params.length;
+  if (n > 1) {
+    // variadic values go through as they are unless one needs converting
+    for (let i = 0; i < n; i++) {
+      const v = params[i];
+      if (v !== null && typeof v !== 'string' && typeof v !== 'number') return params.map((p) => toBindable(p as SQLiteBindValue));
+    }
+    return params;
+  }
+  if (n === 0) return params;
+  const only = params[0];
+  if (typeof only === 'string' || typeof only === 'number') return params;
+  let bind: unknown = only;
   if (bind === undefined || bind === null) return [];
   if (typeof bind !== 'object' || bind instanceof ArrayBuffer || ArrayBuffer.isView(bind)) {
     bind = [bind];
@@ -73,11 +85,17 @@ function normalizeParams(params: unknown[]): unknown[] {
 
 function fromSqlite(row: Row | undefined): Row | null {
   if (!row) return null;
-  for (const key of Object.keys(row)) {
+  for (const key in row) {
     const v = row[key];
-    if (Buffer.isBuffer(v)) row[key] = new Uint8Array(v);
+    if (v !== null && typeof v === 'object' && Buffer.isBuffer(v)) row[key] = new Uint8Array(v);
   }
   return row;
+}
+
+/** Rows as expo gives them (blobs as Uint8Array), converted in place. */
+function fromSqliteRows<T>(rows: Row[]): T[] {
+  for (let i = 0; i < rows.length; i++) fromSqlite(rows[i]);
+  return rows as T[];
 }
 
 export interface SQLiteExecuteSyncResult<T> extends IterableIterator<T> {
@@ -96,113 +114,134 @@ export interface SQLiteExecuteAsyncResult<T> extends AsyncIterableIterator<T> {
   resetAsync(): Promise<void>;
 }
 
-// Rows of one execution. Read-only statements run lazily (getFirst steps one row only);
-// writes, including those with RETURNING, ran already when the cursor is made.
-class RowCursor<T> {
+// One execution: its rows and its run result. Read-only statements run lazily (getFirst steps
+// one row only) and read the run result from the connection when asked; writes, including
+// those with RETURNING, ran already when the execution is made.
+class Execution<T> {
   private index = 0;
   private rows: T[] | null;
   constructor(
+    private readonly database: SQLiteDatabase,
     private readonly statement: Database.Statement | null,
-    private readonly args: unknown[],
-    rows: T[] | null,
+    private readonly args: unknown[] | null,
+    rows: unknown[] | null,
+    private readonly result: SQLiteRunResult | null,
   ) {
-    this.rows = rows;
+    this.rows = rows as T[] | null;
+  }
+  get lastInsertRowId(): number {
+    return (this.result ?? this.database.lastRunResult()).lastInsertRowId;
+  }
+  get changes(): number {
+    return (this.result ?? this.database.lastRunResult()).changes;
   }
   private load(): T[] {
-    this.rows ??= (this.statement!.all(...this.args) as Row[]).map((r) => fromSqlite(r) as T);
+    this.rows ??= this.statement ? fromSqliteRows<T>(this.statement.all(...this.args!) as Row[]) : [];
     return this.rows;
   }
   private assertInitial(): void {
     if (this.index > 0) throw new Error('The SQLite cursor has moved from its initial position');
   }
-  next(): IteratorResult<T> {
+  protected step(): IteratorResult<T> {
     const rows = this.load();
     if (this.index < rows.length) return { value: rows[this.index++], done: false };
     return { value: undefined as unknown as T, done: true };
   }
-  first(): T | null {
+  protected first(): T | null {
     this.assertInitial();
-    if (this.rows) {
-      this.index = this.rows.length;
-      return this.rows[0] ?? null;
+    if (this.rows || !this.statement) {
+      const rows = this.load();
+      this.index = rows.length;
+      return rows[0] ?? null;
     }
     this.index = Number.MAX_SAFE_INTEGER;
-    return fromSqlite(this.statement!.get(...this.args) as Row | undefined) as T | null;
+    return fromSqlite(this.statement.get(...this.args!) as Row | undefined) as T | null;
   }
-  all(): T[] {
+  protected all(): T[] {
     this.assertInitial();
     const rows = this.load();
     this.index = rows.length;
     return rows;
   }
-  reset(): void {
+  protected reset(): void {
     this.index = 0;
   }
 }
 
+class SyncExecution<T> extends Execution<T> implements SQLiteExecuteSyncResult<T> {
+  getFirstSync(): T | null {
+    return this.first();
+  }
+  getAllSync(): T[] {
+    return this.all();
+  }
+  resetSync(): void {
+    this.reset();
+  }
+  next(): IteratorResult<T> {
+    return this.step();
+  }
+  [Symbol.iterator](): this {
+    return this;
+  }
+}
+
+class AsyncExecution<T> extends Execution<T> implements SQLiteExecuteAsyncResult<T> {
+  async getFirstAsync(): Promise<T | null> {
+    return this.first();
+  }
+  async getAllAsync(): Promise<T[]> {
+    return this.all();
+  }
+  async resetAsync(): Promise<void> {
+    this.reset();
+  }
+  async next(): Promise<IteratorResult<T>> {
+    return this.step();
+  }
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+}
+
+type ExecutionClass<E> = new (...args: ConstructorParameters<typeof Execution>) => E;
+
+const READ = 0;
+const WRITE_RETURNING = 1;
+const WRITE = 2;
+
 export class SQLiteStatement {
   private finalized = false;
+  private readonly kind: number;
 
   constructor(
     private readonly database: SQLiteDatabase,
     private readonly statement: Database.Statement,
-  ) {}
+  ) {
+    this.kind = statement.reader ? (statement.readonly ? READ : WRITE_RETURNING) : WRITE;
+  }
 
-  private run<T>(params: unknown[]): { cursor: RowCursor<T>; result: () => SQLiteRunResult } {
+  private execute<E>(Kind: ExecutionClass<E>, params: unknown[]): E {
     if (this.finalized) throw new Error('Access to a finalized statement');
-    this.database.assertOpen();
+    const db = this.database;
+    db.assertOpen();
     const args = normalizeParams(params);
-    if (this.statement.reader && this.statement.readonly) {
-      return { cursor: new RowCursor<T>(this.statement, args, null), result: () => this.database.lastRunResult() };
+    const stmt = this.statement;
+    if (this.kind === WRITE) {
+      const info = stmt.run(...args);
+      return new Kind(db, null, null, null, { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes });
     }
-    if (this.statement.reader) {
-      const rows = (this.statement.all(...args) as Row[]).map((r) => fromSqlite(r) as T);
-      const result = this.database.lastRunResult();
-      return { cursor: new RowCursor<T>(null, args, rows), result: () => result };
-    }
-    const info = this.statement.run(...args);
-    const result = { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
-    return { cursor: new RowCursor<T>(null, args, []), result: () => result };
+    if (this.kind === READ) return new Kind(db, stmt, args, null, null);
+    const rows = fromSqliteRows<unknown>(stmt.all(...args) as Row[]);
+    return new Kind(db, null, null, rows, db.lastRunResult());
   }
 
   executeSync<T>(...params: unknown[]): SQLiteExecuteSyncResult<T> {
-    const { cursor, result } = this.run<T>(params);
-    const out: SQLiteExecuteSyncResult<T> = {
-      get lastInsertRowId() {
-        return result().lastInsertRowId;
-      },
-      get changes() {
-        return result().changes;
-      },
-      getFirstSync: () => cursor.first(),
-      getAllSync: () => cursor.all(),
-      resetSync: () => cursor.reset(),
-      next: () => cursor.next(),
-      [Symbol.iterator]() {
-        return out;
-      },
-    };
-    return out;
+    return this.execute<SyncExecution<T>>(SyncExecution, params);
   }
 
   async executeAsync<T>(...params: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
-    const { cursor, result } = this.run<T>(params);
-    const out: SQLiteExecuteAsyncResult<T> = {
-      get lastInsertRowId() {
-        return result().lastInsertRowId;
-      },
-      get changes() {
-        return result().changes;
-      },
-      getFirstAsync: async () => cursor.first(),
-      getAllAsync: async () => cursor.all(),
-      resetAsync: async () => cursor.reset(),
-      next: async () => cursor.next(),
-      [Symbol.asyncIterator]() {
-        return out;
-      },
-    };
-    return out;
+    return this.execute<AsyncExecution<T>>(AsyncExecution, params);
   }
 
   getColumnNamesSync(): string[] {
@@ -315,6 +354,11 @@ export class SQLiteDatabase {
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
+    const stmt = this.cachedStatement(source);
+    if (!stmt.reader) {
+      const info = stmt.run(...normalizeParams(params));
+      return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+    }
     const r = this.cached(source).executeSync(...params);
     return { lastInsertRowId: r.lastInsertRowId, changes: r.changes };
   }
@@ -336,6 +380,8 @@ export class SQLiteDatabase {
   }
 
   getAllSync<T>(source: string, ...params: unknown[]): T[] {
+    const stmt = this.cachedStatement(source);
+    if (stmt.reader) return fromSqliteRows<T>(stmt.all(...normalizeParams(params)) as Row[]);
     return this.cached(source).executeSync<T>(...params).getAllSync();
   }
 
