@@ -8,7 +8,9 @@ const g = globalThis as unknown as { __qiheTestBackend?: Backend };
 
 export default async function globalSetup(): Promise<void> {
   if (g.__qiheTestBackend) return;
-  const backend = await startBackend({ port: 0, memory: true, testHooks: true, quiet: true, schemaFiles: TEST_SCHEMA_FILES });
+  // TEST_DATABASE_URL runs the suite against a real Postgres (an empty database) instead of the embedded engine
+  const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
+  const backend = await startBackend({ port: 0, memory: true, testHooks: true, quiet: true, schemaFiles: TEST_SCHEMA_FILES, databaseUrl });
   g.__qiheTestBackend = backend;
   process.env.TEST_BACKEND_URL = backend.url;
   process.env.TEST_BACKEND_ANON_KEY = backend.anonKey;
