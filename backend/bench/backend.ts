@@ -14,6 +14,7 @@ import { planTableRead } from '../server/rest';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
 const WARMUP = 50;
+const BLOCKS = [1, 25];
 const SEARCH = 'select=id,title,status,score,owner:author_id(id,name,meta)&status=eq.live&order=id.desc&limit=10';
 
 function median(xs: number[]): number {
@@ -22,15 +23,21 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Runs the contenders in turn each round, so drift (JIT, GC) hits all alike. */
-async function timeInTurn(fns: (() => Promise<unknown>)[]): Promise<number[][]> {
+/**
+ * Runs the contenders in turn, `block` calls of each at a time, so drift (JIT, GC, other load)
+ * hits all alike. With a block of 1 each call runs right after the others' calls (caches cold);
+ * longer blocks time each contender in its steady state, as a server answering a stream of requests.
+ */
+async function timeInTurn(fns: (() => Promise<unknown>)[], block: number): Promise<number[][]> {
   for (let i = 0; i < WARMUP; i++) for (const fn of fns) await fn();
   const out: number[][] = fns.map(() => []);
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let done = 0; done < ROUNDS; done += block) {
     for (let k = 0; k < fns.length; k++) {
-      const t = process.hrtime.bigint();
-      await fns[k]();
-      out[k].push(Number(process.hrtime.bigint() - t) / 1e6);
+      for (let i = 0; i < Math.min(block, ROUNDS - done); i++) {
+        const t = process.hrtime.bigint();
+        await fns[k]();
+        out[k].push(Number(process.hrtime.bigint() - t) / 1e6);
+      }
     }
   }
   return out;
@@ -60,24 +67,41 @@ async function main() {
     const rawUrl = `${backend.url}/rest/v1/t_posts?${SEARCH}`;
     const rawHeaders = { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` };
 
-    // the same answer from a server that does nothing
+    // two bare HTTP servers for scale: one answers the server's stored response at once (the
+    // client and HTTP floor), one first runs the same statement on the engine and answers its body
+    // (the floor of any server on this engine: the engine runs slower between HTTP work)
     const sample = await fetch(rawUrl, { headers: rawHeaders });
     const sampleBody = await sample.text();
     const sampleHeaders = Object.fromEntries([...sample.headers].filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)));
-    const bare = createServer((req, res) => {
-      req.resume();
-      res.writeHead(200, sampleHeaders);
-      res.end(sampleBody);
-    });
-    await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
-    const bareClient = createClient(`http://127.0.0.1:${(bare.address() as AddressInfo).port}`, backend.serviceKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws as never },
+    const bareServer = async (work: () => Promise<string>) => {
+      const server = createServer((req, res) => {
+        req.resume();
+        void work().then((body) => {
+          res.writeHead(200, sampleHeaders);
+          res.end(body);
+        });
+      });
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+      const c = createClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, backend.serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: ws as never },
+      });
+      return { server, client: c };
+    };
+    const bare = await bareServer(async () => sampleBody);
+    const bareEngine = await bareServer(async () => {
+      const r = await backend.ctx.engine.query<{ body: string }>(sql, params);
+      return r.rows[0].body;
     });
     const list = (c: typeof client) => c.from('t_posts').select('id,title,status,score,owner:author_id(id,name,meta)').eq('status', 'live').order('id', { ascending: false }).limit(10);
 
+    // a number among the parameters sends the statement through PGlite's own query(), which asks
+    // for the parameter types in a round trip of its own first (the figure used before)
+    const typedParams = params.map((p) => (typeof p === 'string' && /^\d+$/.test(p) ? Number(p) : p));
+    if (!typedParams.some((p) => typeof p === 'number')) throw new Error('expected a numeric parameter');
+
     try {
-      const [engineTimes, serverTimes, fetchTimes, floorTimes] = await timeInTurn([
+      const contenders = [
         () => backend.ctx.engine.query(sql, params),
         async () => {
           const r = await list(client);
@@ -88,24 +112,37 @@ async function main() {
           await r.json();
         },
         async () => {
-          const r = await list(bareClient);
+          const r = await list(bare.client);
           if (r.error || r.data?.length !== 10) throw new Error('bare server answered wrongly');
         },
-      ]);
-      const e = median(engineTimes);
-      const s = median(serverTimes);
-      const f = median(floorTimes);
-      process.stdout.write(
-        `rounds: ${ROUNDS}, cpus: ${cpus().length}\n` +
-        `engine (same statement, direct):   median ${e.toFixed(3)} ms\n` +
-        `server (real client over HTTP):    median ${s.toFixed(3)} ms\n` +
-        `server (plain fetch, for scale):   median ${median(fetchTimes).toFixed(3)} ms\n` +
-        `bare HTTP server, same answer:     median ${f.toFixed(3)} ms (client + HTTP floor)\n` +
-        `ratio server/engine: ${(s / e).toFixed(2)}x (overhead ${(s - e).toFixed(3)} ms; ` +
-        `beyond the HTTP floor ${(s - e - f).toFixed(3)} ms)\n`,
-      );
+        async () => {
+          const r = await list(bareEngine.client);
+          if (r.error || r.data?.length !== 10) throw new Error('bare server answered wrongly');
+        },
+        () => backend.ctx.engine.query(sql, typedParams),
+      ];
+      process.stdout.write(`rounds: ${ROUNDS}, cpus: ${cpus().length}\n`);
+      for (const block of BLOCKS) {
+        const [engineTimes, serverTimes, fetchTimes, floorTimes, bareEngineTimes, ownQueryTimes] = await timeInTurn(contenders, block);
+        const e = median(engineTimes);
+        const s = median(serverTimes);
+        const f = median(floorTimes);
+        const fe = median(bareEngineTimes);
+        const own = median(ownQueryTimes);
+        process.stdout.write(
+          `\n${block === 1 ? 'one call of each in turn' : `${block} calls of each in turn`}\n` +
+          `  engine (same statement, direct):   median ${e.toFixed(3)} ms\n` +
+          `  server (real client over HTTP):    median ${s.toFixed(3)} ms\n` +
+          `  server (plain fetch, for scale):   median ${median(fetchTimes).toFixed(3)} ms\n` +
+          `  bare HTTP server, same answer:     median ${f.toFixed(3)} ms (client + HTTP floor)\n` +
+          `  bare HTTP server + same statement: median ${fe.toFixed(3)} ms (${(fe / e).toFixed(2)}x the engine: floor of any server)\n` +
+          `  engine through PGlite's query():   median ${own.toFixed(3)} ms (server/this ${(s / own).toFixed(2)}x)\n` +
+          `  ratio server/engine: ${(s / e).toFixed(2)}x (overhead ${(s - e).toFixed(3)} ms; ` +
+          `beyond the floor of any server ${(s - fe).toFixed(3)} ms)\n`,
+        );
+      }
     } finally {
-      await new Promise<void>((ok) => bare.close(() => ok()));
+      for (const b of [bare, bareEngine]) await new Promise<void>((ok) => b.server.close(() => ok()));
     }
   } finally {
     await backend.stop();
