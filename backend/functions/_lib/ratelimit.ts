@@ -26,10 +26,11 @@ export async function hitRateLimit(
     [key, new Date(start).toISOString(), windowSeconds],
   );
   const count = Number(res.rows[0]!.count);
-  // old windows are of no use any more; drop a few now and then
+  // old windows are of no use any more; drop a few now and then (by the wall clock at the
+  // latest, so a caller with a clock set ahead cannot drop windows still in use)
   if (count === 1 && Math.random() < 0.05) {
     await db.query('delete from public.rate_limit_windows where window_start < $1::timestamptz', [
-      new Date(now - 2 * 86_400_000).toISOString(),
+      new Date(Math.min(now, Date.now()) - 2 * 86_400_000).toISOString(),
     ]);
   }
   return { allowed: count <= max, count, remaining: Math.max(0, max - count), resetAt: start + windowMs };
