@@ -18,6 +18,8 @@ import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import type { BackendConfig, Claims, Engine, Logger, RouteHandler, ServerContext } from './types';
 
+const JOB_INTERVAL_MS = 10 * 60_000;
+
 export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -36,6 +38,10 @@ export interface StartOptions {
   testHooks?: boolean;
   /** No log lines (tests). */
   quiet?: boolean;
+  /** Periodic jobs (due account deletions); on by default for a persisted database. */
+  jobs?: boolean;
+  /** How often the periodic jobs run. */
+  jobIntervalMs?: number;
 }
 
 export interface Backend {
@@ -143,12 +149,29 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     }
   }
 
+  // Accounts whose cooling-off period ended are removed by the deletion function,
+  // called with the service key, as a hosted scheduler would.
+  const jobs = opts.jobs ?? !opts.memory;
+  const jobTimer = jobs
+    ? setInterval(() => {
+        fetch(`${url}/functions/v1/process-account-deletion`, {
+          method: 'POST',
+          headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+          body: '{}',
+        })
+          .then((r) => r.body?.cancel())
+          .catch((err: Error) => log.warn('scheduled account deletion failed', { error: err.message }));
+      }, opts.jobIntervalMs ?? JOB_INTERVAL_MS)
+    : null;
+  jobTimer?.unref();
+
   let stopped = false;
   return {
     url, anonKey, serviceKey, ctx,
     async stop() {
       if (stopped) return;
       stopped = true;
+      if (jobTimer) clearInterval(jobTimer);
       await realtime.close().catch(() => undefined);
       await new Promise<void>((ok) => {
         server.close(() => ok());
