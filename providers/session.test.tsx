@@ -136,6 +136,26 @@ describe('SessionProvider', () => {
     expect(await cacheGet('guest-entry')).toBeNull();
   });
 
+  it("drops the per-account device state at sign-out, not when another account signs in", async () => {
+    const a = await makeUser();
+    const b = await makeUser();
+    const { client } = deviceClient();
+    await client.auth.signInWithPassword({ email: a.email, password: a.password });
+    const clearUserState = jest.fn(async () => {});
+    render(
+      <SessionProvider auth={client.auth} clearCache={async () => {}} clearUserState={clearUserState}>
+        <Probe />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(a.id));
+    await act(async () => void (await client.auth.signInWithPassword({ email: b.email, password: b.password })));
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(b.id));
+    expect(clearUserState).not.toHaveBeenCalled();
+    await act(async () => void (await client.auth.signOut({ scope: 'local' })));
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('guest'));
+    await waitFor(() => expect(clearUserState).toHaveBeenCalledTimes(1));
+  });
+
   it('keeps going when emptying the cache fails', async () => {
     const a = await makeUser();
     const { client } = deviceClient();

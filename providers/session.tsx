@@ -4,6 +4,7 @@ import { isAuthApiError, type Session, type SupabaseClient } from '@supabase/sup
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { supabase } from '@/client/supabase';
+import { clearUserScopedState } from '@/lib/api/circleStore';
 import { clearTempCache } from '@/lib/cache';
 
 export type SessionAuth = Pick<SupabaseClient['auth'], 'getSession' | 'onAuthStateChange' | 'refreshSession' | 'signOut'>;
@@ -33,9 +34,16 @@ type Props = {
   children: ReactNode;
   auth?: SessionAuth;
   clearCache?: () => Promise<void>;
+  /** Per-account device state (campus profile, mode, circle keys, tickets), dropped at sign-out. */
+  clearUserState?: () => Promise<void>;
 };
 
-export function SessionProvider({ children, auth = supabase.auth, clearCache = clearTempCache }: Props) {
+export function SessionProvider({
+  children,
+  auth = supabase.auth,
+  clearCache = clearTempCache,
+  clearUserState = clearUserScopedState,
+}: Props) {
   const [value, setValue] = useState<SessionContextValue>({ session: null, isLoading: true });
   const lastUserId = useRef<string | null>(null);
 
@@ -82,8 +90,9 @@ export function SessionProvider({ children, auth = supabase.auth, clearCache = c
     lastUserId.current = userId;
     if (previous !== null && previous !== userId) {
       clearCache().catch(() => {});
+      if (userId === null) clearUserState().catch(() => {});
     }
-  }, [userId, clearCache]);
+  }, [userId, clearCache, clearUserState]);
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

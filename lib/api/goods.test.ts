@@ -198,8 +198,14 @@ describe('single rows and counts', () => {
     await signInAs(alice);
     // another user's deleted rows are hidden by the row rules
     expect(await goodsApi.getUserPublishCount(frank.id)).toBe(4);
-    const { count } = await admin.from('goods').select('id', { count: 'exact', head: true }).eq('goods_status', 1).eq('is_deleted', 0);
-    expect(await goodsApi.getActiveGoodsTotal()).toBe(count);
+    // other test files list goods in the same database meanwhile: the total lies between two counts
+    const listed = async () =>
+      (await admin.from('goods').select('id', { count: 'exact', head: true }).eq('goods_status', 1).eq('is_deleted', 0)).count!;
+    const before = await listed();
+    const total = await goodsApi.getActiveGoodsTotal();
+    const after = await listed();
+    expect(total).toBeGreaterThanOrEqual(Math.min(before, after));
+    expect(total).toBeLessThanOrEqual(Math.max(before, after));
   });
 
   it('getByIds leaves deleted rows out', async () => {
