@@ -1,33 +1,17 @@
-// Backend reads of the start-up and the tab layout, in one place so that each points at
-// its API object.
-import { supabase } from '@/client/supabase';
-import { chatApi } from '@/lib/api';
+// Backend reads of the start-up and the tab layout, in one place.
+import { chatApi, versionApi, type AppVersionRow as VersionRow } from '@/lib/api';
+import { itemPushApi } from '@/lib/api/itemPush';
 
-export type AppVersionRow = {
-  version: string;
-  is_force_update: boolean;
-  release_notes: string | null;
-  android_download_url: string | null;
-};
+/** What the update check reads of a version row. */
+export type AppVersionRow = Pick<VersionRow, 'version' | 'is_force_update' | 'release_notes' | 'android_download_url'>;
 
 /** The published row for the platform (or both) updated last, or null. */
-export async function getLatestAppVersion(platform = 'both'): Promise<AppVersionRow | null> {
-  const { data, error } = await supabase
-    .from('app_versions')
-    .select('version,is_force_update,release_notes,android_download_url')
-    .eq('status', 'published')
-    .in('platform', platform === 'both' ? ['both'] : [platform, 'both'])
-    .order('updated_at', { ascending: false })
-    .limit(1)
-    .maybeSingle();
-  if (error) throw new Error(error.message);
-  return (data as AppVersionRow | null) ?? null;
+export function getLatestAppVersion(platform = 'both'): Promise<AppVersionRow | null> {
+  return versionApi.getLatest(platform);
 }
 
-/**
- * Unread chat messages of the signed-in user; fails for a guest. Unread item pushes are
- * added here once their API exists.
- */
+/** Unread chat messages plus unread item pushes of the signed-in user; fails for a guest. */
 export async function getUnreadTotal(): Promise<number> {
-  return chatApi.getUnreadTotal();
+  const [chat, pushes] = await Promise.all([chatApi.getUnreadTotal(), itemPushApi.getUnreadCount()]);
+  return chat + pushes;
 }
