@@ -1,9 +1,9 @@
-// The API layer: API objects are added here as their modules land, in this order.
+// The API layer, in its fixed export order; types and helpers sit beside the object they belong to.
 export { getCurrentUserId } from './core';
 export {
-  mergeAuthProviderData,
-  onboardingApi,
   profileApi,
+  onboardingApi,
+  mergeAuthProviderData,
   type CertificationRow,
   type ExchangeOrderRow,
   type OnboardingStatus,
@@ -17,7 +17,7 @@ export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandi
 export { cartApi, type CartEntry } from './cart';
 export { historyApi, type HistoryEntry } from './history';
 export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
-export { invalidateChatCache, pushApi } from './chat';
+export { invalidateChatCache } from './chat';
 // chatApi with the deal-card senders
 export { chatApi, dealCardApi } from './dealCards';
 export {
@@ -29,25 +29,31 @@ export {
 } from './notification';
 export { announcementApi, type AnnouncementRow } from './announcement';
 export { commentApi, type CommentRow } from './comment';
-export { blacklistApi } from './blacklist';
-export { userInterestApi } from './interest';
-export { matchApi } from './match';
 export {
-  exchangeRequestApi,
-  expressApi,
   resolveExchangeDeliveryType,
-  selfTakePlaceApi,
+  exchangeRequestApi,
   DeliveryProgressStatus,
   DeliveryType,
   ExchangeRequestStatus,
   type DeliveryResolution,
   type ExchangeRequestListRow,
   type ExchangeRequestRow,
-  type SelfTakePlaceRow,
 } from './exchange';
-export { reportApi, type ReportTargetType } from './report';
-export { creditApi, campaignApi, billApi, rankingApi, type CreditLogRow, type PerformanceStats } from './campaign';
-export { helpApi, csApi, feedbackApi, versionApi, legalApi, type AppVersionRow, type LegalPageRow } from './support';
-export { notifPrefsApi, privacySettingsApi, generalApi, type GeneralSettings } from './settings';
+export { creditApi, type CreditLogRow, type PerformanceStats } from './campaign';
+export { blacklistApi } from './blacklist';
+export { helpApi, csApi, feedbackApi, versionApi, type AppVersionRow } from './support';
+export { campaignApi } from './campaign';
+export { notifPrefsApi } from './settings';
+export { selfTakePlaceApi, type SelfTakePlaceRow } from './exchange';
+export { privacySettingsApi } from './settings';
 export { securityApi, formatLoginDevice, type LoginDeviceRow } from './security';
+export { billApi } from './campaign';
+export { generalApi, type GeneralSettings } from './settings';
+export { rankingApi } from './campaign';
+export { expressApi } from './exchange';
+export { userInterestApi } from './interest';
+export { matchApi } from './match';
+export { legalApi, type LegalPageRow } from './support';
+export { reportApi, type ReportTargetType } from './report';
+export { pushApi } from './chat';
 export { smsApi, type SmsScene } from './sms';
