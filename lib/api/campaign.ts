@@ -33,9 +33,28 @@ export interface PrizeRecordRow extends Row {
   prize_name: string;
   status: number;
 }
+/** A claimed task of the user. */
+export interface CampaignTaskRecordRow extends Row {
+  task_id: number;
+  user_id: string;
+  claimed: boolean;
+  claimed_at: string;
+}
+/** One credit change; the change and the score after it come under either of two column names. */
 export interface CreditLogRow extends Row {
   id: number;
   user_id: string;
+  change_score?: number | null;
+  score_change?: number | null;
+  score_after?: number | null;
+  after_score?: number | null;
+  change_type?: number | null;
+  remark?: string | null;
+  created_at?: string;
+}
+/** A row of the credit leaderboard; columns besides the score pass through. */
+export interface LeaderboardRow extends Row {
+  credit_score: number | null;
 }
 export interface PerformanceStats {
   total_orders: number;
@@ -202,7 +221,7 @@ export const creditApi = {
     return { total_orders, breach_count, on_time_ship, on_time_recv };
   },
 
-  async getLeaderboard(limit = 50): Promise<Row[]> {
+  async getLeaderboard(limit = 50): Promise<LeaderboardRow[]> {
     const { data, error } = await supabase
       .from('credit_leaderboard')
       .select('*')

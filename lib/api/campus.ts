@@ -31,6 +31,17 @@ export interface CampusProfile {
   major?: string;
 }
 
+export interface CampusCircleStats {
+  posts: number;
+  alumni: number;
+}
+export interface MyCampusStats {
+  goodsOnShelf: number;
+  exchangeDone: number;
+  goodRatings: number;
+  tickets: number;
+}
+
 export interface PublisherProfile {
   nickname: string;
   avatar: string;
@@ -398,7 +409,7 @@ export const campusApi = {
     return mergeFeeds([tagged, owned], limit);
   },
 
-  async circleStats(): Promise<{ posts: number; alumni: number }> {
+  async circleStats(): Promise<CampusCircleStats> {
     const school = await campusApi.schoolName();
     if (!school) return { posts: 0, alumni: 0 };
     const [posts, alumni] = await Promise.all([
@@ -581,7 +592,7 @@ export const campusApi = {
     return (data ?? []) as GoodsRow[];
   },
 
-  async myCampusStats(): Promise<{ goodsOnShelf: number; exchangeDone: number; goodRatings: number; tickets: number }> {
+  async myCampusStats(): Promise<MyCampusStats> {
     const uid = await sessionUserId();
     if (!uid) return { goodsOnShelf: 0, exchangeDone: 0, goodRatings: 0, tickets: await campusApi.getTickets() };
     const q = quoteFilterValue(uid);

@@ -58,6 +58,16 @@ export interface FormattedLoginLog extends LoginLogRow {
   login_time: string | null | undefined;
 }
 
+/** The user's real-name record; written by the verification service only. */
+export interface RealNameRow {
+  user_id: string;
+  real_name: string;
+  id_number: string;
+  status: 'approved';
+  verified_source: 'local' | 'api';
+  updated_at: string;
+}
+
 export interface AccountInfo {
   exists: boolean;
   hasPassword: boolean;

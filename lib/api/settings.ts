@@ -54,6 +54,36 @@ const USER_SETTINGS_KEYS = ['theme', 'font_size', 'wake_word'];
 const NOTIF_COLUMNS = [...Object.values(NOTIF_KEY_TO_COLUMN), 'dnd_enabled', 'dnd_start', 'dnd_end'];
 
 export type VisibilityLevel = 0 | 1 | 2 | 3;
+
+/** Stored rows of the three settings tables, one per user. */
+export interface UserSettingsRow {
+  user_id: string;
+  theme: string;
+  font_size: StoredFontSize;
+  wake_word: string;
+  updated_at: string;
+}
+export interface NotifPrefsRow {
+  user_id: string;
+  in_app_order: boolean;
+  in_app_message: boolean;
+  in_app_activity: boolean;
+  in_app_system: boolean;
+  notif_sound: boolean;
+  notif_vibrate: boolean;
+  preview_enabled: boolean;
+  dnd_enabled: boolean;
+  dnd_start: string;
+  dnd_end: string;
+  updated_at: string;
+}
+export interface PrivacySettingsRow {
+  user_id: string;
+  profile_visible_type: VisibilityLevel;
+  msg_permission_type: VisibilityLevel;
+  history_visible_type: VisibilityLevel;
+  updated_at: string;
+}
 export type NotifPrefs = Record<string, unknown>;
 export type PrivacyPrefs = Record<string, unknown>;
 

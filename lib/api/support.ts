@@ -39,6 +39,12 @@ export interface CsSessionRow extends Row {
   user_id: string;
   status: string;
 }
+export interface CsRatingRow extends Row {
+  session_id: number;
+  user_id: string;
+  stars: number;
+  comment: string | null;
+}
 export type CsMessageRow = Row & { id: number; session_id: number; role: string; content: string };
 export type CsQuickReplyRow = Row;
 export interface FeedbackRow extends Row {
@@ -192,7 +198,7 @@ export const csApi = {
     const userId = await getCurrentUserId();
     const { error } = await supabase
       .from('cs_rating')
-      .insert({ session_id: sessionId, user_id: userId, stars, comment: comment || null });
+      .insert({ session_id: sessionId, user_id: userId, stars, comment: comment || null } satisfies CsRatingRow);
     failOn(error);
   },
 };
