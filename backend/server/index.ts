@@ -93,6 +93,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const server = createServer((req, res) => {
     void dispatch(req, res);
   });
+  // Let clients close idle keep-alive sockets first: a socket closed by the server just as a
+  // client reuses it fails that request ("other side closed").
+  server.keepAliveTimeout = 75_000;
+  server.headersTimeout = 80_000;
   async function dispatch(req: IncomingMessage, res: ServerResponse) {
     applyCors(res);
     let url: URL;
