@@ -1,10 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { createClient } from '@supabase/supabase-js';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { View } from 'react-native';
 import { makeUser, testBackend } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
+import { preloadManager } from '@/lib/preload/manager';
 import { SessionProvider } from '@/providers/session';
+import { tabPreloadTasks } from './tab-preload';
 import { TabsLayout } from './tabs-layout';
 
 function memoryClient() {
@@ -23,12 +26,12 @@ function memoryClient() {
   });
 }
 
-// the change feed of the layout runs on the app's client
-afterEach(() => {
-  supabase.realtime.disconnect();
-});
-
 describe('TabsLayout unread badge', () => {
+  // the change feed of the layout runs on the app's client
+  afterEach(() => {
+    supabase.realtime.disconnect();
+  });
+
   it('shows the total for a member, resets at sign-out and drops an answer that started before it', async () => {
     const user = await makeUser();
     const client = memoryClient();
@@ -63,5 +66,49 @@ describe('TabsLayout unread badge', () => {
     await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
     await act(async () => late.forEach((r) => r(9)));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+});
+
+describe('TabsLayout preloads', () => {
+  const Screen = () => <View />;
+  const routes = {
+    _layout: () => <TabsLayout readUnread={() => Promise.reject(new Error('未登录'))} />,
+    home: Screen,
+    match: Screen,
+    messages: Screen,
+    profile: Screen,
+  };
+  let preload: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    preload = jest.spyOn(preloadManager, 'preloadImmediately').mockResolvedValue(undefined as never);
+  });
+  afterEach(() => {
+    preload.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('asks for the tasks of the last tab shown 3 s after it settles, dropping a switch within that time', async () => {
+    renderRouter(routes, { initialUrl: '/match' });
+    await act(async () => void (await jest.advanceTimersByTimeAsync(2999)));
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1)));
+    expect(preload.mock.calls.map((c) => c[0])).toEqual(tabPreloadTasks('match'));
+
+    preload.mockClear();
+    await act(async () => router.navigate('/home'));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(2000)));
+    await act(async () => router.navigate('/profile'));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(3000)));
+    expect(preload.mock.calls.map((c) => c[0])).toEqual(tabPreloadTasks('profile'));
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it('asks for nothing once the layout is gone', async () => {
+    renderRouter(routes, { initialUrl: '/messages' });
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1000)));
+    screen.unmount();
+    await act(async () => void (await jest.advanceTimersByTimeAsync(5000)));
+    expect(preload).not.toHaveBeenCalled();
   });
 });
