@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, Pressable, Text } from 'react-native';
 import { PRIVACY_CONSENT_KEY } from '@/lib/privacy-consent';
 import { PrivacyGate } from './privacy-gate';
 
@@ -60,5 +60,36 @@ describe('PrivacyGate', () => {
     expect(onExit).toHaveBeenCalledTimes(2);
     expect(await AsyncStorage.getItem(PRIVACY_CONSENT_KEY)).toBeNull();
     expect(screen.queryByText('root stack')).toBeNull();
+  });
+
+  it.each([
+    ['《用户协议》', 'user-agreement', '用户协议'],
+    ['《隐私政策》', 'privacy-policy', '隐私政策'],
+  ])('%s opens its document above the dialog; its back control and the system back only close it', async (label, slug, title) => {
+    const onExit = jest.fn();
+    const renderLegal = jest.fn(({ slug: s, defaultTitle, onClose }: { slug: string; defaultTitle: string; onClose: () => void }) => (
+      <Pressable onPress={onClose}>
+        <Text>{`doc ${s} ${defaultTitle}`}</Text>
+      </Pressable>
+    ));
+    render(
+      <PrivacyGate onExit={onExit} renderLegal={renderLegal}>
+        <Text>root stack</Text>
+      </PrivacyGate>,
+    );
+    await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
+    const docText = `doc ${slug} ${title}`;
+
+    fireEvent.press(screen.getByText(label));
+    expect(screen.getByText(docText)).toBeTruthy();
+    fireEvent.press(screen.getByText(docText));
+    expect(screen.queryByText(docText)).toBeNull();
+
+    fireEvent.press(screen.getByText(label));
+    const [, docLayer] = screen.UNSAFE_getAllByType(Modal);
+    act(() => docLayer.props.onRequestClose());
+    expect(screen.queryByText(docText)).toBeNull();
+    expect(screen.getByText('同意')).toBeTruthy();
+    expect(onExit).not.toHaveBeenCalled();
   });
 });
