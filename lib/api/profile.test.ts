@@ -174,8 +174,8 @@ describe('applyCertification', () => {
 });
 
 describe('getUserStats', () => {
-  it('counts listed goods, favourites, follows, fans and completed exchanges', async () => {
-    const peer = await makeUser();
+  it('counts listed goods, favourites, active follows and fans, and completed exchanges', async () => {
+    const [peer, former] = [await makeUser(), await makeUser()];
     const { data: goods } = await admin
       .from('goods')
       .insert([
@@ -186,10 +186,14 @@ describe('getUserStats', () => {
       .select('id');
     const { error } = await admin.from('user_collect').insert({ user_id: me.id, goods_id: goods![0].id });
     expect(error).toBeNull();
-    await admin.from('user_follow').insert([
+    const follows = await admin.from('user_follow').insert([
       { follower_id: me.id, followed_id: peer.id },
       { follower_id: peer.id, followed_id: me.id },
+      // ended follows in both directions count for neither side
+      { follower_id: me.id, followed_id: former.id, deleted_at: new Date().toISOString() },
+      { follower_id: former.id, followed_id: me.id, deleted_at: new Date().toISOString() },
     ]);
+    expect(follows.error).toBeNull();
     await admin.from('exchange_order').insert([
       { apply_user_id: me.id, target_user_id: peer.id, order_status: 6 },
       { apply_user_id: peer.id, target_user_id: me.id, order_status: 6 },

@@ -228,8 +228,8 @@ export const profileApi = {
     const [goodsCount, favCount, followCount, fanCount, successCount] = await Promise.all([
       countOf(supabase.from('goods').select('id', head).eq('user_id', userId).eq('goods_status', 1)),
       countOf(supabase.from('user_collect').select('id', head).eq('user_id', userId)),
-      countOf(supabase.from('user_follow').select('id', head).eq('follower_id', userId)),
-      countOf(supabase.from('user_follow').select('id', head).eq('followed_id', userId)),
+      countOf(supabase.from('user_follow').select('id', head).eq('follower_id', userId).is('deleted_at', null)),
+      countOf(supabase.from('user_follow').select('id', head).eq('followed_id', userId).is('deleted_at', null)),
       countOf(
         supabase
           .from('exchange_order')
