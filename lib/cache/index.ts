@@ -1,5 +1,6 @@
 // Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
 import * as SQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
 
@@ -29,7 +30,8 @@ let opening: Promise<Db | null> | null = null;
 function getDb(): Promise<Db | null> {
   opening ??= (async () => {
     try {
-      const db = SQLite.openDatabaseSync(CACHE_DB_NAME);
+      // the web binding's worker cannot answer a synchronous call before it has loaded
+      const db = Platform.OS === 'web' ? await SQLite.openDatabaseAsync(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
       await db.execAsync(CREATE_TABLE);
       return db;
     } catch (e) {
