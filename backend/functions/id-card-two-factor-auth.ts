@@ -1,6 +1,7 @@
 // Real-name check of the caller: name + ID number. On a match the approval is
 // stored here (real_name row and profile flags), never by the client.
 import { handler, json, readBody, requireUser } from './_lib/http';
+import { realNameKey, seal } from './_lib/sealed';
 import { identityProvider } from './_providers/identity';
 
 function reply(resCode: number, resError: string, body: { ret_code: number; code: number; msg: string; local: boolean }) {
@@ -21,13 +22,15 @@ export default handler(
     const result = await identityProvider().check(name, idcard);
     if (!result.match) return reply(0, '', { ret_code: 0, code: 1, msg: result.msg || '身份证与姓名不匹配', local: result.local });
 
+    // the number is kept only encrypted
+    const sealedId = seal(idcard, realNameKey(ctx));
     await ctx.db.transaction(async (tx) => {
       await tx.query(
         `insert into public.real_name (user_id, real_name, id_number, status, verified_source, updated_at)
          values ($1::uuid, $2, $3, 'approved', $4, now())
          on conflict (user_id) do update set real_name = excluded.real_name, id_number = excluded.id_number,
            status = 'approved', verified_source = excluded.verified_source, updated_at = now()`,
-        [user.id, name, idcard, result.local ? 'local' : 'api'],
+        [user.id, name, sealedId, result.local ? 'local' : 'api'],
       );
       await tx.query(
         'update public.user_profiles set real_name_verified = true, face_recognized = true where id = $1::uuid',

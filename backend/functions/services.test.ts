@@ -33,8 +33,16 @@ describe('id-card-two-factor-auth', () => {
       showapi_res_error: '',
       showapi_res_body: { ret_code: 0, code: 0, msg: '认证通过', local: true },
     });
-    const { data: row } = await service.from('real_name').select('real_name, id_number, status, verified_source').eq('user_id', alice.id).single();
-    expect(row).toEqual({ real_name: '张三', id_number: '11010519491231002X', status: 'approved', verified_source: 'local' });
+    const { data: row } = await service.from('real_name').select('real_name, id_number, status, verified_source, updated_at').eq('user_id', alice.id).single();
+    expect(row).toMatchObject({ real_name: '张三', status: 'approved', verified_source: 'local' });
+    expect(row?.updated_at).toEqual(expect.any(String));
+    // the number is stored only encrypted and decrypts to the normalised number
+    const stored = String(row?.id_number);
+    expect(stored).toMatch(/^enc1:[A-Za-z0-9+/]+={0,2}$/);
+    expect(stored.toUpperCase()).not.toContain('11010519491231002X');
+    expect(stored).not.toContain('110105194912');
+    const opened = await call<{ plain: string }>(service, 'test-unseal-real-name', { value: stored });
+    expect(opened).toEqual({ status: 200, body: { plain: '11010519491231002X' } });
     const { data: p } = await service.from('user_profiles').select('real_name_verified, face_recognized').eq('id', alice.id).single();
     expect(p).toEqual({ real_name_verified: true, face_recognized: true });
   });

@@ -1,7 +1,7 @@
 // The local backend: one HTTP server speaking the hosted backend's protocols.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHash } from 'node:crypto';
+import { createHash, hkdfSync } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { handleAuth } from './auth';
@@ -72,7 +72,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const dataDir = opts.memory ? null : resolve(opts.dataDir ?? '.data');
   const engine = await openDatabase(databaseUrl, dataDir, opts);
 
-  const jwt = createJwtKit(loadOrCreateSecret(dataDir));
+  const secret = loadOrCreateSecret(dataDir);
+  const jwt = createJwtKit(secret);
   const { anonKey, serviceKey } = makeApiKeys(jwt);
   const config: BackendConfig = { publicUrl: '', storagePublicBase: '', dataDir, testHooks: !!opts.testHooks };
   const runner = makeCallerRunner(engine);
@@ -80,6 +81,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const ctx: ServerContext = {
     engine, jwt, config, sms, push: createDevPushProvider(engine, log), log, anonKey, serviceKey,
     asCaller: (claims, fn) => runner(claims, {}, fn),
+    deriveKey: (purpose) => deriveKey(secret, purpose),
   };
 
   const routes: [string, RouteHandler][] = [
@@ -184,6 +186,12 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await engine.close();
     },
   };
+}
+
+/** HKDF-SHA256 of the server secret; the purpose keeps keys of different uses apart. */
+export function deriveKey(secret: string, purpose: string): Buffer {
+  if (!purpose) throw new Error('key purpose required');
+  return Buffer.from(hkdfSync('sha256', secret, 'qihe-backend', `qihe:${purpose}`, 32));
 }
 
 /**

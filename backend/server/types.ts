@@ -79,6 +79,8 @@ export interface ServerContext {
   serviceKey: string;
   /** Runs fn in one transaction under the caller's role with the caller's claims set. */
   asCaller<T>(claims: Claims, fn: (tx: Engine) => Promise<T>): Promise<T>;
+  /** A 32-byte key for one purpose, derived from the server's own secret (never the secret itself). */
+  deriveKey(purpose: string): Buffer;
 }
 
 export type RouteHandler = (
@@ -124,6 +126,8 @@ export interface FunctionContext {
   config: BackendConfig;
   /** Admin side of the auth service (create, update, delete users, magic-link token hashes, session revocation). */
   authAdmin: AuthAdmin;
+  /** A 32-byte key for one purpose, derived from the server's own secret. */
+  deriveKey(purpose: string): Buffer;
 }
 
 export interface AuthAdmin {

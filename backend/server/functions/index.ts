@@ -150,6 +150,7 @@ async function runFunction(req: IncomingMessage, res: ServerResponse, url: URL, 
     log: ctx.log,
     config: ctx.config,
     authAdmin: createAuthAdmin(ctx),
+    deriveKey: (purpose) => ctx.deriveKey(purpose),
   };
 
   let request: Request;
