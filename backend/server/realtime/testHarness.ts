@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { deriveKey } from '../index';
 import { createEngine } from '../engine';
 import { makeCallerRunner } from '../engine-caller';
 import { createJwtKit } from '../jwt';
@@ -42,7 +43,8 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
 export async function startHarness(limits: Partial<RealtimeLimits> = {}): Promise<Harness> {
   const engine = await createEngine();
   await migrate(engine, { schemaDir: join(__dirname, '__no_app_schema__'), schemaFiles: [TEST_SCHEMA] });
-  const jwt = createJwtKit(randomUUID());
+  const secret = randomUUID();
+  const jwt = createJwtKit(secret);
   const { anonKey, serviceKey } = makeApiKeys(jwt);
   const runner = makeCallerRunner(engine);
   const server = createServer((_req, res) => {
@@ -60,6 +62,7 @@ export async function startHarness(limits: Partial<RealtimeLimits> = {}): Promis
     anonKey,
     serviceKey,
     asCaller: (claims: Claims, fn) => runner(claims, {}, fn),
+    deriveKey: (purpose: string) => deriveKey(secret, purpose),
   };
   const rt = attachRealtime(server, ctx, limits);
   await rt.ready;
