@@ -1,8 +1,10 @@
 // Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
 import * as SQLite from 'expo-sqlite';
-import { Platform } from 'react-native';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
+
+// a browser page has a document; the phone runtime and Node have none
+const IS_WEB = typeof document !== 'undefined';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS app_cache (
   cache_key TEXT PRIMARY KEY,
@@ -25,14 +27,17 @@ type Db = SQLite.SQLiteDatabase;
 
 const memory = new Map<string, Entry>();
 let opening: Promise<Db | null> | null = null;
+// the opened database, once known, so hot paths skip awaiting the opening
+let opened: Db | null = null;
 
 /** Opens the disk tier once; a failed opening is kept, leaving the cache memory-only. */
 function getDb(): Promise<Db | null> {
   opening ??= (async () => {
     try {
       // the web binding's worker cannot answer a synchronous call before it has loaded
-      const db = Platform.OS === 'web' ? await SQLite.openDatabaseAsync(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
+      const db = IS_WEB ? await SQLite.openDatabaseAsync(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
       await db.execAsync(CREATE_TABLE);
+      opened = db;
       return db;
     } catch (e) {
       console.warn('[Cache] 初始化 SQLite 失败，退化为仅内存缓存', e);
@@ -61,7 +66,7 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
     if (now <= hit.expiresAt) return hit.value as T;
     memory.delete(key);
   }
-  const db = await getDb();
+  const db = opened ?? (await getDb());
   if (!db) return null;
   try {
     const row = await db.getFirstAsync<{ value: string; expires_at: number }>(SELECT_ONE, key);
