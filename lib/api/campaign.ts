@@ -4,7 +4,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { failOn, isUuidText, likeLiteral, rowsOfPage } from './profileQuery';
+import { failOn, isUuidText, likeLiteral, listOwnPage } from './profileQuery';
 
 type Row = Record<string, unknown>;
 
@@ -175,17 +175,8 @@ export const campaignApi = {
 };
 
 export const creditApi = {
-  async listMy(page = 0): Promise<CreditLogRow[]> {
-    const userId = await getCurrentUserId();
-    const [from, to] = rowsOfPage(page, PAGE_SIZE);
-    const { data, error } = await supabase
-      .from('user_credit_log')
-      .select('*')
-      .eq('user_id', userId)
-      .order('created_at', { ascending: false })
-      .range(from, to);
-    failOn(error);
-    return listOf(data);
+  listMy(page = 0): Promise<CreditLogRow[]> {
+    return listOwnPage<CreditLogRow>('user_credit_log', page, PAGE_SIZE);
   },
 
   listRecords(): Promise<CreditLogRow[]> {

@@ -1,4 +1,7 @@
 // Small query helpers of the account, settings, support and reward API objects.
+import { supabase } from '@/client/supabase';
+
+import { getCurrentUserId } from './core';
 
 interface BackendError {
   message?: string;
@@ -35,4 +38,18 @@ export const nowIso = (): string => new Date().toISOString();
 /** A select list built at run time, typed as "*" so the client's parser does not expand it. */
 export function columns(list: string): '*' {
   return list as '*';
+}
+
+/** One page of the signed-in user's own rows of a table, newest first. */
+export async function listOwnPage<T>(table: string, page: number, size: number): Promise<T[]> {
+  const userId = await getCurrentUserId();
+  const [from, to] = rowsOfPage(page, size);
+  const { data, error } = await supabase
+    .from(table)
+    .select('*')
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false })
+    .range(from, to);
+  failOn(error);
+  return (data ?? []) as T[];
 }

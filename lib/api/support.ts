@@ -4,7 +4,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { failOn, likeLiteral, nowIso, quotedFilterValue, rowsOfPage } from './profileQuery';
+import { failOn, likeLiteral, listOwnPage, nowIso, quotedFilterValue } from './profileQuery';
 
 type Row = Record<string, unknown>;
 
@@ -210,17 +210,8 @@ export const feedbackApi = {
     failOn(error);
   },
 
-  async listMy(page = 0): Promise<FeedbackRow[]> {
-    const userId = await getCurrentUserId();
-    const [from, to] = rowsOfPage(page, PAGE_SIZE);
-    const { data, error } = await supabase
-      .from('feedback')
-      .select('*')
-      .eq('user_id', userId)
-      .order('created_at', { ascending: false })
-      .range(from, to);
-    failOn(error);
-    return listOf(data);
+  listMy(page = 0): Promise<FeedbackRow[]> {
+    return listOwnPage<FeedbackRow>('feedback', page, PAGE_SIZE);
   },
 
   async getById(id: number): Promise<FeedbackRow | null> {
