@@ -9,9 +9,12 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Headers': [
     'authorization', 'x-client-info', 'apikey', 'content-type', 'x-retry-count', 'traceparent', 'tracestate',
     'baggage', 'accept-profile', 'content-profile', 'prefer', 'range', 'range-unit', 'x-supabase-api-version',
-    'x-upsert', 'cache-control', 'x-metadata', 'content-encoding', 'accept',
+    'x-upsert', 'cache-control', 'x-metadata', 'content-encoding', 'accept', 'x-region',
   ].join(', '),
-  'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version, x-sb-error-code, content-type, content-location, location, preference-applied, range-unit',
+  'Access-Control-Expose-Headers': [
+    'content-range', 'x-supabase-api-version', 'x-sb-error-code', 'content-type', 'content-length', 'content-location',
+    'location', 'preference-applied', 'range-unit', 'etag', 'accept-ranges',
+  ].join(', '),
   'Access-Control-Max-Age': '86400',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
@@ -36,13 +39,20 @@ export function pgrstError(status: number, code: string, message: string, detail
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-/** Reads the whole body; refuses more than `limit` bytes with 413. */
-export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+const tooLargeForRest = (limit: number): Error =>
+  pgrstError(413, 'PGRST413', 'Request body too large', `The limit is ${limit} bytes.`);
+
+/** Reads the whole body; refuses more than `limit` bytes (by default with the query interface's 413). */
+export function readBody(
+  req: IncomingMessage,
+  limit = DEFAULT_BODY_LIMIT,
+  tooLarge: (limit: number) => Error = tooLargeForRest,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       req.resume();
-      reject(pgrstError(413, 'PGRST413', 'Request body too large', `The limit is ${limit} bytes.`));
+      reject(tooLarge(limit));
       return;
     }
     const chunks: Buffer[] = [];
@@ -53,7 +63,7 @@ export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Prom
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(pgrstError(413, 'PGRST413', 'Request body too large', `The limit is ${limit} bytes.`));
+        reject(tooLarge(limit));
         req.resume();
         return;
       }

@@ -1,17 +1,9 @@
 // Small request/response helpers shared by the auth, storage and function routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CORS_HEADERS, readBody as readBoundedBody } from '../http';
 
-export const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers':
-    'authorization, x-client-info, apikey, content-type, x-retry-count, traceparent, tracestate, baggage, ' +
-    'accept-profile, content-profile, prefer, range, x-supabase-api-version, x-upsert, cache-control, ' +
-    'x-metadata, content-encoding, x-region',
-  'access-control-expose-headers':
-    'content-range, x-supabase-api-version, x-sb-error-code, content-type, content-length, etag, accept-ranges',
-  'access-control-max-age': '86400',
-};
+// One CORS answer for every route of the server.
+export { CORS_HEADERS };
 
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
@@ -21,36 +13,7 @@ export class BodyTooLargeError extends Error {
 
 /** Reads the whole body; rejects with BodyTooLargeError past `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      reject(new BodyTooLargeError(limit));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLargeError(limit));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!failed) {
-        failed = true;
-        reject(err);
-      }
-    });
-  });
+  return readBoundedBody(req, limit, () => new BodyTooLargeError(limit));
 }
 
 export function sendJson(
