@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import vm from 'node:vm';
 
 import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
@@ -10,7 +9,6 @@ import { categoryApi } from './category';
 import { clearUserScopedState } from './circleStore';
 import { mergeAuthProviderData } from './profile';
 
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 const admin = serviceClient();
 
 async function signInAs(u: TestUser | null): Promise<void> {

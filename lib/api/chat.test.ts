@@ -1,5 +1,4 @@
 import NetInfo from '@react-native-community/netinfo';
-import vm from 'node:vm';
 
 import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
@@ -7,10 +6,6 @@ import { getChatMessageById, getChatMessages, getPendingMessages, updatePendingM
 import { getChatDb } from '@/lib/chatstore/db';
 
 import { chatApi } from './chat';
-
-// The preset swaps in the native fetch, which has no network under Node; the app client
-// resolves `fetch` on every call, so Node's own is put back for these backend tests.
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 
 const admin = serviceClient();
 

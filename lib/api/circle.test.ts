@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import vm from 'node:vm';
 
 import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
@@ -7,7 +6,6 @@ import { supabase } from '@/client/supabase';
 import { LOCATE_TIMEOUT_MS, circleApi, type CurrentCircle } from './circle';
 import { clearUserScopedState } from './circleStore';
 
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 const admin = serviceClient();
 
 function stubInvoke() {

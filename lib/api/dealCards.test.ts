@@ -1,12 +1,8 @@
-import vm from 'node:vm';
-
 import { makeUser, type TestUser } from '@/backend/testing';
 
 import { chatApi } from './dealCards';
 import { exchangeRequestApi } from './exchange';
 import { admin, failRequests, seedGoods, signInAs, signOut } from './goodsTestkit';
-
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 
 let alice: TestUser; // applicant
 let bob: TestUser; // target

@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import { makeUser, type TestUser } from '@/backend/testing';
 
 import {
@@ -17,8 +15,6 @@ import {
   type CreateExchangeRequestInput,
 } from './exchange';
 import { admin, failRequests, seedGoods, signInAs, signOut } from './goodsTestkit';
-
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 
 let alice: TestUser;
 let bob: TestUser;

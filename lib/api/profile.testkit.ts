@@ -1,29 +1,19 @@
 // Test helpers of the account API tests: the app client signed in as a test user, and
 // control over the network the app client sees.
-import vm from 'node:vm';
-
 import { makeUser, type TestUser } from '@/backend/testing';
-import { supabase } from '@/client/supabase';
 
-// The preset swaps in the native fetch, which has no network under Node; the app client
-// resolves `fetch` on every call, so Node's own is put back.
-const nodeFetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
-globalThis.fetch = nodeFetch;
+import { signInAs, signOut } from './goodsTestkit';
 
-export async function signInAs(u: TestUser): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  const { error } = await supabase.auth.signInWithPassword({ email: u.email, password: u.password });
-  if (error) throw error;
-}
+export { signInAs };
+export const signOutLocal = signOut;
+
+// Node's own fetch (jest.setup puts it in place); the helpers below swap it and put it back.
+const nodeFetch = globalThis.fetch;
 
 export async function signedInUser(data?: Record<string, unknown>): Promise<TestUser> {
   const u = await makeUser({ data });
   await signInAs(u);
   return u;
-}
-
-export async function signOutLocal(): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
 }
 
 /** Runs fn while the backend answers every data request with a server error. */

@@ -1,11 +1,7 @@
-import vm from 'node:vm';
-
 import { makeUser, type TestUser } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
 
 import { checkMediaSec, checkTextSec, formatSecReason, type SecVerdict } from './sec';
-
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 
 // The client builds a new functions client on every access, so the getter is stubbed.
 function stubInvoke() {

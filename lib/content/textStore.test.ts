@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import { makeUser, serviceClient, uniqueSuffix } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
 
@@ -17,8 +15,7 @@ import {
   uploadText,
 } from './textStore';
 
-const nodeFetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
-globalThis.fetch = nodeFetch;
+const nodeFetch = globalThis.fetch;
 const admin = serviceClient();
 
 function stubInvoke() {

@@ -1,12 +1,8 @@
-import vm from 'node:vm';
-
 import { makeUser } from '@/backend/testing';
 import { supabase } from '@/client/supabase';
 
 import { isHttpUrl, toAvatarThumbUri, toThumbUri } from './thumb';
 import { getBOSUploadUrl, uploadToBOS } from './upload';
-
-globalThis.fetch = new vm.Script('fetch').runInThisContext() as typeof fetch;
 
 function stubInvoke() {
   const invoke = jest.fn();
