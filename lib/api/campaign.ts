@@ -4,7 +4,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { failOn, isUuidText, likeLiteral, listOwnPage } from './profileQuery';
+import { countOf, failOn, isUuidText, likeLiteral, listOf, listOwnPage } from './profileQuery';
 
 type Row = Record<string, unknown>;
 
@@ -71,17 +71,6 @@ export interface ReputationEntry {
   city: string | null;
   user_uid: string | null;
   fulfill_success_count: number | null;
-}
-
-const listOf = <T>(data: unknown) => ((data ?? []) as T[]);
-
-async function countOf(query: PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
-  try {
-    const { count, error } = await query;
-    return error ? 0 : (count ?? 0);
-  } catch {
-    return 0;
-  }
 }
 
 /** Campaign ids are UUID texts, for the campaign and for its tasks alike. */

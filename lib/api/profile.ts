@@ -6,7 +6,7 @@ import { withNetworkCache } from '@/lib/cache/networkCache';
 import { withPerfMetric } from '@/lib/metrics/server';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { failOn, isUuidText, likeLiteral, nowIso } from './profileQuery';
+import { countOf, failOn, isUuidText, likeLiteral, nowIso } from './profileQuery';
 
 export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
 
@@ -108,15 +108,6 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
   const { data, error } = await supabase.from('user_profiles').select('*').eq('id', id).maybeSingle();
   failOn(error);
   return (data as ProfileRow | null) ?? null;
-}
-
-async function countOf(query: PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
-  try {
-    const { count, error } = await query;
-    return error ? 0 : (count ?? 0);
-  } catch {
-    return 0;
-  }
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -53,3 +53,16 @@ export async function listOwnPage<T>(table: string, page: number, size: number):
   failOn(error);
   return (data ?? []) as T[];
 }
+
+/** The rows of an answer, or none. */
+export const listOf = <T>(data: unknown): T[] => (data ?? []) as T[];
+
+/** An exact count, 0 when the query fails. */
+export async function countOf(query: PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
+  try {
+    const { count, error } = await query;
+    return error ? 0 : (count ?? 0);
+  } catch {
+    return 0;
+  }
+}

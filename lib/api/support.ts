@@ -4,7 +4,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { failOn, likeLiteral, listOwnPage, nowIso, quotedFilterValue } from './profileQuery';
+import { failOn, likeLiteral, listOf, listOwnPage, nowIso, quotedFilterValue } from './profileQuery';
 
 type Row = Record<string, unknown>;
 
@@ -56,8 +56,6 @@ export interface FeedbackRow extends Row {
   status: string;
 }
 export type FeedbackMessageRow = Row & { id: number; feedback_id: number; role: string; content: string };
-
-const listOf = <T>(data: unknown) => ((data ?? []) as T[]);
 
 export const versionApi = {
   async getLatest(platform = 'both'): Promise<AppVersionRow | null> {
