@@ -4,7 +4,8 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { countOf, failOn, isUuidText, likeLiteral, listOf, listOwnPage } from './profileQuery';
+import { isUuid, throwIfError } from './goodsQuery';
+import { countOf, likeLiteral, listOf, listOwnPage } from './profileQuery';
 
 type Row = Record<string, unknown>;
 
@@ -76,13 +77,13 @@ export interface ReputationEntry {
 /** Campaign ids are UUID texts, for the campaign and for its tasks alike. */
 const campaignIdOf = (id: unknown): string | null => {
   const text = id == null ? '' : String(id);
-  return isUuidText(text) ? text : null;
+  return isUuid(text) ? text : null;
 };
 
 export const campaignApi = {
   async list(): Promise<CashCampaignRow[]> {
     const { data, error } = await supabase.from('cash_campaigns').select('*').order('start_time', { ascending: false });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -90,7 +91,7 @@ export const campaignApi = {
     const campaignId = campaignIdOf(id);
     if (!campaignId) return null;
     const { data, error } = await supabase.from('cash_campaigns').select('*').eq('id', campaignId).maybeSingle();
-    failOn(error);
+    throwIfError(error);
     return (data as CashCampaignRow | null) ?? null;
   },
 
@@ -103,7 +104,7 @@ export const campaignApi = {
       .select('*')
       .eq('campaign_id', campaignId)
       .order('sort', { ascending: true });
-    failOn(error);
+    throwIfError(error);
     const tasks = listOf<CampaignTaskRow>(data);
     let userId: string | null = null;
     try {
@@ -126,7 +127,7 @@ export const campaignApi = {
   async claimTask(taskId: number): Promise<void> {
     await getCurrentUserId();
     const { error } = await supabase.rpc('claim_campaign_task', { p_task_id: taskId });
-    failOn(error);
+    throwIfError(error);
   },
 
   async getInviteInfo(): Promise<InviteInfo> {
@@ -151,7 +152,7 @@ export const campaignApi = {
       .select('*')
       .eq('user_id', userId)
       .order('win_time', { ascending: false });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -159,7 +160,7 @@ export const campaignApi = {
   async claimPrize(id: number): Promise<void> {
     await getCurrentUserId();
     const { error } = await supabase.rpc('claim_prize', { p_prize_id: id });
-    failOn(error);
+    throwIfError(error);
   },
 };
 
@@ -180,7 +181,7 @@ export const creditApi = {
       .eq('id', id)
       .eq('user_id', userId)
       .maybeSingle();
-    failOn(error);
+    throwIfError(error);
     if (!data) throw new Error('记录不存在或无权限查看');
     return data as CreditLogRow;
   },
@@ -207,7 +208,7 @@ export const creditApi = {
       .select('*')
       .order('credit_score', { ascending: false })
       .limit(limit);
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 };
@@ -219,7 +220,7 @@ export const rankingApi = {
       .select('id, nickname, avatar, credit_score, credit_level, city, user_uid, fulfill_success_count')
       .order('credit_score', { ascending: false })
       .limit(50);
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -237,7 +238,7 @@ export const rankingApi = {
       .eq('is_deleted', 0)
       .order('created_at', { ascending: false })
       .limit(50);
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 };

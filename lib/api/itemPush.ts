@@ -3,7 +3,8 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
-import { failOn, nowIso, rowsOfPage } from './profileQuery';
+import { pageRange, throwIfError } from './goodsQuery';
+import { nowIso } from './profileQuery';
 
 /** 1 opened the item, 2 asked for it, 3 dismissed it or blocked the seller. */
 export type ItemPushAction = 1 | 2 | 3;
@@ -113,13 +114,13 @@ async function sendFeedback(row: Record<string, unknown>, recordId?: number | nu
       // the report is a side note of the feedback
     }
   }
-  failOn(error);
+  throwIfError(error);
 }
 
 export const itemPushApi = {
   async listMyPushes(page = 0, pageSize = 20): Promise<ItemPushCard[]> {
     const userId = await getCurrentUserId();
-    const [from, to] = rowsOfPage(page, pageSize);
+    const [from, to] = pageRange(page, pageSize);
     const { data, error } = await supabase
       .from('item_push_records')
       .select(CARD_SELECT as '*')
@@ -127,7 +128,7 @@ export const itemPushApi = {
       .eq('push_status', 1)
       .order('pushed_at', { ascending: false })
       .range(from, to);
-    failOn(error);
+    throwIfError(error);
     return ((data ?? []) as unknown as PushRecordRow[]).map(toItemPushCard);
   },
 
@@ -172,13 +173,13 @@ export const itemPushApi = {
       .update({ read_status: 1 })
       .eq('buyer_id', userId)
       .eq('read_status', 0);
-    failOn(error);
+    throwIfError(error);
   },
 
   async reportAction(recordId: number, actionType: ItemPushAction): Promise<void> {
     await getCurrentUserId();
     const { error } = await supabase.from('item_push_records').update({ action_type: actionType }).eq('id', recordId);
-    failOn(error);
+    throwIfError(error);
   },
 
   feedbackNotInterested(itemId: number, categoryId: number | null, recordId?: number | null): Promise<void> {
@@ -196,7 +197,7 @@ export const itemPushApi = {
       .select('is_enabled, daily_limit, quiet_start, quiet_end, preferred_categories')
       .eq('user_id', userId)
       .maybeSingle();
-    failOn(error);
+    throwIfError(error);
     return data ? (data as ItemPushPreference) : { ...DEFAULT_PUSH_PREFERENCE, preferred_categories: [] };
   },
 
@@ -205,12 +206,12 @@ export const itemPushApi = {
     const { error } = await supabase
       .from('user_push_preferences')
       .upsert({ ...preference, user_id: userId, updated_at: nowIso() }, { onConflict: 'user_id' });
-    failOn(error);
+    throwIfError(error);
   },
 
   async getSellerStats(itemId: number): Promise<SellerPushStats> {
     const { data, error } = await supabase.rpc('get_item_push_stats', { p_item_id: itemId });
-    failOn(error);
+    throwIfError(error);
     const first = (Array.isArray(data) ? data[0] : data) as SellerPushStats | undefined | null;
     return first ?? { push_count: 0, view_count: 0, want_count: 0, conversion_rate: 0 };
   },

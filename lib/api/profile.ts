@@ -6,7 +6,8 @@ import { withNetworkCache } from '@/lib/cache/networkCache';
 import { withPerfMetric } from '@/lib/metrics/server';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { countOf, failOn, isUuidText, likeLiteral, nowIso } from './profileQuery';
+import { isUuid, throwIfError } from './goodsQuery';
+import { countOf, likeLiteral, nowIso } from './profileQuery';
 
 export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
 
@@ -106,7 +107,7 @@ export async function dropMyProfileCache(userId: string): Promise<void> {
 
 async function fetchProfile(id: string): Promise<ProfileRow | null> {
   const { data, error } = await supabase.from('user_profiles').select('*').eq('id', id).maybeSingle();
-  failOn(error);
+  throwIfError(error);
   return (data as ProfileRow | null) ?? null;
 }
 
@@ -134,7 +135,7 @@ export const profileApi = {
 
   async getProfile(userId: unknown, forceRefresh = false): Promise<ProfileRow | null> {
     const id = userId == null ? '' : String(userId);
-    if (!isUuidText(id)) return null;
+    if (!isUuid(id)) return null;
     return withNetworkCache(PROFILE_NETWORK_KEY + id, () => fetchProfile(id), {
       category: 'permanent',
       customTtlMs: PROFILE_TTL_MS,
@@ -149,7 +150,7 @@ export const profileApi = {
   async updateProfile(fields: Partial<ProfileRow>): Promise<ProfileRow> {
     const userId = await getCurrentUserId();
     const { data, error } = await supabase.from('user_profiles').update(fields).eq('id', userId).select('*').single();
-    failOn(error);
+    throwIfError(error);
     await dropMyProfileCache(userId);
     await cacheRemove(PROFILE_NETWORK_KEY + userId);
     return data as ProfileRow;
@@ -173,7 +174,7 @@ export const profileApi = {
     }
     const summary = await withPerfMetric('profileApi.getMyProfileSummary', async () => {
       const { data, error } = await supabase.rpc('get_user_profile_summary', { p_user_id: userId }).single();
-      failOn(error);
+      throwIfError(error);
       return ((data as ProfileSummary | null) ?? {}) as ProfileSummary;
     });
     await cacheSet(key, summary, SUMMARY_TTL_MS);
@@ -209,12 +210,12 @@ export const profileApi = {
       status: 'pending',
       created_at: nowIso(),
     });
-    failOn(error);
+    throwIfError(error);
   },
 
   async getUserStats(userId: string): Promise<ProfileStats> {
     const zero: ProfileStats = { goodsCount: 0, successCount: 0, favCount: 0, followCount: 0, fanCount: 0 };
-    if (!isUuidText(userId)) return zero;
+    if (!isUuid(userId)) return zero;
     const head = { count: 'exact' as const, head: true };
     const [goodsCount, favCount, followCount, fanCount, successCount] = await Promise.all([
       countOf(supabase.from('goods').select('id', head).eq('user_id', userId).eq('goods_status', 1)),
@@ -241,14 +242,14 @@ export const onboardingApi = {
       .select('onboarding_status')
       .eq('id', userId)
       .maybeSingle();
-    failOn(error);
+    throwIfError(error);
     return ((data as { onboarding_status?: OnboardingStatus | null } | null)?.onboarding_status ?? null);
   },
 
   async setStatus(status: OnboardingStatus): Promise<void> {
     const userId = await getCurrentUserId();
     const { error } = await supabase.from('user_profiles').update({ onboarding_status: status }).eq('id', userId);
-    failOn(error);
+    throwIfError(error);
     await dropMyProfileCache(userId);
   },
 
@@ -269,6 +270,6 @@ export const onboardingApi = {
 export async function mergeAuthProviderData(changes: Record<string, unknown>): Promise<void> {
   const userId = await getCurrentUserId();
   const { error } = await supabase.rpc('merge_auth_provider_data', { p_changes: changes });
-  failOn(error);
+  throwIfError(error);
   await dropMyProfileCache(userId);
 }

@@ -9,7 +9,8 @@ import { toE164Phone } from '@/lib/format/phone';
 
 import { functionErrorMessage, getCurrentUserId } from './core';
 import { dropMyProfileCache } from './profile';
-import { failOn, nowIso, rowsOfPage } from './profileQuery';
+import { pageRange, throwIfError } from './goodsQuery';
+import { nowIso } from './profileQuery';
 
 export interface LoginDeviceRow {
   id: number;
@@ -140,7 +141,7 @@ export async function formatDevicesForThisDevice(rows: LoginDeviceRow[]): Promis
 export async function revokeDevice(id: number): Promise<void> {
   await getCurrentUserId();
   const { error } = await supabase.rpc('revoke_login_device', { p_device_id: id });
-  failOn(error);
+  throwIfError(error);
 }
 
 const normalisePhone = (phone: string) => (phone.startsWith('+') ? phone : toE164Phone(phone));
@@ -158,27 +159,27 @@ async function accountCall(name: string, body: Record<string, unknown> | undefin
 export const securityApi = {
   async listLoginLogs(page = 0): Promise<FormattedLoginLog[]> {
     const userId = await getCurrentUserId();
-    const [from, to] = rowsOfPage(page, PAGE_SIZE);
+    const [from, to] = pageRange(page, PAGE_SIZE);
     const { data, error } = await supabase
       .from('login_logs')
       .select('*')
       .eq('user_id', userId)
       .order('created_at', { ascending: false })
       .range(from, to);
-    failOn(error);
+    throwIfError(error);
     return ((data ?? []) as LoginLogRow[]).map(formatLoginLog);
   },
 
   async listDevices(page = 0): Promise<FormattedLoginDevice[]> {
     const userId = await getCurrentUserId();
-    const [from, to] = rowsOfPage(page, PAGE_SIZE);
+    const [from, to] = pageRange(page, PAGE_SIZE);
     const { data, error } = await supabase
       .from('login_device')
       .select('*')
       .eq('user_id', userId)
       .order('last_active', { ascending: false })
       .range(from, to);
-    failOn(error);
+    throwIfError(error);
     return formatDevicesForThisDevice((data ?? []) as LoginDeviceRow[]);
   },
 
@@ -205,13 +206,13 @@ export const securityApi = {
   async sendSmsCode(phone: string): Promise<void> {
     if (!phone) throw new Error('请输入手机号');
     const { error } = await supabase.auth.signInWithOtp({ phone: normalisePhone(phone) });
-    failOn(error);
+    throwIfError(error);
   },
 
   async verifySmsCode(phone: string, code: string): Promise<void> {
     if (!phone || !code) throw new Error('请填写完整');
     const { error } = await supabase.auth.verifyOtp({ phone: normalisePhone(phone), token: code, type: 'sms' });
-    failOn(error);
+    throwIfError(error);
   },
 
   async resetPassword(phone: string, code: string, password: string): Promise<void> {
@@ -219,19 +220,19 @@ export const securityApi = {
     if (password.length < 6) throw new Error('新密码至少6位');
     await securityApi.verifySmsCode(phone, code);
     const { error } = await supabase.auth.updateUser({ password });
-    failOn(error);
+    throwIfError(error);
   },
 
   async sendChangePhoneCode(phone: string): Promise<void> {
     if (!phone) throw new Error('请输入新手机号');
     const { error } = await supabase.auth.updateUser({ phone: normalisePhone(phone) });
-    failOn(error);
+    throwIfError(error);
   },
 
   async changePhone(phone: string, code: string): Promise<void> {
     if (!phone || !code) throw new Error('请填写完整');
     const { error } = await supabase.auth.verifyOtp({ phone: normalisePhone(phone), token: code, type: 'phone_change' });
-    failOn(error);
+    throwIfError(error);
   },
 
   async getAccountInfo(email: string): Promise<AccountInfo> {

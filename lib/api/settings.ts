@@ -4,7 +4,8 @@ import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
 import { mergeAuthProviderData, type AuthProviderData } from './profile';
-import { failOn, nowIso } from './profileQuery';
+import { throwIfError } from './goodsQuery';
+import { nowIso } from './profileQuery';
 import { formatDevicesForThisDevice, revokeDevice, type FormattedLoginDevice, type LoginDeviceRow } from './security';
 
 export type FontSizeName = 'sm' | 'md' | 'lg' | 'xl';
@@ -102,8 +103,8 @@ async function readRowAndData(table: string, userId: string): Promise<[Row | nul
     supabase.from(table).select('*').eq('user_id', userId).maybeSingle(),
     supabase.from('user_profiles').select('auth_provider_data').eq('id', userId).maybeSingle(),
   ]);
-  failOn(row.error);
-  failOn(profile.error);
+  throwIfError(row.error);
+  throwIfError(profile.error);
   return [
     (row.data as Row | null) ?? null,
     objectOr((profile.data as { auth_provider_data?: unknown } | null)?.auth_provider_data) as AuthProviderData,
@@ -122,7 +123,7 @@ async function upsertOwnRow(table: string, fields: Row): Promise<void> {
   const { error } = await supabase
     .from(table)
     .upsert({ ...fields, user_id: userId, updated_at: nowIso() }, { onConflict: 'user_id' });
-  failOn(error);
+  throwIfError(error);
 }
 
 export const generalApi = {
@@ -188,7 +189,7 @@ export const notifPrefsApi = {
       .select('*')
       .eq('user_id', userId)
       .order('last_active', { ascending: false });
-    failOn(error);
+    throwIfError(error);
     return formatDevicesForThisDevice((data ?? []) as LoginDeviceRow[]);
   },
 
@@ -227,7 +228,7 @@ export const privacySettingsApi = {
       .select('id, blocked_user_id')
       .eq('user_id', userId)
       .order('created_at', { ascending: false });
-    failOn(error);
+    throwIfError(error);
     const rowIdOf = new Map<string, number>();
     for (const r of (data ?? []) as { id: number; blocked_user_id: string | null }[]) {
       if (!r.blocked_user_id) continue;
@@ -237,7 +238,7 @@ export const privacySettingsApi = {
     if (rowIdOf.size === 0) return [];
     const ids = [...rowIdOf.keys()];
     const { data: profiles, error: pErr } = await supabase.from('user_profiles').select('id, nickname, avatar').in('id', ids);
-    failOn(pErr);
+    throwIfError(pErr);
     const byId = new Map(((profiles ?? []) as BlacklistEntry['target'][]).map((p) => [p.id, p]));
     return ids.filter((id) => byId.has(id)).map((id) => ({ id: rowIdOf.get(id)!, target: byId.get(id)! }));
   },
@@ -245,6 +246,6 @@ export const privacySettingsApi = {
   async removeFromBlacklist(id: number): Promise<void> {
     const userId = await getCurrentUserId();
     const { error } = await supabase.from('user_blacklist').delete().eq('id', id).eq('user_id', userId);
-    failOn(error);
+    throwIfError(error);
   },
 };

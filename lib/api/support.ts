@@ -4,7 +4,8 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { failOn, likeLiteral, listOf, listOwnPage, nowIso, quotedFilterValue } from './profileQuery';
+import { quoteFilterValue, throwIfError } from './goodsQuery';
+import { likeLiteral, listOf, listOwnPage, nowIso } from './profileQuery';
 
 type Row = Record<string, unknown>;
 
@@ -67,7 +68,7 @@ export const versionApi = {
       .order('updated_at', { ascending: false })
       .limit(1)
       .maybeSingle();
-    failOn(error);
+    throwIfError(error);
     return (data as AppVersionRow | null) ?? null;
   },
 };
@@ -82,7 +83,7 @@ export const legalApi = {
       .order('version', { ascending: false })
       .limit(1)
       .maybeSingle();
-    failOn(error, '获取法律页面失败：');
+    throwIfError(error, '获取法律页面失败：');
     return (data as LegalPageRow | null) ?? null;
   },
 };
@@ -99,7 +100,7 @@ export const helpApi = {
       .eq('enabled', true)
       .eq('is_active', true)
       .order('sort_order', { ascending: true });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -107,13 +108,13 @@ export const helpApi = {
     let q = onlineArticles();
     if (categoryId !== undefined && categoryId !== null) q = q.eq('category_id', categoryId);
     const { data, error } = await q.order('is_top', { ascending: false }).order('created_at', { ascending: false });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
   async getArticle(id: number): Promise<HelpArticleRow | null> {
     const { data, error } = await supabase.from('help_article').select('*').eq('id', id).maybeSingle();
-    failOn(error);
+    throwIfError(error);
     return (data as HelpArticleRow | null) ?? null;
   },
 
@@ -127,12 +128,12 @@ export const helpApi = {
 
   /** Articles whose title or content holds the keyword literally, ignoring case. */
   async search(keyword: string): Promise<HelpArticleRow[]> {
-    const v = quotedFilterValue(`%${likeLiteral(keyword)}%`);
+    const v = quoteFilterValue(`%${likeLiteral(keyword)}%`);
     const { data, error } = await onlineArticles()
       .or(`title.ilike.${v},content.ilike.${v}`)
       .order('is_top', { ascending: false })
       .order('created_at', { ascending: false });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 };
@@ -149,7 +150,7 @@ export const csApi = {
       .maybeSingle();
     if (!readError && found) return found as CsSessionRow;
     const { data, error } = await supabase.from('cs_session').insert({ user_id: userId, status: '待接入' }).select('*').single();
-    failOn(error);
+    throwIfError(error);
     return data as CsSessionRow;
   },
 
@@ -159,7 +160,7 @@ export const csApi = {
       .select('*')
       .eq('session_id', sessionId)
       .order('created_at', { ascending: true });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -173,13 +174,13 @@ export const csApi = {
       content,
       img_url: imgUrl ?? null,
     });
-    failOn(error);
+    throwIfError(error);
     const now = nowIso();
     const { error: updateError } = await supabase
       .from('cs_session')
       .update({ last_msg: content, last_msg_at: now, updated_at: now })
       .eq('id', sessionId);
-    failOn(updateError);
+    throwIfError(updateError);
   },
 
   async listQuickReplies(): Promise<CsQuickReplyRow[]> {
@@ -188,7 +189,7 @@ export const csApi = {
       .select('*')
       .eq('enabled', true)
       .order('sort_order', { ascending: true });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -197,7 +198,7 @@ export const csApi = {
     const { error } = await supabase
       .from('cs_rating')
       .insert({ session_id: sessionId, user_id: userId, stars, comment: comment || null } satisfies CsRatingRow);
-    failOn(error);
+    throwIfError(error);
   },
 };
 
@@ -205,7 +206,7 @@ export const feedbackApi = {
   async create(type: string, content: string, images: string[], contact: string): Promise<void> {
     const userId = await getCurrentUserId();
     const { error } = await supabase.from('feedback').insert({ user_id: userId, type, content, images, contact });
-    failOn(error);
+    throwIfError(error);
   },
 
   listMy(page = 0): Promise<FeedbackRow[]> {
@@ -214,7 +215,7 @@ export const feedbackApi = {
 
   async getById(id: number): Promise<FeedbackRow | null> {
     const { data, error } = await supabase.from('feedback').select('*').eq('id', id).maybeSingle();
-    failOn(error);
+    throwIfError(error);
     return (data as FeedbackRow | null) ?? null;
   },
 
@@ -224,7 +225,7 @@ export const feedbackApi = {
       .select('*')
       .eq('feedback_id', feedbackId)
       .order('created_at', { ascending: true });
-    failOn(error);
+    throwIfError(error);
     return listOf(data);
   },
 
@@ -233,6 +234,6 @@ export const feedbackApi = {
     const { error } = await supabase
       .from('feedback_message')
       .insert({ feedback_id: feedbackId, user_id: userId, role: 'user', content });
-    failOn(error);
+    throwIfError(error);
   },
 };
