@@ -342,13 +342,14 @@ describe('same-school listings', () => {
       { id: g1, user_id: mate.id },
       { id: g2, user_id: mate.id },
       { id: g3, user_id: stranger.id, goods_tags: JSON.stringify(['学校:x', '2022-09']) },
-      { id: 99, user_id: '00000000-0000-0000-0000-000000000000' },
+      // an id no goods row has (ids of the shared database could reach any small number)
+      { id: -1, user_id: '00000000-0000-0000-0000-000000000000' },
     ];
     const from = jest.spyOn(supabase, 'from');
     const profiles = await campusApi.getPublisherProfiles(rows);
     expect(from).toHaveBeenCalledTimes(1);
     expect(profiles[String(g1)]).toEqual({ nickname: '小林', avatar: '', department: '', major: '' });
-    expect(profiles['99']).toEqual({ nickname: '同学', avatar: '', department: '', major: '' });
+    expect(profiles['-1']).toEqual({ nickname: '同学', avatar: '', department: '', major: '' });
     await campusApi.getPublisherProfiles(rows.slice(0, 3));
     expect(from).toHaveBeenCalledTimes(1);
     from.mockRestore();
@@ -356,7 +357,7 @@ describe('same-school listings', () => {
     const roles = await campusApi.getStudentRoles(rows);
     expect(roles[String(g1)]).toEqual({ label: '学姐', kind: 'female', enrollYear: 2020 });
     expect(roles[String(g3)]).toEqual({ label: '同学', kind: 'neutral', enrollYear: 2022 });
-    expect(roles['99']).toEqual({ label: '校友', kind: 'neutral', enrollYear: null });
+    expect(roles['-1']).toEqual({ label: '校友', kind: 'neutral', enrollYear: null });
   });
 
   it('maps comment times, presence and intent category names', async () => {
