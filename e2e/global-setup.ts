@@ -5,7 +5,8 @@ import { buildWeb } from '../scripts/web-build';
 import { serveWeb } from '../scripts/web-serve';
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(ROOT, 'dist-e2e');
+// E2E_OUT_DIR lets several checkouts or runs build side by side
+const OUT = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(ROOT, 'dist-e2e');
 
 type Stop = () => Promise<void>;
 const g = globalThis as unknown as { __e2eStops?: Stop[] };
