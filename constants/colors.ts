@@ -115,3 +115,13 @@ export function applyColorScheme(isDark: boolean): void {
     }
   }
 }
+
+/** Colours that are the same in both schemes and are not part of the palette table. */
+export const FIXED_COLORS = Object.freeze({
+  /** Text and icons on a filled brand or photo surface. */
+  white: '#FFFFFF',
+  /** The dimmed backdrop behind a centred dialog. */
+  scrim: 'rgba(0,0,0,0.5)',
+  /** The grey of the consent dialog's "不同意" button. */
+  declineButton: '#8A8A8E',
+});

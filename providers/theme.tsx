@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
-import type { ResolvedTheme } from '@/constants/theme';
+import { DARK_PALETTE, LIGHT_PALETTE, type Palette } from '@/constants/colors';
+import { THEME, type ResolvedTheme, type ThemeTokens } from '@/constants/theme';
 
 export type ThemeChoice = 'light' | 'dark' | 'system';
 
@@ -64,4 +65,18 @@ export function AppThemeProvider({ children }: { children: ReactNode }) {
 
 export function useTheme(): ThemeContextValue {
   return useContext(ThemeContext) ?? FALLBACK;
+}
+
+/**
+ * The colour record of the current scheme. Reading it through the theme context makes the
+ * caller redraw on a switch, also inside memoised stack scenes; the record is the same
+ * frozen object for as long as the scheme stays.
+ */
+export function useColors(): Palette {
+  return useTheme().resolvedTheme === 'dark' ? DARK_PALETTE : LIGHT_PALETTE;
+}
+
+/** The token colours (`THEME`) of the current scheme, for props that take a colour value. */
+export function useThemeTokens(): ThemeTokens {
+  return THEME[useTheme().resolvedTheme];
 }
