@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { Text } from '@/components/ui/text';
-import { COLORS } from '@/constants/colors';
+import { useColors } from '@/providers/theme';
 import { clearUpdateSkip, compareVersion, isSafeDownloadUrl, isUpdateSkippedToday, markUpdateSkipped } from '@/lib/version';
 import { getLatestAppVersion, type AppVersionRow } from './boot-sources';
 
@@ -39,6 +39,7 @@ type Props = {
 };
 
 export function UpdateChecker({ getLatest = getLatestAppVersion, current = installedVersion() }: Props) {
+  const colors = useColors();
   const [row, setRow] = useState<AppVersionRow | null>(null);
   const [open, setOpen] = useState(false);
 
@@ -109,7 +110,7 @@ export function UpdateChecker({ getLatest = getLatestAppVersion, current = insta
               accessibilityRole="button"
               onPress={() => void update()}
               className="h-11 items-center justify-center rounded-xl"
-              style={{ backgroundColor: COLORS.primary }}
+              style={{ backgroundColor: colors.primary }}
             >
               <Text className="font-semibold text-white">立即更新</Text>
             </Pressable>
