@@ -201,6 +201,13 @@ export const profileApi = {
     }
   },
 
+  /** Whether an account name is still free (trimmed as the backend stores names). Throws the backend's message. */
+  async isUsernameAvailable(name: string): Promise<boolean> {
+    const { data, error } = await supabase.rpc('is_username_available', { name });
+    throwIfError(error);
+    return data === true;
+  },
+
   async applyCertification(certType: CertType, fields: Record<string, unknown>): Promise<void> {
     const userId = await getCurrentUserId();
     const { error } = await supabase.from('user_certification').upsert({
