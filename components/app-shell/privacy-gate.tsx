@@ -2,8 +2,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Platform, Pressable, View } from 'react-native';
 import { Text } from '@/components/ui/text';
-import { COLORS } from '@/constants/colors';
+import { FIXED_COLORS } from '@/constants/colors';
 import { hasPrivacyConsent, setPrivacyConsent } from '@/lib/privacy-consent';
+import { useColors } from '@/providers/theme';
 
 export type LegalDoc = { slug: string; title: string };
 
@@ -32,11 +33,12 @@ type ModalProps = {
 };
 
 export function PrivacyConsentModal({ visible, onAgree, onExit, renderLegal }: ModalProps) {
+  const colors = useColors();
   const [doc, setDoc] = useState<LegalDoc | null>(null);
   const link = (l: (typeof LEGAL_LINKS)[number]) => (
     <Text
       key={l.slug}
-      style={{ color: COLORS.primary }}
+      style={{ color: colors.primary }}
       onPress={renderLegal ? () => setDoc({ slug: l.slug, title: l.title }) : undefined}
     >
       {l.label}
@@ -44,7 +46,7 @@ export function PrivacyConsentModal({ visible, onAgree, onExit, renderLegal }: M
   );
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onExit} statusBarTranslucent>
-      <View testID="privacy-consent" className="flex-1 items-center justify-center px-6" style={{ backgroundColor: 'rgba(0,0,0,0.5)' }}>
+      <View testID="privacy-consent" className="flex-1 items-center justify-center px-6" style={{ backgroundColor: FIXED_COLORS.scrim }}>
         <View className="w-full rounded-2xl bg-card p-6" style={{ maxWidth: 384 }}>
           <Text className="text-center text-lg font-semibold text-foreground">服务协议与隐私政策</Text>
           <View style={{ gap: 12, marginTop: 16 }}>
@@ -64,7 +66,7 @@ export function PrivacyConsentModal({ visible, onAgree, onExit, renderLegal }: M
               accessibilityRole="button"
               onPress={onExit}
               className="h-11 flex-1 items-center justify-center rounded-xl"
-              style={{ backgroundColor: '#8A8A8E' }}
+              style={{ backgroundColor: FIXED_COLORS.declineButton }}
             >
               <Text className="font-semibold text-white">不同意</Text>
             </Pressable>
@@ -72,7 +74,7 @@ export function PrivacyConsentModal({ visible, onAgree, onExit, renderLegal }: M
               accessibilityRole="button"
               onPress={onAgree}
               className="h-11 flex-1 items-center justify-center rounded-xl"
-              style={{ backgroundColor: COLORS.primary }}
+              style={{ backgroundColor: colors.primary }}
             >
               <Text className="font-semibold text-white">同意</Text>
             </Pressable>

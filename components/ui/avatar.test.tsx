@@ -75,12 +75,15 @@ describe('Avatar', () => {
     expect(screen.queryByTestId('avatar.initial')).toBeNull();
   });
 
-  it('falls back to the initial for a built-in gap', () => {
-    render(<Avatar uri="system://male/male_030.png" name="阿明" />);
+  it.each([
+    ['system://male/male_030.png', '阿明', '阿'],
+    ['system://female/female_201.png', '', '栖'],
+    ['system://unknown', '小禾', '小'],
+  ])('never hands the built-in address %s to the image loader', (uri, name, initial) => {
+    render(<Avatar uri={uri} name={name} size={40} />);
+    expect(remote()).toBeNull();
     expect(screen.queryByTestId('avatar.system')).toBeNull();
-    // not in the lists: goes through the remote path; once the image view fails, the initial shows
-    fail();
-    expect(screen.getByText('阿')).toBeTruthy();
+    expect(screen.getByTestId('avatar.initial').props.children).toBe(initial);
   });
 
   it('loads a small remote avatar as a thumbnail, then the full image, then the initial', () => {
@@ -91,6 +94,14 @@ describe('Avatar', () => {
     fail();
     expect(remote()).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  it.each([
+    ['HTTP://cdn.example.com/a.png'],
+    ['Https://cdn.example.com/a.png'],
+  ])('asks no thumbnail for %s, whose scheme the thumbnail helper refuses', (uri) => {
+    render(<Avatar uri={uri} size={40} />);
+    expect(remote()!.props.source).toEqual({ uri });
   });
 
   it('loads a large remote avatar in full only', () => {

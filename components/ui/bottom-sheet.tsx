@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, useContext, type ReactNode } from 'react';
 import { Dimensions, Modal, Pressable, View } from 'react-native';
-import { COLORS } from '@/constants/colors';
+import { useColors } from '@/providers/theme';
 import { Text } from './text';
 
 /** True inside a sheet that wants further sheets to cover it instead of opening a modal. */
@@ -22,11 +22,12 @@ export type BottomSheetProps = {
 };
 
 function SheetHeader({ title, showClose, onClose }: { title?: string; showClose: boolean; onClose: () => void }) {
+  const colors = useColors();
   return (
     <View
       testID="sheet.header"
       className="flex-row items-center px-4 py-3"
-      style={{ borderBottomWidth: 1, borderBottomColor: COLORS.border }}
+      style={{ borderBottomWidth: 1, borderBottomColor: colors.border }}
     >
       <Text className="flex-1 text-base font-semibold text-foreground">{title ?? ''}</Text>
       {showClose ? (
@@ -38,7 +39,7 @@ function SheetHeader({ title, showClose, onClose }: { title?: string; showClose:
           className="items-center justify-center"
           style={{ width: 32, height: 32 }}
         >
-          <Ionicons name="close" size={20} color={COLORS.textMuted} />
+          <Ionicons name="close" size={20} color={colors.textMuted} />
         </Pressable>
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
-import { COLORS } from '@/constants/colors';
+import { useColors } from '@/providers/theme';
 import { citiesOf, districtsOf, PROVINCES, regionName } from '@/constants/regions';
 import { BottomSheet } from './bottom-sheet';
 import {
@@ -45,6 +45,7 @@ export function RegionPicker({
   allowAll = false,
   onClearAll,
 }: RegionPickerProps) {
+  const colors = useColors();
   const threeLevel = mode === 'province-city-district';
   const [openProvince, setOpenProvince] = useState('');
   const [openCity, setOpenCity] = useState('');
@@ -89,28 +90,28 @@ export function RegionPicker({
     <BottomSheet visible={visible} onClose={onClose} title={title} heightRatio={heightRatio}>
       <View className="px-4 pt-3 flex-1">
         <View className="flex-row items-center h-10 px-3 rounded-xl border border-border bg-input">
-          <Ionicons name="search-outline" size={16} color={COLORS.textMuted} />
+          <Ionicons name="search-outline" size={16} color={colors.textMuted} />
           <TextInput
             testID="region.search"
             value={query}
             onChangeText={setQuery}
             placeholder="搜索城市 / 拼音首字母"
-            placeholderTextColor="#949494"
+            placeholderTextColor={colors.textMuted}
             className="flex-1 ml-2 text-foreground"
             autoCorrect={false}
             autoCapitalize="none"
           />
           {query ? (
             <Pressable testID="region.search.clear" onPress={() => setQuery('')} hitSlop={8}>
-              <Ionicons name="close-circle" size={16} color={COLORS.textMuted} />
+              <Ionicons name="close-circle" size={16} color={colors.textMuted} />
             </Pressable>
           ) : null}
         </View>
 
         {label || allowAll ? (
-          <View testID="region.current" className="flex-row items-center mt-3 px-3 py-2 rounded-lg" style={{ backgroundColor: 'rgba(57,211,101,0.08)' }}>
-            <Ionicons name="location-outline" size={14} color={COLORS.primary} />
-            <Text numberOfLines={1} className="flex-1 ml-1 text-sm" style={{ color: COLORS.primary }}>
+          <View testID="region.current" className="flex-row items-center mt-3 px-3 py-2 rounded-lg" style={{ backgroundColor: `${colors.primary}14` }}>
+            <Ionicons name="location-outline" size={14} color={colors.primary} />
+            <Text numberOfLines={1} className="flex-1 ml-1 text-sm" style={{ color: colors.primary }}>
               {label || '未选择'}
             </Text>
             {allowAll ? (
@@ -121,9 +122,9 @@ export function RegionPicker({
                   onClose();
                 }}
                 className="px-3 py-1 rounded-full border"
-                style={{ borderColor: COLORS.primary }}
+                style={{ borderColor: colors.primary }}
               >
-                <Text className="text-xs" style={{ color: COLORS.primary }}>
+                <Text className="text-xs" style={{ color: colors.primary }}>
                   全国不限
                 </Text>
               </Pressable>
@@ -133,7 +134,7 @@ export function RegionPicker({
 
         {!searching && showHotCities ? (
           <View testID="region.hot" className="mt-3">
-            <Text className="text-xs mb-2" style={{ color: COLORS.textMuted }}>
+            <Text className="text-xs mb-2" style={{ color: colors.textMuted }}>
               热门城市
             </Text>
             <View className="flex-row flex-wrap" style={{ gap: 8 }}>
@@ -147,12 +148,12 @@ export function RegionPicker({
                     onPress={() => pickChip(option)}
                     className="px-3 py-1.5 rounded-full"
                     style={{
-                      backgroundColor: selected ? COLORS.primary : COLORS.card,
+                      backgroundColor: selected ? colors.primary : colors.card,
                       borderWidth: selected ? 0 : 1,
-                      borderColor: COLORS.border,
+                      borderColor: colors.border,
                     }}
                   >
-                    <Text className="text-sm" style={{ color: selected ? '#FFFFFF' : COLORS.textPrimary }}>
+                    <Text className="text-sm" style={{ color: selected ? colors.primaryForeground : colors.textPrimary }}>
                       {chipName(option.city)}
                     </Text>
                   </Pressable>
@@ -171,18 +172,18 @@ export function RegionPicker({
                   testID={`region.result.${option.cityCode}`}
                   onPress={() => choose({ provinceCode: option.provinceCode, cityCode: option.cityCode, label: optionLabel(option) })}
                   className="py-3"
-                  style={{ borderBottomWidth: 1, borderBottomColor: COLORS.border }}
+                  style={{ borderBottomWidth: 1, borderBottomColor: colors.border }}
                 >
-                  <Text className="text-base" style={{ color: COLORS.textPrimary }}>
+                  <Text className="text-base" style={{ color: colors.textPrimary }}>
                     {option.city}
                   </Text>
-                  <Text className="text-xs" style={{ color: COLORS.textMuted }}>
+                  <Text className="text-xs" style={{ color: colors.textMuted }}>
                     {option.province}
                   </Text>
                 </Pressable>
               ))
             ) : (
-              <Text className="text-sm text-center mt-8" style={{ color: COLORS.textMuted }}>
+              <Text className="text-sm text-center mt-8" style={{ color: colors.textMuted }}>
                 未找到匹配城市
               </Text>
             )
@@ -199,12 +200,12 @@ export function RegionPicker({
                       setOpenCity('');
                     }}
                     className="flex-row items-center px-3 py-3 rounded-lg mb-1"
-                    style={{ borderWidth: 1, borderColor: open ? COLORS.primary : 'transparent' }}
+                    style={{ borderWidth: 1, borderColor: open ? colors.primary : 'transparent' }}
                   >
-                    <Text className="flex-1 text-base" style={{ color: open ? COLORS.primary : COLORS.textPrimary }}>
+                    <Text className="flex-1 text-base" style={{ color: open ? colors.primary : colors.textPrimary }}>
                       {province.name}
                     </Text>
-                    <Ionicons name="chevron-forward" size={16} color={COLORS.textMuted} />
+                    <Ionicons name="chevron-forward" size={16} color={colors.textMuted} />
                   </Pressable>
                   {open
                     ? citiesOf(province.code).map((city) => {
@@ -225,15 +226,15 @@ export function RegionPicker({
                                   });
                               }}
                               className="flex-row items-center pl-6 pr-3 py-2.5"
-                              style={{ borderBottomWidth: threeLevel ? 0.5 : 1, borderBottomColor: COLORS.border }}
+                              style={{ borderBottomWidth: threeLevel ? 0.5 : 1, borderBottomColor: colors.border }}
                             >
-                              <Ionicons name="business-outline" size={14} color={COLORS.textMuted} />
-                              <Text className="flex-1 ml-2 text-sm" style={{ color: marked ? COLORS.primary : COLORS.textPrimary }}>
+                              <Ionicons name="business-outline" size={14} color={colors.textMuted} />
+                              <Text className="flex-1 ml-2 text-sm" style={{ color: marked ? colors.primary : colors.textPrimary }}>
                                 {city.name}
                               </Text>
-                              {marked ? <Ionicons testID="region.mark" name="checkmark" size={16} color={COLORS.primary} /> : null}
+                              {marked ? <Ionicons testID="region.mark" name="checkmark" size={16} color={colors.primary} /> : null}
                               {threeLevel ? (
-                                <Ionicons name="chevron-forward" size={14} color={cityOpen ? COLORS.primary : COLORS.textMuted} />
+                                <Ionicons name="chevron-forward" size={14} color={cityOpen ? colors.primary : colors.textMuted} />
                               ) : null}
                             </Pressable>
                             {cityOpen
@@ -253,10 +254,10 @@ export function RegionPicker({
                                       }
                                       className="flex-row items-center pl-10 pr-3 py-2 bg-background"
                                     >
-                                      <Text className="flex-1 text-sm" style={{ color: picked ? COLORS.primary : COLORS.textPrimary }}>
+                                      <Text className="flex-1 text-sm" style={{ color: picked ? colors.primary : colors.textPrimary }}>
                                         {d.name}
                                       </Text>
-                                      {picked ? <Ionicons name="checkmark" size={14} color={COLORS.primary} /> : null}
+                                      {picked ? <Ionicons name="checkmark" size={14} color={colors.primary} /> : null}
                                     </Pressable>
                                   );
                                 })

@@ -1,8 +1,8 @@
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { COLORS } from '@/constants/colors';
 import { usePerf } from '@/providers/performance';
+import { useColors } from '@/providers/theme';
 
 export type SmartImageProps = Omit<ImageProps, 'source' | 'placeholder'> & {
   uri?: string | null;
@@ -30,6 +30,7 @@ export const SmartImage = memo(function SmartImage({
   ...rest
 }: SmartImageProps) {
   const { weakNetwork, animationDisabled } = usePerf();
+  const colors = useColors();
   const [settled, setSettled] = useState(false);
   const [failed, setFailed] = useState(false);
   const [fullRequested, setFullRequested] = useState(false);
@@ -71,7 +72,7 @@ export const SmartImage = memo(function SmartImage({
       ) : null}
       {failed ? (
         <View testID="smart-image.failed" pointerEvents="none" className="absolute inset-0 bg-muted items-center justify-center">
-          <View style={{ width: '33%', aspectRatio: 1, borderRadius: 999, backgroundColor: COLORS.primary, opacity: 0.15 }} />
+          <View style={{ width: '33%', aspectRatio: 1, borderRadius: 999, backgroundColor: colors.primary, opacity: 0.15 }} />
         </View>
       ) : null}
     </View>

@@ -46,12 +46,3 @@ export function isValidAvatarUri(uri: string | null | undefined): boolean {
   if (uri.startsWith('blob:')) return false;
   return !(AVATAR_BLOCKED_HOST && uri.includes(AVATAR_BLOCKED_HOST));
 }
-
-/** Thumbnail address of a remote avatar through the object store's resize service. */
-export function avatarThumbUri(uri: string | null | undefined, width = 100): string | undefined {
-  if (!uri) return undefined;
-  const lower = uri.toLowerCase();
-  if (!lower.startsWith('https://') && !lower.startsWith('http://')) return undefined;
-  if (uri.includes('x-bce-process=') || uri.includes('system://')) return uri;
-  return `${uri}${uri.includes('?') ? '&' : '?'}x-bce-process=image/resize,w_${width},m_lfit`;
-}
