@@ -28,6 +28,7 @@ module.exports = {
         ...shared.moduleNameMapper,
         '^expo-sqlite$': '<rootDir>/lib/platform/expo-sqlite-node.ts',
         '^expo-sqlite/kv-store$': '<rootDir>/lib/platform/expo-sqlite-kv-store-node.ts',
+        '\\.css$': '<rootDir>/test/fakes/style.js',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|@supabase/.*|standard-navigation)',

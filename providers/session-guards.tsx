@@ -2,11 +2,12 @@
 import { router } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
+import { paths } from '@/components/app-shell/paths';
 import { Text } from '@/components/ui/text';
 import { useSession } from './session';
 
-export const SIGN_IN_ROUTE = '/(auth)/sign-in';
-export const GUEST_LANDING_ROUTE = '/(app)/(tabs)/match';
+export const SIGN_IN_ROUTE = paths.signIn();
+export const GUEST_LANDING_ROUTE = paths.match();
 
 export function useGuestLoginGuard(): { isGuest: boolean; requireLogin: (action?: () => void) => boolean } {
   const { session } = useSession();
@@ -14,7 +15,7 @@ export function useGuestLoginGuard(): { isGuest: boolean; requireLogin: (action?
   const requireLogin = useCallback(
     (action?: () => void) => {
       if (!session) {
-        router.push(SIGN_IN_ROUTE as never);
+        router.push(SIGN_IN_ROUTE);
         return false;
       }
       action?.();
@@ -36,14 +37,14 @@ export function LoginGuard({ children }: { children: ReactNode }) {
       </Text>
       <Pressable
         accessibilityRole="button"
-        onPress={() => router.push(SIGN_IN_ROUTE as never)}
+        onPress={() => router.push(SIGN_IN_ROUTE)}
         className="mt-8 h-12 w-full items-center justify-center rounded-lg bg-primary"
       >
         <Text className="text-base font-semibold text-primary-foreground">注册 / 登录</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        onPress={() => router.push(GUEST_LANDING_ROUTE as never)}
+        onPress={() => router.push(GUEST_LANDING_ROUTE)}
         style={({ pressed }) => ({ marginTop: 24, opacity: pressed ? 0.7 : 1 })}
       >
         <Text className="text-sm text-muted-foreground">游客先逛逛</Text>

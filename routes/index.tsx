@@ -1,5 +1,6 @@
 import { Redirect } from 'expo-router';
+import { paths } from '@/components/app-shell/paths';
 
 export default function HomeScreen() {
-  return <Redirect href="/(app)/(tabs)/match" />;
+  return <Redirect href={paths.match()} />;
 }

@@ -1,6 +1,6 @@
 // The app's route files (paths under routes/, without extension) with their components.
 // Layouts are marked by their _layout name.
-export const ROUTE_TABLE: readonly (readonly [path: string, component: string])[] = [
+export const ROUTE_TABLE = [
   ['_layout', 'RootLayout'],
   ['index', 'HomeScreen'],
   ['onboarding/_layout', 'OnboardingPublicLayout'],
@@ -122,7 +122,23 @@ export const ROUTE_TABLE: readonly (readonly [path: string, component: string])[
   ['(app)/user/my-goods', 'MyGoods'],
   ['(app)/user/performance-records', 'PerformanceRecords'],
   ['(app)/user/permissions', 'Permissions'],
-];
+] as const satisfies readonly (readonly [path: string, component: string])[];
 
-export const ROUTE_LAYOUTS = ROUTE_TABLE.filter(([p]) => p === '_layout' || p.endsWith('/_layout')).map(([p]) => p);
-export const ROUTE_SCREENS = ROUTE_TABLE.filter(([p]) => !(p === '_layout' || p.endsWith('/_layout'))).map(([p]) => p);
+/** A route file's path, as written in the table. */
+export type RouteFile = (typeof ROUTE_TABLE)[number][0];
+type IsLayout<P> = P extends '_layout' | `${string}/_layout` ? P : never;
+export type LayoutFile = IsLayout<RouteFile>;
+export type ScreenFile = Exclude<RouteFile, LayoutFile>;
+
+const isLayout = (p: string) => p === '_layout' || p.endsWith('/_layout');
+
+export const ROUTE_LAYOUTS: readonly string[] = ROUTE_TABLE.map(([p]) => p).filter(isLayout);
+export const ROUTE_SCREENS: readonly string[] = ROUTE_TABLE.map(([p]) => p).filter((p) => !isLayout(p));
+
+/**
+ * The path the app navigates by for a screen file: groups kept, a trailing `index` dropped
+ * ("(app)/goods/[id]/index" → "/(app)/goods/[id]", "index" → "/").
+ */
+export function screenPathname(file: string): string {
+  return `/${file.replace(/(^|\/)index$/, '')}`;
+}
