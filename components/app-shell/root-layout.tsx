@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { PortalHost } from '@/components/ui/portal';
 import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
 import { ThemeScope } from '@/components/ui/theme-scope';
 import { NAV_THEME } from '@/constants/theme';
@@ -104,7 +105,7 @@ export function ThemedRoot({ children }: { children?: ReactNode }) {
               <SessionProvider>
                 <StatusBarAdapter />
                 <PrivacyGate>{children ?? <RootLayoutNav />}</PrivacyGate>
-                {/* the portal host of the alert dialogs sits here */}
+                <PortalHost />
                 <UpdateChecker />
               </SessionProvider>
             </HeaderToneProvider>

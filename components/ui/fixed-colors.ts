@@ -1,0 +1,22 @@
+// Colours the kit draws the same in both schemes.
+export const FIXED = Object.freeze({
+  green: '#39D365',
+  white: '#FFFFFF',
+  red: '#FF5C5C',
+  redChip: 'rgba(255,92,92,0.12)',
+  grayText: '#A3A3A3',
+  grayLabel: '#737373',
+  skeletonBase: '#E8E8E8',
+  skeletonHighlight: '#F2F2F2',
+  hand: '#1A1A1A',
+  hintBubble: 'rgba(0,0,0,0.78)',
+  backdrop: 'rgba(0,0,0,0.5)',
+  legalRed: '#C8312E',
+  legalNotice: 'rgba(200, 49, 46, 0.10)',
+  legalBody: '#1A1A1A',
+  legalMuted: '#949494',
+  legalPage: '#FFFFFF',
+  profileHeader: '#3A3F45',
+  rowLine: '#E5E5E5',
+  feedCard: '#F2F4F5',
+});
