@@ -11,6 +11,7 @@ import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, ses
 import type { GoodsRow } from './circle';
 import { categoryApi } from './category';
 import { getCurrentUserId } from './core';
+import { throwIfError } from './goodsQuery';
 
 export { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
 export { BUILTIN_BLINDBOXES } from './campusBoxes';
@@ -124,7 +125,7 @@ const TAG_MONTH = /^(19|20)\d{2}-(0[1-9]|1[0-2])$/;
 
 async function countOf(q: PromiseLike<{ count: number | null; error: { message: string } | null }>): Promise<number> {
   const { count, error } = await q;
-  if (error) throw new Error(error.message);
+  throwIfError(error);
   return count ?? 0;
 }
 const safeCount = (q: PromiseLike<{ count: number | null; error: { message: string } | null }>) => countOf(q).catch(() => 0);
@@ -307,7 +308,7 @@ export const campusApi = {
       .or(`goods_tags.ilike.${v},goods_title.ilike.${v},goods_desc.ilike.${v},trade_city.ilike.${v}`)
       .order('publish_time', { ascending: false })
       .limit(10);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as GoodsRow[];
   },
 
@@ -400,8 +401,8 @@ export const campusApi = {
         .order('publish_time', { ascending: false })
         .limit(limit),
     ]);
-    if (a.error) throw new Error(a.error.message);
-    if (b.error) throw new Error(b.error.message);
+    throwIfError(a.error);
+    throwIfError(b.error);
     const tagged = ((a.data ?? []) as GoodsRow[]).filter((r) => hasSchoolTag(r, school));
     const owned = ((b.data ?? []) as GoodsRow[])
       .filter((r) => str((r.owner as { campus?: { school?: unknown } } | null)?.campus?.school).trim() === school)
@@ -435,7 +436,7 @@ export const campusApi = {
       .in('goods_id', goodsIds as (number | string)[])
       .eq('is_deleted', 0)
       .order('created_at', { ascending: false });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     const out: Record<string, number> = {};
     for (const r of (data ?? []) as { goods_id: number | string; created_at: string }[]) {
       const id = String(r.goods_id);
@@ -549,7 +550,7 @@ export const campusApi = {
 
   async blindboxes(limit = 30): Promise<GoodsRow[]> {
     const { data, error } = await listed().ilike('goods_tags', '*盲盒*').order('publish_time', { ascending: false }).limit(limit);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     const rows = (data ?? []) as GoodsRow[];
     return rows.length > 0 ? rows : BUILTIN_BLINDBOXES.map((b) => ({ ...b }) as GoodsRow);
   },
@@ -561,7 +562,7 @@ export const campusApi = {
       .ilike('goods_tags', `*学校:${likeLiteral(school)}*`)
       .order('publish_time', { ascending: false })
       .limit(limit * 3);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     const rows = ((data ?? []) as GoodsRow[]).filter((r) => hasSchoolTag(r, school));
     const keep = await Promise.all(
       rows.map(async (r) => {
@@ -574,7 +575,7 @@ export const campusApi = {
 
   async skills(limit = 30): Promise<GoodsRow[]> {
     const { data, error } = await listed().ilike('goods_tags', '*技能*').order('publish_time', { ascending: false }).limit(limit);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as GoodsRow[];
   },
 
@@ -588,7 +589,7 @@ export const campusApi = {
       .eq('is_deleted', 0)
       .or('goods_tags.ilike.*教材*,goods_title.ilike.*教材*')
       .order('publish_time', { ascending: false });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as GoodsRow[];
   },
 

@@ -34,6 +34,7 @@ import {
   type PendingMessage,
 } from '@/lib/chatstore';
 import { parseMeta } from '@/lib/chatstore/messageStore';
+import { toApiError } from '@/lib/errors';
 
 import {
   type ChatMessageMeta,
@@ -46,6 +47,7 @@ import {
   messagePreview,
 } from './chatTypes';
 import { currentCacheKey, getCurrentUserId, isNetworkAvailable } from './core';
+import { throwIfError } from './goodsQuery';
 
 export * from './chatTypes';
 
@@ -233,7 +235,7 @@ async function insertMessage(me: string, cols: InsertColumns): Promise<ChatMessa
       .maybeSingle();
     if (existing) return toMessageRow(existing as Row);
   }
-  throw new Error(error?.message || '发送失败');
+  throw toApiError(error, '发送失败');
 }
 
 interface AfterInsert {
@@ -407,7 +409,7 @@ export const chatApi = {
         .select(SESSION_SELECT)
         .or(`user_a.eq.${me},user_b.eq.${me}`)
         .order('last_time', { ascending: false });
-      if (error) throw new Error(error.message);
+      throwIfError(error);
       const rows = await visibleSessions(
         me,
         (data as Row[]).map((r) => toSessionRow(r, me)),
@@ -426,7 +428,7 @@ export const chatApi = {
   async getOrCreateSession(peerId: string): Promise<number> {
     const me = await getCurrentUserId();
     const { data, error } = await supabase.rpc('open_chat_session', { p_peer_id: peerId });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     const id = Number(data);
     if (!Number.isInteger(id) || id <= 0) throw new Error('会话创建失败');
     await unmarkSessionDeleted(me, id);
@@ -474,7 +476,7 @@ export const chatApi = {
     }
     try {
       const { data, error } = await supabase.from('chat_session').select(SESSION_SELECT).eq('id', sessionId).maybeSingle();
-      if (error) throw new Error(error.message);
+      throwIfError(error);
       if (!data) throw new Error('会话不存在');
       const [shown] = await visibleSessions(me, [toSessionRow(data as Row, me)]);
       if (!shown) throw new Error('会话不存在');
@@ -530,7 +532,7 @@ export const chatApi = {
   async pinSession(sessionId: number, flag: boolean): Promise<void> {
     await getCurrentUserId();
     const { error } = await supabase.from('chat_session').update({ is_pinned: flag }).eq('id', sessionId);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     await invalidateChatCache(sessionId);
   },
 
@@ -538,7 +540,7 @@ export const chatApi = {
   async muteSession(sessionId: number, flag: boolean): Promise<void> {
     await getCurrentUserId();
     const { error } = await supabase.from('chat_session').update({ is_muted: flag }).eq('id', sessionId);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     await invalidateChatCache(sessionId);
   },
 
@@ -585,7 +587,7 @@ export const chatApi = {
     const me = await getCurrentUserId();
     const like = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
     const { data: people, error: peopleError } = await supabase.from('user_profiles').select('id').ilike('nickname', like).limit(200);
-    if (peopleError) throw new Error(peopleError.message);
+    throwIfError(peopleError);
     const quoted = `"${like.replace(/[\\"]/g, '\\$&')}"`;
     const ids = (people as Row[]).map((p) => str(p.id));
     const terms = [`last_msg.ilike.${quoted}`];
@@ -596,7 +598,7 @@ export const chatApi = {
       .or(`user_a.eq.${me},user_b.eq.${me}`)
       .or(terms.join(','))
       .order('last_time', { ascending: false });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data as Row[]).map((r) => toSessionRow(r, me)).filter((s) => !s.hidden).map(stripHidden);
   },
 
@@ -647,7 +649,7 @@ export const chatApi = {
       .order('send_time', { ascending: false })
       .order('id', { ascending: false })
       .range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     const rows = (data as Row[]).map(toMessageRow).reverse();
     let pending: ChatMessageRow[] = [];
     try {
@@ -815,7 +817,7 @@ export const chatApi = {
       .update({ msg_content: RECALLED_TEXT, meta: { recalled: true } })
       .eq('id', messageId)
       .select('id,session_id');
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     if (!updated || updated.length === 0) throw new Error('消息不存在');
     try {
       await updateChatMessageContent(me, messageId, RECALLED_TEXT);
@@ -843,7 +845,7 @@ export const chatApi = {
 
   async updateMessageMeta(messageId: number, meta: ChatMessageMeta): Promise<void> {
     const { data, error } = await supabase.from('chat_message').update({ meta }).eq('id', messageId).select('id');
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     if (!data || data.length === 0) throw new Error('更新失败：没有权限或消息不存在');
   },
 

@@ -3,10 +3,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { supabase } from '@/client/supabase';
+import { toApiError } from '@/lib/errors';
 import { wgs84ToGcj02 } from '@/lib/geo/gcj02';
 
 import { getCurrentUserId } from './core';
 import { CURRENT_CIRCLE_KEY, SCENE_KEY, sessionUserId, userKey } from './circleStore';
+import { throwIfError } from './goodsQuery';
 
 export type SceneType = 'student' | 'life' | 'interest' | 'career_circle' | 'worker';
 export type CircleType = 'life' | 'interest' | 'career';
@@ -101,7 +103,7 @@ function replyMessage(data: unknown, fixed: string): string {
 
 async function invokeCircle(name: string, body: Record<string, unknown>, fixed: string): Promise<unknown> {
   const { data, error } = await supabase.functions.invoke(name, { body });
-  if (error) throw new Error(error.message || fixed);
+  if (error) throw toApiError(error, fixed);
   const reply = data as { success?: unknown; data?: unknown } | null;
   if (!reply || reply.success !== true || reply.data === undefined || reply.data === null) throw new Error(replyMessage(reply, fixed));
   return reply.data;
@@ -204,7 +206,7 @@ export const circleApi = {
       .eq('is_builtin', true)
       .order('member_count', { ascending: false })
       .limit(50);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as { id: string; name: string; description: string | null; emoji: string | null; member_count: number }[];
   },
 
@@ -212,8 +214,8 @@ export const circleApi = {
   async locate(latitude: number, longitude: number): Promise<LocateResult> {
     type Outcome = { ok: true; data: unknown } | { ok: false; message: string };
     const call: Promise<Outcome> = supabase.functions.invoke('circle-locate', { body: { latitude, longitude } }).then(
-      ({ data, error }) => (error ? { ok: false, message: error.message || '网络异常' } : { ok: true, data }),
-      (e: unknown) => ({ ok: false, message: (e as { message?: string } | null)?.message || '网络异常' }),
+      ({ data, error }) => (error ? { ok: false, message: toApiError(error, '网络异常').message } : { ok: true, data }),
+      (e: unknown) => ({ ok: false, message: toApiError(e, '网络异常').message }),
     );
     const timer = new Promise<Outcome>((resolve) =>
       setTimeout(() => resolve({ ok: false, message: '位置解析超时，请重试' }), LOCATE_TIMEOUT_MS),
@@ -229,7 +231,7 @@ export const circleApi = {
     const body: Record<string, unknown> = { keyword };
     if (city !== undefined) body.city = city;
     const { data, error } = await supabase.functions.invoke('circle-search', { body });
-    if (error) throw new Error(error.message || '搜索失败，请重试');
+    if (error) throw toApiError(error, '搜索失败，请重试');
     const reply = data as { success?: unknown; data?: PlaceCandidate[] | null } | null;
     if (reply?.success !== true) throw new Error(replyMessage(reply, '搜索失败，请重试'));
     return reply.data ?? [];
@@ -258,7 +260,7 @@ export const circleApi = {
       .eq('circle_id', circleId)
       .order('publish_time', { ascending: false })
       .limit(limit);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as GoodsRow[];
   },
 
@@ -286,7 +288,7 @@ export const circleApi = {
       p_page_size: pageSize,
       p_want: options.want ?? 'all',
     });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as CircleFeedRow[];
   },
 

@@ -4,6 +4,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { supabase } from '@/client/supabase';
 import { cacheKey } from '@/lib/cache';
+import { ApiError, isTransportError } from '@/lib/errors';
 import { getNetworkState } from '@/lib/platform/network';
 
 export const NOT_SIGNED_IN = '未登录';
@@ -39,8 +40,12 @@ export async function isNetworkAvailable(): Promise<boolean> {
   }
 }
 
-/** Message of a failed edge-function call: the reply's body text, else the client error's message, else the fixed text. */
+/**
+ * Message of a failed edge-function call: the reply's body text, else the client error's message,
+ * else the fixed text; a call that never reached the function gives the fixed text.
+ */
 export async function functionErrorMessage(error: unknown, fixedText: string): Promise<string> {
+  if (isTransportError(error)) return fixedText;
   if (error instanceof FunctionsHttpError) {
     try {
       const res = error.context as Response;
@@ -54,17 +59,21 @@ export async function functionErrorMessage(error: unknown, fixedText: string): P
   return typeof message === 'string' && message ? message : fixedText;
 }
 
+/** The error a failed edge-function call throws (see `functionErrorMessage`). */
+export async function functionError(error: unknown, fixedText: string): Promise<ApiError> {
+  return new ApiError(await functionErrorMessage(error, fixedText), { transport: isTransportError(error), cause: error });
+}
+
 /**
- * Calls an edge function under the API layer's rule: a failed call throws with
- * `functionErrorMessage`; a reply whose `success` field is present and not true throws its
- * `error` field, else the fixed text.
+ * Calls an edge function under the API layer's rule: a failed call throws `functionError`; a
+ * reply whose `success` field is present and not true throws its `error` field, else the fixed text.
  */
 export async function invokeFunction<T = unknown>(name: string, body: unknown, fixedText: string): Promise<T> {
   const { data, error } = await supabase.functions.invoke(name, { body: body as Record<string, unknown> });
-  if (error) throw new Error(await functionErrorMessage(error, fixedText));
+  if (error) throw await functionError(error, fixedText);
   if (data && typeof data === 'object' && 'success' in data && (data as { success: unknown }).success !== true) {
     const e = (data as { error?: unknown }).error;
-    throw new Error(typeof e === 'string' && e ? e : fixedText);
+    throw new ApiError(typeof e === 'string' && e ? e : fixedText);
   }
   return data as T;
 }

@@ -4,6 +4,7 @@ import { supabase } from '@/client/supabase';
 
 import { chatApi as baseChatApi, invalidateChatCache, sendChatMessageRow, type ChatMessageMeta, type ChatMessageRow } from './chat';
 import { getCurrentUserId } from './core';
+import { throwIfError } from './goodsQuery';
 
 export const EXCHANGE_CARD_LIFETIME_MS = 86_400_000;
 export const EXCHANGE_DISCLAIMER = '本平台仅提供物品互换信息展示服务，无资金交易，所有履约行为由用户自主负责';
@@ -235,7 +236,7 @@ export const dealCardApi = {
         .eq('msg_type', '7')
         .eq('meta->>cardType', 'exchange')
         .eq('meta->>status', 'pending');
-      if (error) throw new Error(error.message);
+      throwIfError(error);
       const now = new Date().toISOString();
       for (const r of (data ?? []) as { id: number; meta: ChatMessageMeta | null }[]) {
         const meta = r.meta ?? {};

@@ -2,6 +2,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
+import { throwIfError } from './goodsQuery';
 
 /** `order_status` of a request. */
 export const ExchangeRequestStatus = { PENDING: 1, AGREED: 2, REJECTED: 3, WITHDRAWN: 4 } as const;
@@ -168,17 +169,13 @@ function toRequestRow(r: Row): ExchangeRequestRow {
   };
 }
 
-function fail(error: { message?: string } | null | undefined): never {
-  throw new Error(error?.message || UPDATE_FAILED_MESSAGE);
-}
-
 /**
  * Writes columns of one request. A refusal of the backend, or no row changed (not a party, no
  * such request), is thrown, so a caller never shows a state the request does not hold.
  */
 async function writeRequest(id: number, cols: Row): Promise<ExchangeRequestRow> {
   const { data, error } = await supabase.from('exchange_requests').update(cols).eq('id', id).select('*');
-  if (error) fail(error);
+  throwIfError(error);
   if (!data || data.length === 0) throw new Error(UPDATE_FAILED_MESSAGE);
   return toRequestRow(data[0] as Row);
 }
@@ -210,14 +207,14 @@ export const exchangeRequestApi = {
       })
       .select('*')
       .maybeSingle();
-    if (error) throw new Error(error.message);
+    throwIfError(error, { fixed: CREATE_FAILED_MESSAGE });
     if (!data) throw new Error(CREATE_FAILED_MESSAGE);
     return toRequestRow(data as Row);
   },
 
   async getById(id: number): Promise<ExchangeRequestRow | null> {
     const { data, error } = await supabase.from('exchange_requests').select('*').eq('id', id).maybeSingle();
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return data ? toRequestRow(data as Row) : null;
   },
 
@@ -242,7 +239,7 @@ export const exchangeRequestApi = {
       .select(`${LIST_COLUMNS},${APPLY_USER},${TARGET_USER},${TARGET_GOODS_FULL}`)
       .or(`apply_user_id.eq.${me},target_user_id.eq.${me}`)
       .order('created_at', { ascending: false });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as unknown as ExchangeRequestListRow[];
   },
 
@@ -255,13 +252,13 @@ export const exchangeRequestApi = {
       .eq('target_user_id', me)
       .eq('order_status', ExchangeRequestStatus.PENDING)
       .order('created_at', { ascending: false });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as unknown as ExchangeRequestListRow[];
   },
 
   async isExchanging(goodsId: number): Promise<boolean> {
     const { data, error } = await supabase.rpc('is_goods_exchanging', { p_goods_id: goodsId });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return !!data;
   },
 };
@@ -290,7 +287,7 @@ export const selfTakePlaceApi = {
       .select('*')
       .order('is_default', { ascending: false })
       .order('created_at', { ascending: false });
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     return (data ?? []) as SelfTakePlaceRow[];
   },
 
@@ -301,7 +298,7 @@ export const selfTakePlaceApi = {
       .insert({ ...cols, user_id: me })
       .select('*')
       .maybeSingle();
-    if (error) throw new Error(error.message);
+    throwIfError(error);
     if (!data) throw new Error('创建自提地点失败');
     return data as SelfTakePlaceRow;
   },
@@ -311,12 +308,12 @@ export const selfTakePlaceApi = {
       .from('self_take_places')
       .update({ ...cols, updated_at: new Date().toISOString() })
       .eq('id', id);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
   },
 
   async remove(id: number): Promise<void> {
     const { error } = await supabase.from('self_take_places').delete().eq('id', id);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
   },
 
   async setDefault(id: number): Promise<void> {
@@ -327,7 +324,7 @@ export const selfTakePlaceApi = {
       .from('self_take_places')
       .update({ is_default: true, updated_at: new Date().toISOString() })
       .eq('id', id);
-    if (error) throw new Error(error.message);
+    throwIfError(error);
   },
 };
 

@@ -1,6 +1,7 @@
 // Follows, people lists, the blacklist and market trends (goods of the people around the user).
 import { supabase } from '@/client/supabase';
 import { cacheGet, cacheSet } from '@/lib/cache';
+import { toApiError } from '@/lib/errors';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { currentCacheKey, getCurrentUserId } from './core';
@@ -196,7 +197,7 @@ export const followApi = {
         { user_id: me, blocked_user_id: userId, updated_at: new Date().toISOString() },
         { onConflict: 'user_id,blocked_user_id' },
       );
-    if (error && error.code !== '23505') throw new Error(error.message || '拉黑失败');
+    if (error && error.code !== '23505') throw toApiError(error, '拉黑失败');
   },
 
   async removeFromBlacklist(userId: string): Promise<void> {

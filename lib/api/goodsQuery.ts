@@ -1,17 +1,20 @@
 // Query helpers shared by the goods, social and notice API objects.
 import { cacheGet, cacheSet } from '@/lib/cache';
+import { toApiError } from '@/lib/errors';
 
 /** Columns of the profile card that people lists and joins return. */
 export const CARD_COLUMNS = 'id, nickname, avatar, user_uid, credit_score, credit_level';
 
-interface BackendError {
-  message?: string;
-  code?: string;
+export interface ErrorTexts {
+  /** Put before the backend's message (and before `fixed`). */
+  prefix?: string;
+  /** The operation's text for a request that did not reach the backend (the network text by default). */
+  fixed?: string;
 }
 
-/** Throws the backend error's message unchanged (with an optional fixed prefix). */
-export function throwIfError(error: BackendError | null | undefined, prefix = ''): void {
-  if (error) throw new Error(`${prefix}${error.message ?? ''}`);
+/** Throws a backend error with its message unchanged, a transport failure with the operation's text. */
+export function throwIfError(error: unknown, texts: ErrorTexts = {}): void {
+  if (error) throw toApiError(error, texts.fixed, texts.prefix);
 }
 
 /** A value the standard cache-first read serves at once: anything but null, false, 0 or "". */

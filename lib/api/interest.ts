@@ -12,7 +12,7 @@ export const userInterestApi = {
     const { error } = await supabase
       .from('user_category_interests')
       .upsert({ user_id: me, category_id: categoryId, source }, { onConflict: 'user_id,category_id,source' });
-    throwIfError(error, '记录类目兴趣失败：');
+    throwIfError(error, { prefix: '记录类目兴趣失败：' });
   },
 
   async remove(categoryId: number, source: InterestSource | string): Promise<void> {
@@ -23,7 +23,7 @@ export const userInterestApi = {
       .eq('user_id', me)
       .eq('category_id', categoryId)
       .eq('source', source);
-    throwIfError(error, '移除类目兴趣失败：');
+    throwIfError(error, { prefix: '移除类目兴趣失败：' });
   },
 
   /** Category ids of the caller's rows (the backend shows each user only their own). */
@@ -31,7 +31,7 @@ export const userInterestApi = {
     let q = supabase.from('user_category_interests').select('category_id');
     if (source) q = q.eq('source', source);
     const { data, error } = await q;
-    throwIfError(error, '获取类目兴趣失败：');
+    throwIfError(error, { prefix: '获取类目兴趣失败：' });
     return (data ?? []).map((r) => Number(r.category_id));
   },
 };

@@ -8,11 +8,11 @@ export type SwipeAction = 'skip' | 'view';
 export const matchApi = {
   async recordSwipe(goodsId: number | string, action: SwipeAction): Promise<void> {
     const { error } = await supabase.from('match_swipes').insert({ goods_id: goodsId, action });
-    throwIfError(error, '记录匹配行为失败：');
+    throwIfError(error, { prefix: '记录匹配行为失败：' });
   },
 
   async dislikeCategory(categoryId: number): Promise<void> {
     const { error } = await supabase.from('user_category_dislikes').insert({ category_id: categoryId });
-    throwIfError(error, '屏蔽类目失败：');
+    throwIfError(error, { prefix: '屏蔽类目失败：' });
   },
 };

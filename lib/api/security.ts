@@ -7,7 +7,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 import { toE164Phone } from '@/lib/format/phone';
 
-import { functionErrorMessage, getCurrentUserId } from './core';
+import { functionError, getCurrentUserId } from './core';
 import { dropMyProfileCache } from './profile';
 import { pageRange, throwIfError } from './goodsQuery';
 import { nowIso } from './profileQuery';
@@ -149,7 +149,7 @@ const normalisePhone = (phone: string) => (phone.startsWith('+') ? phone : toE16
 /** Invokes an account function whose reply must carry `success` true. */
 async function accountCall(name: string, body: Record<string, unknown> | undefined, fixedText: string): Promise<void> {
   const { data, error } = await supabase.functions.invoke(name, body === undefined ? {} : { body });
-  if (error) throw new Error(await functionErrorMessage(error, fixedText));
+  if (error) throw await functionError(error, fixedText);
   const reply = (data ?? {}) as { success?: unknown; error?: unknown };
   if (reply.success !== true) {
     throw new Error(typeof reply.error === 'string' && reply.error ? reply.error : fixedText);
@@ -237,7 +237,7 @@ export const securityApi = {
 
   async getAccountInfo(email: string): Promise<AccountInfo> {
     const { data, error } = await supabase.functions.invoke('account-password-info', { body: { email } });
-    if (error) throw new Error(await functionErrorMessage(error, '账号信息查询失败'));
+    if (error) throw await functionError(error, '账号信息查询失败');
     const r = (data ?? {}) as { exists?: unknown; hasPassword?: unknown; phone?: unknown };
     return { exists: !!r.exists, hasPassword: !!r.hasPassword, phone: typeof r.phone === 'string' && r.phone ? r.phone : null };
   },
@@ -256,7 +256,7 @@ export const securityApi = {
         request_id: `${Date.now()}-${Math.random().toString(36).slice(2)}`,
       },
     });
-    if (error) throw new Error(await functionErrorMessage(error, '实名认证失败'));
+    if (error) throw await functionError(error, '实名认证失败');
     const reply = (data ?? {}) as {
       showapi_res_code?: unknown;
       showapi_res_error?: unknown;

@@ -3,6 +3,7 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { supabase } from '@/client/supabase';
+import { isTransportError } from '@/lib/errors';
 
 export type SmsScene = 'login' | 'find_password' | 'bind_phone' | 'reset_password';
 
@@ -37,10 +38,16 @@ const messageOf = (e: unknown): string => {
   return typeof m === 'string' ? m : '';
 };
 
-const thrownText = (e: unknown) => messageOf(e) || '网络错误';
+const NETWORK_TEXT = '网络错误';
+
+/** The failure's message, or `fixed` when it has none; the network text when the call never got through. */
+const callText = (e: unknown, fixed: string) => (isTransportError(e) ? NETWORK_TEXT : messageOf(e) || fixed);
+
+const thrownText = (e: unknown) => callText(e, NETWORK_TEXT);
 
 /** The failed call's reply body as text; the call error's message when there is no readable body. */
 async function failedBodyText(error: unknown): Promise<string> {
+  if (isTransportError(error)) return NETWORK_TEXT;
   if (error instanceof FunctionsHttpError) {
     try {
       const text: unknown = await (error.context as Response).clone().text();
@@ -67,7 +74,7 @@ export const smsApi = {
   async send(phone: string, scene: SmsScene): Promise<SmsSendResult> {
     try {
       const out = await invoke('send-sms-code', { phone, scene });
-      if (!out.ok) return { error: messageOf(out.error) || '发送失败' };
+      if (!out.ok) return { error: callText(out.error, '发送失败') };
       const error = replyError(out.reply);
       if (error !== undefined) return { error };
       const sessionId = out.reply.session_id;
@@ -80,7 +87,7 @@ export const smsApi = {
   async verify(sessionId: string, phone: string, code: string): Promise<SmsVerifyResult> {
     try {
       const out = await invoke('verify-sms-code', { session_id: sessionId, phone, code });
-      if (!out.ok) return { success: false, error: messageOf(out.error) || '校验失败' };
+      if (!out.ok) return { success: false, error: callText(out.error, '校验失败') };
       const error = replyError(out.reply);
       if (error !== undefined) return { success: false, error };
       const scene = out.reply.scene as SmsScene | undefined;

@@ -83,7 +83,7 @@ export const legalApi = {
       .order('version', { ascending: false })
       .limit(1)
       .maybeSingle();
-    throwIfError(error, '获取法律页面失败：');
+    throwIfError(error, { prefix: '获取法律页面失败：' });
     return (data as LegalPageRow | null) ?? null;
   },
 };

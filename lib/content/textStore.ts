@@ -1,5 +1,6 @@
 // Client of the text store (`text-content`), with a 5-minute memory cache of read texts.
 import { supabase } from '@/client/supabase';
+import { isTransportError } from '@/lib/errors';
 
 export const DEFAULT_TEXT_TYPE = 'text/markdown; charset=utf-8';
 export const TEXT_CACHE_TTL_MS = 300_000;
@@ -25,6 +26,7 @@ export function tempEntityId(now = Date.now()): string {
 }
 
 function messageOf(error: unknown, reply: unknown, fixed: string): string {
+  if (isTransportError(error)) return fixed;
   const m = (error as { message?: unknown } | null)?.message;
   if (typeof m === 'string' && m) return m;
   const e = (reply as { error?: unknown } | null)?.error;

@@ -1,5 +1,6 @@
 // Object-store uploads: a one-time upload URL from `get-upload-url`, then one PUT of the bytes.
 import { supabase } from '@/client/supabase';
+import { toApiError } from '@/lib/errors';
 
 export type UploadBucket = 'goods' | 'avatars';
 
@@ -22,7 +23,7 @@ export async function getBOSUploadUrl(request: UploadRequest): Promise<UploadGra
   const body: Record<string, unknown> = { bucket: request.bucket, fileName: request.fileName, contentType: request.contentType };
   if (request.fileSize !== undefined) body.fileSize = request.fileSize;
   const { data, error } = await supabase.functions.invoke('get-upload-url', { body });
-  if (error) throw new Error(error.message || GRANT_FAILED);
+  if (error) throw toApiError(error, GRANT_FAILED);
   const grant = (data ?? {}) as Partial<UploadGrant>;
   if (typeof grant.uploadUrl !== 'string' || !grant.uploadUrl || typeof grant.publicUrl !== 'string' || !grant.publicUrl) {
     throw new Error(GRANT_FAILED);
@@ -46,6 +47,8 @@ export async function uploadToBOS(input: UploadInput): Promise<string> {
     method: 'PUT',
     headers: { 'Content-Type': input.contentType },
     body: input.arrayBuffer as BodyInit,
+  }).catch((e: unknown) => {
+    throw toApiError(e);
   });
   if (res.status < 200 || res.status > 299) {
     let text = '';
