@@ -1,7 +1,8 @@
 // Turns a parsed request into one SQL statement; every value is a bound parameter and every
 // identifier comes from the catalogue.
 import { pgrstError } from '../http';
-import { quoteIdent as q, type Catalog, type Column, type ForeignKey, type Relation } from './catalog';
+import { quoteIdent as q, type Catalog, type Column, type ForeignKey, type Relation, type RpcFunction } from './catalog';
+import { closest, withDetails } from './errors';
 import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse';
 
 export class Params {
@@ -29,22 +30,56 @@ export interface ReadNode {
   offset: number | null;
 }
 
+export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many' | 'computed';
+
+/** How an embedded relation is reached from its parent. */
+export interface Link {
+  cardinality: Cardinality;
+  target: string;
+  /** many-to-one, one-to-many, one-to-one */
+  fk: ForeignKey | null;
+  /** true: the FK sits on the parent (many-to-one, or one-to-one from the holder) */
+  parentHoldsKey: boolean;
+  /** many-to-many: the junction and its keys to the parent and to the target */
+  junction: { rel: Relation; toParent: ForeignKey; toTarget: ForeignKey } | null;
+  /** an embedded function of the parent's row */
+  fn: RpcFunction | null;
+  toOne: boolean;
+}
+
 export interface EmbedNode extends ReadNode {
   /** Name as it appears in the output. */
   key: string;
   /** Name used in filter keys: alias when renamed, else relation name. */
   names: string[];
-  fk: ForeignKey;
-  /** true: the FK sits on the parent (many-to-one) */
-  parentHoldsKey: boolean;
+  link: Link;
   toOne: boolean;
   inner: boolean;
+  spread: boolean;
+  /** `rel()`: used only to filter, nothing is output */
+  hidden: boolean;
   item: Extract<SelectItem, { kind: 'embed' }>;
+}
+
+export interface BuilderOptions {
+  aggregates: boolean;
+}
+
+/** A select list as SQL: the expressions, their output names, joins it needs and its grouping. */
+interface SelectSql {
+  sql: string;
+  names: string[];
+  joins: string;
+  groupBy: string;
 }
 
 export class Builder {
   private n = 0;
-  constructor(readonly cat: Catalog, readonly params = new Params()) {}
+  constructor(
+    readonly cat: Catalog,
+    readonly params = new Params(),
+    readonly options: BuilderOptions = { aggregates: false },
+  ) {}
 
   nextAlias(prefix = 't'): string {
     return `_${prefix}${this.n++}`;
@@ -53,15 +88,25 @@ export class Builder {
   relation(name: string): Relation {
     const rel = this.cat.relations.get(name);
     if (!rel) {
-      throw pgrstError(404, 'PGRST205', `Could not find the table '${this.cat.schema}.${name}' in the schema cache`, null, null);
+      const near = closest(name, [...this.cat.relations.keys()]);
+      throw pgrstError(
+        404, 'PGRST205', `Could not find the table '${this.cat.schema}.${name}' in the schema cache`, null,
+        near ? `Perhaps you meant the table '${this.cat.schema}.${near}'` : null,
+      );
     }
     return rel;
   }
 
+  computed(rel: Relation, name: string): RpcFunction | undefined {
+    return this.cat.computedFields.get(rel.name)?.get(name);
+  }
+
   column(rel: Relation, name: string): Column {
     const col = rel.columns.get(name);
-    if (!col) throw pgrstError(400, '42703', `column ${rel.name}.${name} does not exist`, null, null);
-    return col;
+    if (col) return col;
+    const fn = this.computed(rel, name);
+    if (fn) return { name, type: fn.returnType, isJson: /^jsonb?$/.test(fn.returnType), isArray: fn.returnType.endsWith('[]'), hasDefault: false };
+    throw pgrstError(400, '42703', `column ${rel.name}.${name} does not exist`, null, null);
   }
 
   tableSql(rel: Relation): string {
@@ -70,55 +115,100 @@ export class Builder {
 
   // ------------------------------------------------------------ tree building
 
-  /** Resolves the embeds of a select list against the foreign keys. */
+  /** Resolves the embeds of a select list against the relationships. */
   buildNode(rel: Relation, select: SelectItem[], alias = this.nextAlias()): ReadNode {
     const node: ReadNode = {
       rel, alias, select, embeds: [], where: [], embedNullFilters: [], order: [], limit: null, offset: null,
     };
+    const keys = new Set<string>();
     for (const item of select) {
-      if (item.kind === 'embed') node.embeds.push(this.resolveEmbed(rel, item));
-      else if (item.kind === 'column') this.column(rel, item.field.name);
+      if (item.kind === 'embed') {
+        const embed = this.resolveEmbed(rel, item);
+        if (!embed.spread && !embed.hidden) {
+          if (keys.has(embed.key)) {
+            throw pgrstError(400, '42712', `table name "${embed.key}" specified more than once`, null,
+              `Give each embedding of '${item.name}' its own alias`);
+          }
+          keys.add(embed.key);
+        }
+        node.embeds.push(embed);
+      } else if (item.kind === 'column') {
+        if (item.aggregate && !this.options.aggregates) {
+          throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed', null, null);
+        }
+        if (item.field.name !== '*') this.column(rel, item.field.name);
+      }
     }
     return node;
   }
 
-  private resolveEmbed(parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): EmbedNode {
-    if (item.spread) {
-      throw pgrstError(400, 'PGRST100', 'Spread embedding is not supported by this server', null, 'Embed the relation instead');
-    }
-    if (item.name === 'count' && item.select.length === 0 && !this.cat.relations.has('count')) {
-      throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed', null, null);
-    }
+  /** Every way `name` can be reached from `parent`. */
+  private links(parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Link[] {
     const fks = this.cat.foreignKeys;
-    type Cand = { fk: ForeignKey; parentHoldsKey: boolean; target: string };
-    let cands: Cand[] = [];
+    const out: Link[] = [];
+    const direct = (fk: ForeignKey, parentHoldsKey: boolean): Link => {
+      const target = parentHoldsKey ? fk.to : fk.from;
+      const targetRel = this.cat.relations.get(target);
+      const o2o = parentHoldsKey ? isUnique(this.cat.relations.get(fk.from)!, fk.fromColumns) : !!targetRel && isUnique(targetRel, fk.fromColumns);
+      const cardinality: Cardinality = o2o ? 'one-to-one' : parentHoldsKey ? 'many-to-one' : 'one-to-many';
+      return { cardinality, target, fk, parentHoldsKey, junction: null, fn: null, toOne: parentHoldsKey || o2o };
+    };
     const target = this.cat.relations.get(item.name);
     if (target) {
       for (const fk of fks) {
-        if (fk.from === parent.name && fk.to === target.name) cands.push({ fk, parentHoldsKey: true, target: target.name });
-        if (fk.to === parent.name && fk.from === target.name) cands.push({ fk, parentHoldsKey: false, target: target.name });
-      }
-      if (item.hint) {
-        const hint = item.hint;
-        cands = cands.filter((c) => c.fk.name === hint || (c.fk.fromColumns.length === 1 && c.fk.fromColumns[0] === hint));
-      }
-      // a self reference: both directions of one key; prefer many-to-one unless hinted otherwise
-      if (!item.hint && cands.length === 2 && cands[0].fk === cands[1].fk) cands = cands.filter((c) => c.parentHoldsKey);
-    } else {
-      // by FK column of the parent (`owner:owner_id(*)`) or by constraint name
-      for (const fk of fks) {
-        if (fk.from === parent.name && fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name) {
-          cands.push({ fk, parentHoldsKey: true, target: fk.to });
-        } else if (fk.name === item.name && (fk.from === parent.name || fk.to === parent.name)) {
-          const holds = fk.from === parent.name;
-          cands.push({ fk, parentHoldsKey: holds, target: holds ? fk.to : fk.from });
+        if (fk.from === parent.name && fk.to === target.name) out.push(direct(fk, true));
+        if (fk.to === parent.name && fk.from === target.name && !(fk.from === fk.to && out.some((l) => l.fk === fk && !l.parentHoldsKey))) {
+          out.push(direct(fk, false));
         }
       }
-      if (item.hint) {
-        const hint = item.hint;
-        cands = cands.filter((c) => c.fk.name === hint || c.target === hint);
+      // many-to-many through a junction whose key holds both foreign keys
+      for (const toParent of fks) {
+        if (toParent.to !== parent.name || toParent.viaView) continue;
+        const j = this.cat.relations.get(toParent.from);
+        if (!j || j.name === parent.name || j.name === target.name || j.kind !== 'table') continue;
+        for (const toTarget of fks) {
+          if (toTarget === toParent || toTarget.from !== j.name || toTarget.to !== target.name) continue;
+          const key = [...toParent.fromColumns, ...toTarget.fromColumns];
+          if (!j.uniques.some((u) => key.every((c) => u.includes(c)))) continue;
+          out.push({
+            cardinality: 'many-to-many', target: target.name, fk: null, parentHoldsKey: false,
+            junction: { rel: j, toParent, toTarget }, fn: null, toOne: false,
+          });
+        }
       }
     }
+    for (const fn of this.cat.computedRelations.get(parent.name) ?? []) {
+      if (fn.name !== item.name) continue;
+      out.push({ cardinality: 'computed', target: fn.resultTable!, fk: null, parentHoldsKey: false, junction: null, fn, toOne: !fn.returnsSet });
+    }
+    if (!target && !out.length) {
+      // by FK column of the parent (`owner:owner_id(*)`) or by constraint name
+      for (const fk of fks) {
+        if (fk.from === parent.name && fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name) out.push(direct(fk, true));
+        else if (fk.name === item.name && (fk.from === parent.name || fk.to === parent.name)) {
+          if (fk.from === parent.name) out.push(direct(fk, true));
+          if (fk.to === parent.name) out.push(direct(fk, false));
+        }
+      }
+      // a key column leads to its table before any view carrying that table's columns
+      if (out.some((l) => !l.fk?.viaView)) return out.filter((l) => !l.fk?.viaView);
+    }
+    return out;
+  }
+
+  private resolveEmbed(parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): EmbedNode {
+    let cands = this.links(parent, item);
+    if (item.hint) {
+      const hint = item.hint;
+      cands = cands.filter((l) => {
+        if (l.junction) return l.junction.rel.name === hint || l.junction.toParent.name === hint || l.junction.toTarget.name === hint;
+        if (!l.fk) return false;
+        return l.fk.name === hint || l.target === hint || (l.fk.fromColumns.length === 1 && l.fk.fromColumns[0] === hint) ||
+          (l.fk.toColumns.length === 1 && l.fk.toColumns[0] === hint && l.parentHoldsKey);
+      });
+    }
+    // a table embedding itself by name: its children (the key read from the other side)
+    if (cands.length === 2 && cands[0].fk && cands[0].fk === cands[1].fk) cands = cands.filter((l) => !l.parentHoldsKey);
     if (cands.length === 0) {
       throw pgrstError(
         400, 'PGRST200',
@@ -128,20 +218,30 @@ export class Builder {
       );
     }
     if (cands.length > 1) {
-      throw pgrstError(
+      const options = [...new Set(cands.map((l) => `'${item.name}!${l.junction ? l.junction.rel.name : l.fk?.name ?? l.fn?.name}'`))];
+      const err = pgrstError(
         300, 'PGRST201',
         `Could not embed because more than one relationship was found for '${parent.name}' and '${item.name}'`,
-        cands.map((c) => `${c.fk.name}: ${c.fk.from}(${c.fk.fromColumns.join(',')}) -> ${c.fk.to}(${c.fk.toColumns.join(',')})`).join('; '),
-        `Try changing '${item.name}' to one of the following: ${cands.map((c) => `'${c.target}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+        null,
+        `Try changing '${item.name}' to one of the following: ${options.join(', ')}. Find the desired relationship in the 'details' key.`,
       );
+      return withDetails(err, cands.map((l) => ({
+        cardinality: l.cardinality,
+        embedding: `${parent.name} with ${l.target}`,
+        relationship: l.junction
+          ? `${l.junction.rel.name} using ${l.junction.toParent.name}(${l.junction.toParent.fromColumns.join(', ')}) and ${l.junction.toTarget.name}(${l.junction.toTarget.fromColumns.join(', ')})`
+          : `${l.fk!.name} using ${l.fk!.from}(${l.fk!.fromColumns.join(', ')}) and ${l.fk!.to}(${l.fk!.toColumns.join(', ')})`,
+      })));
     }
-    const { fk, parentHoldsKey } = cands[0];
-    const rel = this.relation(cands[0].target);
-    const child = this.buildNode(rel, item.select.length ? item.select : [], this.nextAlias());
-    const toOne = parentHoldsKey || isUnique(rel, fk.fromColumns);
+    const link = cands[0];
+    const rel = this.relation(link.target);
+    const child = this.buildNode(rel, item.select, this.nextAlias());
     const key = item.alias ?? item.name;
     const names = item.alias ? [item.alias, item.name] : [item.name];
-    return { ...child, key, names, fk, parentHoldsKey, toOne, inner: item.inner, item };
+    return {
+      ...child, key, names, link, toOne: link.toOne, inner: item.inner, spread: item.spread,
+      hidden: item.select.length === 0, item,
+    };
   }
 
   // ------------------------------------------------------------ SQL
@@ -149,7 +249,8 @@ export class Builder {
   /** `"a"."col"->$1::text->>$2::text` for a column (and JSON path) of a node's relation. */
   fieldSql(rel: Relation, alias: string, field: FieldRef): string {
     this.column(rel, field.name);
-    let sql = `${q(alias)}.${q(field.name)}`;
+    const fn = rel.columns.has(field.name) ? undefined : this.computed(rel, field.name);
+    let sql = fn ? `${q(this.cat.schema)}.${q(fn.name)}(${q(alias)})` : `${q(alias)}.${q(field.name)}`;
     for (const step of field.path) {
       const isIndex = /^-?\d+$/.test(step.key);
       sql += `${step.arrow}${this.params.add(isIndex ? Number(step.key) : step.key)}::${isIndex ? 'int' : 'text'}`;
@@ -159,23 +260,62 @@ export class Builder {
 
   /** Select-list SQL of a node, each output column aliased. */
   selectListSql(node: ReadNode): string {
+    return this.selectSql(node).sql;
+  }
+
+  /** The select list of a node with the output names, the joins spread embeds need and the grouping. */
+  selectSql(node: ReadNode): SelectSql {
     const parts: string[] = [];
+    const names: string[] = [];
+    const joins: string[] = [];
+    const grouped: number[] = [];
     const items = node.select.length ? node.select : [{ kind: 'star' } as SelectItem];
+    const aggregated = items.some((i) => i.kind === 'column' && i.aggregate) ||
+      node.embeds.some((e) => e.spread && e.toOne && e.select.some((i) => i.kind === 'column' && i.aggregate));
+    const push = (expr: string, name: string, group: boolean) => {
+      parts.push(`${expr} as ${outputName(name)}`);
+      names.push(name);
+      if (group) grouped.push(parts.length);
+    };
     let embedIndex = 0;
     for (const item of items) {
       if (item.kind === 'star') {
-        for (const c of node.rel.columnOrder) parts.push(`${q(node.alias)}.${q(c)}`);
+        for (const c of node.rel.columnOrder) push(`${q(node.alias)}.${q(c)}`, c, true);
       } else if (item.kind === 'column') {
+        if (item.aggregate) {
+          let arg = '*';
+          if (item.field.name !== '*') {
+            arg = this.fieldSql(node.rel, node.alias, item.field);
+            if (item.cast) arg = `(${arg})::${this.castType(item.cast)}`;
+          }
+          let expr = `${item.aggregate}(${arg})`;
+          if (item.aggregateCast) expr = `(${expr})::${this.castType(item.aggregateCast)}`;
+          push(expr, item.alias ?? item.aggregate, false);
+          continue;
+        }
         let expr = this.fieldSql(node.rel, node.alias, item.field);
         if (item.cast) expr = `(${expr})::${this.castType(item.cast)}`;
         const out = item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.name);
-        parts.push(`${expr} as ${outputName(out)}`);
+        push(expr, out, true);
       } else {
         const embed = node.embeds[embedIndex++];
-        parts.push(`${this.embedSql(node, embed)} as ${outputName(embed.key)}`);
+        if (embed.hidden) continue;
+        if (embed.spread) {
+          const s = this.spreadSql(node, embed);
+          joins.push(s.join);
+          for (const col of s.columns) push(col.expr, col.name, !col.aggregate);
+          continue;
+        }
+        // json has no equality: a grouped embed is compared as jsonb
+        push(`${this.embedSql(node, embed)}${aggregated ? '::jsonb' : ''}`, embed.key, true);
       }
     }
-    return parts.join(', ');
+    return {
+      sql: parts.join(', '),
+      names,
+      joins: joins.join(''),
+      groupBy: aggregated && grouped.length ? ` group by ${grouped.join(', ')}` : '',
+    };
   }
 
   private castType(name: string): string {
@@ -184,26 +324,105 @@ export class Builder {
     return t;
   }
 
-  /** Join condition between a parent alias and an embed alias. */
+  /**
+   * Where an embed's rows come from, joined to the parent row: the FROM clause (the target, with
+   * the junction of a many-to-many, or the function of the parent's row) and the join conditions.
+   */
+  private sourceSql(parentAlias: string, embed: EmbedNode, alias: string): { from: string; conds: string[] } {
+    const { link } = embed;
+    const target = `${this.tableSql(embed.rel)} as ${q(alias)}`;
+    if (link.fn) {
+      return { from: `${q(this.cat.schema)}.${q(link.fn.name)}(${q(parentAlias)}) as ${q(alias)}`, conds: [] };
+    }
+    if (link.junction) {
+      const { rel, toParent, toTarget } = link.junction;
+      const j = this.nextAlias('j');
+      const on = toTarget.fromColumns.map((c, i) => `${q(j)}.${q(c)} = ${q(alias)}.${q(toTarget.toColumns[i])}`);
+      const conds = toParent.fromColumns.map((c, i) => `${q(j)}.${q(c)} = ${q(parentAlias)}.${q(toParent.toColumns[i])}`);
+      return { from: `${target} join ${this.tableSql(rel)} as ${q(j)} on ${on.join(' and ')}`, conds };
+    }
+    return { from: target, conds: [this.joinSql(parentAlias, embed, alias)] };
+  }
+
+  /** Join condition between a parent alias and an embed alias (foreign-key links). */
   joinSql(parentAlias: string, embed: EmbedNode, childAlias: string): string {
-    const { fk } = embed;
+    const fk = embed.link.fk!;
     const conds = fk.fromColumns.map((fc, i) => {
       const tc = fk.toColumns[i];
-      return embed.parentHoldsKey
+      return embed.link.parentHoldsKey
         ? `${q(childAlias)}.${q(tc)} = ${q(parentAlias)}.${q(fc)}`
         : `${q(childAlias)}.${q(fc)} = ${q(parentAlias)}.${q(tc)}`;
     });
     return conds.join(' and ');
   }
 
+  /** The embed's own rows: `select … from … where <join and filters> [group by] order limit`. */
+  private embedRowsSql(parent: ReadNode, embed: EmbedNode): { sql: string; names: string[] } {
+    const src = this.sourceSql(parent.alias, embed, embed.alias);
+    const sel = this.selectSql(embed);
+    const where = [...src.conds, ...this.whereSql(embed, embed.alias)];
+    const sql =
+      `select ${sel.sql} from ${src.from}${sel.joins}${where.length ? ` where ${where.join(' and ')}` : ''}` +
+      `${sel.groupBy}${this.orderSql(embed)}${this.limitSql(embed)}`;
+    return { sql, names: sel.names };
+  }
+
   private embedSql(parent: ReadNode, embed: EmbedNode): string {
     const rowAlias = this.nextAlias('e');
-    const where = [this.joinSql(parent.alias, embed, embed.alias), ...this.whereSql(embed, embed.alias)];
-    const inner =
-      `select ${this.selectListSql(embed)} from ${this.tableSql(embed.rel)} as ${q(embed.alias)}` +
-      ` where ${where.join(' and ')}${this.orderSql(embed)}${this.limitSql(embed)}`;
+    const inner = this.embedRowsSql(parent, embed).sql;
     if (embed.toOne) return `(select row_to_json(${q(rowAlias)}) from (${inner}) as ${q(rowAlias)} limit 1)`;
     return `coalesce((select json_agg(${q(rowAlias)}) from (${inner}) as ${q(rowAlias)}), '[]'::json)`;
+  }
+
+  /**
+   * A spread embed: its rows joined laterally, its columns hoisted into the parent. To-one gives
+   * the columns of the one row (null without one); to-many gives each column as an array.
+   */
+  private spreadSql(parent: ReadNode, embed: EmbedNode): { join: string; columns: { expr: string; name: string; aggregate: boolean }[] } {
+    const a = this.nextAlias('s');
+    const aggregateNames = new Set(
+      embed.select.flatMap((i) => (i.kind === 'column' && i.aggregate ? [i.alias ?? i.aggregate] : [])),
+    );
+    if (embed.toOne && aggregateNames.size) {
+      // aggregates of a to-one spread count the parent's rows, grouped by the parent's other columns
+      const columns = embed.select.flatMap((i) => {
+        if (i.kind !== 'column') return [];
+        const name = i.aggregate ? i.alias ?? i.aggregate : i.alias ?? i.field.name;
+        return [{ expr: '', name, aggregate: !!i.aggregate, item: i }];
+      });
+      const src = this.sourceSql(parent.alias, embed, a);
+      const where = [...src.conds, ...this.whereSql(embed, a)];
+      const join = ` left join lateral (select ${this.tableSqlStar(a)} from ${src.from}${where.length ? ` where ${where.join(' and ')}` : ''} limit 1) as ${q(a)} on true`;
+      return {
+        join,
+        columns: columns.map((c) => {
+          const i = c.item;
+          if (!i.aggregate) return { expr: this.fieldSql(embed.rel, a, i.field), name: c.name, aggregate: false };
+          let arg = i.field.name === '*' ? '*' : this.fieldSql(embed.rel, a, i.field);
+          if (i.cast && arg !== '*') arg = `(${arg})::${this.castType(i.cast)}`;
+          let expr = `${i.aggregate}(${arg})`;
+          if (i.aggregateCast) expr = `(${expr})::${this.castType(i.aggregateCast)}`;
+          return { expr, name: c.name, aggregate: true };
+        }),
+      };
+    }
+    const rows = this.embedRowsSql(parent, embed);
+    const r = this.nextAlias('r');
+    if (embed.toOne) {
+      return {
+        join: ` left join lateral (${rows.sql} limit 1) as ${q(a)} on true`,
+        columns: rows.names.map((n) => ({ expr: `${q(a)}.${q(n)}`, name: n, aggregate: false })),
+      };
+    }
+    const aggs = rows.names.map((n) => `json_agg(${q(r)}.${q(n)}) as ${q(n)}`);
+    return {
+      join: ` left join lateral (select ${aggs.join(', ')} from (${rows.sql}) as ${q(r)}) as ${q(a)} on true`,
+      columns: rows.names.map((n) => ({ expr: `coalesce(${q(a)}.${q(n)}, '[]'::json)`, name: n, aggregate: false })),
+    };
+  }
+
+  private tableSqlStar(alias: string): string {
+    return `${q(alias)}.*`;
   }
 
   /** Conditions of a node (its filters, its inner embeds, its embed null filters) over `alias`. */
@@ -219,8 +438,9 @@ export class Builder {
 
   private existsSql(parentAlias: string, embed: EmbedNode): string {
     const a = this.nextAlias('x');
-    const conds = [this.joinSql(parentAlias, embed, a), ...this.whereSql(embed, a)];
-    return `exists (select 1 from ${this.tableSql(embed.rel)} as ${q(a)} where ${conds.join(' and ')})`;
+    const src = this.sourceSql(parentAlias, embed, a);
+    const conds = [...src.conds, ...this.whereSql(embed, a)];
+    return `exists (select 1 from ${src.from}${conds.length ? ` where ${conds.join(' and ')}` : ''})`;
   }
 
   conditionSql(rel: Relation, alias: string, c: Condition | LogicTree): string {
@@ -286,7 +506,8 @@ export class Builder {
             `'${node.rel.name}' and '${t.relation}' do not form a many-to-one or one-to-one relationship`, null);
         }
         const a = this.nextAlias('o');
-        expr = `(select ${this.fieldSql(embed.rel, a, t.field)} from ${this.tableSql(embed.rel)} as ${q(a)} where ${this.joinSql(node.alias, embed, a)} limit 1)`;
+        const src = this.sourceSql(node.alias, embed, a);
+        expr = `(select ${this.fieldSql(embed.rel, a, t.field)} from ${src.from}${src.conds.length ? ` where ${src.conds.join(' and ')}` : ''} limit 1)`;
       } else {
         expr = this.fieldSql(node.rel, node.alias, t.field);
       }

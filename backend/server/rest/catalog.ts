@@ -30,6 +30,8 @@ export interface ForeignKey {
   /** The referenced table. */
   to: string;
   toColumns: string[];
+  /** Repeated from a table's key for a view carrying its columns. */
+  viaView?: boolean;
 }
 
 export interface FunctionArg {
@@ -52,6 +54,10 @@ export interface RpcFunction {
   /** The table whose rows are returned, when the result is a table's row type. */
   resultTable: string | null;
   volatile: boolean;
+  /** The relation whose row type is the only argument (computed fields and relationships). */
+  rowArgOf: string | null;
+  /** Unnamed single argument: the body is passed whole (its type decides the content type). */
+  rawBody: boolean;
 }
 
 export interface Catalog {
@@ -59,6 +65,10 @@ export interface Catalog {
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
   functions: Map<string, RpcFunction[]>;
+  /** Per relation: functions taking its row and returning a scalar (computed fields). */
+  computedFields: Map<string, Map<string, RpcFunction>>;
+  /** Per relation: functions taking its row and returning rows of a relation (embeddable). */
+  computedRelations: Map<string, RpcFunction[]>;
   /** Type names usable in select casts, mapped to their safe SQL spelling. */
   castTypes: Map<string, string>;
 }
@@ -73,9 +83,9 @@ const CAST_ALIASES: Record<string, string> = {
 
 export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Catalog> {
   const cols = await engine.query<{
-    rel: string; relkind: string; col: string; type: string; typcat: string; typname: string; hasdef: boolean;
+    rel: string; oid: string; relkind: string; col: string; attnum: number; type: string; typcat: string; typname: string; hasdef: boolean;
   }>(
-    `select c.relname as rel, c.relkind::text as relkind, a.attname as col,
+    `select c.relname as rel, c.oid::text as oid, a.attnum::int as attnum, c.relkind::text as relkind, a.attname as col,
             format_type(a.atttypid, a.atttypmod) as type, t.typcategory::text as typcat, t.typname as typname,
             (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as hasdef
        from pg_class c
@@ -87,7 +97,11 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
     [schema],
   );
   const relations = new Map<string, Relation>();
+  const byOid = new Map<string, { rel: string; cols: Map<number, string> }>();
   for (const r of cols.rows) {
+    let o = byOid.get(r.oid);
+    if (!o) byOid.set(r.oid, (o = { rel: r.rel, cols: new Map() }));
+    o.cols.set(r.attnum, r.col);
     let rel = relations.get(r.rel);
     if (!rel) {
       rel = {
@@ -153,7 +167,7 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
     name: string; argnames: string[] | null; argmodes: string[] | null; argtypes: string[]; argisjson: boolean[];
     allnames: string[] | null; alltypes: string[] | null; alljson: boolean[] | null;
     nargdefaults: number; rettype: string; retset: boolean; rettypname: string; retrel: string | null;
-    retrelns: string | null; rettyptype: string; volatile: boolean;
+    retrelns: string | null; rettyptype: string; volatile: boolean; argrel: string | null; argtypname: string | null;
   }>(
     `select p.proname as name, p.proargnames as argnames, p.proargmodes::text[] as argmodes,
             array(select format_type(t, null) from unnest(p.proargtypes::oid[]) with ordinality u(t, i) order by i) as argtypes,
@@ -165,7 +179,10 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
               array(select t in ('json'::regtype, 'jsonb'::regtype) from unnest(p.proallargtypes) with ordinality u(t, i) order by i) end as alljson,
             p.pronargdefaults as nargdefaults, format_type(p.prorettype, null) as rettype, p.proretset as retset,
             rt.typname as rettypname, rc.relname as retrel, rn.nspname as retrelns, rt.typtype::text as rettyptype,
-            p.provolatile = 'v' as volatile
+            p.provolatile = 'v' as volatile,
+            (select ac.relname from pg_type at join pg_class ac on ac.oid = at.typrelid
+              where p.pronargs = 1 and at.oid = p.proargtypes[0] and ac.relnamespace = n.oid) as argrel,
+            (select at.typname from pg_type at where p.pronargs = 1 and at.oid = p.proargtypes[0]) as argtypname
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -175,6 +192,8 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
     [schema],
   );
   const functions = new Map<string, RpcFunction[]>();
+  const computedFields = new Map<string, Map<string, RpcFunction>>();
+  const computedRelations = new Map<string, RpcFunction[]>();
   for (const f of fns.rows) {
     const modes = f.argmodes ?? null;
     const names = f.allnames ?? [];
@@ -210,13 +229,26 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
         resultColumns = rel.columnOrder.map((c) => rel.columns.get(c)!);
       }
     }
+    const rawBody = args.length === 1 && args[0].name === '' && RAW_BODY_TYPES.has(f.argtypname ?? '');
+    const rowArgOf = args.length === 1 && f.argrel && relations.has(f.argrel) ? f.argrel : null;
     const fn: RpcFunction = {
       name: f.name, args, returnType: f.rettype, returnsSet: f.retset, returnKind, resultColumns, resultTable,
-      volatile: f.volatile,
+      volatile: f.volatile, rowArgOf, rawBody,
     };
     const list = functions.get(f.name) ?? [];
     list.push(fn);
     functions.set(f.name, list);
+    if (rowArgOf) {
+      if (returnKind === 'scalar' && !f.retset) {
+        const m = computedFields.get(rowArgOf) ?? new Map<string, RpcFunction>();
+        m.set(f.name, fn);
+        computedFields.set(rowArgOf, m);
+      } else if (resultTable) {
+        const l = computedRelations.get(rowArgOf) ?? [];
+        l.push(fn);
+        computedRelations.set(rowArgOf, l);
+      }
+    }
   }
 
   const castTypes = new Map<string, string>(Object.entries(CAST_ALIASES));
@@ -227,7 +259,76 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
   );
   for (const e of enums.rows) castTypes.set(e.name, `${quoteIdent(schema)}.${quoteIdent(e.name)}`);
 
-  return { schema, relations, foreignKeys, functions, castTypes };
+  await addViewKeys(engine, schema, relations, byOid, foreignKeys);
+
+  return { schema, relations, foreignKeys, functions, computedFields, computedRelations, castTypes };
+}
+
+const RAW_BODY_TYPES = new Set(['json', 'jsonb', 'text', 'bytea', 'xml']);
+
+/**
+ * Views take part in relationships through the columns they pass on unchanged from a table:
+ * each view column's origin is read from the view's stored query tree, and every foreign key
+ * whose columns a view carries is repeated with the view in the table's place.
+ */
+async function addViewKeys(
+  engine: Engine, schema: string, relations: Map<string, Relation>,
+  byOid: Map<string, { rel: string; cols: Map<number, string> }>, foreignKeys: ForeignKey[],
+): Promise<void> {
+  const views = await engine.query<{ oid: string; action: string }>(
+    `select c.oid::text as oid, r.ev_action::text as action
+       from pg_rewrite r join pg_class c on c.oid = r.ev_class join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = $1 and c.relkind in ('v', 'm') and r.rulename = '_RETURN'`,
+    [schema],
+  );
+  // per base table: view name -> (base column -> view column)
+  const carried = new Map<string, Map<string, Map<string, string>>>();
+  const entry = /:resno (\d+) :resname (\S+) :ressortgroupref \d+ :resorigtbl (\d+) :resorigcol (\d+)/g;
+  for (const v of views.rows) {
+    const view = byOid.get(v.oid);
+    if (!view) continue;
+    const origin = new Map<string, { table: string; col: string }>();
+    for (const m of v.action.matchAll(entry)) {
+      const name = view.cols.get(Number(m[1]));
+      const base = byOid.get(m[3]);
+      const baseCol = base?.cols.get(Number(m[4]));
+      // nested queries come first in the tree; the view's own target list wins
+      if (name && name === m[2] && base && baseCol && base.rel !== view.rel) origin.set(name, { table: base.rel, col: baseCol });
+    }
+    for (const [viewCol, o] of origin) {
+      let perView = carried.get(o.table);
+      if (!perView) carried.set(o.table, (perView = new Map()));
+      let cols = perView.get(view.rel);
+      if (!cols) perView.set(view.rel, (cols = new Map()));
+      if (!cols.has(o.col)) cols.set(o.col, viewCol);
+    }
+  }
+  if (!carried.size) return;
+  const through = (table: string, cols: string[]): { rel: string; cols: string[] }[] => {
+    const out = [{ rel: table, cols }];
+    for (const [view, map] of carried.get(table) ?? []) {
+      if (cols.every((c) => map.has(c))) out.push({ rel: view, cols: cols.map((c) => map.get(c)!) });
+    }
+    return out;
+  };
+  for (const fk of [...foreignKeys]) {
+    for (const from of through(fk.from, fk.fromColumns)) {
+      for (const to of through(fk.to, fk.toColumns)) {
+        if (from.rel === fk.from && to.rel === fk.to) continue;
+        foreignKeys.push({ name: fk.name, from: from.rel, fromColumns: from.cols, to: to.rel, toColumns: to.cols, viaView: true });
+      }
+    }
+  }
+  // unique column sets carry over too (one-to-one detection)
+  for (const [table, perView] of carried) {
+    const base = relations.get(table);
+    if (!base) continue;
+    for (const [view, map] of perView) {
+      const rel = relations.get(view);
+      if (!rel) continue;
+      for (const u of base.uniques) if (u.every((c) => map.has(c))) rel.uniques.push(u.map((c) => map.get(c)!));
+    }
+  }
 }
 
 export function quoteIdent(name: string): string {

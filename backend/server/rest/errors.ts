@@ -37,3 +37,37 @@ export function fromPgError(err: PgLikeError & { code: string }, role: Role): Ht
     hint: typeof err.hint === 'string' ? err.hint : null,
   });
 }
+
+/** Sets an error's `details` to structured data (the hosted answer gives a list there for some codes). */
+export function withDetails(err: HttpError, details: unknown): never {
+  (err.body as { details: unknown }).details = details;
+  throw err;
+}
+
+/** The candidate nearest to `name` (edit distance at most a third of its length), for hints. */
+export function closest(name: string, candidates: Iterable<string>): string | null {
+  let best: string | null = null;
+  let bestD = Math.max(2, Math.floor(name.length / 3)) + 1;
+  const n = name.slice(0, 64);
+  for (const c of candidates) {
+    if (Math.abs(c.length - n.length) >= bestD) continue;
+    const d = distance(n, c.slice(0, 64));
+    if (d < bestD) {
+      bestD = d;
+      best = c;
+    }
+  }
+  return best;
+}
+
+function distance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length];
+}

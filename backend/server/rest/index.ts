@@ -6,7 +6,8 @@ import { finalQuery } from '../engine';
 import type { Claims, Engine, RouteHandler, ServerContext } from '../types';
 import { Builder, type EmbedNode, type ReadNode } from './build';
 import { loadCatalog, quoteIdent as q, type Catalog, type Relation, type RpcFunction } from './catalog';
-import { fromPgError, isPgError } from './errors';
+import { closest, fromPgError, isPgError } from './errors';
+import { sessionActive } from './sessions';
 import {
   parseColumns, parseEmbeddedKey, parseFilterKey, parseFilterValue, parseLogicTree, parseNonNegativeInt, parseOrder,
   parsePrefer, parseSelect, type Condition, type LogicTree, type OrderTerm, type Preferences, type SelectItem,
@@ -16,11 +17,32 @@ export const REST_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_QUERY_PARAMS = 200;
 const MAX_QUERY_LENGTH = 64 * 1024;
 const MAX_ROWS_PER_WRITE = 5000;
-const SCHEMA = 'public';
+/** Nesting bound of request bodies: the engine walks JSON recursively. */
+export const MAX_JSON_DEPTH = 100;
+
+/** Settings of the query interface (the hosted interface's names in brackets). */
+export interface RestSettings {
+  /** Most rows a read answers (db-max-rows); null: no cap. */
+  maxRows: number | null;
+  /** Schemas served; the first is the default (db-schemas). */
+  schemas: string[];
+  /** Aggregates in select lists (db-aggregates-enabled). */
+  aggregates: boolean;
+}
+
+function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RestSettings {
+  const max = env.PGRST_DB_MAX_ROWS?.trim();
+  const schemas = (env.PGRST_DB_SCHEMAS ?? 'public').split(',').map((x) => x.trim()).filter(Boolean);
+  return {
+    maxRows: max === undefined || max === '' ? 1000 : /^\d{1,9}$/.test(max) && Number(max) > 0 ? Number(max) : null,
+    schemas: schemas.length ? schemas : ['public'],
+    aggregates: env.PGRST_DB_AGGREGATES_ENABLED === 'true',
+  };
+}
 
 interface RestState {
-  catalog: Promise<Catalog>;
-  loadedAt: number;
+  settings: RestSettings;
+  catalogs: Map<string, { catalog: Promise<Catalog>; loadedAt: number }>;
   run: CallerRunner;
   /** table read statements by request shape; see planRead */
   plans: Map<string, { catalog: Promise<Catalog>; plan: ReadPlan }>;
@@ -30,31 +52,50 @@ const states = new WeakMap<ServerContext, RestState>();
 function state(ctx: ServerContext): RestState {
   let s = states.get(ctx);
   if (!s) {
-    s = { catalog: loadCatalog(ctx.engine, SCHEMA), loadedAt: Date.now(), run: makeCallerRunner(ctx.engine), plans: new Map() };
-    s.catalog.catch(() => undefined);
+    s = { settings: settingsFromEnv(), catalogs: new Map(), run: makeCallerRunner(ctx.engine), plans: new Map() };
     states.set(ctx, s);
   }
   return s;
 }
 
+/** Changes settings of one server (tests, embedding); later requests see them. */
+export function configureRest(ctx: ServerContext, settings: Partial<RestSettings>): void {
+  const s = state(ctx);
+  s.settings = { ...s.settings, ...settings };
+  s.plans.clear();
+}
+
+function catalogEntry(ctx: ServerContext, schema: string) {
+  const s = state(ctx);
+  let e = s.catalogs.get(schema);
+  if (!e) {
+    e = { catalog: loadCatalog(ctx.engine, schema), loadedAt: Date.now() };
+    e.catalog.catch(() => undefined);
+    s.catalogs.set(schema, e);
+  }
+  return e;
+}
+
 /** Re-reads the catalogue (after schema changes). */
 export async function reloadCatalog(ctx: ServerContext): Promise<void> {
   const s = state(ctx);
-  s.catalog = loadCatalog(ctx.engine, SCHEMA);
-  s.loadedAt = Date.now();
-  await s.catalog;
+  const schemas = new Set([s.settings.schemas[0], ...s.catalogs.keys()]);
+  s.catalogs.clear();
+  s.plans.clear();
+  for (const schema of schemas) await catalogEntry(ctx, schema).catalog;
 }
 
 /** Looks a name up; on a miss re-reads the catalogue once (at most every 500 ms) and tries again. */
-async function withFreshCatalog<T>(ctx: ServerContext, fn: (cat: Catalog) => T): Promise<T> {
+async function withFreshCatalog<T>(ctx: ServerContext, schema: string, fn: (cat: Catalog) => T): Promise<T> {
   const s = state(ctx);
+  const e = catalogEntry(ctx, schema);
   try {
-    return fn(await s.catalog);
+    return fn(await e.catalog);
   } catch (err) {
     const code = err instanceof HttpError ? err.body.code : '';
-    if (!['PGRST205', 'PGRST202', 'PGRST200', '42703', 'PGRST204'].includes(code) || Date.now() - s.loadedAt < 500) throw err;
-    await reloadCatalog(ctx);
-    return fn(await s.catalog);
+    if (!['PGRST205', 'PGRST202', 'PGRST200', '42703', 'PGRST204'].includes(code) || Date.now() - e.loadedAt < 500) throw err;
+    s.catalogs.delete(schema);
+    return fn(await catalogEntry(ctx, schema).catalog);
   }
 }
 
@@ -170,34 +211,98 @@ function parseRange(req: IncomingMessage): { offset: number; limit: number | nul
   return { offset: from, limit: to === null ? null : to - from + 1 };
 }
 
-type AcceptKind = 'array' | 'object';
+type AcceptKind = 'array' | 'object' | 'csv';
 
-function negotiate(req: IncomingMessage): AcceptKind {
-  const accept = String(req.headers.accept ?? '*/*').toLowerCase();
-  if (accept.includes('application/vnd.pgrst.object')) return 'object';
-  if (
-    accept === '' || accept.includes('application/json') || accept.includes('*/*') ||
-    accept.includes('application/*') || accept.includes('application/vnd.pgrst.array')
-  ) return 'array';
-  throw pgrstError(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`, null, null);
+interface Accepted {
+  kind: AcceptKind;
+  stripNulls: boolean;
 }
 
-function checkProfile(req: IncomingMessage, method: string): void {
-  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
-  if (typeof header === 'string' && header.trim() && header.trim() !== SCHEMA) {
-    throw pgrstError(406, 'PGRST106', `The schema must be one of the following: ${SCHEMA}`, null, null);
+/**
+ * The answer's media type from Accept: the first range (by q) the server serves. Plan output and
+ * other types are not served (406); `nulls=stripped` is honoured on the JSON array and object types.
+ */
+export function negotiate(header: string | string[] | undefined): Accepted {
+  const raw = (Array.isArray(header) ? header.join(',') : header ?? '').trim();
+  if (!raw) return { kind: 'array', stripNulls: false };
+  const ranges = raw.split(',').slice(0, 20).map((part, i) => {
+    const [type, ...rest] = part.split(';').map((x) => x.trim());
+    const params = new Map(rest.map((p) => {
+      const eq = p.indexOf('=');
+      return [p.slice(0, eq < 0 ? p.length : eq).trim().toLowerCase(), eq < 0 ? '' : p.slice(eq + 1).trim().replace(/^"|"$/g, '')];
+    }));
+    const qv = Number(params.get('q') ?? '1');
+    return { type: type.toLowerCase(), params, q: Number.isFinite(qv) ? qv : 0, i };
+  });
+  ranges.sort((x, y) => y.q - x.q || x.i - y.i);
+  for (const r of ranges) {
+    if (r.q <= 0) continue;
+    const stripNulls = r.params.get('nulls') === 'stripped';
+    switch (r.type) {
+      case 'application/json':
+      case 'application/*':
+      case '*/*':
+        return { kind: 'array', stripNulls: false };
+      case 'application/vnd.pgrst.array+json':
+      case 'application/vnd.pgrst.array':
+        return { kind: 'array', stripNulls };
+      case 'application/vnd.pgrst.object+json':
+      case 'application/vnd.pgrst.object':
+        return { kind: 'object', stripNulls };
+      case 'text/csv':
+        return { kind: 'csv', stripNulls: false };
+      default:
+    }
   }
+  throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw.slice(0, 200)}`, null, null);
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const buf = await readBody(req, REST_BODY_LIMIT);
-  const text = buf.toString('utf8');
+/** The schema a request addresses: Accept-Profile on reads, Content-Profile on writes. */
+function requestSchema(req: IncomingMessage, method: string, settings: RestSettings): string {
+  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const wanted = typeof header === 'string' ? header.trim() : '';
+  if (!wanted) return settings.schemas[0];
+  if (!settings.schemas.includes(wanted)) {
+    throw pgrstError(406, 'PGRST106', `The schema must be one of the following: ${settings.schemas.join(', ')}`, null, null);
+  }
+  return wanted;
+}
+
+/** Nesting depth of JSON text (brackets outside strings), stopping once past `limit`. */
+export function jsonDepthExceeds(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92) i++;
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 91 || ch === 123) {
+      if (++depth > limit) return true;
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+  return false;
+}
+
+function parseJsonText(text: string): unknown {
   if (text.trim() === '') return undefined;
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', `The body is nested more than ${MAX_JSON_DEPTH} levels deep`, null);
+  }
+  if (text.includes('\u0000') || /(?:^|[^\\])(?:\\\\)*\\u0000/i.test(text)) {
+    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'The body contains a NUL character, which text cannot hold', null);
+  }
   try {
     return JSON.parse(text);
   } catch (err) {
     throw pgrstError(400, 'PGRST102', 'Empty or invalid json', (err as Error).message, null);
   }
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const buf = await readBody(req, REST_BODY_LIMIT);
+  return parseJsonText(buf.toString('utf8'));
 }
 
 // ---------------------------------------------------------------- responses
@@ -233,6 +338,30 @@ function rangeHeader(offset: number, n: number, total: number | null): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
+/** Rows (a JSON array of objects) as CSV: a header line of the first row's keys, then one line a row. */
+function toCsv(body: string): string {
+  const rows = JSON.parse(body) as unknown[];
+  if (!rows.length) return '';
+  const first = rows[0];
+  const keys = first && typeof first === 'object' ? Object.keys(first as object) : [];
+  const cell = (v: unknown): string => {
+    if (v === null || v === undefined) return '';
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  const lines = [keys.map(cell).join(',')];
+  for (const r of rows) lines.push(keys.map((k) => cell((r as Record<string, unknown>)[k])).join(','));
+  return lines.join('\n');
+}
+
+function withMedia(outcome: Outcome, accept: Accepted): Outcome {
+  if (accept.kind === 'csv' && outcome.body !== '' && outcome.status < 300) {
+    outcome.body = toCsv(outcome.body);
+    outcome.headers['Content-Type'] = 'text/csv; charset=utf-8';
+  }
+  return outcome;
+}
+
 // ---------------------------------------------------------------- handler
 
 export const handleRest: RouteHandler = async (req, res, url, ctx) => {
@@ -240,9 +369,9 @@ export const handleRest: RouteHandler = async (req, res, url, ctx) => {
   try {
     const method = (req.method ?? 'GET').toUpperCase();
     if (url.search.length > MAX_QUERY_LENGTH) throw pgrstError(414, 'PGRST100', 'The query string is too long', null, null);
-    const claims: Claims = resolveCaller(req, ctx) ?? { role: 'anon' };
+    const claims: Claims = (await restCaller(req, ctx)) ?? { role: 'anon' };
     role = claims.role;
-    checkProfile(req, method);
+    const schema = requestSchema(req, method, state(ctx).settings);
     const rest = url.pathname.replace(/^\/rest\/v1\/?/, '');
     if (rest === '') {
       sendText(res, 200, JSON.stringify({ swagger: '2.0', info: { title: 'local backend' }, paths: {} }));
@@ -250,10 +379,11 @@ export const handleRest: RouteHandler = async (req, res, url, ctx) => {
     }
     const segments = rest.split('/').map((s) => decodeURIComponent(s));
     let outcome: Outcome;
+    const r: RequestInfo = { req, url, ctx, claims, method, schema };
     if (segments.length === 2 && segments[0] === 'rpc') {
-      outcome = await handleRpc(req, url, ctx, claims, method, segments[1]);
+      outcome = await handleRpc(r, segments[1]);
     } else if (segments.length === 1) {
-      outcome = await handleTable(req, url, ctx, claims, method, segments[0]);
+      outcome = await handleTable(r, segments[0]);
     } else {
       throw pgrstError(404, 'PGRST125', `Invalid path specified in request URL`, null, null);
     }
@@ -273,94 +403,162 @@ export const handleRest: RouteHandler = async (req, res, url, ctx) => {
   }
 };
 
-async function runAs(
-  ctx: ServerContext, claims: Claims, method: string, path: string, readOnly: boolean, fn: (tx: Engine) => Promise<Outcome>,
-): Promise<Outcome> {
+/** The caller's claims; a token of a session that has ended is refused like an expired one. */
+async function restCaller(req: IncomingMessage, ctx: ServerContext): Promise<Claims | null> {
+  const claims = resolveCaller(req, ctx);
+  if (claims && typeof claims.session_id === 'string' && !(await sessionActive(ctx, claims.session_id))) {
+    throw new HttpError(
+      401,
+      { code: 'PGRST301', message: 'JWT session has ended', details: null, hint: null },
+      { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT session has ended"' },
+    );
+  }
+  return claims;
+}
+
+interface RequestInfo {
+  req: IncomingMessage;
+  url: URL;
+  ctx: ServerContext;
+  claims: Claims;
+  method: string;
+  schema: string;
+}
+
+async function runAs(r: RequestInfo, readOnly: boolean, fn: (tx: Engine) => Promise<Outcome>): Promise<Outcome> {
   try {
-    return await state(ctx).run(claims, { readOnly, method, path }, fn);
+    return await state(r.ctx).run(r.claims, { readOnly, method: r.method, path: r.url.pathname }, fn);
   } catch (err) {
     if (err instanceof RollbackWith) return err.outcome;
     throw err;
   }
 }
 
-async function handleTable(
-  req: IncomingMessage, url: URL, ctx: ServerContext, claims: Claims, method: string, table: string,
-): Promise<Outcome> {
+async function handleTable(r: RequestInfo, table: string): Promise<Outcome> {
+  const { req, method } = r;
   const prefs = parsePrefer(req.headers.prefer);
-  const accept = negotiate(req);
+  const accept = negotiate(req.headers.accept);
   if (method === 'GET' || method === 'HEAD') {
-    const plan = await planRead(ctx, req, url, table, prefs);
-    return runAs(ctx, claims, method, url.pathname, true, async (tx) => {
-      const r = await finalQuery<{ total: number | null; n: number; body: string }>(tx, plan.sql, plan.params);
-      return readOutcome(r.rows[0], plan.offset, accept, prefs);
+    const plan = await planRead(r, table, prefs, accept);
+    return runAs(r, true, async (tx) => {
+      const total = await countRows(tx, plan, prefs, state(r.ctx).settings);
+      const res = await finalQuery<ReadRow>(tx, plan.sql, plan.params);
+      return withMedia(readOutcome(res.rows[0], plan.offset, accept, prefs, total), accept);
     });
   }
-  const query = parseQuery(url, null);
+  const query = parseQuery(r.url, null);
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
     const body = method === 'DELETE' ? undefined : await readJsonBody(req);
-    return writeRequest(req, url, ctx, claims, method, table, body, query, prefs, accept);
+    return writeRequest(r, table, body, query, prefs, accept);
   }
   throw pgrstError(405, 'PGRST101', `Unsupported HTTP method: ${method}`, null, null);
+}
+
+interface ReadRow {
+  total: number | string | null;
+  n: number | string;
+  body: string;
 }
 
 interface ReadPlan {
   sql: string;
   params: unknown[];
   offset: number;
+  /** count statement for planned and estimated counts (the exact one is inside `sql`) */
+  countSql: { sql: string; params: unknown[] } | null;
 }
 
 const MAX_CACHED_PLANS = 500;
 
 /**
- * The statement of a table read. Plans are kept per query string, count preference and range
- * (nothing else shapes the statement) for as long as the catalogue they were checked against.
+ * The statement of a table read. Plans are kept per query string, schema, count preference,
+ * media and range (nothing else shapes the statement) for as long as the catalogue they were
+ * checked against.
  */
-async function planRead(ctx: ServerContext, req: IncomingMessage, url: URL, table: string, prefs: Preferences): Promise<ReadPlan> {
-  const s = state(ctx);
-  const range = req.headers.range;
-  const key = `${table}\n${url.search}\n${prefs.count !== null}\n${typeof range === 'string' ? range : ''}`;
+async function planRead(r: RequestInfo, table: string, prefs: Preferences, accept: Accepted): Promise<ReadPlan> {
+  const s = state(r.ctx);
+  const range = r.req.headers.range;
+  const key = `${r.schema}\n${table}\n${r.url.search}\n${prefs.count}\n${accept.stripNulls}\n${typeof range === 'string' ? range : ''}`;
   const hit = s.plans.get(key);
-  if (hit && hit.catalog === s.catalog) return hit.plan;
-  const query = parseQuery(url, null);
-  const { b, root, catalog } = await withFreshCatalog(ctx, (cat) => {
-    const b = new Builder(cat);
+  const entry = catalogEntry(r.ctx, r.schema);
+  if (hit && hit.catalog === entry.catalog) return hit.plan;
+  const query = parseQuery(r.url, null);
+  const { b, root, catalog } = await withFreshCatalog(r.ctx, r.schema, (cat) => {
+    const b = new Builder(cat, undefined, { aggregates: s.settings.aggregates });
     const root = b.buildNode(b.relation(table), query.select);
     attach(root, query);
-    return { b, root, catalog: s.catalog };
+    return { b, root, catalog: catalogEntry(r.ctx, r.schema).catalog };
   });
-  const r = parseRange(req);
-  if (r) {
-    root.offset = (root.offset ?? 0) + r.offset;
-    if (r.limit !== null) root.limit = root.limit === null ? r.limit : Math.min(root.limit, r.limit);
+  const rg = parseRange(r.req);
+  if (rg) {
+    root.offset = (root.offset ?? 0) + rg.offset;
+    if (rg.limit !== null) root.limit = root.limit === null ? rg.limit : Math.min(root.limit, rg.limit);
   }
+  capRows(root, s.settings);
   const from = `${b.tableSql(root.rel)} as ${q(root.alias)}`;
-  const plan = { sql: readSql(b, root, from, prefs.count !== null, 'rows'), params: b.params.values, offset: root.offset ?? 0 };
+  const exact = prefs.count === 'exact';
+  const sql = readSql(b, root, from, exact, 'rows', undefined, accept.stripNulls);
+  const countSql = prefs.count && !exact ? countOnlySql(b, root, from) : null;
+  const plan: ReadPlan = { sql, params: b.params.values, offset: root.offset ?? 0, countSql };
   if (s.plans.size >= MAX_CACHED_PLANS) s.plans.delete(s.plans.keys().next().value as string);
   s.plans.set(key, { catalog, plan });
   return plan;
 }
 
+/** A read answers at most max_rows rows, whatever limit it asks for. */
+function capRows(root: ReadNode, settings: RestSettings): void {
+  if (settings.maxRows !== null && (root.limit === null || root.limit > settings.maxRows)) root.limit = settings.maxRows;
+}
+
 type BodyKind = 'rows' | 'scalar' | 'scalars' | 'object';
 
-function readSql(b: Builder, root: ReadNode, from: string, withCount: boolean, kind: BodyKind, scalarCol?: string): string {
-  const select = b.selectListSql(root);
+function readSql(
+  b: Builder, root: ReadNode, from: string, withCount: boolean, kind: BodyKind, scalarCol?: string, stripNulls = false,
+): string {
+  const sel = b.selectSql(root);
   const where = b.whereSql(root, root.alias);
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
-  const inner = `select ${select} from ${from}${whereSql}${b.orderSql(root)}${b.limitSql(root)}`;
-  const total = withCount ? `(select count(*) from ${from}${whereSql})` : 'null';
-  const agg =
+  const inner = `select ${sel.sql} from ${from}${sel.joins}${whereSql}${sel.groupBy}${b.orderSql(root)}${b.limitSql(root)}`;
+  const total = withCount
+    ? sel.groupBy ? `(select count(*) from (select 1 from ${from}${sel.joins}${whereSql}${sel.groupBy}) as "_c")` : `(select count(*) from ${from}${whereSql})`
+    : 'null';
+  let agg =
     kind === 'rows' ? `coalesce(json_agg("_src"), '[]')`
     : kind === 'scalars' ? `coalesce(json_agg("_src".${q(scalarCol!)}), '[]')`
     : kind === 'object' ? `coalesce(json_agg("_src") -> 0, 'null')`
     : `coalesce(json_agg("_src".${q(scalarCol!)}) -> 0, 'null')`;
+  if (stripNulls) agg = `json_strip_nulls(${agg})`;
   return `select ${total}::int8 as total, count(*)::int8 as n, ${agg}::text as body from (${inner}) as "_src"`;
 }
 
-function readOutcome(
-  row: { total: number | null; n: number; body: string }, offset: number, accept: AcceptKind, prefs: Preferences,
-): Outcome {
-  const total = row.total === null ? null : Number(row.total);
+/** The rows a read would count (with parameters of its own), for the engine's estimate. */
+function countOnlySql(b: Builder, root: ReadNode, from: string): { sql: string; params: unknown[] } {
+  const own = new Builder(b.cat, undefined, b.options);
+  const where = own.whereSql(root, root.alias);
+  return { sql: `select 1 from ${from}${where.length ? ` where ${where.join(' and ')}` : ''}`, params: own.params.values };
+}
+
+/**
+ * Total of a planned or estimated count: the engine's estimate of the rows; an estimated count
+ * under the max_rows threshold is counted exactly.
+ */
+async function countRows(tx: Engine, plan: ReadPlan, prefs: Preferences, settings: RestSettings): Promise<number | null> {
+  if (!plan.countSql || !prefs.count || prefs.count === 'exact') return null;
+  const { sql, params } = plan.countSql;
+  const r = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${sql}`, params);
+  const cell = r.rows[0]?.['QUERY PLAN'];
+  const doc = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan?: { 'Plan Rows'?: number } }[];
+  const planned = Math.round(Number(doc?.[0]?.Plan?.['Plan Rows'] ?? 0));
+  const threshold = settings.maxRows ?? 1000;
+  if (prefs.count === 'estimated' && planned <= threshold) {
+    const exact = await tx.query<{ n: string }>(`select count(*)::text as n from (${sql}) as "_c"`, params);
+    return Number(exact.rows[0].n);
+  }
+  return planned;
+}
+
+function readOutcome(row: ReadRow, offset: number, accept: Accepted, prefs: Preferences, counted: number | null = null): Outcome {
+  const total = counted ?? (row.total === null ? null : Number(row.total));
   const n = Number(row.n);
   const headers: Record<string, string> = { 'Content-Range': rangeHeader(offset, n, total) };
   if (prefs.count) headers['Preference-Applied'] = `count=${prefs.count}`;
@@ -370,7 +568,7 @@ function readOutcome(
       details: `An offset of ${offset} was requested, but there are only ${total} rows.`, hint: null,
     }, { 'Content-Range': `*/${total}` });
   }
-  if (accept === 'object') {
+  if (accept.kind === 'object') {
     if (n !== 1) throw new SingularError(n);
     return { status: 200, body: firstOfArray(row.body), headers };
   }
@@ -382,10 +580,12 @@ function readOutcome(
 export async function planTableRead(ctx: ServerContext, table: string, search: string): Promise<{ sql: string; params: unknown[] }> {
   const url = new URL(`http://local/rest/v1/${table}?${search}`);
   const query = parseQuery(url, null);
-  const cat = await state(ctx).catalog;
-  const b = new Builder(cat);
+  const s = state(ctx);
+  const cat = await catalogEntry(ctx, s.settings.schemas[0]).catalog;
+  const b = new Builder(cat, undefined, { aggregates: s.settings.aggregates });
   const root = b.buildNode(b.relation(table), query.select);
   attach(root, query);
+  capRows(root, s.settings);
   const sql = readSql(b, root, `${b.tableSql(root.rel)} as ${q(root.alias)}`, false, 'rows');
   return { sql, params: b.params.values };
 }
@@ -416,12 +616,13 @@ function bodyColumns(rel: Relation, keys: string[]): string[] {
 }
 
 async function writeRequest(
-  req: IncomingMessage, url: URL, ctx: ServerContext, claims: Claims, method: string, table: string, body: unknown,
-  query: QueryParts, prefs: Preferences, accept: AcceptKind,
+  r: RequestInfo, table: string, body: unknown, query: QueryParts, prefs: Preferences, accept: Accepted,
 ): Promise<Outcome> {
+  const { method } = r;
   const wantRows = prefs.return === 'representation';
-  const plan = await withFreshCatalog(ctx, (cat) => {
-    const b = new Builder(cat);
+  const settings = state(r.ctx).settings;
+  const plan = await withFreshCatalog(r.ctx, r.schema, (cat) => {
+    const b = new Builder(cat, undefined, { aggregates: settings.aggregates });
     const rel = b.relation(table);
     const root = b.buildNode(rel, wantRows ? query.select : []);
     attach(root, query);
@@ -431,7 +632,7 @@ async function writeRequest(
     let upsert = false;
     if (method === 'POST') {
       const rows = asRows(body);
-      const keys = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+      const keys = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
       const cols = bodyColumns(rel, keys);
       upsert = prefs.resolution !== null;
       mutation = insertSql(b, rel, rows, cols, prefs, upsert ? query.onConflict ?? rel.primaryKey : null, wantRows);
@@ -448,46 +649,54 @@ async function writeRequest(
     let sql = mutation;
     if (mutation && wantRows) {
       const from = `"_w" as ${q(root.alias)}`;
-      const select = b.selectListSql(root);
+      const sel = b.selectSql(root);
       const inserted = upsert ? `(select count(*) from "_w" where "_pgrst_ins")` : 'null';
+      let rowsJson = `coalesce(json_agg("_src"), '[]')`;
+      if (accept.stripNulls) rowsJson = `json_strip_nulls(${rowsJson})`;
       sql =
         `with "_w" as (${mutation}) select (select count(*) from "_w")::int8 as n, ${inserted}::int8 as inserted,` +
-        ` coalesce(json_agg("_src"), '[]')::text as body from (select ${select} from ${from}) as "_src"`;
+        ` ${rowsJson}::text as body from (select ${sel.sql} from ${from}${sel.joins}${sel.groupBy}) as "_src"`;
     }
     return { b, sql, upsert };
   });
 
-  return runAs(ctx, claims, method, url.pathname, false, async (tx) => {
+  return runAs(r, false, async (tx) => {
     let n = 0;
     let inserted: number | null = null;
     let rowsBody = '[]';
     if (plan.sql) {
-      const r = await tx.query<{ n: number; inserted: number | null; body: string }>(plan.sql, plan.b.params.values);
+      const res = await tx.query<{ n: number; inserted: number | null; body: string }>(plan.sql, plan.b.params.values);
       if (wantRows) {
-        n = Number(r.rows[0].n);
-        inserted = r.rows[0].inserted === null ? null : Number(r.rows[0].inserted);
-        rowsBody = r.rows[0].body;
-      } else n = r.affectedRows ?? 0;
+        n = Number(res.rows[0].n);
+        inserted = res.rows[0].inserted === null ? null : Number(res.rows[0].inserted);
+        rowsBody = res.rows[0].body;
+      } else n = res.affectedRows ?? 0;
     }
-    if (prefs.maxAffected !== null && prefs.handling === 'strict' && n > prefs.maxAffected) {
-      throw pgrstError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`, null);
-    }
+    checkMaxAffected(prefs, n);
     const headers: Record<string, string> = { 'Content-Range': prefs.count ? `*/${n}` : '*/*' };
     const applied = [prefs.return && `return=${prefs.return}`, prefs.resolution && `resolution=${prefs.resolution}`,
-      prefs.missing && `missing=${prefs.missing}`, prefs.count && `count=${prefs.count}`].filter(Boolean);
+      prefs.missing && `missing=${prefs.missing}`, prefs.count && `count=${prefs.count}`,
+      prefs.handling === 'strict' && prefs.maxAffected !== null && `handling=strict, max-affected=${prefs.maxAffected}`].filter(Boolean);
     if (applied.length) headers['Preference-Applied'] = applied.join(', ');
-    if (accept === 'object' && n !== 1) throw new SingularError(n);
+    if (accept.kind === 'object' && n !== 1) throw new SingularError(n);
     let status = method === 'POST' ? 201 : 204;
     if (method === 'POST' && plan.upsert && prefs.resolution === 'merge-duplicates' && inserted === 0 && n > 0) status = 200;
-    let body = '';
+    let outBody = '';
     if (wantRows) {
-      body = accept === 'object' ? firstOfArray(rowsBody) : rowsBody;
+      outBody = accept.kind === 'object' ? firstOfArray(rowsBody) : rowsBody;
       if (method !== 'POST') status = 200;
     }
-    const outcome = { status, body, headers };
+    const outcome = withMedia({ status, body: outBody, headers }, accept);
     if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
     return outcome;
   });
+}
+
+/** `handling=strict, max-affected=N`: more rows changed than allowed fails the request (rolled back). */
+function checkMaxAffected(prefs: Preferences, n: number): void {
+  if (prefs.maxAffected !== null && prefs.handling === 'strict' && n > prefs.maxAffected) {
+    throw pgrstError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`, null);
+  }
 }
 
 function insertSql(
@@ -562,61 +771,144 @@ function deleteSql(b: Builder, target: ReadNode, returning: boolean): string {
 
 // ---------------------------------------------------------------- rpc
 
-function chooseFunction(cat: Catalog, name: string, given: string[] | null): RpcFunction {
+/** Media types a function with one unnamed parameter takes its raw body in, by parameter type. */
+const RAW_MEDIA: Record<string, string[]> = {
+  'application/json': ['json', 'jsonb'],
+  'text/plain': ['text'],
+  'application/octet-stream': ['bytea'],
+  'text/xml': ['xml'],
+  'application/xml': ['xml'],
+};
+
+function signature(schema: string, fn: RpcFunction): string {
+  return `${schema}.${fn.name}(${fn.args.map((a) => (a.name ? `${a.name} => ${a.type}` : a.type)).join(', ')})`;
+}
+
+const INT_TYPES = new Set(['smallint', 'integer', 'bigint']);
+const NUM_TYPES = new Set(['numeric', 'real', 'double precision']);
+const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'name', 'citext', '"char"']);
+const UUID_RE = /^[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}$/i;
+
+/** Whether a JSON argument value (or a query-string one) can stand for a parameter type. */
+function fits(type: string, v: unknown): boolean {
+  if (v === null || v === undefined) return true;
+  const base = type.replace(/\(.*\)$/, '');
+  if (base === 'json' || base === 'jsonb') return true;
+  if (base.endsWith('[]')) return Array.isArray(v) || (typeof v === 'string' && /^\{.*\}$/s.test(v));
+  if (INT_TYPES.has(base)) return (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v));
+  if (NUM_TYPES.has(base)) return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+  if (base === 'boolean') return typeof v === 'boolean' || (typeof v === 'string' && /^(true|false|t|f)$/i.test(v));
+  if (base === 'uuid') return typeof v === 'string' && UUID_RE.test(v.trim());
+  if (TEXT_TYPES.has(base)) return typeof v === 'string';
+  return typeof v === 'string';
+}
+
+type RpcInput =
+  | { kind: 'named'; args: Record<string, unknown> }
+  | { kind: 'raw'; media: string; text: string; bytes: Buffer };
+
+function chooseFunction(cat: Catalog, name: string, input: RpcInput, fromQuery: boolean): RpcFunction {
   const list = cat.functions.get(name) ?? [];
-  for (const fn of list) {
-    if (given === null) {
-      if (fn.args.length === 1 && fn.args[0].name === '' && fn.args[0].isJson) return fn;
-      continue;
+  let matches: RpcFunction[];
+  if (input.kind === 'raw') {
+    const types = RAW_MEDIA[input.media] ?? [];
+    matches = list.filter((fn) => fn.rawBody && types.includes(fn.args[0].type));
+  } else {
+    const given = Object.keys(input.args);
+    matches = list.filter((fn) => {
+      if (fn.rawBody) return false;
+      const names = new Set(fn.args.map((a) => a.name));
+      return given.every((g) => names.has(g)) && fn.args.every((a) => a.hasDefault || given.includes(a.name));
+    });
+    // a single unnamed json parameter takes any JSON body the named ones do not
+    if (!matches.length && !fromQuery) matches = list.filter((fn) => fn.rawBody && /^jsonb?$/.test(fn.args[0].type));
+    if (matches.length > 1) {
+      const fitting = matches.filter((fn) => fn.rawBody || given.every((g) => fits(fn.args.find((x) => x.name === g)!.type, input.args[g])));
+      if (fitting.length === 1) matches = fitting;
+      else {
+        // the same fit: the one needing fewest defaults, when only one does
+        const pool = fitting.length ? fitting : matches;
+        const fewest = Math.min(...pool.map((fn) => fn.args.length));
+        const best = pool.filter((fn) => fn.args.length === fewest);
+        if (best.length === 1 && fitting.length) matches = best;
+        else matches = pool;
+      }
     }
-    if (fn.args.length === 1 && fn.args[0].name === '' && fn.args[0].isJson) return fn;
-    const names = new Set(fn.args.map((a) => a.name));
-    if (given.every((g) => names.has(g)) && fn.args.every((a) => a.hasDefault || given.includes(a.name))) return fn;
   }
-  const sig = given?.length ? `(${given.join(', ')})` : '';
+  if (matches.length === 1) return matches[0];
+  if (matches.length > 1) {
+    throw pgrstError(
+      300, 'PGRST203',
+      `Could not choose the best candidate function between: ${matches.map((fn) => signature(cat.schema, fn)).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  const given = input.kind === 'named' ? Object.keys(input.args) : [];
+  const sig = given.length ? `(${given.join(', ')})` : '';
+  let hint: string | null = null;
+  if (list.length) hint = `Perhaps you meant to call the function ${signature(cat.schema, list[0])}`;
+  else {
+    const near = closest(name, cat.functions.keys());
+    if (near) hint = `Perhaps you meant to call the function ${signature(cat.schema, cat.functions.get(near)![0])}`;
+  }
+  const what = input.kind === 'raw'
+    ? ` with a single unnamed ${(RAW_MEDIA[input.media] ?? ['json']).join('/')} parameter`
+    : given.length ? ` with parameters ${given.join(', ')}` : ' without parameters';
   throw pgrstError(
     404, 'PGRST202',
-    `Could not find the function ${cat.schema}.${name}${sig}${given?.length ? '' : ' without parameters'} in the schema cache`,
-    `Searched for the function ${cat.schema}.${name}${given?.length ? ` with parameters ${given.join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
-    null,
+    `Could not find the function ${cat.schema}.${name}${sig}${given.length || input.kind === 'raw' ? '' : ' without parameters'} in the schema cache`,
+    `Searched for the function ${cat.schema}.${name}${what}, but no matches were found in the schema cache.`,
+    hint,
   );
 }
 
-async function handleRpc(
-  req: IncomingMessage, url: URL, ctx: ServerContext, claims: Claims, method: string, name: string,
-): Promise<Outcome> {
+async function readRpcInput(req: IncomingMessage): Promise<RpcInput> {
+  const buf = await readBody(req, REST_BODY_LIMIT);
+  const media = String(req.headers['content-type'] ?? 'application/json').split(';')[0].trim().toLowerCase() || 'application/json';
+  if (media !== 'application/json' && RAW_MEDIA[media]) {
+    const text = buf.toString('utf8');
+    if (media !== 'application/octet-stream' && text.includes('\u0000')) {
+      throw pgrstError(400, 'PGRST102', 'Empty or invalid body', 'The body contains a NUL character, which text cannot hold', null);
+    }
+    return { kind: 'raw', media, text, bytes: buf };
+  }
+  const text = buf.toString('utf8');
+  const body = parseJsonText(text);
+  if (body && typeof body === 'object' && !Array.isArray(body)) return { kind: 'named', args: body as Record<string, unknown> };
+  if (body === undefined) return { kind: 'named', args: {} };
+  return { kind: 'raw', media: 'application/json', text, bytes: buf };
+}
+
+async function handleRpc(r: RequestInfo, name: string): Promise<Outcome> {
+  const { req, method } = r;
   if (!['GET', 'HEAD', 'POST'].includes(method)) {
     throw pgrstError(405, 'PGRST101', 'Only GET and POST are allowed for functions', null, null);
   }
   const prefs = parsePrefer(req.headers.prefer);
-  const accept = negotiate(req);
+  const accept = negotiate(req.headers.accept);
   const isRead = method !== 'POST';
-  let body: unknown = isRead ? undefined : await readJsonBody(req);
-  if (!isRead && body === undefined) body = {};
+  const input: RpcInput | null = isRead ? null : await readRpcInput(req);
+  const settings = state(r.ctx).settings;
 
-  const plan = await withFreshCatalog(ctx, (cat) => {
+  const plan = await withFreshCatalog(r.ctx, r.schema, (cat) => {
     const candidates = cat.functions.get(name) ?? [];
     const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)).filter(Boolean));
-    const query = parseQuery(url, isRead ? argNames : null);
-    let args: Record<string, unknown>;
-    let fn: RpcFunction;
-    if (isRead) {
-      args = Object.fromEntries(query.rpcArgs);
-      fn = chooseFunction(cat, name, Object.keys(args));
-    } else if (body && typeof body === 'object' && !Array.isArray(body)) {
-      args = body as Record<string, unknown>;
-      fn = chooseFunction(cat, name, Object.keys(args));
-    } else {
-      args = {};
-      fn = chooseFunction(cat, name, null);
-    }
-    const b = new Builder(cat);
-    const single = fn.args.length === 1 && fn.args[0].name === '' && fn.args[0].isJson;
+    const query = parseQuery(r.url, isRead ? argNames : null);
+    const given: RpcInput = input ?? { kind: 'named', args: Object.fromEntries(query.rpcArgs) };
+    // a named call whose body is one JSON object may also be meant whole for a json parameter
+    const fn = chooseFunction(cat, name, given, isRead);
+    const b = new Builder(cat, undefined, { aggregates: settings.aggregates });
     let call: string;
     let argsFrom = '';
-    if (single) {
-      call = `${q(cat.schema)}.${q(fn.name)}(${b.params.add(JSON.stringify(body ?? args))}::${fn.args[0].type})`;
+    if (fn.rawBody) {
+      const type = fn.args[0].type;
+      let value: string;
+      if (given.kind === 'raw') value = type === 'bytea' ? `\\x${given.bytes.toString('hex')}` : given.text;
+      else value = JSON.stringify(given.args);
+      call = `${q(cat.schema)}.${q(fn.name)}(${b.params.add(value)}::${type})`;
     } else {
+      const args = given.kind === 'named' ? given.args : {};
       const used = fn.args.filter((a) => a.name in args);
       call = `${q(cat.schema)}.${q(fn.name)}(${used.map((a) => `${q(a.name)} => "_a".${q(a.name)}`).join(', ')})`;
       if (used.length) {
@@ -634,43 +926,54 @@ async function handleRpc(
       rel = cat.relations.get(fn.resultTable)!;
       kind = fn.returnsSet ? 'rows' : 'object';
     } else if (fn.returnKind === 'composite') {
-      rel = syntheticRelation(fn.name, fn.resultColumns);
+      rel = syntheticRelation(cat.schema, fn.name, fn.resultColumns);
       kind = fn.returnsSet ? 'rows' : 'object';
     } else {
-      rel = syntheticRelation(fn.name, [{ name: fn.name, type: fn.returnType, isJson: false, isArray: false, hasDefault: false }]);
+      rel = syntheticRelation(cat.schema, fn.name, [{ name: fn.name, type: fn.returnType, isJson: false, isArray: false, hasDefault: false }]);
       kind = fn.returnsSet ? 'scalars' : 'scalar';
       scalarCol = fn.name;
     }
     const root = b.buildNode(rel, kind === 'scalars' || kind === 'scalar' ? [] : query.select);
     attach(root, query);
+    if (kind === 'rows' || kind === 'scalars') capRows(root, settings);
     const alias = fn.returnKind === 'scalar' ? `${q(root.alias)}(${q(fn.name)})` : q(root.alias);
     const from = `${argsFrom ? `${argsFrom}, lateral ` : ''}${call} as ${alias}`;
-    const sql = readSql(b, root, from, prefs.count !== null, kind, scalarCol);
+    const sql = readSql(b, root, from, prefs.count !== null, kind, scalarCol, accept.stripNulls);
     return { b, sql, fn, root, kind };
   });
 
-  return runAs(ctx, claims, method, url.pathname, isRead, async (tx) => {
-    type Row = { total: number | null; n: number; body: string };
-    // a read that keeps its effects commits with its statement
-    const r = isRead && prefs.tx !== 'rollback'
-      ? await finalQuery<Row>(tx, plan.sql, plan.b.params.values)
-      : await tx.query<Row>(plan.sql, plan.b.params.values);
+  return runAs(r, isRead, async (tx) => {
+    // a read that keeps its effects commits with its statement; a checked one commits after the check
+    const checked = prefs.handling === 'strict' && prefs.maxAffected !== null;
+    const res = isRead && prefs.tx !== 'rollback' && !checked
+      ? await finalQuery<ReadRow>(tx, plan.sql, plan.b.params.values)
+      : await tx.query<ReadRow>(plan.sql, plan.b.params.values);
     let outcome: Outcome;
     if (!plan.root) {
       outcome = { status: 204, body: '', headers: { 'Content-Range': '*/*' } };
     } else if (plan.kind === 'rows' || plan.kind === 'scalars') {
-      outcome = readOutcome(r.rows[0], plan.root.offset ?? 0, accept, prefs);
+      const row = res.rows[0];
+      checkMaxAffected(prefs, Number(row.n));
+      outcome = readOutcome(row, plan.root.offset ?? 0, accept, prefs);
     } else {
-      outcome = { status: 200, body: r.rows[0].body, headers: { 'Content-Range': '0-0/*' } };
+      const row = res.rows[0];
+      const total = row.total === null ? '*' : String(row.total);
+      outcome = { status: 200, body: row.body, headers: { 'Content-Range': `0-0/${total}` } };
+      if (prefs.count) outcome.headers['Preference-Applied'] = `count=${prefs.count}`;
     }
+    if (checked) {
+      const applied = `handling=strict, max-affected=${prefs.maxAffected}`;
+      outcome.headers['Preference-Applied'] = [outcome.headers['Preference-Applied'], applied].filter(Boolean).join(', ');
+    }
+    outcome = withMedia(outcome, accept);
     if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
     return outcome;
   });
 }
 
-function syntheticRelation(name: string, cols: Relation['columns'] extends Map<string, infer C> ? C[] : never): Relation {
+function syntheticRelation(schema: string, name: string, cols: Relation['columns'] extends Map<string, infer C> ? C[] : never): Relation {
   return {
-    name, schema: SCHEMA, kind: 'view', columns: new Map(cols.map((c) => [c.name, c])),
+    name, schema, kind: 'view', columns: new Map(cols.map((c) => [c.name, c])),
     columnOrder: cols.map((c) => c.name), primaryKey: [], uniques: [],
   };
 }

@@ -13,7 +13,16 @@ export interface FieldRef {
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; field: FieldRef; alias: string | null; cast: string | null }
+  | {
+      kind: 'column';
+      field: FieldRef;
+      alias: string | null;
+      cast: string | null;
+      /** `col.sum()`, or `count()` with the field name `*` */
+      aggregate: Aggregate | null;
+      /** cast of the aggregate's result (`col.sum()::int`) */
+      aggregateCast: string | null;
+    }
   | {
       kind: 'embed';
       name: string;
@@ -23,6 +32,9 @@ export type SelectItem =
       spread: boolean;
       select: SelectItem[];
     };
+
+export type Aggregate = 'count' | 'sum' | 'avg' | 'min' | 'max';
+const AGGREGATES = new Set<string>(['count', 'sum', 'avg', 'min', 'max']);
 
 export type Operator =
   | 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch'
@@ -216,6 +228,13 @@ function readSelectItem(c: Cursor, depth: number): SelectItem {
     alias = name;
     name = readName(c);
   }
+  if (name === 'count' && !spread && c.startsWith('()')) {
+    // count() over the rows of the node
+    c.pos += 2;
+    const aggregateCast = readCast(c);
+    c.skipSpaces();
+    return { kind: 'column', field: { name: '*', path: [] }, alias, cast: null, aggregate: 'count', aggregateCast };
+  }
   if (c.peek() === '!' || c.peek() === '(') {
     let hint: string | null = null;
     let inner = false;
@@ -236,18 +255,29 @@ function readSelectItem(c: Cursor, depth: number): SelectItem {
   if (spread) c.error('spread needs a relation');
   const path = readJsonPath(c);
   c.skipSpaces();
-  if (c.peek() === '.' ) {
-    throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed', null, null);
-  }
-  let cast: string | null = null;
-  if (c.eat('::')) {
+  const cast = readCast(c);
+  let aggregate: Aggregate | null = null;
+  let aggregateCast: string | null = null;
+  if (c.eat('.')) {
     const start = c.pos;
-    while (/[A-Za-z0-9_ ]/.test(c.peek())) c.pos++;
-    cast = c.src.slice(start, c.pos).trim();
-    if (!cast) c.error('expected a type after ::');
+    while (/[a-z]/i.test(c.peek())) c.pos++;
+    const fn = c.src.slice(start, c.pos).toLowerCase();
+    if (!AGGREGATES.has(fn)) c.error(`unknown aggregate "${fn}"`);
+    c.expect('()');
+    aggregate = fn as Aggregate;
+    aggregateCast = readCast(c);
   }
   c.skipSpaces();
-  return { kind: 'column', field: { name, path }, alias, cast };
+  return { kind: 'column', field: { name, path }, alias, cast, aggregate, aggregateCast };
+}
+
+function readCast(c: Cursor): string | null {
+  if (!c.eat('::')) return null;
+  const start = c.pos;
+  while (/[A-Za-z0-9_ ]/.test(c.peek())) c.pos++;
+  const cast = c.src.slice(start, c.pos).trim();
+  if (!cast) c.error('expected a type after ::');
+  return cast;
 }
 
 // ---------------------------------------------------------------- filters

@@ -210,9 +210,17 @@ describe('counts, ranges and singular responses', () => {
     expect(raw.headers.get('access-control-expose-headers')).toContain('content-range');
   });
 
-  it.each(['exact', 'planned', 'estimated'] as const)('head with count=%s returns only the count', async (count) => {
+  it.each(['exact', 'estimated'] as const)('head with count=%s returns only the count', async (count) => {
+    // an estimated count is exact under the max_rows threshold
     const res = await db.from('t_posts').select('*', { count, head: true }).eq('status', 'live');
     expect({ data: res.data, count: res.count, error: res.error }).toEqual({ data: null, count: 2, error: null });
+  });
+
+  it("head with count=planned returns the engine's estimate, a whole number", async () => {
+    const res = await db.from('t_posts').select('*', { count: 'planned', head: true }).eq('status', 'live');
+    expect({ data: res.data, error: res.error, status: res.status }).toEqual({ data: null, error: null, status: expect.any(Number) });
+    expect(Number.isInteger(res.count)).toBe(true);
+    expect(res.count).toBeGreaterThanOrEqual(1);
   });
 
   it('answers 416 for an offset past the known total, [] without a count', async () => {
