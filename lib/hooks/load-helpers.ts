@@ -1,0 +1,43 @@
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+
+export type LoadStatus = 'loading' | 'ready' | 'error';
+
+/** True when two input lists differ in length or in any entry (compared with Object.is). */
+export function inputsChanged(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length !== b.length || a.some((v, i) => !Object.is(v, b[i]));
+}
+
+/** A ref that always holds the value of the last committed render, for handlers called later. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/**
+ * Calls `onFocus` each time the screen comes back into focus after it lost it. The first focus
+ * is the mount, whose load is already running. Outside a navigator it does nothing.
+ */
+export function useRefocus(enabled: boolean, onFocus: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useLatest(onFocus);
+  useEffect(() => {
+    if (!enabled || !navigation) return;
+    let blurred = false;
+    const offBlur = navigation.addListener('blur', () => {
+      blurred = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!blurred) return;
+      blurred = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [enabled, navigation, latest]);
+}
