@@ -28,8 +28,8 @@ export function LegalContent({ slug, defaultTitle, onClose, getBySlug = fromBack
   const [state, setState] = useState<LoadState>({ slug, page: null, loading: true, error: null });
 
   useEffect(() => {
+    // a new slug reads as loading until its own answer arrives (state.slug differs)
     let current = true;
-    setState({ slug, page: null, loading: true, error: null });
     getBySlug(slug)
       .then((page) => {
         if (current) setState({ slug, page, loading: false, error: null });
