@@ -24,6 +24,7 @@ module.exports = {
       preset: 'jest-expo',
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/backend/', '<rootDir>/e2e/', '<rootDir>/.data/', '<rootDir>/dist/'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/after-env.ts'],
       moduleNameMapper: {
         ...shared.moduleNameMapper,
         '^expo-sqlite$': '<rootDir>/lib/platform/expo-sqlite-node.ts',

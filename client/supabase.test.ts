@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
-import { anonClient, makeUser, testBackend, type TestUser } from '@/backend/testing';
+import { anonClient, makeUser, testBackend, type TestUser } from '@/test/backend';
 import { createEncryptedSessionStorage } from '@/lib/platform/secureSessionStorage';
 
 import { createAppClient } from './supabase';

@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { makeUser, type TestUser } from '@/backend/testing';
+import { makeUser, type TestUser } from '@/test/backend';
 
 import { ApiError, errorText, isTransportError, NETWORK_ERROR_TEXT, toApiError } from './errors';
 

@@ -9,7 +9,7 @@ import {
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { AppState, Text } from 'react-native';
-import { makeUser, testBackend } from '@/backend/testing';
+import { makeUser, testBackend } from '@/test/backend';
 import { cacheGet, cacheSet, clearTempCache } from '@/lib/cache';
 import { isForegroundReturn, isSessionRefused, SessionProvider, useSession, type SessionContextValue } from './session';
 import { LoginGuard, useGuestLoginGuard } from './session-guards';

@@ -1,5 +1,4 @@
-import { makeUser, serviceClient, type TestUser } from '@/backend/testing';
-import { signInAs, signOutLocal } from '@/lib/api/profile.testkit';
+import { makeUser, serviceClient, signInAs, signOut, type TestUser } from '@/test/backend';
 
 import { getUnreadTotal } from './boot-sources';
 
@@ -41,7 +40,7 @@ describe('tab badge total', () => {
   });
 
   it('fails for a guest', async () => {
-    await signOutLocal();
+    await signOut();
     await expect(getUnreadTotal()).rejects.toThrow('未登录');
   });
 });

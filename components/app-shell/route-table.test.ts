@@ -49,7 +49,7 @@ describe('route table', () => {
   // loading every route module brings in its screen
   jest.setTimeout(60000);
   it.each(files)('%s default-exports a component', (file) => {
-    const mod = require(path.join(ROUTES, file)) as { default?: unknown };
+    const mod = jest.requireActual<{ default?: unknown }>(path.join(ROUTES, file));
     const component = mod.default as { $$typeof?: symbol } | undefined;
     // a function component, or a memo / forwardRef wrapper of one
     expect(typeof component === 'function' || typeof component?.$$typeof === 'symbol').toBe(true);

@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { View } from 'react-native';
-import { makeUser, testBackend } from '@/backend/testing';
+import { makeUser, testBackend } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 import { preloadManager } from '@/lib/preload/manager';
 import { SessionProvider } from '@/providers/session';

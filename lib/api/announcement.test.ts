@@ -1,7 +1,7 @@
-import { uniqueSuffix } from '@/backend/testing';
+import { admin, nextTime, signOut, uniqueSuffix } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
 import { announcementApi } from './announcement';
-import { admin, failRequests, nextTime, signOut } from './goodsTestkit';
 
 describe('announcementApi', () => {
   it('lists published announcements, pinned first, then newest first, for a guest too', async () => {

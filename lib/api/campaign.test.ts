@@ -1,8 +1,8 @@
-import { makeUser, serviceClient, type TestUser } from '@/backend/testing';
+import { makeUser, serviceClient, signedInUser, signOut, type TestUser } from '@/test/backend';
+import { watchRequests } from '@/test/requests';
 import { supabase } from '@/client/supabase';
 
 import { billApi, campaignApi, creditApi, rankingApi } from './campaign';
-import { signedInUser, signOutLocal, watchRequests } from './profile.testkit';
 
 const admin = serviceClient();
 let me: TestUser;
@@ -21,7 +21,7 @@ async function task(campaignId: string, fields: Record<string, unknown> = {}) {
 beforeEach(async () => {
   me = await signedInUser();
 });
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('campaign detail ids', () => {
   it('finds the campaign and its tasks with the same id text', async () => {

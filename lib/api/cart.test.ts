@@ -1,7 +1,7 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests, watchRequests } from '@/test/requests';
 
 import { cartApi } from './cart';
-import { admin, failRequests, seedGoods, signInAs, signOut, watchRequests } from './goodsTestkit';
 
 let alice: TestUser;
 let bob: TestUser;

@@ -1,8 +1,8 @@
-import { makeUser, uniqueSuffix, type TestUser } from '@/backend/testing';
+import { admin, makeUser, signInAs, signOut, type TestUser, uniqueSuffix } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
 import { brandApi } from './brand';
 import { categoryApi } from './category';
-import { admin, failRequests, signInAs, signOut } from './goodsTestkit';
 
 const base = 700_000_000 + Math.floor(Math.random() * 100_000_000);
 const root = base;

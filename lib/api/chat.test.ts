@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
+import { makeUser, serviceClient, type TestUser, uniqueSuffix } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 import { getChatMessageById, getChatMessages, getPendingMessages, updatePendingMessageStatus } from '@/lib/chatstore';
 import { getChatDb } from '@/lib/chatstore/db';

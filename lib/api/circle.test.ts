@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
+import { makeUser, serviceClient, type TestUser, uniqueSuffix } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 
 import { LOCATE_TIMEOUT_MS, circleApi, type CurrentCircle } from './circle';

@@ -1,7 +1,7 @@
-import { makeUser, mintUserToken, type TestUser, type TokenUser } from '@/backend/testing';
+import { admin, makeUser, mintUserToken, nextTime, seedGoods, setProfile, signInAs, signOut, type TestUser, type TokenUser } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
 import { commentApi } from './comment';
-import { admin, failRequests, nextTime, seedGoods, setProfile, signInAs, signOut } from './goodsTestkit';
 
 let alice: TestUser;
 let bob: TestUser;

@@ -1,9 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { makeUser, type TestUser } from '@/backend/testing';
+import { makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
+import { watchRequests } from '@/test/requests';
 
 import { currentCacheKey, getCurrentUserId, invokeFunction, isNetworkAvailable } from './core';
-import { signInAs, signOut, watchRequests } from './goodsTestkit';
 
 let alice: TestUser;
 

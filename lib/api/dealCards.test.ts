@@ -1,8 +1,8 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
-import { chatApi } from './dealCards';
+import { chatApi } from './chat';
 import { exchangeRequestApi } from './exchange';
-import { admin, failRequests, seedGoods, signInAs, signOut } from './goodsTestkit';
 
 let alice: TestUser; // applicant
 let bob: TestUser; // target

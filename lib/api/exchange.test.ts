@@ -1,4 +1,5 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
 import {
   CREATE_FAILED_MESSAGE,
@@ -14,7 +15,6 @@ import {
   selfTakePlaceApi,
   type CreateExchangeRequestInput,
 } from './exchange';
-import { admin, failRequests, seedGoods, signInAs, signOut } from './goodsTestkit';
 
 let alice: TestUser;
 let bob: TestUser;
@@ -31,19 +31,6 @@ beforeEach(async () => {
 afterAll(async () => {
   await signOut();
 });
-
-/** Answers requests whose URL contains `part` with a JSON body; returns the undo. */
-function answer(part: string, body: unknown, status = 200): () => void {
-  const real = globalThis.fetch;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : (input as Request).url;
-    if (url.includes(part)) {
-      return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
-    }
-    return real(input, init);
-  });
-  return () => spy.mockRestore();
-}
 
 const item = (delivery_type?: number | null, goods_status = 1) => ({ delivery_type, goods_status });
 
@@ -149,7 +136,7 @@ describe('exchangeRequestApi.create', () => {
     await expect(exchangeRequestApi.create({
       targetUserId: bob.id, targetGoodsId: wanted.id, offeredGoodsIds: [], offeredGoods: [], targetGoods: item(3), message: '', deliveryType: 1,
     })).rejects.toThrow('目标物品不可交换');
-    const undo = answer('/rest/v1/exchange_requests', [], 201);
+    const undo = failRequests('/rest/v1/exchange_requests', { kind: 'answer', body: [], status: 201 });
     try {
       await expect(exchangeRequestApi.create({
         targetUserId: bob.id, targetGoodsId: 1, offeredGoodsIds: [], offeredGoods: [], targetGoods: item(3), message: '', deliveryType: 1,
@@ -270,7 +257,7 @@ describe('expressApi', () => {
     ['tracking found', () => expressApi.queryTracking('SF1', 'SF'), 'kdi-query', { status: '0', msg: 'ok', result: { list: [] } }, { list: [] }],
   ];
   it.each(replies)('%s', async (_name, call, part, body, want) => {
-    const undo = answer(part, body);
+    const undo = failRequests(part, { kind: 'answer', body });
     try {
       if (typeof want === 'string') await expect(call()).rejects.toThrow(want);
       else await expect(call()).resolves.toEqual(want);

@@ -1,8 +1,8 @@
-import { makeUser, mintUserToken, type TestUser, type TokenUser } from '@/backend/testing';
+import { admin, makeUser, mintUserToken, nextTime, seedGoods, setProfile, signInAs, signOut, type TestUser, type TokenUser } from '@/test/backend';
+import { failRequests, watchRequests } from '@/test/requests';
 
 import { blacklistApi } from './blacklist';
 import { followApi } from './follow';
-import { admin, failRequests, nextTime, seedGoods, setProfile, signInAs, signOut, watchRequests } from './goodsTestkit';
 
 let alice: TestUser;
 let bob: TestUser;

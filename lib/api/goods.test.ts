@@ -1,9 +1,9 @@
-import { makeUser, mintUserToken, uniqueSuffix, type TestUser, type TokenUser } from '@/backend/testing';
+import { admin, makeUser, mintUserToken, seedGoods, setProfile, signInAs, signOut, type TestUser, type TokenUser, uniqueSuffix } from '@/test/backend';
+import { failRequests, watchRequests } from '@/test/requests';
 import { cacheGet, cacheSet } from '@/lib/cache';
 
 import { currentCacheKey } from './core';
 import { extractGoodsStorageUrls, goodsApi, type GoodsRow } from './goods';
-import { admin, failRequests, seedGoods, setProfile, signInAs, signOut, watchRequests } from './goodsTestkit';
 
 let alice: TestUser;
 let bob: TestUser;

@@ -1,6 +1,6 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
-import { admin, failRequests, seedGoods, signInAs, signOut } from './goodsTestkit';
 import { userInterestApi } from './interest';
 import { matchApi } from './match';
 

@@ -1,7 +1,6 @@
-import { makeUser, serviceClient, type TestUser } from '@/backend/testing';
+import { makeUser, serviceClient, signedInUser, signInAs, signOut, type TestUser } from '@/test/backend';
 
 import { itemPushApi, toItemPushCard } from './itemPush';
-import { signedInUser, signInAs, signOutLocal } from './profile.testkit';
 
 const admin = serviceClient();
 let buyer: TestUser;
@@ -26,7 +25,7 @@ beforeEach(async () => {
   seller = await makeUser({ data: { nickname: 'Seller' } });
   buyer = await signedInUser();
 });
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('toItemPushCard', () => {
   it.each([
@@ -70,7 +69,7 @@ describe('the push list', () => {
 
   it('gives 0 and null to a guest and no pushes to a new buyer', async () => {
     expect(await itemPushApi.getLatestPush()).toBeNull();
-    await signOutLocal();
+    await signOut();
     expect(await itemPushApi.getUnreadCount()).toBe(0);
     expect(await itemPushApi.getLatestPush()).toBeNull();
     await expect(itemPushApi.listMyPushes()).rejects.toThrow('未登录');

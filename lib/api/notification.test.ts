@@ -1,6 +1,6 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { admin, makeUser, nextTime, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
-import { admin, failRequests, nextTime, signInAs, signOut } from './goodsTestkit';
 import { notificationApi } from './notification';
 
 let alice: TestUser;

@@ -1,9 +1,9 @@
-import { makeUser, serviceClient, uniqueSuffix, type TestUser } from '@/backend/testing';
+import { makeUser, serviceClient, signedInUser, signInAs, signOut, type TestUser, uniqueSuffix } from '@/test/backend';
+import { DATA_REQUESTS, dataRequests, failRequests, watchRequests } from '@/test/requests';
 import { cacheGet, cacheRemoveByPrefix } from '@/lib/cache';
 
 import { currentCacheKey } from './core';
 import { mergeAuthProviderData, onboardingApi, profileApi } from './profile';
-import { dataRequests, signedInUser, signInAs, signOutLocal, watchRequests, withBackendDown } from './profile.testkit';
 
 const admin = serviceClient();
 
@@ -24,7 +24,7 @@ beforeEach(async () => {
   me = await signedInUser({ nickname: `Me${uniqueSuffix().slice(-6)}` });
 });
 
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('signed-out callers', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('signed-out callers', () => {
     ['onboardingApi.complete', () => onboardingApi.complete()],
     ['mergeAuthProviderData', () => mergeAuthProviderData({ 'general.animation': false })],
   ])('%s fails with 未登录 before any data request', async (_name, op) => {
-    await signOutLocal();
+    await signOut();
     const { result, urls } = await watchRequests(() => op().then(() => 'resolved', (e: Error) => e.message));
     expect(result).toBe('未登录');
     expect(dataRequests(urls)).toEqual([]);
@@ -57,10 +57,10 @@ describe('getMyProfile', () => {
 
   it('gives the cached row when a forced read fails, and the failure when nothing is cached', async () => {
     await profileApi.getMyProfile();
-    const fallback = await withBackendDown(() => profileApi.getMyProfile(true));
+    const fallback = await failRequests(DATA_REQUESTS, 'backend down', () => profileApi.getMyProfile(true));
     expect(fallback?.id).toBe(me.id);
     await cacheRemoveByPrefix('profile:');
-    await expect(withBackendDown(() => profileApi.getMyProfile(true))).rejects.toThrow();
+    await expect(failRequests(DATA_REQUESTS, 'backend down', () => profileApi.getMyProfile(true))).rejects.toThrow();
   });
 
   it('gives null and caches nothing for a user without a profile row', async () => {
@@ -152,7 +152,7 @@ describe('getNextBrandUserSeq', () => {
   });
 
   it('gives 1 when the read fails', async () => {
-    expect(await withBackendDown(() => profileApi.getNextBrandUserSeq('小米'))).toBe(1);
+    expect(await failRequests(DATA_REQUESTS, 'backend down', () => profileApi.getNextBrandUserSeq('小米'))).toBe(1);
   });
 });
 
@@ -204,7 +204,7 @@ describe('getUserStats', () => {
 
   it('gives zeros for a failing backend and for an id that is not a user id', async () => {
     const zeros = { goodsCount: 0, successCount: 0, favCount: 0, followCount: 0, fanCount: 0 };
-    expect(await withBackendDown(() => profileApi.getUserStats(me.id))).toEqual(zeros);
+    expect(await failRequests(DATA_REQUESTS, 'backend down', () => profileApi.getUserStats(me.id))).toEqual(zeros);
     expect(await profileApi.getUserStats('x),user_id.neq.(y')).toEqual(zeros);
   });
 });

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { renderHook } from '@testing-library/react-native';
 
-import { makeUser, serviceClient } from '@/backend/testing';
+import { makeUser, serviceClient } from '@/test/backend';
 
 import { useChatRealtime, useSessionsRealtime } from './realtime';
 

@@ -1,6 +1,6 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 
-import { admin, failRequests, signInAs, signOut } from './goodsTestkit';
 import { reportApi } from './report';
 
 let alice: TestUser;

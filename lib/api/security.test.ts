@@ -1,15 +1,15 @@
 import { freshPhone } from '@/backend/functions/_testing/invoke';
-import { anonClient, lastSmsCode, makeUser, serviceClient, type TestUser } from '@/backend/testing';
+import { anonClient, lastSmsCode, makeUser, serviceClient, signedInUser, signInAs, signOut, type TestUser } from '@/test/backend';
+import { dataRequests, watchRequests } from '@/test/requests';
 import { supabase } from '@/client/supabase';
 
 import { profileApi } from './profile';
-import { dataRequests, signedInUser, signInAs, signOutLocal, watchRequests } from './profile.testkit';
 import { formatLoginDevice, formatLoginLog, securityApi, type LoginDeviceRow } from './security';
 
 const admin = serviceClient();
 const ANDROID = { device_name: 'Android 设备', platform: 'mobile', os: 'android' };
 
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('formatLoginDevice', () => {
   const base: LoginDeviceRow = { id: 1, user_id: 'u', created_at: '2030-01-01T00:00:00Z' };
@@ -61,7 +61,7 @@ describe('signed-out callers', () => {
     ['submitRealName', () => securityApi.submitRealName('张三', '11010519491231002X')],
     ['recordLogin', () => securityApi.recordLogin(ANDROID, 'sms')],
   ])('%s fails with 未登录 before any data request', async (_name, op) => {
-    await signOutLocal();
+    await signOut();
     const { result, urls } = await watchRequests(() => op().then(() => 'resolved', (e: Error) => e.message));
     expect(result).toBe('未登录');
     expect(dataRequests(urls)).toEqual([]);
@@ -78,7 +78,7 @@ describe('sign-ins, devices and signing a device out', () => {
 
   beforeEach(async () => {
     me = await makeUser();
-    await signOutLocal();
+    await signOut();
   });
 
   it('records each sign-in and marks the device that lists as current', async () => {
@@ -177,7 +177,7 @@ describe('codes and phone changes through the auth service', () => {
   it('resets the password of a phone account with its sign-in code', async () => {
     const phone = freshPhone();
     await admin.auth.admin.createUser({ phone: '+86' + phone, password: 'before-1', phone_confirm: true });
-    await signOutLocal();
+    await signOut();
     await expect(securityApi.sendSmsCode('')).rejects.toThrow('请输入手机号');
     await expect(securityApi.resetPassword(phone, '123456', '12345')).rejects.toThrow('新密码至少6位');
     await expect(securityApi.resetPassword(phone, '', 'abcdef')).rejects.toThrow('请填写完整');

@@ -1,6 +1,5 @@
-import { makeUser, serviceClient, type TestUser } from '@/backend/testing';
+import { makeUser, serviceClient, signedInUser, signOut, type TestUser } from '@/test/backend';
 
-import { signedInUser, signOutLocal } from './profile.testkit';
 import { generalApi, notifPrefsApi, privacySettingsApi } from './settings';
 
 const admin = serviceClient();
@@ -17,7 +16,7 @@ async function setData(value: unknown) {
 beforeEach(async () => {
   me = await signedInUser();
 });
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('generalApi', () => {
   it('gives the defaults to a user with no row and no general member', async () => {
@@ -164,7 +163,7 @@ describe('signed-out callers', () => {
     ['privacySettingsApi.get', () => privacySettingsApi.get()],
     ['privacySettingsApi.listBlacklist', () => privacySettingsApi.listBlacklist()],
   ])('%s fails with 未登录', async (_name, op) => {
-    await signOutLocal();
+    await signOut();
     await expect(op()).rejects.toThrow('未登录');
   });
 });

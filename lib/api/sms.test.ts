@@ -1,8 +1,8 @@
-import { anonClient, lastSmsCode, makeUser, serviceClient } from '@/backend/testing';
+import { anonClient, lastSmsCode, makeUser, serviceClient, signedInUser, signInAs, signOut } from '@/test/backend';
+import { ALL_REQUESTS, failRequests } from '@/test/requests';
 import { freshPhone } from '@/backend/functions/_testing/invoke';
 import { supabase } from '@/client/supabase';
 
-import { signedInUser, signInAs, signOutLocal, withNetworkDown } from './profile.testkit';
 import { smsApi, type SmsScene } from './sms';
 
 async function codeFor(phone: string): Promise<string> {
@@ -29,11 +29,11 @@ async function smsAccount(): Promise<string> {
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('send and verify', () => {
   it('gives the code session and verifies its code for the scene it was sent for', async () => {
-    await signOutLocal();
+    await signOut();
     const phone = freshPhone();
     const { sessionId, code } = await sendAndRead(phone, 'find_password');
     expect(await smsApi.verify(sessionId, phone, wrongCode(code))).toEqual({ success: false, error: '验证码错误' });
@@ -56,7 +56,7 @@ describe('send and verify', () => {
   });
 
   it('answers the call error for a bind code asked by a guest', async () => {
-    await signOutLocal();
+    await signOut();
     const r = await smsApi.send(freshPhone(), 'bind_phone');
     expect(r.sessionId).toBeUndefined();
     expect(r.error).toMatch(/non-2xx/);
@@ -65,7 +65,7 @@ describe('send and verify', () => {
 
 describe('login', () => {
   it('signs a new number up, then signs the same number in', async () => {
-    await signOutLocal();
+    await signOut();
     const phone = freshPhone();
     const { sessionId, code } = await sendAndRead(phone, 'login');
     expect(await smsApi.login(phone, wrongCode(code), sessionId)).toEqual({ error: '验证码错误' });
@@ -75,7 +75,7 @@ describe('login', () => {
     expect(error).toBeNull();
     expect(data.user?.phone?.replace(/^\+/, '')).toBe('86' + phone);
 
-    await signOutLocal();
+    await signOut();
     // the code was used up by the sign-in
     expect(await smsApi.login(phone, code, sessionId)).toEqual({ error: '验证码已失效，请重新获取' });
   });
@@ -97,7 +97,7 @@ describe('setupAccount', () => {
   });
 
   it('answers the failed reply body as text for a guest', async () => {
-    await signOutLocal();
+    await signOut();
     const r = await smsApi.setupAccount('someone', 'secret-123');
     expect(r.success).toBe(false);
     expect(JSON.parse(r.error!)).toEqual({ success: false, error: '未登录' });
@@ -157,7 +157,7 @@ describe('with the network down', () => {
     ['resetPassword', () => smsApi.resetPassword('13800138000', '1', 's', 'p'), { success: false }],
     ['bindPhone', () => smsApi.bindPhone('13800138000', 's'), { success: false }],
   ])('%s resolves to a failure record', async (_name, op, extra) => {
-    const r = (await withNetworkDown(op)) as Record<string, unknown>;
+    const r = (await failRequests(ALL_REQUESTS, { kind: 'network' }, op)) as Record<string, unknown>;
     expect(r).toEqual({ ...extra, error: expect.stringMatching(/\S/) });
   });
 });

@@ -1,12 +1,11 @@
-import { serviceClient } from '@/backend/testing';
+import { serviceClient, signedInUser, signOut } from '@/test/backend';
 
-import { signedInUser, signOutLocal } from './profile.testkit';
 import { csApi, feedbackApi, helpApi, legalApi, versionApi } from './support';
 
 const admin = serviceClient();
 const tag = `${Date.now().toString(36)}`;
 
-afterAll(signOutLocal);
+afterAll(signOut);
 
 describe('versions and legal pages', () => {
   it('gives the newest published row of the platform or both, and the highest online legal version', async () => {
@@ -71,7 +70,7 @@ describe('customer service and feedback', () => {
     expect((await feedbackApi.getMessages(newest!.id)).map((m) => [m.role, m.content])).toEqual([['user', '补充']]);
     expect((await feedbackApi.getById(newest!.id))?.user_id).toBe(me.id);
     await expect(feedbackApi.create('闲聊', '内容内容内容', [], '')).rejects.toThrow(/check|violat/i);
-    await signOutLocal();
+    await signOut();
     await expect(feedbackApi.create('其他', '内容内容内容', [], '')).rejects.toThrow('未登录');
   });
 });

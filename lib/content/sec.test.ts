@@ -1,4 +1,4 @@
-import { makeUser, type TestUser } from '@/backend/testing';
+import { makeUser, type TestUser } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 
 import { checkMediaSec, checkTextSec, formatSecReason, type SecVerdict } from './sec';

@@ -1,4 +1,4 @@
-import { makeUser, serviceClient, uniqueSuffix } from '@/backend/testing';
+import { makeUser, serviceClient, uniqueSuffix } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 
 import { CDN_READ_TIMEOUT_MS, fetchBosTextByDesc, isBosPath, resolveBosPathToCdn } from './bosText';

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { makeUser } from '@/backend/testing';
-import { admin, signInAs, signOut } from '@/lib/api/goodsTestkit';
+import { admin, makeUser, signInAs, signOut } from '@/test/backend';
 
 import {
   RECENT_PHONES_KEY,

@@ -1,4 +1,4 @@
-import { makeUser } from '@/backend/testing';
+import { makeUser } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 
 import { isHttpUrl, toAvatarThumbUri, toThumbUri } from './thumb';

@@ -1,5 +1,4 @@
-import { makeUser, uniqueSuffix, type TestUser } from '@/backend/testing';
-import { admin, signInAs, signOut } from '@/lib/api/goodsTestkit';
+import { admin, makeUser, signInAs, signOut, type TestUser, uniqueSuffix } from '@/test/backend';
 
 import { checkRateLimit, enqueueAsyncTask, recordPerfMetric, withPerfMetric } from './server';
 
