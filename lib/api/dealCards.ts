@@ -2,7 +2,9 @@
 // retirement of older pending offer cards.
 import { supabase } from '@/client/supabase';
 
-import { chatApi as baseChatApi, invalidateChatCache, sendChatMessageRow, type ChatMessageMeta, type ChatMessageRow } from './chat';
+import { invalidateChatCache } from './chatRows';
+import { sendChatMessageRow } from './chatSenders';
+import type { ChatMessageMeta, ChatMessageRow } from './chatTypes';
 import { getCurrentUserId } from './core';
 import { throwIfError } from './goodsQuery';
 
@@ -345,6 +347,3 @@ export const dealCardApi = {
     return card(sessionId, '13', '请确认快递费用分担方式', meta, '[快递费用协商]');
   },
 };
-
-/** The chat API with the deal-card senders. */
-export const chatApi = Object.assign(baseChatApi, dealCardApi);

@@ -19,7 +19,7 @@ export { historyApi, type HistoryEntry } from './history';
 export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
 export { invalidateChatCache } from './chat';
 // chatApi with the deal-card senders
-export { chatApi, dealCardApi } from './dealCards';
+export { chatApi, dealCardApi } from './chat';
 export {
   NOTIFICATION_CATEGORY_TYPE_MAP,
   notificationApi,

@@ -1,0 +1,248 @@
+// Chat messages: pages from the local store and the backend, recall, meta updates, deletion,
+// search and the outbox retries.
+import { supabase } from '@/client/supabase';
+import { cacheGet, cacheSet } from '@/lib/cache';
+import {
+  deleteChatMessage,
+  getChatMessageById,
+  getChatMessages,
+  getLocalOnlyMessages,
+  processPendingMessageQueue,
+  pruneChatMessagesAfter,
+  resetFailedMessage,
+  safeGetTime,
+  saveChatMessages,
+  searchAllChatMessages,
+  searchChatMessages,
+  updateChatMessageContent,
+  updateChatMessageMeta,
+} from '@/lib/chatstore';
+import { PAGE_SIZE } from '@/lib/format';
+
+import { invalidateChatCache, MESSAGES_TTL, messagesKey, str, toMessageRow, type Row } from './chatRows';
+import { outboxDeps } from './chatSenders';
+import { type ChatMessageMeta, type ChatMessageRow, type MessageSearchGroup, RECALLED_TEXT } from './chatTypes';
+import { getCurrentUserId } from './core';
+import { throwIfError } from './goodsQuery';
+
+const RECALL_WINDOW_MS = 120_000;
+
+export const chatMessageApi = {
+  async listMessagesCache(sessionId: number, page = 0): Promise<ChatMessageRow[] | null> {
+    let me = 'guest';
+    try {
+      me = await getCurrentUserId();
+    } catch {
+      return null;
+    }
+    if (page === 0) {
+      try {
+        const local = await getChatMessages(me, sessionId, 0, PAGE_SIZE);
+        if (local.length) return local;
+      } catch (e) {
+        console.warn('[listMessagesCache] 本地消息读取失败', e);
+      }
+    }
+    return cacheGet<ChatMessageRow[]>(await messagesKey(sessionId, page));
+  },
+
+  /**
+   * A page of `PAGE_SIZE` messages counted from the newest, oldest first. A server page 0 also
+   * carries the session's messages still waiting in the outbox, and the local copies of its span
+   * that the server no longer has are dropped.
+   */
+  async listMessages(sessionId: number, page = 0, force = false): Promise<ChatMessageRow[]> {
+    const me = await getCurrentUserId();
+    const key = await messagesKey(sessionId, page);
+    if (!force) {
+      if (page === 0) {
+        try {
+          const local = await getChatMessages(me, sessionId, 0, PAGE_SIZE);
+          if (local.length) return local;
+        } catch (e) {
+          console.warn('[listMessages] 本地消息读取失败', e);
+        }
+      }
+      const cached = await cacheGet<ChatMessageRow[]>(key);
+      if (cached) return cached;
+    }
+    const { data, error } = await supabase
+      .from('chat_message')
+      .select('*')
+      .eq('session_id', sessionId)
+      .order('send_time', { ascending: false })
+      .order('id', { ascending: false })
+      .range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1);
+    throwIfError(error);
+    const rows = (data as Row[]).map(toMessageRow).reverse();
+    let pending: ChatMessageRow[] = [];
+    try {
+      if (rows.length) await saveChatMessages(me, rows);
+      if (page === 0) {
+        // a short page 0 is the whole session
+        const after = rows.length === PAGE_SIZE ? { timeMs: safeGetTime(rows[0].send_time), id: rows[0].id } : null;
+        await pruneChatMessagesAfter(me, sessionId, after, rows.map((r) => r.id));
+        pending = await getLocalOnlyMessages(me, sessionId);
+      }
+    } catch (e) {
+      console.warn('[listMessages] 本地消息缓存失败', e);
+    }
+    await cacheSet(key, rows, MESSAGES_TTL);
+    if (!pending.length) return rows;
+    return [...rows, ...pending].sort((x, y) => safeGetTime(x.send_time) - safeGetTime(y.send_time));
+  },
+
+
+  /** The sender recalls within 120 000 ms (the backend checks both too). */
+  async recallMessage(messageId: number, sessionId: number): Promise<void> {
+    const me = await getCurrentUserId();
+    let sender = '';
+    let sendTime = '';
+    try {
+      const local = await getChatMessageById(me, messageId);
+      if (local) {
+        sender = local.send_user_id;
+        sendTime = local.send_time;
+      }
+    } catch {
+      // read from the backend
+    }
+    if (!sender || !sendTime) {
+      const { data } = await supabase.from('chat_message').select('send_user_id,send_time').eq('id', messageId).maybeSingle();
+      if (data) {
+        sender = str(data.send_user_id);
+        sendTime = str(data.send_time);
+      }
+    }
+    if (!sender || !sendTime) throw new Error('消息不存在');
+    if (sender !== me) throw new Error('只能撤回自己的消息');
+    const sentAt = safeGetTime(sendTime);
+    if (sentAt && Date.now() - sentAt > RECALL_WINDOW_MS) throw new Error('超过2分钟，无法撤回');
+
+    const { data: updated, error } = await supabase
+      .from('chat_message')
+      .update({ msg_content: RECALLED_TEXT, meta: { recalled: true } })
+      .eq('id', messageId)
+      .select('id,session_id');
+    throwIfError(error);
+    if (!updated || updated.length === 0) throw new Error('消息不存在');
+    try {
+      await updateChatMessageContent(me, messageId, RECALLED_TEXT);
+      await updateChatMessageMeta(me, messageId, { recalled: true });
+    } catch (e) {
+      console.warn('[recallMessage] 本地消息撤回状态更新失败', e);
+    }
+    try {
+      const { data: latest } = await supabase
+        .from('chat_message')
+        .select('id')
+        .eq('session_id', sessionId)
+        .order('send_time', { ascending: false })
+        .order('id', { ascending: false })
+        .limit(1)
+        .maybeSingle();
+      if (latest && Number(latest.id) === messageId) {
+        await supabase.from('chat_session').update({ last_msg: RECALLED_TEXT }).eq('id', sessionId);
+      }
+    } catch {
+      // the preview stays
+    }
+    await invalidateChatCache(sessionId);
+  },
+
+  async updateMessageMeta(messageId: number, meta: ChatMessageMeta): Promise<void> {
+    const { data, error } = await supabase.from('chat_message').update({ meta }).eq('id', messageId).select('id');
+    throwIfError(error);
+    if (!data || data.length === 0) throw new Error('更新失败：没有权限或消息不存在');
+  },
+
+  async deleteMessage(messageId: number): Promise<void> {
+    await chatMessageApi.deleteMessages([messageId], '[deleteMessage]');
+  },
+
+  async deleteMessages(messageIds: number[], logTag = '[deleteMessages]'): Promise<void> {
+    let me: string;
+    try {
+      me = await getCurrentUserId();
+    } catch {
+      return;
+    }
+    const serverIds = messageIds.filter((id) => id > 0);
+    if (serverIds.length) {
+      try {
+        await supabase.from('chat_message').delete().in('id', serverIds);
+      } catch {
+        // not reported
+      }
+    }
+    for (const id of messageIds) {
+      try {
+        await deleteChatMessage(me, id);
+      } catch (e) {
+        console.warn(`${logTag} 本地消息删除失败`, e);
+      }
+    }
+  },
+
+  /** Local text hits of the signed-in account, grouped by session with the peer's name. */
+  async searchMessages(keyword: string): Promise<MessageSearchGroup[]> {
+    const me = await getCurrentUserId();
+    const hits = await searchAllChatMessages(me, keyword.trim());
+    if (!hits.length) return [];
+    const bySession = new Map<number, MessageSearchGroup['messages']>();
+    for (const h of hits) {
+      const list = bySession.get(h.session_id) ?? [];
+      list.push({ id: h.id, content: h.msg_content, sendTime: h.send_time, isMine: h.send_user_id === me });
+      bySession.set(h.session_id, list);
+    }
+    const { data: sessions, error } = await supabase
+      .from('chat_session')
+      .select('id,user_a,user_b')
+      .in('id', [...bySession.keys()]);
+    const rows = error || !sessions ? [] : (sessions as Row[]);
+    const peerOf = (r: Row) => (str(r.user_a) === me ? str(r.user_b) : str(r.user_a));
+    const peerIds = [...new Set(rows.map(peerOf))];
+    const profiles = new Map<string, Row>();
+    if (peerIds.length) {
+      const { data } = await supabase.from('user_profiles').select('id,nickname,avatar').in('id', peerIds);
+      for (const p of (data as Row[] | null) ?? []) profiles.set(str(p.id), p);
+    }
+    const groups: MessageSearchGroup[] = [];
+    for (const r of rows) {
+      const messages = bySession.get(Number(r.id));
+      if (!messages?.length) continue;
+      const peerId = peerOf(r);
+      const p = profiles.get(peerId);
+      groups.push({
+        sessionId: Number(r.id),
+        peerId,
+        peerName: str(p?.nickname) || '栖禾用户',
+        peerAvatar: str(p?.avatar),
+        messages,
+      });
+    }
+    return groups;
+  },
+
+  async searchLocalMessages(sessionId: number, keyword: string): Promise<ChatMessageRow[]> {
+    const me = await getCurrentUserId();
+    const kw = keyword.trim();
+    if (!kw) return [];
+    return searchChatMessages(me, sessionId, kw);
+  },
+
+  // ---- outbox
+
+  /** Drains the signed-in account's outbox; settles when the drain has finished. */
+  async retryPendingMessages(): Promise<void> {
+    await processPendingMessageQueue(outboxDeps);
+  },
+
+  /** Sends a message the outbox gave up on again (by its placeholder id). */
+  async retryFailedMessage(messageId: number): Promise<boolean> {
+    const me = await getCurrentUserId();
+    const reset = await resetFailedMessage(me, messageId);
+    if (reset) await processPendingMessageQueue(outboxDeps);
+    return reset;
+  },
+};
