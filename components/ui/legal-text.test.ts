@@ -70,3 +70,26 @@ describe('plain legal text', () => {
     ['empty pieces dropped', '\n\n\n\n', []],
   ])('%s', (_name, content, pieces) => expect(parsePlainLegal(content)).toEqual(pieces));
 });
+
+describe('renderInline in one scan', () => {
+  // the two-step reading: cut at "**…**" spans, then the rest at the terms
+  const reference = (piece: string) =>
+    piece
+      .split(/(\*\*[^*]+\*\*)/)
+      .filter(Boolean)
+      .flatMap((part) => (part.length > 4 && part.startsWith('**') && part.endsWith('**') ? [{ text: part.slice(2, -2), strong: true }] : renderSensitiveText(part)));
+
+  it('matches cutting at the spans first for random texts', () => {
+    const atoms = ['*', '**', '姓名', '手机号码', '手机号', '位置信息', '精确位置信息', '文', 'a', 'IMEI', ' ', '\n'];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let n = 0; n < 500; n += 1) {
+      const len = Math.floor(next() * 14);
+      const text = Array.from({ length: len }, () => atoms[Math.floor(next() * atoms.length)]).join('');
+      expect(renderInline(text)).toEqual(reference(text));
+    }
+  });
+});

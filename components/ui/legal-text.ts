@@ -68,14 +68,21 @@ export function renderSensitiveText(text: string): LegalRun[] {
     .map((run) => ({ text: run, strong: SENSITIVE_SET.has(run) }));
 }
 
+// "**…**" spans and the terms in one scan: no term holds an asterisk, so a term never overlaps a
+// span and the result equals cutting at the spans first and then at the terms
+const INLINE_PATTERN = new RegExp(`\\*\\*([^*]+)\\*\\*|${SENSITIVE_PATTERN.source}`, 'g');
+
 /** Runs of a paragraph: "**…**" spans emphasised as they are, everything else through the term scan. */
 export function renderInline(piece: string): LegalRun[] {
   const runs: LegalRun[] = [];
-  for (const part of piece.split(/(\*\*[^*]+\*\*)/)) {
-    if (!part) continue;
-    if (isWrappedParagraph(part)) runs.push({ text: part.slice(2, -2), strong: true });
-    else runs.push(...renderSensitiveText(part));
+  const re = new RegExp(INLINE_PATTERN);
+  let last = 0;
+  for (let m = re.exec(piece); m; m = re.exec(piece)) {
+    if (m.index > last) runs.push({ text: piece.slice(last, m.index), strong: false });
+    runs.push({ text: m[1] ?? m[0], strong: true });
+    last = re.lastIndex;
   }
+  if (last < piece.length) runs.push({ text: piece.slice(last), strong: false });
   return runs;
 }
 
