@@ -287,8 +287,9 @@ describe('counters and goods RPCs', () => {
     }
     expect((await one<{ like_count: number }>(`select like_count from comments where id = $1`, [c.id])).like_count).toBe(2);
     expect((await s.as(null, `select increment_comment_like($1)`, [c.id])).error).not.toBeNull();
-    await s.as(alice, `select decrement_comment_like($1)`, [c.id]);
-    expect((await one<{ like_count: number }>(`select like_count from comments where id = $1`, [c.id])).like_count).toBe(1);
+    // the app has no unlike: the old counterpart is not callable
+    expect((await s.as(alice, `select decrement_comment_like($1)`, [c.id])).error?.code).toBe('42501');
+    expect((await one<{ like_count: number }>(`select like_count from comments where id = $1`, [c.id])).like_count).toBe(2);
   });
 
   it('comment count follows the visible top-level comments however often it is called', async () => {

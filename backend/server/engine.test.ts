@@ -171,3 +171,42 @@ describe('caller transactions', () => {
     expect(await count()).toBe(1);
   });
 });
+
+describe('engine guard', () => {
+  const recursive = `create or replace function deep(n int) returns int language plpgsql as $$
+    begin if n = 0 then return 0; end if; return 1 + deep(n - 1); end $$`;
+
+  it('deep recursion ends in an ordinary error and the next statement runs', async () => {
+    await engine.exec(recursive);
+    await engine.query(`insert into items (id, label) values ($1::int, $2)`, ['1', 'kept']);
+    await expect(engine.query(`select deep($1::int) as n`, ['20000'])).rejects.toThrow(/stack depth/);
+    expect((await engine.query<{ n: number }>(`select deep($1::int) as n`, ['50'])).rows[0].n).toBe(50);
+    expect(await count()).toBe(1);
+  });
+
+  it('an engine that stops answering is rebuilt with its data', async () => {
+    const own = await createEngine({});
+    try {
+      await own.exec(`create table kept (x int); insert into kept values (7); ${recursive}`);
+      // the default stack limit is beyond what the embedded engine can really hold
+      await own.exec(`set max_stack_depth = '2MB'`);
+      let broke = false;
+      for (const n of ['300', '1000', '5000', '20000']) {
+        try {
+          const r = await own.query<{ n: number }>(`select deep($1::int) as n`, [n]);
+          if (r.rows[0]?.n !== Number(n)) broke = true;
+        } catch {
+          broke = true;
+        }
+        if (broke) break;
+      }
+      expect(broke).toBe(true);
+      // whatever state the failure left, the next statement answers and the data is there
+      await own.query('select 1').catch(() => undefined);
+      expect((await own.query<{ x: number }>('select x from kept')).rows).toEqual([{ x: 7 }]);
+      expect((await own.query<{ v: string }>(`select current_setting('max_stack_depth') as v`)).rows[0].v).toBe('300kB');
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
+});

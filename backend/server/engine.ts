@@ -49,6 +49,8 @@ interface BackendMessage {
 export interface PgliteEngine extends Engine {
   /** The whole data folder as a tarball (for start-up snapshots). */
   dump(): Promise<Blob>;
+  /** How often the engine was rebuilt after it stopped answering. */
+  recoveries(): number;
 }
 
 type Protocol = typeof import('@electric-sql/pglite').protocol;
@@ -164,14 +166,65 @@ function makePipeline(db: PgliteLike, protocol: Protocol, parseResults: ParseRes
   };
 }
 
+/** Below the embedded engine's real stack, so deep recursion ends in an ordinary error. */
+export const PGLITE_STACK_DEPTH = '300kB';
+
+/** Errors after which the embedded engine may no longer answer. */
+export function looksFatal(err: unknown): boolean {
+  const msg = err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);
+  return /ERRORDATA_STACK_SIZE|answered \d+ of \d+ statements|RuntimeError|unreachable|memory access out of bounds|Aborted\(|stack depth limit/i.test(
+    msg,
+  );
+}
+
 export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob): Promise<PgliteEngine> {
   const { PGlite, protocol, parse } = await import('@electric-sql/pglite');
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const raw = await PGlite.create(dataDir ? { dataDir } : snapshot ? { loadDataDir: snapshot } : {});
-  const db = raw as unknown as PgliteLike;
-  const pipeline = makePipeline(db, protocol, parse.parseResults);
+  type Raw = Awaited<ReturnType<typeof PGlite.create>>;
+  const open = async (from?: Blob): Promise<Raw> => {
+    const r = await PGlite.create(dataDir ? { dataDir } : from ? { loadDataDir: from } : {});
+    await r.exec(`set max_stack_depth = '${PGLITE_STACK_DEPTH}'`);
+    return r;
+  };
+  let raw = await open(snapshot);
+  let db = raw as unknown as PgliteLike;
+  let pipeline = makePipeline(db, protocol, parse.parseResults);
   const queue = new Queue();
   let closed = false;
+  let recoveries = 0;
+
+  /**
+   * After an error that may have left the engine unusable: when it no longer answers, a new
+   * engine takes over the same data (the folder, or the memory image of the old one).
+   */
+  const recoverIfBroken = async (err: unknown): Promise<void> => {
+    if (closed || !looksFatal(err)) return;
+    try {
+      const probe = await db.query<{ ok: number }>('select 1 as ok');
+      if (probe.rows[0]?.ok === 1) {
+        await db.exec(`set max_stack_depth = '${PGLITE_STACK_DEPTH}'`);
+        return;
+      }
+    } catch {
+      // broken: rebuilt below
+    }
+    const old = raw;
+    let image: Blob | undefined;
+    if (!dataDir) image = (await old.dumpDataDir('none').catch(() => undefined)) as Blob | undefined;
+    await old.close().catch(() => undefined);
+    raw = await open(image ?? snapshot);
+    db = raw as unknown as PgliteLike;
+    pipeline = makePipeline(db, protocol, parse.parseResults);
+    recoveries += 1;
+  };
+  const guarded = async <T>(fn: () => Promise<T>): Promise<T> => {
+    try {
+      return await fn();
+    } catch (err) {
+      await recoverIfBroken(err).catch(() => undefined);
+      throw err;
+    }
+  };
 
   /** One statement outside a transaction, as its own implicit transaction. */
   const direct = async (sql: string, params?: unknown[]): Promise<RawResult> => {
@@ -268,13 +321,16 @@ export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob
   return {
     kind: 'pglite',
     dump: () => queue.run(async () => (await raw.dumpDataDir('none')) as Blob),
-    query: <T>(sql: string, params?: unknown[]) => queue.run(async () => toResult<T>(await direct(sql, params))),
+    recoveries: () => recoveries,
+    query: <T>(sql: string, params?: unknown[]) => queue.run(() => guarded(async () => toResult<T>(await direct(sql, params)))),
     exec: (sql: string) =>
-      queue.run(async () => {
-        await db.exec(sql);
-      }),
+      queue.run(() =>
+        guarded(async () => {
+          await db.exec(sql);
+        }),
+      ),
     transaction: <T>(fn: (tx: Engine) => Promise<T>) =>
-      queue.run(async () => {
+      queue.run(() => guarded(async () => {
         const st: TxState = { pending: [{ sql: 'begin', params: [], quiet: true }], begun: false, finished: false };
         try {
           const out = await fn(txEngine(st));
@@ -289,7 +345,7 @@ export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob
           st.finished = true;
           await db.syncToFs();
         }
-      }),
+      })),
     listen: (channel, onPayload) => queue.run(() => db.listen(channel, onPayload)),
     close: async () => {
       if (closed) return;

@@ -286,6 +286,19 @@ function makeTestHooks(lastCode: (phone: string) => string | null): RouteHandler
       sendJson(res, 201, { id, accessToken: mintToken(ctx, id, input.expiresIn ?? 3600, input.email) });
       return;
     }
+    if (route === 'GET /__test/function-privileges') {
+      // every function of the exposed schema a client role may execute
+      const r = await ctx.engine.query<{ name: string; anon: boolean; authenticated: boolean }>(
+        `select p.proname as name, has_function_privilege('anon', p.oid, 'execute') as anon,
+                has_function_privilege('authenticated', p.oid, 'execute') as authenticated
+           from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+          where n.nspname = 'public'
+            and (has_function_privilege('anon', p.oid, 'execute') or has_function_privilege('authenticated', p.oid, 'execute'))
+          order by 1`,
+      );
+      sendJson(res, 200, r.rows);
+      return;
+    }
     if (route === 'POST /__test/reload') {
       await reloadCatalog(ctx);
       sendText(res, 204, '');

@@ -59,7 +59,8 @@ export async function makeUser(opts: { email?: string; password?: string; data?:
   return { id: data.user.id, email, password, client, accessToken: data.session.access_token };
 }
 
-async function hook<T>(method: string, path: string, body?: unknown): Promise<T> {
+/** Calls one of the server's /__test hooks with the service key. */
+export async function hook<T>(method: string, path: string, body?: unknown): Promise<T> {
   const b = testBackend();
   const res = await fetch(`${b.url}/__test${path}`, {
     method,
