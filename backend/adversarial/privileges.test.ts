@@ -1,6 +1,6 @@
 // Who may call which database function, bounded path walks, and an engine that survives them.
 import { hook } from '../testing';
-import { anonClient, listedGoods, makeUser, ordinaryMoveWorks, raw, stored, type TestUser } from './kit';
+import { anonClient, listedGoods, makeUser, ordinaryMoveWorks, raw, stored, type TestUser } from '../testing/adversarial';
 
 // The RPCs the app calls; guests only those that work signed out.
 const GUEST_RPCS = [

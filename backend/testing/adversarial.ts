@@ -1,5 +1,5 @@
 // Shared moves of the adversarial suite: raw requests, seeded rows and stored-row reads.
-import { anonClient, makeUser, serviceClient, testBackend, type TestUser } from '../testing';
+import { anonClient, makeUser, serviceClient, testBackend, type TestUser } from './index';
 
 export { anonClient, makeUser, serviceClient, testBackend, type TestUser };
 
