@@ -125,3 +125,9 @@ export const FIXED_COLORS = Object.freeze({
   /** The grey of the consent dialog's "不同意" button. */
   declineButton: '#8A8A8E',
 });
+
+/** The quiet "取消" button of the permission dialogs, per scheme. */
+export const QUIET_BUTTON_COLORS = Object.freeze({
+  light: Object.freeze({ fill: '#F2F3F5', label: '#8A8F99' }),
+  dark: Object.freeze({ fill: 'rgba(255,255,255,0.10)', label: '#9CA3AF' }),
+});

@@ -5,6 +5,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withSeq
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Text } from '@/components/ui/text';
+import { FIXED_COLORS, LIGHT_PALETTE } from '@/constants/colors';
 import { markUserInteraction } from '@/lib/preload/manager';
 import { MatchIcon, MessageBubbleIcon, PlanetIcon, ProfileIcon, type TabIconProps } from './tab-icons';
 
@@ -17,8 +18,9 @@ export const MAIN_TABS: readonly { name: TabName; label: string; Icon: Component
   { name: 'profile', label: '我的', Icon: ProfileIcon },
 ];
 
-export const TAB_ACTIVE_COLOR = '#39D365';
-export const TAB_IDLE_COLOR = '#949494';
+// the same in both schemes
+export const TAB_ACTIVE_COLOR = LIGHT_PALETTE.primary;
+export const TAB_IDLE_COLOR = LIGHT_PALETTE.textMuted;
 
 /** The badge text, or null when no badge shows. */
 export function badgeText(total: number | null | undefined): string | null {
@@ -127,7 +129,7 @@ export default function MainTabBar({ state, navigation, unreadTotal = 0, activeR
                       paddingHorizontal: 4,
                       borderRadius: 8,
                       borderWidth: 1.5,
-                      borderColor: '#FFFFFF',
+                      borderColor: FIXED_COLORS.white,
                       alignItems: 'center',
                       justifyContent: 'center',
                     }}
@@ -168,8 +170,8 @@ export function HintBubble({ onPress }: { onPress: () => void }) {
           <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%">
             <Defs>
               <LinearGradient id="hint" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor="#39D365" />
-                <Stop offset="1" stopColor="#2BAE51" />
+                <Stop offset="0" stopColor={LIGHT_PALETTE.primary} />
+                <Stop offset="1" stopColor={LIGHT_PALETTE.primaryHover} />
               </LinearGradient>
             </Defs>
             <Rect width="100%" height="100%" fill="url(#hint)" />
@@ -178,7 +180,7 @@ export function HintBubble({ onPress }: { onPress: () => void }) {
             发闲置 让AI估价
           </Text>
         </View>
-        <View style={{ width: 8, height: 8, backgroundColor: '#2BAE51', transform: [{ rotate: '45deg' }], marginTop: -5 }} />
+        <View style={{ width: 8, height: 8, backgroundColor: LIGHT_PALETTE.primaryHover, transform: [{ rotate: '45deg' }], marginTop: -5 }} />
       </Pressable>
     </Animated.View>
   );

@@ -1,6 +1,7 @@
 // Drawn icons of the main tabs, on a 24 × 24 canvas.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
+import { FIXED_COLORS } from '@/constants/colors';
 
 export type TabIconProps = { color: string; filled: boolean; size?: number };
 
@@ -23,7 +24,7 @@ export function MatchIcon({ color, filled, size = 22 }: TabIconProps) {
 }
 
 export function MessageBubbleIcon({ color, filled, size = 22 }: TabIconProps) {
-  const dot = filled ? '#FFFFFF' : color;
+  const dot = filled ? FIXED_COLORS.white : color;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="icon-messages">
       <Rect x={3} y={2.5} width={18} height={15} rx={7.5} stroke={color} strokeWidth={1.8} fill={filled ? color : 'none'} />

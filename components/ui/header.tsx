@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
+import { DARK_PALETTE, LIGHT_PALETTE } from '@/constants/colors';
 import { useTheme } from '@/providers/theme';
 import { cn } from './cn';
 import { hasSlot, renderSlot, type SlotContent } from './slot';
@@ -28,7 +29,7 @@ export type HeaderProps = {
 };
 
 export function headerIconColor(resolvedTheme: 'light' | 'dark', iconColor?: string): string {
-  return iconColor ?? (resolvedTheme === 'dark' ? '#FFFFFF' : '#1A1A1A');
+  return iconColor ?? (resolvedTheme === 'dark' ? DARK_PALETTE : LIGHT_PALETTE).textPrimary;
 }
 
 export function Header({

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, View } from 'react-native';
-import { COLORS } from '@/constants/colors';
+import { FIXED_COLORS, QUIET_BUTTON_COLORS } from '@/constants/colors';
 import { openAppSettings } from '@/lib/platform/permissions';
-import { useTheme } from '@/providers/theme';
+import { useColors, useTheme } from '@/providers/theme';
 import {
   PERMISSION_RATIONALE,
   RATIONALE_FLAG_PREFIX,
@@ -17,16 +17,13 @@ export { LOCATION_SCENES, PERMISSION_RATIONALE } from './permission-rationale-da
 export type { PermissionKey, RationaleEntry } from './permission-rationale-data';
 
 function useCancelColours() {
-  const { resolvedTheme } = useTheme();
-  return resolvedTheme === 'dark'
-    ? { fill: 'rgba(255,255,255,0.10)', label: '#9CA3AF' }
-    : { fill: '#F2F3F5', label: '#8A8F99' };
+  return QUIET_BUTTON_COLORS[useTheme().resolvedTheme];
 }
 
 function Card({ visible, onBack, testID, children }: { visible: boolean; onBack: () => void; testID: string; children: ReactNode }) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onBack} statusBarTranslucent>
-      <View className="flex-1 items-center justify-center px-8" style={{ backgroundColor: 'rgba(0,0,0,0.5)' }}>
+      <View className="flex-1 items-center justify-center px-8" style={{ backgroundColor: FIXED_COLORS.scrim }}>
         <View testID={testID} className="w-full rounded-2xl bg-background p-5 items-center">
           {children}
         </View>
@@ -36,18 +33,20 @@ function Card({ visible, onBack, testID, children }: { visible: boolean; onBack:
 }
 
 function Disc({ icon }: { icon: RationaleEntry['icon'] }) {
+  const colors = useColors();
   return (
-    <View className="w-14 h-14 rounded-full items-center justify-center mb-3" style={{ backgroundColor: `${COLORS.primary}1F` }}>
-      <Ionicons name={icon} size={28} color={COLORS.primary} />
+    <View className="w-14 h-14 rounded-full items-center justify-center mb-3" style={{ backgroundColor: `${colors.primary}1F` }}>
+      <Ionicons name={icon} size={28} color={colors.primary} />
     </View>
   );
 }
 
 function Note({ text }: { text: string }) {
+  const colors = useColors();
   return (
-    <View className="w-full flex-row items-start rounded-xl p-3 mt-3" style={{ backgroundColor: `${COLORS.primary}0D` }}>
-      <Ionicons name="shield-checkmark-outline" size={14} color={COLORS.primary} style={{ marginTop: 2, marginRight: 6 }} />
-      <Text className="flex-1 text-xs" style={{ color: COLORS.textSecondary }}>
+    <View className="w-full flex-row items-start rounded-xl p-3 mt-3" style={{ backgroundColor: `${colors.primary}0D` }}>
+      <Ionicons name="shield-checkmark-outline" size={14} color={colors.primary} style={{ marginTop: 2, marginRight: 6 }} />
+      <Text className="flex-1 text-xs" style={{ color: colors.textSecondary }}>
         {text}
       </Text>
     </View>
@@ -56,10 +55,11 @@ function Note({ text }: { text: string }) {
 
 function Buttons({ primary, onPrimary, onCancel }: { primary: string; onPrimary: () => void; onCancel?: () => void }) {
   const cancel = useCancelColours();
+  const colors = useColors();
   return (
     <View className="w-full mt-4 gap-2">
-      <Pressable accessibilityRole="button" onPress={onPrimary} className="h-11 rounded-full items-center justify-center" style={{ backgroundColor: COLORS.primary }}>
-        <Text className="text-base font-semibold" style={{ color: '#FFFFFF' }}>
+      <Pressable accessibilityRole="button" onPress={onPrimary} className="h-11 rounded-full items-center justify-center" style={{ backgroundColor: colors.primary }}>
+        <Text className="text-base font-semibold" style={{ color: colors.primaryForeground }}>
           {primary}
         </Text>
       </Pressable>
@@ -82,6 +82,7 @@ export type PermissionAlertModalProps = {
 };
 
 export function PermissionAlertModal({ visible, config, onContinue, onCancel }: PermissionAlertModalProps) {
+  const colors = useColors();
   if (!config) return null;
   return (
     <Card visible={visible} onBack={onCancel ?? onContinue} testID="permission.rationale">
@@ -89,7 +90,7 @@ export function PermissionAlertModal({ visible, config, onContinue, onCancel }: 
       <Text className="text-lg font-bold text-foreground">{config.title}</Text>
       <Text className="text-sm text-center mt-2 text-foreground">
         栖禾申请使用
-        <Text className="font-semibold" style={{ color: COLORS.primary }}>
+        <Text className="font-semibold" style={{ color: colors.primary }}>
           「{config.permissionName}」
         </Text>
         ，{config.purpose}
@@ -97,8 +98,8 @@ export function PermissionAlertModal({ visible, config, onContinue, onCancel }: 
       <View className="w-full mt-3 gap-2">
         {config.scenes.map((scene) => (
           <View key={scene.title} className="flex-row items-center">
-            <View className="w-9 h-9 rounded-lg items-center justify-center mr-3" style={{ backgroundColor: `${COLORS.primary}1F` }}>
-              <Ionicons name={scene.icon} size={18} color={COLORS.primary} />
+            <View className="w-9 h-9 rounded-lg items-center justify-center mr-3" style={{ backgroundColor: `${colors.primary}1F` }}>
+              <Ionicons name={scene.icon} size={18} color={colors.primary} />
             </View>
             <View className="flex-1">
               <Text className="text-sm font-semibold text-foreground">{scene.title}</Text>
