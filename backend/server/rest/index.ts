@@ -789,9 +789,16 @@ const NUM_TYPES = new Set(['numeric', 'real', 'double precision']);
 const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'name', 'citext', '"char"']);
 const UUID_RE = /^[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}$/i;
 
-/** Whether a JSON argument value (or a query-string one) can stand for a parameter type. */
-function fits(type: string, v: unknown): boolean {
+/**
+ * Whether an argument value can stand for a parameter type. In a JSON body a string is text;
+ * query-string values are all strings, so there they stand for whatever they spell.
+ */
+function fits(type: string, v: unknown, fromQuery: boolean): boolean {
   if (v === null || v === undefined) return true;
+  if (!fromQuery && typeof v === 'string') {
+    const base = type.replace(/\(.*\)$/, '');
+    if (INT_TYPES.has(base) || NUM_TYPES.has(base) || base === 'boolean' || base.endsWith('[]')) return false;
+  }
   const base = type.replace(/\(.*\)$/, '');
   if (base === 'json' || base === 'jsonb') return true;
   if (base.endsWith('[]')) return Array.isArray(v) || (typeof v === 'string' && /^\{.*\}$/s.test(v));
@@ -823,7 +830,7 @@ function chooseFunction(cat: Catalog, name: string, input: RpcInput, fromQuery: 
     // a single unnamed json parameter takes any JSON body the named ones do not
     if (!matches.length && !fromQuery) matches = list.filter((fn) => fn.rawBody && /^jsonb?$/.test(fn.args[0].type));
     if (matches.length > 1) {
-      const fitting = matches.filter((fn) => fn.rawBody || given.every((g) => fits(fn.args.find((x) => x.name === g)!.type, input.args[g])));
+      const fitting = matches.filter((fn) => fn.rawBody || given.every((g) => fits(fn.args.find((x) => x.name === g)!.type, input.args[g], fromQuery)));
       if (fitting.length === 1) matches = fitting;
       else {
         // the same fit: the one needing fewest defaults, when only one does
