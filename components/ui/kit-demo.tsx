@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { COLORS } from '@/constants/colors';
 import { getConditionLabel, GOODS_STATUS_MAP } from '@/constants/labels';
 import { AppSettingsProvider, type FontSizeStep } from '@/providers/app-settings';
 import type { AppSettingsBackend } from '@/providers/app-settings-backend';
+import { useColors } from '@/providers/theme';
 import { Avatar, SYSTEM_AVATAR_URIS } from './avatar';
 import { BottomSheet } from './bottom-sheet';
 import { Header } from './header';
@@ -18,14 +18,15 @@ function fixedSize(step: FontSizeStep): AppSettingsBackend {
 
 function ScaledRow({ step }: { step: FontSizeStep }) {
   const backend = useMemo(() => fixedSize(step), [step]);
+  const colors = useColors();
   return (
     <AppSettingsProvider backend={backend}>
       <View className="flex-row items-baseline py-1">
-        <Text className="text-xs w-10" style={{ color: COLORS.textMuted }}>
+        <Text className="text-xs w-10" style={{ color: colors.textMuted }}>
           {step}
         </Text>
         <Text className="text-base text-foreground">栖禾换物 text-base</Text>
-        <Text className="text-[12.5px] ml-2" style={{ color: COLORS.textSecondary }}>
+        <Text className="text-[12.5px] ml-2" style={{ color: colors.textSecondary }}>
           12.5px
         </Text>
       </View>
@@ -35,6 +36,7 @@ function ScaledRow({ step }: { step: FontSizeStep }) {
 
 /** A page showing the shared widgets together. */
 export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boolean }) {
+  const colors = useColors();
   const [sheetOpen, setSheetOpen] = useState(initialSheetOpen);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [region, setRegion] = useState<RegionValue>({ provinceCode: '44', cityCode: '4401', label: '广东省 广州市' });
@@ -123,8 +125,8 @@ export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boole
             ] as const
           ).map(([icon, label]) => (
             <View key={label} className="items-center">
-              <View className="w-12 h-12 rounded-full items-center justify-center" style={{ backgroundColor: `${COLORS.primary}1F` }}>
-                <Ionicons name={icon} size={22} color={COLORS.primary} />
+              <View className="w-12 h-12 rounded-full items-center justify-center" style={{ backgroundColor: `${colors.primary}1F` }}>
+                <Ionicons name={icon} size={22} color={colors.primary} />
               </View>
               <Text className="text-xs mt-2 text-foreground">{label}</Text>
             </View>
