@@ -3,11 +3,12 @@ import { router } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
+import { Button } from '@/components/ui/button';
 import { Text } from '@/components/ui/text';
 import { useSession } from './session';
 
-export const SIGN_IN_ROUTE = paths.signIn();
-export const GUEST_LANDING_ROUTE = paths.match();
+export const SIGN_IN_ROUTE = '/(auth)/sign-in';
+export const GUEST_LANDING_ROUTE = '/(app)/(tabs)/match';
 
 export function useGuestLoginGuard(): { isGuest: boolean; requireLogin: (action?: () => void) => boolean } {
   const { session } = useSession();
@@ -15,7 +16,7 @@ export function useGuestLoginGuard(): { isGuest: boolean; requireLogin: (action?
   const requireLogin = useCallback(
     (action?: () => void) => {
       if (!session) {
-        router.push(SIGN_IN_ROUTE);
+        router.push(paths.signIn());
         return false;
       }
       action?.();
@@ -35,16 +36,15 @@ export function LoginGuard({ children }: { children: ReactNode }) {
       <Text className="mt-3 text-center text-base text-muted-foreground">
         该功能需要登录账号后使用，登录后可发布物品、查看消息、管理个人资料。
       </Text>
+      <View className="mt-8 w-full">
+        <Button testID="login-guard.sign-in" size="lg" className="h-12 w-full rounded-lg" onPress={() => router.push(paths.signIn())}>
+          <Text className="text-base font-semibold text-primary-foreground">注册 / 登录</Text>
+        </Button>
+      </View>
       <Pressable
+        testID="login-guard.guest"
         accessibilityRole="button"
-        onPress={() => router.push(SIGN_IN_ROUTE)}
-        className="mt-8 h-12 w-full items-center justify-center rounded-lg bg-primary"
-      >
-        <Text className="text-base font-semibold text-primary-foreground">注册 / 登录</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => router.push(GUEST_LANDING_ROUTE)}
+        onPress={() => router.push(paths.match())}
         style={({ pressed }) => ({ marginTop: 24, opacity: pressed ? 0.7 : 1 })}
       >
         <Text className="text-sm text-muted-foreground">游客先逛逛</Text>

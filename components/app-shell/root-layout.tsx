@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { LegalContent } from '@/components/ui/legal-content';
 import { PortalHost } from '@/components/ui/portal';
 import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
 import { ThemeScope } from '@/components/ui/theme-scope';
@@ -20,7 +21,7 @@ import { markAppActive, markAppInactive, runAsyncInit } from '@/providers/perfor
 import { SessionProvider, useSession } from '@/providers/session';
 import { AppThemeProvider, useTheme } from '@/providers/theme';
 import { useNetworkListener } from './network-listener';
-import { PrivacyGate } from './privacy-gate';
+import { PrivacyGate, type LegalRenderer } from './privacy-gate';
 import { UpdateChecker } from './update-checker';
 
 export const COLD_START_TIMER = 'app:cold_start';
@@ -82,6 +83,10 @@ export function RootLayoutNav() {
   );
 }
 
+const renderLegal: LegalRenderer = ({ slug, defaultTitle, onClose }) => (
+  <LegalContent slug={slug} defaultTitle={defaultTitle} onClose={onClose} />
+);
+
 export function ThemedRoot({ children }: { children?: ReactNode }) {
   const { resolvedTheme } = useTheme();
   const dark = resolvedTheme === 'dark';
@@ -104,9 +109,12 @@ export function ThemedRoot({ children }: { children?: ReactNode }) {
             <HeaderToneProvider>
               <SessionProvider>
                 <StatusBarAdapter />
-                <PrivacyGate>{children ?? <RootLayoutNav />}</PrivacyGate>
+                {/* nothing but the consent dialog runs before consent: the update check sits behind it */}
+                <PrivacyGate renderLegal={renderLegal}>
+                  {children ?? <RootLayoutNav />}
+                  <UpdateChecker />
+                </PrivacyGate>
                 <PortalHost />
-                <UpdateChecker />
               </SessionProvider>
             </HeaderToneProvider>
           </ThemeProvider>

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
+import { Modal } from 'react-native';
 import { markUpdateSkipped, UPDATE_SKIP_VERSION_KEY } from '@/lib/version';
 import type { AppVersionRow } from './boot-sources';
 import { UpdateChecker } from './update-checker';
@@ -122,5 +123,20 @@ describe('UpdateChecker', () => {
     screen.unmount();
     await act(async () => void (await jest.advanceTimersByTimeAsync(5000)));
     expect(getLatest).not.toHaveBeenCalled();
+  });
+
+  it('a forced version is offered even when skipped today; without a safe address it stays closable', async () => {
+    await markUpdateSkipped('2.1.0');
+    await mount(row({ is_force_update: true, android_download_url: 'http://dl.example.com/qihe.apk' }));
+    expect(dialogShown()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('alert-dialog.overlay')));
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('a forced update refuses the overlay and the back request', async () => {
+    await mount(row({ is_force_update: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('alert-dialog.overlay')));
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(dialogShown()).toBe(true);
   });
 });

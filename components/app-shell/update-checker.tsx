@@ -2,9 +2,17 @@
 import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/components/ui/alert-dialog';
 import { Text } from '@/components/ui/text';
-import { useColors } from '@/providers/theme';
 import { clearUpdateSkip, compareVersion, isSafeDownloadUrl, isUpdateSkippedToday, markUpdateSkipped } from '@/lib/version';
 import { getLatestAppVersion, type AppVersionRow } from './boot-sources';
 
@@ -22,14 +30,14 @@ export function isBlockingUpdate(row: Pick<AppVersionRow, 'is_force_update' | 'a
   return row.is_force_update === true && isSafeDownloadUrl(row.android_download_url);
 }
 
-/** The row to offer, or null. */
+/** The row to offer, or null. A forced row is offered even when skipped today. */
 export async function findUpdate(
   getLatest: (platform: string) => Promise<AppVersionRow | null>,
   current: string,
 ): Promise<AppVersionRow | null> {
   const row = await getLatest('android');
   if (!row || compareVersion(String(row.version ?? ''), current) !== 1) return null;
-  if (isBlockingUpdate(row)) return row;
+  if (row.is_force_update === true) return row;
   return (await isUpdateSkippedToday(row.version)) ? null : row;
 }
 
@@ -38,8 +46,8 @@ type Props = {
   current?: string;
 };
 
+/** Mounted behind the privacy consent: nothing is asked of the backend before the user agreed. */
 export function UpdateChecker({ getLatest = getLatestAppVersion, current = installedVersion() }: Props) {
-  const colors = useColors();
   const [row, setRow] = useState<AppVersionRow | null>(null);
   const [open, setOpen] = useState(false);
 
@@ -65,58 +73,51 @@ export function UpdateChecker({ getLatest = getLatestAppVersion, current = insta
 
   if (!row) return null;
   const blocking = isBlockingUpdate(row);
-  const close = () => {
-    if (!blocking) setOpen(false);
+  // a forced update that can be carried out refuses every close request
+  const onOpenChange = (next: boolean) => {
+    if (next || !blocking) setOpen(next);
   };
 
   const update = async () => {
     const url = row.android_download_url?.trim();
-    if (url) {
-      void clearUpdateSkip();
-      if (isSafeDownloadUrl(url)) {
-        try {
-          if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-        } catch {
-          // nothing opens
-        }
-      }
+    if (!url) return;
+    void clearUpdateSkip();
+    if (!isSafeDownloadUrl(url)) return;
+    try {
+      if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+    } catch {
+      // nothing opens
     }
-    close();
   };
 
   const skip = async () => {
     await markUpdateSkipped(row.version);
-    close();
+    onOpenChange(false);
   };
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-      <View testID="update-dialog" className="flex-1 items-center justify-center px-6" style={{ backgroundColor: 'rgba(0,0,0,0.5)' }}>
-        <View className="w-full rounded-2xl bg-card p-6" style={{ maxWidth: 384 }}>
-          <Text className="text-lg font-semibold text-foreground">{`发现新版本 ${row.version}`}</Text>
-          <Text className="mt-2 text-sm text-muted-foreground">{row.release_notes || '请及时更新以获得最佳体验。'}</Text>
-          <View className="mt-6" style={{ flexDirection: 'column-reverse', gap: 12 }}>
-            {blocking ? null : (
-              <View className="flex-row justify-center" style={{ gap: 24 }}>
-                <Pressable hitSlop={10} onPress={() => void skip()}>
-                  <Text className="text-sm text-muted-foreground">暂不更新</Text>
-                </Pressable>
-                <Pressable hitSlop={10} onPress={close}>
-                  <Text className="text-sm text-muted-foreground">稍后再说</Text>
-                </Pressable>
-              </View>
-            )}
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void update()}
-              className="h-11 items-center justify-center rounded-xl"
-              style={{ backgroundColor: colors.primary }}
-            >
-              <Text className="font-semibold text-white">立即更新</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <AlertDialog open={open} onOpenChange={onOpenChange}>
+      <AlertDialogContent testID="update-dialog">
+        <AlertDialogHeader>
+          <AlertDialogTitle>{`发现新版本 ${row.version}`}</AlertDialogTitle>
+          <AlertDialogDescription>{row.release_notes || '请及时更新以获得最佳体验。'}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          {blocking ? null : (
+            <View className="flex-row justify-center" style={{ gap: 24 }}>
+              <Pressable testID="update-dialog.skip" accessibilityRole="button" hitSlop={10} onPress={() => void skip()}>
+                <Text className="text-sm text-muted-foreground">暂不更新</Text>
+              </Pressable>
+              <Pressable testID="update-dialog.later" accessibilityRole="button" hitSlop={10} onPress={() => onOpenChange(false)}>
+                <Text className="text-sm text-muted-foreground">稍后再说</Text>
+              </Pressable>
+            </View>
+          )}
+          <AlertDialogAction testID="update-dialog.update" onPress={() => void update()}>
+            <Text className="text-sm font-semibold text-primary-foreground">立即更新</Text>
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
   );
 }
