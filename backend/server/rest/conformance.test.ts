@@ -49,7 +49,7 @@ async function send(req: Request, token = backend.serviceKey): Promise<Answer> {
   const res = await fetch(`${backend.url}/rest/v1/${req.path}`, {
     method: req.method,
     headers: { apikey: backend.serviceKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...req.headers },
-    body: req.body,
+    body: req.body === undefined || typeof req.body === 'string' ? req.body : new Uint8Array(req.body),
   });
   const text = await res.text();
   let body: unknown = text;
@@ -78,6 +78,13 @@ function check(answer: Answer, expected: Expected): void {
     want[k] = v instanceof RegExp ? expect.stringMatching(v) : v;
   }
   expect(seen).toEqual(want);
+}
+
+type Result = { status: number; data: unknown; error: { code?: string } | null };
+
+/** The builder's maxAffected(), which its types offer only to clients typed for a newer server. */
+function maxAffected(builder: unknown, n: number): PromiseLike<Result> {
+  return (builder as { maxAffected(rows: number): PromiseLike<Result> }).maxAffected(n);
 }
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -259,9 +266,9 @@ describe('writes', () => {
   });
 
   it.each([
-    ['rpc', (c: SupabaseClient) => c.rpc('c_use_tickets', { upto: 3 }).maxAffected(1)],
-    ['update', (c: SupabaseClient) => c.from('c_tickets').update({ used: true }).lte('id', 3).maxAffected(1)],
-    ['delete', (c: SupabaseClient) => c.from('c_tickets').delete().lte('id', 3).maxAffected(1)],
+    ['rpc', (c: SupabaseClient) => maxAffected(c.rpc('c_use_tickets', { upto: 3 }), 1)],
+    ['update', (c: SupabaseClient) => maxAffected(c.from('c_tickets').update({ used: true }).lte('id', 3), 1)],
+    ['delete', (c: SupabaseClient) => maxAffected(c.from('c_tickets').delete().lte('id', 3), 1)],
   ])('max-affected on %s: more rows than allowed fails with PGRST124 and changes nothing', async (_name, run) => {
     expect((await db.from('c_tickets').insert([{ id: 1 }, { id: 2 }, { id: 3 }])).error).toBeNull();
     const res = await run(db);
@@ -272,7 +279,7 @@ describe('writes', () => {
 
   it('max-affected within the limit commits', async () => {
     expect((await db.from('c_tickets').insert([{ id: 1 }, { id: 2 }])).error).toBeNull();
-    const res = await db.rpc('c_use_tickets', { upto: 1 }).maxAffected(1);
+    const res = await maxAffected(db.rpc('c_use_tickets', { upto: 1 }), 1);
     expect(res.error).toBeNull();
     expect((await db.from('c_tickets').select('id').eq('used', true)).data).toEqual([{ id: 1 }]);
   });
