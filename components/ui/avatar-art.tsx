@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import { AVATAR_ART_COLORS } from '@/constants/avatar-art-colors';
 import type { SystemAvatarArt } from './system-avatars';
 
 // Deterministic 32-bit generator, seeded per avatar, so each URI always draws the same face.
@@ -14,10 +15,7 @@ function mulberry32(seed: number) {
   };
 }
 
-const BACKGROUNDS = ['#DFF7E6', '#FFE8D6', '#E3F0FF', '#FCE4EC', '#EDE7F6', '#FFF6D5', '#E0F2F1', '#F1F3F4'];
-const SKINS = ['#FFE0C7', '#F9D3B4', '#EEC19E', '#D9A47F', '#B98563'];
-const HAIRS = ['#2B2B2B', '#4A3426', '#7A4E2D', '#B07C4F', '#D9B38C', '#5B5F97', '#8C3B3B'];
-const SHIRTS = ['#39D365', '#2783E5', '#FF7D29', '#F5C842', '#9B6BD3', '#4E5969', '#E86A92'];
+const { backgrounds: BACKGROUNDS, skins: SKINS, hairs: HAIRS, shirts: SHIRTS } = AVATAR_ART_COLORS;
 
 export type AvatarFeatures = {
   background: string;
@@ -67,20 +65,20 @@ function Hair({ f, gender, back }: { f: AvatarFeatures; gender: 'female' | 'male
 function Eyes({ kind }: { kind: number }) {
   if (kind === 0)
     return (
-      <G fill="#2B2B2B">
+      <G fill={AVATAR_ART_COLORS.ink}>
         <Circle cx={41} cy={47} r={3} />
         <Circle cx={59} cy={47} r={3} />
       </G>
     );
   if (kind === 1)
     return (
-      <G stroke="#2B2B2B" strokeWidth={2.4} strokeLinecap="round" fill="none">
+      <G stroke={AVATAR_ART_COLORS.ink} strokeWidth={2.4} strokeLinecap="round" fill="none">
         <Path d="M37 48 Q41 44 45 48" />
         <Path d="M55 48 Q59 44 63 48" />
       </G>
     );
   return (
-    <G fill="#2B2B2B">
+    <G fill={AVATAR_ART_COLORS.ink}>
       <Ellipse cx={41} cy={47} rx={2.4} ry={3.4} />
       <Ellipse cx={59} cy={47} rx={2.4} ry={3.4} />
     </G>
@@ -88,9 +86,9 @@ function Eyes({ kind }: { kind: number }) {
 }
 
 function Mouth({ kind }: { kind: number }) {
-  if (kind === 0) return <Path d="M43 58 Q50 64 57 58" stroke="#8A3B2E" strokeWidth={2.4} strokeLinecap="round" fill="none" />;
-  if (kind === 1) return <Path d="M43 57 Q50 66 57 57 Z" fill="#C9544A" />;
-  return <Ellipse cx={50} cy={59} rx={3} ry={2.4} fill="#C9544A" />;
+  if (kind === 0) return <Path d="M43 58 Q50 64 57 58" stroke={AVATAR_ART_COLORS.smile} strokeWidth={2.4} strokeLinecap="round" fill="none" />;
+  if (kind === 1) return <Path d="M43 57 Q50 66 57 57 Z" fill={AVATAR_ART_COLORS.mouth} />;
+  return <Ellipse cx={50} cy={59} rx={3} ry={2.4} fill={AVATAR_ART_COLORS.mouth} />;
 }
 
 /** One built-in avatar drawn as vector art. */
@@ -106,13 +104,13 @@ export const SystemAvatarImage = memo(function SystemAvatarImage({ art, size }: 
       <Hair f={f} gender={art.gender} back={false} />
       <Eyes kind={f.eyes} />
       {f.blush ? (
-        <G fill="#FF8A8A" opacity={0.45}>
+        <G fill={AVATAR_ART_COLORS.blush} opacity={0.45}>
           <Circle cx={35} cy={55} r={4} />
           <Circle cx={65} cy={55} r={4} />
         </G>
       ) : null}
       {f.glasses ? (
-        <G stroke="#2B2B2B" strokeWidth={1.6} fill="none">
+        <G stroke={AVATAR_ART_COLORS.ink} strokeWidth={1.6} fill="none">
           <Circle cx={41} cy={47} r={6.5} />
           <Circle cx={59} cy={47} r={6.5} />
           <Path d="M47.5 47 L52.5 47" />
