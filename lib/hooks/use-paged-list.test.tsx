@@ -1,4 +1,7 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { PAGE_SIZE } from '@/lib/format';
 import { manualLoader } from './deferred.testkit';
 import { usePagedList } from './use-paged-list';
@@ -187,5 +190,27 @@ describe('usePagedList', () => {
     expect(hook.result.current).toBe(before);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('usePagedList on focus', () => {
+  function Screen({ fetchPage }: { fetchPage: (page: number) => Promise<Row[]> }) {
+    const { items, refreshing, status } = usePagedList<Row>({ fetchPage, pageSize: 2, deps: [], refreshOnFocus: true });
+    return <Text testID="shown">{`${status}:${ids(items).join(',')}:${refreshing}`}</Text>;
+  }
+
+  it('replaces the rows with a fresh first page when the screen comes back, without the refreshing flag', async () => {
+    let round = 0;
+    const fetchPage = jest.fn(async (page: number) => (page === 0 ? rows(++round * 10, round * 10 + 1) : []));
+    renderRouter(
+      { _layout: () => <Stack />, index: () => <Screen fetchPage={fetchPage} />, other: () => <Text>other</Text> },
+      { initialUrl: '/' },
+    );
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('ready:10,11:false'));
+    act(() => router.push('/other'));
+    await screen.findByText('other');
+    act(() => router.back());
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('ready:20,21:false'));
+    expect(fetchPage.mock.calls.map(([page]) => page)).toEqual([0, 0]);
   });
 });
