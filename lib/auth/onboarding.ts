@@ -133,13 +133,13 @@ export interface ProfileFormValues {
   avatar: string;
 }
 
-export interface ProfileUpdate {
+export type ProfileUpdate = {
   nickname?: string;
   gender?: number;
   birthday?: string;
   city?: string;
   avatar?: string;
-}
+};
 
 /** The keys a save writes, each only when it has a value; a missing avatar is drawn from the built-in ones. */
 export function buildProfileUpdate(

@@ -1,0 +1,5 @@
+import { ForgotPassword } from '@/components/auth/forgot-password';
+
+export default function ForgotPasswordRoute() {
+  return <ForgotPassword />;
+}
