@@ -3,6 +3,7 @@
 // statement the way the server does (parse, bind, describe, execute and sync in one call), without
 // the server's transaction, role and claims. For scale it also times the same client against a bare
 // HTTP server that answers the server's own response, the floor any HTTP server in this process pays.
+// Then an aggregate and a spread-embed read, each beside a bare HTTP server running its statement.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
@@ -10,12 +11,14 @@ import { resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startBackend } from '../server/index';
-import { planTableRead } from '../server/rest';
+import { configureRest, planTableRead } from '../server/rest';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
 const WARMUP = 50;
 const BLOCKS = [1, 25];
 const SEARCH = 'select=id,title,status,score,owner:author_id(id,name,meta)&status=eq.live&order=id.desc&limit=10';
+const AGGREGATE = 'select=author_id,score.sum(),posts:count()&status=eq.live&order=author_id';
+const SPREAD = 'select=id,title,...t_authors!t_posts_author_id_fkey(author:name,meta)&status=eq.live&order=id.desc&limit=10';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,6 +63,7 @@ async function main() {
     const p = await client.from('t_posts').upsert(posts);
     if (a.error || p.error) throw new Error((a.error ?? p.error)!.message);
 
+    configureRest(backend.ctx, { aggregates: true });
     const check = await client.from('t_posts').select('id,title,status,score,owner:author_id(id,name,meta)').eq('status', 'live').order('id', { ascending: false }).limit(10);
     if (check.error || check.data?.length !== 10) throw new Error(`unexpected result: ${check.error?.message}`);
 
@@ -143,6 +147,56 @@ async function main() {
       }
     } finally {
       for (const b of [bare, bareEngine]) await new Promise<void>((ok) => b.server.close(() => ok()));
+    }
+
+    // aggregate and spread embed: the server against a bare HTTP server running the same statement
+    const more: [string, string, (c: typeof client) => PromiseLike<{ error: unknown; data: unknown[] | null }>, number][] = [
+      ['aggregate (sum and count by author)', AGGREGATE,
+        (c) => c.from('t_posts').select('author_id,score.sum(),posts:count()').eq('status', 'live').order('author_id'), 20],
+      ['spread embed (to-one, 10 rows)', SPREAD,
+        (c) => c.from('t_posts').select('id,title,...t_authors!t_posts_author_id_fkey(author:name,meta)').eq('status', 'live').order('id', { ascending: false }).limit(10), 10],
+    ];
+    for (const [label, search, call, rows] of more) {
+      const plan = await planTableRead(backend.ctx, 't_posts', search);
+      const probe = await fetch(`${backend.url}/rest/v1/t_posts?${search}`, { headers: rawHeaders });
+      const probeHeaders = Object.fromEntries([...probe.headers].filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)));
+      await probe.text();
+      const server = createServer((req, res) => {
+        req.resume();
+        void backend.ctx.engine.query<{ body: string }>(plan.sql, plan.params).then((r) => {
+          res.writeHead(200, probeHeaders);
+          res.end(r.rows[0].body);
+        });
+      });
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+      const bareClient = createClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, backend.serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: ws as never },
+      });
+      const expectRows = async (c: typeof client) => {
+        const r = await call(c);
+        if (r.error || r.data?.length !== rows) throw new Error(`${label}: unexpected answer ${JSON.stringify(r.error)}`);
+      };
+      try {
+        await expectRows(client);
+        const [eng, srv, bareTimes] = await timeInTurn([
+          () => backend.ctx.engine.query(plan.sql, plan.params),
+          () => expectRows(client),
+          () => expectRows(bareClient),
+        ], 25);
+        const e = median(eng);
+        const sv = median(srv);
+        const b = median(bareTimes);
+        process.stdout.write(
+          `\n${label}, 25 calls of each in turn\n` +
+          `  engine (same statement, direct):   median ${e.toFixed(3)} ms\n` +
+          `  server (real client over HTTP):    median ${sv.toFixed(3)} ms\n` +
+          `  bare HTTP server + same statement: median ${b.toFixed(3)} ms\n` +
+          `  ratio server/bare server: ${(sv / b).toFixed(2)}x\n`,
+        );
+      } finally {
+        await new Promise<void>((ok) => server.close(() => ok()));
+      }
     }
   } finally {
     await backend.stop();
