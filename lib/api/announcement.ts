@@ -2,7 +2,7 @@
 import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
-import { pageRange, throwIfError } from './goodsQuery';
+import { pageRange, throwIfError } from './query';
 
 export interface AnnouncementRow {
   id: number;

@@ -3,7 +3,7 @@ import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
 import { type ProfileCard, peopleIds, profileCards } from './follow';
-import { CARD_COLUMNS, throwIfError } from './goodsQuery';
+import { CARD_COLUMNS, throwIfError } from './query';
 
 export const blacklistApi = {
   /** Users I blocked, newest first, with their city; not cached. */

@@ -1,7 +1,7 @@
 // Brands of a third-level category, default and hot brands, name search.
 import { supabase } from '@/client/supabase';
 
-import { orContains, throwIfError } from './goodsQuery';
+import { orContains, throwIfError } from './query';
 
 export interface BrandRow {
   brand_id: number;

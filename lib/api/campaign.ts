@@ -4,8 +4,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { isUuid, throwIfError } from './goodsQuery';
-import { countOf, likeLiteral, listOf, listOwnPage } from './profileQuery';
+import { countOf, isUuid, likeLiteral, listOf, listOwnPage, throwIfError } from './query';
 
 type Row = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, ses
 import type { GoodsRow } from './circle';
 import { categoryApi } from './category';
 import { getCurrentUserId } from './core';
-import { throwIfError } from './goodsQuery';
+import { countOf, likeLiteral, quoteFilterValue, throwIfError } from './query';
 
 export { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
 export { BUILTIN_BLINDBOXES } from './campusBoxes';
@@ -60,16 +60,6 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function normaliseProfile(c: Record<string, unknown>): CampusProfile {
   return { school: str(c.school), enrollDate: str(c.enrollDate), gradDate: str(c.gradDate), department: str(c.department), major: str(c.major) };
-}
-
-/** A value for an "or" filter: double-quoted, with backslash and double quote escaped. */
-export function quoteFilterValue(v: string): string {
-  return `"${v.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
-/** A school name inside a LIKE pattern: its own %, _ and backslash match literally. */
-export function likeLiteral(v: string): string {
-  return v.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 function parseTags(tags: unknown): string[] | null {
@@ -123,12 +113,6 @@ export function inferStudentRole(
 
 const TAG_MONTH = /^(19|20)\d{2}-(0[1-9]|1[0-2])$/;
 
-async function countOf(q: PromiseLike<{ count: number | null; error: { message: string } | null }>): Promise<number> {
-  const { count, error } = await q;
-  throwIfError(error);
-  return count ?? 0;
-}
-const safeCount = (q: PromiseLike<{ count: number | null; error: { message: string } | null }>) => countOf(q).catch(() => 0);
 
 const publisherMemo = new Map<string, { profile: PublisherProfile; at: number }>();
 const DEFAULT_PUBLISHER: PublisherProfile = Object.freeze({ nickname: '同学', avatar: '', department: '', major: '' });
@@ -414,7 +398,7 @@ export const campusApi = {
     const school = await campusApi.schoolName();
     if (!school) return { posts: 0, alumni: 0 };
     const [posts, alumni] = await Promise.all([
-      safeCount(
+      countOf(
         supabase
           .from('goods')
           .select('id', { count: 'exact', head: true })
@@ -423,7 +407,7 @@ export const campusApi = {
           .in('delivery_type', DELIVERY_TYPES)
           .ilike('goods_tags', `*学校:${likeLiteral(school)}*`),
       ),
-      safeCount(supabase.from('user_profiles').select('id', { count: 'exact', head: true }).eq('auth_provider_data->campus->>school', school)),
+      countOf(supabase.from('user_profiles').select('id', { count: 'exact', head: true }).eq('auth_provider_data->campus->>school', school)),
     ]);
     return { posts, alumni };
   },
@@ -598,11 +582,11 @@ export const campusApi = {
     if (!uid) return { goodsOnShelf: 0, exchangeDone: 0, goodRatings: 0, tickets: await campusApi.getTickets() };
     const q = quoteFilterValue(uid);
     const [goodsOnShelf, exchangeDone, goodRatings] = await Promise.all([
-      safeCount(supabase.from('goods').select('id', { count: 'exact', head: true }).eq('user_id', uid).eq('goods_status', 1).eq('is_deleted', 0)),
-      safeCount(
+      countOf(supabase.from('goods').select('id', { count: 'exact', head: true }).eq('user_id', uid).eq('goods_status', 1).eq('is_deleted', 0)),
+      countOf(
         supabase.from('exchange_order').select('id', { count: 'exact', head: true }).eq('order_status', 6).or(`apply_user_id.eq.${q},target_user_id.eq.${q}`),
       ),
-      safeCount(supabase.from('order_ratings').select('id', { count: 'exact', head: true }).eq('rated_id', uid).gte('score', 4)),
+      countOf(supabase.from('order_ratings').select('id', { count: 'exact', head: true }).eq('rated_id', uid).gte('score', 4)),
     ]);
     return { goodsOnShelf, exchangeDone, goodRatings, tickets: await campusApi.getTickets() };
   },

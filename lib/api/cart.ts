@@ -5,7 +5,7 @@ import { PAGE_SIZE } from '@/lib/format';
 
 import { currentCacheKey, getCurrentUserId } from './core';
 import type { GoodsRow } from './goods';
-import { cachedRead, pageRange, throwIfError } from './goodsQuery';
+import { cachedRead, pageRange, throwIfError } from './query';
 
 export type CartGoods = Pick<
   GoodsRow,

@@ -2,7 +2,7 @@
 import { supabase } from '@/client/supabase';
 
 import { currentCacheKey } from './core';
-import { cachedRead, throwIfError } from './goodsQuery';
+import { cachedRead, throwIfError } from './query';
 
 export interface CategoryRow {
   id: number;

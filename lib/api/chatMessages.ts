@@ -23,7 +23,7 @@ import { invalidateChatCache, MESSAGES_TTL, messagesKey, str, toMessageRow, type
 import { outboxDeps } from './chatSenders';
 import { type ChatMessageMeta, type ChatMessageRow, type MessageSearchGroup, RECALLED_TEXT } from './chatTypes';
 import { getCurrentUserId } from './core';
-import { throwIfError } from './goodsQuery';
+import { pageRange, throwIfError } from './query';
 
 const RECALL_WINDOW_MS = 120_000;
 
@@ -72,7 +72,7 @@ export const chatMessageApi = {
       .eq('session_id', sessionId)
       .order('send_time', { ascending: false })
       .order('id', { ascending: false })
-      .range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1);
+      .range(...pageRange(page, PAGE_SIZE));
     throwIfError(error);
     const rows = (data as Row[]).map(toMessageRow).reverse();
     let pending: ChatMessageRow[] = [];

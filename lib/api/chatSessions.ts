@@ -30,7 +30,18 @@ import {
 import { incUnread } from './chatSenders';
 import type { ChatSessionRow } from './chatTypes';
 import { getCurrentUserId } from './core';
-import { throwIfError } from './goodsQuery';
+import { containsPattern, quoteFilterValue, throwIfError } from './query';
+
+/** Sets the member's own unread counter of a session; false when the session cannot be read. */
+async function setOwnUnread(me: string, sessionId: number, count: number): Promise<boolean> {
+  const { data } = await supabase.from('chat_session').select('user_a,user_b').eq('id', sessionId).maybeSingle();
+  if (!data) return false;
+  await supabase
+    .from('chat_session')
+    .update(str(data.user_a) === me ? { unread_a: count } : { unread_b: count })
+    .eq('id', sessionId);
+  return true;
+}
 
 export const chatSessionApi = {
 
@@ -144,12 +155,7 @@ export const chatSessionApi = {
   async markRead(sessionId: number): Promise<void> {
     const me = await getCurrentUserId();
     try {
-      const { data } = await supabase.from('chat_session').select('user_a,user_b').eq('id', sessionId).maybeSingle();
-      if (!data) return;
-      await supabase
-        .from('chat_session')
-        .update(str(data.user_a) === me ? { unread_a: 0 } : { unread_b: 0 })
-        .eq('id', sessionId);
+      if (!(await setOwnUnread(me, sessionId, 0))) return;
       await supabase
         .from('chat_message')
         .update({ delivery_status: 3 })
@@ -165,12 +171,7 @@ export const chatSessionApi = {
   async markUnread(sessionId: number): Promise<void> {
     const me = await getCurrentUserId();
     try {
-      const { data } = await supabase.from('chat_session').select('user_a,user_b').eq('id', sessionId).maybeSingle();
-      if (!data) return;
-      await supabase
-        .from('chat_session')
-        .update(str(data.user_a) === me ? { unread_a: 1 } : { unread_b: 1 })
-        .eq('id', sessionId);
+      if (!(await setOwnUnread(me, sessionId, 1))) return;
     } catch {
       // ignored
     }
@@ -234,10 +235,10 @@ export const chatSessionApi = {
   /** Sessions whose preview or either member's nickname contains the keyword, as plain text. */
   async searchSessions(keyword: string): Promise<ChatSessionRow[]> {
     const me = await getCurrentUserId();
-    const like = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
+    const like = containsPattern(keyword);
     const { data: people, error: peopleError } = await supabase.from('user_profiles').select('id').ilike('nickname', like).limit(200);
     throwIfError(peopleError);
-    const quoted = `"${like.replace(/[\\"]/g, '\\$&')}"`;
+    const quoted = quoteFilterValue(like);
     const ids = (people as Row[]).map((p) => str(p.id));
     const terms = [`last_msg.ilike.${quoted}`];
     if (ids.length) terms.push(`user_a.in.(${ids.join(',')})`, `user_b.in.(${ids.join(',')})`);

@@ -8,7 +8,7 @@ import { wgs84ToGcj02 } from '@/lib/geo/gcj02';
 
 import { getCurrentUserId } from './core';
 import { CURRENT_CIRCLE_KEY, SCENE_KEY, sessionUserId, userKey } from './circleStore';
-import { throwIfError } from './goodsQuery';
+import { countOf, throwIfError } from './query';
 
 export type SceneType = 'student' | 'life' | 'interest' | 'career_circle' | 'worker';
 export type CircleType = 'life' | 'interest' | 'career';
@@ -107,12 +107,6 @@ async function invokeCircle(name: string, body: Record<string, unknown>, fixed: 
   const reply = data as { success?: unknown; data?: unknown } | null;
   if (!reply || reply.success !== true || reply.data === undefined || reply.data === null) throw new Error(replyMessage(reply, fixed));
   return reply.data;
-}
-
-async function headCount(build: () => PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
-  const { count, error } = await build();
-  if (error) throw error;
-  return count ?? 0;
 }
 
 export const circleApi = {
@@ -295,9 +289,7 @@ export const circleApi = {
   async circleStats(circleId: string): Promise<{ posts: number; members: number }> {
     try {
       const [posts, circle] = await Promise.all([
-        headCount(() => supabase.from('goods').select('id', { count: 'exact', head: true }).eq('circle_id', circleId).eq('is_deleted', 0)).catch(
-          () => 0,
-        ),
+        countOf(supabase.from('goods').select('id', { count: 'exact', head: true }).eq('circle_id', circleId).eq('is_deleted', 0)),
         supabase.from('circles').select('member_count').eq('id', circleId).maybeSingle(),
       ]);
       return { posts, members: Number((circle.data as { member_count?: number } | null)?.member_count ?? 0) || 0 };
@@ -309,7 +301,7 @@ export const circleApi = {
   async hasPublishedInCircle(circleId: string): Promise<boolean> {
     try {
       const uid = await getCurrentUserId();
-      const n = await headCount(() =>
+      const n = await countOf(
         supabase.from('goods').select('id', { count: 'exact', head: true }).eq('user_id', uid).eq('circle_id', circleId).eq('is_deleted', 0),
       );
       return n > 0;

@@ -4,7 +4,7 @@ import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
 import type { ProfileCard } from './follow';
-import { CARD_COLUMNS, cols, pageRange, throwIfError } from './goodsQuery';
+import { CARD_COLUMNS, cols, pageRange, throwIfError } from './query';
 
 export interface CommentRow {
   id: number;

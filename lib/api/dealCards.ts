@@ -6,7 +6,7 @@ import { invalidateChatCache } from './chatRows';
 import { sendChatMessageRow } from './chatSenders';
 import type { ChatMessageMeta, ChatMessageRow } from './chatTypes';
 import { getCurrentUserId } from './core';
-import { throwIfError } from './goodsQuery';
+import { throwIfError } from './query';
 
 export const EXCHANGE_CARD_LIFETIME_MS = 86_400_000;
 export const EXCHANGE_DISCLAIMER = '本平台仅提供物品互换信息展示服务，无资金交易，所有履约行为由用户自主负责';

@@ -2,7 +2,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
-import { throwIfError } from './goodsQuery';
+import { throwIfError } from './query';
 
 /** `order_status` of a request. */
 export const ExchangeRequestStatus = { PENDING: 1, AGREED: 2, REJECTED: 3, WITHDRAWN: 4 } as const;

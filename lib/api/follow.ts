@@ -6,7 +6,7 @@ import { PAGE_SIZE } from '@/lib/format';
 
 import { currentCacheKey, getCurrentUserId } from './core';
 import type { GoodsRow } from './goods';
-import { CARD_COLUMNS, cachedRead, cols, inOrderOf, pageRange, throwIfError } from './goodsQuery';
+import { CARD_COLUMNS, cachedRead, cols, inOrderOf, pageRange, throwIfError } from './query';
 
 export interface ProfileCard {
   id: string;

@@ -15,10 +15,11 @@ import {
   pageRange,
   quoteFilterValue,
   throwIfError,
-} from './goodsQuery';
+} from './query';
 
 /** goods_status: 0 under review, 1 listed, 2 exchanged, 3 unlisted. */
 export type GoodsStatus = 0 | 1 | 2 | 3;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the codes and their type share one name
 export const GoodsStatus = { REVIEW: 0, LISTED: 1, EXCHANGED: 2, UNLISTED: 3 } as const;
 
 export interface GoodsOwner {

@@ -4,7 +4,7 @@ import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
 import type { GoodsRow } from './goods';
-import { pageRange, throwIfError } from './goodsQuery';
+import { pageRange, throwIfError } from './query';
 
 export type HistoryGoods = Pick<
   GoodsRow,

@@ -2,7 +2,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
-import { throwIfError } from './goodsQuery';
+import { throwIfError } from './query';
 
 export type InterestSource = 'view' | 'favorite' | 'manual';
 

@@ -3,8 +3,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
-import { pageRange, throwIfError } from './goodsQuery';
-import { nowIso } from './profileQuery';
+import { nowIso, pageRange, throwIfError } from './query';
 
 /** 1 opened the item, 2 asked for it, 3 dismissed it or blocked the seller. */
 export type ItemPushAction = 1 | 2 | 3;

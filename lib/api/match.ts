@@ -1,7 +1,7 @@
 // What the user did with a match card, and categories the user wants hidden.
 import { supabase } from '@/client/supabase';
 
-import { throwIfError } from './goodsQuery';
+import { throwIfError } from './query';
 
 export type SwipeAction = 'skip' | 'view';
 

@@ -4,7 +4,7 @@ import { cacheGet } from '@/lib/cache';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { cachedRead, pageRange, throwIfError } from './goodsQuery';
+import { cachedRead, pageRange, throwIfError } from './query';
 
 export interface NotificationRow {
   id: number;

@@ -6,8 +6,7 @@ import { withNetworkCache } from '@/lib/cache/networkCache';
 import { withPerfMetric } from '@/lib/metrics/server';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { isUuid, throwIfError } from './goodsQuery';
-import { countOf, likeLiteral, nowIso } from './profileQuery';
+import { countOf, isUuid, likeLiteral, nowIso, throwIfError } from './query';
 
 export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
 

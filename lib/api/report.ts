@@ -1,7 +1,7 @@
 // Reports against a comment, a user or a goods item.
 import { supabase } from '@/client/supabase';
 
-import { throwIfError } from './goodsQuery';
+import { throwIfError } from './query';
 
 export type ReportTargetType = 'comment' | 'user' | 'goods';
 

@@ -9,8 +9,7 @@ import { toE164Phone } from '@/lib/format/phone';
 
 import { functionError, getCurrentUserId } from './core';
 import { dropMyProfileCache } from './profile';
-import { pageRange, throwIfError } from './goodsQuery';
-import { nowIso } from './profileQuery';
+import { nowIso, pageRange, throwIfError } from './query';
 
 export interface LoginDeviceRow {
   id: number;

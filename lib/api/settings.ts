@@ -4,8 +4,7 @@ import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
 import { mergeAuthProviderData, type AuthProviderData } from './profile';
-import { throwIfError } from './goodsQuery';
-import { nowIso } from './profileQuery';
+import { nowIso, throwIfError } from './query';
 import { formatDevicesForThisDevice, revokeDevice, type FormattedLoginDevice, type LoginDeviceRow } from './security';
 
 export type FontSizeName = 'sm' | 'md' | 'lg' | 'xl';

@@ -4,8 +4,7 @@ import { supabase } from '@/client/supabase';
 import { PAGE_SIZE } from '@/lib/format';
 
 import { getCurrentUserId } from './core';
-import { quoteFilterValue, throwIfError } from './goodsQuery';
-import { likeLiteral, listOf, listOwnPage, nowIso } from './profileQuery';
+import { likeLiteral, listOf, listOwnPage, nowIso, quoteFilterValue, throwIfError } from './query';
 
 type Row = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 // First paint from the cache, then fresh data.
+import { isWorthShowing } from './shown';
 
 export interface CacheFirstOptions<T> {
   cacheReader: () => Promise<T | null | undefined | false | 0 | ''>;
@@ -9,14 +10,12 @@ export interface CacheFirstOptions<T> {
   onError?: (error: unknown) => void;
 }
 
-const isShown = (v: unknown) => v !== null && v !== undefined && v !== false && v !== 0 && v !== '';
-
 export async function loadCacheFirst<T>(options: CacheFirstOptions<T>): Promise<void> {
   const { cacheReader, fetcher, onCache, onFresh, setLoading, onError } = options;
   let shownCache = false;
   try {
     const cached = await cacheReader();
-    if (isShown(cached)) {
+    if (isWorthShowing(cached)) {
       shownCache = true;
       onCache?.(cached as T);
       setLoading?.(false);

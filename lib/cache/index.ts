@@ -126,6 +126,7 @@ export async function cacheRemoveByPrefix(prefix: string): Promise<void> {
 function clearImageCaches(): void {
   try {
     // loaded lazily so that non-UI callers (tests, scripts) never load the image view
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous lazy load
     const { Image } = require('expo-image') as typeof import('expo-image');
     Promise.resolve(Image.clearMemoryCache()).catch(() => undefined);
     Promise.resolve(Image.clearDiskCache()).catch(() => undefined);
@@ -161,3 +162,4 @@ export async function clearExpiredCache(): Promise<void> {
     // ignored
   }
 }
+export { isWorthShowing } from './shown';

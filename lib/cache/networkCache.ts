@@ -2,6 +2,7 @@
 import { getNetworkState } from '@/lib/platform/network';
 
 import { cacheGet, cacheSet } from './index';
+import { isWorthShowing } from './shown';
 
 export { cacheKey, cacheRemove, cacheRemoveByPrefix } from './index';
 
@@ -60,8 +61,6 @@ export async function withNetworkCache<T>(
   return request;
 }
 
-const isShown = (v: unknown) => v !== null && v !== undefined && v !== false && v !== 0 && v !== '';
-
 export async function prefetchMatchCards<T>(
   key: string,
   fetcher: () => Promise<T>,
@@ -71,7 +70,7 @@ export async function prefetchMatchCards<T>(
   try {
     await new Promise((r) => setTimeout(r, delayMs));
     const cached = await cacheGet<T>(key);
-    if (isShown(cached)) return cached;
+    if (isWorthShowing(cached)) return cached;
     const value = await fetcher();
     await cacheSet(key, value, ttlMs);
     return value;
