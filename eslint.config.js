@@ -2,17 +2,83 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'jest.setup.ts', 'backend/testing/**'];
+
+// Test helpers stay out of the shipped code and the server.
+const NO_TEST_KIT = [
+  {
+    regex: '^(@/|(\\.\\.?/)+)test(/|$)',
+    message: 'The test kit is for tests only.',
+  },
+  {
+    regex: '^(@/|(\\.\\.?/)+)(backend/)?testing(/|$)',
+    message: 'The backend test helpers are for tests only.',
+  },
+];
+
+// Screens and widgets reach the backend through lib/api and the shared hooks only.
+const BACKEND_DIRECT = [
+  {
+    regex: '^(@/|(\\.\\./)+)client(/|$)',
+    message: 'Screens reach the backend through the API objects of lib/api.',
+  },
+  {
+    regex: '^(@/|(\\.\\./)+)lib/(cache|chatstore)(/|$)',
+    message: 'Screens read caches and the chat store through lib/api and the shared hooks.',
+  },
+  {
+    group: ['@supabase/*'],
+    allowTypeImports: true,
+    message: 'Screens reach the backend through the API objects of lib/api.',
+  },
+];
+
+// The few screens and widgets the design lets talk to the backend client themselves:
+// session and sign-in, presence, typing, push registration, the badge, the goods-status
+// channel and the AI report proxy. Add a file here only for one of those purposes.
+const BACKEND_DIRECT_ALLOWED = [
+  // the tab bar's unread badge listens to the session change feed
+  'components/app-shell/tabs-layout.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.data/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.data/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', 'backend/.tmp-*/**'],
   },
   {
-    files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'e2e/**/*.{js,ts}', 'backend/**/*.ts'],
+    files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'e2e/**/*.{js,ts}', 'backend/**/*.ts', 'test/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'backend/**/*.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'backend/**/*.ts', 'test/**'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', test: 'readonly' } },
+  },
+  {
+    // module fakes and isolated module loads of jest need require()
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'test/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // the app's own modules import each other without cycles
+    files: ['{components,routes,providers,lib,client,constants,test}/**/*.{ts,tsx}'],
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: NO_TEST_KIT }],
+    },
+  },
+  {
+    files: ['components/**/*.{ts,tsx}', 'routes/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, ...BACKEND_DIRECT_ALLOWED],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...BACKEND_DIRECT] }],
+    },
   },
 ]);

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { AppThemeProvider, THEME_STORAGE_KEY, useTheme } from './theme';
 
 // Loading the hook installs the device-scheme switch of the test setup.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native/Libraries/Utilities/useColorScheme');
 const setDeviceScheme = (s: string | null) =>
   act(() => (globalThis as unknown as { __setDeviceColorScheme(s: string | null): void }).__setDeviceColorScheme(s));

@@ -59,7 +59,6 @@ describe('SpringPressable', () => {
 
 describe('hapticFeedback', () => {
   it('returns quietly on a device without haptics', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const Haptics = require('expo-haptics');
     const impact = jest.spyOn(Haptics, 'impactAsync').mockImplementation(() => {
       throw new Error('unavailable');

@@ -31,7 +31,6 @@ describe('device answers', () => {
 
   it('reads the device once and keeps the first answer', () => {
     jest.isolateModules(() => {
-      /* eslint-disable @typescript-eslint/no-require-imports */
       const Device = require('expo-device');
       Object.assign(Device, { manufacturer: 'Xiaomi', brand: 'Redmi' });
       const { getDeviceBrandName, shouldShowAIFeatures } = require('./device-brand');
@@ -39,7 +38,6 @@ describe('device answers', () => {
       expect(shouldShowAIFeatures()).toBe(true);
       Object.assign(Device, { manufacturer: 'samsung', brand: 'samsung' });
       expect(getDeviceBrandName()).toBe('小米');
-      /* eslint-enable @typescript-eslint/no-require-imports */
     });
   });
 });

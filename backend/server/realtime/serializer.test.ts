@@ -3,9 +3,7 @@ import { join } from 'node:path';
 import { decodeBinary, decodeText, encodeBroadcast, encodeText, FrameError, jsonBody } from './serializer';
 
 // The client's own serializer and constants: what it sends and parses is the contract.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ClientSerializer = require('@supabase/realtime-js/dist/main/lib/serializer').default;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const clientConstants = require('@supabase/realtime-js/dist/main/lib/constants');
 
 const encodeWithClient = (msg: unknown): ArrayBuffer | string => {

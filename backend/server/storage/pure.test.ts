@@ -67,7 +67,6 @@ describe('resize parameters', () => {
 
 describe('resizeImage', () => {
   it('shrinks to fit the width keeping the format and aspect ratio', async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const sharp = require('sharp');
     const png: Buffer = await sharp({
       create: { width: 600, height: 300, channels: 3, background: { r: 200, g: 10, b: 10 } },

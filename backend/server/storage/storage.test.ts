@@ -24,7 +24,6 @@ async function uploadUrl(input: Partial<{ bucket: string; key: string; contentTy
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 
 async function png(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sharp = require('sharp');
   const buf: Buffer = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 120, b: 60 } } })
     .png()
@@ -88,7 +87,6 @@ describe('signed upload then public read', () => {
   it('resizes images for the x-bce-process query and ignores what it cannot honour', async () => {
     const up = await uploadUrl({ maxBytes: 1 << 20 });
     await b.fetch(up.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: await png(600, 300) });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const sharp = require('sharp');
     const width = async (query: string) => {
       const res = await fetch(`${up.publicUrl}${query}`);
