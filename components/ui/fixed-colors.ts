@@ -2,6 +2,7 @@
 export const FIXED = Object.freeze({
   green: '#39D365',
   white: '#FFFFFF',
+  black: '#000000',
   red: '#FF5C5C',
   redChip: 'rgba(255,92,92,0.12)',
   grayText: '#A3A3A3',
