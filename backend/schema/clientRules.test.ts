@@ -222,20 +222,24 @@ describe('chat integrity through the client', () => {
     expect(moved.error?.code).toBe('42501');
   });
 
-  it('two concurrent unread increments both count', async () => {
+  it('each message sent raises the badge once, however often the raise is called', async () => {
     const read = async () =>
       (await must(svc.from('chat_session').select('user_a, unread_a, unread_b').eq('id', f.session).single())) as
         { user_a: string; unread_a: number; unread_b: number };
     const bobCount = (s: { user_a: string; unread_a: number; unread_b: number }) =>
       (s.user_a === id('bob') ? s.unread_a : s.unread_b);
     const before = bobCount(await read());
-    const replies = await Promise.all([
-      users.alice.client.rpc('increment_chat_unread', { p_session_id: f.session }),
-      users.alice.client.rpc('increment_chat_unread', { p_session_id: f.session }),
-    ]);
+    // each send is followed by its call; a repeated call has no new message behind it
+    const replies = [];
+    for (const text of ['一', '二']) {
+      await must(users.alice.client.from('chat_message').insert({ session_id: f.session, msg_content: text }));
+      replies.push(await users.alice.client.rpc('increment_chat_unread', { p_session_id: f.session }));
+      replies.push(await users.alice.client.rpc('increment_chat_unread', { p_session_id: f.session }));
+    }
     for (const r of replies) expect(r.error).toBeNull();
-    expect(replies.map((r) => r.data as number).sort()).toEqual([before + 1, before + 2]);
+    expect(replies.map((r) => r.data as number)).toEqual([before + 1, before + 1, before + 2, before + 2]);
     expect(bobCount(await read())).toBe(before + 2);
+    expect((await users.alice.client.rpc('increment_chat_unread', { p_session_id: f.session })).data).toBe(before + 2);
   });
 
   it('a user blocked by the receiver cannot message them, set their preview or raise their badge; unblocked, they can', async () => {
@@ -351,8 +355,17 @@ describe('RPCs through the client', () => {
     const views = await Promise.all([1, 2, 3].map(() => anon.rpc('increment_goods_view', { goods_id: f.aliceGoods })));
     expect(views.map((v) => v.data as number).sort()).toEqual([1, 2, 3]);
 
+    // an application counts once its request exists, and only once
+    const refused = await users.carol.client.rpc('increment_goods_apply_count', { p_goods_id: f.bobGoods });
+    expect(refused.error).not.toBeNull();
+    const offer = (await must(users.carol.client.from('goods')
+      .insert({ user_id: id('carol'), goods_title: '交换用', goods_status: 1, audit_status: 1 }).select('id').single())) as { id: number };
+    await must(users.carol.client.from('exchange_requests').insert({
+      apply_user_id: id('carol'), target_user_id: id('bob'), target_goods_id: f.bobGoods, offered_goods_ids: [offer.id],
+    }));
     const apply = await users.carol.client.rpc('increment_goods_apply_count', { p_goods_id: f.bobGoods });
     expect(apply.data).toBe(1);
+    expect((await users.carol.client.rpc('increment_goods_apply_count', { p_goods_id: f.bobGoods })).data).toBe(1);
 
     const likes = [];
     for (const u of [users.alice, users.alice, users.bob]) {

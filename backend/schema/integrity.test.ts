@@ -137,18 +137,20 @@ describe('chat sessions', () => {
     expect(out.error?.code).toBe('23505');
   });
 
-  it('two concurrent read-modify-write increments of the peer counter both count', async () => {
+  it('the peer counter rises once per message sent, never by a direct write', async () => {
     const sid = await session(alice, bob);
     const peerCol = [alice, bob].sort()[0] === alice ? 'unread_b' : 'unread_a';
     await s.admin(`update chat_session set ${peerCol} = 0 where id = $1`, [sid]);
-    // both clients read 0 and write 0 + 1
     const write = () => s.as(alice, `update chat_session set ${peerCol} = 1 where id = $1`, [sid]);
     const results = await Promise.all([write(), write()]);
     expect(results.map((r) => r.error)).toEqual([null, null]);
+    expect((await one<Record<string, number>>(`select ${peerCol} from chat_session where id = $1`, [sid]))[peerCol]).toBe(0);
+    for (const text of ['a', 'b']) {
+      await s.as(alice, `insert into chat_message (session_id, msg_content) values ($1, $2)`, [sid, text]);
+      const rpc = await Promise.all([1, 2].map(() => s.as(alice, `select increment_chat_unread($1) as n`, [sid])));
+      expect(rpc.map((r) => r.error)).toEqual([null, null]);
+    }
     expect((await one<Record<string, number>>(`select ${peerCol} from chat_session where id = $1`, [sid]))[peerCol]).toBe(2);
-    const rpc = await Promise.all([1, 2, 3].map(() => s.as(alice, `select increment_chat_unread($1) as n`, [sid])));
-    expect(rpc.map((r) => r.error)).toEqual([null, null, null]);
-    expect((await one<Record<string, number>>(`select ${peerCol} from chat_session where id = $1`, [sid]))[peerCol]).toBe(5);
   });
 
   it('a non-member cannot raise a counter', async () => {
@@ -308,7 +310,12 @@ describe('counters and goods RPCs', () => {
   it('views and applications are atomic increments', async () => {
     const g = await goods(bob);
     await Promise.all([null, alice, carol].map((u) => s.as(u, `select increment_goods_view($1)`, [g])));
-    await Promise.all([alice, carol].map((u) => s.as(u, `select increment_goods_apply_count($1)`, [g])));
+    for (const u of [alice, carol]) {
+      const offer = await goods(u);
+      await s.as(u, `insert into exchange_requests (target_user_id, target_goods_id, offered_goods_ids) values ($1, $2, $3)`,
+        [bob, g, JSON.stringify([offer])]);
+    }
+    await Promise.all([alice, carol, carol].map((u) => s.as(u, `select increment_goods_apply_count($1)`, [g])));
     expect(await one(`select view_count, apply_count from goods where id = $1`, [g])).toEqual({ view_count: 3, apply_count: 2 });
     expect((await s.as(bob, `select increment_goods_apply_count($1)`, [g])).error).not.toBeNull();
   });

@@ -116,7 +116,7 @@ const probes: [string, Actor, string, Expect, string?][] = [
   ['non-member cannot write into the session', 'carol', `insert into chat_message (session_id, send_user_id, msg_content) values (:session, :carol, 'x')`, 'denied'],
   ['forged sender is refused', 'alice', `insert into chat_message (session_id, send_user_id, msg_content) values (:session, :bob, 'x')`, 'denied'],
   ['member sends as self', 'alice', `insert into chat_message (session_id, msg_content) values (:session, 'hello') returning id`, 'rows'],
-  ['peer may rewrite a card meta', 'bob', `update chat_message set meta = '{"status":"agreed"}' where id = :aliceMsg returning id`, 'rows'],
+  ['peer cannot rewrite an ordinary message\'s meta', 'bob', `update chat_message set meta = '{"status":"agreed"}' where id = :aliceMsg`, 'denied', '消息内容不能修改'],
   ['peer marks the message read', 'bob', `update chat_message set delivery_status = 3 where id = :aliceMsg returning id`, 'rows'],
   ['peer cannot change the text', 'bob', `update chat_message set msg_content = 'edited' where id = :aliceMsg`, 'denied'],
   ['peer cannot recall', 'bob', `update chat_message set msg_content = '此消息已被撤回', meta = '{"recalled":true}' where id = :aliceMsg`, 'denied', '只能撤回自己的消息'],
