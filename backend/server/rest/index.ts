@@ -128,6 +128,13 @@ function parseQuery(url: URL, rpcArgNames: Set<string> | null): QueryParts {
     if (++count > MAX_QUERY_PARAMS) {
       throw pgrstError(400, 'PGRST100', `Too many query parameters (more than ${MAX_QUERY_PARAMS})`, null, null);
     }
+    if (key.includes('\u0000') || value.includes('\u0000')) {
+      throw pgrstError(400, 'PGRST100', 'A query parameter contains a NUL character', null, null);
+    }
+    // values reach the engine's recursive JSON and array readers
+    if (jsonDepthExceeds(value, MAX_JSON_DEPTH)) {
+      throw pgrstError(400, 'PGRST100', `A query parameter is nested more than ${MAX_JSON_DEPTH} levels deep`, null, null);
+    }
     if (key === 'select') {
       parts.select = parseSelect(value);
       continue;
@@ -338,24 +345,25 @@ function rangeHeader(offset: number, n: number, total: number | null): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
-/** Rows (a JSON array of objects) as CSV: a header line of the first row's keys, then one line a row. */
+/**
+ * Rows (a JSON array of objects) as CSV: a header line of the first row's keys, then one line a
+ * row, fields written as the engine writes a record (nulls empty, booleans t/f, quoted when needed).
+ */
 function toCsv(body: string): string {
   const rows = JSON.parse(body) as unknown[];
-  if (!rows.length) return '';
   const first = rows[0];
   const keys = first && typeof first === 'object' ? Object.keys(first as object) : [];
   const cell = (v: unknown): string => {
     if (v === null || v === undefined) return '';
-    const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+    const text = typeof v === 'boolean' ? (v ? 't' : 'f') : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    return text === '' || /[",\\()\s]/.test(text) ? `"${text.replace(/(["\\])/g, '$1$1')}"` : text;
   };
-  const lines = [keys.map(cell).join(',')];
-  for (const r of rows) lines.push(keys.map((k) => cell((r as Record<string, unknown>)[k])).join(','));
-  return lines.join('\n');
+  const header = keys.map((k) => (/[",\s]/.test(k) ? `"${k.replace(/"/g, '""')}"` : k)).join(',');
+  return `${header}\n${rows.map((r) => keys.map((k) => cell((r as Record<string, unknown>)[k])).join(',')).join('\n')}`;
 }
 
 function withMedia(outcome: Outcome, accept: Accepted): Outcome {
-  if (accept.kind === 'csv' && outcome.body !== '' && outcome.status < 300) {
+  if (accept.kind === 'csv' && outcome.body.startsWith('[') && outcome.status < 300) {
     outcome.body = toCsv(outcome.body);
     outcome.headers['Content-Type'] = 'text/csv; charset=utf-8';
   }
