@@ -1,5 +1,6 @@
-// Start-up benchmark of the web build: time from navigation to the first tab drawn and the
-// JavaScript bundle size, beside a bare router page of one text exported the same way.
+// Start-up benchmark of the web build, beside a bare router page of one text exported the same
+// way: the JavaScript loaded before the first tab is drawn, the time to that moment and the total
+// JavaScript of the build.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -74,9 +75,28 @@ const WATCH = (selector: string, consent: boolean) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function timeFirstDraw(url: string, selector: string, consent: boolean): Promise<number[]> {
+// JavaScript files whose response ended before the draw: decoded and transferred bytes.
+const LOADED_BEFORE_DRAW = `(() => {
+  const t = window.__drawnAt;
+  const js = performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= t);
+  return {
+    t,
+    files: js.length,
+    raw: js.reduce((n, e) => n + e.decodedBodySize, 0),
+    sent: js.reduce((n, e) => n + e.encodedBodySize, 0),
+  };
+})()`;
+
+interface DrawRun {
+  t: number;
+  files: number;
+  raw: number;
+  sent: number;
+}
+
+async function measureFirstDraw(url: string, selector: string, consent: boolean): Promise<DrawRun[]> {
   const browser = await launch();
-  const times: number[] = [];
+  const runs: DrawRun[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext();
@@ -84,14 +104,14 @@ async function timeFirstDraw(url: string, selector: string, consent: boolean): P
       await page.addInitScript({ content: WATCH(selector, consent) });
       await page.goto(url);
       await page.waitForFunction('window.__drawnAt !== undefined', undefined, { timeout: 30000 });
-      const t = (await page.evaluate('window.__drawnAt')) as number;
-      if (i > 0) times.push(t); // the first load warms the server and the disk cache
+      const run = (await page.evaluate(LOADED_BEFORE_DRAW)) as DrawRun;
+      if (i > 0) runs.push(run); // the first load warms the server and the disk cache
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return times;
+  return runs;
 }
 
 const median = (xs: number[]) => {
@@ -111,18 +131,34 @@ async function main() {
     exportBare(bareDir);
     const app = await serveWeb({ dir: appDir });
     const bare = await serveWeb({ dir: bareDir });
-    const appTimes = await timeFirstDraw(`${app.url}/`, '[data-testid="main-tab-bar"]', true);
-    const bareTimes = await timeFirstDraw(`${bare.url}/`, '[data-testid="ready"]', false);
+    const appRuns = await measureFirstDraw(`${app.url}/`, '[data-testid="main-tab-bar"]', true);
+    const bareRuns = await measureFirstDraw(`${bare.url}/`, '[data-testid="ready"]', false);
     await app.close();
     await bare.close();
 
-    const a = { ms: median(appTimes), ...jsSize(appDir) };
-    const b = { ms: median(bareTimes), ...jsSize(bareDir) };
+    const sum = (runs: DrawRun[], dir: string) => ({
+      ms: median(runs.map((r) => r.t)),
+      files: median(runs.map((r) => r.files)),
+      raw: median(runs.map((r) => r.raw)),
+      sent: median(runs.map((r) => r.sent)),
+      all: runs.map((r) => r.t.toFixed(0)).join(' '),
+      total: jsSize(dir),
+    });
+    const a = sum(appRuns, appDir);
+    const b = sum(bareRuns, bareDir);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    const x = (n: number, d: number) => `${(n / d).toFixed(2)}×`;
     console.log(`runs per page: ${RUNS} (median), cores: ${os.cpus().length}`);
-    console.log(`app   first tab drawn ${a.ms.toFixed(0)} ms   JS ${kb(a.raw)} (gzip ${kb(a.gzip)})   all: ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`bare  first text drawn ${b.ms.toFixed(0)} ms   JS ${kb(b.raw)} (gzip ${kb(b.gzip)})   all: ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`ratio app/bare: time ${(a.ms / b.ms).toFixed(2)}×, JS ${(a.raw / b.raw).toFixed(2)}×, gzip ${(a.gzip / b.gzip).toFixed(2)}×`);
+    for (const [name, m] of [['app ', a], ['bare', b]] as const) {
+      console.log(
+        `${name}  (a) JS before first draw ${kb(m.raw)} in ${m.files} files (sent ${kb(m.sent)})` +
+          `   (b) first draw ${m.ms.toFixed(0)} ms [${m.all}]` +
+          `   (c) build JS ${kb(m.total.raw)} (gzip ${kb(m.total.gzip)})`,
+      );
+    }
+    console.log(
+      `ratio app/bare: (a) ${x(a.raw, b.raw)} (sent ${x(a.sent, b.sent)})   (b) ${x(a.ms, b.ms)}   (c) ${x(a.total.raw, b.total.raw)}`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
     await backend.stop();
