@@ -236,11 +236,16 @@ const functions: [string, Request, Expected][] = [
     { status: 404, code: 'PGRST202', body: {
       code: 'PGRST202',
       message: 'Could not find the function public.c_pik(v) in the schema cache',
-      details: 'Searched for the function public.c_pik with parameters v, but no matches were found in the schema cache.',
-      hint: expect.stringMatching(/^Perhaps you meant to call the function public\.c_pick\(v => (integer|text)\)$/),
+      details: 'Searched for the function public.c_pik with parameters v or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.c_pick',
     } }],
-  ['wrong parameter names get the right signature as a hint', (c) => c.rpc('c_room_messages', { room: 1 }),
-    { status: 404, code: 'PGRST202', body: expect.objectContaining({ hint: 'Perhaps you meant to call the function public.c_room_messages(rid => integer)' }) }],
+  ['wrong parameter names get the right ones as a hint', (c) => c.rpc('c_room_messages', { room: 1, a: 2 }),
+    { status: 404, code: 'PGRST202', body: expect.objectContaining({
+      message: 'Could not find the function public.c_room_messages(a, room) in the schema cache',
+      hint: 'Perhaps you meant to call the function public.c_room_messages(rid)',
+    }) }],
+  ['rpc head with count=exact gives only the count', (c) => c.rpc('c_room_messages', { rid: 10 }, { head: true, count: 'exact' }),
+    { status: 200, count: 2, body: null }],
 ];
 
 describe('functions', () => {

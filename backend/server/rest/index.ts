@@ -859,17 +859,22 @@ function chooseFunction(cat: Catalog, name: string, input: RpcInput, fromQuery: 
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
-  const given = input.kind === 'named' ? Object.keys(input.args) : [];
+  const given = input.kind === 'named' ? Object.keys(input.args).sort() : [];
   const sig = given.length ? `(${given.join(', ')})` : '';
   let hint: string | null = null;
-  if (list.length) hint = `Perhaps you meant to call the function ${signature(cat.schema, list[0])}`;
-  else {
+  if (list.length) {
+    // the overload sharing most parameter names, by its parameter names
+    const shared = (fn: RpcFunction) => fn.args.filter((a) => given.includes(a.name)).length;
+    const best = [...list].sort((x, y) => shared(y) - shared(x))[0];
+    hint = `Perhaps you meant to call the function ${cat.schema}.${name}(${best.args.map((a) => a.name).sort().join(', ')})`;
+  } else {
     const near = closest(name, cat.functions.keys());
-    if (near) hint = `Perhaps you meant to call the function ${signature(cat.schema, cat.functions.get(near)![0])}`;
+    if (near) hint = `Perhaps you meant to call the function ${cat.schema}.${near}`;
   }
+  const orJson = fromQuery ? '' : ' or with a single unnamed json/jsonb parameter';
   const what = input.kind === 'raw'
     ? ` with a single unnamed ${(RAW_MEDIA[input.media] ?? ['json']).join('/')} parameter`
-    : given.length ? ` with parameters ${given.join(', ')}` : ' without parameters';
+    : given.length ? ` with parameters ${given.join(', ')}${orJson}` : ' without parameters';
   throw pgrstError(
     404, 'PGRST202',
     `Could not find the function ${cat.schema}.${name}${sig}${given.length || input.kind === 'raw' ? '' : ' without parameters'} in the schema cache`,
