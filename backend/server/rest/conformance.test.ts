@@ -290,6 +290,13 @@ describe('writes', () => {
     expect((await db.from('c_tickets').select('id').eq('used', true)).data).toEqual([{ id: 1 }]);
   });
 
+  it('brackets inside JSON strings do not count as nesting', async () => {
+    const bio = '['.repeat(MAX_JSON_DEPTH * 3);
+    const res = await db.from('c_users').insert({ id: 50, name: 'deep text', bio }).select('bio').single();
+    expect(res.data).toEqual({ bio });
+    await db.from('c_users').delete().eq('id', 50);
+  });
+
   it('writes into another exposed schema by Content-Profile', async () => {
     const res = await db.schema('c_extra').from('c_notes').insert({ id: 2, body: 'written' }).select('body').single();
     expect(res.data).toEqual({ body: 'written' });
@@ -348,6 +355,8 @@ describe('ended sessions', () => {
     try {
       const after = await send({ method: 'GET', path: 'c_users?select=id&id=eq.1' }, token);
       expect({ status: after.status, code: after.code }).toEqual({ status: 401, code: 'PGRST301' });
+      // tokens naming no session (the API keys) are not affected
+      expect((await send({ method: 'GET', path: 'c_users?select=id&id=eq.1' }, backend.anonKey)).status).toBe(200);
     } finally {
       clock.mockRestore();
     }

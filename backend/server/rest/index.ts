@@ -411,14 +411,16 @@ export const handleRest: RouteHandler = async (req, res, url, ctx) => {
   }
 };
 
+const SESSION_ENDED = 'Session from session_id claim in JWT does not exist';
+
 /** The caller's claims; a token of a session that has ended is refused like an expired one. */
 async function restCaller(req: IncomingMessage, ctx: ServerContext): Promise<Claims | null> {
   const claims = resolveCaller(req, ctx);
   if (claims && typeof claims.session_id === 'string' && !(await sessionActive(ctx, claims.session_id))) {
     throw new HttpError(
       401,
-      { code: 'PGRST301', message: 'JWT session has ended', details: null, hint: null },
-      { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT session has ended"' },
+      { code: 'PGRST301', message: SESSION_ENDED, details: null, hint: null },
+      { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${SESSION_ENDED}"` },
     );
   }
   return claims;
