@@ -13,7 +13,8 @@ const g = globalThis as unknown as { __e2eStops?: Stop[] };
 
 export default async function setup() {
   const stops: Stop[] = [];
-  const env: Record<string, string> = {};
+  // the browser tests drive the kit page, which only development builds have otherwise
+  const env: Record<string, string> = { EXPO_PUBLIC_KIT_DEMO: '1' };
   if (existsSync(path.join(ROOT, 'backend/server/index.ts'))) {
     // required, not imported: a native import cannot load TypeScript
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import { ScrollView, View } from 'react-native';
 import { getConditionLabel, GOODS_STATUS_MAP } from '@/constants/labels';
 import { AppSettingsProvider, type FontSizeStep } from '@/providers/app-settings';
@@ -34,12 +34,7 @@ function ScaledRow({ step }: { step: FontSizeStep }) {
   );
 }
 
-/** A page showing the shared widgets together. */
-export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boolean }) {
-  const colors = useColors();
-  const [sheetOpen, setSheetOpen] = useState(initialSheetOpen);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [region, setRegion] = useState<RegionValue>({ provinceCode: '44', cityCode: '4401', label: '广东省 广州市' });
+function AvatarsDemo() {
   const avatars = [
     SYSTEM_AVATAR_URIS.female[0],
     SYSTEM_AVATAR_URIS.male[0],
@@ -48,6 +43,66 @@ export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boole
     SYSTEM_AVATAR_URIS.female[150],
     SYSTEM_AVATAR_URIS.male[190],
   ];
+  return (
+    <View className="flex-row flex-wrap items-center" style={{ gap: 12 }}>
+      {avatars.map((uri) => (
+        <Avatar key={uri} uri={uri} size={48} />
+      ))}
+      <Avatar name="小禾" size={48} />
+      <Avatar uri="system://male/male_030.png" name="阿明" size={48} rounded={12} />
+    </View>
+  );
+}
+
+function FontScaleDemo() {
+  return (
+    <>
+      {(['sm', 'md', 'lg', 'xl'] as const).map((step) => (
+        <ScaledRow key={step} step={step} />
+      ))}
+    </>
+  );
+}
+
+function TagsDemo() {
+  return (
+    <View className="flex-row flex-wrap" style={{ gap: 8 }}>
+      {[0, 1, 2, 3].map((code) => (
+        <View key={code} className="px-2 py-1 rounded-full" style={{ backgroundColor: `${GOODS_STATUS_MAP[code].color}1F` }}>
+          <Text className="text-xs" style={{ color: GOODS_STATUS_MAP[code].color }}>
+            {GOODS_STATUS_MAP[code].label}
+          </Text>
+        </View>
+      ))}
+      <Text className="text-xs text-muted-foreground">{getConditionLabel(2)}</Text>
+    </View>
+  );
+}
+
+export type KitDemoSection = { title: string; Demo: ComponentType };
+
+/** The page's cards, in order. A new widget adds its demo component here. */
+export const KIT_DEMO_SECTIONS: readonly KitDemoSection[] = [
+  { title: '头像', Demo: AvatarsDemo },
+  { title: '字号缩放', Demo: FontScaleDemo },
+  { title: '标签', Demo: TagsDemo },
+];
+
+function SectionCard({ title, Demo }: KitDemoSection) {
+  return (
+    <View className="rounded-xl bg-card p-4">
+      <Text className="text-lg font-semibold text-foreground mb-3">{title}</Text>
+      <Demo />
+    </View>
+  );
+}
+
+/** A page showing the shared widgets together (development builds and browser tests only). */
+export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boolean }) {
+  const colors = useColors();
+  const [sheetOpen, setSheetOpen] = useState(initialSheetOpen);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [region, setRegion] = useState<RegionValue>({ provinceCode: '44', cityCode: '4401', label: '广东省 广州市' });
 
   return (
     <View className="flex-1 bg-background">
@@ -58,37 +113,9 @@ export function KitDemo({ initialSheetOpen = false }: { initialSheetOpen?: boole
         onRightPress={() => setSheetOpen(true)}
       />
       <ScrollView contentContainerStyle={{ padding: 16, gap: 16 }}>
-        <View className="rounded-xl bg-card p-4">
-          <Text className="text-lg font-semibold text-foreground mb-3">头像</Text>
-          <View className="flex-row flex-wrap items-center" style={{ gap: 12 }}>
-            {avatars.map((uri) => (
-              <Avatar key={uri} uri={uri} size={48} />
-            ))}
-            <Avatar name="小禾" size={48} />
-            <Avatar uri="system://male/male_030.png" name="阿明" size={48} rounded={12} />
-          </View>
-        </View>
-
-        <View className="rounded-xl bg-card p-4">
-          <Text className="text-lg font-semibold text-foreground mb-2">字号缩放</Text>
-          {(['sm', 'md', 'lg', 'xl'] as const).map((step) => (
-            <ScaledRow key={step} step={step} />
-          ))}
-        </View>
-
-        <View className="rounded-xl bg-card p-4">
-          <Text className="text-lg font-semibold text-foreground mb-2">标签</Text>
-          <View className="flex-row flex-wrap" style={{ gap: 8 }}>
-            {[0, 1, 2, 3].map((code) => (
-              <View key={code} className="px-2 py-1 rounded-full" style={{ backgroundColor: `${GOODS_STATUS_MAP[code].color}1F` }}>
-                <Text className="text-xs" style={{ color: GOODS_STATUS_MAP[code].color }}>
-                  {GOODS_STATUS_MAP[code].label}
-                </Text>
-              </View>
-            ))}
-            <Text className="text-xs text-muted-foreground">{getConditionLabel(2)}</Text>
-          </View>
-        </View>
+        {KIT_DEMO_SECTIONS.map((section) => (
+          <SectionCard key={section.title} {...section} />
+        ))}
 
         <View className="flex-row" style={{ gap: 12 }}>
           <View className="flex-1">
