@@ -20,4 +20,10 @@ export const FIXED = Object.freeze({
   profileHeader: '#3A3F45',
   rowLine: '#E5E5E5',
   feedCard: '#F2F4F5',
+  matchBase: 'rgba(255,255,255,0.10)',
+  matchHighlight: 'rgba(255,255,255,0.26)',
+  matchDust: 'rgba(150,235,175,0.55)',
+  matchRing: 'rgba(255,255,255,0.12)',
+  matchRingOuter: 'rgba(255,255,255,0.06)',
+  matchLine: 'rgba(255,255,255,0.09)',
 });
