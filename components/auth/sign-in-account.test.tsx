@@ -19,7 +19,10 @@ function freshPhone(): string {
 const sendsFor = (urls: string[]) => urls.filter((u) => u.includes('/functions/v1/send-sms-code'));
 
 async function open(props: { mode?: string; phone?: string } = {}) {
-  return renderScreen(<SignInAccount {...props} />, { route: paths.signIn(props.mode === 'sms' ? { mode: 'sms', phone: props.phone } : {}) });
+  const r = await renderScreen(<SignInAccount {...props} />, { route: paths.signIn(props.mode === 'sms' ? { mode: 'sms', phone: props.phone } : {}) });
+  // the router's render helper leaves fake timers on; the backend client needs real ones
+  jest.useRealTimers();
+  return r;
 }
 
 function resendText(): string {
@@ -102,8 +105,8 @@ describe('SignInAccount SMS code', () => {
   });
 
   it('counts 60s后重发 down to 1s后重发, then 重新发送; mode switches keep the countdown', async () => {
-    jest.useFakeTimers({ advanceTimers: true });
     await open({ mode: 'sms', phone: freshPhone() });
+    jest.useFakeTimers({ advanceTimers: true });
     await tick();
     fireEvent.press(screen.getByTestId('sign-in.submit'));
     await waitFor(() => expect(screen.getByTestId('sign-in.resend')).toHaveTextContent('60s后重发'));
@@ -240,8 +243,8 @@ describe('SignInAccount user-name mode', () => {
   });
 
   it('a valid name with the tick set opens the password screen after 150 ms', async () => {
-    jest.useFakeTimers({ advanceTimers: true });
     const r = await open();
+    jest.useFakeTimers({ advanceTimers: true });
     await tick();
     fireEvent.changeText(screen.getByTestId('sign-in.input'), ' 二手 玩家 ');
     fireEvent.press(screen.getByTestId('sign-in.submit'));
