@@ -41,6 +41,27 @@ const BACKEND_DIRECT_ALLOWED = [
   'components/app-shell/tabs-layout.tsx',
 ];
 
+// Screens name each other through the typed builders of components/app-shell/paths.ts.
+const NAVIGATION = "CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace|navigate|dismissTo|prefetch)$/]";
+const HAND_BUILT_PATHS = [
+  {
+    selector: `${NAVIGATION}[arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]`,
+    message: 'Build route paths with `paths` from components/app-shell/paths.',
+  },
+  {
+    selector: "JSXAttribute[name.name='href'] > Literal",
+    message: 'Build route paths with `paths` from components/app-shell/paths.',
+  },
+  {
+    selector: "JSXAttribute[name.name='href'] > JSXExpressionContainer > :matches(Literal, TemplateLiteral, BinaryExpression)",
+    message: 'Build route paths with `paths` from components/app-shell/paths.',
+  },
+  {
+    selector: `:matches(${NAVIGATION}, JSXAttribute[name.name='href']) TSAsExpression > TSNeverKeyword`,
+    message: 'Paths from `paths` are typed; no cast is needed.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -79,6 +100,13 @@ module.exports = defineConfig([
     ignores: [...TEST_FILES, ...BACKEND_DIRECT_ALLOWED],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...BACKEND_DIRECT] }],
+    },
+  },
+  {
+    files: ['components/**/*.{ts,tsx}', 'routes/**/*.{ts,tsx}', 'providers/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': ['error', ...HAND_BUILT_PATHS],
     },
   },
 ]);
