@@ -103,6 +103,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // app tests take the backend helpers from the one test kit
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['backend/**', 'test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\.?/)+)(backend/)?testing(/|$)', message: 'Import the backend helpers from @/test/backend.' }] },
+      ],
+    },
+  },
+  {
     files: ['components/**/*.{ts,tsx}', 'routes/**/*.{ts,tsx}', 'providers/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     rules: {
