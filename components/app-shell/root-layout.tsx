@@ -4,8 +4,6 @@ import type { Session } from '@supabase/supabase-js';
 import { Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { LegalContent } from '@/components/ui/legal-content';
 import { PortalHost } from '@/components/ui/portal';
 import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
@@ -13,6 +11,8 @@ import { ThemeScope } from '@/components/ui/theme-scope';
 import { NAV_THEME } from '@/constants/theme';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
+import { GestureRoot } from '@/lib/platform/gesture-root';
+import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
 import { AppSettingsProvider } from '@/providers/app-settings';
 import { HeaderToneProvider } from '@/providers/header-tone';
@@ -96,7 +96,7 @@ export function ThemedRoot({ children }: { children?: ReactNode }) {
     e.target === (rootRef.current as unknown) || (e.nativeEvent as { target?: unknown }).target === (rootRef.current as unknown);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <View
         ref={rootRef}
         style={{ flex: 1 }}
@@ -120,7 +120,7 @@ export function ThemedRoot({ children }: { children?: ReactNode }) {
           </ThemeProvider>
         </ThemeScope>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
