@@ -1,4 +1,4 @@
-// Fakes of native modules that cannot run under Node. Every fake lives here.
+// Fakes of native modules that cannot run under Node. Every fake lives here (larger ones in test/fakes/).
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -56,7 +56,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // expo-crypto on Node's crypto: random bytes, digests and AES-GCM with the library's shapes.
-jest.mock('expo-crypto', () => require('./lib/platform/fakes/expoCrypto'));
+jest.mock('expo-crypto', () => require('./test/fakes/expo-crypto'));
 
 // --- UI kit: icon fonts count as loaded; keyboard controller's own jest fake ---
 jest.mock('expo-font', () => ({
