@@ -157,9 +157,7 @@ export class Builder {
     if (target) {
       for (const fk of fks) {
         if (fk.from === parent.name && fk.to === target.name) out.push(direct(fk, true));
-        if (fk.to === parent.name && fk.from === target.name && !(fk.from === fk.to && out.some((l) => l.fk === fk && !l.parentHoldsKey))) {
-          out.push(direct(fk, false));
-        }
+        if (fk.to === parent.name && fk.from === target.name) out.push(direct(fk, false));
       }
       // many-to-many through a junction whose key holds both foreign keys
       for (const toParent of fks) {

@@ -135,6 +135,8 @@ function parseQuery(url: URL, rpcArgNames: Set<string> | null): QueryParts {
     if (jsonDepthExceeds(value, MAX_JSON_DEPTH)) {
       throw pgrstError(400, 'PGRST100', `A query parameter is nested more than ${MAX_JSON_DEPTH} levels deep`, null, null);
     }
+    // the gateway's key parameter is no filter
+    if (key === 'apikey') continue;
     if (key === 'select') {
       parts.select = parseSelect(value);
       continue;

@@ -416,8 +416,12 @@ describe('tokens and CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('treats a request without any token as anonymous', async () => {
+  it('refuses a request with neither an API key nor a token at the gateway, takes the key as a parameter', async () => {
     const res = await fetch(`${b().url}/rest/v1/rpc/t_whoami`, { method: 'POST' });
-    expect(await res.json()).toBe('anon/anon');
+    expect({ status: res.status, body: await res.json() }).toEqual({
+      status: 401, body: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+    });
+    const withParam = await fetch(`${b().url}/rest/v1/rpc/t_whoami?apikey=${b().anonKey}`, { method: 'POST' });
+    expect({ status: withParam.status, body: await withParam.json() }).toEqual({ status: 200, body: 'anon/anon' });
   });
 });
