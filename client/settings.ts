@@ -30,3 +30,9 @@ export const SAFETY_ASSESSMENT_PAGE_URL = read(
   process.env.EXPO_PUBLIC_SAFETY_ASSESSMENT_PAGE_URL,
   `${PUBLIC_WEB_BASE_URL}/safety-assessment`,
 );
+
+/** WeChat open-platform app id of the app (empty: mini programs cannot be opened). */
+export const WX_OPEN_APP_ID = read(process.env.EXPO_PUBLIC_WX_OPEN_APP_ID, '');
+
+/** Raw id of the companion WeChat mini program. */
+export const MINI_PROGRAM_RAW_ID = read(process.env.EXPO_PUBLIC_MINI_PROGRAM_RAW_ID, '');
