@@ -3,9 +3,29 @@ import { NavigationContext } from 'expo-router/react-navigation';
 
 export type LoadStatus = 'loading' | 'ready' | 'error';
 
-/** True when two input lists differ in length or in any entry (compared with Object.is). */
+function isPlainData(v: unknown): v is object {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return Array.isArray(v) || proto === Object.prototype || proto === null;
+}
+
+function sameInput(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  // a filter record or id list written inline is a new object on every render
+  if (!isPlainData(a) || !isPlainData(b)) return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * True when two input lists differ in length or in any entry. Entries compare with Object.is,
+ * plain records and arrays by their contents, so inline ones do not start the load over.
+ */
 export function inputsChanged(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length !== b.length || a.some((v, i) => !Object.is(v, b[i]));
+  return a.length !== b.length || a.some((v, i) => !sameInput(v, b[i]));
 }
 
 /** A ref that always holds the value of the last committed render, for handlers called later. */

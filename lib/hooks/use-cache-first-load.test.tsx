@@ -99,6 +99,21 @@ describe('useCacheFirstLoad', () => {
     expect(cache.calls).toHaveLength(0);
   });
 
+  it('keeps its data over a re-render with an equal inline filter record', async () => {
+    const load = jest.fn(async () => row(1));
+    const { result, rerender } = renderHook(
+      ({ city }: { city: string }) => useCacheFirstLoad({ load, deps: [{ city, page: 0 }] }),
+      { initialProps: { city: '广州' } },
+    );
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    rerender({ city: '广州' });
+    expect(result.current.status).toBe('ready');
+    rerender({ city: '深圳' });
+    expect(result.current.status).toBe('loading');
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('lets a reload during the first load win over the late first answer', async () => {
     const { fresh, now } = setup({ key: 'a', withCache: false });
     await act(async () => {
