@@ -10,6 +10,7 @@ import {
   PROVINCES,
   REGION_NAME_MAP,
   regionName,
+  type City,
 } from './regions';
 
 const GROUPING = '省直辖县级行政区划';
@@ -119,5 +120,23 @@ describe('lookups', () => {
     expect(CITIES.find((c) => c.name === '朝阳区')).toMatchObject({ code: '110105', provinceCode: '11' });
     expect(CITIES.find((c) => c.name === '朝阳市')).toMatchObject({ code: '2113', provinceCode: '21' });
     expect(Object.keys(REGION_NAME_MAP).length).toBe(34 + 471 + DISTRICTS.length);
+  });
+});
+
+describe('region lookups by own key only', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])('"%s" is no region', (key) => {
+    expect(REGION_NAME_MAP[key]).toBeUndefined();
+    expect(CITIES_BY_PROVINCE[key]).toBeUndefined();
+    expect(DISTRICTS_BY_CITY[key]).toBeUndefined();
+    expect(regionName(key)).toBe('');
+    expect(citiesOf(key)).toEqual([]);
+    expect(districtsOf(key)).toEqual([]);
+  });
+
+  it('every table and inner list is frozen', () => {
+    for (const t of [REGION_NAME_MAP, CITIES_BY_PROVINCE, DISTRICTS_BY_CITY]) expect(Object.isFrozen(t)).toBe(true);
+    for (const list of [...Object.values(CITIES_BY_PROVINCE), ...Object.values(DISTRICTS_BY_CITY)]) expect(Object.isFrozen(list)).toBe(true);
+    expect(() => (citiesOf('44') as City[]).push({ code: 'x', name: 'x', provinceCode: '44' })).toThrow(TypeError);
+    expect(citiesOf('44').length).toBeGreaterThan(0);
   });
 });

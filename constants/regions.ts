@@ -32,23 +32,34 @@ export const DISTRICTS: readonly District[] = Object.freeze(
     ),
 );
 
-function groupBy<T>(rows: readonly T[], key: (row: T) => string): Readonly<Record<string, readonly T[]>> {
-  const out: Record<string, T[]> = {};
-  for (const row of rows) (out[key(row)] ??= []).push(row);
+// Lookup tables keyed by code: no prototype, so "constructor" or "__proto__" is no key, and
+// every table and inner list is frozen.
+function table<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+function freezeLists<T>(out: Record<string, T[]>): Readonly<Record<string, readonly T[]>> {
+  for (const k of Object.keys(out)) Object.freeze(out[k]);
   return Object.freeze(out);
 }
 
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Readonly<Record<string, readonly T[]>> {
+  const out = table<T[]>();
+  for (const row of rows) (out[key(row)] ??= []).push(row);
+  return freezeLists(out);
+}
+
 export const CITIES_BY_PROVINCE: Readonly<Record<string, readonly City[]>> = (() => {
-  const out: Record<string, City[]> = {};
+  const out = table<City[]>();
   for (const p of PROVINCES) out[p.code] = [];
   for (const c of CITIES) out[c.provinceCode]?.push(c);
-  return Object.freeze(out);
+  return freezeLists(out);
 })();
 
 export const DISTRICTS_BY_CITY = groupBy(DISTRICTS, (d) => d.cityCode);
 
 export const REGION_NAME_MAP: Readonly<Record<string, string>> = (() => {
-  const out: Record<string, string> = {};
+  const out = table<string>();
   for (const rows of [PROVINCES, CITIES, DISTRICTS] as const) for (const r of rows) out[r.code] = r.name;
   return Object.freeze(out);
 })();
