@@ -194,6 +194,19 @@ export class Builder {
     return out;
   }
 
+  /** "Perhaps you meant …" naming the related relation closest to a name that matched none. */
+  private relatedHint(parent: Relation, name: string): string | null {
+    const related = new Set<string>();
+    for (const fk of this.cat.foreignKeys) {
+      if (fk.from === parent.name) related.add(fk.to);
+      if (fk.to === parent.name) related.add(fk.from);
+    }
+    for (const fn of this.cat.computedRelations.get(parent.name) ?? []) related.add(fn.name);
+    related.delete(name);
+    const near = closest(name, related);
+    return near ? `Perhaps you meant '${near}' instead of '${name}'.` : null;
+  }
+
   private resolveEmbed(parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): EmbedNode {
     let cands = this.links(parent, item);
     if (item.hint) {
@@ -212,7 +225,7 @@ export class Builder {
         400, 'PGRST200',
         `Could not find a relationship between '${parent.name}' and '${item.name}' in the schema cache`,
         `Searched for a foreign key relationship between '${parent.name}' and '${item.name}'${item.hint ? ` using the hint '${item.hint}'` : ''} in the schema '${this.cat.schema}', but no matches were found.`,
-        null,
+        this.relatedHint(parent, item.name),
       );
     }
     if (cands.length > 1) {

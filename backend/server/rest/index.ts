@@ -364,10 +364,16 @@ function toCsv(body: string): string {
   return `${header}\n${rows.map((r) => keys.map((k) => cell((r as Record<string, unknown>)[k])).join(',')).join('\n')}`;
 }
 
+/** The answer in the negotiated media type, named in Content-Type as the hosted interface names it. */
 function withMedia(outcome: Outcome, accept: Accepted): Outcome {
-  if (accept.kind === 'csv' && outcome.body.startsWith('[') && outcome.status < 300) {
+  if (outcome.status >= 300 || outcome.body === '') return outcome;
+  if (accept.kind === 'csv' && outcome.body.startsWith('[')) {
     outcome.body = toCsv(outcome.body);
     outcome.headers['Content-Type'] = 'text/csv; charset=utf-8';
+  } else if (accept.kind === 'object') {
+    outcome.headers['Content-Type'] = `application/vnd.pgrst.object+json;${accept.stripNulls ? ' nulls=stripped;' : ''} charset=utf-8`;
+  } else if (accept.stripNulls) {
+    outcome.headers['Content-Type'] = 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
   }
   return outcome;
 }
@@ -398,6 +404,8 @@ export const handleRest: RouteHandler = async (req, res, url, ctx) => {
       throw pgrstError(404, 'PGRST125', `Invalid path specified in request URL`, null, null);
     }
     if (method === 'HEAD') outcome.body = '';
+    // with more than one schema served the answer names its own
+    if (state(ctx).settings.schemas.length > 1) outcome.headers['Content-Profile'] = schema;
     sendText(res, outcome.status, outcome.body, outcome.headers);
   } catch (err) {
     if (err instanceof HttpError) {
