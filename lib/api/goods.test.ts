@@ -271,7 +271,13 @@ describe('writes', () => {
     const mine = await seedGoods(alice.id);
     const theirs = await seedGoods(bob.id);
     await expect(goodsApi.batchDelete([theirs.id, mine.id])).rejects.toThrow('删除失败');
-    const { data } = await admin.from('goods').select('id, is_deleted').in('id', [mine.id, theirs.id]).order('id');
+    // the batch rejects while the other deletion may still be on its way
+    const rows = () => admin.from('goods').select('id, is_deleted').in('id', [mine.id, theirs.id]).order('id');
+    let { data } = await rows();
+    for (let i = 0; i < 50 && data?.[0]?.is_deleted !== 1; i += 1) {
+      await new Promise((r) => setTimeout(r, 100));
+      ({ data } = await rows());
+    }
     expect(data).toEqual([
       { id: mine.id, is_deleted: 1 },
       { id: theirs.id, is_deleted: 0 },
