@@ -74,7 +74,7 @@ describe('useLoadingDelay', () => {
   afterEach(() => jest.useRealTimers());
 
   it('a 100 ms load with the default delay never shows', () => {
-    const { result, rerender } = renderHook(({ loading }) => useLoadingDelay(loading), { initialProps: { loading: true } });
+    const { result, rerender } = renderHook(({ loading }: { loading: boolean }) => useLoadingDelay(loading), { initialProps: { loading: true } });
     expect(result.current).toBe(false);
     act(() => jest.advanceTimersByTime(100));
     expect(result.current).toBe(false);
@@ -84,7 +84,7 @@ describe('useLoadingDelay', () => {
   });
 
   it('a 400 ms load shows from 150 ms until it ends; on again waits a full delay', () => {
-    const { result, rerender } = renderHook(({ loading }) => useLoadingDelay(loading), { initialProps: { loading: true } });
+    const { result, rerender } = renderHook(({ loading }: { loading: boolean }) => useLoadingDelay(loading), { initialProps: { loading: true } });
     act(() => jest.advanceTimersByTime(149));
     expect(result.current).toBe(false);
     act(() => jest.advanceTimersByTime(1));

@@ -8,10 +8,10 @@ import {
 
 function fakeModule(over: Partial<WechatMpModule> = {}) {
   return {
-    registerApp: jest.fn(async () => {}),
-    launchMiniProgram: jest.fn(async () => {}),
+    registerApp: jest.fn<Promise<unknown>, [string]>(async () => {}),
+    launchMiniProgram: jest.fn<Promise<unknown>, [string, string, number]>(async () => {}),
     ...over,
-  };
+  } as { registerApp: jest.Mock<Promise<unknown>, [string]>; launchMiniProgram: jest.Mock<Promise<unknown>, [string, string, number]> };
 }
 
 const launcher = (lookup: () => WechatMpModule | null) => createMiniProgramLauncher({ lookup, appId: 'wx-app', rawId: 'gh_raw' });
