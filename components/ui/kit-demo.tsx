@@ -8,6 +8,7 @@ import { useColors } from '@/providers/theme';
 import { Avatar, SYSTEM_AVATAR_URIS } from './avatar';
 import { BottomSheet } from './bottom-sheet';
 import { Header } from './header';
+import { ButtonsDemo, DialogsDemo, OverlaysDemo, SkeletonsDemo, StatesDemo } from './kit-demo-dialogs';
 import { RegionPicker, type RegionValue } from './region-picker';
 import { SpringPressable } from './spring-pressable';
 import { Text } from './text';
@@ -86,6 +87,11 @@ export const KIT_DEMO_SECTIONS: readonly KitDemoSection[] = [
   { title: '头像', Demo: AvatarsDemo },
   { title: '字号缩放', Demo: FontScaleDemo },
   { title: '标签', Demo: TagsDemo },
+  { title: '按钮与表单', Demo: ButtonsDemo },
+  { title: '对话框', Demo: DialogsDemo },
+  { title: '空状态与错误', Demo: StatesDemo },
+  { title: '骨架屏', Demo: SkeletonsDemo },
+  { title: '举报、头像与浮层', Demo: OverlaysDemo },
 ];
 
 function SectionCard({ title, Demo }: KitDemoSection) {
