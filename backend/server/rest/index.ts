@@ -5,20 +5,22 @@ import { makeCallerRunner, type CallerRunner } from '../engine-caller';
 import { finalQuery } from '../engine';
 import type { Claims, Engine, RouteHandler, ServerContext } from '../types';
 import { Builder, type EmbedNode, type ReadNode } from './build';
-import { loadCatalog, quoteIdent as q, type Catalog, type Relation, type RpcFunction } from './catalog';
-import { closest, fromPgError, isPgError } from './errors';
-import { sessionActive } from './sessions';
+import { loadCatalog, quoteIdent as q, type Catalog, type Relation } from './catalog';
+import { fromPgError, isPgError } from './errors';
+import { chooseFunction, RAW_MEDIA, type RpcInput } from './functions';
+import { jsonDepthExceeds, MAX_JSON_DEPTH, negotiate, parseJsonText, withMedia, type Accepted, type Outcome } from './media';
 import {
   parseColumns, parseEmbeddedKey, parseFilterKey, parseFilterValue, parseLogicTree, parseNonNegativeInt, parseOrder,
   parsePrefer, parseSelect, type Condition, type LogicTree, type OrderTerm, type Preferences, type SelectItem,
 } from './parse';
+import { sessionActive } from './sessions';
+
+export { jsonDepthExceeds, MAX_JSON_DEPTH, negotiate } from './media';
 
 export const REST_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_QUERY_PARAMS = 200;
 const MAX_QUERY_LENGTH = 64 * 1024;
 const MAX_ROWS_PER_WRITE = 5000;
-/** Nesting bound of request bodies: the engine walks JSON recursively. */
-export const MAX_JSON_DEPTH = 100;
 
 /** Settings of the query interface (the hosted interface's names in brackets). */
 export interface RestSettings {
@@ -220,52 +222,6 @@ function parseRange(req: IncomingMessage): { offset: number; limit: number | nul
   return { offset: from, limit: to === null ? null : to - from + 1 };
 }
 
-type AcceptKind = 'array' | 'object' | 'csv';
-
-interface Accepted {
-  kind: AcceptKind;
-  stripNulls: boolean;
-}
-
-/**
- * The answer's media type from Accept: the first range (by q) the server serves. Plan output and
- * other types are not served (406); `nulls=stripped` is honoured on the JSON array and object types.
- */
-export function negotiate(header: string | string[] | undefined): Accepted {
-  const raw = (Array.isArray(header) ? header.join(',') : header ?? '').trim();
-  if (!raw) return { kind: 'array', stripNulls: false };
-  const ranges = raw.split(',').slice(0, 20).map((part, i) => {
-    const [type, ...rest] = part.split(';').map((x) => x.trim());
-    const params = new Map(rest.map((p) => {
-      const eq = p.indexOf('=');
-      return [p.slice(0, eq < 0 ? p.length : eq).trim().toLowerCase(), eq < 0 ? '' : p.slice(eq + 1).trim().replace(/^"|"$/g, '')];
-    }));
-    const qv = Number(params.get('q') ?? '1');
-    return { type: type.toLowerCase(), params, q: Number.isFinite(qv) ? qv : 0, i };
-  });
-  ranges.sort((x, y) => y.q - x.q || x.i - y.i);
-  for (const r of ranges) {
-    if (r.q <= 0) continue;
-    const stripNulls = r.params.get('nulls') === 'stripped';
-    switch (r.type) {
-      case 'application/json':
-      case 'application/*':
-      case '*/*':
-        return { kind: 'array', stripNulls: false };
-      case 'application/vnd.pgrst.array+json':
-      case 'application/vnd.pgrst.array':
-        return { kind: 'array', stripNulls };
-      case 'application/vnd.pgrst.object+json':
-      case 'application/vnd.pgrst.object':
-        return { kind: 'object', stripNulls };
-      case 'text/csv':
-        return { kind: 'csv', stripNulls: false };
-      default:
-    }
-  }
-  throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw.slice(0, 200)}`, null, null);
-}
-
 /** The schema a request addresses: Accept-Profile on reads, Content-Profile on writes. */
 function requestSchema(req: IncomingMessage, method: string, settings: RestSettings): string {
   const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
@@ -277,50 +233,12 @@ function requestSchema(req: IncomingMessage, method: string, settings: RestSetti
   return wanted;
 }
 
-/** Nesting depth of JSON text (brackets outside strings), stopping once past `limit`. */
-export function jsonDepthExceeds(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (inString) {
-      if (ch === 92) i++;
-      else if (ch === 34) inString = false;
-    } else if (ch === 34) inString = true;
-    else if (ch === 91 || ch === 123) {
-      if (++depth > limit) return true;
-    } else if (ch === 93 || ch === 125) depth--;
-  }
-  return false;
-}
-
-function parseJsonText(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
-    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', `The body is nested more than ${MAX_JSON_DEPTH} levels deep`, null);
-  }
-  if (text.includes('\u0000') || /(?:^|[^\\])(?:\\\\)*\\u0000/i.test(text)) {
-    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'The body contains a NUL character, which text cannot hold', null);
-  }
-  try {
-    return JSON.parse(text);
-  } catch (err) {
-    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', (err as Error).message, null);
-  }
-}
-
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const buf = await readBody(req, REST_BODY_LIMIT);
   return parseJsonText(buf.toString('utf8'));
 }
 
 // ---------------------------------------------------------------- responses
-
-interface Outcome {
-  status: number;
-  body: string;
-  headers: Record<string, string>;
-}
 
 class SingularError extends HttpError {
   constructor(n: number) {
@@ -345,37 +263,6 @@ function firstOfArray(body: string): string {
 function rangeHeader(offset: number, n: number, total: number | null): string {
   const t = total === null ? '*' : String(total);
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
-}
-
-/**
- * Rows (a JSON array of objects) as CSV: a header line of the first row's keys, then one line a
- * row, fields written as the engine writes a record (nulls empty, booleans t/f, quoted when needed).
- */
-function toCsv(body: string): string {
-  const rows = JSON.parse(body) as unknown[];
-  const first = rows[0];
-  const keys = first && typeof first === 'object' ? Object.keys(first as object) : [];
-  const cell = (v: unknown): string => {
-    if (v === null || v === undefined) return '';
-    const text = typeof v === 'boolean' ? (v ? 't' : 'f') : typeof v === 'object' ? JSON.stringify(v) : String(v);
-    return text === '' || /[",\\()\s]/.test(text) ? `"${text.replace(/(["\\])/g, '$1$1')}"` : text;
-  };
-  const header = keys.map((k) => (/[",\s]/.test(k) ? `"${k.replace(/"/g, '""')}"` : k)).join(',');
-  return `${header}\n${rows.map((r) => keys.map((k) => cell((r as Record<string, unknown>)[k])).join(',')).join('\n')}`;
-}
-
-/** The answer in the negotiated media type, named in Content-Type as the hosted interface names it. */
-function withMedia(outcome: Outcome, accept: Accepted): Outcome {
-  if (outcome.status >= 300 || outcome.body === '') return outcome;
-  if (accept.kind === 'csv' && outcome.body.startsWith('[')) {
-    outcome.body = toCsv(outcome.body);
-    outcome.headers['Content-Type'] = 'text/csv; charset=utf-8';
-  } else if (accept.kind === 'object') {
-    outcome.headers['Content-Type'] = `application/vnd.pgrst.object+json;${accept.stripNulls ? ' nulls=stripped;' : ''} charset=utf-8`;
-  } else if (accept.stripNulls) {
-    outcome.headers['Content-Type'] = 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
-  }
-  return outcome;
 }
 
 // ---------------------------------------------------------------- handler
@@ -790,110 +677,6 @@ function deleteSql(b: Builder, target: ReadNode, returning: boolean): string {
 }
 
 // ---------------------------------------------------------------- rpc
-
-/** Media types a function with one unnamed parameter takes its raw body in, by parameter type. */
-const RAW_MEDIA: Record<string, string[]> = {
-  'application/json': ['json', 'jsonb'],
-  'text/plain': ['text'],
-  'application/octet-stream': ['bytea'],
-  'text/xml': ['xml'],
-  'application/xml': ['xml'],
-};
-
-function signature(schema: string, fn: RpcFunction): string {
-  return `${schema}.${fn.name}(${fn.args.map((a) => (a.name ? `${a.name} => ${a.type}` : a.type)).join(', ')})`;
-}
-
-const INT_TYPES = new Set(['smallint', 'integer', 'bigint']);
-const NUM_TYPES = new Set(['numeric', 'real', 'double precision']);
-const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'name', 'citext', '"char"']);
-const UUID_RE = /^[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}$/i;
-
-/**
- * Whether an argument value can stand for a parameter type. In a JSON body a string is text;
- * query-string values are all strings, so there they stand for whatever they spell.
- */
-function fits(type: string, v: unknown, fromQuery: boolean): boolean {
-  if (v === null || v === undefined) return true;
-  if (!fromQuery && typeof v === 'string') {
-    const base = type.replace(/\(.*\)$/, '');
-    if (INT_TYPES.has(base) || NUM_TYPES.has(base) || base === 'boolean' || base.endsWith('[]')) return false;
-  }
-  const base = type.replace(/\(.*\)$/, '');
-  if (base === 'json' || base === 'jsonb') return true;
-  if (base.endsWith('[]')) return Array.isArray(v) || (typeof v === 'string' && /^\{.*\}$/s.test(v));
-  if (INT_TYPES.has(base)) return (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v));
-  if (NUM_TYPES.has(base)) return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
-  if (base === 'boolean') return typeof v === 'boolean' || (typeof v === 'string' && /^(true|false|t|f)$/i.test(v));
-  if (base === 'uuid') return typeof v === 'string' && UUID_RE.test(v.trim());
-  if (TEXT_TYPES.has(base)) return typeof v === 'string';
-  return typeof v === 'string';
-}
-
-type RpcInput =
-  | { kind: 'named'; args: Record<string, unknown> }
-  | { kind: 'raw'; media: string; text: string; bytes: Buffer };
-
-function chooseFunction(cat: Catalog, name: string, input: RpcInput, fromQuery: boolean): RpcFunction {
-  const list = cat.functions.get(name) ?? [];
-  let matches: RpcFunction[];
-  if (input.kind === 'raw') {
-    const types = RAW_MEDIA[input.media] ?? [];
-    matches = list.filter((fn) => fn.rawBody && types.includes(fn.args[0].type));
-  } else {
-    const given = Object.keys(input.args);
-    matches = list.filter((fn) => {
-      if (fn.rawBody) return false;
-      const names = new Set(fn.args.map((a) => a.name));
-      return given.every((g) => names.has(g)) && fn.args.every((a) => a.hasDefault || given.includes(a.name));
-    });
-    // a single unnamed json parameter takes any JSON body the named ones do not
-    if (!matches.length && !fromQuery) matches = list.filter((fn) => fn.rawBody && /^jsonb?$/.test(fn.args[0].type));
-    if (matches.length > 1) {
-      const fitting = matches.filter((fn) => fn.rawBody || given.every((g) => fits(fn.args.find((x) => x.name === g)!.type, input.args[g], fromQuery)));
-      if (fitting.length === 1) matches = fitting;
-      else {
-        // the same fit: the one needing fewest defaults, when only one does
-        const pool = fitting.length ? fitting : matches;
-        const fewest = Math.min(...pool.map((fn) => fn.args.length));
-        const best = pool.filter((fn) => fn.args.length === fewest);
-        if (best.length === 1 && fitting.length) matches = best;
-        else matches = pool;
-      }
-    }
-  }
-  if (matches.length === 1) return matches[0];
-  if (matches.length > 1) {
-    throw pgrstError(
-      300, 'PGRST203',
-      `Could not choose the best candidate function between: ${matches.map((fn) => signature(cat.schema, fn)).join(', ')}`,
-      null,
-      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
-    );
-  }
-  const given = input.kind === 'named' ? Object.keys(input.args).sort() : [];
-  const sig = given.length ? `(${given.join(', ')})` : '';
-  let hint: string | null = null;
-  if (list.length) {
-    // the overload sharing most parameter names, by its parameter names
-    const shared = (fn: RpcFunction) => fn.args.filter((a) => given.includes(a.name)).length;
-    const best = [...list].sort((x, y) => shared(y) - shared(x))[0];
-    hint = `Perhaps you meant to call the function ${cat.schema}.${name}(${best.args.map((a) => a.name).sort().join(', ')})`;
-  } else {
-    const near = closest(name, cat.functions.keys());
-    if (near) hint = `Perhaps you meant to call the function ${cat.schema}.${near}`;
-  }
-  const orJson = fromQuery ? '' : ' or with a single unnamed json/jsonb parameter';
-  const what = input.kind === 'raw'
-    ? ` with a single unnamed ${(RAW_MEDIA[input.media] ?? ['json']).join('/')} parameter`
-    : given.length ? ` with parameters ${given.join(', ')}${orJson}` : ' without parameters';
-  throw pgrstError(
-    404, 'PGRST202',
-    `Could not find the function ${cat.schema}.${name}${sig}${given.length || input.kind === 'raw' ? '' : ' without parameters'} in the schema cache`,
-    `Searched for the function ${cat.schema}.${name}${what}, but no matches were found in the schema cache.`,
-    hint,
-  );
-}
 
 async function readRpcInput(req: IncomingMessage): Promise<RpcInput> {
   const buf = await readBody(req, REST_BODY_LIMIT);
