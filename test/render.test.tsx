@@ -66,6 +66,19 @@ describe('renderScreen', () => {
     await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('guest'));
   });
 
+  it('turns the fake timers of the router helper off unless asked to keep them', async () => {
+    await renderScreen(<Text>计时</Text>, { fakeTimers: true });
+    const early = jest.fn();
+    setTimeout(early, 1000);
+    jest.advanceTimersByTime(1000);
+    expect(early).toHaveBeenCalled();
+    jest.useRealTimers();
+
+    await renderScreen(<Text>计时</Text>);
+    const fired = await new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 20));
+    expect(fired).toBe(true);
+  });
+
   it('puts the screen inside the theme provider', async () => {
     function Scheme() {
       return <Text testID="scheme">{useTheme().resolvedTheme}</Text>;

@@ -30,6 +30,11 @@ export interface RenderScreenOptions {
   routes?: Record<string, ComponentType>;
   /** The settings source of the app settings provider (the backend's by default). */
   appSettings?: AppSettingsBackend;
+  /**
+   * Keeps jest's fake timers on after rendering (the router's render helper turns them on).
+   * Off by default: the backend client needs real ones.
+   */
+  fakeTimers?: boolean;
 }
 
 /** The providers of the app's root, without the privacy gate and the update check. */
@@ -125,6 +130,7 @@ export async function renderScreen(ui: ReactElement, options: RenderScreenOption
   };
 
   const result = renderRouter(routes, { initialUrl: urlOf(route) });
+  if (!options.fakeTimers) jest.useRealTimers();
   await waitFor(() => {
     if (!rendered) throw new Error(`the screen of ${file} did not render`);
   });
