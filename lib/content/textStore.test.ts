@@ -1,4 +1,5 @@
 import { makeUser, serviceClient, uniqueSuffix } from '@/test/backend';
+import { failRequests } from '@/test/requests';
 import { supabase } from '@/client/supabase';
 
 import { CDN_READ_TIMEOUT_MS, fetchBosTextByDesc, isBosPath, resolveBosPathToCdn } from './bosText';
@@ -15,7 +16,6 @@ import {
   uploadText,
 } from './textStore';
 
-const nodeFetch = globalThis.fetch;
 const admin = serviceClient();
 
 function stubInvoke() {
@@ -209,7 +209,6 @@ describe('object-path descriptions', () => {
   });
   afterEach(() => {
     warn.mockRestore();
-    globalThis.fetch = nodeFetch;
   });
 
   it.each([
@@ -239,11 +238,7 @@ describe('object-path descriptions', () => {
 
   it('reads through the proxy when the direct read throws', async () => {
     const path = await putText('代理内容');
-    globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = String(input);
-      if (url.includes('/storage/v1/object/public/')) throw new TypeError('network down');
-      return nodeFetch(input, init);
-    }) as typeof fetch;
+    failRequests('/storage/v1/object/public/', { kind: 'network', message: 'network down' });
     expect(await fetchBosTextByDesc(path)).toBe('代理内容');
     expect(warn).toHaveBeenCalledWith('直连 BOS 描述失败，降级走代理:', expect.any(TypeError));
   });
@@ -252,12 +247,7 @@ describe('object-path descriptions', () => {
     const path = await putText('慢的 CDN');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
-      globalThis.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-        if (String(input).includes('/storage/v1/object/public/')) {
-          return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
-        }
-        return nodeFetch(input, init);
-      }) as typeof fetch;
+      failRequests('/storage/v1/object/public/', { kind: 'hang' });
       const p = fetchBosTextByDesc(path);
       await jest.advanceTimersByTimeAsync(CDN_READ_TIMEOUT_MS);
       jest.useRealTimers();
