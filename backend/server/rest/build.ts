@@ -460,7 +460,12 @@ export class Builder {
       const joined = inner.length ? `(${inner.join(c.op === 'and' ? ' and ' : ' or ')})` : c.op === 'and' ? 'true' : 'false';
       return c.negate ? `not ${joined}` : joined;
     }
-    const left = this.fieldSql(rel, alias, c.field);
+    let left = this.fieldSql(rel, alias, c.field);
+    if (c.op === 'fts' || c.op === 'plfts' || c.op === 'phfts' || c.op === 'wfts') {
+      // text and JSON are searched as documents of the query's own configuration
+      const type = c.field.path.length ? 'json' : this.column(rel, c.field.name).type;
+      if (type !== 'tsvector') left = `to_tsvector(${c.lang ? `${this.params.add(c.lang)}::regconfig, ` : ''}${left})`;
+    }
     const sql = this.opSql(left, c);
     return c.negate ? `not (${sql})` : sql;
   }

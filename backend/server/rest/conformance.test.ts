@@ -183,6 +183,10 @@ const reads: [string, Request, Expected][] = [
     { status: 200, body: [{ title: 'lobby', bodies: ['hello', 'yo'] }, { title: 'side', bodies: [null] }] }],
   ['an inner spread filters the parents', (c) => c.from('c_messages').select('id, ...c_users!inner(name)').eq('c_users.name', 'ann'),
     { status: 200, body: [{ id: 1, name: 'ann' }] }],
+  // full text search on text columns, with the query's configuration on both sides
+  ['text search on a text column', (c) => c.from('c_messages').select('id').textSearch('body', 'hello'), { status: 200, body: [{ id: 1 }] }],
+  ['text search with a configuration', (c) => c.from('c_messages').select('id').textSearch('body', 'yo', { config: 'simple', type: 'plain' }),
+    { status: 200, body: [{ id: 2 }] }],
   // counts
   ['rpc with count=exact states the total', (c) => c.rpc('c_room_messages', { rid: 10 }, { count: 'exact' }).select('id'),
     { status: 200, count: 2, body: [{ id: 1 }, { id: 2 }] }],
