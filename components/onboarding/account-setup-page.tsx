@@ -1,0 +1,131 @@
+// Account name and password for a user who signed up by SMS code; can be put off.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import { AuthField, ErrorBox, MainButton } from '@/components/auth/auth-kit';
+import { StrengthBar } from '@/components/auth/strength-meter';
+import { useNameAvailability } from '@/components/auth/use-name-availability';
+import { Text } from '@/components/ui/text';
+import { smsApi } from '@/lib/api';
+import { evalPasswordStrength, validateUsername } from '@/lib/auth/identity';
+import { maskSessionPhone } from '@/lib/auth/onboarding';
+import { errorText } from '@/lib/errors';
+
+const SETUP_FAILED = '账号设置失败，请稍后重试';
+
+export type AccountSetupPageProps = {
+  /** The session user's phone. */
+  phone: string | null | undefined;
+  onDone: () => void;
+};
+
+export function AccountSetupPage({ phone, onDone }: AccountSetupPageProps) {
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const { status, onNameChange } = useNameAvailability();
+  const strength = useMemo(() => evalPasswordStrength(password), [password]);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submitAccountSetup = async () => {
+    const n = name.trim();
+    const check = validateUsername(n);
+    if (!check.valid) return setError(check.message);
+    if (status === 'taken') return setError('该用户名已被注册，请更换后重试');
+    if (password.length < 6) return setError('密码长度不能少于6位');
+    if (password !== confirm) return setError('两次输入的密码不一致');
+    setError('');
+    setBusy(true);
+    try {
+      const r = await smsApi.setupAccount(n, password);
+      if (!alive.current) return;
+      if (r.success) onDone();
+      else setError(r.error || SETUP_FAILED);
+    } catch (e) {
+      if (alive.current) setError(errorText(e, SETUP_FAILED));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView testID="onboarding.setup" className="flex-1 bg-background" keyboardShouldPersistTaps="handled" contentContainerClassName="px-6 py-8">
+      <Text className="text-2xl font-bold text-foreground">设置账号信息</Text>
+      <Text testID="onboarding.setup.phone" className="mt-2 text-sm leading-5 text-muted-foreground">
+        {`手机号 ${maskSessionPhone(phone)} 已自动注册，设置用户名和密码后也可使用账号密码登录`}
+      </Text>
+      <ErrorBox testID="onboarding.setup.error" message={error} />
+      <AuthField
+        testID="onboarding.setup.name"
+        placeholder="请输入用户名（2-20个字符）"
+        maxLength={20}
+        editable={!busy}
+        value={name}
+        onChangeText={(t) => {
+          setName(t);
+          onNameChange(t);
+        }}
+        right={
+          status === 'available' ? (
+            <Text testID="onboarding.setup.name.ok" className="text-xs text-primary">
+              可用
+            </Text>
+          ) : status === 'taken' ? (
+            <Text testID="onboarding.setup.name.taken" className="text-xs text-destructive">
+              已占用
+            </Text>
+          ) : null
+        }
+      />
+      {status === 'invalid' ? (
+        <Text className="mt-1 text-xs text-destructive">用户名长度需在 2-20 个字符之间，且不能包含 @</Text>
+      ) : null}
+      <AuthField
+        testID="onboarding.setup.password"
+        placeholder="请输入密码（至少6位）"
+        secureTextEntry
+        maxLength={64}
+        editable={!busy}
+        value={password}
+        onChangeText={setPassword}
+      />
+      {password ? (
+        <View className="mt-2 flex-row items-center" style={{ gap: 8 }}>
+          <StrengthBar strength={strength} testID="onboarding.setup.strength" />
+          <Text className="text-xs text-muted-foreground">{strength.label}</Text>
+        </View>
+      ) : null}
+      <AuthField
+        testID="onboarding.setup.confirm"
+        placeholder="请再次输入密码"
+        secureTextEntry
+        maxLength={64}
+        editable={!busy}
+        value={confirm}
+        onChangeText={setConfirm}
+        returnKeyType="done"
+        onSubmitEditing={() => void submitAccountSetup()}
+      />
+      <MainButton
+        testID="onboarding.setup.submit"
+        label="完成设置，进入下一步"
+        onPress={() => void submitAccountSetup()}
+        active={!!name.trim() && !!password}
+        disabled={busy || !name.trim() || !password}
+        busy={busy}
+      />
+      <Pressable testID="onboarding.setup.later" accessibilityRole="button" disabled={busy} onPress={onDone} className="mt-5 items-center">
+        <Text className="text-sm text-muted-foreground">稍后设置，先逛逛</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
