@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startBackend, type Backend } from '../index';
-import { configureRest, MAX_JSON_DEPTH } from '.';
+import { configureRest, MAX_JSON_DEPTH, settingsFromEnv } from '.';
 import { SESSION_CHECK_MS } from './sessions';
 
 let backend: Backend;
@@ -334,6 +334,17 @@ describe('row cap', () => {
     const res = await fetch(url, { headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-range')).toBe('0-2/*');
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, { maxRows: 1000, schemas: ['public'], aggregates: false }],
+    [{ PGRST_DB_MAX_ROWS: '50', PGRST_DB_SCHEMAS: 'public, c_extra', PGRST_DB_AGGREGATES_ENABLED: 'true' }, { maxRows: 50, schemas: ['public', 'c_extra'], aggregates: true }],
+    [{ PGRST_DB_MAX_ROWS: 'lots', PGRST_DB_SCHEMAS: ' , ' }, { maxRows: 1000, schemas: ['public'], aggregates: false }],
+    [{ PGRST_DB_MAX_ROWS: '0', PGRST_DB_AGGREGATES_ENABLED: 'yes' }, { maxRows: 1000, schemas: ['public'], aggregates: false }],
+  ])('%j', (env, expected) => {
+    expect(settingsFromEnv(env as NodeJS.ProcessEnv)).toEqual(expected);
   });
 });
 

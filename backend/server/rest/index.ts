@@ -24,7 +24,7 @@ const MAX_ROWS_PER_WRITE = 5000;
 
 /** Settings of the query interface (the hosted interface's names in brackets). */
 export interface RestSettings {
-  /** Most rows a read answers (db-max-rows); null: no cap. */
+  /** Most rows a read answers (db-max-rows); null: no cap (only through configureRest). */
   maxRows: number | null;
   /** Schemas served; the first is the default (db-schemas). */
   schemas: string[];
@@ -32,11 +32,12 @@ export interface RestSettings {
   aggregates: boolean;
 }
 
-function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RestSettings {
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RestSettings {
   const max = env.PGRST_DB_MAX_ROWS?.trim();
   const schemas = (env.PGRST_DB_SCHEMAS ?? 'public').split(',').map((x) => x.trim()).filter(Boolean);
   return {
-    maxRows: max === undefined || max === '' ? 1000 : /^\d{1,9}$/.test(max) && Number(max) > 0 ? Number(max) : null,
+    // a value that is no positive number keeps the default cap
+    maxRows: max && /^\d{1,9}$/.test(max) && Number(max) > 0 ? Number(max) : 1000,
     schemas: schemas.length ? schemas : ['public'],
     aggregates: env.PGRST_DB_AGGREGATES_ENABLED === 'true',
   };
