@@ -140,6 +140,19 @@ const reads: [string, Request, Expected][] = [
   // many-to-many through the junction, and the ambiguity it makes
   ['many-to-many through a junction', (c) => c.from('c_rooms').select('title, c_users!c_members(name)').order('id').order('name', { referencedTable: 'c_users' }),
     { status: 200, body: [{ title: 'lobby', c_users: [{ name: 'ann' }, { name: 'bob' }] }, { title: 'side', c_users: [{ name: 'bob' }] }] }],
+  ['many-to-many filtered, ordered and limited inside', (c) => c.from('c_rooms').select('id, c_users!c_members(name)').eq('id', 10)
+    .order('name', { referencedTable: 'c_users', ascending: false }).limit(1, { referencedTable: 'c_users' }),
+    { status: 200, body: [{ id: 10, c_users: [{ name: 'bob' }] }] }],
+  ['many-to-many as an inner join filters the parents', (c) => c.from('c_rooms').select('id, c_users!c_members!inner(name)').eq('c_users.name', 'ann'),
+    { status: 200, body: [{ id: 10, c_users: [{ name: 'ann' }] }] }],
+  ['the junction rows embed both ways', (c) => c.from('c_members').select('c_rooms(title), c_users(name)').eq('room_id', 11),
+    { status: 200, body: [{ c_rooms: { title: 'side' }, c_users: { name: 'bob' } }] }],
+  ['an embed inside a spread', (c) => c.from('c_messages').select('id, ...c_rooms(title, owner:owner_id(name))').eq('id', 3),
+    { status: 200, body: [{ id: 3, title: 'side', owner: { name: 'bob' } }] }],
+  ['an embedded function filtered and limited', (c) => c.from('c_users').select('id, c_owned_rooms(title)').eq('c_owned_rooms.title', 'side').order('id').limit(2),
+    { status: 200, body: [{ id: 1, c_owned_rooms: [] }, { id: 2, c_owned_rooms: [{ title: 'side' }] }] }],
+  ['a function result embeds its relations', (c) => c.rpc('c_room_messages', { rid: 10 }).select('id, c_users(name)'),
+    { status: 200, body: [{ id: 1, c_users: { name: 'ann' } }, { id: 2, c_users: { name: 'bob' } }] }],
   ['the junction and a direct key make the embed ambiguous, details list both', (c) => c.from('c_rooms').select('title, c_users(name)'),
     {
       status: 300, code: 'PGRST201',
