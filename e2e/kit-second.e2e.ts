@@ -16,8 +16,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function env(name: string): string {
-  const v = process.env[name];
+type EnvName = 'E2E_BACKEND_URL' | 'E2E_BACKEND_ANON_KEY' | 'E2E_BACKEND_SERVICE_KEY';
+
+// read when called: the global setup sets them before the tests run
+function env(name: EnvName): string {
+  const all = {
+    E2E_BACKEND_URL: process.env.E2E_BACKEND_URL,
+    E2E_BACKEND_ANON_KEY: process.env.E2E_BACKEND_ANON_KEY,
+    E2E_BACKEND_SERVICE_KEY: process.env.E2E_BACKEND_SERVICE_KEY,
+  };
+  const v = all[name];
   if (!v) throw new Error(`${name} is not set: run through the e2e jest config`);
   return v;
 }
@@ -40,6 +48,9 @@ async function signUp() {
 }
 
 const storageKey = () => (client(env('E2E_BACKEND_ANON_KEY')).auth as unknown as { storageKey: string }).storageKey;
+
+// modals fade in: let the animation end before a picture is taken
+const settle = (page: Page) => page.waitForTimeout(450);
 
 async function freshPage(init?: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -66,11 +77,13 @@ describe('UI kit, second share', () => {
     await page.getByText('手机号码', { exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await page.locator('script', { hasText: '__ran' }).count()).toBe(0);
+    await settle(page);
     await screenshot(page, 'kit2-legal-page');
     await page.getByTestId('legal-content.back').click();
     await page.getByText('栖禾隐私政策').waitFor({ state: 'hidden', timeout: 5000 });
     await page.getByText('服务协议与隐私政策').waitFor();
     expect(await page.getByText('同意', { exact: true }).count()).toBe(1);
+    await settle(page);
     await screenshot(page, 'kit2-consent-after-legal');
     expect(errors).toEqual([]);
     await page.context().close();
@@ -94,6 +107,7 @@ describe('UI kit, second share', () => {
 
     await page.getByTestId('kit-demo.alert.open').click();
     await page.getByText('清空草稿？').waitFor();
+    await settle(page);
     await screenshot(page, 'kit2-alert-dialog');
     await page.getByTestId('kit-demo.alert.ok').click();
     await page.getByText('清空草稿？').waitFor({ state: 'hidden' });
@@ -101,17 +115,20 @@ describe('UI kit, second share', () => {
 
     await page.getByTestId('kit-demo.confirm.open').click();
     await page.getByText('删除这条评论？').waitFor();
+    await settle(page);
     await screenshot(page, 'kit2-confirm-dialog');
     await page.getByTestId('confirm-dialog.confirm').click();
     await page.getByText('评论已删除').waitFor();
 
     await page.getByTestId('kit-demo.violation.open').click();
     await page.getByText('内容存在违规').waitFor();
+    await settle(page);
     await screenshot(page, 'kit2-violation-dialog');
     await page.getByText('去修改').click();
     await page.getByText('内容存在违规').waitFor({ state: 'hidden' });
 
     await page.getByTestId('kit-demo.error-state').scrollIntoViewIfNeeded();
+    await settle(page);
     await screenshot(page, 'kit2-states-and-skeletons');
 
     // the report sheet
@@ -121,6 +138,7 @@ describe('UI kit, second share', () => {
     await page.getByText('提交举报').waitFor({ timeout: 10000 });
     await page.getByText('虚假描述 / 货不对板').click();
     await page.getByTestId('report-sheet.detail').fill('图片与实物不符');
+    await settle(page);
     await screenshot(page, 'kit2-report-sheet');
     await page.getByTestId('report-sheet.submit').click();
     await page.getByText('举报已提交，我们会尽快核实处理').waitFor({ timeout: 10000 });
@@ -128,6 +146,7 @@ describe('UI kit, second share', () => {
     expect(stored.data).toEqual([{ reason: 2, detail: '图片与实物不符' }]);
     await page.getByTestId('kit-demo.report.open').click();
     await page.getByText('你已举报过，正在处理中').waitFor({ timeout: 10000 });
+    await settle(page);
     await screenshot(page, 'kit2-report-sheet-reported');
     await page.getByTestId('report-sheet.cancel').click();
     await page.getByText('你已举报过，正在处理中').waitFor({ state: 'hidden' });
@@ -136,6 +155,7 @@ describe('UI kit, second share', () => {
     await page.getByTestId('kit-demo.avatar-picker.open').click();
     await page.getByText('选择系统头像').waitFor();
     await page.getByTestId('avatar-picker.tab.male').click();
+    await settle(page);
     await screenshot(page, 'kit2-avatar-picker');
     await page.getByTestId('avatar-picker.item.system://male/male_002.png').click();
     await page.getByText('已选择 system://male/male_002.png').waitFor();
@@ -143,6 +163,7 @@ describe('UI kit, second share', () => {
     // crop: the output is WEBP in Chromium too
     await page.getByTestId('kit-demo.crop.open').click();
     await page.getByText('裁剪头像', { exact: true }).last().waitFor();
+    await settle(page);
     await screenshot(page, 'kit2-avatar-crop');
     await page.getByTestId('avatar-crop.confirm').click();
     const result = page.getByTestId('kit-demo.overlays.result');

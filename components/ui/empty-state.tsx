@@ -35,15 +35,8 @@ export function AppEmptyState({ title, desc, actionLabel, onAction, size = 140, 
           testID="app-empty-state.action"
           accessibilityRole="button"
           onPress={onAction}
-          style={({ pressed }) => ({
-            marginTop: 16,
-            height: 36,
-            borderRadius: 12,
-            paddingHorizontal: 20,
-            justifyContent: 'center',
-            backgroundColor: FIXED.green,
-            opacity: pressed ? 0.8 : 1,
-          })}
+          className="active:opacity-80"
+          style={{ marginTop: 16, height: 36, borderRadius: 12, paddingHorizontal: 20, justifyContent: 'center', backgroundColor: FIXED.green }}
         >
           <Text className="text-xs font-bold" style={{ color: FIXED.white }}>
             {actionLabel}
@@ -139,8 +132,8 @@ export function EmptyState({
           accessibilityState={{ disabled: locked }}
           disabled={locked}
           onPress={primary}
-          className="bg-primary"
-          style={({ pressed }) => [ACTION, { marginTop: 16, opacity: locked ? 0.5 : pressed ? 0.8 : 1 }]}
+          className={locked ? 'bg-primary opacity-50' : 'bg-primary active:opacity-80'}
+          style={[ACTION, { marginTop: 16 }]}
         >
           <Text className="text-sm font-medium text-primary-foreground">{locked ? '加载中...' : actionLabel}</Text>
         </Pressable>
@@ -150,8 +143,8 @@ export function EmptyState({
           testID={`${testID}.secondary`}
           accessibilityRole="button"
           onPress={secondary}
-          className="border border-border"
-          style={({ pressed }) => [ACTION, { marginTop: 12, opacity: pressed ? 0.8 : 1 }]}
+          className="border border-border active:opacity-80"
+          style={[ACTION, { marginTop: 12 }]}
         >
           <Text className="text-sm font-medium text-foreground">{secondaryActionLabel}</Text>
         </Pressable>

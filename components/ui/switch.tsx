@@ -25,10 +25,11 @@ export function Switch({ checked, onCheckedChange, disabled, className, testID }
       className={cn(
         'shrink-0 flex-row items-center rounded-full border border-transparent shadow-sm shadow-black/5',
         checked ? 'bg-primary' : 'bg-input dark:bg-input/80',
+        'active:scale-95',
         disabled && 'opacity-50',
         className,
       )}
-      style={({ pressed }) => ({ width: 32, height: 18.4, transform: [{ scale: pressed ? 0.95 : 1 }] })}
+      style={{ width: 32, height: 18.4 }}
     >
       <View
         className={cn('rounded-full bg-background', checked ? 'dark:bg-primary-foreground' : 'dark:bg-foreground')}
