@@ -1,0 +1,67 @@
+import type { ReachabilityDeps } from './reachability';
+
+function load(): typeof import('./reachability') {
+  let mod!: typeof import('./reachability');
+  jest.isolateModules(() => {
+    mod = require('./reachability');
+  });
+  return mod;
+}
+
+function fakeDeps(isWeb: boolean) {
+  let idle: (() => void) | undefined;
+  let shouldRun: (() => boolean) | undefined;
+  const deps: ReachabilityDeps = {
+    isWeb,
+    configure: jest.fn((config) => {
+      shouldRun = config.reachabilityShouldRun;
+    }),
+    refresh: jest.fn(async () => ({})),
+    whenIdle: jest.fn((run) => {
+      idle = run;
+    }),
+  };
+  return { deps, goIdle: () => idle?.(), shouldRun: () => shouldRun?.() };
+}
+
+describe('deferReachabilityProbe', () => {
+  it('on the web holds the probe until the page is idle, then asks once', () => {
+    const { deferReachabilityProbe } = load();
+    const f = fakeDeps(true);
+    deferReachabilityProbe(f.deps);
+    expect(f.deps.configure).toHaveBeenCalledTimes(1);
+    expect(f.deps.configure).toHaveBeenCalledWith(expect.objectContaining({ reachabilityMethod: 'GET' }));
+    expect(f.shouldRun()).toBe(false);
+    expect(f.deps.refresh).not.toHaveBeenCalled();
+
+    f.goIdle();
+    expect(f.shouldRun()).toBe(true);
+    expect(f.deps.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('configures once per process however often the root loads', () => {
+    const { deferReachabilityProbe } = load();
+    const f = fakeDeps(true);
+    deferReachabilityProbe(f.deps);
+    deferReachabilityProbe(f.deps);
+    expect(f.deps.configure).toHaveBeenCalledTimes(1);
+    expect(f.deps.whenIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves native builds to the platform’s own reachability', () => {
+    const { deferReachabilityProbe } = load();
+    const f = fakeDeps(false);
+    deferReachabilityProbe(f.deps);
+    expect(f.deps.configure).not.toHaveBeenCalled();
+    expect(f.deps.whenIdle).not.toHaveBeenCalled();
+  });
+
+  it('a failing refresh is swallowed', async () => {
+    const { deferReachabilityProbe } = load();
+    const f = fakeDeps(true);
+    (f.deps.refresh as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    deferReachabilityProbe(f.deps);
+    expect(() => f.goIdle()).not.toThrow();
+    await Promise.resolve();
+  });
+});

@@ -1,0 +1,55 @@
+// The network library of the web build finds out whether the internet is reachable by asking the
+// web root as soon as it is first asked itself; the performance probe asks while the first screen
+// is still being drawn, and a second question cancels the first request. Here the probe waits
+// until the page has drawn and gone idle, then runs once, as a revalidating GET (the browser
+// shows a HEAD without a body as aborted).
+import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
+export const REACHABILITY_IDLE_TIMEOUT_MS = 3000;
+
+type Configure = (config: { reachabilityShouldRun: () => boolean; reachabilityMethod: 'GET' }) => void;
+
+export interface ReachabilityDeps {
+  isWeb: boolean;
+  configure: Configure;
+  refresh: () => Promise<unknown>;
+  /** Runs the callback once the page is idle after drawing. */
+  whenIdle: (run: () => void) => void;
+}
+
+function afterFirstIdle(run: () => void): void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  // a frame first, so the idle time counted is after the draw
+  const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16);
+  next(() => {
+    if (g.requestIdleCallback) g.requestIdleCallback(run, { timeout: REACHABILITY_IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
+  });
+}
+
+const DEFAULT_DEPS: ReachabilityDeps = {
+  isWeb: Platform.OS === 'web',
+  configure: (config) => NetInfo.configure(config),
+  refresh: () => NetInfo.refresh(),
+  whenIdle: afterFirstIdle,
+};
+
+let deferred = false;
+
+/**
+ * On the web, holds the reachability probe back until the page is idle after its first draw;
+ * until then the state reports reachability as not known to be true. Native builds read
+ * reachability from the platform and are left alone. Runs once per process.
+ */
+export function deferReachabilityProbe(deps: ReachabilityDeps = DEFAULT_DEPS): void {
+  if (!deps.isWeb || deferred) return;
+  deferred = true;
+  let allowed = false;
+  deps.configure({ reachabilityShouldRun: () => allowed, reachabilityMethod: 'GET' });
+  deps.whenIdle(() => {
+    allowed = true;
+    // a fresh read makes the library run its (now allowed) probe and tell the listeners
+    deps.refresh().catch(() => {});
+  });
+}
