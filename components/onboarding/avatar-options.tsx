@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Avatar } from '@/components/ui/avatar';
-import { AvatarCropModal } from '@/components/ui/avatar-crop';
+import { AvatarCropModal, type CropRunner } from '@/components/ui/avatar-crop';
 import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { SystemAvatarPicker } from '@/components/ui/system-avatar-picker';
 import { Text } from '@/components/ui/text';
@@ -34,12 +34,14 @@ type Props = {
   onCropped: (image: CroppedImage) => void;
   onSystemAvatar: (uri: string) => void;
   pick?: AvatarPick;
+  /** The crop's image work; the platform's by default. */
+  crop?: CropRunner;
   requestPermission: (key: 'camera' | 'photo_library') => Promise<boolean>;
 };
 
 type CropSource = { uri: string; width: number; height: number };
 
-export function AvatarOptions({ avatar, nickname, uploading, initialGender, onCropped, onSystemAvatar, pick = pickWithSystem, requestPermission }: Props) {
+export function AvatarOptions({ avatar, nickname, uploading, initialGender, onCropped, onSystemAvatar, pick = pickWithSystem, crop: runCrop, requestPermission }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [refused, setRefused] = useState(false);
@@ -109,6 +111,7 @@ export function AvatarOptions({ avatar, nickname, uploading, initialGender, onCr
           uri={crop.uri}
           width={crop.width}
           height={crop.height}
+          crop={runCrop}
           onCancel={() => setCrop(null)}
           onConfirm={(img: CroppedImage) => {
             setCrop(null);

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
 
+import type { CropRunner } from '@/components/ui/avatar-crop';
 import { cn } from '@/components/ui/cn';
 import { RegionPicker, type RegionValue } from '@/components/ui/region-picker';
 import { Text } from '@/components/ui/text';
@@ -33,10 +34,11 @@ export type ProfileFormProps = {
   deps?: ProfileFormDeps;
   /** Camera / library picking and the permission asks; the platform's by default. */
   pick?: AvatarPick;
+  crop?: CropRunner;
   requestPermission: (key: 'camera' | 'photo_library') => Promise<boolean>;
 };
 
-export function ProfileForm({ userId, onProfile, deps, pick, requestPermission }: ProfileFormProps) {
+export function ProfileForm({ userId, onProfile, deps, pick, crop, requestPermission }: ProfileFormProps) {
   const colors = useColors();
   const f = useProfileForm(userId, deps);
   const [dateOpen, setDateOpen] = useState(false);
@@ -68,6 +70,7 @@ export function ProfileForm({ userId, onProfile, deps, pick, requestPermission }
           onCropped={(img) => void f.handleCropConfirm(img)}
           onSystemAvatar={f.pickSystemAvatar}
           pick={pick}
+          crop={crop}
           requestPermission={requestPermission}
         />
         <FormRow label="昵称">

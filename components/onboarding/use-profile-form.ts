@@ -7,6 +7,7 @@ import { paths } from '@/components/app-shell/paths';
 import { base64ToArrayBuffer } from '@/components/ui/avatar-crop';
 import type { RegionValue } from '@/components/ui/region-picker';
 import { randomSystemAvatar } from '@/components/ui/system-avatars';
+import { CITIES } from '@/constants/regions';
 import { profileApi, type ProfileRow } from '@/lib/api';
 import { currentAuthUserId } from '@/lib/auth/auth-service';
 import {
@@ -42,7 +43,7 @@ async function defaultNickname(brandName: () => string): Promise<string> {
   }
 }
 
-const loadRegionCities = async () => (await import('@/constants/regions')).CITIES;
+const loadRegionCities = async () => CITIES;
 
 const randomText = () => Math.random().toString(36).split('.')[1] ?? '0';
 
