@@ -179,6 +179,10 @@ const reads: [string, Request, Expected][] = [
       { id: 3, c_label: 'cy#3', c_owned_rooms: [] },
     ] }],
   ['a computed field in a filter', (c) => c.from('c_users').select('id').eq('c_label', 'bob#2'), { status: 200, body: [{ id: 2 }] }],
+  ['a computed field in an order', (c) => c.from('c_users').select('id').order('c_label', { ascending: false }),
+    { status: 200, body: [{ id: 3 }, { id: 2 }, { id: 1 }] }],
+  ['an exact count of grouped rows counts the groups', (c) => c.from('c_messages').select('room_id, count()', { count: 'exact' }).order('room_id'),
+    { status: 200, count: 2, body: [{ room_id: 10, count: 2 }, { room_id: 11, count: 1 }] }],
   ['a computed field is not part of *', (c) => c.from('c_users').select('*').eq('id', 3), { status: 200, body: [{ id: 3, name: 'cy', bio: null }] }],
   // aggregates
   ['sum and count grouped by the other columns', (c) => c.from('c_messages').select('room_id, amount.sum(), count()').order('room_id'),

@@ -428,7 +428,8 @@ function readSql(
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const inner = `select ${sel.sql} from ${from}${sel.joins}${whereSql}${sel.groupBy}${b.orderSql(root)}${b.limitSql(root)}`;
   const total = withCount
-    ? sel.groupBy ? `(select count(*) from (select 1 from ${from}${sel.joins}${whereSql}${sel.groupBy}) as "_c")` : `(select count(*) from ${from}${whereSql})`
+    // grouped rows count as groups; the grouping names positions of the select list
+    ? sel.groupBy ? `(select count(*) from (select ${sel.sql} from ${from}${sel.joins}${whereSql}${sel.groupBy}) as "_c")` : `(select count(*) from ${from}${whereSql})`
     : 'null';
   let agg =
     kind === 'rows' ? `coalesce(json_agg("_src"), '[]')`
