@@ -71,6 +71,8 @@ interface SelectSql {
   names: string[];
   joins: string;
   groupBy: string;
+  /** aggregates in the list: the rows are groups (one without grouping columns) */
+  aggregated: boolean;
 }
 
 export class Builder {
@@ -326,6 +328,7 @@ export class Builder {
       names,
       joins: joins.join(''),
       groupBy: aggregated && grouped.length ? ` group by ${grouped.join(', ')}` : '',
+      aggregated,
     };
   }
 

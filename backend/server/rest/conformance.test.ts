@@ -183,6 +183,8 @@ const reads: [string, Request, Expected][] = [
     { status: 200, body: [{ id: 3 }, { id: 2 }, { id: 1 }] }],
   ['an exact count of grouped rows counts the groups', (c) => c.from('c_messages').select('room_id, count()', { count: 'exact' }).order('room_id'),
     { status: 200, count: 2, body: [{ room_id: 10, count: 2 }, { room_id: 11, count: 1 }] }],
+  ['an exact count of an ungrouped aggregate counts its one row', (c) => c.from('c_messages').select('count()', { count: 'exact' }),
+    { status: 200, count: 1, body: [{ count: 3 }] }],
   ['a computed field is not part of *', (c) => c.from('c_users').select('*').eq('id', 3), { status: 200, body: [{ id: 3, name: 'cy', bio: null }] }],
   // aggregates
   ['sum and count grouped by the other columns', (c) => c.from('c_messages').select('room_id, amount.sum(), count()').order('room_id'),

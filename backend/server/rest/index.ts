@@ -429,7 +429,7 @@ function readSql(
   const inner = `select ${sel.sql} from ${from}${sel.joins}${whereSql}${sel.groupBy}${b.orderSql(root)}${b.limitSql(root)}`;
   const total = withCount
     // grouped rows count as groups; the grouping names positions of the select list
-    ? sel.groupBy ? `(select count(*) from (select ${sel.sql} from ${from}${sel.joins}${whereSql}${sel.groupBy}) as "_c")` : `(select count(*) from ${from}${whereSql})`
+    ? sel.aggregated ? `(select count(*) from (select ${sel.sql} from ${from}${sel.joins}${whereSql}${sel.groupBy}) as "_c")` : `(select count(*) from ${from}${whereSql})`
     : 'null';
   let agg =
     kind === 'rows' ? `coalesce(json_agg("_src"), '[]')`
