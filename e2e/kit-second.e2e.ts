@@ -130,14 +130,16 @@ describe('UI kit, second share', () => {
     await page.getByTestId('kit-demo.error-state').scrollIntoViewIfNeeded();
     await settle(page);
     await screenshot(page, 'kit2-states-and-skeletons');
+    await page.getByTestId('kit-demo.skeleton.home').scrollIntoViewIfNeeded();
+    await screenshot(page, 'kit2-screen-skeleton');
 
     // the report sheet
     await page.getByTestId('kit-demo.report.goods-id').fill(String(goods.data.id));
     await page.getByTestId('kit-demo.report.open').click();
     await page.getByText('举报物品').last().waitFor();
     await page.getByText('提交举报').waitFor({ timeout: 10000 });
-    await page.getByText('虚假描述 / 货不对板').click();
     await page.getByTestId('report-sheet.detail').fill('图片与实物不符');
+    await page.getByText('虚假描述 / 货不对板').click();
     await settle(page);
     await screenshot(page, 'kit2-report-sheet');
     await page.getByTestId('report-sheet.submit').click();
