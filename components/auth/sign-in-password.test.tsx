@@ -4,7 +4,7 @@ import { paths } from '@/components/app-shell/paths';
 import { buildAuthEmail, buildLegacyAuthEmail } from '@/lib/auth/identity';
 import { admin, makeUser, signOut, uniqueSuffix } from '@/test/backend';
 import { renderScreen } from '@/test/render';
-import { watchRequests } from '@/test/requests';
+import { watchRequests, type RequestWatch } from '@/test/requests';
 
 import { addressesOf, SignInPassword } from './sign-in-password';
 
@@ -24,7 +24,7 @@ function typeAndSubmit(password: string) {
 }
 
 /** E-mail addresses of the password sign-ins sent while `fn` runs. */
-function signInAttempts(watch: ReturnType<typeof watchRequests>): string[] {
+function signInAttempts(watch: RequestWatch): string[] {
   return watch.requests
     .filter((r) => r.url.includes('/auth/v1/token') && r.url.includes('grant_type=password'))
     .map((r) => (r.body as { email: string }).email);
