@@ -17,6 +17,7 @@ import { Avatar } from './avatar';
 import { Button } from './button';
 import { ConfirmDialog } from './confirm-dialog';
 import { EmptyState } from './empty-state';
+import { ErrorState } from './error-state';
 import { FirstUseHint } from './first-use-hint';
 import { ImagePreviewModal } from './image-preview-modal';
 import { Input } from './input';
@@ -136,6 +137,9 @@ export function StatesDemo() {
           secondaryActionLabel="返回"
           onSecondaryAction={() => {}}
         />
+      </View>
+      <View style={{ height: 160 }}>
+        <ErrorState testID="kit-demo.error-state.plain" message="网络连接失败，请检查网络后重试" onRetry={() => setRetries((n) => n + 1)} />
       </View>
     </View>
   );
