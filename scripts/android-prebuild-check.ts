@@ -12,7 +12,6 @@ const INPUTS = ['app.json', 'package.json', 'assets'];
 
 /** Lines of the prebuild output that warn: config plugin notes ("» android: …") and warnings. */
 export function prebuildWarnings(output: string): string[] {
-  // eslint-disable-next-line no-control-regex -- colour codes of the terminal output
   const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
   return plain
     .split(/\r?\n/)

@@ -154,4 +154,15 @@ describe('serveWeb', () => {
     expect((await get(`${server.url}/index.html%00.js`)).status).toBe(400);
     expect((await get(`${server.url}/`, {}, 'POST')).status).toBe(405);
   });
+
+  it('answers 404 instead of failing when the folder holds no page', async () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'web-serve-empty-'));
+    const bare = await serveWeb({ dir: empty });
+    try {
+      expect((await get(`${bare.url}/goods/1`)).status).toBe(404);
+    } finally {
+      await bare.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
 });

@@ -103,7 +103,8 @@ export function serveWeb(opts: { dir: string; port?: number; host?: string }): P
     if (existsSync(html) && statSync(html).isFile()) return html;
     // a missing hashed file is an old build's: answering with the page would break the script
     if (isHashedName(file)) return 404;
-    return path.join(root, 'index.html');
+    const page = path.join(root, 'index.html');
+    return existsSync(page) ? page : 404;
   };
 
   const server: Server = createServer((req, res) => {
