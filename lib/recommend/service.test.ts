@@ -1,0 +1,182 @@
+import * as SQLite from 'expo-sqlite';
+import type { GoodsRow } from '@/lib/api/goods';
+import { createRecommendService, firstPageKey, poolKey, type RecommendDeps, type RecommendPool } from './service';
+import { createRecommendStore } from './store';
+
+const NOW = Date.UTC(2026, 5, 1);
+
+function row(id: number, fields: Partial<GoodsRow> = {}): GoodsRow {
+  // distinct owners and categories so the scatter keeps the ranked order
+  return {
+    id,
+    user_id: `owner-${id}`,
+    category_id: id,
+    goods_title: 't',
+    goods_cover: 'c.jpg',
+    goods_status: 1,
+    // older rows rank lower, so the pool follows the id order
+    publish_time: new Date(NOW - id * 60_000).toISOString(),
+    ...fields,
+  } as GoodsRow;
+}
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
+
+let seq = 0;
+function setup(pages: Record<string, GoodsRow[][] | ((page: number) => Promise<GoodsRow[]>)>, over: Partial<RecommendDeps> = {}) {
+  const mem = new Map<string, unknown>();
+  const calls: string[] = [];
+  const listSquare = jest.fn(async (tab: string, page: number, _size: number, refresh: boolean) => {
+    calls.push(`${tab}:${page}${refresh ? ':refresh' : ''}`);
+    const source = pages[tab];
+    if (typeof source === 'function') return source(page);
+    return source?.[page] ?? [];
+  });
+  const deps: Partial<RecommendDeps> = {
+    currentUserId: async () => 'me',
+    listSquare,
+    getMyProfile: async () => null,
+    getMyGoods: async () => [],
+    listBlacklist: async () => [],
+    recordInterest: jest.fn(async () => undefined),
+    store: createRecommendStore(() => SQLite.openDatabaseSync(`recommend-service-${++seq}.db`), () => NOW),
+    cache: {
+      get: async <T,>(k: string) => (mem.has(k) ? (structuredClone(mem.get(k)) as T) : null),
+      set: async (k, v) => void mem.set(k, structuredClone(v)),
+      remove: async (k) => void mem.delete(k),
+      removeByPrefix: async (p) => {
+        for (const k of [...mem.keys()]) if (k.startsWith(p)) mem.delete(k);
+      },
+    },
+    now: () => NOW,
+    ...over,
+  };
+  return { service: createRecommendService(deps), mem, calls, deps };
+}
+const ids = (list: GoodsRow[]) => list.map((g) => g.id);
+
+describe('recommendation pages', () => {
+  it.each([
+    [120, false, true],
+    [119, true, true],
+  ])('a raw page of %d rows: exhausted %s', async (n, exhausted, hasMore) => {
+    const { service, mem } = setup({ recommend: [rows(1, n)] });
+    const page = await service.loadRecommendPage(0);
+    expect(ids(page.list)).toEqual(ids(rows(1, 20)));
+    expect(page).toMatchObject({ hasMore, fromCache: false, offline: false });
+    expect((mem.get(poolKey('me')) as RecommendPool).exhausted).toBe(exhausted);
+    const last = await service.loadRecommendPage(5);
+    expect(last.hasMore).toBe(!exhausted);
+  });
+
+  it('page 0 is served from its record until a refresh, which shuffles it while page 1 goes on at item 20', async () => {
+    let r = 0.37;
+    const { service, calls } = setup({ recommend: [rows(1, 120)] }, { random: () => (r = (r * 7.3) % 1) });
+    await service.loadRecommendPage(0);
+    const again = await service.loadRecommendPage(0);
+    expect(again.fromCache).toBe(true);
+    expect(calls).toEqual(['recommend:0']);
+
+    const refreshed = await service.loadRecommendPage(0, true);
+    expect(calls).toEqual(['recommend:0', 'recommend:0:refresh']);
+    expect(ids(refreshed.list)).not.toEqual(ids(rows(1, 20)));
+    expect([...ids(refreshed.list)].sort((a, b) => a - b)).toEqual(ids(rows(1, 20)));
+    expect(ids((await service.loadRecommendPage(1)).list)).toEqual(ids(rows(21, 20)));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('past an exhausted pool the newest items fill pages once each, without own or disliked items', async () => {
+    const latest = [row(500, { user_id: 'me' }), row(501), ...rows(600, 24)];
+    const { service } = setup({ recommend: [rows(1, 10)], latest: [latest] });
+    await service.dislike(row(501));
+    expect(ids((await service.loadRecommendPage(0)).list)).toEqual(ids(rows(1, 10)));
+    const p1 = await service.loadRecommendPage(1);
+    expect(ids(p1.list)).toEqual(ids(rows(600, 20)));
+    expect(p1.hasMore).toBe(true);
+    const p2 = await service.loadRecommendPage(2);
+    expect(ids(p2.list)).toEqual(ids(rows(620, 4)));
+    expect(p2.hasMore).toBe(false);
+    const p3 = await service.loadRecommendPage(3);
+    expect(p3).toMatchObject({ list: [], hasMore: false });
+  });
+
+  it('page-0 builds of one user run once at a time; loads meanwhile take that build', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((res) => (release = res));
+    const { service, calls } = setup({
+      recommend: async (p) => {
+        await gate;
+        return p === 0 ? rows(1, 120) : [];
+      },
+    });
+    const a = service.loadRecommendPage(0);
+    const b = service.loadRecommendPage(0);
+    const next = service.loadRecommendPage(1);
+    release();
+    const [pa, pb, p1] = await Promise.all([a, b, next]);
+    expect(ids(pb.list)).toEqual(ids(pa.list));
+    expect(ids(p1.list)).toEqual(ids(rows(21, 20)));
+    expect(calls).toEqual(['recommend:0']);
+  });
+
+  it('a failed raw page serves what the pool holds, raises only with nothing to list, and is read again later', async () => {
+    const fail = new Error('获取广场物品失败');
+    let failing = true;
+    const { service } = setup({
+      recommend: async (p) => {
+        if (p === 1 && failing) throw fail;
+        return p === 0 ? rows(1, 120) : rows(121 + 120 * (p - 1), 120);
+      },
+      latest: async () => {
+        throw new Error('offline');
+      },
+    });
+    await service.loadRecommendPage(0);
+    // page 6 needs raw page 1
+    await expect(service.loadRecommendPage(6)).rejects.toBe(fail);
+    const p5 = await service.loadRecommendPage(5);
+    expect(p5.list).toHaveLength(20);
+    failing = false;
+    expect(ids((await service.loadRecommendPage(6)).list)).toEqual(ids(rows(121, 20)));
+  });
+
+  it('a guest reads and writes under "guest" and records nothing', async () => {
+    const recordInterest = jest.fn(async () => undefined);
+    const { service, mem, deps } = setup(
+      { recommend: [rows(1, 5)] },
+      { currentUserId: async () => Promise.reject(new Error('未登录')), recordInterest },
+    );
+    await service.loadRecommendPage(0);
+    expect(mem.has(firstPageKey('guest'))).toBe(true);
+    await service.recordView(row(1));
+    await service.dislike(row(1));
+    expect((await deps.store!.getExposureMap('guest')).size).toBe(0);
+    expect(recordInterest).not.toHaveBeenCalled();
+  });
+
+  it('a view counts an exposure and the category interest; a dislike starts a new pool from raw page 0', async () => {
+    const recordInterest = jest.fn(async () => undefined);
+    const { service, mem, calls, deps } = setup({ recommend: [rows(1, 120)] }, { recordInterest });
+    await service.loadRecommendPage(0);
+    await service.recordView(row(3));
+    expect((await deps.store!.getExposureMap('me')).get('3')).toEqual({ count: 1, lastAt: NOW });
+    expect(recordInterest).toHaveBeenCalledWith(3, 'view');
+
+    await service.dislike(row(2));
+    expect(mem.has(poolKey('me'))).toBe(false);
+    expect(mem.has(firstPageKey('me'))).toBe(false);
+    const p1 = await service.loadRecommendPage(1);
+    expect(calls).toEqual(['recommend:0', 'recommend:0']);
+    // 2 is gone and 3, seen once, ranks below the rest
+    expect(ids(p1.list)).toEqual(ids(rows(23, 20)));
+    expect((mem.get(poolKey('me')) as RecommendPool).items.map((g) => g.id)).not.toContain(2);
+  });
+
+  it('reads the stored pool for later pages without the network', async () => {
+    const { service } = setup({ recommend: [rows(1, 30)] });
+    await service.loadRecommendPage(0);
+    const cached = await service.loadRecommendPageCache(1);
+    expect(ids(cached!.list)).toEqual(ids(rows(21, 10)));
+    expect(cached).toMatchObject({ hasMore: false, fromCache: true });
+    expect(await setup({}).service.loadRecommendPageCache(1)).toBeNull();
+  });
+});

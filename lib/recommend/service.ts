@@ -1,0 +1,305 @@
+// The square's 推荐 feed, scored on the device: raw listing pages become a per-user pool that
+// serves pages of 20; the first page and the slowly changing signals are cached.
+import { blacklistApi } from '@/lib/api/blacklist';
+import { getCurrentUserId } from '@/lib/api/core';
+import { goodsApi, type GoodsRow } from '@/lib/api/goods';
+import { userInterestApi } from '@/lib/api/interest';
+import { profileApi, type ProfileRow } from '@/lib/api/profile';
+import { cacheGet, cacheRemove, cacheRemoveByPrefix, cacheSet } from '@/lib/cache';
+import { buildPoolBatch, hasVisualContent, PAGE_SIZE, RAW_PAGE_SIZE, scatter, shuffle, type RecommendSignals } from './scoring';
+import { recommendStore, type RecommendStore } from './store';
+
+export interface RecommendPage {
+  list: GoodsRow[];
+  hasMore: boolean;
+  fromCache: boolean;
+  offline: boolean;
+}
+
+export interface RecommendPool {
+  items: GoodsRow[];
+  rawPage: number;
+  exhausted: boolean;
+}
+
+export interface StaticSignals {
+  userId?: string;
+  profile: ProfileRow | null;
+  myCategoryIds: number[];
+  blacklistedIds: string[];
+}
+
+export const STATIC_SIGNALS_TTL_MS = 300_000;
+export const POOL_TTL_MS = 600_000;
+export const FIRST_PAGE_TTL_MS = 600_000;
+
+const SCORED = 'recommend:scored:';
+const STATIC = 'recommend:static-signals:';
+export const poolKey = (user: string) => `${SCORED}${user}:pool`;
+export const firstPageKey = (user: string) => `${SCORED}${user}:first`;
+export const staticSignalsKey = (user: string) => `${STATIC}${user}`;
+
+export interface RecommendDeps {
+  currentUserId: () => Promise<string>;
+  listSquare: (tab: string, page: number, pageSize: number, refresh: boolean) => Promise<GoodsRow[]>;
+  getMyProfile: () => Promise<ProfileRow | null>;
+  getMyGoods: () => Promise<Pick<GoodsRow, 'category_id'>[]>;
+  listBlacklist: () => Promise<{ id: string }[]>;
+  recordInterest: (categoryId: number, action: string) => Promise<void>;
+  store: RecommendStore;
+  cache: {
+    get: <T>(key: string) => Promise<T | null>;
+    set: (key: string, value: unknown, ttlMs: number) => Promise<void>;
+    remove: (key: string) => Promise<void>;
+    removeByPrefix: (prefix: string) => Promise<void>;
+  };
+  now: () => number;
+  random: () => number;
+}
+
+const defaultDeps: RecommendDeps = {
+  currentUserId: getCurrentUserId,
+  listSquare: (tab, page, pageSize, refresh) => goodsApi.listSquare(tab, page, pageSize, refresh),
+  getMyProfile: () => profileApi.getMyProfile(),
+  getMyGoods: () => goodsApi.getMyGoods(null, 0),
+  listBlacklist: () => blacklistApi.list(0),
+  recordInterest: (categoryId, action) => userInterestApi.record(categoryId, action),
+  store: recommendStore,
+  cache: { get: cacheGet, set: cacheSet, remove: cacheRemove, removeByPrefix: cacheRemoveByPrefix },
+  now: () => Date.now(),
+  random: Math.random,
+};
+
+type FeedbackRow = Pick<GoodsRow, 'id' | 'user_id' | 'category_id'>;
+
+export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
+  const d: RecommendDeps = { ...defaultDeps, ...overrides };
+  // the page-0 build running per user, and the chain that keeps such builds one after another
+  const building = new Map<string, Promise<RecommendPage>>();
+  const chains = new Map<string, Promise<unknown>>();
+
+  async function currentUserId(): Promise<string | undefined> {
+    try {
+      return await d.currentUserId();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function loadStaticSignals(userId: string | undefined): Promise<StaticSignals> {
+    const key = staticSignalsKey(userId ?? 'guest');
+    const stored = await d.cache.get<StaticSignals>(key);
+    if (stored) return stored;
+    let record: StaticSignals = { profile: null, myCategoryIds: [], blacklistedIds: [] };
+    if (userId) {
+      const [profile, goods, blocked] = await Promise.all([
+        d.getMyProfile().catch(() => null),
+        d.getMyGoods().catch(() => []),
+        d.listBlacklist().catch(() => []),
+      ]);
+      const cats = new Set<number>();
+      for (const g of goods) if (Number(g.category_id)) cats.add(Number(g.category_id));
+      record = { userId, profile, myCategoryIds: [...cats], blacklistedIds: blocked.map((b) => b.id) };
+    }
+    await d.cache.set(key, record, STATIC_SIGNALS_TTL_MS);
+    return record;
+  }
+
+  async function loadSignals(userId: string | undefined): Promise<RecommendSignals> {
+    const st = await loadStaticSignals(userId);
+    const [feedbackMap, exposureMap] = userId
+      ? await Promise.all([
+          d.store.getFeedbackMap(userId).catch(() => new Map()),
+          d.store.getExposureMap(userId).catch(() => new Map()),
+        ])
+      : [new Map(), new Map()];
+    return {
+      userId,
+      profile: st.profile,
+      myCategoryIds: new Set(st.myCategoryIds),
+      blacklistedIds: new Set(st.blacklistedIds),
+      feedbackMap,
+      exposureMap,
+    };
+  }
+
+  /** The newest listed items the pool has not served, under the own, blacklist and dislike rules. */
+  async function latestFallback(s: RecommendSignals, pool: RecommendPool): Promise<GoodsRow[]> {
+    let rows: GoodsRow[];
+    try {
+      rows = await d.listSquare('latest', 0, RAW_PAGE_SIZE, true);
+    } catch {
+      return [];
+    }
+    const held = new Set(pool.items.map((g) => String(g.id)));
+    return rows.filter(
+      (g) =>
+        Number(g.goods_status) === 1 &&
+        hasVisualContent(g) &&
+        !(g.user_id && s.blacklistedIds.has(g.user_id)) &&
+        !(s.userId && g.user_id === s.userId) &&
+        s.feedbackMap.get(String(g.id)) !== 'dislike' &&
+        !held.has(String(g.id)),
+    );
+  }
+
+  async function build(user: string, userId: string | undefined, page: number, refresh: boolean): Promise<RecommendPage> {
+    const fresh = page === 0 || refresh;
+    const stored = fresh ? null : await d.cache.get<RecommendPool>(poolKey(user));
+    const pool: RecommendPool = stored ?? { items: [], rawPage: -1, exhausted: false };
+    const s = await loadSignals(userId);
+    const held = new Set(pool.items.map((g) => String(g.id)));
+    const want = PAGE_SIZE * (page + 1);
+    let failure: unknown = null;
+
+    while (pool.items.length < want && !pool.exhausted && failure === null) {
+      const raw = pool.rawPage + 1;
+      let rows: GoodsRow[];
+      try {
+        rows = await d.listSquare('recommend', raw, RAW_PAGE_SIZE, refresh && raw === 0);
+      } catch (e) {
+        failure = e;
+        break;
+      }
+      if (rows.length < RAW_PAGE_SIZE) pool.exhausted = true;
+      pool.rawPage = raw;
+      for (const g of buildPoolBatch(rows, s, d.now())) {
+        const id = String(g.id);
+        if (held.has(id)) continue;
+        held.add(id);
+        pool.items.push(g);
+      }
+      await d.cache.set(poolKey(user), pool, POOL_TTL_MS);
+    }
+
+    const start = PAGE_SIZE * page;
+    let list = pool.items.slice(start, start + PAGE_SIZE);
+    if (refresh && page === 0 && list.length > 0) list = scatter(shuffle(list, d.random));
+
+    let fallback = false;
+    if (list.length === 0 && (pool.exhausted || failure !== null)) {
+      const extra = (await latestFallback(s, pool)).slice(0, PAGE_SIZE);
+      fallback = true;
+      if (extra.length > 0) {
+        list = extra;
+        // served fallback items join the pool, so the next page asks the fallback for newer ones
+        pool.items.push(...extra);
+        await d.cache.set(poolKey(user), pool, POOL_TTL_MS);
+      }
+    }
+    if (failure !== null && list.length === 0) throw failure;
+
+    const hasMore = fallback
+      ? list.length === PAGE_SIZE
+      : list.length > 0 && (pool.items.length > want || (!pool.exhausted && failure === null));
+    const result: RecommendPage = { list, hasMore, fromCache: false, offline: false };
+    if (page === 0) await d.cache.set(firstPageKey(user), result, FIRST_PAGE_TTL_MS);
+    return result;
+  }
+
+  /**
+   * Page-0 loads that build run one after another per user; a load without refresh that comes
+   * while one runs takes its result, so later pages continue the pool of the page 0 shown.
+   */
+  function startPageZero(user: string, userId: string | undefined, page: number, refresh: boolean): Promise<RecommendPage> {
+    const before = chains.get(user) ?? Promise.resolve();
+    const run = before.then(async () => {
+      if (!refresh) {
+        const first = await d.cache.get<RecommendPage>(firstPageKey(user));
+        if (first) return { ...first, fromCache: true, offline: false };
+      }
+      return build(user, userId, page, refresh);
+    });
+    const settled = run.catch(() => undefined);
+    chains.set(user, settled);
+    building.set(user, run);
+    void settled.then(() => {
+      if (building.get(user) === run) building.delete(user);
+      if (chains.get(user) === settled) chains.delete(user);
+    });
+    return run;
+  }
+
+  async function loadRecommendPage(page = 0, refresh = false): Promise<RecommendPage> {
+    const userId = await currentUserId();
+    const user = userId ?? 'guest';
+    const running = building.get(user);
+    if (page === 0 || refresh) {
+      if (!refresh && running) return running;
+      return startPageZero(user, userId, page, refresh);
+    }
+    if (running) await running.catch(() => undefined);
+    return build(user, userId, page, false);
+  }
+
+  async function loadRecommendPageCache(page = 0): Promise<RecommendPage | null> {
+    const user = (await currentUserId()) ?? 'guest';
+    if (page === 0) return d.cache.get<RecommendPage>(firstPageKey(user));
+    const pool = await d.cache.get<RecommendPool>(poolKey(user));
+    if (!pool) return null;
+    const start = PAGE_SIZE * page;
+    return {
+      list: pool.items.slice(start, start + PAGE_SIZE),
+      hasMore: pool.items.length > PAGE_SIZE * (page + 1) || !pool.exhausted,
+      fromCache: true,
+      offline: false,
+    };
+  }
+
+  function noteInterest(g: FeedbackRow, action: string): void {
+    const cat = Number(g.category_id);
+    if (!cat) return;
+    d.recordInterest(cat, action).catch(() => undefined);
+  }
+
+  async function recordView(g: FeedbackRow): Promise<void> {
+    const userId = await currentUserId();
+    if (!userId) return;
+    await d.store.recordExposure(userId, g.id);
+    noteInterest(g, 'view');
+  }
+
+  async function recordFavorite(g: FeedbackRow): Promise<void> {
+    const userId = await currentUserId();
+    if (!userId) return;
+    await d.store.recordFeedback(userId, g.id, g.user_id, g.category_id, 'favorite');
+    await d.store.recordExposure(userId, g.id);
+    noteInterest(g, 'favorite');
+  }
+
+  async function recordApply(g: FeedbackRow): Promise<void> {
+    const userId = await currentUserId();
+    if (!userId) return;
+    await d.store.recordFeedback(userId, g.id, g.user_id, g.category_id, 'apply');
+    await d.store.recordExposure(userId, g.id);
+  }
+
+  async function dislike(g: FeedbackRow): Promise<void> {
+    const userId = await currentUserId();
+    if (!userId) return;
+    await d.store.recordFeedback(userId, g.id, g.user_id, g.category_id, 'dislike');
+    await d.cache.removeByPrefix(`${SCORED}${userId}:`);
+    await d.cache.remove(staticSignalsKey(userId));
+  }
+
+  async function clearRecommendCache(): Promise<void> {
+    await d.cache.removeByPrefix(SCORED);
+    await d.cache.removeByPrefix(STATIC);
+    await d.store.clearRecommendStore();
+  }
+
+  return {
+    loadRecommendPage,
+    loadRecommendPageCache,
+    recordView,
+    recordFavorite,
+    recordApply,
+    dislike,
+    clearRecommendCache,
+    loadSignals,
+  };
+}
+
+export type RecommendService = ReturnType<typeof createRecommendService>;
+
+export const recommendService: RecommendService = createRecommendService();

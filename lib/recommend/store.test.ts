@@ -1,0 +1,73 @@
+import * as SQLite from 'expo-sqlite';
+import { createRecommendStore } from './store';
+
+let seq = 0;
+const fileStore = (now: () => number = Date.now) =>
+  createRecommendStore(() => SQLite.openDatabaseSync(`recommend-test-${++seq}.db`), now);
+
+describe('recommendation feedback store', () => {
+  it('gives the latest action per item and removes an item’s feedback', async () => {
+    const store = fileStore();
+    await store.recordFeedback('u1', 42, 'o', 3, 'dislike');
+    await store.recordFeedback('u1', '42', 'o', 3, 'favorite');
+    await store.recordFeedback('u1', 7, 'o', 3, 'apply');
+    await store.recordFeedback('u2', 42, 'o', 3, 'dislike');
+    expect([...(await store.getFeedbackMap('u1'))]).toEqual([
+      ['42', 'favorite'],
+      ['7', 'apply'],
+    ]);
+    await store.removeFeedback('u1', 42);
+    expect([...(await store.getFeedbackMap('u1')).keys()]).toEqual(['7']);
+    expect((await store.getFeedbackMap('u2')).get('42')).toBe('dislike');
+  });
+
+  it('counts exposures in one upsert, keyed by the id as text', async () => {
+    let t = 1000;
+    const store = fileStore(() => t);
+    await Promise.all([store.recordExposure('u1', 42), store.recordExposure('u1', '42')]);
+    t = 5000;
+    await store.recordExposure('u1', 42);
+    const map = await store.getExposureMap('u1');
+    expect(map.get('42')).toEqual({ count: 3, lastAt: 5000 });
+    expect(map.has(42 as unknown as string)).toBe(false);
+  });
+
+  it('stores an empty owner and a zero category as NULL', async () => {
+    const name = `recommend-null-${++seq}.db`;
+    const store = createRecommendStore(() => SQLite.openDatabaseSync(name));
+    await store.recordFeedback('u1', 1, '', 0, 'dislike');
+    await store.recordFeedback('u1', 2, 'owner', 5, 'dislike');
+    const rows = await SQLite.openDatabaseSync(name).getAllAsync<{ owner_id: string | null; category_id: number | null }>(
+      'SELECT owner_id, category_id FROM recommend_feedback ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { owner_id: null, category_id: null },
+      { owner_id: 'owner', category_id: 5 },
+    ]);
+  });
+
+  it('clears the rows of every user', async () => {
+    const store = fileStore();
+    await store.recordFeedback('u1', 1, null, null, 'apply');
+    await store.recordExposure('u2', 1);
+    await store.clearRecommendStore();
+    expect((await store.getFeedbackMap('u1')).size).toBe(0);
+    expect((await store.getExposureMap('u2')).size).toBe(0);
+  });
+
+  it('an unopenable database warns once, then reads empty and writes nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const open = jest.fn(() => {
+      throw new Error('disk gone');
+    });
+    const store = createRecommendStore(open);
+    await Promise.all([store.getFeedbackMap('u1'), store.recordExposure('u1', 1)]);
+    await store.recordFeedback('u1', 1, null, null, 'dislike');
+    expect((await store.getExposureMap('u1')).size).toBe(0);
+    await store.clearRecommendStore();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('[RecommendStore] 初始化失败');
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,150 @@
+// On-device feedback and exposure records of the scored recommendation, per signed-in user.
+import * as SQLite from 'expo-sqlite';
+
+export const RECOMMEND_DB_NAME = 'qihe_recommend_v1.db';
+
+export type FeedbackAction = 'favorite' | 'apply' | 'dislike';
+
+export interface ExposureEntry {
+  count: number;
+  lastAt: number;
+}
+
+const CREATE_FEEDBACK = `CREATE TABLE IF NOT EXISTS recommend_feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  goods_id TEXT NOT NULL,
+  owner_id TEXT,
+  category_id INTEGER,
+  action TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+)`;
+const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_feedback_user_goods ON recommend_feedback (user_id, goods_id)';
+const CREATE_EXPOSURE = `CREATE TABLE IF NOT EXISTS recommend_exposure (
+  user_id TEXT NOT NULL,
+  goods_id TEXT NOT NULL,
+  count INTEGER NOT NULL DEFAULT 1,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, goods_id)
+)`;
+const INSERT_FEEDBACK =
+  'INSERT INTO recommend_feedback (user_id, goods_id, owner_id, category_id, action, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+const SELECT_FEEDBACK = 'SELECT goods_id, action FROM recommend_feedback WHERE user_id = ? ORDER BY id ASC';
+const DELETE_FEEDBACK = 'DELETE FROM recommend_feedback WHERE user_id = ? AND goods_id = ?';
+const UPSERT_EXPOSURE = `INSERT INTO recommend_exposure (user_id, goods_id, count, last_at) VALUES (?, ?, 1, ?)
+  ON CONFLICT (user_id, goods_id) DO UPDATE SET count = count + 1, last_at = excluded.last_at`;
+const SELECT_EXPOSURE = 'SELECT goods_id, count, last_at FROM recommend_exposure WHERE user_id = ?';
+
+type Db = SQLite.SQLiteDatabase;
+type Opener = () => Db | Promise<Db>;
+
+// a browser page cannot answer a synchronous open before its worker has loaded
+const IS_WEB = typeof document !== 'undefined';
+const defaultOpener: Opener = () =>
+  IS_WEB ? SQLite.openDatabaseAsync(RECOMMEND_DB_NAME) : SQLite.openDatabaseSync(RECOMMEND_DB_NAME);
+
+export interface RecommendStore {
+  recordFeedback(
+    userId: string,
+    goodsId: string | number,
+    ownerId: string | null | undefined,
+    categoryId: number | null | undefined,
+    action: FeedbackAction,
+  ): Promise<void>;
+  getFeedbackMap(userId: string): Promise<Map<string, FeedbackAction>>;
+  removeFeedback(userId: string, goodsId: string | number): Promise<void>;
+  recordExposure(userId: string, goodsId: string | number): Promise<void>;
+  getExposureMap(userId: string): Promise<Map<string, ExposureEntry>>;
+  clearRecommendStore(): Promise<void>;
+}
+
+/** A store over the database that `open` gives; opened once, on first use. */
+export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now): RecommendStore {
+  let opening: Promise<Db | null> | null = null;
+
+  const getDb = (): Promise<Db | null> => {
+    opening ??= (async () => {
+      try {
+        const db = await open();
+        await db.execAsync(CREATE_FEEDBACK);
+        await db.execAsync(CREATE_INDEX);
+        await db.execAsync(CREATE_EXPOSURE);
+        return db;
+      } catch (e) {
+        console.warn('[RecommendStore] 初始化失败', e);
+        return null;
+      }
+    })();
+    return opening;
+  };
+
+  return {
+    async recordFeedback(userId, goodsId, ownerId, categoryId, action) {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(INSERT_FEEDBACK, userId, String(goodsId), ownerId || null, categoryId || null, action, now());
+      } catch (e) {
+        console.warn('[RecommendStore] 记录反馈失败', e);
+      }
+    },
+
+    async getFeedbackMap(userId) {
+      const map = new Map<string, FeedbackAction>();
+      const db = await getDb();
+      if (!db) return map;
+      try {
+        const rows = await db.getAllAsync<{ goods_id: string; action: FeedbackAction }>(SELECT_FEEDBACK, userId);
+        for (const r of rows) map.set(String(r.goods_id), r.action);
+      } catch {
+        map.clear();
+      }
+      return map;
+    },
+
+    async removeFeedback(userId, goodsId) {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(DELETE_FEEDBACK, userId, String(goodsId));
+      } catch {
+        // ignored
+      }
+    },
+
+    async recordExposure(userId, goodsId) {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(UPSERT_EXPOSURE, userId, String(goodsId), now());
+      } catch (e) {
+        console.warn('[RecommendStore] 记录曝光失败', e);
+      }
+    },
+
+    async getExposureMap(userId) {
+      const map = new Map<string, ExposureEntry>();
+      const db = await getDb();
+      if (!db) return map;
+      try {
+        const rows = await db.getAllAsync<{ goods_id: string; count: number; last_at: number }>(SELECT_EXPOSURE, userId);
+        for (const r of rows) map.set(String(r.goods_id), { count: Number(r.count), lastAt: Number(r.last_at) });
+      } catch {
+        map.clear();
+      }
+      return map;
+    },
+
+    async clearRecommendStore() {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.execAsync('DELETE FROM recommend_feedback; DELETE FROM recommend_exposure;');
+      } catch {
+        // ignored
+      }
+    },
+  };
+}
+
+export const recommendStore: RecommendStore = createRecommendStore();
