@@ -1,10 +1,11 @@
 import { testBackend } from './backend';
 import { ALL_REQUESTS, DATA_REQUESTS, failRequests, watchRequests } from './requests';
 
-const { url } = testBackend();
+const { url, anonKey } = testBackend();
 const rest = `${url}/rest/v1/goods?select=id&limit=1`;
 const auth = `${url}/auth/v1/settings`;
-const status = (u: string) => fetch(u).then((r) => r.status, (e: Error) => `${e.name}: ${e.message}`);
+const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
+const status = (u: string) => fetch(u, { headers }).then((r) => r.status, (e: Error) => `${e.name}: ${e.message}`);
 
 describe('failRequests', () => {
   it.each<[string, Parameters<typeof failRequests>[1], number | string]>([
@@ -22,7 +23,7 @@ describe('failRequests', () => {
 
   it('sends the query interface shape of error', async () => {
     const undo = failRequests(/goods/, 'goods down');
-    const body = await fetch(rest).then((r) => r.json());
+    const body = await fetch(rest, { headers }).then((r) => r.json());
     undo();
     expect(body).toEqual({ code: 'XX000', message: 'goods down', details: null, hint: null });
   });
@@ -49,7 +50,7 @@ describe('failRequests', () => {
   it('keeps a hanging request open until its signal aborts', async () => {
     const undo = failRequests(rest, { kind: 'hang' });
     const ctrl = new AbortController();
-    const pending = fetch(rest, { signal: ctrl.signal }).then(
+    const pending = fetch(rest, { headers, signal: ctrl.signal }).then(
       () => 'answered',
       (e: Error) => e.name,
     );
@@ -65,11 +66,11 @@ describe('watchRequests', () => {
   it('records decoded URLs, methods and JSON bodies, failed requests included', async () => {
     const w = watchRequests();
     const undo = failRequests('/rest/v1/goods', 'down');
-    await fetch(`${url}/rest/v1/goods?goods_title=eq.${encodeURIComponent('书 籍')}`);
-    await fetch(`${url}/rest/v1/rpc/anything`, { method: 'post', body: JSON.stringify({ a: 1 }) }).catch(() => undefined);
+    await fetch(`${url}/rest/v1/goods?goods_title=eq.${encodeURIComponent('书 籍')}`, { headers });
+    await fetch(`${url}/rest/v1/rpc/anything`, { method: 'post', headers, body: JSON.stringify({ a: 1 }) }).catch(() => undefined);
     undo();
     w.stop();
-    await fetch(auth);
+    await fetch(auth, { headers });
     expect(w.urls).toEqual([`${url}/rest/v1/goods?goods_title=eq.书 籍`, `${url}/rest/v1/rpc/anything`]);
     expect(w.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
     expect(w.bodies.get(`${url}/rest/v1/rpc/anything`)).toEqual({ a: 1 });
