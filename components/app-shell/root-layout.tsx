@@ -14,6 +14,7 @@ import { markEnd, markStart } from '@/lib/metrics/marks';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
+import { initPreload } from '@/lib/preload/tasks';
 import { AppSettingsProvider } from '@/providers/app-settings';
 import { HeaderToneProvider } from '@/providers/header-tone';
 import { PerfProvider } from '@/providers/performance';
@@ -56,7 +57,7 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isLoading || started.current) return;
     started.current = true;
-    // the preload tasks register here (before the schedule) once they exist
+    initPreload();
     schedulePreloadAfterIdle(2000);
     runAsyncInit(50);
     markEnd(COLD_START_TIMER);
