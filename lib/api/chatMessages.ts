@@ -6,7 +6,9 @@ import {
   deleteChatMessage,
   getChatMessageById,
   getChatMessages,
+  getDeletedForMeIds,
   getLocalOnlyMessages,
+  markMessagesDeletedForMe,
   processPendingMessageQueue,
   pruneChatMessagesAfter,
   resetFailedMessage,
@@ -27,6 +29,15 @@ import { pageRange, throwIfError } from './query';
 
 const RECALL_WINDOW_MS = 120_000;
 
+/** Ids the account deleted for itself in a session; none when the store cannot be read. */
+async function deletedForMe(me: string, sessionId: number): Promise<Set<number>> {
+  try {
+    return await getDeletedForMeIds(me, sessionId);
+  } catch {
+    return new Set();
+  }
+}
+
 export const chatMessageApi = {
   async listMessagesCache(sessionId: number, page = 0): Promise<ChatMessageRow[] | null> {
     let me = 'guest';
@@ -43,7 +54,10 @@ export const chatMessageApi = {
         console.warn('[listMessagesCache] 本地消息读取失败', e);
       }
     }
-    return cacheGet<ChatMessageRow[]>(await messagesKey(sessionId, page));
+    const cached = await cacheGet<ChatMessageRow[]>(await messagesKey(sessionId, page));
+    if (!cached) return null;
+    const hidden = await deletedForMe(me, sessionId);
+    return hidden.size ? cached.filter((r) => !hidden.has(r.id)) : cached;
   },
 
   /**
@@ -64,7 +78,10 @@ export const chatMessageApi = {
         }
       }
       const cached = await cacheGet<ChatMessageRow[]>(key);
-      if (cached) return cached;
+      if (cached) {
+        const hidden = await deletedForMe(me, sessionId);
+        return hidden.size ? cached.filter((r) => !hidden.has(r.id)) : cached;
+      }
     }
     const { data, error } = await supabase
       .from('chat_message')
@@ -74,7 +91,11 @@ export const chatMessageApi = {
       .order('id', { ascending: false })
       .range(...pageRange(page, PAGE_SIZE));
     throwIfError(error);
-    const rows = (data as Row[]).map(toMessageRow).reverse();
+    const hidden = await deletedForMe(me, sessionId);
+    const rows = (data as Row[])
+      .map(toMessageRow)
+      .filter((r) => !hidden.has(r.id))
+      .reverse();
     let pending: ChatMessageRow[] = [];
     try {
       if (rows.length) await saveChatMessages(me, rows);
@@ -156,23 +177,56 @@ export const chatMessageApi = {
     if (!data || data.length === 0) throw new Error('更新失败：没有权限或消息不存在');
   },
 
-  async deleteMessage(messageId: number): Promise<void> {
-    await chatMessageApi.deleteMessages([messageId], '[deleteMessage]');
+  async deleteMessage(messageId: number, sessionId?: number): Promise<number[]> {
+    return chatMessageApi.deleteMessages([messageId], '[deleteMessage]', sessionId);
   },
 
-  async deleteMessages(messageIds: number[], logTag = '[deleteMessages]'): Promise<void> {
+  /**
+   * Deletes messages: the backend removes the caller's own; the others (the peer's, or a
+   * refused delete) are deleted for this account only and never shown to it again. Gives the
+   * ids the backend removed.
+   */
+  async deleteMessages(messageIds: number[], logTag = '[deleteMessages]', sessionId?: number): Promise<number[]> {
     let me: string;
     try {
       me = await getCurrentUserId();
     } catch {
-      return;
+      return [];
     }
     const serverIds = messageIds.filter((id) => id > 0);
+    const removed: number[] = [];
     if (serverIds.length) {
       try {
-        await supabase.from('chat_message').delete().in('id', serverIds);
+        const { data, error } = await supabase.from('chat_message').delete().in('id', serverIds).select('id,session_id');
+        if (!error) for (const r of (data as Row[] | null) ?? []) removed.push(Number(r.id));
       } catch {
-        // not reported
+        // the rest is deleted for this account
+      }
+    }
+    const kept = serverIds.filter((id) => !removed.includes(id));
+    if (kept.length) {
+      const bySession = new Map<number, number[]>();
+      for (const id of kept) {
+        let sid = sessionId;
+        if (sid === undefined) {
+          try {
+            sid = (await getChatMessageById(me, id))?.session_id;
+          } catch {
+            sid = undefined;
+          }
+        }
+        if (sid === undefined) {
+          const { data } = await supabase.from('chat_message').select('session_id').eq('id', id).maybeSingle();
+          sid = data ? Number(data.session_id) : 0;
+        }
+        bySession.set(sid, [...(bySession.get(sid) ?? []), id]);
+      }
+      for (const [sid, ids] of bySession) {
+        try {
+          await markMessagesDeletedForMe(me, sid, ids);
+        } catch (e) {
+          console.warn(`${logTag} 本地删除记录失败`, e);
+        }
       }
     }
     for (const id of messageIds) {
@@ -182,6 +236,8 @@ export const chatMessageApi = {
         console.warn(`${logTag} 本地消息删除失败`, e);
       }
     }
+    if (messageIds.length) await invalidateChatCache(sessionId);
+    return removed;
   },
 
   /** Local text hits of the signed-in account, grouped by session with the peer's name. */

@@ -10,9 +10,11 @@ export const CURRENT_CIRCLE_KEY = 'user_current_circle';
 export const CAMPUS_MODE_KEY = 'campus_mode';
 export const CAMPUS_PROFILE_KEY = 'campus_profile';
 export const CAMPUS_TICKETS_KEY = 'campus_blindbox_tickets';
+/** The chat drafts of one account (written by lib/chat/drafts). */
+export const CHAT_DRAFTS_KEY = 'chat_drafts';
 
 /** Base names of every per-user key; the per-type circle keys share the circle key's base. */
-const USER_KEY_BASES = [SCENE_KEY, CURRENT_CIRCLE_KEY, CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY];
+const USER_KEY_BASES = [SCENE_KEY, CURRENT_CIRCLE_KEY, CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, CHAT_DRAFTS_KEY];
 
 /** The id of the session the client holds, without a request; null when signed out. */
 export async function sessionUserId(): Promise<string | null> {
@@ -36,7 +38,7 @@ function isUserKey(key: string): boolean {
   return USER_KEY_BASES.some((b) => key === b || key.startsWith(`${b}:`) || (b === CURRENT_CIRCLE_KEY && key.startsWith(`${b}_`)));
 }
 
-/** Removes the scene, circle and campus keys of every account (call at sign-out). */
+/** Removes the scene, circle, campus and chat draft keys of every account (call at sign-out). */
 export async function clearUserScopedState(): Promise<void> {
   try {
     const keys = (await AsyncStorage.getAllKeys()).filter(isUserKey);

@@ -3,7 +3,7 @@ import * as SQLite from 'expo-sqlite';
 
 export const CHAT_DB_NAME = 'qihe_chat_v3.db';
 /** Schema version kept in PRAGMA user_version. */
-export const CHAT_DB_VERSION = 2;
+export const CHAT_DB_VERSION = 3;
 
 export type ChatDb = SQLite.SQLiteDatabase;
 
@@ -143,7 +143,20 @@ UPDATE pending_messages SET client_msg_id = lower(hex(randomblob(16)));
 CREATE INDEX idx_pending_messages_sender ON pending_messages (sender_id, status, created_at);
 `;
 
-const MIGRATIONS: Record<number, string> = { 1: SCHEMA_V1, 2: MIGRATE_V2 };
+// Version 3: messages an account deleted for itself while the server keeps them (the peer's
+// messages, a refused delete); no page shows them to that account again.
+const MIGRATE_V3 = `
+CREATE TABLE local_deleted_messages (
+  owner_id TEXT NOT NULL,
+  message_id INTEGER NOT NULL,
+  session_id INTEGER NOT NULL,
+  deleted_at INTEGER DEFAULT (strftime('%s', 'now') * 1000),
+  PRIMARY KEY (owner_id, message_id)
+);
+CREATE INDEX idx_local_deleted_messages_session ON local_deleted_messages (owner_id, session_id);
+`;
+
+const MIGRATIONS: Record<number, string> = { 1: SCHEMA_V1, 2: MIGRATE_V2, 3: MIGRATE_V3 };
 
 /** Brings a file of any earlier version up to CHAT_DB_VERSION, one step per transaction. */
 export async function migrateChatDb(db: ChatDb): Promise<void> {

@@ -244,6 +244,33 @@ export async function deleteChatMessage(ownerId: string, messageId: number): Pro
   await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, messageId);
 }
 
+/** Records messages the account deleted for itself only, and drops their copies. */
+export async function markMessagesDeletedForMe(ownerId: string, sessionId: number, messageIds: number[]): Promise<void> {
+  if (!messageIds.length) return;
+  const db = await getChatDb();
+  await db.withTransactionAsync(async () => {
+    for (const id of messageIds) {
+      await db.runAsync(
+        'INSERT OR IGNORE INTO local_deleted_messages (owner_id, message_id, session_id) VALUES (?, ?, ?)',
+        ownerId,
+        id,
+        sessionId,
+      );
+      await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, id);
+    }
+  });
+}
+
+export async function getDeletedForMeIds(ownerId: string, sessionId: number): Promise<Set<number>> {
+  const db = await getChatDb();
+  const rows = await db.getAllAsync<{ message_id: number }>(
+    'SELECT message_id FROM local_deleted_messages WHERE owner_id = ? AND session_id = ?',
+    ownerId,
+    sessionId,
+  );
+  return new Set(rows.map((r) => Number(r.message_id)));
+}
+
 // ---- outbox
 
 function toPending(r: Row): PendingMessage {

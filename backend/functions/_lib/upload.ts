@@ -13,6 +13,7 @@ interface TypeRule {
 const MB = 1024 * 1024;
 const IMAGE_MAX = 10 * MB;
 const VIDEO_MAX = 200 * MB;
+const AUDIO_MAX = 10 * MB;
 
 export const CONTENT_TYPES: Record<string, TypeRule> = {
   'image/jpeg': { exts: ['jpg', 'jpeg'], maxBytes: IMAGE_MAX, buckets: UPLOAD_BUCKETS },
@@ -23,6 +24,12 @@ export const CONTENT_TYPES: Record<string, TypeRule> = {
   'video/mp4': { exts: ['mp4'], maxBytes: VIDEO_MAX, buckets: ['goods'] },
   'video/quicktime': { exts: ['mov'], maxBytes: VIDEO_MAX, buckets: ['goods'] },
   'video/x-m4v': { exts: ['m4v'], maxBytes: VIDEO_MAX, buckets: ['goods'] },
+  // voice messages: the phone recorder's AAC in MP4, the browser recorder's WebM
+  'audio/mp4': { exts: ['m4a', 'mp4'], maxBytes: AUDIO_MAX, buckets: ['goods'] },
+  'audio/m4a': { exts: ['m4a'], maxBytes: AUDIO_MAX, buckets: ['goods'] },
+  'audio/x-m4a': { exts: ['m4a'], maxBytes: AUDIO_MAX, buckets: ['goods'] },
+  'audio/aac': { exts: ['aac'], maxBytes: AUDIO_MAX, buckets: ['goods'] },
+  'audio/webm': { exts: ['webm'], maxBytes: AUDIO_MAX, buckets: ['goods'] },
 };
 
 export type UploadCheck =

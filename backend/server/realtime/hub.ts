@@ -207,6 +207,22 @@ export class Hub {
     }
   }
 
+  /** Private topics of this server: "typing-<session id>", open to that chat session's two members. */
+  private async mayJoinPrivate(subTopic: string, claims: Claims): Promise<boolean> {
+    const m = /^typing-(\d{1,18})$/.exec(subTopic);
+    const uid = typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : '';
+    if (!m || !uid || claims.role !== 'authenticated') return false;
+    try {
+      const r = await this.ctx.engine.query<{ ok: boolean }>(
+        `select exists (select 1 from public.chat_session s where s.id = $1::bigint and (s.user_a = $2::uuid or s.user_b = $2::uuid)) as ok`,
+        [m[1], uid],
+      );
+      return r.rows[0]?.ok === true;
+    } catch {
+      return false;
+    }
+  }
+
   // ---------- sockets ----------
 
   addConn(conn: Conn): void {
@@ -326,11 +342,13 @@ export class Hub {
       }
       const payload = isObj(f.payload) ? f.payload : {};
       const config = isObj(payload.config) ? payload.config : {};
-      if (config.private === true) throw new JoinError('Unauthorized: private channels are not available on this server');
       const token = typeof payload.access_token === 'string' && payload.access_token !== '' ? payload.access_token : conn.apikey;
       const tc = this.checkToken(token);
       if (!tc.ok) throw new JoinError(tc.reason);
       if (!(await this.sessionAlive(tc.claims))) throw new JoinError('InvalidJWTToken: Token has been revoked');
+      if (config.private === true && !(await this.mayJoinPrivate(subTopic, tc.claims))) {
+        throw new JoinError('Unauthorized: You do not have permissions to read from this Channel topic: ' + subTopic);
+      }
 
       const { bindings, echo } = await this.parseBindings(config.postgres_changes);
       const broadcast = isObj(config.broadcast) ? config.broadcast : {};

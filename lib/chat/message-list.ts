@@ -1,0 +1,135 @@
+// Pure list operations of the chat page: page merges, change-feed events, card expiry and
+// the scroll position of a quoted message. Every function takes the current list and gives
+// a new one; none keeps a copy between calls.
+import type { ChatMessageMeta, ChatMessageRow } from '@/lib/api/chatTypes';
+import { compareTimestamp, safeGetTime } from '@/lib/chatstore/timestamps';
+import { PAGE_SIZE } from '@/lib/format';
+
+/** Newest messages drawn by the list. */
+export const RENDER_WINDOW = 150;
+export const OUT_OF_WINDOW_TEXT = '消息已超出当前缓存范围';
+
+export { PAGE_SIZE, safeGetTime };
+
+/** Stable sort by send time, oldest first; unreadable times count as 0. */
+export function sortBySendTime(list: readonly ChatMessageRow[]): ChatMessageRow[] {
+  return [...list].sort((a, b) => compareTimestamp(a.send_time, b.send_time));
+}
+
+/** A page replaces the listed rows with its ids; the other listed rows (older pages, negative ids) stay. */
+export function mergePage(current: readonly ChatMessageRow[], page: readonly ChatMessageRow[]): ChatMessageRow[] {
+  const ids = new Set(page.map((r) => r.id));
+  return sortBySendTime([...page, ...current.filter((m) => !ids.has(m.id))]);
+}
+
+export function pageHasMore(rows: readonly unknown[]): boolean {
+  return rows.length >= PAGE_SIZE;
+}
+
+/** Rows of an older page that are not listed yet go in front. */
+export function prependOlder(current: readonly ChatMessageRow[], rows: readonly ChatMessageRow[]): ChatMessageRow[] {
+  const ids = new Set(current.map((m) => m.id));
+  const fresh = rows.filter((r) => !ids.has(r.id));
+  return fresh.length ? [...fresh, ...current] : (current as ChatMessageRow[]);
+}
+
+/** Appends a row unless a message with its id is listed. */
+export function appendUnique(current: readonly ChatMessageRow[], row: ChatMessageRow): ChatMessageRow[] {
+  return current.some((m) => m.id === row.id) ? (current as ChatMessageRow[]) : [...current, row];
+}
+
+export function removeIds(current: readonly ChatMessageRow[], ids: Iterable<number>): ChatMessageRow[] {
+  const drop = new Set(ids);
+  return current.filter((m) => !drop.has(m.id));
+}
+
+export type FeedEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/**
+ * One change-feed event: an insert replaces in place or appends unsorted; an update replaces in
+ * place or appends and re-sorts; a delete removes the id.
+ */
+export function applyFeedEvent(current: readonly ChatMessageRow[], event: FeedEvent, row: ChatMessageRow): ChatMessageRow[] {
+  if (event === 'DELETE') return removeIds(current, [row.id]);
+  const at = current.findIndex((m) => m.id === row.id);
+  if (at >= 0) {
+    const next = [...current];
+    next[at] = row;
+    return next;
+  }
+  return event === 'INSERT' ? [...current, row] : sortBySendTime([...current, row]);
+}
+
+/** Milliseconds of an expiry value (epoch ms or a time text); 0 when unreadable. */
+export function readExpiry(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? value : 0;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return safeGetTime(value);
+}
+
+/** Pending exchange cards of a page whose expiry has passed, with their expired metas. */
+export function expiredCardsOf(rows: readonly ChatMessageRow[], now: number): { id: number; meta: ChatMessageMeta }[] {
+  const out: { id: number; meta: ChatMessageMeta }[] = [];
+  for (const r of rows) {
+    if (r.msg_type !== '7' || !r.meta || r.meta.status !== 'pending') continue;
+    const at = readExpiry(r.meta.expiredAt);
+    if (at > 0 && at < now) out.push({ id: r.id, meta: { ...r.meta, status: 'expired' } });
+  }
+  return out;
+}
+
+/** Replaces the metas of the given ids. */
+export function withMetas(current: readonly ChatMessageRow[], metas: readonly { id: number; meta: ChatMessageMeta }[]): ChatMessageRow[] {
+  if (!metas.length) return current as ChatMessageRow[];
+  const byId = new Map(metas.map((m) => [m.id, m.meta]));
+  return current.map((m) => (byId.has(m.id) ? { ...m, meta: byId.get(m.id)! } : m));
+}
+
+/** Applies a change to one listed message. */
+export function patchMessage(current: readonly ChatMessageRow[], id: number, patch: (m: ChatMessageRow) => ChatMessageRow): ChatMessageRow[] {
+  return current.map((m) => (m.id === id ? patch(m) : m));
+}
+
+/**
+ * Where a message stands in the newest-first drawn list: its index, or 'outside' when it is
+ * loaded but beyond the render window, or null when it is not loaded.
+ */
+export function scrollIndexOf(messages: readonly ChatMessageRow[], id: number): number | 'outside' | null {
+  const i = messages.findIndex((m) => m.id === id);
+  if (i < 0) return null;
+  const n = messages.length;
+  const offset = i - Math.max(0, n - RENDER_WINDOW);
+  if (offset < 0) return 'outside';
+  return Math.min(n, RENDER_WINDOW) - 1 - offset;
+}
+
+/** The optimistic row of a text send, put in the list before the server answers. */
+export function optimisticTextRow(input: {
+  sessionId: number;
+  myId: string;
+  text: string;
+  reply?: { msg_id: number; content: string; sender: string } | null;
+  now: number;
+}): ChatMessageRow {
+  return {
+    id: -input.now,
+    session_id: input.sessionId,
+    send_user_id: input.myId,
+    msg_type: '1',
+    msg_content: input.text,
+    msg_thumb: '',
+    send_time: new Date(input.now).toISOString(),
+    delivery_status: 0,
+    audio_duration: 0,
+    has_sent: false,
+    is_blocked: false,
+    is_risk_warned: false,
+    order_id: '',
+    meta: input.reply ? { reply: input.reply } : {},
+    desc: '',
+    exp_name: '',
+    tracking_no: '',
+    role: '',
+    reminder_type: 0,
+  };
+}
