@@ -5,7 +5,8 @@ import { maskPhone } from './_lib/phone';
 import { hitRateLimit } from './_lib/ratelimit';
 
 export const PER_EMAIL_PER_MINUTE = 10;
-export const PER_ADDRESS_PER_MINUTE = 30;
+export const PER_ADDRESS_PER_MINUTE = 20;
+export const PER_ADDRESS_PER_HOUR = 100;
 
 export default handler('account-password-info', async (req, ctx) => {
   const body = await readBody(req);
@@ -15,12 +16,11 @@ export default handler('account-password-info', async (req, ctx) => {
   }
   const now = nowMs(req, ctx);
   const byEmail = await hitRateLimit(ctx.db, `acct-info:email:${email}`, 60, PER_EMAIL_PER_MINUTE, now);
-  const address = clientAddress(req);
-  const byAddress =
-    address === 'unknown'
-      ? { allowed: true }
-      : await hitRateLimit(ctx.db, `acct-info:addr:${address}`, 60, PER_ADDRESS_PER_MINUTE, now);
-  if (!byEmail.allowed || !byAddress.allowed) throw new HttpError(429, '请求过于频繁，请稍后再试');
+  const address = clientAddress(ctx);
+  const open = { allowed: true };
+  const byAddress = address ? await hitRateLimit(ctx.db, `acct-info:addr:${address}`, 60, PER_ADDRESS_PER_MINUTE, now) : open;
+  const byAddressHour = address ? await hitRateLimit(ctx.db, `acct-info:addr:${address}`, 3600, PER_ADDRESS_PER_HOUR, now) : open;
+  if (!byEmail.allowed || !byAddress.allowed || !byAddressHour.allowed) throw new HttpError(429, '请求过于频繁，请稍后再试');
 
   const found = await ctx.authAdmin.findUserByEmail(email);
   const account = found ? await ctx.authAdmin.getUserById(found.id) : null;

@@ -1,11 +1,19 @@
 // Stores a background task; answers its id.
-import { handler, json, readBody, HttpError } from './_lib/http';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http';
+import { hitRateLimit } from './_lib/ratelimit';
 import { utf8Length } from './_lib/validate';
 
 const MAX_PAYLOAD_BYTES = 16 * 1024;
+export const TASKS_PER_MINUTE = 30;
+export const TASKS_PER_DAY = 2000;
 
 export default handler('enqueue-task', async (req, ctx) => {
+  const user = requireUser(ctx);
   const body = await readBody(req);
+  const now = nowMs(req, ctx);
+  const minute = await hitRateLimit(ctx.db, `enqueue:${user.id}`, 60, TASKS_PER_MINUTE, now);
+  const day = await hitRateLimit(ctx.db, `enqueue:${user.id}`, 86_400, TASKS_PER_DAY, now);
+  if (!minute.allowed || !day.allowed) throw new HttpError(429, '任务提交过于频繁，请稍后再试');
   const taskType = body.task_type;
   if (typeof taskType !== 'string' || !/^[a-z][a-z0-9_]{0,63}$/.test(taskType)) {
     throw new HttpError(400, '参数 task_type 无效');
@@ -26,7 +34,7 @@ export default handler('enqueue-task', async (req, ctx) => {
   const res = await ctx.db.query<{ id: string }>(
     `insert into public.task_queue (task_type, payload, run_after, created_by)
      values ($1, $2::jsonb, $3::timestamptz, $4::uuid) returning id::text as id`,
-    [taskType, payloadText, runAfter, ctx.user?.id ?? null],
+    [taskType, payloadText, runAfter, user.id],
   );
   return json({ task_id: res.rows[0]!.id });
 });

@@ -78,13 +78,14 @@ describe('account-password-info', () => {
   it('limits one client walking through many addresses, not the other clients', async () => {
     const stamp = Date.now();
     const headers = (client: string) => ({ 'x-forwarded-for': client, 'x-test-now': String(Date.UTC(2032, 0, 1)) });
-    const walker = `198.51.100.${stamp % 200}, 10.0.0.1`;
+    // the proxy appends the client it saw; what the client wrote before it changes nothing
+    const walker = (i: number) => `192.0.2.${i}, 198.51.100.${stamp % 200}`;
     const statuses: number[] = [];
-    for (let i = 0; i < 31; i++) {
-      statuses.push((await call(anon, 'account-password-info', { email: `walk-${stamp}-${i}@test.local` }, headers(walker))).status);
+    for (let i = 0; i < 21; i++) {
+      statuses.push((await call(anon, 'account-password-info', { email: `walk-${stamp}-${i}@test.local` }, headers(walker(i)))).status);
     }
-    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
-    expect(statuses[30]).toBe(429);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
     const other = await call(anon, 'account-password-info', { email: `walk-${stamp}-x@test.local` }, headers(`203.0.113.${stamp % 200}`));
     expect(other.status).toBe(200);
   });

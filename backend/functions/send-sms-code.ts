@@ -1,5 +1,6 @@
 // Sends an SMS code for a scene; answers the code session id.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http';
+import { countSmsSend, LimitReached } from '../server/limits';
+import { clientAddress, handler, json, nowMs, readBody, HttpError } from './_lib/http';
 import { mainlandPhone } from './_lib/phone';
 import { isSmsScene, sendSmsCode, SmsError } from './_lib/sms';
 
@@ -11,6 +12,12 @@ export default handler(
     if (!phone) throw new HttpError(200, '请输入正确的手机号');
     if (!isSmsScene(body.scene)) throw new HttpError(200, '不支持的验证码场景');
     if (body.scene === 'bind_phone' && !ctx.user) throw new HttpError(401, '未登录');
+    try {
+      await countSmsSend(ctx.db, { client: clientAddress(ctx), caller: ctx.user?.id ?? null, now: nowMs(req, ctx) });
+    } catch (e) {
+      if (e instanceof LimitReached) throw new HttpError(429, '验证码发送过于频繁，请稍后再试');
+      throw e;
+    }
     try {
       const { sessionId } = await sendSmsCode(ctx.db, ctx.sms, {
         phone,

@@ -185,16 +185,17 @@ describe('discovery', () => {
 });
 
 describe('platform', () => {
-  it('enqueue-task stores the task and answers its id', async () => {
-    const r = await call<{ task_id: string }>(anon, 'enqueue-task', {
+  it('enqueue-task stores a signed-in caller\'s task and answers its id; guests are refused', async () => {
+    expect((await call(anon, 'enqueue-task', { task_type: 'record_metric', payload: {} })).status).toBe(401);
+    const r = await call<{ task_id: string }>(alice.client, 'enqueue-task', {
       task_type: 'record_metric',
       payload: { name: 'goodsApi.listSquare', duration_ms: 12, success: true, error: null, user_id: null, metadata: {} },
     });
     expect(r.body.task_id).toEqual(expect.any(String));
-    const { data } = await service.from('task_queue').select('task_type, payload').eq('id', r.body.task_id).single();
-    expect(data).toMatchObject({ task_type: 'record_metric', payload: { name: 'goodsApi.listSquare' } });
-    expect((await call(anon, 'enqueue-task', { task_type: 'DROP TABLE' })).status).toBe(400);
-    expect((await call(anon, 'enqueue-task', { task_type: 'x', payload: [1] })).status).toBe(400);
+    const { data } = await service.from('task_queue').select('task_type, payload, created_by').eq('id', r.body.task_id).single();
+    expect(data).toMatchObject({ task_type: 'record_metric', payload: { name: 'goodsApi.listSquare' }, created_by: alice.id });
+    expect((await call(alice.client, 'enqueue-task', { task_type: 'DROP TABLE' })).status).toBe(400);
+    expect((await call(alice.client, 'enqueue-task', { task_type: 'x', payload: [1] })).status).toBe(400);
   });
 
   it('rate-limit counts a fixed window per caller and key', async () => {

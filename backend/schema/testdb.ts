@@ -70,6 +70,8 @@ export async function openSchemaDb(): Promise<SchemaDb> {
     const r = await call({ op: 'exec', sql: fs.readFileSync(file, 'utf8') });
     if (r.error) throw new Error(`${path.basename(file)}: ${r.error.message}`);
   }
+  const repoint = await call({ op: 'exec', sql: `select private.repoint_helper_calls()` });
+  if (repoint.error) throw new Error(`repointing helper calls: ${repoint.error.message}`);
   const as = async <T,>(who: Who, sql: string, params: unknown[] = []): Promise<Outcome<T>> => {
     const role = who ? 'authenticated' : 'anon';
     const claims = JSON.stringify(who ? { sub: who, role } : { role });

@@ -165,3 +165,36 @@ function verifyCached(ctx: ServerContext, token: string): Claims | null {
   }
   return claims;
 }
+
+function plainAddress(a: string | undefined): string {
+  const v = (a ?? '').trim();
+  return v.startsWith('::ffff:') ? v.slice(7) : v;
+}
+
+/**
+ * The client's address: the socket's, unless the socket is a trusted proxy; then the entry
+ * that proxy appended to X-Forwarded-For (the last one). Earlier entries are the client's own word.
+ * A trusted proxy's own request (no entry) has no client: '' (per-client limits do not apply).
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[] = []): string {
+  const socket = plainAddress(req.socket?.remoteAddress) || 'unknown';
+  if (!trustedProxies.includes(socket)) return socket;
+  const fwd = req.headers['x-forwarded-for'];
+  const list = (Array.isArray(fwd) ? fwd.join(',') : fwd ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.length === 0) return '';
+  const last = list[list.length - 1];
+  return /^[0-9A-Fa-f:.]{2,45}$/.test(last) ? plainAddress(last) : socket;
+}
+
+/** The gateway's rule: a request carries an API key (header or apikey parameter) or a token. */
+export function hasApiKey(req: IncomingMessage, url: URL): boolean {
+  const key = req.headers.apikey;
+  if (typeof key === 'string' && key.trim()) return true;
+  if (url.searchParams.get('apikey')) return true;
+  const auth = req.headers.authorization;
+  return typeof auth === 'string' && /^Bearer\s+\S+/i.test(auth.trim());
+}
+
+export function sendNoApiKey(res: ServerResponse): void {
+  sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+}

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { handleAuth } from './auth';
 import { createEngine, type PgliteEngine } from './engine';
 import { makeCallerRunner } from './engine-caller';
-import { applyCors, HttpError, pgrstError, readBody, sendHttpError, sendJson, sendText } from './http';
+import { applyCors, hasApiKey, HttpError, pgrstError, readBody, sendHttpError, sendJson, sendNoApiKey, sendText } from './http';
 import { createJwtKit } from './jwt';
 import { migrate, SCHEMA_DIR, seed as runSeed, SERVER_SQL_DIR } from './migrate';
 import { createDevPushProvider, createDevSmsProvider } from './providers';
@@ -42,6 +42,8 @@ export interface StartOptions {
   jobs?: boolean;
   /** How often the periodic jobs run. */
   jobIntervalMs?: number;
+  /** Proxies trusted to name the client in X-Forwarded-For (also BACKEND_TRUSTED_PROXIES, comma-separated). */
+  trustedProxies?: string[];
 }
 
 export interface Backend {
@@ -75,7 +77,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const secret = loadOrCreateSecret(dataDir);
   const jwt = createJwtKit(secret);
   const { anonKey, serviceKey } = makeApiKeys(jwt);
-  const config: BackendConfig = { publicUrl: '', storagePublicBase: '', dataDir, testHooks: !!opts.testHooks };
+  const trustedProxies = opts.trustedProxies ?? (process.env.BACKEND_TRUSTED_PROXIES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const config: BackendConfig = { publicUrl: '', storagePublicBase: '', dataDir, testHooks: !!opts.testHooks, trustedProxies };
   const runner = makeCallerRunner(engine);
   const sms = createDevSmsProvider(log);
   const ctx: ServerContext = {
@@ -116,6 +119,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     const route = routes.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`));
     if (!route) {
       sendJson(res, 404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
+      return;
+    }
+    if (needsApiKey(route[0], req.method ?? 'GET', url) && !hasApiKey(req, url)) {
+      sendNoApiKey(res);
       return;
     }
     try {
@@ -186,6 +193,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await engine.close();
     },
   };
+}
+
+/**
+ * Routes the hosted gateway guards with the API key. Object reads and signed uploads carry their
+ * own grant, the e-mail link of the auth service is opened in a browser.
+ */
+function needsApiKey(prefix: string, method: string, url: URL): boolean {
+  if (prefix === '/storage/v1' || prefix === '/__test') return false;
+  if (prefix === '/auth/v1' && method === 'GET' && /^\/auth\/v1\/(verify|health|settings)\/?$/.test(url.pathname)) return false;
+  return true;
 }
 
 /** HKDF-SHA256 of the server secret; the purpose keeps keys of different uses apart. */

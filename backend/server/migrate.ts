@@ -64,8 +64,14 @@ export async function migrate(engine: Engine, opts: MigrateOptions = {}): Promis
     const name = `extra/${basename(file)}`;
     if (await applyOnce(engine, name, readFileSync(file, 'utf8'))) applied.push(name);
   }
+  if (applied.length) await engine.exec(REPOINT_HELPERS);
   return applied;
 }
+
+/** Calls that name a private helper by its old public name go to the helper. */
+export const REPOINT_HELPERS = `do $$ begin
+  if to_regprocedure('private.repoint_helper_calls()') is not null then perform private.repoint_helper_calls(); end if;
+end $$;`;
 
 type SeedFn = (ctx: ServerContext) => Promise<void> | void;
 

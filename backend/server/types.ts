@@ -65,6 +65,8 @@ export interface BackendConfig {
   storagePublicBase: string;
   dataDir: string | null;
   testHooks: boolean;
+  /** Socket addresses of proxies whose X-Forwarded-For entry names the client. */
+  trustedProxies?: string[];
 }
 
 /** Everything a request handler of the server may use. */
@@ -112,6 +114,8 @@ export interface StorageKit {
 
 /** The second argument of every edge function in backend/functions. */
 export interface FunctionContext {
+  /** The client's address (the socket's, or the one a trusted proxy names). */
+  clientAddress?: string;
   /** The verified caller; null when the request carries only the anon key or no token. */
   user: { id: string; email?: string; phone?: string; sessionId?: string } | null;
   claims: Claims | null;

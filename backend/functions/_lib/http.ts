@@ -29,6 +29,7 @@ export async function readBody(req: Request): Promise<Json> {
     throw new HttpError(400, '请求体读取失败');
   }
   if (!text.trim()) return {};
+  if (text.includes('\u0000') || text.includes('\\u0000')) throw new HttpError(400, '请求内容包含无效字符');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -38,6 +39,7 @@ export async function readBody(req: Request): Promise<Json> {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new HttpError(400, '请求体必须是 JSON 对象');
   }
+  if (jsonDepth(parsed, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new HttpError(400, '请求内容层级过深');
   return parsed as Json;
 }
 
@@ -64,12 +66,29 @@ export function nowMs(req: Request, ctx: FunctionContext): number {
   return Date.now();
 }
 
-/** Client address as told by a proxy header; "unknown" without one. */
-export function clientAddress(req: Request): string {
-  const fwd = req.headers.get('x-forwarded-for');
-  if (fwd) return fwd.split(',')[0]!.trim() || 'unknown';
-  return req.headers.get('x-real-ip')?.trim() || 'unknown';
+/**
+ * The client's address as the server determined it (never a header the client wrote);
+ * '' for a trusted proxy's own request.
+ */
+export function clientAddress(ctx: FunctionContext): string {
+  return ctx.clientAddress ?? 'unknown';
 }
+
+/** Deepest nesting of a parsed JSON value, walked without recursion. */
+export function jsonDepth(value: unknown, limit: number): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d > max) max = d;
+    if (max > limit) return max;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, d + 1]);
+  }
+  return max;
+}
+
+export const MAX_JSON_DEPTH = 32;
 
 interface HandlerOptions {
   /** Shape of a failure reply; default {error}. */

@@ -5,6 +5,7 @@ export function mainlandPhone(input: unknown): string | null {
   if (typeof input !== 'string') return null;
   let d = input.trim().replace(/[\s-]/g, '');
   if (d.startsWith('+86')) d = d.slice(3);
+  else if (d.startsWith('0086')) d = d.slice(4);
   else if (d.length === 13 && d.startsWith('86')) d = d.slice(2);
   return /^1[3-9]\d{9}$/.test(d) ? d : null;
 }

@@ -6,6 +6,7 @@ import { withRequestClock } from './clock';
 import { AuthError, validationFailed } from './errors';
 import { BodyTooLargeError, CORS_HEADERS, bearerToken, readBody, sendEmpty, sendJson } from './http';
 import { AuthService, type UserRow } from './service';
+import { clientAddress } from '../http';
 
 export { createAuthAdmin } from './admin';
 export { setClock } from './clock';
@@ -31,18 +32,39 @@ function sendAuthError(req: IncomingMessage, res: ServerResponse, err: AuthError
   sendJson(res, err.status, body, { ...versionHeaders(req), 'x-sb-error-code': err.code });
 }
 
+const MAX_JSON_DEPTH = 32;
+
+/** Deepest nesting of a parsed JSON value, walked without recursion. */
+function depthOf(value: unknown): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    max = Math.max(max, d);
+    if (max > MAX_JSON_DEPTH) return max;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, d + 1]);
+  }
+  return max;
+}
+
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = await readBody(req, BODY_LIMIT);
   if (raw.length === 0) return {};
+  const text = raw.toString('utf8');
+  if (text.includes('\u0000') || text.includes('\\u0000')) {
+    throw new AuthError(400, 'validation_failed', 'Request must not contain NUL characters');
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
   }
+  if (depthOf(parsed) > MAX_JSON_DEPTH) throw new AuthError(400, 'bad_json', 'Request body is nested too deeply');
   return parsed as Record<string, unknown>;
 }
 
@@ -118,7 +140,7 @@ async function handleAdmin(
 }
 
 async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServerContext): Promise<void> {
-  const auth = new AuthService(ctx);
+  const auth = new AuthService(ctx, clientAddress(req, ctx.config.trustedProxies));
   const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
   const method = req.method ?? 'GET';
   const ok = (body: unknown) => sendJson(res, 200, body, versionHeaders(req));
@@ -159,9 +181,14 @@ async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: S
       return ok(await auth.userJson(user));
     }
     case 'PUT /user': {
-      const { user } = await auth.caller(bearerToken(req));
+      const { user, sessionId } = await auth.caller(bearerToken(req));
       const body = await jsonBody(req);
-      return ok(await auth.updateUser(user as UserRow, body));
+      return ok(await auth.updateUser(user as UserRow, body, sessionId));
+    }
+    case 'GET /reauthenticate': {
+      const { user } = await auth.caller(bearerToken(req));
+      await auth.reauthenticate(user as UserRow);
+      return ok({});
     }
     case 'POST /logout': {
       const { user, sessionId } = await auth.caller(bearerToken(req));

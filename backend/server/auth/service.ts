@@ -14,6 +14,8 @@ import {
 } from './crypto';
 import { AuthError, invalidCredentials, otpExpired, validationFailed, weakPassword } from './errors';
 import { maskPhone, normalizePhone } from './phone';
+import { countSignInFailure, countSmsSend, LimitReached, signInAllowed } from '../limits';
+import { forgetSessions } from '../sessions';
 
 export const ACCESS_TOKEN_TTL_SEC = 3600;
 export const REFRESH_REUSE_INTERVAL_MS = 10_000;
@@ -24,6 +26,8 @@ export const MAGIC_LINK_TTL_MS = 10 * 60_000;
 export const MIN_PASSWORD_LENGTH = 6;
 
 type AmrMethod = 'password' | 'otp' | 'magiclink';
+/** What a one-time code is for; `phone` holds the number or address it was sent to. */
+type CodePurpose = 'sms' | 'phone_change' | 'email_change' | 'reauthentication';
 
 export interface UserRow {
   id: string;
@@ -77,10 +81,40 @@ function isUniqueViolation(err: unknown): boolean {
   return !!err && typeof err === 'object' && (err as { code?: unknown }).code === '23505';
 }
 
+/** One visible name, one form: NFKC, without default-ignorable characters (zero-width, soft hyphen…). */
+export function normalizeName(input: string): string {
+  return input.normalize('NFKC').replace(/\p{Default_Ignorable_Code_Point}/gu, '').trim();
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9_]+$/;
+
+/**
+ * Account names reach the service as e-mail addresses: a plain name as itself, any other name as
+ * the hex of its UTF-8 bytes. A hex local part whose name is not in normal form is rebuilt from
+ * the normal form, so look-alike spellings of a name are one address.
+ */
+function canonicalLocalPart(local: string): string {
+  if (!/^(?:[0-9a-f]{2})+$/.test(local)) return local;
+  let name: string;
+  try {
+    name = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(local, 'hex'));
+  } catch {
+    return local;
+  }
+  if (PLAIN_NAME.test(name)) return local;
+  const normal = normalizeName(name);
+  if (!normal || normal === name) return local;
+  return PLAIN_NAME.test(normal) ? normal.toLowerCase() : Buffer.from(normal, 'utf8').toString('hex');
+}
+
 export function normalizeEmail(input: unknown): string | null {
   if (typeof input !== 'string') return null;
-  const email = input.trim().toLowerCase();
-  return EMAIL_RE.test(email) && email.length <= 255 ? email : null;
+  // control characters (a NUL among them) are never part of an address
+  if (/[\u0000-\u001f\u007f]/.test(input)) return null;
+  const email = normalizeName(input).toLowerCase();
+  if (!EMAIL_RE.test(email) || email.length > 255) return null;
+  const at = email.lastIndexOf('@');
+  return `${canonicalLocalPart(email.slice(0, at))}${email.slice(at)}`;
 }
 
 export function checkPasswordStrength(password: unknown): string {
@@ -92,8 +126,27 @@ export function checkPasswordStrength(password: unknown): string {
   return password;
 }
 
+export const PASSWORD_CHANGE_WINDOW_MS = 10 * 60_000;
+
+export const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+export const smsRateLimited = () => new AuthError(429, 'over_sms_send_rate_limit', 'SMS rate limit exceeded, please try again later');
+
 export class AuthService {
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    /** The caller's address, for the per-client limits. */
+    private readonly client = 'unknown',
+  ) {}
+
+  /** Counts one SMS send of this client (and caller); refuses beyond the limits. */
+  private async countSms(callerId: string | null): Promise<void> {
+    try {
+      await countSmsSend(this.db, { client: this.client, caller: callerId, now: this.now() });
+    } catch (err) {
+      if (err instanceof LimitReached) throw smsRateLimited();
+      throw err;
+    }
+  }
 
   private now(): number {
     return nowMs(this.ctx);
@@ -136,6 +189,17 @@ export class AuthService {
     return row ? { phone: row.phone, sentAt: iso(row.created_at) ?? '' } : null;
   }
 
+  async pendingCode(userId: string, purpose: string, db: Engine = this.db): Promise<{ phone: string; sentAt: string } | null> {
+    const r = await db.query<{ phone: string; created_at: unknown }>(
+      `select phone, created_at from auth.one_time_codes
+        where user_id = $1 and purpose = $2 and consumed_at is null and expires_at > $3
+        order by created_at desc limit 1`,
+      [userId, purpose, this.nowIso()],
+    );
+    const row = r.rows[0];
+    return row ? { phone: row.phone, sentAt: iso(row.created_at) ?? '' } : null;
+  }
+
   async userJson(user: UserRow, db: Engine = this.db): Promise<Record<string, unknown>> {
     const pending = await this.pendingPhoneChange(user.id, db);
     const emailConfirmed = iso(user.email_confirmed_at);
@@ -161,6 +225,11 @@ export class AuthService {
     if (pending) {
       json.new_phone = pending.phone;
       json.phone_change_sent_at = pending.sentAt;
+    }
+    const emailChange = await this.pendingCode(user.id, 'email_change', db);
+    if (emailChange) {
+      json.new_email = emailChange.phone;
+      json.email_change_sent_at = emailChange.sentAt;
     }
     return json;
   }
@@ -291,22 +360,31 @@ export class AuthService {
     const hasEmail = body.email != null && body.email !== '';
     const hasPhone = body.phone != null && body.phone !== '';
     if (hasEmail === hasPhone) throw validationFailed('Sign up requires an email or a phone number');
-    const email = hasEmail ? normalizeEmail(body.email) : null;
-    if (hasEmail && !email) throw validationFailed('Unable to validate email address: invalid format');
-    const phone = hasPhone ? normalizePhone(body.phone) : null;
-    if (hasPhone && !phone) throw validationFailed('Invalid phone number format (E.164 required)');
+    // a number becomes an account's only through a code sent to it (SMS sign-in)
+    if (hasPhone) throw new AuthError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+    const email = normalizeEmail(body.email);
+    if (!email) throw validationFailed('Unable to validate email address: invalid format');
     const password = checkPasswordStrength(body.password);
     const data = obj(body.data);
+    if (typeof data.username === 'string') {
+      const name = normalizeName(data.username);
+      if (!name) throw validationFailed('Username is required');
+      data.username = name;
+    }
     return this.db.transaction(async (tx) => {
-      const existing = email ? await this.userByEmail(email, tx) : await this.userByPhone(phone as string, tx);
+      const existing = await this.userByEmail(email, tx);
       if (existing) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (typeof data.username === 'string') {
+        const taken = await tx.query('select 1 from public.user_profiles where lower(username) = lower($1) limit 1', [data.username]);
+        if (taken.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      }
       const user = await this.insertUser(tx, {
         email,
-        phone,
+        phone: null,
         password,
         userMetadata: data,
         emailConfirmed: true,
-        phoneConfirmed: true,
+        phoneConfirmed: false,
       });
       return this.startSession(tx, user, 'password');
     });
@@ -325,12 +403,18 @@ export class AuthService {
       throw validationFailed('Only an email address or phone number should be provided on login.');
     }
     if (!password) throw validationFailed('Password is required');
+    const account = user?.id ?? `${String(body.email ?? body.phone ?? '')}`.trim().toLowerCase().slice(0, 320);
+    if (!(await signInAllowed(this.db, account, this.client, this.now()))) throw rateLimited();
     if (!user || !user.encrypted_password) {
       dummyHash ??= hashPassword('not-a-password');
       await verifyPassword(password, await dummyHash);
+      await countSignInFailure(this.db, account, this.client, this.now());
       throw invalidCredentials();
     }
-    if (!(await verifyPassword(password, user.encrypted_password))) throw invalidCredentials();
+    if (!(await verifyPassword(password, user.encrypted_password))) {
+      await countSignInFailure(this.db, account, this.client, this.now());
+      throw invalidCredentials();
+    }
     if (this.isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
     const signedIn = user;
     return this.db.transaction((tx) => this.startSession(tx, signedIn, 'password'));
@@ -437,6 +521,7 @@ export class AuthService {
 
   async logout(userId: string, sessionId: string | null, scope: string): Promise<void> {
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw validationFailed('Unsupported logout scope');
+    forgetSessions(this.ctx);
     if (!sessionId) {
       if (scope !== 'local') await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
       return;
@@ -452,16 +537,56 @@ export class AuthService {
     }
   }
 
-  async updateUser(user: UserRow, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  /** A password change needs no password yet, a sign-in of this session in the last minutes, or a reauthentication code. */
+  private async mayChangePassword(user: UserRow, sessionId: string | null, nonce: unknown): Promise<boolean> {
+    if (!user.encrypted_password) return true;
+    if (sessionId) {
+      const r = await this.db.query<{ created_at: unknown }>('select created_at from auth.sessions where id = $1 and user_id = $2', [
+        sessionId,
+        user.id,
+      ]);
+      const at = r.rows[0] ? ms(r.rows[0].created_at) : NaN;
+      if (Number.isFinite(at) && this.now() - at <= PASSWORD_CHANGE_WINDOW_MS) return true;
+    }
+    if (typeof nonce === 'string' && nonce.trim()) {
+      const address = await this.reauthAddress(user.id);
+      if (address && (await this.consumeCode(address, 'reauthentication', nonce.trim())) === user.id) return true;
+      throw otpExpired();
+    }
+    return false;
+  }
+
+  private async reauthAddress(userId: string): Promise<string | null> {
+    const r = await this.db.query<{ phone: string }>(
+      `select phone from auth.one_time_codes where user_id = $1 and purpose = 'reauthentication' and consumed_at is null
+        order by created_at desc limit 1`,
+      [userId],
+    );
+    return r.rows[0]?.phone ?? null;
+  }
+
+  /** Sends a reauthentication code to the account's phone, else its e-mail address. */
+  async reauthenticate(user: UserRow): Promise<void> {
+    const address = user.phone ?? user.email;
+    if (!address) throw validationFailed('Reauthentication requires an email or a phone number');
+    if (user.phone) await this.countSms(user.id);
+    await this.sendCode(address, 'reauthentication', user.id);
+  }
+
+  async updateUser(user: UserRow, body: Record<string, unknown>, sessionId: string | null = null): Promise<Record<string, unknown>> {
     const sets: string[] = [];
     const params: unknown[] = [user.id];
     const set = (column: string, value: unknown, cast = '') => {
       params.push(value);
       sets.push(`${column} = $${params.length}${cast}`);
     };
+    let newEmail: string | null = null;
 
     if (body.password !== undefined) {
       const password = checkPasswordStrength(body.password);
+      if (!(await this.mayChangePassword(user, sessionId, body.nonce))) {
+        throw new AuthError(400, 'reauthentication_needed', 'Password update requires reauthentication');
+      }
       if (await verifyPassword(password, user.encrypted_password)) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       }
@@ -482,8 +607,8 @@ export class AuthService {
       if (other && other.id !== user.id) {
         throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
       }
-      set('email', email);
-      set('email_confirmed_at', this.nowIso());
+      // the address changes once the code sent to it comes back (POST /verify type email_change)
+      if (email !== user.email) newEmail = email;
     }
     let newPhone: string | null = null;
     if (body.phone !== undefined && body.phone !== '') {
@@ -497,7 +622,11 @@ export class AuthService {
         newPhone = phone;
       }
     }
-    if (newPhone) await this.sendCode(newPhone, 'phone_change', user.id);
+    if (newPhone) {
+      await this.countSms(user.id);
+      await this.sendCode(newPhone, 'phone_change', user.id);
+    }
+    if (newEmail) await this.sendCode(newEmail, 'email_change', user.id);
     if (sets.length > 0) {
       set('updated_at', this.nowIso());
       try {
@@ -516,7 +645,7 @@ export class AuthService {
   // ---- one-time codes ----
 
   /** Creates, stores (hashed) and sends a code; refuses a resend within the interval. */
-  async sendCode(phone: string, purpose: 'sms' | 'phone_change', userId: string | null): Promise<void> {
+  async sendCode(phone: string, purpose: CodePurpose, userId: string | null): Promise<void> {
     const last = await this.db.query<{ created_at: unknown }>(
       `select created_at from auth.one_time_codes where phone = $1 and purpose = $2
         order by created_at desc limit 1`,
@@ -561,6 +690,7 @@ export class AuthService {
     }
     const phone = normalizePhone(body.phone);
     if (!phone) throw validationFailed('Invalid phone number format (E.164 required)');
+    await this.countSms(null);
     const user = await this.userByPhone(phone);
     if (!user) {
       if (body.create_user === false) throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
@@ -584,6 +714,7 @@ export class AuthService {
   async resend(body: Record<string, unknown>): Promise<void> {
     const phone = normalizePhone(body.phone);
     if (!phone) throw validationFailed('Invalid phone number format (E.164 required)');
+    await this.countSms(null);
     if (body.type === 'sms') {
       const user = await this.userByPhone(phone);
       if (!user) throw otpExpired();
@@ -602,7 +733,7 @@ export class AuthService {
   }
 
   /** Checks a code; counts a wrong try; consumes it on success. Returns the user id it was issued for. */
-  private async consumeCode(phone: string, purpose: 'sms' | 'phone_change', code: string): Promise<string | null> {
+  private async consumeCode(phone: string, purpose: CodePurpose, code: string): Promise<string | null> {
     const r = await this.db.query<{
       id: string;
       user_id: string | null;
@@ -640,6 +771,7 @@ export class AuthService {
       if (type !== 'magiclink' && type !== 'email') throw validationFailed('Unsupported verification type');
       return this.verifyMagicLink(tokenHash);
     }
+    if (type === 'email_change') return this.verifyEmailChange(body.email, token.trim());
     if (type !== 'sms' && type !== 'phone_change') throw validationFailed('Unsupported verification type');
     const phone = normalizePhone(body.phone);
     if (!phone) throw validationFailed('Invalid phone number format (E.164 required)');
@@ -673,6 +805,24 @@ export class AuthService {
     });
   }
 
+  private async verifyEmailChange(input: unknown, token: string): Promise<Record<string, unknown>> {
+    const email = normalizeEmail(input);
+    if (!email) throw validationFailed('Unable to validate email address: invalid format');
+    const userId = await this.consumeCode(email, 'email_change', token);
+    if (!userId) throw otpExpired();
+    return this.db.transaction(async (tx) => {
+      const other = await this.userByEmail(email, tx);
+      if (other && other.id !== userId) {
+        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      const now = this.nowIso();
+      await tx.query('update auth.users set email = $2, email_confirmed_at = $3, updated_at = $3 where id = $1', [userId, email, now]);
+      const user = await this.userById(userId, tx);
+      if (!user) throw otpExpired();
+      return this.startSession(tx, user, 'otp');
+    });
+  }
+
   async createMagicLink(userId: string): Promise<string> {
     const tokenHash = randomToken(32);
     await this.db.query(
@@ -699,6 +849,7 @@ export class AuthService {
   }
 
   async revokeSessions(userId: string, sessionId?: string): Promise<void> {
+    forgetSessions(this.ctx);
     if (sessionId) await this.db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
     else await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
   }

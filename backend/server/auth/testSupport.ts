@@ -46,18 +46,26 @@ export function localBackend() {
   let seq = 0;
   const tag = `${process.pid.toString(36)}${Date.now().toString(36)}`;
 
-  /** fetch with this file's clock offset. */
-  const clockFetch: typeof fetch = (input, init) => {
+  /** fetch with this file's clock offset, from one client address (the server trusts loopback as a proxy). */
+  const fetchFrom = (address: string): typeof fetch => (input, init) => {
     const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
     headers.set(CLOCK_OFFSET_HEADER, String(offsetMs));
+    if (!headers.has('x-forwarded-for')) headers.set('x-forwarded-for', address);
     return fetch(input, { ...init, headers });
   };
+  let clients = 0;
+  const freshAddress = () => {
+    clients += 1;
+    return `10.${process.pid % 250}.${(clients >> 8) % 250}.${clients % 250}`;
+  };
+  const clockFetch = fetchFrom(freshAddress());
 
+  /** A client of its own: each stands for one device, with its own address. */
   const client = (key: string = anonKey): SupabaseClient =>
     createClient(url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: ws as never },
-      global: { fetch: clockFetch },
+      global: { fetch: fetchFrom(freshAddress()) },
     });
 
   return {

@@ -6,7 +6,8 @@ import type { Claims, EdgeFunction, FunctionContext, RouteHandler, ServerContext
 import { createAuthAdmin } from '../auth/admin';
 import { withRequestClock } from '../auth/clock';
 import { BodyTooLargeError, CORS_HEADERS, readBody, sendEmpty, sendJson } from '../auth/http';
-import { AuthService } from '../auth/service';
+import { clientAddress } from '../http';
+import { isSessionActive } from '../sessions';
 import { createStorageKit } from '../storage/kit';
 
 export const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'functions');
@@ -122,10 +123,7 @@ async function runFunction(req: IncomingMessage, res: ServerResponse, url: URL, 
   const token = callerToken(req);
   if (token) {
     claims = ctx.jwt.verify(token);
-    const signedOut =
-      claims?.role === 'authenticated' &&
-      claims.session_id !== undefined &&
-      !(await new AuthService(ctx).isSessionActive(String(claims.session_id)));
+    const signedOut = !!claims && !(await isSessionActive(ctx, claims));
     if (!claims || signedOut) return sendJson(res, 401, { code: 401, message: 'Invalid JWT' }, FUNCTION_CORS);
   }
   const user =
@@ -140,6 +138,7 @@ async function runFunction(req: IncomingMessage, res: ServerResponse, url: URL, 
   const callerClaims: Claims = claims ?? { role: 'anon' };
 
   const fctx: FunctionContext = {
+    clientAddress: clientAddress(req, ctx.config.trustedProxies),
     user,
     claims,
     db: ctx.engine,

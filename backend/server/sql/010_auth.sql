@@ -40,6 +40,10 @@ create table if not exists auth.one_time_codes (
   created_at timestamptz not null default now()
 );
 create index if not exists one_time_codes_phone_idx on auth.one_time_codes(phone, purpose);
+-- codes also confirm a new e-mail address and a password change (phone holds where the code went)
+alter table auth.one_time_codes drop constraint if exists one_time_codes_purpose_check;
+alter table auth.one_time_codes add constraint one_time_codes_purpose_check
+  check (purpose in ('sms', 'phone_change', 'email_change', 'reauthentication'));
 
 -- Magic-link token hashes issued by the admin side; stored as sha256 of the token_hash.
 create table if not exists auth.magic_tokens (
