@@ -3,7 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { watchRequests } from '@/test/requests';
-import { ThemedRoot } from './root-layout';
+import { legalRendererFrom, ThemedRoot } from './root-layout';
+
+// the app loads the legal view on demand; here the same module, loaded at once
+const renderLegal = legalRendererFrom(async () => require('@/components/ui/legal-content'));
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -32,7 +35,7 @@ describe('root before and after consent', () => {
 
   it('the consent dialog opens the legal documents through the legal renderer', async () => {
     render(
-      <ThemedRoot>
+      <ThemedRoot renderLegal={renderLegal}>
         <Text>首页</Text>
       </ThemedRoot>,
     );

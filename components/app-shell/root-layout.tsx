@@ -2,15 +2,16 @@
 // start-up duties.
 import type { Session } from '@supabase/supabase-js';
 import { Stack, ThemeProvider } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
-import { LegalContent } from '@/components/ui/legal-content';
+import type { LegalContentProps } from '@/components/ui/legal-content';
 import { PortalHost } from '@/components/ui/portal';
 import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
 import { ThemeScope } from '@/components/ui/theme-scope';
 import { NAV_THEME } from '@/constants/theme';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
+import { initCrashReporter } from '@/lib/platform/crash-reporter';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
@@ -29,6 +30,10 @@ export const COLD_START_TIMER = 'app:cold_start';
 
 // Runs when the root layout is loaded, before the first render.
 markStart(COLD_START_TIMER);
+// the crash reporter starts outside the first render, off the start path
+setTimeout(() => {
+  void initCrashReporter();
+}, 0);
 
 /** The signed-in user's id while a session is held, else null. */
 function useHeldUserId(): string | null {
@@ -84,11 +89,23 @@ export function RootLayoutNav() {
   );
 }
 
-const renderLegal: LegalRenderer = ({ slug, defaultTitle, onClose }) => (
-  <LegalContent slug={slug} defaultTitle={defaultTitle} onClose={onClose} />
-);
+type LegalModule = { LegalContent: ComponentType<LegalContentProps> };
 
-export function ThemedRoot({ children }: { children?: ReactNode }) {
+/** The consent dialog's document view, loaded on first use (the HTML parser stays out of the first paint). */
+export function legalRendererFrom(load: () => Promise<LegalModule>): LegalRenderer {
+  const Lazy = lazy(() => load().then((m) => ({ default: m.LegalContent })));
+  return function renderLegal({ slug, defaultTitle, onClose }) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy slug={slug} defaultTitle={defaultTitle} onClose={onClose} />
+      </Suspense>
+    );
+  };
+}
+
+const renderLegalOnDemand = legalRendererFrom(() => import('@/components/ui/legal-content'));
+
+export function ThemedRoot({ children, renderLegal = renderLegalOnDemand }: { children?: ReactNode; renderLegal?: LegalRenderer }) {
   const { resolvedTheme } = useTheme();
   const dark = resolvedTheme === 'dark';
   const rootRef = useRef<View>(null);
