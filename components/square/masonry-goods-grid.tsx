@@ -1,0 +1,105 @@
+// Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
+import { FlashList } from '@shopify/flash-list';
+import type { ReactElement, ReactNode } from 'react';
+import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { SQUARE_COLORS as C } from './fixed-colors';
+import { PullRefreshHand } from './pull-refresh-hand';
+
+export const DRAW_DISTANCE_PX = 1000;
+
+type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+export type MasonryGoodsGridProps<T> = {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement | null;
+  keyExtractor: (item: T, index: number) => string;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  onEndReached?: () => void;
+  onEndReachedThreshold?: number;
+  ListHeaderComponent?: ReactElement | null;
+  ListFooterComponent?: ReactElement | null;
+  onScrollBeginDrag?: ScrollHandler;
+  onScrollEndDrag?: ScrollHandler;
+  onMomentumScrollEnd?: ScrollHandler;
+  gap?: number;
+  sidePadding?: number;
+  bottomPadding?: number;
+  /** Items that have come into view, by the list's viewability report. */
+  onViewableItemsChanged?: (info: { viewableItems: { item: T; isViewable: boolean }[] }) => void;
+  viewabilityConfig?: { itemVisiblePercentThreshold?: number; minimumViewTime?: number };
+  testID?: string;
+};
+
+/** The list's end threshold, as a fraction of the visible length, for a distance in pixels. */
+export function endThresholdFraction(px: number): number {
+  return Math.max(0.2, px / 800);
+}
+
+/** Content insets: outer margin = sidePadding, gutter = gap, never negative. */
+export function gridInsets(gap: number, sidePadding: number, bottomPadding: number) {
+  return { itemInset: gap / 2, contentHorizontal: Math.max(0, sidePadding - gap / 2), contentBottom: bottomPadding };
+}
+
+/** A transparent pull-to-refresh control: the pull still refreshes, the hand shows it. */
+export function TransparentRefreshControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={C.transparent}
+      colors={[C.transparent]}
+      progressBackgroundColor={C.transparent}
+    />
+  );
+}
+
+export function MasonryGoodsGrid<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  refreshing = false,
+  onRefresh,
+  onEndReached,
+  onEndReachedThreshold = 200,
+  ListHeaderComponent,
+  ListFooterComponent,
+  onScrollBeginDrag,
+  onScrollEndDrag,
+  onMomentumScrollEnd,
+  gap = 7,
+  sidePadding = 7,
+  bottomPadding = 80,
+  onViewableItemsChanged,
+  viewabilityConfig,
+  testID = 'masonry-grid',
+}: MasonryGoodsGridProps<T>) {
+  const inset = gridInsets(gap, sidePadding, bottomPadding);
+  const Separator = () => <View style={{ height: gap }} />;
+  return (
+    <View style={{ flex: 1 }}>
+      <PullRefreshHand refreshing={refreshing} />
+      <FlashList
+        testID={testID}
+        data={data}
+        masonry
+        numColumns={2}
+        drawDistance={DRAW_DISTANCE_PX}
+        keyExtractor={keyExtractor}
+        renderItem={({ item, index }) => <View style={{ paddingHorizontal: inset.itemInset }}>{renderItem(item, index) as ReactNode}</View>}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={{ paddingHorizontal: inset.contentHorizontal, paddingBottom: inset.contentBottom }}
+        refreshControl={onRefresh ? <TransparentRefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={endThresholdFraction(onEndReachedThreshold)}
+        ListHeaderComponent={ListHeaderComponent}
+        ListFooterComponent={ListFooterComponent}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={viewabilityConfig}
+      />
+    </View>
+  );
+}
