@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startBackend, type Backend } from '../index';
 import { configureRest, MAX_JSON_DEPTH, settingsFromEnv } from '.';
-import { SESSION_CHECK_MS } from './sessions';
+import { SESSION_CHECK_TTL_MS } from '../sessions';
 
 let backend: Backend;
 let db: SupabaseClient;
@@ -389,9 +389,9 @@ describe('ended sessions', () => {
     const before = await send({ method: 'GET', path: 'c_users?select=id&id=eq.1' }, token);
     expect(before.status).toBe(200);
     await user.auth.signOut();
-    // the remembered answer is kept for a short while, then the ended session is seen
+    // at the latest once a remembered answer has run out
     const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + SESSION_CHECK_MS + 1000);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + SESSION_CHECK_TTL_MS + 1000);
     try {
       const after = await send({ method: 'GET', path: 'c_users?select=id&id=eq.1' }, token);
       expect({ status: after.status, code: after.code }).toEqual({ status: 401, code: 'PGRST301' });

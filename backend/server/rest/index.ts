@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, pgrstError, readBody, resolveCaller, sendHttpError, sendText } from '../http';
 import { makeCallerRunner, type CallerRunner } from '../engine-caller';
 import { finalQuery } from '../engine';
+import { isSessionActive } from '../sessions';
 import type { Claims, Engine, RouteHandler, ServerContext } from '../types';
 import { Builder, type EmbedNode, type ReadNode } from './build';
 import { loadCatalog, quoteIdent as q, type Catalog, type Relation } from './catalog';
@@ -13,7 +14,6 @@ import {
   parseColumns, parseEmbeddedKey, parseFilterKey, parseFilterValue, parseLogicTree, parseNonNegativeInt, parseOrder,
   parsePrefer, parseSelect, type Condition, type LogicTree, type OrderTerm, type Preferences, type SelectItem,
 } from './parse';
-import { sessionActive } from './sessions';
 
 export { jsonDepthExceeds, MAX_JSON_DEPTH, negotiate } from './media';
 
@@ -314,7 +314,7 @@ const SESSION_ENDED = 'Session from session_id claim in JWT does not exist';
 /** The caller's claims; a token of a session that has ended is refused like an expired one. */
 async function restCaller(req: IncomingMessage, ctx: ServerContext): Promise<Claims | null> {
   const claims = resolveCaller(req, ctx);
-  if (claims && typeof claims.session_id === 'string' && !(await sessionActive(ctx, claims.session_id))) {
+  if (claims && !(await isSessionActive(ctx, claims))) {
     throw new HttpError(
       401,
       { code: 'PGRST301', message: SESSION_ENDED, details: null, hint: null },
