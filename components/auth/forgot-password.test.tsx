@@ -22,6 +22,22 @@ async function open() {
   return r;
 }
 
+// Polls in real time whatever the fake timers do: the backend answers on its own clock.
+const realTimeout = globalThis.setTimeout;
+async function untilShown(check: () => void, tries = 250) {
+  for (let i = 0; ; i += 1) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+    await act(async () => {
+      await new Promise((r) => realTimeout(r, 20));
+    });
+  }
+}
+
 const send = () => screen.getByTestId('forgot-password.send');
 const sendDisabled = () => send().props.accessibilityState.disabled as boolean;
 
@@ -43,9 +59,9 @@ describe('ForgotPassword', () => {
   it('counts 60s后重发 down to 1s后重发 and then reads 获取验证码 again', async () => {
     await open();
     fireEvent.changeText(screen.getByTestId('forgot-password.phone'), freshPhone());
-    jest.useFakeTimers({ advanceTimers: true });
+    jest.useFakeTimers();
     fireEvent.press(send());
-    await waitFor(() => expect(send()).toHaveTextContent('60s后重发'));
+    await untilShown(() => expect(send()).toHaveTextContent('60s后重发'));
     await act(async () => void jest.advanceTimersByTime(59_000));
     expect(send()).toHaveTextContent('1s后重发');
     await act(async () => void jest.advanceTimersByTime(1000));

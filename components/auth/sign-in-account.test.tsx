@@ -16,6 +16,22 @@ function freshPhone(): string {
   return `139${String((Date.now() + seq * 7919) % 1e8).padStart(8, '0')}`;
 }
 
+// Polls in real time whatever the fake timers do: the backend answers on its own clock.
+const realTimeout = globalThis.setTimeout;
+async function untilShown(check: () => void, tries = 250) {
+  for (let i = 0; ; i += 1) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+    await act(async () => {
+      await new Promise((r) => realTimeout(r, 20));
+    });
+  }
+}
+
 const sendsFor = (urls: string[]) => urls.filter((u) => u.includes('/functions/v1/send-sms-code'));
 
 async function open(props: { mode?: string; phone?: string } = {}) {
@@ -106,14 +122,14 @@ describe('SignInAccount SMS code', () => {
 
   it('counts 60s后重发 down to 1s后重发, then 重新发送; mode switches keep the countdown', async () => {
     await open({ mode: 'sms', phone: freshPhone() });
-    jest.useFakeTimers({ advanceTimers: true });
+    jest.useFakeTimers();
     await tick();
     fireEvent.press(screen.getByTestId('sign-in.submit'));
-    await waitFor(() => expect(screen.getByTestId('sign-in.resend')).toHaveTextContent('60s后重发'));
+    await untilShown(() => expect(screen.getByTestId('sign-in.resend')).toHaveTextContent('60s后重发'));
     expect(screen.getByTestId('sign-in.submit')).toHaveTextContent('请输入验证码');
 
     await act(async () => void jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('sign-in.resend')).toHaveTextContent(/^(59|58)s后重发$/);
+    expect(screen.getByTestId('sign-in.resend')).toHaveTextContent('59s后重发');
 
     // to user-name mode and back: input cleared, code row and countdown still there
     fireEvent.press(screen.getByTestId('sign-in.toggle'));
@@ -121,7 +137,7 @@ describe('SignInAccount SMS code', () => {
     fireEvent.press(screen.getByTestId('sign-in.toggle'));
     expect(screen.getByTestId('sign-in.input').props.value).toBe('');
     expect(screen.getByTestId('sign-in.code')).toBeTruthy();
-    expect(screen.getByTestId('sign-in.resend')).toHaveTextContent(/s后重发$/);
+    expect(screen.getByTestId('sign-in.resend')).toHaveTextContent('59s后重发');
 
     // one second per step, down to 1s后重发
     const seen: string[] = [];

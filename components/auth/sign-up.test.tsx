@@ -16,6 +16,22 @@ async function open() {
   return r;
 }
 
+// Polls in real time whatever the fake timers do: the backend answers on its own clock.
+const realTimeout = globalThis.setTimeout;
+async function untilShown(check: () => void, tries = 250) {
+  for (let i = 0; ; i += 1) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+    await act(async () => {
+      await new Promise((r) => realTimeout(r, 20));
+    });
+  }
+}
+
 const nameLine = () => screen.getByTestId('sign-up.name.line');
 const fresh = () => `新${uniqueSuffix()}`.slice(0, 16);
 
@@ -45,7 +61,7 @@ describe('signUpErrorText', () => {
 describe('SignUp name availability', () => {
   it('asks 600 ms after the last change only; a quick change restarts the wait', async () => {
     await open();
-    jest.useFakeTimers({ advanceTimers: true });
+    jest.useFakeTimers();
     const watch = watchRequests();
     const name = fresh();
     fireEvent.changeText(screen.getByTestId('sign-up.name'), name.slice(0, -1));
@@ -55,7 +71,7 @@ describe('SignUp name availability', () => {
     await act(async () => void jest.advanceTimersByTime(400));
     expect(watch.requests.filter((r) => r.url.includes(RPC))).toEqual([]);
     await act(async () => void jest.advanceTimersByTime(250));
-    await waitFor(() => expect(nameLine()).toHaveTextContent('用户名可用'));
+    await untilShown(() => expect(nameLine()).toHaveTextContent('用户名可用'));
     expect(watch.requests.filter((r) => r.url.includes(RPC)).map((r) => r.body)).toEqual([{ name }]);
     expect(screen.getByTestId('sign-up.name.ok')).toBeTruthy();
     watch.stop();
