@@ -1,18 +1,19 @@
 // Row filters of postgres_changes bindings: `col=op.value`, several joined by
 // commas (all must hold), an optional `not.` before the operator, `in.(a,b)`,
-// values optionally double-quoted with \" and \\ escapes.
+// values optionally double-quoted with \" and \\ escapes. Only the operators the hosted
+// service accepts: plain comparisons, each evaluated in time linear in the value (no patterns).
 
-export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'like' | 'ilike' | 'match' | 'imatch' | 'isdistinct';
+export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 
-const OPS = new Set<FilterOp>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in', 'is', 'like', 'ilike', 'match', 'imatch', 'isdistinct']);
+const OPS = new Set<FilterOp>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+const MAX_IN_VALUES = 100;
 
 export interface Condition {
   column: string;
   op: FilterOp;
   negate: boolean;
-  /** One value, or the list of an `in`; null is the literal `null` of `is`. */
-  values: (string | null)[];
-  regex?: RegExp;
+  /** One value, or the list of an `in`. */
+  values: string[];
 }
 
 export class FilterError extends Error {}
@@ -53,16 +54,6 @@ function unquote(v: string): string {
   return t;
 }
 
-function likeToRegex(pattern: string, caseless: boolean): RegExp {
-  let re = '';
-  for (const ch of pattern) {
-    if (ch === '%') re += '[\\s\\S]*';
-    else if (ch === '_') re += '[\\s\\S]';
-    else re += ch.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  }
-  return new RegExp(`^${re}$`, caseless ? 'i' : '');
-}
-
 /** Parses a filter string; an empty or blank string means no conditions. */
 export function parseFilter(filter: string | null | undefined): Condition[] {
   if (filter === null || filter === undefined || filter.trim() === '') return [];
@@ -89,21 +80,9 @@ export function parseFilter(filter: string | null | undefined): Condition[] {
       const inner = raw.slice(1, -1);
       if (inner.trim() === '') throw new FilterError('in needs at least one value');
       cond.values = splitTop(inner).map(unquote);
-    } else if (op === 'is') {
-      const v = raw.toLowerCase();
-      if (!['null', 'true', 'false', 'unknown'].includes(v)) throw new FilterError(`is takes null, true, false or unknown, got ${JSON.stringify(raw)}`);
-      cond.values = [v === 'null' ? null : v];
+      if (cond.values.length > MAX_IN_VALUES) throw new FilterError(`in takes at most ${MAX_IN_VALUES} values`);
     } else {
-      const v = unquote(raw);
-      cond.values = [v];
-      if (op === 'like' || op === 'ilike') cond.regex = likeToRegex(v, op === 'ilike');
-      if (op === 'match' || op === 'imatch') {
-        try {
-          cond.regex = new RegExp(v, op === 'imatch' ? 'i' : '');
-        } catch {
-          throw new FilterError(`invalid pattern ${JSON.stringify(v)}`);
-        }
-      }
+      cond.values = [unquote(raw)];
     }
     return cond;
   });
@@ -153,28 +132,12 @@ function parseBool(s: string): boolean | null {
 function evalCondition(c: Condition, value: unknown, type: string): Tri {
   const isNull = value === null || value === undefined;
   switch (c.op) {
-    case 'is': {
-      const want = c.values[0];
-      if (want === null) return isNull;
-      if (want === 'unknown') return isNull;
-      return !isNull && compare(value, want, 'bool') === 0;
-    }
-    case 'isdistinct': {
-      if (isNull) return true;
-      return compare(value, c.values[0] as string, type) !== 0;
-    }
     case 'in': {
       if (isNull) return null;
-      return c.values.some((v) => compare(value, v as string, type) === 0);
+      return c.values.some((v) => compare(value, v, type) === 0);
     }
-    case 'like':
-    case 'ilike':
-    case 'match':
-    case 'imatch':
-      if (isNull) return null;
-      return (c.regex as RegExp).test(typeof value === 'object' ? JSON.stringify(value) : String(value));
     default: {
-      const r = compare(value, c.values[0] as string, type);
+      const r = compare(value, c.values[0], type);
       if (r === null) return null;
       switch (c.op) {
         case 'eq':

@@ -30,6 +30,12 @@ export interface RealtimeLimits {
   maxBufferedBytes: number;
   /** How often tokens' sessions are re-checked against the auth store. */
   sessionCheckMs: number;
+  /** Broadcast and presence events one socket may send per second; more are dropped. */
+  eventsPerSocketPerSecond: number;
+  /** Events one channel topic relays per second, whoever sends them. */
+  eventsPerChannelPerSecond: number;
+  /** A socket sending this many times its allowance within one second is closed. */
+  floodCloseFactor: number;
 }
 
 export const DEFAULT_LIMITS: RealtimeLimits = {
@@ -39,7 +45,24 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   maxBroadcastBytes: 256 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,
   sessionCheckMs: 15_000,
+  eventsPerSocketPerSecond: 100,
+  eventsPerChannelPerSecond: 500,
+  floodCloseFactor: 10,
 };
+
+/** A fixed one-second window counter. */
+class SecondWindow {
+  private start = 0;
+  count = 0;
+  hit(now: number): number {
+    if (now - this.start >= 1000) {
+      this.start = now;
+      this.count = 0;
+    }
+    this.count += 1;
+    return this.count;
+  }
+}
 
 export type ChangeEvent = '*' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -72,6 +95,8 @@ export interface Member {
 export class Conn {
   lastSeen = Date.now();
   members = new Map<string, Member>();
+  /** Broadcast and presence events sent in the current second. */
+  readonly events = new SecondWindow();
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -147,6 +172,7 @@ export class Hub {
   readonly conns = new Set<Conn>();
   readonly topics = new Map<string, Set<Member>>();
   private presence = new Map<string, TopicPresence<Member>>();
+  private topicEvents = new Map<string, SecondWindow>();
   /** members with postgres_changes bindings, by "schema.table"; "*" holds the wildcard ones */
   readonly feedIndex = new Map<string, Set<Member>>();
 
@@ -353,7 +379,11 @@ export class Hub {
       const { bindings, echo } = await this.parseBindings(config.postgres_changes);
       const broadcast = isObj(config.broadcast) ? config.broadcast : {};
       const presence = isObj(config.presence) ? config.presence : {};
-      const key = typeof presence.key === 'string' && presence.key !== '' ? presence.key : randomUUID();
+      const ownKey = typeof presence.key === 'string' && presence.key !== '' ? presence.key : null;
+      if (ownKey !== null && ownKey !== tc.claims.sub) {
+        throw new JoinError('Unauthorized: a presence key must be your own user id');
+      }
+      const key = ownKey ?? randomUUID();
 
       if (existing) this.removeMember(existing);
       const member: Member = {
@@ -490,7 +520,10 @@ export class Hub {
     if (m.conn.members.get(m.topic) === m) m.conn.members.delete(m.topic);
     const set = this.topics.get(m.topic);
     set?.delete(m);
-    if (set && set.size === 0) this.topics.delete(m.topic);
+    if (set && set.size === 0) {
+      this.topics.delete(m.topic);
+      this.topicEvents.delete(m.topic);
+    }
     this.indexBindings(m, false);
     const pres = this.presence.get(m.topic);
     if (pres) {
@@ -516,9 +549,34 @@ export class Hub {
     this.armExpiry(m);
   }
 
+  // ---------- rate limits ----------
+
+  /**
+   * Counts one client event of a member; false when it is over the socket's or the channel's
+   * allowance (dropped). A socket far beyond its allowance is closed.
+   */
+  private allowEvent(m: Member): boolean {
+    const now = Date.now();
+    const mine = m.conn.events.hit(now);
+    if (mine > this.limits.eventsPerSocketPerSecond * this.limits.floodCloseFactor) {
+      this.ctx.log.warn('realtime: closing a socket that floods', { events: mine });
+      m.conn.ws.close(1008, 'rate limit exceeded');
+      this.dropConn(m.conn);
+      return false;
+    }
+    if (mine > this.limits.eventsPerSocketPerSecond) return false;
+    let w = this.topicEvents.get(m.topic);
+    if (!w) this.topicEvents.set(m.topic, (w = new SecondWindow()));
+    return w.hit(now) <= this.limits.eventsPerChannelPerSecond;
+  }
+
   // ---------- broadcast ----------
 
   private onBroadcast(m: Member, f: { join_ref: string | null; ref: string | null; topic: string }, event: string, body: BroadcastBody): void {
+    if (!this.allowEvent(m)) {
+      if (m.broadcastAck && !m.closed) m.conn.reply(f, 'error', 'rate_limit_exceeded');
+      return;
+    }
     if (bodySize(body) > this.limits.maxBroadcastBytes) {
       if (m.broadcastAck) m.conn.reply(f, 'error', 'payload_size_exceeded');
       return;
@@ -556,8 +614,18 @@ export class Hub {
 
   private onPresence(m: Member, f: Frame, payload: Record<string, unknown>): void {
     const event = payload.event;
+    if (!this.allowEvent(m)) {
+      if (!m.closed) m.conn.reply(f, 'error', { reason: 'rate_limit_exceeded' });
+      return;
+    }
     if (event === 'track') {
       const meta = payload.payload ?? {};
+      // presence is shown under the caller's own id only
+      const claimed = isObj(meta) ? meta.user_id : undefined;
+      if (claimed !== undefined && claimed !== m.claims.sub) {
+        m.conn.reply(f, 'error', { reason: 'Unauthorized: user_id must be your own' });
+        return;
+      }
       if (Buffer.byteLength(JSON.stringify(meta)) > this.limits.maxBroadcastBytes) {
         m.conn.reply(f, 'error', { reason: 'payload_size_exceeded' });
         return;

@@ -391,20 +391,22 @@ describe('socket protocol', () => {
 
   it('closes a socket that stops sending heartbeats and drops its presence', async () => {
     const watcher = await raw();
-    watcher.send(['1', '1', 'realtime:hb', 'phx_join', { config: { presence: { enabled: true, key: 'w' } } }]);
+    // guests get a key from the server (only a signed-in user may name its own id)
+    watcher.send(['1', '1', 'realtime:hb', 'phx_join', { config: { presence: { enabled: true } } }]);
     await watcher.next((f) => f[3] === 'presence_state');
     const quiet = await raw();
-    quiet.send(['1', '1', 'realtime:hb', 'phx_join', { config: { presence: { enabled: true, key: 'q' } } }]);
+    quiet.send(['1', '1', 'realtime:hb', 'phx_join', { config: { presence: { enabled: true } } }]);
     await quiet.next((f) => f[1] === '1');
     quiet.send(['1', '2', 'realtime:hb', 'presence', { type: 'presence', event: 'track', payload: { a: 1 } }]);
-    await watcher.next((f) => f[3] === 'presence_diff' && 'q' in (f[4] as { joins: object }).joins);
+    const joined = await watcher.next((f) => f[3] === 'presence_diff' && Object.keys((f[4] as { joins: object }).joins).length > 0);
+    const q = Object.keys((joined[4] as { joins: object }).joins)[0];
     const closed = new Promise((resolve) => quiet.ws.once('close', resolve));
     // the watcher keeps beating; the quiet socket has been silent for over a minute
-    const quietConn = [...h.rt.hub.conns].find((c) => c.members.get('realtime:hb')?.presenceKey === 'q');
+    const quietConn = [...h.rt.hub.conns].find((c) => c.members.get('realtime:hb')?.presenceKey === q);
     quietConn!.lastSeen = Date.now() - 61_000;
     h.rt.hub.sweepIdle();
     await closed;
-    expect(await watcher.next((f) => f[3] === 'presence_diff' && 'q' in (f[4] as { leaves: object }).leaves)).toBeTruthy();
+    expect(await watcher.next((f) => f[3] === 'presence_diff' && q in (f[4] as { leaves: object }).leaves)).toBeTruthy();
     expect(watcher.ws.readyState).toBe(WebSocket.OPEN);
     watcher.ws.close();
   });
