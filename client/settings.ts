@@ -36,3 +36,6 @@ export const WX_OPEN_APP_ID = read(process.env.EXPO_PUBLIC_WX_OPEN_APP_ID, '');
 
 /** Raw id of the companion WeChat mini program. */
 export const MINI_PROGRAM_RAW_ID = read(process.env.EXPO_PUBLIC_MINI_PROGRAM_RAW_ID, '');
+
+/** Where the crash reporter sends its reports; empty sends nothing. */
+export const CRASH_REPORT_DSN = read(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN, '');
