@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startBackend, type Backend } from '../index';
-import { configureRest, MAX_JSON_DEPTH, settingsFromEnv } from '.';
+import { configureRest, MAX_JSON_DEPTH, reloadCatalog, settingsFromEnv } from '.';
 import { SESSION_CHECK_TTL_MS } from '../sessions';
 
 let backend: Backend;
@@ -369,6 +369,24 @@ describe('settings from the environment', () => {
 
 describe('aggregates switch', () => {
   afterEach(() => configureRest(backend.ctx, { aggregates: true }));
+
+  it("follows the database's own setting, as the hosted interface does", async () => {
+    const sum = () => db.from('c_messages').select('amount.sum()');
+    const setting = (sql: string) => backend.ctx.engine.exec(
+      `do $$ begin execute format('alter database %I ${sql}', current_database()); end $$`,
+    );
+    configureRest(backend.ctx, { aggregates: undefined });
+    expect((await sum()).error?.code).toBe('PGRST123');
+    try {
+      await setting("set pgrst.db_aggregates_enabled = ''true''");
+      await reloadCatalog(backend.ctx);
+      expect((await sum()).data).toEqual([{ sum: 13 }]);
+    } finally {
+      await setting('reset pgrst.db_aggregates_enabled');
+      await reloadCatalog(backend.ctx);
+    }
+    expect((await sum()).error?.code).toBe('PGRST123');
+  });
 
   it('refuses aggregates while switched off', async () => {
     configureRest(backend.ctx, { aggregates: false });

@@ -44,7 +44,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RestSetti
 }
 
 interface RestState {
+  /** effective settings: the environment's, then the database's own, then configureRest's */
   settings: RestSettings;
+  fromEnv: RestSettings;
+  fromDb: Partial<RestSettings>;
+  overrides: Partial<RestSettings>;
+  /** the database's settings once read (again after reloadCatalog) */
+  ready: Promise<void>;
   catalogs: Map<string, { catalog: Promise<Catalog>; loadedAt: number }>;
   run: CallerRunner;
   /** table read statements by request shape; see planRead */
@@ -55,17 +61,62 @@ const states = new WeakMap<ServerContext, RestState>();
 function state(ctx: ServerContext): RestState {
   let s = states.get(ctx);
   if (!s) {
-    s = { settings: settingsFromEnv(), catalogs: new Map(), run: makeCallerRunner(ctx.engine), plans: new Map() };
+    const fromEnv = settingsFromEnv();
+    s = {
+      settings: fromEnv, fromEnv, fromDb: {}, overrides: {}, ready: Promise.resolve(),
+      catalogs: new Map(), run: makeCallerRunner(ctx.engine), plans: new Map(),
+    };
     states.set(ctx, s);
+    s.ready = readDbSettings(ctx, s);
   }
   return s;
 }
 
-/** Changes settings of one server (tests, embedding); later requests see them. */
+function settle(s: RestState): void {
+  const defined = (o: Partial<RestSettings>) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
+  s.settings = { ...s.fromEnv, ...defined(s.fromDb), ...defined(s.overrides) } as RestSettings;
+  s.plans.clear();
+}
+
+/**
+ * The database's own settings, as the hosted interface reads them: `pgrst.db_aggregates_enabled`
+ * and `pgrst.db_max_rows` set on the database or on the connecting role (`alter database … set`,
+ * `alter role authenticator set`); a role's setting wins over the database's.
+ */
+async function readDbSettings(ctx: ServerContext, s: RestState): Promise<void> {
+  try {
+    const r = await ctx.engine.query<{ name: string; value: string; rolewide: boolean }>(
+      `select split_part(c, '=', 1) as name, substr(c, strpos(c, '=') + 1) as value, s.setrole <> 0 as rolewide
+         from pg_db_role_setting s
+         left join pg_roles r on r.oid = s.setrole
+         left join pg_database d on d.oid = s.setdatabase
+         cross join unnest(s.setconfig) c
+        where (s.setrole = 0 or r.rolname in ('authenticator', current_user))
+          and (s.setdatabase = 0 or d.datname = current_database())
+          and c like 'pgrst.%'
+        order by rolewide`,
+    );
+    const found: Partial<RestSettings> = {};
+    for (const row of r.rows) {
+      if (row.name === 'pgrst.db_aggregates_enabled') found.aggregates = row.value.trim().toLowerCase() === 'true';
+      if (row.name === 'pgrst.db_max_rows' && /^\d{1,9}$/.test(row.value.trim()) && Number(row.value) > 0) found.maxRows = Number(row.value);
+    }
+    s.fromDb = found;
+  } catch (err) {
+    ctx.log.warn('query interface: database settings not read', { error: (err as Error).message });
+    s.fromDb = {};
+  }
+  settle(s);
+}
+
+/**
+ * Changes settings of one server (tests, embedding); later requests see them. An undefined
+ * value drops an earlier change, so the database's or the environment's setting counts again.
+ */
 export function configureRest(ctx: ServerContext, settings: Partial<RestSettings>): void {
   const s = state(ctx);
-  s.settings = { ...s.settings, ...settings };
-  s.plans.clear();
+  s.overrides = { ...s.overrides, ...settings };
+  settle(s);
 }
 
 function catalogEntry(ctx: ServerContext, schema: string) {
@@ -82,6 +133,8 @@ function catalogEntry(ctx: ServerContext, schema: string) {
 /** Re-reads the catalogue (after schema changes). */
 export async function reloadCatalog(ctx: ServerContext): Promise<void> {
   const s = state(ctx);
+  s.ready = readDbSettings(ctx, s);
+  await s.ready;
   const schemas = new Set([s.settings.schemas[0], ...s.catalogs.keys()]);
   s.catalogs.clear();
   s.plans.clear();
@@ -274,6 +327,7 @@ export const handleRest: RouteHandler = async (req, res, url, ctx) => {
     const method = (req.method ?? 'GET').toUpperCase();
     if (url.search.length > MAX_QUERY_LENGTH) throw pgrstError(414, 'PGRST100', 'The query string is too long', null, null);
     const claims: Claims = (await restCaller(req, ctx)) ?? { role: 'anon' };
+    await state(ctx).ready;
     role = claims.role;
     const schema = requestSchema(req, method, state(ctx).settings);
     const rest = url.pathname.replace(/^\/rest\/v1\/?/, '');
@@ -490,6 +544,7 @@ export async function planTableRead(ctx: ServerContext, table: string, search: s
   const url = new URL(`http://local/rest/v1/${table}?${search}`);
   const query = parseQuery(url, null);
   const s = state(ctx);
+  await s.ready;
   const cat = await catalogEntry(ctx, s.settings.schemas[0]).catalog;
   const b = new Builder(cat, undefined, { aggregates: s.settings.aggregates });
   const root = b.buildNode(b.relation(table), query.select);
