@@ -401,12 +401,12 @@ export class Builder {
       // aggregates of a to-one spread count the parent's rows, grouped by the parent's other columns
       const columns = embed.select.flatMap((i) => {
         if (i.kind !== 'column') return [];
-        const name = i.aggregate ? i.alias ?? i.aggregate : i.alias ?? i.field.name;
+        const name = i.alias ?? (i.aggregate ? i.aggregate : i.field.path.length ? i.field.path[i.field.path.length - 1].key : i.field.name);
         return [{ expr: '', name, aggregate: !!i.aggregate, item: i }];
       });
       const src = this.sourceSql(parent.alias, embed, a);
       const where = [...src.conds, ...this.whereSql(embed, a)];
-      const join = ` left join lateral (select ${this.tableSqlStar(a)} from ${src.from}${where.length ? ` where ${where.join(' and ')}` : ''} limit 1) as ${q(a)} on true`;
+      const join = ` left join lateral (select ${q(a)}.* from ${src.from}${where.length ? ` where ${where.join(' and ')}` : ''} limit 1) as ${q(a)} on true`;
       return {
         join,
         columns: columns.map((c) => {
@@ -433,10 +433,6 @@ export class Builder {
       join: ` left join lateral (select ${aggs.join(', ')} from (${rows.sql}) as ${q(r)}) as ${q(a)} on true`,
       columns: rows.names.map((n) => ({ expr: `coalesce(${q(a)}.${q(n)}, '[]'::json)`, name: n, aggregate: false })),
     };
-  }
-
-  private tableSqlStar(alias: string): string {
-    return `${q(alias)}.*`;
   }
 
   /** Conditions of a node (its filters, its inner embeds, its embed null filters) over `alias`. */
