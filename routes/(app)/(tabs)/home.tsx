@@ -1,5 +1,5 @@
-import { TabStandIn } from '@/components/app-shell/tab-stand-in';
+import { HomeTab } from '@/components/square/home-tab';
 
-export default function HomeTab() {
-  return <TabStandIn title="广场" />;
+export default function HomeRoute() {
+  return <HomeTab />;
 }
