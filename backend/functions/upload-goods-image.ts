@@ -1,7 +1,7 @@
 // Stores one base64 image in the caller's folder; answers its public URL.
 import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
 import { checkUpload, objectKey } from './_lib/upload';
-import { sniffKind } from './_providers/moderation';
+import { bytesMatchType } from '../server/storage/sniff';
 
 export default handler('upload-goods-image', async (req, ctx) => {
   const user = requireUser(ctx);
@@ -16,7 +16,7 @@ export default handler('upload-goods-image', async (req, ctx) => {
   const bytes = new Uint8Array(Buffer.from(b64, 'base64'));
   const check = checkUpload({ bucket: body.bucket ?? 'goods', contentType, fileName: body.path, fileSize: bytes.length });
   if (!check.ok) throw new HttpError(check.status, check.error);
-  if (sniffKind(bytes) !== 'image') throw new HttpError(415, '图片内容与类型不符');
+  if (!bytesMatchType(bytes, check.contentType)) throw new HttpError(415, '图片内容与类型不符');
   const bucket = (body.bucket as string | undefined) ?? 'goods';
   const key = objectKey(user.id, check.ext);
   const { publicUrl } = await ctx.storage.put(bucket, key, bytes, check.contentType, user.id);

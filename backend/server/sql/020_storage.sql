@@ -17,3 +17,10 @@ create table if not exists storage.objects (
 );
 
 revoke all on storage.objects from anon, authenticated;
+
+-- Upload grants given to users are used once.
+create table if not exists storage.used_grants (
+  token_digest text primary key,
+  used_at timestamptz not null default now()
+);
+revoke all on storage.used_grants from anon, authenticated;

@@ -8,6 +8,18 @@ import { DEFAULT_UPLOAD_TTL_SEC, StorageError, checkObject, objectRow, storeObje
 import { encodeKey } from './keys';
 import { resizeImage, parseBceResize, parseRenderParams } from './resize';
 import { signUploadToken, uploadTokenKey, verifyUploadToken } from './token';
+import { uploadRefusal } from './sniff';
+import { createHash } from 'node:crypto';
+
+/** Marks a grant used; false when it was used before. */
+async function claimGrant(ctx: ServerContext, token: string): Promise<boolean> {
+  const digest = createHash('sha256').update(token).digest('hex');
+  const r = await ctx.engine.query(
+    'insert into storage.used_grants (token_digest) values ($1) on conflict do nothing returning token_digest',
+    [digest],
+  );
+  return r.rows.length === 1;
+}
 
 export { createStorageKit } from './kit';
 
@@ -112,9 +124,16 @@ async function uploadSigned(
   if (claims.contentType && mimeOf(file.contentType) !== mimeOf(claims.contentType)) {
     throw new StorageError(415, 'invalid_mime_type', `mime type ${mimeOf(file.contentType)} is not supported`);
   }
+  const refusal = uploadRefusal(bucket, file.contentType, file.bytes, claims.owner === null);
+  if (refusal) throw new StorageError(refusal.status, refusal.error, refusal.message);
+  // a user's grant uploads once and never replaces an object; only the service may upsert
+  const userGrant = claims.owner !== null;
   const existing = await objectRow(ctx, bucket, key);
-  if (existing && (!claims.upsert || existing.owner !== claims.owner)) {
+  if (existing && (userGrant || !claims.upsert || existing.owner !== claims.owner)) {
     throw new StorageError(409, 'Duplicate', 'The resource already exists');
+  }
+  if (userGrant && !(await claimGrant(ctx, token))) {
+    throw new StorageError(409, 'Duplicate', 'The upload grant has already been used');
   }
   await storeObject(ctx, {
     bucket,
@@ -199,6 +218,8 @@ async function readPublic(
     'last-modified': new Date(row.updated_at as string | Date).toUTCString(),
     'accept-ranges': 'bytes',
     'cross-origin-resource-policy': 'cross-origin',
+    // served as the stored type, never as what the bytes might be sniffed to be
+    'x-content-type-options': 'nosniff',
   };
   const download = url.searchParams.get('download');
   if (download !== null) {

@@ -5,6 +5,7 @@ import { nowMs } from '../auth/clock';
 import { blobStore } from './blobs';
 import { BUCKETS, encodeKey, isBucket, keyProblem } from './keys';
 import { signUploadToken, uploadTokenKey } from './token';
+import { uploadRefusal } from './sniff';
 
 export const DEFAULT_UPLOAD_TTL_SEC = 2 * 60 * 60;
 
@@ -88,7 +89,7 @@ export function createStorageKit(ctx: ServerContext): StorageKit {
         exp: iat + (input.expiresInSec ?? DEFAULT_UPLOAD_TTL_SEC),
         contentType: input.contentType,
         maxBytes: Math.floor(input.maxBytes),
-        upsert: true,
+        upsert: false,
       });
       const path = `${input.bucket}/${encodeKey(input.key)}`;
       return {
@@ -100,6 +101,8 @@ export function createStorageKit(ctx: ServerContext): StorageKit {
     },
 
     async put(bucket, key, bytes, contentType, ownerId) {
+      const refusal = uploadRefusal(bucket, contentType, bytes, ownerId === null);
+      if (refusal) throw new StorageError(refusal.status, refusal.error, refusal.message);
       await storeObject(ctx, { bucket, key, bytes, contentType, ownerId });
       return { publicUrl: publicUrl(bucket, key) };
     },

@@ -21,7 +21,9 @@ async function uploadUrl(input: Partial<{ bucket: string; key: string; contentTy
   return { ...result!, key: full.key, bucket: full.bucket };
 }
 
-const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
+// starts like a PNG, so the byte check of image/png lets it in
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i < 8 ? PNG_SIGNATURE[i] : i % 251));
 
 async function png(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
   const sharp = require('sharp');
@@ -73,6 +75,8 @@ describe('signed upload then public read', () => {
   it('accepts the multipart form storage-js sends for a Blob', async () => {
     const up = await uploadUrl({ contentType: 'image/webp', bucket: 'avatars', key: `${OWNER}/${Date.now()}-a.webp` });
     const body = bytes(100);
+    body.set([...'RIFF'].map((c) => c.charCodeAt(0)), 0);
+    body.set([...'WEBP'].map((c) => c.charCodeAt(0)), 8);
     const { data, error } = await b
       .client()
       .storage.from('avatars')
@@ -179,14 +183,15 @@ describe('refused uploads', () => {
 
   it('refuses to overwrite an object someone else owns', async () => {
     const first = await uploadUrl();
-    await b.fetch(first.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: bytes(5) });
+    expect((await b.fetch(first.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: bytes(12) })).status).toBe(200);
     const other = await uploadUrl({ key: first.key, ownerId: '00000000-0000-4000-8000-0000000000bb' });
     const res = await b.fetch(other.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: bytes(9) });
     expect(res.status).toBe(409);
-    expect((await (await fetch(first.publicUrl)).arrayBuffer()).byteLength).toBe(5);
-    // the owner may upload again (a retried PUT)
-    const retry = await b.fetch(first.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: bytes(7) });
-    expect(retry.status).toBe(200);
+    expect((await (await fetch(first.publicUrl)).arrayBuffer()).byteLength).toBe(12);
+    // a grant uploads once: not even its owner replaces the object through it
+    const retry = await b.fetch(first.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: bytes(9) });
+    expect(retry.status).toBe(409);
+    expect((await (await fetch(first.publicUrl)).arrayBuffer()).byteLength).toBe(12);
   });
 
   it('answers 404 in the storage shape for a missing object', async () => {
