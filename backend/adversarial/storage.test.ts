@@ -19,7 +19,7 @@ async function grant(contentType: string, bucket = 'goods'): Promise<{ uploadUrl
   if (r.status !== 200) throw new Error(`grant refused: ${r.text}`);
   return r.json as { uploadUrl: string; publicUrl: string };
 }
-const put = (url: string, type: string, body: Uint8Array) => fetch(url, { method: 'PUT', headers: { 'content-type': type }, body });
+const put = (url: string, type: string, body: Uint8Array) => fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: body as unknown as BodyInit });
 
 describe('upload grants', () => {
   it('a grant uploads once: a second PUT cannot replace the checked object', async () => {
