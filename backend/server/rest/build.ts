@@ -259,11 +259,20 @@ export class Builder {
 
   // ------------------------------------------------------------ SQL
 
+  /** Aliases whose rows are plain records holding a relation's columns (the rows a write returns). */
+  readonly recordAliases = new Set<string>();
+
+  /** A node's row as the relation's row type, as functions of that row take it. */
+  private rowSql(rel: Relation, alias: string): string {
+    if (!this.recordAliases.has(alias)) return q(alias);
+    return `row(${rel.columnOrder.map((c) => `${q(alias)}.${q(c)}`).join(', ')})::${this.tableSql(rel)}`;
+  }
+
   /** `"a"."col"->$1::text->>$2::text` for a column (and JSON path) of a node's relation. */
   fieldSql(rel: Relation, alias: string, field: FieldRef): string {
     this.column(rel, field.name);
     const fn = rel.columns.has(field.name) ? undefined : this.computed(rel, field.name);
-    let sql = fn ? `${q(this.cat.schema)}.${q(fn.name)}(${q(alias)})` : `${q(alias)}.${q(field.name)}`;
+    let sql = fn ? `${q(this.cat.schema)}.${q(fn.name)}(${this.rowSql(rel, alias)})` : `${q(alias)}.${q(field.name)}`;
     for (const step of field.path) {
       const isIndex = /^-?\d+$/.test(step.key);
       sql += `${step.arrow}${this.params.add(isIndex ? Number(step.key) : step.key)}::${isIndex ? 'int' : 'text'}`;
@@ -346,7 +355,7 @@ export class Builder {
     const { link } = embed;
     const target = `${this.tableSql(embed.rel)} as ${q(alias)}`;
     if (link.fn) {
-      return { from: `${q(this.cat.schema)}.${q(link.fn.name)}(${q(parentAlias)}) as ${q(alias)}`, conds: [] };
+      return { from: `${q(this.cat.schema)}.${q(link.fn.name)}(${this.rowSql(this.relation(link.fn.rowArgOf!), parentAlias)}) as ${q(alias)}`, conds: [] };
     }
     if (link.junction) {
       const { rel, toParent, toTarget } = link.junction;

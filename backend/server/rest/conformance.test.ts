@@ -326,6 +326,20 @@ describe('writes', () => {
     await db.from('c_users').delete().eq('id', 50);
   });
 
+  it.each([
+    ['insert', (c: SupabaseClient) => c.from('c_users').insert({ id: 60, name: 'dee' }).select('id, c_label, c_owned_rooms(id)')],
+    ['upsert', (c: SupabaseClient) => c.from('c_users').upsert({ id: 60, name: 'dee' }).select('id, c_label, c_owned_rooms(id)')],
+    ['update', (c: SupabaseClient) => c.from('c_users').update({ bio: 'x' }).eq('id', 60).select('id, c_label, c_owned_rooms(id)')],
+  ])('%s returns computed fields and embedded functions of the written rows', async (_name, run) => {
+    if (_name === 'update') await db.from('c_users').insert({ id: 60, name: 'dee' });
+    try {
+      const res = await run(db);
+      expect({ error: res.error, data: res.data }).toEqual({ error: null, data: [{ id: 60, c_label: 'dee#60', c_owned_rooms: [] }] });
+    } finally {
+      await db.from('c_users').delete().eq('id', 60);
+    }
+  });
+
   it('writes into another exposed schema by Content-Profile', async () => {
     const res = await db.schema('c_extra').from('c_notes').insert({ id: 2, body: 'written' }).select('body').single();
     expect(res.data).toEqual({ body: 'written' });

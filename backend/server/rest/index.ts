@@ -613,6 +613,7 @@ async function writeRequest(
     let sql = mutation;
     if (mutation && wantRows) {
       const from = `"_w" as ${q(root.alias)}`;
+      b.recordAliases.add(root.alias);
       const sel = b.selectSql(root);
       const inserted = upsert ? `(select count(*) from "_w" where "_pgrst_ins")` : 'null';
       let rowsJson = `coalesce(json_agg("_src"), '[]')`;
