@@ -769,7 +769,6 @@ async function handleRpc(r: RequestInfo, name: string): Promise<Outcome> {
     const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)).filter(Boolean));
     const query = parseQuery(r.url, isRead ? argNames : null);
     const given: RpcInput = input ?? { kind: 'named', args: Object.fromEntries(query.rpcArgs) };
-    // a named call whose body is one JSON object may also be meant whole for a json parameter
     const fn = chooseFunction(cat, name, given, isRead);
     const b = new Builder(cat, undefined, { aggregates: settings.aggregates });
     let call: string;
