@@ -14,6 +14,9 @@ function deferredSource() {
   return { calls, getBySlug };
 }
 
+// the app loads the rich renderer on demand; here the same module, at once
+const loadRich = async () => require('./legal-html');
+
 const page = (title: string, content: string) => ({ title, content }) as unknown as LegalPageRow;
 
 describe('LegalContent', () => {
@@ -51,10 +54,10 @@ describe('LegalContent', () => {
 
   it('draws rich HTML as native texts, never its scripts', async () => {
     const src = deferredSource();
-    render(<LegalContent slug="privacy-policy" defaultTitle="隐私政策" getBySlug={src.getBySlug} />);
+    render(<LegalContent slug="privacy-policy" defaultTitle="隐私政策" getBySlug={src.getBySlug} loadRich={loadRich} />);
     const html = '<h2>第一章</h2><p>我们<b>重视</b>您的隐私&amp;安全<script>alert(1)</script></p><ul><li>甲</li><li>乙</li></ul><p class="notice">注意</p>';
     await act(async () => src.calls[0].resolve(page('隐私政策', html)));
-    expect(screen.getByTestId('legal-content.html')).toBeTruthy();
+    expect(await screen.findByTestId('legal-content.html')).toBeTruthy();
     expect(screen.getByText('第一章')).toBeTruthy();
     expect(screen.getByText('重视')).toBeTruthy();
     expect(screen.getByText(/隐私&安全/)).toBeTruthy();
@@ -69,5 +72,14 @@ describe('LegalContent', () => {
     render(<LegalContent slug="privacy-policy" defaultTitle="隐私政策" onClose={onClose} getBySlug={src.getBySlug} />);
     fireEvent.press(screen.getByTestId('legal-content.back'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LegalContent rich renderer loading', () => {
+  it('a renderer that cannot be loaded shows "加载失败"', async () => {
+    const src = deferredSource();
+    render(<LegalContent slug="privacy-policy" defaultTitle="隐私政策" getBySlug={src.getBySlug} loadRich={() => Promise.reject(new Error('chunk'))} />);
+    await act(async () => src.calls[0].resolve(page('隐私政策', '<p>正文</p>')));
+    expect(await screen.findByTestId('legal-content.error')).toHaveTextContent('加载失败');
   });
 });

@@ -1,13 +1,12 @@
 // One legal document, full screen: fetched by slug, drawn as rich HTML or the plain legal format.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text as RNText, View } from 'react-native';
 import { useSafeInsets } from './safe-insets';
 import { legalApi, type LegalPageRow } from '@/lib/api';
 import { errorText } from '@/lib/errors';
 import { FIXED } from './fixed-colors';
-import { HtmlContent } from './legal-html';
 import { PlainLegalContent } from './legal-plain';
 import { isRichHtml, normalizeLegalHtml } from './legal-text';
 
@@ -17,13 +16,42 @@ export type LegalContentProps = {
   onClose?: () => void;
   /** The page source; the backend's by default. */
   getBySlug?: (slug: string) => Promise<LegalPageRow | null>;
+  /** Loads the rich-mode renderer (with its HTML parser) when a rich page first shows. */
+  loadRich?: () => Promise<RichModule>;
 };
+
+type RichModule = { HtmlContent: ComponentType<{ html: string }> };
+
+const loadRichOnDemand = () => import('./legal-html');
+const loaded = new Map<() => Promise<RichModule>, RichModule>();
+
+/** The rich-mode body: its renderer module is loaded once, the first time a rich page shows. */
+function RichBody({ html, load }: { html: string; load: () => Promise<RichModule> }) {
+  const [mod, setMod] = useState<RichModule | null>(() => loaded.get(load) ?? null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (mod) return;
+    let alive = true;
+    load()
+      .then((m) => {
+        loaded.set(load, m);
+        if (alive) setMod(m);
+      })
+      .catch(() => alive && setFailed(true));
+    return () => {
+      alive = false;
+    };
+  }, [mod, load]);
+  if (failed) return <Centered color={FIXED.legalRed} text="加载失败" testID="legal-content.error" />;
+  if (!mod) return <ActivityIndicator color={FIXED.legalMuted} style={{ marginTop: 48 }} />;
+  return <mod.HtmlContent html={html} />;
+}
 
 const fromBackend = (slug: string) => legalApi.getBySlug(slug);
 
 type LoadState = { slug: string; page: LegalPageRow | null; loading: boolean; error: string | null };
 
-export function LegalContent({ slug, defaultTitle, onClose, getBySlug = fromBackend }: LegalContentProps) {
+export function LegalContent({ slug, defaultTitle, onClose, getBySlug = fromBackend, loadRich = loadRichOnDemand }: LegalContentProps) {
   const insets = useSafeInsets();
   const [state, setState] = useState<LoadState>({ slug, page: null, loading: true, error: null });
 
@@ -51,7 +79,9 @@ export function LegalContent({ slug, defaultTitle, onClose, getBySlug = fromBack
   if (loading) body = <ActivityIndicator testID="legal-content.loading" color={FIXED.legalMuted} style={{ marginTop: 48 }} />;
   else if (state.error) body = <Centered color={FIXED.legalRed} text={state.error} testID="legal-content.error" />;
   else if (content.length === 0) body = <Centered color={FIXED.legalMuted} text="暂无内容" testID="legal-content.empty" />;
-  else if (isRichHtml(content)) body = <HtmlContent html={normalizeLegalHtml(content)} />;
+  else if (isRichHtml(content)) {
+    body = <RichBody html={normalizeLegalHtml(content)} load={loadRich} />;
+  }
   else body = <PlainLegalContent content={content} />;
 
   return (
