@@ -3,7 +3,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
@@ -15,6 +14,7 @@ import { getConditionLabel, getDeliveryLabel } from '@/constants/labels';
 import type { GoodsRow } from '@/lib/api/goods';
 import { formatPrice, isMomentItem, parseImages } from '@/lib/format';
 import { toThumbUri } from '@/lib/media/thumb';
+import { LoopingVideo } from '@/lib/platform/looping-video';
 import { useColors } from '@/providers/theme';
 import { SQUARE_COLORS as C } from './fixed-colors';
 import { getCityLabel, pickSwapTag } from './goods-card-utils';
@@ -44,19 +44,14 @@ export function VideoThumbPreview({ uri }: { uri: string }) {
   const gif = uri.toLowerCase().endsWith('.gif');
   return (
     <View testID="goods-card.video-preview" style={{ width: '100%', height: '100%' }}>
-      {gif ? <SmartImage uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} /> : <LoopingVideo uri={uri} />}
+      {gif ? (
+        <SmartImage testID="goods-card.gif" uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+      ) : (
+        <LoopingVideo uri={uri} style={{ width: '100%', height: '100%' }} />
+      )}
       <VideoLabel withText />
     </View>
   );
-}
-
-function LoopingVideo({ uri }: { uri: string }) {
-  const player = useVideoPlayer(uri, (p) => {
-    p.loop = true;
-    p.muted = true;
-    p.play();
-  });
-  return <VideoView player={player} nativeControls={false} contentFit="cover" style={{ width: '100%', height: '100%' }} />;
 }
 
 function VideoLabel({ withText }: { withText: boolean }) {

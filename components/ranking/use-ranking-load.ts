@@ -1,0 +1,39 @@
+// One list loaded on every focus (and when its input changes), with pull-to-refresh as the retry.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+export function useRankingLoad<T>(load: () => Promise<T[]>, label: string) {
+  const [rows, setRows] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // an answer for an older input is dropped
+  const gen = useRef(0);
+
+  const run = useCallback(
+    async (refresh: boolean) => {
+      const mine = ++gen.current;
+      if (refresh) setRefreshing(true);
+      else setLoading(true);
+      try {
+        const next = await load();
+        if (mine === gen.current) setRows(next);
+      } catch (e) {
+        console.error(`[${label}] 加载失败`, e);
+      } finally {
+        if (mine === gen.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [load, label],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void run(false);
+    }, [run]),
+  );
+
+  return { rows, loading, refreshing, refresh: () => void run(true) };
+}

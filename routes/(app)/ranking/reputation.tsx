@@ -1,0 +1,5 @@
+import { ReputationRanking } from '@/components/ranking/ranking-list';
+
+export default function ReputationRankingRoute() {
+  return <ReputationRanking />;
+}

@@ -1,0 +1,5 @@
+import { SearchPage } from '@/components/search/search-page';
+
+export default function SearchRoute() {
+  return <SearchPage />;
+}
