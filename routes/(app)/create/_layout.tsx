@@ -1,6 +1,10 @@
-// The publish draft provider wraps this stack once the publish screens exist.
 import { Stack } from 'expo-router';
+import { PublishProvider } from '@/providers/publish';
 
 export default function PublishLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <PublishProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </PublishProvider>
+  );
 }
