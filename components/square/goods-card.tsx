@@ -45,7 +45,9 @@ export function VideoThumbPreview({ uri }: { uri: string }) {
   return (
     <View testID="goods-card.video-preview" style={{ width: '100%', height: '100%' }}>
       {gif ? (
-        <SmartImage testID="goods-card.gif" uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+        <View testID="goods-card.gif" style={{ width: '100%', height: '100%' }}>
+          <SmartImage uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+        </View>
       ) : (
         <LoopingVideo uri={uri} style={{ width: '100%', height: '100%' }} />
       )}
@@ -75,7 +77,9 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
   if (cover) {
     return (
       <>
-        <SmartImage testID="goods-card.cover" uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+        <View testID="goods-card.cover" style={{ width: '100%', height: '100%' }}>
+          <SmartImage uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+        </View>
         {video ? <VideoLabel withText={!list} /> : null}
       </>
     );
