@@ -2,8 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomIn, ZoomOut } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Portal } from '@/components/ui/portal';
+import { useSafeInsets } from '@/components/ui/safe-insets';
 import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 import { SQUARE_COLORS as C } from './fixed-colors';
@@ -21,7 +21,7 @@ export type SceneTabDropdownProps = {
 
 export function SceneTabDropdown({ visible, current, lifeCircleName, interestCircleName, careerCircleName, onClose, onSelect }: SceneTabDropdownProps) {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
+  const insets = useSafeInsets();
   if (!visible) return null;
   const names = { life: lifeCircleName, interest: interestCircleName, career: careerCircleName };
   return (
