@@ -23,13 +23,18 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
-/** Inserts, edits and deletions of one chat session's messages. */
+/**
+ * Inserts, edits and deletions of one chat session's messages. `onJoined` hears every join of
+ * the feed, the first and each one after a dropped connection.
+ */
 export function useChatRealtime(
   sessionId: number | string | null | undefined,
   handler: ChatRealtimeHandler,
   client: SupabaseClient = supabase,
+  onJoined?: () => void,
 ): void {
   const latest = useLatest(handler);
+  const joined = useLatest(onJoined);
   useEffect(() => {
     if (sessionId === null || sessionId === undefined || sessionId === '') return;
     const filter = `session_id=eq.${sessionId}`;
@@ -42,11 +47,13 @@ export function useChatRealtime(
           latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
       );
     }
-    channel.subscribe();
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') joined.current?.();
+    });
     return () => {
       void client.removeChannel(channel);
     };
-  }, [sessionId, client, latest]);
+  }, [sessionId, client, latest, joined]);
 }
 
 /** Any change of the chat sessions table, while a user is signed in. */

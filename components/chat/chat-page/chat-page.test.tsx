@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor as rawWaitFor } from '@testing-library/react-native';
+
+import { paths } from '@/components/app-shell/paths';
+import { getDraft, saveDraft } from '@/lib/chat/drafts';
+import type { ChatDevice } from '@/lib/chat/device';
+import { admin, makeUser, setProfile, type TestUser } from '@/test/backend';
+import { renderScreen } from '@/test/render';
+import { failRequests } from '@/test/requests';
+
+import { ChatPage } from './chat-page';
+
+const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 8000 });
+
+const device: ChatDevice = {
+  pickImage: async () => null,
+  takePhoto: async () => null,
+  pickVideo: async () => null,
+  pickBackground: async () => null,
+  documentDirectory: () => null,
+  makeDirectory: async () => {},
+  copyFile: async () => {},
+  readBytes: async () => new Uint8Array([1, 2, 3]),
+  videoFrame: async () => null,
+  setClipboard: jest.fn(async () => {}),
+};
+
+async function pair(): Promise<{ me: TestUser; peer: TestUser; sessionId: number }> {
+  const [me, peer] = await Promise.all([makeUser(), makeUser()]);
+  await setProfile(peer.id, { nickname: '小禾' });
+  const { data, error } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
+  if (error) throw error;
+  return { me, peer, sessionId: Number(data) };
+}
+
+async function seed(from: TestUser, sessionId: number, texts: string[], extra: Record<string, unknown> = {}) {
+  const ids: number[] = [];
+  for (const t of texts) {
+    const { data, error } = await from.client
+      .from('chat_message')
+      .insert({ session_id: sessionId, msg_type: '1', msg_content: t, delivery_status: 1, ...extra })
+      .select('id')
+      .single();
+    if (error) throw error;
+    ids.push(Number(data.id));
+  }
+  return ids;
+}
+
+async function open(user: TestUser, sessionId: number) {
+  const r = await renderScreen(<ChatPage sessionId={String(sessionId)} services={{ device }} />, {
+    route: paths.chat(sessionId),
+    signedInAs: user,
+  });
+  jest.useRealTimers();
+  return r;
+}
+
+describe('chat page against the local backend', () => {
+  it('shows the conversation with the peer, sends a text and lists it once', async () => {
+    const { me, peer, sessionId } = await pair();
+    await seed(peer, sessionId, ['你好呀']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('你好呀')).toBeTruthy());
+    expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾');
+
+    fireEvent.changeText(screen.getByTestId('chat.input'), '  在的  ');
+    fireEvent.press(screen.getByTestId('chat.send'));
+    await waitFor(async () => {
+      const { data } = await admin.from('chat_message').select('msg_content').eq('session_id', sessionId).eq('send_user_id', me.id);
+      expect(data?.map((r) => r.msg_content)).toEqual(['在的']);
+    });
+    await waitFor(() => expect(screen.getAllByText('在的')).toHaveLength(1));
+    expect(screen.getByTestId('chat.input').props.value).toBe('');
+  });
+
+  it('puts a failed send back into the composer with the error line', async () => {
+    const { me, sessionId } = await pair();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    const undo = failRequests((url, init) => url.includes('/rest/v1/chat_message') && init?.method === 'POST', { status: 500, body: { message: '服务器忙' } });
+    fireEvent.changeText(screen.getByTestId('chat.input'), '失败的消息');
+    fireEvent.press(screen.getByTestId('chat.send'));
+    await waitFor(() => expect(screen.getByTestId('chat.error-line').props.children).toMatch(/^发送失败：/));
+    undo();
+    expect(screen.getByTestId('chat.input').props.value).toBe('失败的消息');
+    expect(screen.queryByText('失败的消息', { exact: true })).toBeNull();
+  });
+
+  it('shows the peer message that arrives while the page is open', async () => {
+    const { me, peer, sessionId } = await pair();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    await new Promise((r) => setTimeout(r, 300));
+    await seed(peer, sessionId, ['实时到达']);
+    await waitFor(() => expect(screen.getByText('实时到达')).toBeTruthy());
+  });
+
+  it('recalls an own text and "重新编辑" puts the original back', async () => {
+    const { me, sessionId } = await pair();
+    const [id] = await seed(me, sessionId, ['要撤回的话']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('要撤回的话')).toBeTruthy());
+    fireEvent(screen.getByTestId(`chat.row.${id}`), 'longPress');
+    fireEvent.press(screen.getByTestId('chat.menu.recall'));
+    await waitFor(() => expect(screen.getByText('此消息已被撤回')).toBeTruthy());
+    const { data } = await admin.from('chat_message').select('msg_content,meta').eq('id', id!).single();
+    expect(data).toMatchObject({ msg_content: '此消息已被撤回', meta: { recalled: true } });
+    fireEvent.press(screen.getByTestId(`chat.re-edit.${id}`));
+    await waitFor(() => expect(screen.getByTestId('chat.input').props.value).toBe('要撤回的话'));
+  });
+
+  it('deletes the peer message for this account only; a reload does not bring it back', async () => {
+    const { me, peer, sessionId } = await pair();
+    const [id] = await seed(peer, sessionId, ['对方的消息']);
+    const r = await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('对方的消息')).toBeTruthy());
+    fireEvent(screen.getByTestId(`chat.row.${id}`), 'longPress');
+    fireEvent.press(screen.getByTestId('chat.menu.delete'));
+    await waitFor(() => expect(screen.queryByText('对方的消息')).toBeNull());
+    const { data } = await admin.from('chat_message').select('id').eq('id', id!);
+    expect(data).toHaveLength(1);
+    r.unmount();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    await new Promise((res) => setTimeout(res, 300));
+    expect(screen.queryByText('对方的消息')).toBeNull();
+  });
+
+  it('selects two messages and deletes them; the header and the bar count them', async () => {
+    const { me, sessionId } = await pair();
+    const [a, b] = await seed(me, sessionId, ['一', '二', '三']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('三')).toBeTruthy());
+    fireEvent(screen.getByTestId(`chat.row.${a}`), 'longPress');
+    fireEvent.press(screen.getByTestId('chat.menu.multi'));
+    expect(screen.getByTestId('chat.header.title').props.children).toBe('已选 1 条');
+    fireEvent.press(screen.getByTestId(`chat.row.${b}`));
+    expect(screen.getByTestId('chat.header.title').props.children).toBe('已选 2 条');
+    fireEvent.press(screen.getByTestId('chat.multi.delete'));
+    await waitFor(() => expect(screen.queryByText('一')).toBeNull());
+    expect(screen.queryByText('二')).toBeNull();
+    expect(screen.getByText('三')).toBeTruthy();
+    const { data } = await admin.from('chat_message').select('msg_content').eq('session_id', sessionId);
+    expect(data?.map((r) => r.msg_content)).toEqual(['三']);
+  });
+
+  it('forwards a message to another session of the user', async () => {
+    const { me, sessionId } = await pair();
+    const other = await makeUser();
+    await setProfile(other.id, { nickname: '阿麦' });
+    const { data: otherSession } = await me.client.rpc('open_chat_session', { p_peer_id: other.id });
+    const [id] = await seed(me, sessionId, ['转给阿麦']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('转给阿麦')).toBeTruthy());
+    fireEvent(screen.getByTestId(`chat.row.${id}`), 'longPress');
+    fireEvent.press(screen.getByTestId('chat.menu.forward'));
+    const target = await waitFor(() => screen.getByTestId(`chat.forward.${Number(otherSession)}`));
+    fireEvent.press(target);
+    await waitFor(async () => {
+      const { data } = await admin.from('chat_message').select('msg_content,meta').eq('session_id', Number(otherSession));
+      expect(data).toEqual([expect.objectContaining({ msg_content: '转给阿麦', meta: expect.objectContaining({ forwarded: true }) })]);
+    });
+    await waitFor(() => expect(screen.getByTestId('chat.toast').props.children).toBe('已转发'));
+  });
+
+  it('keeps the draft per account when the page is left and restores it on reopening', async () => {
+    const { me, sessionId } = await pair();
+    const r = await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    fireEvent.changeText(screen.getByTestId('chat.input'), '没写完 ');
+    r.unmount();
+    await waitFor(async () => expect(await getDraft(me.id, sessionId)).toBe('没写完 '));
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.input').props.value).toBe('没写完 '));
+  });
+
+  it('shows the time separator, ticks and a quote of the peer', async () => {
+    const { me, peer, sessionId } = await pair();
+    const [q] = await seed(peer, sessionId, ['被引用']);
+    await seed(me, sessionId, ['回你'], { meta: { reply: { msg_id: 0, content: '被引用', sender: peer.id } } });
+    await admin.from('chat_message').update({ delivery_status: 3 }).eq('session_id', sessionId).eq('send_user_id', me.id);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('回你')).toBeTruthy());
+    expect(q).toBeGreaterThan(0);
+    expect(screen.getByText('小禾: 被引用')).toBeTruthy();
+    expect(screen.getAllByTestId('chat.tick.read')).toHaveLength(1);
+    expect(screen.getAllByTestId('chat.time-separator').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a draft saved by another account does not show', async () => {
+    const { me, sessionId } = await pair();
+    await saveDraft('someone-else', sessionId, '别人的草稿');
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.getByTestId('chat.input').props.value).toBe('');
+  });
+});

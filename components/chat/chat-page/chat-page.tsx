@@ -1,0 +1,546 @@
+// One conversation: the message list kept in step with the server, the composer, the header
+// with its menu, the context menu, multi-select, the background and the in-chat search.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, BackHandler, FlatList, KeyboardAvoidingView, Platform, Pressable, TextInput, View } from 'react-native';
+
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
+import { usePermissionRationale } from '@/components/ui/permission-rationale';
+import { ReportSheet } from '@/components/ui/report-sheet';
+import { ChatSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
+import { Text } from '@/components/ui/text';
+import { chatApi, followApi, invalidateChatCache } from '@/lib/api';
+import type { ChatMessageRow } from '@/lib/api/chatTypes';
+import { getDraft, saveDraft } from '@/lib/chat/drafts';
+import { createListItemBuilder } from '@/lib/chat/list-items';
+import { canRecall } from '@/lib/chat/message-format';
+import { OUT_OF_WINDOW_TEXT, removeIds, scrollIndexOf } from '@/lib/chat/message-list';
+import { claimMiniProgramPrompt, needsMiniProgramPrompt } from '@/lib/chat/prompt-flags';
+import { useTypingStatus } from '@/lib/chat/use-typing-status';
+import { errorText } from '@/lib/errors';
+import { useLatest } from '@/lib/hooks/load-helpers';
+import { hapticFeedback } from '@/lib/platform/haptics';
+import { blurInput, focusInput } from '@/lib/platform/keyboard';
+import { launchWxMiniProgram } from '@/lib/platform/wechat';
+import { lazyInitChatSDK } from '@/providers/performance-kit';
+import { useColors } from '@/providers/theme';
+
+import { CHAT_COLORS } from '../chat-colors';
+import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
+import { MessageItem } from '../message-item';
+import type { ChatItemActions, ChatListItem, ComposerMode } from '../types';
+import { ChatHeader, HeaderMenu } from './chat-header';
+import { ComposerView } from './composer';
+import { ContextMenu, contextMenuEntries } from './context-menu';
+import { useChatBack } from './use-chat-back';
+import { BackgroundSheet, CardPicker, ForwardPicker } from './sheets';
+import { searchMatches, useChatChrome } from './use-chat-chrome';
+import { useChatComposer } from './use-chat-composer';
+import { useChatMessages } from './use-chat-messages';
+import { useChatNav } from './use-chat-nav';
+
+export type ChatPageProps = { sessionId: string; mode?: string; services?: Partial<ChatServices> };
+
+const noop = () => {};
+
+export function ChatPage({ sessionId, mode, services: given }: ChatPageProps) {
+  const services = useMemo(() => ({ ...defaultChatServices, ...given }), [given]);
+  return (
+    <ChatServicesProvider value={services}>
+      <ChatPageBody sessionId={sessionId} mode={mode} services={services} />
+    </ChatServicesProvider>
+  );
+}
+
+function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?: string; services: ChatServices }) {
+  const colors = useColors();
+  const sid = Number(sessionId) || 0;
+  const nav = useChatNav();
+  const m = useChatMessages(sid, services.now);
+  const chrome = useChatChrome();
+  const { requestPermission, permissionModal } = usePermissionRationale();
+  const composer = useChatComposer({
+    sessionId: sid,
+    myId: m.myId,
+    setMyId: m.setMyId,
+    targetId: m.targetId,
+    device: services.device,
+    setMessages: m.setMessages,
+    appendMessage: m.appendMessage,
+    showToast: chrome.showToast,
+    requestPermission,
+    initialMode: mode === 'voice' ? 'voice' : 'text',
+    now: services.now,
+  });
+  const typing = useTypingStatus(sid || null, m.myId, m.targetId);
+  const inputRef = useRef<TextInput>(null);
+  const listRef = useRef<FlatList<ChatListItem>>(null);
+  const [focused, setFocused] = useState(false);
+  const [likedId, setLikedId] = useState<number | null>(null);
+  const [likeAnim] = useState(() => new Animated.Value(0));
+  const [hiddenPromptIds, setHiddenPromptIds] = useState<Set<number>>(() => new Set());
+  const [miniPromptOpen, setMiniPromptOpen] = useState(false);
+
+  // ---- list items
+  const [builder] = useState(createListItemBuilder);
+  const items = builder({
+    messages: m.messages,
+    myId: m.myId,
+    selectedIds: chrome.selectedIds,
+    likedId,
+    hiddenPromptIds,
+    searchKeyword: chrome.searching ? chrome.searchKeyword : '',
+    multiSelect: chrome.multiSelect,
+  });
+
+  // ---- mode, focus, drafts
+  useEffect(() => {
+    if (mode === 'voice') composer.setComposerMode('voice');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the route's mode only
+  }, [mode]);
+
+  const textRef = useLatest(composer.inputText);
+  const myIdRef = useLatest(m.myId);
+
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      void m.loadMessages();
+      void lazyInitChatSDK();
+      return () => {
+        setFocused(false);
+        if (myIdRef.current) void saveDraft(myIdRef.current, sid, textRef.current);
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus
+    }, [sid]),
+  );
+
+  // the draft comes back once the account is known on this focus
+  const restoredFor = useRef<string>('');
+  useEffect(() => {
+    if (!focused) {
+      restoredFor.current = '';
+      return;
+    }
+    if (!m.myId || restoredFor.current === m.myId) return;
+    restoredFor.current = m.myId;
+    void getDraft(m.myId, sid).then((d) => d && composer.setInputText(d));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on focus and account
+  }, [focused, m.myId, sid]);
+
+  useEffect(() => {
+    if (!m.myId || !focused) return;
+    const t = setTimeout(() => void saveDraft(m.myId, sid, composer.inputText), 500);
+    return () => clearTimeout(t);
+  }, [composer.inputText, m.myId, sid, focused]);
+
+  useEffect(() => chrome.clearTimers, [chrome.clearTimers]);
+
+  const mayFocus = focused && !chrome.multiSelect && !chrome.searching && !composer.cardPicker.open && composer.composerMode === 'text';
+  useEffect(() => {
+    if (!mayFocus) {
+      void blurInput(inputRef);
+      return;
+    }
+    const t = focusInput(inputRef, 150);
+    return () => clearTimeout(t);
+  }, [mayFocus]);
+
+  // ---- mini-program prompt
+  useEffect(() => {
+    if (!needsMiniProgramPrompt(m.messages, m.myId)) return;
+    let alive = true;
+    void claimMiniProgramPrompt(m.myId).then((claimed) => alive && claimed && setMiniPromptOpen(true));
+    return () => {
+      alive = false;
+    };
+  }, [m.messages, m.myId]);
+
+  const openMiniProgram = useCallback(
+    (key?: 'express') => {
+      setMiniPromptOpen(false);
+      void launchWxMiniProgram(key, chrome.showToast);
+    },
+    [chrome.showToast],
+  );
+
+  // ---- highlight
+  const highlight = useCallback(
+    (id: number, up: number, down: number) => {
+      setLikedId(id);
+      likeAnim.setValue(0);
+      Animated.sequence([
+        Animated.timing(likeAnim, { toValue: 1, duration: up, useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(likeAnim, { toValue: 0, duration: down, useNativeDriver: Platform.OS !== 'web' }),
+      ]).start(() => setLikedId((cur) => (cur === id ? null : cur)));
+    },
+    [likeAnim],
+  );
+
+  const scrollToMessage = useCallback(
+    (id: number) => {
+      const at = scrollIndexOf(m.messages, id);
+      if (at === null) return;
+      if (at === 'outside') {
+        chrome.showToast(OUT_OF_WINDOW_TEXT);
+        return;
+      }
+      try {
+        listRef.current?.scrollToIndex({ index: at, animated: true, viewPosition: 0.5 });
+      } catch {
+        // the list has not laid it out
+      }
+      highlight(id, 300, 800);
+    },
+    [m.messages, chrome, highlight],
+  );
+
+  // ---- deletes and forwarding
+  const dropFromList = useCallback(
+    (ids: number[]) => {
+      m.forget(ids);
+      m.setMessages((cur) => removeIds(cur, ids));
+      void invalidateChatCache(sid);
+    },
+    [m, sid],
+  );
+
+  const deleteOne = useCallback(
+    async (msg: ChatMessageRow) => {
+      try {
+        await chatApi.deleteMessage(msg.id, sid);
+        dropFromList([msg.id]);
+      } catch (e) {
+        console.warn('[chat] 删除消息失败', e);
+      }
+    },
+    [sid, dropFromList],
+  );
+
+  const batchDelete = useCallback(async () => {
+    const ids = [...chrome.selectedIds];
+    if (ids.length) {
+      try {
+        await chatApi.deleteMessages(ids, '[batch]', sid);
+        dropFromList(ids);
+      } catch (e) {
+        console.warn('[batch] 删除消息失败', e);
+      }
+    }
+    chrome.leaveMultiSelect();
+  }, [chrome, sid, dropFromList]);
+
+  const openForward = useCallback(
+    async (ids: number[]) => {
+      const real = ids.filter((id) => id > 0);
+      if (!real.length) {
+        chrome.showToast('消息尚未发送，无法转发');
+        return;
+      }
+      chrome.setForward({ open: true, loading: true, list: [], ids: real });
+      try {
+        const sessions = await chatApi.listSessions();
+        const list = sessions
+          .filter((s) => s.id !== sid && s.peer?.id)
+          .map((s) => ({ sessionId: s.id, peerId: s.peer!.id, name: s.peer!.nickname || '栖禾用户', avatar: s.peer!.avatar || '' }));
+        chrome.setForward((f) => ({ ...f, loading: false, list }));
+      } catch (e) {
+        console.warn('[chat] 读取会话失败', e);
+        chrome.setForward((f) => ({ ...f, loading: false }));
+      }
+    },
+    [chrome, sid],
+  );
+
+  const forwardTo = useCallback(
+    async (t: { sessionId: number; peerId: string }) => {
+      const ids = [...chrome.forward.ids].sort((a, b) => a - b);
+      try {
+        for (const id of ids) await chatApi.forwardMessage(id, t.sessionId, t.peerId);
+        chrome.setForward((f) => ({ ...f, open: false }));
+        if (chrome.multiSelect) chrome.leaveMultiSelect();
+        chrome.showToast('已转发');
+      } catch (e) {
+        chrome.showToast(errorText(e, '转发失败'));
+      }
+    },
+    [chrome],
+  );
+
+  // ---- actions for the renderer (replaced every render; the holder stays)
+  const actions: ChatItemActions = {
+    showContextMenu: (msg) => chrome.setContextTarget(msg),
+    toggleSelect: chrome.toggleSelect,
+    handleDoubleTap: (item) => {
+      hapticFeedback.light();
+      highlight(item.id, 200, 600);
+    },
+    scrollToMessage,
+    openMiniProgram,
+    requestConfirmReceipt: noop,
+    hideSystemPrompt: (id) => setHiddenPromptIds((cur) => new Set(cur).add(id)),
+    openAddressModal: noop,
+    openLogisticsModal: noop,
+    openSelfTakeModal: noop,
+    openExpressFeeModal: noop,
+    confirmExpressFee: noop,
+    openExchangeActionSheet: noop,
+    handleRecallAndEdit: (msg) => void composer.handleRecallAndEdit(msg),
+    confirmSelfTake: noop,
+    showToast: chrome.showToast,
+  };
+  const actionsRef = useLatest(actions);
+
+  // ---- back
+  const handleBack = useChatBack({
+    multiSelect: chrome.multiSelect,
+    leaveMultiSelect: chrome.leaveMultiSelect,
+    searching: chrome.searching,
+    leaveSearch: chrome.leaveSearch,
+    nav,
+  });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => handleBack('system'));
+    return () => sub.remove();
+  }, [handleBack]);
+
+  const loadingShown = useLoadingDelay(m.loading, 300);
+  const target = chrome.contextTarget;
+  const menu = target
+    ? contextMenuEntries(target, canRecall(target, m.myId, services.now()), {
+        reply: () => {
+          composer.setReplyTo(target);
+          chrome.setContextTarget(null);
+          composer.setComposerMode('text');
+        },
+        copy: () => {
+          if (target.msg_content) services.device.setClipboard(target.msg_content).catch(() => {});
+          chrome.setContextTarget(null);
+        },
+        forward: () => {
+          chrome.setContextTarget(null);
+          void openForward([target.id]);
+        },
+        multi: () => {
+          chrome.setContextTarget(null);
+          chrome.enterMultiSelect(target.id);
+        },
+        recall: () => {
+          chrome.setContextTarget(null);
+          void composer.handleRecall(target);
+        },
+        recallEdit: () => {
+          chrome.setContextTarget(null);
+          void composer.handleRecallAndEdit(target);
+        },
+        delete: () => {
+          chrome.setContextTarget(null);
+          void deleteOne(target);
+        },
+        background: () => {
+          chrome.setContextTarget(null);
+          chrome.setBgSheetOpen(true);
+        },
+      })
+    : null;
+
+  const matches = chrome.searching ? searchMatches(m.messages, chrome.searchKeyword) : [];
+  const panelOpen = composer.composerMode === 'emoji' || composer.composerMode === 'action';
+  const closeMenuThen = (fn: () => void) => () => {
+    chrome.setHeaderMenuOpen(false);
+    fn();
+  };
+
+  return (
+    <View testID="chat-page" className="flex-1 bg-background">
+      <ChatHeader
+        peerInfo={m.peerInfo}
+        peerTyping={typing.peerTyping}
+        multiSelect={chrome.multiSelect}
+        selectedCount={chrome.selectedIds.size}
+        searching={chrome.searching}
+        onBack={() => handleBack('header')}
+        onMenu={() => chrome.setHeaderMenuOpen(true)}
+        onClose={() => (chrome.multiSelect ? chrome.leaveMultiSelect() : chrome.leaveSearch())}
+      />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={{ flex: 1 }}>
+        {chrome.searching ? (
+          <View className="bg-card" style={{ paddingHorizontal: 12, paddingVertical: 8 }}>
+            <View className="bg-muted" style={{ flexDirection: 'row', alignItems: 'center', borderRadius: 18, paddingHorizontal: 10, gap: 6 }}>
+              <Ionicons name="search" size={16} color={colors.textMuted} />
+              <TextInput
+                testID="chat.search.input"
+                autoFocus
+                value={chrome.searchKeyword}
+                onChangeText={chrome.setSearchKeyword}
+                placeholder="搜索聊天记录"
+                placeholderTextColor={colors.textMuted}
+                className="text-foreground"
+                style={{ flex: 1, height: 36 }}
+              />
+              {chrome.searchKeyword ? (
+                <Pressable testID="chat.search.clear" accessibilityLabel="清除" onPress={() => chrome.setSearchKeyword('')}>
+                  <Ionicons name="close-circle" size={16} color={colors.textMuted} />
+                </Pressable>
+              ) : null}
+            </View>
+            {chrome.searchKeyword ? (
+              <Text testID="chat.search.count" className="mt-1 text-xs text-muted-foreground">
+                {matches.length ? `找到 ${matches.length} 条匹配` : '无匹配结果'}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={{ flex: 1 }}>
+          {chrome.background?.type === 'color' ? (
+            <View testID="chat.background" pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: chrome.background.value }} />
+          ) : null}
+          {chrome.background?.type === 'image' ? (
+            <Image testID="chat.background" pointerEvents="none" source={{ uri: chrome.background.value }} contentFit="cover" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
+          ) : null}
+          {loadingShown ? (
+            <ChatSkeleton />
+          ) : (
+            <FlatList
+              ref={listRef}
+              testID="chat.list"
+              inverted
+              data={items}
+              keyExtractor={(i) => String(i.id)}
+              renderItem={({ item }) => <MessageItem item={item} myId={m.myId} peerInfo={m.peerInfo} actionsRef={actionsRef} likeAnim={likeAnim} />}
+              onEndReached={() => void m.loadMoreHistory()}
+              onEndReachedThreshold={0.2}
+              onScrollToIndexFailed={noop}
+              ListFooterComponent={
+                m.loadingMore ? <View testID="chat.loading-more" className="bg-muted" style={{ alignSelf: 'center', width: 80, height: 12, borderRadius: 6, marginVertical: 8 }} /> : null
+              }
+              contentContainerStyle={{ paddingTop: panelOpen ? 24 : 16, paddingBottom: 8 }}
+              initialNumToRender={15}
+              maxToRenderPerBatch={8}
+              updateCellsBatchingPeriod={50}
+              windowSize={5}
+              removeClippedSubviews={false}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="none"
+              scrollEventThrottle={16}
+            />
+          )}
+          {chrome.toastText ? (
+            <View pointerEvents="none" style={{ position: 'absolute', bottom: 16, left: 0, right: 0, alignItems: 'center' }}>
+              <View style={{ backgroundColor: CHAT_COLORS.toast, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 }}>
+                <Text testID="chat.toast" className="text-sm" style={{ color: CHAT_COLORS.white }}>
+                  {chrome.toastText}
+                </Text>
+              </View>
+            </View>
+          ) : null}
+        </View>
+        {chrome.multiSelect ? (
+          <View testID="chat.multi-bar" className="bg-card" style={{ flexDirection: 'row', alignItems: 'center', borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 16, paddingVertical: 10, gap: 16 }}>
+            <Text className="text-sm text-muted-foreground" style={{ flex: 1 }}>{`已选 ${chrome.selectedIds.size}`}</Text>
+            <Pressable testID="chat.multi.forward" onPress={() => void openForward([...chrome.selectedIds])}>
+              <Text className="text-sm text-foreground">转发</Text>
+            </Pressable>
+            <Pressable testID="chat.multi.delete" onPress={() => void batchDelete()}>
+              <Text className="text-sm" style={{ color: colors.error }}>
+                删除
+              </Text>
+            </Pressable>
+          </View>
+        ) : (
+          <ComposerView composer={composer} inputRef={inputRef} onTyping={typing.sendTyping} onExpress={() => openMiniProgram('express')} />
+        )}
+      </KeyboardAvoidingView>
+
+      <HeaderMenu
+        open={chrome.headerMenuOpen}
+        onClose={() => chrome.setHeaderMenuOpen(false)}
+        entries={[
+          { key: 'profile', label: '查看资料', onPress: closeMenuThen(() => m.targetId && nav.toUser(m.targetId)) },
+          { key: 'search', label: '搜索聊天记录', onPress: closeMenuThen(() => chrome.setSearching(true)) },
+          { key: 'report', label: '举报用户', disabled: !m.targetId, onPress: closeMenuThen(() => chrome.setReportOpen(true)) },
+          { key: 'block', label: '加入黑名单', danger: true, onPress: closeMenuThen(() => chrome.setBlockOpen(true)) },
+        ]}
+      />
+      <ContextMenu entries={menu} onClose={() => chrome.setContextTarget(null)} />
+      <ConfirmDialog
+        visible={chrome.blockOpen}
+        title="加入黑名单"
+        desc="拉黑后，对方将无法给您发送消息，且彼此不能查看资料。确定继续吗？"
+        confirmText="确定拉黑"
+        destructive
+        onCancel={() => chrome.setBlockOpen(false)}
+        onConfirm={() => {
+          if (!m.targetId) return;
+          followApi.addToBlacklist(m.targetId).then(
+            () => {
+              chrome.setBlockOpen(false);
+              chrome.setHeaderMenuOpen(false);
+              nav.toBlacklist();
+            },
+            (e: unknown) => chrome.showToast((e instanceof Error && e.message) || '拉黑失败'),
+          );
+        }}
+      />
+      <ConfirmDialog
+        visible={miniPromptOpen}
+        title="收到来自小程序的换物申请"
+        desc="对方通过「栖禾」微信小程序向你发起了物品互换。建议你前往微信小程序查看详情并完成后续操作。"
+        cancelText="我知道了"
+        confirmText="打开栖禾小程序"
+        onCancel={() => setMiniPromptOpen(false)}
+        onConfirm={() => openMiniProgram()}
+      />
+      {m.targetId ? (
+        <ReportSheet
+          visible={chrome.reportOpen}
+          targetType="user"
+          targetId={m.targetId}
+          onClose={() => chrome.setReportOpen(false)}
+          onSuccess={() => {
+            hapticFeedback.success();
+            chrome.showReportToast('举报已提交，我们会尽快核实处理');
+          }}
+        />
+      ) : null}
+      {chrome.reportToast ? (
+        <View pointerEvents="none" style={{ position: 'absolute', top: 120, left: 0, right: 0, alignItems: 'center' }}>
+          <View style={{ backgroundColor: CHAT_COLORS.toast, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 }}>
+            <Text testID="chat.report-toast" className="text-sm" style={{ color: CHAT_COLORS.white }}>
+              {chrome.reportToast}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <BackgroundSheet
+        visible={chrome.bgSheetOpen}
+        background={chrome.background}
+        onClose={() => chrome.setBgSheetOpen(false)}
+        onChoose={(bg) => {
+          chrome.setBackground(bg);
+          chrome.setBgSheetOpen(false);
+        }}
+        onPickImage={() => {
+          void services.device.pickBackground().then((uri) => {
+            if (!uri) return;
+            chrome.setBackground({ type: 'image', value: uri });
+            chrome.setBgSheetOpen(false);
+          });
+        }}
+      />
+      <CardPicker {...composer.cardPicker} onClose={composer.closeCardPicker} onPick={(u) => void composer.sendCard(u)} />
+      <ForwardPicker
+        open={chrome.forward.open}
+        loading={chrome.forward.loading}
+        list={chrome.forward.list}
+        onClose={() => chrome.setForward((f) => ({ ...f, open: false }))}
+        onPick={(t) => void forwardTo(t)}
+      />
+      {permissionModal}
+    </View>
+  );
+}
+
+export type { ComposerMode };

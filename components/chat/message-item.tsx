@@ -1,0 +1,116 @@
+// One row of the chat list: time separator, avatars or the selection circle, quote, body,
+// tick and the like heart. It keeps no state; every action goes to the page's actions.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useRef } from 'react';
+import { Animated, Pressable, View } from 'react-native';
+
+import { Avatar } from '@/components/ui/avatar';
+import { Text } from '@/components/ui/text';
+import { CENTRED_KINDS, createDoubleTapDetector, formatSeparatorTime, quoteSenderLabel, tickOf } from '@/lib/chat/message-format';
+import { useColors } from '@/providers/theme';
+
+import { CHAT_COLORS } from './chat-colors';
+import { MessageBody } from './message-body';
+import { getReplyInfo, isForwarded, isRecalled } from './message-helpers';
+import type { MessageItemProps } from './types';
+
+function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
+  if (!kind) return null;
+  if (kind === 'sending') return <Text testID="chat.tick.sending" className="text-xs text-muted-foreground">发送中</Text>;
+  const name = kind === 'sent' ? 'checkmark' : 'checkmark-done';
+  return <Ionicons testID={`chat.tick.${kind}`} name={name} size={12} color={kind === 'read' ? CHAT_COLORS.tickRead : CHAT_COLORS.tick} />;
+}
+
+export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, actionsRef, likeAnim }: MessageItemProps) {
+  const colors = useColors();
+  const tap = useRef(createDoubleTapDetector()).current;
+  const mine = item.send_user_id === myId;
+  const centred = CENTRED_KINDS.has(item.msg_type);
+  const recalled = isRecalled(item);
+  const reply = getReplyInfo(item);
+  const tick = centred ? null : tickOf(item, mine);
+  const select = () => actionsRef.current.toggleSelect(item.id);
+
+  const onPressOut = () => {
+    if (tap() && !item.multiSelect && !recalled) actionsRef.current.handleDoubleTap(item);
+  };
+
+  return (
+    <View testID={`chat.message.${item.id}`}>
+      {item.showTime ? (
+        <View style={{ alignItems: 'center', marginVertical: 8 }}>
+          <View className="bg-muted" style={{ borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 }}>
+            <Text testID="chat.time-separator" className="text-xs text-muted-foreground">
+              {formatSeparatorTime(item.send_time)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <Pressable
+        testID={`chat.row.${item.id}`}
+        delayLongPress={300}
+        onLongPress={() => (item.multiSelect ? select() : actionsRef.current.showContextMenu(item))}
+        onPress={() => item.multiSelect && select()}
+        onPressOut={onPressOut}
+        style={{
+          flexDirection: 'row',
+          alignItems: 'flex-start',
+          justifyContent: centred ? 'center' : mine ? 'flex-end' : 'flex-start',
+          paddingHorizontal: 12,
+          paddingVertical: 6,
+          backgroundColor: item.isLiked ? CHAT_COLORS.likeTint : 'transparent',
+          opacity: item.multiSelect && !item.isSelected ? 0.5 : 1,
+        }}
+      >
+        {item.multiSelect ? (
+          <View
+            testID={`chat.select.${item.id}`}
+            accessibilityState={{ checked: item.isSelected }}
+            style={{
+              width: 24,
+              height: 24,
+              borderRadius: 12,
+              borderWidth: 2,
+              borderColor: item.isSelected ? colors.primary : CHAT_COLORS.unselected,
+              alignItems: 'center',
+              justifyContent: 'center',
+              marginRight: 8,
+              alignSelf: 'center',
+            }}
+          >
+            {item.isSelected ? <Ionicons name="checkmark" size={14} color={colors.primary} /> : null}
+          </View>
+        ) : null}
+        {!mine && !centred && !item.multiSelect ? <Avatar uri={peerInfo?.avatar} name={peerInfo?.nickname} size={32} /> : null}
+        <View style={{ maxWidth: '75%', marginHorizontal: 8, alignItems: centred ? 'center' : mine ? 'flex-end' : 'flex-start' }}>
+          {isForwarded(item) && !recalled ? <Text className="text-xs text-muted-foreground">转发</Text> : null}
+          {reply ? (
+            <Pressable
+              testID={`chat.quote.${item.id}`}
+              onPress={() => reply.msg_id && actionsRef.current.scrollToMessage(reply.msg_id)}
+              className={mine ? 'bg-primary/20' : 'bg-muted'}
+              style={{ borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 4 }}
+            >
+              <Text numberOfLines={1} className="text-xs text-muted-foreground">
+                {`${quoteSenderLabel(reply.sender, myId, peerInfo?.nickname)}: ${reply.content}`}
+              </Text>
+            </Pressable>
+          ) : null}
+          <View style={{ flexDirection: mine ? 'row-reverse' : 'row', alignItems: 'flex-end', gap: 4 }}>
+            <MessageBody item={item} mine={mine} myId={myId} actionsRef={actionsRef} />
+            <Tick kind={tick} />
+          </View>
+          {item.isLiked ? (
+            <Animated.View
+              pointerEvents="none"
+              style={{ position: 'absolute', alignSelf: 'center', top: '50%', marginTop: -30, opacity: likeAnim, transform: [{ scale: likeAnim }] }}
+            >
+              <Ionicons name="heart" size={60} color={CHAT_COLORS.heart} />
+            </Animated.View>
+          ) : null}
+        </View>
+        {mine && !centred && !item.multiSelect ? <Avatar name="我" size={32} /> : null}
+      </Pressable>
+    </View>
+  );
+});
