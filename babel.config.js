@@ -1,8 +1,45 @@
+// Under jest without ESM support (the app project), `import()` becomes a deferred require, so
+// code that loads a module on demand runs in tests as it does in the bundle.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const load = t.callExpression(t.identifier('require'), path.node.arguments);
+        const interop = t.arrowFunctionExpression(
+          [],
+          t.blockStatement([
+            t.variableDeclaration('const', [t.variableDeclarator(t.identifier('m'), load)]),
+            t.returnStatement(
+              t.conditionalExpression(
+                t.logicalExpression('&&', t.identifier('m'), t.memberExpression(t.identifier('m'), t.identifier('__esModule'))),
+                t.identifier('m'),
+                t.objectExpression([t.spreadElement(t.identifier('m')), t.objectProperty(t.identifier('default'), t.identifier('m'))]),
+              ),
+            ),
+          ]),
+        );
+        path.replaceWith(
+          t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')), [interop]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
+  // babel-jest names the flags of the runtime it transforms for; Metro does not
+  const jest = api.caller((caller) => caller != null && 'supportsTopLevelAwait' in caller);
+  const esm = /--experimental-vm-modules/.test(process.env.NODE_OPTIONS ?? '');
+  api.cache.using(() => esm);
+  const plugins = [];
+  // the web build leaves out worklet data only a native runtime reads
+  if (web) plugins.push(['react-native-worklets/plugin', { omitNativeOnlyData: true, substituteWebPlatformChecks: true }]);
+  if (jest && !esm) plugins.push(dynamicImportAsRequire);
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
-    // the web build leaves out worklet data only a native runtime reads
-    plugins: web ? [['react-native-worklets/plugin', { omitNativeOnlyData: true, substituteWebPlatformChecks: true }]] : [],
+    plugins,
   };
 };

@@ -5,6 +5,7 @@
 // shows a HEAD without a body as aborted).
 import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
+import { afterFirstIdle } from './idle';
 
 export const REACHABILITY_IDLE_TIMEOUT_MS = 3000;
 
@@ -18,21 +19,11 @@ export interface ReachabilityDeps {
   whenIdle: (run: () => void) => void;
 }
 
-function afterFirstIdle(run: () => void): void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  // a frame first, so the idle time counted is after the draw
-  const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16);
-  next(() => {
-    if (g.requestIdleCallback) g.requestIdleCallback(run, { timeout: REACHABILITY_IDLE_TIMEOUT_MS });
-    else setTimeout(run, 0);
-  });
-}
-
 const DEFAULT_DEPS: ReachabilityDeps = {
   isWeb: Platform.OS === 'web',
   configure: (config) => NetInfo.configure(config),
   refresh: () => NetInfo.refresh(),
-  whenIdle: afterFirstIdle,
+  whenIdle: (run) => afterFirstIdle(run, REACHABILITY_IDLE_TIMEOUT_MS),
 };
 
 let deferred = false;
