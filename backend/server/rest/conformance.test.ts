@@ -131,6 +131,10 @@ const reads: [string, Request, Expected][] = [
   // empty embeds filter without adding a key
   ['an empty inner embed filters the rows, adds no key', (c) => c.from('c_messages').select('id, c_users!inner()').eq('c_users.name', 'bob').order('id'),
     { status: 200, body: [{ id: 2 }, { id: 3 }] }],
+  ['an empty embed filtered and required with not.is.null', (c) => c.from('c_messages').select('id, c_users()').eq('c_users.name', 'bob').not('c_users', 'is', null).order('id'),
+    { status: 200, body: [{ id: 2 }, { id: 3 }] }],
+  ['an empty embed filtered alone leaves the parents as they are', (c) => c.from('c_messages').select('id, c_users()').eq('c_users.name', 'bob').order('id'),
+    { status: 200, body: [{ id: 1 }, { id: 2 }, { id: 3 }] }],
   ['an empty embed with is.null keeps the rows without a match', { method: 'GET', path: 'c_users?select=id,c_rooms!c_rooms_owner_id_fkey()&c_rooms=is.null' },
     { status: 200, body: [{ id: 3 }] }],
   ['two embeds under one name are refused', (c) => c.from('c_messages').select('body, c_users(name), c_users(id)'),
