@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { CITIES } from '@/constants/regions';
 import { RegionPicker, type RegionValue } from './region-picker';
-import { buildHotCities, DEFAULT_HOT_CITIES, pinyinFirst, pinyinFull, searchCities } from './region-search';
+import { buildHotCities, DEFAULT_HOT_CITIES, loadPinyin, pinyinFirst, pinyinFull, searchCities } from './region-search';
+
+// the pinyin tables load on demand; these cases are about the search itself
+beforeAll(() => loadPinyin());
 
 describe('pinyin helpers', () => {
   it.each([

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useColors } from '@/providers/theme';
 import { citiesOf, districtsOf, PROVINCES, regionName } from '@/constants/regions';
@@ -8,7 +8,9 @@ import {
   buildHotCities,
   chipName,
   DEFAULT_HOT_CITIES,
+  loadPinyin,
   optionLabel,
+  pinyinReady,
   searchCities,
   type CityOption,
   type RegionValue,
@@ -16,7 +18,7 @@ import {
 import { Text } from './text';
 
 export type { CityOption, RegionValue } from './region-search';
-export { buildHotCities, pinyinFirst, pinyinFull } from './region-search';
+export { buildHotCities, loadPinyin, pinyinFirst, pinyinFull } from './region-search';
 
 export type RegionPickerProps = {
   visible: boolean;
@@ -64,8 +66,23 @@ export function RegionPicker({
     }
   }
 
+  // pinyin search works once its tables have loaded; they start loading when the picker opens
+  const [withPinyin, setWithPinyin] = useState(pinyinReady);
+  useEffect(() => {
+    if (!visible || withPinyin) return;
+    let alive = true;
+    loadPinyin().then(
+      () => alive && setWithPinyin(true),
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [visible, withPinyin]);
+
   const chips = useMemo(() => (showHotCities ? buildHotCities(hotCities) : []), [hotCities, showHotCities]);
-  const results = useMemo(() => searchCities(query), [query]);
+  // withPinyin: the same query matches more once the tables are in
+  const results = useMemo(() => searchCities(query), [query, withPinyin]); // eslint-disable-line react-hooks/exhaustive-deps
   const searching = query.trim().length > 0;
   const label = value?.label ?? '';
 

@@ -1,5 +1,29 @@
-import { pinyin } from 'pinyin-pro';
 import { CITIES, PROVINCES, regionName, type City } from '@/constants/regions';
+
+type Pinyin = typeof import('pinyin-pro').pinyin;
+
+// the pinyin tables (about 480 KB) load when a picker first opens, not with the screens
+let pinyin: Pinyin | null = null;
+let pinyinLoad: Promise<void> | null = null;
+
+/** Loads the pinyin tables once; until then searches match characters only. */
+export function loadPinyin(): Promise<void> {
+  pinyinLoad ??= import('pinyin-pro').then(
+    (m) => {
+      pinyin = m.pinyin;
+      index = null;
+    },
+    (e: unknown) => {
+      pinyinLoad = null;
+      throw e;
+    },
+  );
+  return pinyinLoad;
+}
+
+export function pinyinReady(): boolean {
+  return pinyin !== null;
+}
 
 export type RegionValue = {
   provinceCode: string;
@@ -29,12 +53,14 @@ const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
 
 const clean = (s: string) => s.replace(/\s+/g, '').toLowerCase();
 
+/** Initials of the name in pinyin; empty until `loadPinyin` has finished. */
 export function pinyinFirst(name: string): string {
-  return clean(pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).join(''));
+  return pinyin ? clean(pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).join('')) : '';
 }
 
+/** The name in toneless pinyin; empty until `loadPinyin` has finished. */
 export function pinyinFull(name: string): string {
-  return clean(pinyin(name, { toneType: 'none', type: 'array' }).join(''));
+  return pinyin ? clean(pinyin(name, { toneType: 'none', type: 'array' }).join('')) : '';
 }
 
 const optionOf = (c: City): CityOption => ({
@@ -82,7 +108,7 @@ export function searchCities(text: string): CityOption[] {
   const q = text.trim().toLowerCase();
   if (!q) return [];
   return searchIndex()
-    .filter((r) => r.name.includes(q) || r.province.includes(q) || r.initials.startsWith(q) || r.full.includes(q))
+    .filter((r) => r.name.includes(q) || r.province.includes(q) || (r.initials !== '' && r.initials.startsWith(q)) || (r.full !== '' && r.full.includes(q)))
     .map((r) => optionOf(r.city));
 }
 
