@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { GoodsCard } from '@/components/square/goods-card';
-import { TransparentRefreshControl } from '@/components/square/masonry-goods-grid';
+import { transparentRefreshControl } from '@/components/square/masonry-goods-grid';
 import { PullRefreshHand } from '@/components/square/pull-refresh-hand';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
@@ -36,7 +36,7 @@ export function CityChannel({ cityId }: { cityId?: string }) {
           keyExtractor={(g) => String(g.id)}
           renderItem={({ item }) => <GoodsCard goods={item} owner={item.owner} />}
           contentContainerStyle={{ padding: 4, paddingBottom: 40 }}
-          refreshControl={<TransparentRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          refreshControl={transparentRefreshControl(refreshing, refresh)}
         />
       </View>
     );

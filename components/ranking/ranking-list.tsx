@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { FlatList, Pressable, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
-import { TransparentRefreshControl } from '@/components/square/masonry-goods-grid';
+import { transparentRefreshControl } from '@/components/square/masonry-goods-grid';
 import { Avatar } from '@/components/ui/avatar';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
@@ -74,7 +74,7 @@ function RankingList({ kind }: { kind: Kind }) {
         data={rows}
         keyExtractor={(r) => r.id}
         renderItem={({ item, index }) => <Row row={item} place={index + 1} kind={kind} />}
-        refreshControl={<TransparentRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={transparentRefreshControl(refreshing, refresh)}
       />
     );
   }

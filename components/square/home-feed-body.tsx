@@ -11,7 +11,7 @@ import { FollowingGoodsCard } from './following-goods-card';
 import type { FollowingStripItem } from './following-store';
 import { GoodsCard } from './goods-card';
 import { GuestLoginGuide } from './guest-login-guide';
-import { MasonryGoodsGrid, TransparentRefreshControl } from './masonry-goods-grid';
+import { MasonryGoodsGrid, transparentRefreshControl } from './masonry-goods-grid';
 import { NeedDigestCard } from './need-digest-card';
 import { PullRefreshHand } from './pull-refresh-hand';
 import { entryKey, isDigestSlot, type FeedEntry, type FeedStatus, type SquareFeedTab } from './square-feed-logic';
@@ -66,7 +66,7 @@ function Pullable({ refreshing, onRefresh, children }: { refreshing: boolean; on
   return (
     <View style={{ flex: 1 }}>
       <PullRefreshHand refreshing={refreshing} />
-      <ScrollView contentContainerStyle={{ flexGrow: 1 }} refreshControl={<TransparentRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}>
+      <ScrollView contentContainerStyle={{ flexGrow: 1 }} refreshControl={transparentRefreshControl(refreshing, onRefresh)}>
         {children}
       </ScrollView>
     </View>
@@ -114,7 +114,7 @@ export function HomeFeedBody(p: HomeFeedBodyProps) {
           renderItem={({ item }) => <FollowingGoodsCard goods={item} onImagePress={p.onImagePress} />}
           ListHeaderComponent={p.stripItems.length > 0 ? <FollowingAvatarBar items={p.stripItems} onAvatarPress={p.onAvatarPress} /> : null}
           ListFooterComponent={footer}
-          refreshControl={<TransparentRefreshControl refreshing={p.refreshing} onRefresh={p.onRefresh} />}
+          refreshControl={transparentRefreshControl(p.refreshing, p.onRefresh)}
           onEndReached={p.onEndReached}
           onEndReachedThreshold={0.3}
           onViewableItemsChanged={viewable.onViewableItemsChanged}

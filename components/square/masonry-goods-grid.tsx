@@ -41,8 +41,11 @@ export function gridInsets(gap: number, sidePadding: number, bottomPadding: numb
   return { itemInset: gap / 2, contentHorizontal: Math.max(0, sidePadding - gap / 2), contentBottom: bottomPadding };
 }
 
-/** A transparent pull-to-refresh control: the pull still refreshes, the hand shows it. */
-export function TransparentRefreshControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+/**
+ * A transparent pull-to-refresh control: the pull still refreshes, the hand shows it. An element,
+ * not a component of our own, since the web's scroll view hands its content to this element.
+ */
+export function transparentRefreshControl(refreshing: boolean, onRefresh: () => void) {
   return (
     <RefreshControl
       refreshing={refreshing}
@@ -89,7 +92,7 @@ export function MasonryGoodsGrid<T>({
         renderItem={({ item, index }) => <View style={{ paddingHorizontal: inset.itemInset }}>{renderItem(item, index) as ReactNode}</View>}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={{ paddingHorizontal: inset.contentHorizontal, paddingBottom: inset.contentBottom }}
-        refreshControl={onRefresh ? <TransparentRefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
+        refreshControl={onRefresh ? transparentRefreshControl(refreshing, onRefresh) : undefined}
         onEndReached={onEndReached}
         onEndReachedThreshold={endThresholdFraction(onEndReachedThreshold)}
         ListHeaderComponent={ListHeaderComponent}
