@@ -2,7 +2,7 @@
 // marking and the load-time expiry of exchange cards.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { chatApi, getCurrentUserId } from '@/lib/api';
+import { chatApi, getCurrentUserId, invalidateChatCache } from '@/lib/api';
 import type { ChatMessageRow, ChatSessionRow } from '@/lib/api/chatTypes';
 import { toMessageRow } from '@/lib/api/chat';
 import { useChatRealtime, type ChatRealtimeEvent } from '@/lib/api/realtime';
@@ -131,6 +131,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
       if (event !== 'DELETE' && gone.current.has(row.id)) return;
       setMessages((cur) => applyFeedEvent(cur, event, row));
       if (event === 'INSERT' && row.send_user_id !== myIdRef.current) chatApi.markRead(sessionId).catch(() => {});
+      invalidateChatCache(sessionId).catch(() => {});
     },
     [sessionId],
   );
