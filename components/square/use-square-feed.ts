@@ -131,6 +131,12 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
   }, [city, loadFeedPage]);
 
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+    },
+    [],
+  );
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const before = listRef.current;

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { paths } from '@/components/app-shell/paths';
+import type { GoodsRow } from '@/lib/api/goods';
+import { deferred, type Deferred } from '@/lib/hooks/deferred.testkit';
+import { renderScreen } from '@/test/render';
+import type { FeedPage } from './feed-sources';
+import type { SquareFeedTab } from './square-feed-logic';
+import { useSquareFeed, type SquareFeedSources } from './use-square-feed';
+
+const g = (id: number) => ({ id, goods_title: `g${id}` }) as GoodsRow;
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => g(from + i));
+const page = (items: GoodsRow[], hasMore = true): FeedPage => ({ items, hasMore, offline: false });
+
+/** Sources whose every answer the test gives by hand. */
+function manualSources() {
+  const fetches: { feed: SquareFeedTab; page: number; refresh: boolean; answer: Deferred<FeedPage> }[] = [];
+  const cached = new Map<SquareFeedTab, FeedPage>();
+  const sources: SquareFeedSources = {
+    readCached: async (feed) => cached.get(feed) ?? null,
+    fetchPage: (feed, p, refresh) => {
+      const answer = deferred<FeedPage>();
+      fetches.push({ feed, page: p, refresh, answer });
+      return answer.promise;
+    },
+  };
+  const find = (feed: SquareFeedTab, p: number, refresh?: boolean) =>
+    fetches.filter((f) => f.feed === feed && f.page === p && (refresh === undefined || f.refresh === refresh));
+  return { sources, fetches, cached, find };
+}
+
+function Harness({ sources }: { sources: SquareFeedSources }) {
+  const [feed, setFeed] = useState<SquareFeedTab>('recommend');
+  const f = useSquareFeed({ feed, city: null, isGuest: false, sources });
+  return (
+    <>
+      <Text testID="status">{f.status}</Text>
+      <Text testID="ids">{f.list.map((x) => x.id).join(',')}</Text>
+      <Text testID="toast">{f.toast ?? ''}</Text>
+      <Pressable testID="following" onPress={() => setFeed('following')} />
+      <Pressable testID="end" onPress={() => void f.onEndReached()} />
+      <Pressable testID="refresh" onPress={() => void f.onRefresh()} />
+    </>
+  );
+}
+
+const ids = () => screen.getByTestId('ids').props.children as string;
+const settle = async (d: Deferred<FeedPage>, value: FeedPage | Error) =>
+  act(async () => {
+    if (value instanceof Error) d.reject(value);
+    else d.resolve(value);
+  });
+
+async function mount() {
+  const m = manualSources();
+  await renderScreen(<Harness sources={m.sources} />, { route: paths.home() });
+  await waitFor(() => expect(m.find('recommend', 0)).toHaveLength(2));
+  return m;
+}
+
+describe('square feed loading', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('mount starts a cache-first load and a refresh of page 0; both answers apply', async () => {
+    const m = await mount();
+    const [plain, refresh] = [m.find('recommend', 0, false)[0], m.find('recommend', 0, true)[0]];
+    await settle(plain.answer, page(range(1, 3)));
+    expect(ids()).toBe('1,2,3');
+    await settle(refresh.answer, page(range(4, 2)));
+    expect(ids()).toBe('4,5');
+    expect(screen.getByTestId('status')).toHaveTextContent('success');
+  });
+
+  it('drops a late answer for the feed left behind', async () => {
+    const m = await mount();
+    fireEvent.press(screen.getByTestId('following'));
+    await waitFor(() => expect(m.find('following', 0)).toHaveLength(1));
+    await settle(m.find('following', 0)[0].answer, page([g(100)]));
+    for (const f of m.find('recommend', 0)) await settle(f.answer, page(range(1, 20)));
+    expect(ids()).toBe('100');
+  });
+
+  it('a failed later page leaves the list and is asked again at the next end', async () => {
+    const m = await mount();
+    for (const f of m.find('recommend', 0)) await settle(f.answer, page(range(1, 20)));
+    fireEvent.press(screen.getByTestId('end'));
+    await settle(m.find('recommend', 1)[0].answer, new Error('网络连接失败'));
+    expect(ids()).toBe(range(1, 20).map((x) => x.id).join(','));
+    fireEvent.press(screen.getByTestId('end'));
+    expect(m.find('recommend', 1)).toHaveLength(2);
+    await settle(m.find('recommend', 1)[1].answer, page([g(20), g(21)], false));
+    expect(ids().split(',')).toHaveLength(21);
+    fireEvent.press(screen.getByTestId('end'));
+    expect(m.find('recommend', 2)).toHaveLength(0);
+  });
+
+  it('a first page that fails with nothing shown gives the error state', async () => {
+    const m = await mount();
+    for (const f of m.find('recommend', 0)) await settle(f.answer, new Error('x'));
+    expect(screen.getByTestId('status')).toHaveTextContent('error');
+  });
+
+  it('a pull of 20 items, 5 already listed, puts them on top of the rest and shows the toast', async () => {
+    const m = await mount();
+    for (const f of m.find('recommend', 0)) await settle(f.answer, page(range(1, 10)));
+    fireEvent.press(screen.getByTestId('refresh'));
+    const pull = m.find('recommend', 0, true)[1];
+    await settle(pull.answer, page([...range(100, 15), ...range(1, 5)]));
+    const shown = ids().split(',').map(Number);
+    expect(shown).toHaveLength(25);
+    expect(shown.slice(0, 15)).toEqual(range(100, 15).map((x) => x.id));
+    expect(shown.slice(20)).toEqual([6, 7, 8, 9, 10]);
+    expect(screen.getByTestId('toast')).toHaveTextContent('已更新 20 条内容');
+  });
+});
