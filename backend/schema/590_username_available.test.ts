@@ -25,4 +25,11 @@ describe('is_username_available', () => {
     expect(error).toBeNull();
     expect(data).toBe(false);
   });
+
+  it('a sign-up keeps its account name out of the nickname', async () => {
+    const user = await makeUser({ data: { username: `号_${uniqueSuffix()}`.slice(0, 20) } });
+    const { data } = await user.client.from('user_profiles').select('username, nickname').eq('id', user.id).single();
+    expect(data?.username).toMatch(/^号_/);
+    expect(data?.nickname).toBeNull();
+  });
 });

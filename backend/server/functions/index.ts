@@ -45,8 +45,10 @@ function requireModule(file: string): unknown {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require(file);
   } catch (err) {
-    // Outside a TypeScript-aware loader, fall back to tsx's.
-    if (err instanceof SyntaxError || (err as NodeJS.ErrnoException)?.code === 'ERR_UNKNOWN_FILE_EXTENSION') {
+    // Outside a TypeScript-aware loader, fall back to tsx's. Node's own require of ES syntax
+    // cannot resolve the functions' extensionless imports.
+    const code = (err as NodeJS.ErrnoException)?.code;
+    if (err instanceof SyntaxError || code === 'ERR_UNKNOWN_FILE_EXTENSION' || code === 'ERR_MODULE_NOT_FOUND') {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
       return tsx.require(file, __filename);
