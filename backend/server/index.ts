@@ -5,6 +5,7 @@ import { createHash, hkdfSync } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { handleAuth } from './auth';
+import { lockDataDir } from './datalock';
 import { createEngine, type PgliteEngine } from './engine';
 import { makeCallerRunner } from './engine-caller';
 import { applyCors, hasApiKey, HttpError, pgrstError, readBody, sendHttpError, sendJson, sendNoApiKey, sendText } from './http';
@@ -72,7 +73,15 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const log = createLogger(quiet);
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const dataDir = opts.memory ? null : resolve(opts.dataDir ?? '.data');
-  const engine = await openDatabase(databaseUrl, dataDir, opts);
+  // the secret, the object files and (without a database URL) the engine live in the folder
+  const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
+  let engine: Engine;
+  try {
+    engine = await openDatabase(databaseUrl, dataDir, opts);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
 
   const secret = loadOrCreateSecret(dataDir);
   const jwt = createJwtKit(secret);
@@ -138,13 +147,23 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   }
 
   const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 54321, host, () => {
-      server.off('error', fail);
-      ok();
+  const wantedPort = opts.port ?? 54321;
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(wantedPort, host, () => {
+        server.off('error', fail);
+        ok();
+      });
     });
-  });
+  } catch (err) {
+    await engine.close().catch(() => undefined);
+    unlock();
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${wantedPort} on ${host} is already in use. Stop the other server or choose another port with --port <number>.`);
+    }
+    throw err;
+  }
   const { port } = server.address() as AddressInfo;
   const url = `http://${host}:${port}`;
   config.publicUrl = url;
@@ -191,6 +210,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
         server.closeAllConnections?.();
       });
       await engine.close();
+      unlock();
     },
   };
 }
