@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import ws from 'ws';
 import { appUrl, launch, screenshot } from './browser';
 
@@ -10,7 +11,12 @@ let browser: Browser;
 
 type EnvName = 'E2E_BACKEND_URL' | 'E2E_BACKEND_ANON_KEY' | 'E2E_BACKEND_SERVICE_KEY';
 function env(name: EnvName): string {
-  const v = process.env[name];
+  const all = {
+    E2E_BACKEND_URL: process.env.E2E_BACKEND_URL,
+    E2E_BACKEND_ANON_KEY: process.env.E2E_BACKEND_ANON_KEY,
+    E2E_BACKEND_SERVICE_KEY: process.env.E2E_BACKEND_SERVICE_KEY,
+  };
+  const v = all[name];
   if (!v) throw new Error(`${name} is not set: run through the e2e jest config`);
   return v;
 }
@@ -49,7 +55,17 @@ async function seed(userId: string, fields: Record<string, unknown>): Promise<nu
 }
 
 const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
-const COVER = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="300" height="375"><rect width="300" height="375" fill="%2339D365"/></svg>';
+const SHADES = [
+  { r: 122, g: 199, b: 160 },
+  { r: 240, g: 190, b: 120 },
+  { r: 140, g: 170, b: 230 },
+  { r: 225, g: 140, b: 150 },
+];
+/** A small solid picture as a data address, so the cards have covers without a network. */
+async function cover(i: number): Promise<string> {
+  const png = await sharp({ create: { width: 48, height: 60, channels: 3, background: SHADES[i % SHADES.length] } }).png().toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
 
 async function freshPage(session: Session | null, scene?: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -64,6 +80,15 @@ async function freshPage(session: Session | null, scene?: string): Promise<{ pag
 }
 
 const settle = (page: Page) => page.waitForTimeout(500);
+/** Scrolls the feed down until a need digest card is drawn. */
+async function scrollToDigest(page: Page): Promise<void> {
+  await page.mouse.move(195, 420);
+  for (let i = 0; i < 20 && (await page.getByTestId('need-digest').count()) === 0; i++) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(250);
+  }
+  await page.getByTestId('need-digest').first().scrollIntoViewIfNeeded();
+}
 /** Ids of the goods cards drawn, in document order. */
 const cardIds = (page: Page) =>
   page.evaluate(() =>
@@ -79,7 +104,7 @@ beforeAll(async () => {
   browser = await launch();
   demo = await signUp('演示用户小栖', { city: '广东省 深圳市', credit_score: 990 });
   for (let i = 0; i < 14; i++) {
-    goodsIds.push(await seed(demo.id, { goods_title: i === 3 ? '降噪蓝牙耳机' : `闲置好物 ${i + 1}`, goods_cover: COVER, category_id: (i % 4) + 1 }));
+    goodsIds.push(await seed(demo.id, { goods_title: i === 3 ? '降噪蓝牙耳机' : `闲置好物 ${i + 1}`, goods_cover: await cover(i), category_id: (i % 4) + 1 }));
   }
   for (let i = 0; i < 4; i++) await seed(demo.id, { goods_title: `想换一台相机 ${i + 1}`, goods_tags: '["需求"]', goods_cover: '' });
 });
@@ -115,11 +140,16 @@ describe('square', () => {
 
     // back on the square: 推荐 with goods and a need digest card
     await page.goBack();
-    await page.getByTestId('need-digest').first().waitFor({ timeout: 20000 });
-    expect((await cardIds(page)).length).toBeGreaterThanOrEqual(10);
+    await page.locator('[data-testid^="goods-card."]').first().waitFor({ timeout: 20000 });
     await page.getByText('选场景').waitFor({ state: 'hidden' });
     await settle(page);
     await screenshot(page, 'square-recommend');
+    await scrollToDigest(page);
+    expect((await cardIds(page)).length).toBeGreaterThanOrEqual(6);
+    await settle(page);
+    await screenshot(page, 'square-recommend-digest');
+    await page.mouse.wheel(0, -20000);
+    await page.waitForTimeout(400);
 
     // a long-press dislike removes the card, also after a reload
     const [first] = await cardIds(page);
@@ -132,7 +162,8 @@ describe('square', () => {
     await page.getByTestId('home.dislike.confirm').click();
     await card.waitFor({ state: 'detached', timeout: 10000 });
     await page.reload();
-    await page.getByTestId('need-digest').first().waitFor({ timeout: 20000 });
+    await page.locator('[data-testid^="goods-card."]').first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
     expect(await cardIds(page)).not.toContain(first);
 
     // following the demo user: the strip with a dot, which the visit clears

@@ -79,7 +79,7 @@ export const FollowingGoodsCard = memo(function FollowingGoodsCard({
             <View key={i} style={{ width: '33.333%', aspectRatio: 1, padding: 2 }}>
               {i < images.length ? (
                 <Pressable testID={`following-card.${goods.id}.image.${i}`} onPress={() => onImagePress(goods, i)} style={{ flex: 1, borderRadius: 6, overflow: 'hidden' }}>
-                  <SmartImage uri={images[i]} thumbUri={toThumbUri(images[i])} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+                  <SmartImage className="h-full w-full" uri={images[i]} thumbUri={toThumbUri(images[i])} contentFit="cover" style={{ width: '100%', height: '100%' }} />
                 </Pressable>
               ) : (
                 <View testID={`following-card.${goods.id}.blank`} />

@@ -46,7 +46,7 @@ export function VideoThumbPreview({ uri }: { uri: string }) {
     <View testID="goods-card.video-preview" style={{ width: '100%', height: '100%' }}>
       {gif ? (
         <View testID="goods-card.gif" style={{ width: '100%', height: '100%' }}>
-          <SmartImage uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+          <SmartImage className="h-full w-full" uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} />
         </View>
       ) : (
         <LoopingVideo uri={uri} style={{ width: '100%', height: '100%' }} />
@@ -78,7 +78,7 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
     return (
       <>
         <View testID="goods-card.cover" style={{ width: '100%', height: '100%' }}>
-          <SmartImage uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+          <SmartImage className="h-full w-full" uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={{ width: '100%', height: '100%' }} />
         </View>
         {video ? <VideoLabel withText={!list} /> : null}
       </>
