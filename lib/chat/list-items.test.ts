@@ -105,3 +105,15 @@ describe('reuse keys', () => {
     expect(build(next(rows)) === first).toBe(reused);
   });
 });
+
+it('a rebuild after one change keeps the items of the unchanged rows', () => {
+  const build = createListItemBuilder();
+  const rows = [msg(1), msg(2), msg(3)];
+  const first = build(input(rows));
+  const next = build(input([rows[0]!, rows[1]!, { ...rows[2]!, delivery_status: 3 }]));
+  expect(next).not.toBe(first);
+  expect(next[0]).not.toBe(first[0]);
+  expect(next[0]!.delivery_status).toBe(3);
+  expect(next[1]).toBe(first[1]);
+  expect(next[2]).toBe(first[2]);
+});

@@ -3,7 +3,7 @@
 import type { ChatMessageMeta, ChatMessageRow } from '@/lib/api/chatTypes';
 
 import { TIME_GROUP_INTERVAL } from './message-helpers';
-import { RENDER_WINDOW, safeGetTime } from './message-list';
+import { RENDER_WINDOW, timeOf } from './message-list';
 
 export type DealSide = 'apply' | 'target';
 
@@ -79,8 +79,8 @@ export function transientKeyOf(input: ListItemInput): string {
   return [input.selectedIds.size, input.likedId ?? '', input.hiddenPromptIds.size, input.searchKeyword, input.multiSelect ? 1 : 0, input.myId].join('|');
 }
 
-/** Builds the items, newest first, from scratch. */
-export function buildListItems(input: ListItemInput): ChatListItem[] {
+/** Builds the items, newest first; `previous` lends the items of rows that did not change. */
+export function buildListItems(input: ListItemInput, previous?: ReadonlyMap<ChatMessageRow, ChatListItem>): ChatListItem[] {
   const { messages, myId } = input;
   const cards = new Map<string, ChatMessageRow>();
   const groups = new Map<string, ChatMessageRow[]>();
@@ -97,16 +97,32 @@ export function buildListItems(input: ListItemInput): ChatListItem[] {
   const built = new Map<ChatMessageRow, ChatListItem>();
   const items: ChatListItem[] = window.map((m, i) => {
     const older = window[i + 1];
-    const showTime = !older || safeGetTime(m.send_time) - safeGetTime(older.send_time) > TIME_GROUP_INTERVAL;
+    const showTime = !older || timeOf(m) - timeOf(older) > TIME_GROUP_INTERVAL;
     const ref = exchangeMsgIdOf(m);
+    const isSelected = input.selectedIds.has(m.id);
+    const isLiked = input.likedId === m.id;
+    const isHidden = input.hiddenPromptIds.has(m.id);
+    const old = ref === null ? previous?.get(m) : undefined;
+    if (
+      old &&
+      old.showTime === showTime &&
+      old.isSelected === isSelected &&
+      old.isLiked === isLiked &&
+      old.isHidden === isHidden &&
+      old.multiSelect === input.multiSelect &&
+      old.searchKeyword === input.searchKeyword
+    ) {
+      built.set(m, old);
+      return old;
+    }
     const item: ChatListItem = {
       ...m,
       showTime,
       side: getSideFor(m, myId, cards),
       multiSelect: input.multiSelect,
-      isSelected: input.selectedIds.has(m.id),
-      isLiked: input.likedId === m.id,
-      isHidden: input.hiddenPromptIds.has(m.id),
+      isSelected,
+      isLiked,
+      isHidden,
       searchKeyword: input.searchKeyword,
     };
     if (m.meta) {
@@ -123,19 +139,34 @@ export function buildListItems(input: ListItemInput): ChatListItem[] {
   return items;
 }
 
-/** A builder that hands back its last list while both keys are unchanged. */
+function sameRows(a: readonly ChatMessageRow[], b: readonly ChatMessageRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x !== y && fragmentOf(x) !== fragmentOf(y)) return false;
+  }
+  return true;
+}
+
+/**
+ * A builder that hands back its last list while both keys are unchanged (the base key compared
+ * row by row), and otherwise rebuilds, keeping the items of unchanged rows.
+ */
 export function createListItemBuilder() {
-  let last: { base: string; transient: string; items: ChatListItem[]; messages: readonly ChatMessageRow[] } | null = null;
+  let last: { transient: string; items: ChatListItem[]; messages: readonly ChatMessageRow[]; myId: string; byRow: Map<ChatMessageRow, ChatListItem> } | null = null;
   return (input: ListItemInput): ChatListItem[] => {
     const transient = transientKeyOf(input);
-    if (last && last.messages === input.messages && last.transient === transient) return last.items;
-    const base = baseKeyOf(input.messages);
-    if (last && last.base === base && last.transient === transient) {
+    if (last && last.transient === transient && (last.messages === input.messages || sameRows(last.messages, input.messages))) {
       last.messages = input.messages;
       return last.items;
     }
-    const items = buildListItems(input);
-    last = { base, transient, items, messages: input.messages };
+    const previous = last && last.myId === input.myId ? last.byRow : undefined;
+    const items = buildListItems(input, previous);
+    const byRow = new Map<ChatMessageRow, ChatListItem>();
+    const window = limitChatMessages(input.messages).reverse();
+    for (let i = 0; i < items.length; i++) byRow.set(window[i]!, items[i]!);
+    last = { transient, items, messages: input.messages, myId: input.myId, byRow };
     return items;
   };
 }

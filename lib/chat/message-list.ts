@@ -2,7 +2,7 @@
 // the scroll position of a quoted message. Every function takes the current list and gives
 // a new one; none keeps a copy between calls.
 import type { ChatMessageMeta, ChatMessageRow } from '@/lib/api/chatTypes';
-import { compareTimestamp, safeGetTime } from '@/lib/chatstore/timestamps';
+import { safeGetTime } from '@/lib/chatstore/timestamps';
 import { PAGE_SIZE } from '@/lib/format';
 
 /** Newest messages drawn by the list. */
@@ -11,9 +11,26 @@ export const OUT_OF_WINDOW_TEXT = '消息已超出当前缓存范围';
 
 export { PAGE_SIZE, safeGetTime };
 
+// Send times per row object: rows are replaced, never changed in place, so each is read once.
+const times = new WeakMap<ChatMessageRow, number>();
+/** The row's send time in ms (0 when unreadable). */
+export function timeOf(m: ChatMessageRow): number {
+  let t = times.get(m);
+  if (t === undefined) {
+    t = safeGetTime(m.send_time);
+    times.set(m, t);
+  }
+  return t;
+}
+
 /** Stable sort by send time, oldest first; unreadable times count as 0. */
 export function sortBySendTime(list: readonly ChatMessageRow[]): ChatMessageRow[] {
-  return [...list].sort((a, b) => compareTimestamp(a.send_time, b.send_time));
+  const keyed = list.map((m, i) => ({ m, t: timeOf(m), i }));
+  let sorted = true;
+  for (let i = 1; i < keyed.length && sorted; i++) if (keyed[i]!.t < keyed[i - 1]!.t) sorted = false;
+  if (sorted) return [...list];
+  keyed.sort((a, b) => a.t - b.t || a.i - b.i);
+  return keyed.map((k) => k.m);
 }
 
 /** A page replaces the listed rows with its ids; the other listed rows (older pages, negative ids) stay. */
