@@ -1,5 +1,5 @@
 // The name-availability check as guests and users meet it through the client.
-import { anonClient, makeUser, uniqueSuffix } from '../testing';
+import { anonClient, makeUser, serviceClient, uniqueSuffix } from '../testing';
 
 describe('is_username_available', () => {
   const taken = `名_${uniqueSuffix()}`.slice(0, 20);
@@ -28,7 +28,7 @@ describe('is_username_available', () => {
 
   it('a sign-up keeps its account name out of the nickname', async () => {
     const user = await makeUser({ data: { username: `号_${uniqueSuffix()}`.slice(0, 20) } });
-    const { data } = await user.client.from('user_profiles').select('username, nickname').eq('id', user.id).single();
+    const { data } = await serviceClient().from('user_profiles').select('username, nickname').eq('id', user.id).single();
     expect(data?.username).toMatch(/^号_/);
     expect(data?.nickname).toBeNull();
   });
