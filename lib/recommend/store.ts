@@ -33,7 +33,10 @@ const SELECT_FEEDBACK = 'SELECT goods_id, action FROM recommend_feedback WHERE u
 const DELETE_FEEDBACK = 'DELETE FROM recommend_feedback WHERE user_id = ? AND goods_id = ?';
 const UPSERT_EXPOSURE = `INSERT INTO recommend_exposure (user_id, goods_id, count, last_at) VALUES (?, ?, 1, ?)
   ON CONFLICT (user_id, goods_id) DO UPDATE SET count = count + 1, last_at = excluded.last_at`;
-const SELECT_EXPOSURE = 'SELECT goods_id, count, last_at FROM recommend_exposure WHERE user_id = ?';
+// one row for the whole map: fields split by unit separators, entries by record separators,
+// so a user's thousands of exposures cross into script as one text
+const SELECT_EXPOSURE = `SELECT group_concat(goods_id || char(31) || count || char(31) || last_at, char(30)) AS packed
+  FROM recommend_exposure WHERE user_id = ?`;
 
 type Db = SQLite.SQLiteDatabase;
 type Opener = () => Db | Promise<Db>;
@@ -127,8 +130,13 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       const db = await getDb();
       if (!db) return map;
       try {
-        const rows = await db.getAllAsync<{ goods_id: string; count: number; last_at: number }>(SELECT_EXPOSURE, userId);
-        for (const r of rows) map.set(String(r.goods_id), { count: Number(r.count), lastAt: Number(r.last_at) });
+        const row = await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId);
+        if (row?.packed) {
+          for (const entry of row.packed.split('\x1e')) {
+            const [id, count, lastAt] = entry.split('\x1f');
+            map.set(id, { count: Number(count), lastAt: Number(lastAt) });
+          }
+        }
       } catch {
         map.clear();
       }
