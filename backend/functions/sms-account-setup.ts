@@ -1,13 +1,15 @@
 // Gives an account made by SMS sign-in a user name and a password.
 import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
 import { authEmailFor, usernameProblem } from './_lib/account';
+import { normalizeName } from '../server/auth/service';
 
 export default handler(
   'sms-account-setup',
   async (req, ctx) => {
     const user = requireUser(ctx);
     const body = await readBody(req);
-    const username = typeof body.username === 'string' ? body.username.trim() : '';
+    // one visible name is one account: full-width, zero-width and decomposed spellings fold together
+    const username = typeof body.username === 'string' ? normalizeName(body.username) : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const problem = usernameProblem(username);
     if (problem) throw new HttpError(200, problem);
@@ -23,7 +25,7 @@ export default handler(
     const taken = await ctx.authAdmin.findUserByEmail(email);
     if (taken && taken.id !== user.id) throw new HttpError(200, '该用户名已被注册，请更换后重试');
     const profileTaken = await ctx.db.query(
-      'select 1 from public.user_profiles where username = $1 and id <> $2::uuid limit 1',
+      'select 1 from public.user_profiles where lower(username) = lower($1) and id <> $2::uuid limit 1',
       [username, user.id],
     );
     if (profileTaken.rows.length > 0) throw new HttpError(200, '该用户名已被注册，请更换后重试');

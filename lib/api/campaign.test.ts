@@ -44,6 +44,8 @@ describe('task claims', () => {
   it('claims a finished task once and shows it claimed to the claimer only', async () => {
     const id = await campaign();
     const t = await task(id);
+    // progress is kept per user by the backend
+    await admin.from('campaign_task_records').insert({ task_id: t, user_id: me.id, progress: 1 });
     await campaignApi.claimTask(t);
     await expect(campaignApi.claimTask(t)).rejects.toThrow('奖励已领取');
     expect((await campaignApi.listTasks(id))[0]!.claimed).toBe(true);
