@@ -195,4 +195,49 @@ describe('chat page against the local backend', () => {
     await act(async () => new Promise((r) => setTimeout(r, 200)));
     expect(screen.getByTestId('chat.input').props.value).toBe('');
   });
+
+  it('a forbidden word opens the violation dialog and nothing is sent; two taps during the check send once', async () => {
+    const { me, sessionId } = await pair();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    fireEvent.changeText(screen.getByTestId('chat.input'), '出售手枪');
+    fireEvent.press(screen.getByTestId('chat.send'));
+    await waitFor(() => expect(screen.getByTestId('violation-dialog')).toBeTruthy());
+    expect(screen.getByTestId('chat.input').props.value).toBe('出售手枪');
+
+    fireEvent.changeText(screen.getByTestId('chat.input'), '只发一次');
+    fireEvent.press(screen.getByTestId('chat.send'));
+    fireEvent.press(screen.getByTestId('chat.send'));
+    await waitFor(() => expect(screen.getByTestId('chat.input').props.value).toBe(''));
+    await waitFor(async () => {
+      const { data } = await admin.from('chat_message').select('msg_content').eq('session_id', sessionId);
+      expect(data?.map((r) => r.msg_content)).toEqual(['只发一次']);
+    });
+  });
+
+  it('asks about a mini-program request once per user, in whichever chat first meets it', async () => {
+    const { me, peer, sessionId } = await pair();
+    await seed(peer, sessionId, ['对方发起了物品互换请求']);
+    const r = await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('收到来自小程序的换物申请')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('confirm-dialog.cancel'));
+    r.unmount();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('对方发起了物品互换请求')).toBeTruthy());
+    await act(async () => new Promise((res) => setTimeout(res, 200)));
+    expect(screen.queryByText('收到来自小程序的换物申请')).toBeNull();
+  });
+
+  it('the header menu blocks the peer and opens the blacklist page', async () => {
+    const { me, peer, sessionId } = await pair();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    fireEvent.press(screen.getByTestId('chat.header.more'));
+    fireEvent.press(screen.getByTestId('chat.header-menu.block'));
+    fireEvent.press(screen.getByTestId('confirm-dialog.confirm'));
+    await waitFor(async () => {
+      const { data } = await admin.from('user_blacklist').select('blocked_user_id').eq('user_id', me.id);
+      expect(data?.map((x) => x.blocked_user_id)).toEqual([peer.id]);
+    });
+  });
 });
