@@ -11,6 +11,7 @@ import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, ses
 import type { GoodsRow } from './circle';
 import { categoryApi } from './category';
 import { getCurrentUserId } from './core';
+import { readMyProfileRow } from './profile';
 import { countOf, likeLiteral, quoteFilterValue, throwIfError } from './query';
 
 export { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
@@ -190,9 +191,9 @@ export const campusApi = {
       } catch {
         // read the server copy
       }
-      const uid = await getCurrentUserId();
-      const { data, error } = await supabase.from('user_profiles').select('auth_provider_data').eq('id', uid).maybeSingle();
-      if (error || !data) return null;
+      await getCurrentUserId();
+      const data = await readMyProfileRow().catch(() => null);
+      if (!data) return null;
       const campus = (data.auth_provider_data as { campus?: Record<string, unknown> } | null)?.campus;
       if (!campus || typeof campus !== 'object' || !str(campus.school)) return null;
       const profile = normaliseProfile(campus);
@@ -377,11 +378,11 @@ export const campusApi = {
         .limit(limit),
       supabase
         .from('goods')
-        .select('*, owner:user_profiles!goods_user_id_fkey!inner(id, campus:auth_provider_data->campus)')
+        .select('*, owner:user_profiles!goods_user_id_fkey!inner(id, campus_school)')
         .eq('goods_status', 1)
         .eq('is_deleted', 0)
         .in('delivery_type', DELIVERY_TYPES)
-        .eq('owner.auth_provider_data->campus->>school', school)
+        .eq('owner.campus_school', school)
         .order('publish_time', { ascending: false })
         .limit(limit),
     ]);
@@ -389,7 +390,7 @@ export const campusApi = {
     throwIfError(b.error);
     const tagged = ((a.data ?? []) as GoodsRow[]).filter((r) => hasSchoolTag(r, school));
     const owned = ((b.data ?? []) as GoodsRow[])
-      .filter((r) => str((r.owner as { campus?: { school?: unknown } } | null)?.campus?.school).trim() === school)
+      .filter((r) => str((r.owner as { campus_school?: unknown } | null)?.campus_school).trim() === school)
       .map(({ owner: _owner, ...rest }) => rest as GoodsRow);
     return mergeFeeds([tagged, owned], limit);
   },
@@ -407,7 +408,7 @@ export const campusApi = {
           .in('delivery_type', DELIVERY_TYPES)
           .ilike('goods_tags', `*学校:${likeLiteral(school)}*`),
       ),
-      countOf(supabase.from('user_profiles').select('id', { count: 'exact', head: true }).eq('auth_provider_data->campus->>school', school)),
+      countOf(supabase.from('user_profiles').select('id', { count: 'exact', head: true }).eq('campus_school', school)),
     ]);
     return { posts, alumni };
   },
@@ -476,13 +477,12 @@ export const campusApi = {
       try {
         const { data, error } = await supabase
           .from('user_profiles')
-          .select('id, nickname, avatar, avatar_url, campus:auth_provider_data->campus')
+          .select('id, nickname, avatar, avatar_url, campus_department, campus_major')
           .in('id', missing);
         if (!error) {
-          for (const p of (data ?? []) as { id: string; nickname: string | null; avatar: string | null; avatar_url: string | null; campus: Record<string, unknown> | null }[]) {
-            const campus = p.campus && typeof p.campus === 'object' ? p.campus : {};
+          for (const p of (data ?? []) as { id: string; nickname: string | null; avatar: string | null; avatar_url: string | null; campus_department: string | null; campus_major: string | null }[]) {
             publisherMemo.set(p.id, {
-              profile: { nickname: p.nickname || '同学', avatar: p.avatar || p.avatar_url || '', department: str(campus.department), major: str(campus.major) },
+              profile: { nickname: p.nickname || '同学', avatar: p.avatar || p.avatar_url || '', department: str(p.campus_department), major: str(p.campus_major) },
               at: now,
             });
           }
@@ -516,7 +516,7 @@ export const campusApi = {
     if (users.length === 0) return {};
     const info = new Map<string, { gender: number | null; enroll: string }>();
     try {
-      const { data, error } = await supabase.from('user_profiles').select('id, gender, enroll:auth_provider_data->campus->>enrollDate').in('id', users);
+      const { data, error } = await supabase.from('user_profiles').select('id, gender, enroll:campus_enroll_month').in('id', users);
       if (!error) for (const p of (data ?? []) as { id: string; gender: number | null; enroll: string | null }[]) info.set(p.id, { gender: p.gender, enroll: p.enroll ?? '' });
     } catch {
       // roles without profile data

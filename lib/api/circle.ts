@@ -7,6 +7,7 @@ import { toApiError } from '@/lib/errors';
 import { wgs84ToGcj02 } from '@/lib/geo/gcj02';
 
 import { getCurrentUserId } from './core';
+import { readMyProfileRow } from './profile';
 import { CURRENT_CIRCLE_KEY, SCENE_KEY, sessionUserId, userKey } from './circleStore';
 import { countOf, throwIfError } from './query';
 
@@ -142,12 +143,8 @@ export const circleApi = {
     try {
       const uid = await sessionUserId();
       if (!uid) return null;
-      const { data, error } = await supabase
-        .from('user_profiles')
-        .select('current_circle_type,current_circle_id')
-        .eq('id', uid)
-        .maybeSingle();
-      if (error || !data?.current_circle_type || !data.current_circle_id) return null;
+      const data = await readMyProfileRow().catch(() => null);
+      if (!data || data.id !== uid || !data.current_circle_type || !data.current_circle_id) return null;
       if (circleType && data.current_circle_type !== circleType) return null;
       const row = await circleApi.getCircleInfo(String(data.current_circle_id));
       if (!row) return null;

@@ -104,10 +104,23 @@ export async function dropMyProfileCache(userId: string): Promise<void> {
   await cacheRemove(await mySummaryKey(userId));
 }
 
+/** The columns of a profile that other users and guests may read. */
+export const PUBLIC_PROFILE_COLUMNS =
+  'id,user_uid,nickname,avatar,avatar_url,gender,city,bio,signature,credit_score,credit_level,' +
+  'verification_status,verification_type,follow_count,fan_count,fulfill_success_count,' +
+  'campus_school,campus_department,campus_major,campus_enroll_month';
+
 async function fetchProfile(id: string): Promise<ProfileRow | null> {
-  const { data, error } = await supabase.from('user_profiles').select('*').eq('id', id).maybeSingle();
+  const { data, error } = await supabase.from('user_profiles').select(PUBLIC_PROFILE_COLUMNS).eq('id', id).maybeSingle();
   throwIfError(error);
   return (data as ProfileRow | null) ?? null;
+}
+
+/** The signed-in user's whole row (private columns included), the one owner read path. */
+export async function readMyProfileRow(): Promise<ProfileRow | null> {
+  const { data, error } = await supabase.rpc('get_my_profile');
+  throwIfError(error);
+  return data && typeof data === 'object' ? (data as ProfileRow) : null;
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -122,7 +135,8 @@ export const profileApi = {
     }
     let row: ProfileRow | null;
     try {
-      row = await fetchProfile(userId);
+      row = await readMyProfileRow();
+      if (row && row.id !== userId) row = null;
       if (row) await cacheSet(key, row, PROFILE_TTL_MS);
     } catch (e) {
       const hit = await cacheGet<ProfileRow>(key);
@@ -148,11 +162,14 @@ export const profileApi = {
 
   async updateProfile(fields: Partial<ProfileRow>): Promise<ProfileRow> {
     const userId = await getCurrentUserId();
-    const { data, error } = await supabase.from('user_profiles').update(fields).eq('id', userId).select('*').single();
+    // Written without a returned row: the whole row is readable only through the owner path.
+    const { error } = await supabase.from('user_profiles').update(fields).eq('id', userId);
     throwIfError(error);
     await dropMyProfileCache(userId);
     await cacheRemove(PROFILE_NETWORK_KEY + userId);
-    return data as ProfileRow;
+    const row = await readMyProfileRow();
+    if (!row) throw new Error('资料不存在');
+    return row;
   },
 
   updateMyProfile(fields: Partial<ProfileRow>): Promise<ProfileRow> {
@@ -242,14 +259,9 @@ export const profileApi = {
 
 export const onboardingApi = {
   async getStatus(): Promise<OnboardingStatus | null> {
-    const userId = await getCurrentUserId();
-    const { data, error } = await supabase
-      .from('user_profiles')
-      .select('onboarding_status')
-      .eq('id', userId)
-      .maybeSingle();
-    throwIfError(error);
-    return ((data as { onboarding_status?: OnboardingStatus | null } | null)?.onboarding_status ?? null);
+    await getCurrentUserId();
+    const row = await readMyProfileRow();
+    return row?.onboarding_status ?? null;
   },
 
   async setStatus(status: OnboardingStatus): Promise<void> {

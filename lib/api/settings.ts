@@ -3,7 +3,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
-import { mergeAuthProviderData, type AuthProviderData } from './profile';
+import { mergeAuthProviderData, readMyProfileRow, type AuthProviderData } from './profile';
 import { nowIso, throwIfError } from './query';
 import { formatDevicesForThisDevice, revokeDevice, type FormattedLoginDevice, type LoginDeviceRow } from './security';
 
@@ -100,14 +100,10 @@ const objectOr = (v: unknown): Row => (v && typeof v === 'object' && !Array.isAr
 async function readRowAndData(table: string, userId: string): Promise<[Row | null, AuthProviderData]> {
   const [row, profile] = await Promise.all([
     supabase.from(table).select('*').eq('user_id', userId).maybeSingle(),
-    supabase.from('user_profiles').select('auth_provider_data').eq('id', userId).maybeSingle(),
+    readMyProfileRow(),
   ]);
   throwIfError(row.error);
-  throwIfError(profile.error);
-  return [
-    (row.data as Row | null) ?? null,
-    objectOr((profile.data as { auth_provider_data?: unknown } | null)?.auth_provider_data) as AuthProviderData,
-  ];
+  return [(row.data as Row | null) ?? null, objectOr(profile?.auth_provider_data) as AuthProviderData];
 }
 
 /** Lays the JSON overlay under what the row holds: keys backed by a column always come from the row. */
