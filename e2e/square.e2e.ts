@@ -139,7 +139,7 @@ describe('square', () => {
     await page.waitForURL(/\/circle-home/, { timeout: 10000 });
 
     // back on the square: 推荐 with goods and a need digest card
-    await page.goBack();
+    await page.goto(appUrl('/home'));
     await page.locator('[data-testid^="goods-card."]').first().waitFor({ timeout: 20000 });
     await page.getByText('选场景').waitFor({ state: 'hidden' });
     await settle(page);
@@ -176,6 +176,8 @@ describe('square', () => {
     await page.getByTestId(`following-strip.${demo.id}`).click();
     await page.waitForURL(new RegExp(`/user/${demo.id}`), { timeout: 10000 });
     await page.goBack();
+    if (!/\/home/.test(page.url())) await page.goto(appUrl('/home'));
+    await page.getByTestId('home.tab.following').click();
     await page.getByTestId(`following-strip.${demo.id}`).waitFor({ timeout: 20000 });
     await page.getByTestId(`following-strip.${demo.id}.dot`).waitFor({ state: 'detached', timeout: 10000 });
 
