@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import { goodsApi } from '@/lib/api/goods';
 import { makeUser, seedGoods } from '@/test/backend';
