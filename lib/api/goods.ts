@@ -1,5 +1,6 @@
 // Goods items and need posts: lists, search, single rows, counts, AI reports and writes.
 import { supabase } from '@/client/supabase';
+import { isReportReady } from '@/lib/aireport/ready';
 import { cacheGet, cacheRemove, cacheRemoveByPrefix } from '@/lib/cache';
 import { withNetworkCache } from '@/lib/cache/networkCache';
 import { PAGE_SIZE } from '@/lib/format';
@@ -148,9 +149,7 @@ function exactPattern(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
 }
 
-function isReady(r: Pick<AIReportRow, 'report_status' | 'analysis_json' | 'score_total'>): boolean {
-  return Number(r.report_status) !== 0 || r.analysis_json != null || r.score_total != null;
-}
+const isReady = (r: AIReportRow) => isReportReady(r);
 
 function parseAnalysis(v: unknown): Record<string, unknown> | null {
   if (typeof v !== 'string') return (v as Record<string, unknown> | null) ?? null;
