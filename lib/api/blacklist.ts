@@ -2,7 +2,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
-import { type ProfileCard, peopleIds, profileCards } from './follow';
+import { dropSocialPages, type ProfileCard, peopleIds, profileCards } from './follow';
 import { CARD_COLUMNS, throwIfError } from './query';
 
 export const blacklistApi = {
@@ -16,11 +16,13 @@ export const blacklistApi = {
     const me = await getCurrentUserId();
     const { error } = await supabase.from('user_blacklist').insert({ user_id: me, blocked_user_id: userId });
     throwIfError(error);
+    await dropSocialPages();
   },
 
   async remove(userId: string): Promise<void> {
     const me = await getCurrentUserId();
     const { error } = await supabase.from('user_blacklist').delete().eq('user_id', me).eq('blocked_user_id', userId);
     throwIfError(error);
+    await dropSocialPages();
   },
 };

@@ -220,3 +220,34 @@ describe('market trends', () => {
     undo();
   });
 });
+
+describe('cached people pages stay current after writes', () => {
+  it('a follow, a block and an unblock drop the stored pages; a forced read asks the backend', async () => {
+    const u = await makeUser();
+    const target = await makeUser();
+    await signInAs(u);
+    expect(ids(await followApi.listFollowing(u.id, 0))).toEqual([]);
+    expect(await followApi.listFollowingCache(u.id, 0)).toEqual([]);
+    await followApi.toggle(target.id);
+    expect(await followApi.listFollowingCache(u.id, 0)).toBeNull();
+    expect(ids(await followApi.listFollowing(u.id, 0))).toEqual([target.id]);
+
+    await followApi.listBlacklist(0);
+    await followApi.listMarketTrends('following', 0);
+    await followApi.addToBlacklist(target.id);
+    expect(await followApi.listBlacklistCache(0)).toBeNull();
+    expect(await followApi.listMarketTrendsCache('following', 0)).toBeNull();
+    expect(ids(await followApi.listBlacklist(0))).toEqual([target.id]);
+    await blacklistApi.remove(target.id);
+    expect(await followApi.listBlacklistCache(0)).toBeNull();
+    expect(ids(await followApi.listBlacklist(0))).toEqual([]);
+
+    // a change made elsewhere: the cached page answers, a forced read does not
+    expect(ids(await followApi.listFollowing(u.id, 0))).toEqual([target.id]);
+    await admin.from('user_follow').delete().eq('follower_id', u.id);
+    expect(ids(await followApi.listFollowing(u.id, 0))).toEqual([target.id]);
+    const forced = await watchRequests(() => followApi.listFollowing(u.id, 0, true));
+    expect(forced.urls.some((url) => url.includes('/rest/v1/user_follow'))).toBe(true);
+    expect(ids(forced.result)).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 // Follows, people lists, the blacklist and market trends (goods of the people around the user).
 import { supabase } from '@/client/supabase';
-import { cacheGet, cacheSet } from '@/lib/cache';
+import { cacheGet, cacheRemoveByPrefix, cacheSet } from '@/lib/cache';
 import { toApiError } from '@/lib/errors';
 import { PAGE_SIZE } from '@/lib/format';
 
@@ -33,6 +33,11 @@ const prefixOf: Record<PeopleKind | 'mutuals', string> = {
 const peopleKey = (kind: PeopleKind | 'mutuals', page: number) => currentCacheKey(prefixOf[kind], { page });
 const trendsKind = (type: string): MarketTrendsType => (type === 'mutual' || type === 'following' ? type : 'followers');
 const trendsKey = (type: string, page: number) => currentCacheKey('market:trends', { type, page });
+
+/** Drops the cached people lists and market-trend pages after a follow, block or unblock. */
+export async function dropSocialPages(): Promise<void> {
+  await Promise.all([cacheRemoveByPrefix('friends:'), cacheRemoveByPrefix('market:trends:')]);
+}
 
 /** Profile cards of `ids`, in that order; ids without a profile are left out. */
 export async function profileCards(ids: string[], columns = CARD_COLUMNS): Promise<ProfileCard[]> {
@@ -75,11 +80,12 @@ async function followerIds(userId: string, among?: string[]): Promise<string[]> 
   return (data ?? []).map((r) => r.follower_id as string).filter(Boolean);
 }
 
-async function peopleList(kind: PeopleKind, userId: string, page: number): Promise<ProfileCard[]> {
+async function peopleList(kind: PeopleKind, userId: string, page: number, force: boolean): Promise<ProfileCard[]> {
   return cachedRead<ProfileCard[]>({
     key: await peopleKey(kind, page),
     ttlMs: TTL,
     fallback: true,
+    force,
     fetch: async () => profileCards(await peopleIds(kind, userId, page)),
   });
 }
@@ -109,10 +115,12 @@ export const followApi = {
         ({ error } = await supabase.from('user_follow').insert(row));
       }
       throwIfError(error);
+      await dropSocialPages();
       return true;
     }
     const { error } = await supabase.from('user_follow').delete().eq('follower_id', me).eq('followed_id', userId);
     throwIfError(error);
+    await dropSocialPages();
     return false;
   },
 
@@ -135,25 +143,26 @@ export const followApi = {
     return new Set((data ?? []).map((r) => r.followed_id as string));
   },
 
-  async listFollowing(userId: string, page = 0): Promise<ProfileCard[]> {
-    return peopleList('following', userId, page);
+  async listFollowing(userId: string, page = 0, force = false): Promise<ProfileCard[]> {
+    return peopleList('following', userId, page, force);
   },
 
-  async listFollowers(userId: string, page = 0): Promise<ProfileCard[]> {
-    return peopleList('followers', userId, page);
+  async listFollowers(userId: string, page = 0, force = false): Promise<ProfileCard[]> {
+    return peopleList('followers', userId, page, force);
   },
 
-  async listBlacklist(page = 0): Promise<ProfileCard[]> {
+  async listBlacklist(page = 0, force = false): Promise<ProfileCard[]> {
     const me = await getCurrentUserId();
-    return peopleList('blacklist', me, page);
+    return peopleList('blacklist', me, page, force);
   },
 
-  async listMutuals(page = 0): Promise<ProfileCard[]> {
+  async listMutuals(page = 0, force = false): Promise<ProfileCard[]> {
     const me = await getCurrentUserId();
     const key = await peopleKey('mutuals', page);
     return cachedRead<ProfileCard[]>({
       key,
       ttlMs: TTL,
+      force,
       fetch: async () => {
         const followed = await followedIds(me);
         if (followed.length === 0) return [];
@@ -198,12 +207,14 @@ export const followApi = {
         { onConflict: 'user_id,blocked_user_id' },
       );
     if (error && error.code !== '23505') throw toApiError(error, '拉黑失败');
+    await dropSocialPages();
   },
 
   async removeFromBlacklist(userId: string): Promise<void> {
     const me = await getCurrentUserId();
     const { error } = await supabase.from('user_blacklist').delete().eq('user_id', me).eq('blocked_user_id', userId);
     throwIfError(error);
+    await dropSocialPages();
   },
 
   /** How many of the users `userId` follows follow back (active follows only). */
@@ -222,11 +233,13 @@ export const followApi = {
     return count ?? 0;
   },
 
-  async listMarketTrends(type: string, page = 0): Promise<GoodsRow[]> {
+  async listMarketTrends(type: string, page = 0, force = false): Promise<GoodsRow[]> {
     const me = await getCurrentUserId();
     const key = await trendsKey(type, page);
-    const hit = await cacheGet<GoodsRow[]>(key);
-    if (hit) return hit;
+    if (!force) {
+      const hit = await cacheGet<GoodsRow[]>(key);
+      if (hit) return hit;
+    }
     const kind = trendsKind(type);
     let ids: string[];
     if (kind === 'mutual') {

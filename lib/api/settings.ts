@@ -3,6 +3,7 @@
 import { supabase } from '@/client/supabase';
 
 import { getCurrentUserId } from './core';
+import { dropSocialPages } from './follow';
 import { mergeAuthProviderData, readMyProfileRow, type AuthProviderData } from './profile';
 import { nowIso, throwIfError } from './query';
 import { formatDevicesForThisDevice, revokeDevice, type FormattedLoginDevice, type LoginDeviceRow } from './security';
@@ -242,5 +243,6 @@ export const privacySettingsApi = {
     const userId = await getCurrentUserId();
     const { error } = await supabase.from('user_blacklist').delete().eq('id', id).eq('user_id', userId);
     throwIfError(error);
+    await dropSocialPages();
   },
 };
