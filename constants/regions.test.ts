@@ -4,14 +4,18 @@ import {
   CITIES,
   CITIES_BY_PROVINCE,
   citiesOf,
-  DISTRICTS,
-  DISTRICTS_BY_CITY,
   districtsOf,
+  districtsReady,
+  loadDistricts,
   PROVINCES,
   REGION_NAME_MAP,
   regionName,
   type City,
 } from './regions';
+import { DISTRICT_NAME_MAP, DISTRICTS, DISTRICTS_BY_CITY } from './region-districts';
+
+// the county level loads on demand; these cases read it loaded
+beforeAll(() => loadDistricts());
 
 const GROUPING = '省直辖县级行政区划';
 
@@ -119,7 +123,9 @@ describe('lookups', () => {
   it('finds a row by name', () => {
     expect(CITIES.find((c) => c.name === '朝阳区')).toMatchObject({ code: '110105', provinceCode: '11' });
     expect(CITIES.find((c) => c.name === '朝阳市')).toMatchObject({ code: '2113', provinceCode: '21' });
-    expect(Object.keys(REGION_NAME_MAP).length).toBe(34 + 471 + DISTRICTS.length);
+    expect(Object.keys(REGION_NAME_MAP).length).toBe(34 + 471);
+    expect(Object.keys(DISTRICT_NAME_MAP).length).toBe(DISTRICTS.length);
+    expect(districtsReady()).toBe(true);
   });
 });
 
@@ -134,7 +140,7 @@ describe('region lookups by own key only', () => {
   });
 
   it('every table and inner list is frozen', () => {
-    for (const t of [REGION_NAME_MAP, CITIES_BY_PROVINCE, DISTRICTS_BY_CITY]) expect(Object.isFrozen(t)).toBe(true);
+    for (const t of [REGION_NAME_MAP, CITIES_BY_PROVINCE, DISTRICTS_BY_CITY, DISTRICT_NAME_MAP]) expect(Object.isFrozen(t)).toBe(true);
     for (const list of [...Object.values(CITIES_BY_PROVINCE), ...Object.values(DISTRICTS_BY_CITY)]) expect(Object.isFrozen(list)).toBe(true);
     expect(() => (citiesOf('44') as City[]).push({ code: 'x', name: 'x', provinceCode: '44' })).toThrow(TypeError);
     expect(citiesOf('44').length).toBeGreaterThan(0);

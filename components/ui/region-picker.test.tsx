@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { CITIES } from '@/constants/regions';
+import { CITIES, loadDistricts } from '@/constants/regions';
 import { RegionPicker, type RegionValue } from './region-picker';
 import { buildHotCities, DEFAULT_HOT_CITIES, loadPinyin, pinyinFirst, pinyinFull, searchCities } from './region-search';
 
-// the pinyin tables load on demand; these cases are about the search itself
-beforeAll(() => loadPinyin());
+// the pinyin and county tables load on demand; these cases are about the picker itself
+beforeAll(() => Promise.all([loadPinyin(), loadDistricts()]));
 
 describe('pinyin helpers', () => {
   it.each([

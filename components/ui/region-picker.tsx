@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useColors } from '@/providers/theme';
-import { citiesOf, districtsOf, PROVINCES, regionName } from '@/constants/regions';
+import { citiesOf, districtsOf, districtsReady, loadDistricts, PROVINCES, regionName } from '@/constants/regions';
 import { BottomSheet } from './bottom-sheet';
 import {
   buildHotCities,
@@ -66,19 +66,19 @@ export function RegionPicker({
     }
   }
 
-  // pinyin search works once its tables have loaded; they start loading when the picker opens
+  // pinyin search and the county level work once their tables have loaded; they start
+  // loading when the picker opens
   const [withPinyin, setWithPinyin] = useState(pinyinReady);
+  const [withDistricts, setWithDistricts] = useState(districtsReady);
   useEffect(() => {
-    if (!visible || withPinyin) return;
+    if (!visible) return;
     let alive = true;
-    loadPinyin().then(
-      () => alive && setWithPinyin(true),
-      () => {},
-    );
+    if (!withPinyin) loadPinyin().then(() => alive && setWithPinyin(true), () => {});
+    if (threeLevel && !withDistricts) loadDistricts().then(() => alive && setWithDistricts(true), () => {});
     return () => {
       alive = false;
     };
-  }, [visible, withPinyin]);
+  }, [visible, threeLevel, withPinyin, withDistricts]);
 
   const chips = useMemo(() => (showHotCities ? buildHotCities(hotCities) : []), [hotCities, showHotCities]);
   // withPinyin: the same query matches more once the tables are in

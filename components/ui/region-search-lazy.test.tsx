@@ -1,4 +1,5 @@
-// The pinyin tables are loaded on demand: before that, searches match characters only.
+// The pinyin and county tables are loaded on demand: before that, searches match characters
+// only and cities have no county level.
 import { render, screen, fireEvent } from '@testing-library/react-native';
 
 type Search = typeof import('./region-search');
@@ -36,5 +37,29 @@ describe('on-demand pinyin', () => {
     fireEvent.changeText(screen.getByTestId('region.search'), 'guangzhou');
     fireEvent.press(await screen.findByTestId('region.result.4401'));
     expect(onChange).toHaveBeenCalledWith({ provinceCode: '44', cityCode: '4401', label: '广东省 广州市' });
+  });
+
+  it('the county level arrives with loadDistricts; province and city names need nothing', async () => {
+    let regions!: typeof import('@/constants/regions');
+    jest.isolateModules(() => {
+      regions = require('@/constants/regions');
+    });
+    expect(regions.districtsReady()).toBe(false);
+    expect(regions.regionName('1301')).toBe('石家庄市');
+    expect(regions.districtsOf('1301')).toEqual([]);
+    expect(regions.regionName('130102')).toBe('');
+    await regions.loadDistricts();
+    expect(regions.districtsOf('1301')[0].name).toBe('长安区');
+    expect(regions.regionName('130102')).toBe('长安区');
+  });
+
+  it('a three-level picker shows the counties of an opened city once their table is in', async () => {
+    const { RegionPicker } = require('./region-picker') as typeof import('./region-picker');
+    const onChange = jest.fn();
+    render(<RegionPicker visible mode="province-city-district" onClose={() => {}} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('region.province.13'));
+    fireEvent.press(screen.getByTestId('region.city.1301'));
+    fireEvent.press(await screen.findByTestId('region.district.130102'));
+    expect(onChange).toHaveBeenCalledWith({ provinceCode: '13', cityCode: '1301', districtCode: '130102', label: '河北省 石家庄市 长安区' });
   });
 });
