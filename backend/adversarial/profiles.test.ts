@@ -98,6 +98,12 @@ describe('the owner', () => {
     await owner.client.rpc('merge_auth_provider_data', { p_changes: { 'campus.school': '栖禾大学' } });
   });
 
+  it('another user’s update of the profile changes nothing', async () => {
+    await other.client.from('user_profiles').update({ nickname: '冒名' }).eq('id', owner.id);
+    const { data } = await serviceClient().from('user_profiles').select('nickname').eq('id', owner.id).single();
+    expect(data?.nickname).not.toBe('冒名');
+  });
+
   it('a guest gets nothing from the owner read path', async () => {
     const { data } = await anonClient().rpc('get_my_profile');
     expect(data ?? null).toBeNull();

@@ -6,8 +6,7 @@ describe('schema through the client', () => {
     const name = `u_${uniqueSuffix()}`.slice(0, 20);
     const alice = await makeUser({ data: { username: name } });
     const bob = await makeUser();
-    const { data: profile, error } = await alice.client
-      .from('user_profiles').select('username, user_uid, onboarding_status').eq('id', alice.id).single();
+    const { data: profile, error } = await alice.client.rpc('get_my_profile');
     expect(error).toBeNull();
     expect(profile).toMatchObject({ username: name, onboarding_status: 'pending' });
     expect(profile?.user_uid).toMatch(/^\d+$/);

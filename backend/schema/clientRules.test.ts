@@ -122,7 +122,7 @@ const probes: [string, Actor, Op, Expect][] = [
   ['owner reads own recent phones', 'alice', (c) => c.from('user_private').select('recent_phones').contains('recent_phones', JSON.stringify([f.phone])), 'rows'],
   ['another user sees no phones of the owner', 'bob', (c) => c.from('user_private').select('*').eq('user_id', id('alice')), 'none'],
   ['the phones left the readable profile JSON', 'bob',
-    (c) => c.from('user_profiles').select('id').eq('id', id('alice')).not('auth_provider_data->recent_phones', 'is', null), 'none'],
+    (c) => c.from('user_profiles').select('id').eq('id', id('alice')).not('auth_provider_data->recent_phones', 'is', null), denied(403)],
   ['reports are read by the reporter only', 'bob', (c) => c.from('reports').select('id'), 'none'],
   ['the reporter reads own report', 'alice', (c) => c.from('reports').select('id'), 'rows'],
   ['a second report of the same target answers 23505', 'alice',
@@ -132,12 +132,12 @@ const probes: [string, Actor, Op, Expect][] = [
   // profile columns
   ['owner edits the allowed columns', 'alice',
     (c) => c.from('user_profiles').update({ nickname: '小A', city: '杭州', signature: 's', onboarding_status: 'completed' })
-      .eq('id', id('alice')).select('id'), 'rows'],
+      .eq('id', id('alice')), 'none'],
   ['owner cannot raise the credit score', 'alice', (c) => c.from('user_profiles').update({ credit_score: 999 }).eq('id', id('alice')), denied(403)],
   ['owner cannot set the verification status', 'alice',
     (c) => c.from('user_profiles').update({ verification_status: 'approved' }).eq('id', id('alice')), denied(403)],
   ['owner cannot change the public number', 'alice', (c) => c.from('user_profiles').update({ user_uid: '1' }).eq('id', id('alice')), denied(403)],
-  ['another user cannot edit the profile', 'bob', (c) => c.from('user_profiles').update({ nickname: 'X' }).eq('id', id('alice')).select('id'), 'none'],
+  ['another user cannot edit the profile', 'bob', (c) => c.from('user_profiles').update({ nickname: 'X' }).eq('id', id('alice')), 'none'],
   // goods
   ['another user cannot edit goods', 'bob', (c) => c.from('goods').update({ goods_title: '我的' }).eq('id', f.aliceGoods).select('id'), 'none'],
   ['owner cannot set the deletion flag', 'alice', (c) => c.from('goods').update({ is_deleted: 1 }).eq('id', f.aliceGoods), denied(403)],

@@ -117,11 +117,12 @@ describe('private phones', () => {
   it('recent phones written into the profile JSON land in the owner-only table', async () => {
     const out = await s.as(
       alice,
-      `update user_profiles set auth_provider_data = $1 where id = $2 returning auth_provider_data`,
+      `update user_profiles set auth_provider_data = $1 where id = $2 returning id`,
       [JSON.stringify({ general: { animation: true }, recent_phones: ['+8613800000009'] }), alice],
     );
     expect(out.error).toBeNull();
-    expect(out.rows[0]).toEqual({ auth_provider_data: { general: { animation: true } } });
+    const own = await s.as(alice, `select public.get_my_profile() -> 'auth_provider_data' as auth_provider_data`);
+    expect(own.rows[0]).toEqual({ auth_provider_data: { general: { animation: true } } });
     const mine = await s.as<{ recent_phones: string[] }>(alice, `select recent_phones from user_private`);
     expect(mine.rows).toEqual([{ recent_phones: ['+8613800000009'] }]);
     const seenByBob = await s.as(bob, `select auth_provider_data::text as t from user_profiles where id = $1`, [alice]);
