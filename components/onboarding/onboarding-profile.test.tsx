@@ -35,6 +35,8 @@ async function open({ params = {}, ...props }: Open = {}) {
   );
   // the router's render helper leaves fake timers on; the backend client needs real ones
   jest.useRealTimers();
+  // the session is restored from storage first
+  await waitFor(() => expect(screen.queryByTestId('onboarding.loading')).toBeNull());
   return r;
 }
 

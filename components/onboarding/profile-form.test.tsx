@@ -12,8 +12,8 @@ import { ProfileForm, type ProfileFormProps } from './profile-form';
 
 const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 5000 });
 
-// a one-pixel WEBP is not needed: the upload takes any bytes
-const TINY = Buffer.from('avatar-bytes').toString('base64');
+// a one-pixel lossless WEBP: the store checks that the bytes are of the type they claim
+const TINY = 'UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==';
 const fakeCrop: CropRunner = async () => ({ uri: 'file:///cache/crop-180x180.webp', base64: TINY });
 const granted = async () => true;
 
