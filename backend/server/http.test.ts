@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { HttpError, resolveCaller } from './http';
+import { clientAddress, HttpError, resolveCaller } from './http';
 import { createJwtKit } from './jwt';
 import type { ServerContext } from './types';
 
@@ -40,5 +40,20 @@ describe('resolveCaller', () => {
     const bad = make();
     expect(refusal(bad)).toMatch(/^401 PGRST30[13]$/);
     expect(refusal(bad)).toMatch(/^401 PGRST30[13]$/);
+  });
+});
+
+describe('clientAddress', () => {
+  const from = (socket: string, fwd?: string) =>
+    ({ socket: { remoteAddress: socket }, headers: fwd === undefined ? {} : { 'x-forwarded-for': fwd } }) as unknown as IncomingMessage;
+  it.each<[string, string, string | undefined, string[], string]>([
+    ['the socket, whatever the client writes', '203.0.113.5', '1.2.3.4', [], '203.0.113.5'],
+    ['an IPv4-mapped socket address plainly', '::ffff:203.0.113.5', undefined, [], '203.0.113.5'],
+    ['the entry a trusted proxy appended', '10.0.0.1', '1.2.3.4, 198.51.100.7', ['10.0.0.1'], '198.51.100.7'],
+    ['the socket when the last entry is no address', '10.0.0.1', 'evil, not an ip', ['10.0.0.1'], '10.0.0.1'],
+    ['no client for a trusted proxy\'s own request', '10.0.0.1', undefined, ['10.0.0.1'], ''],
+    ['the socket of an untrusted proxy', '10.0.0.2', '198.51.100.7', ['10.0.0.1'], '10.0.0.2'],
+  ])('is %s', (_n, socket, fwd, trusted, expected) => {
+    expect(clientAddress(from(socket, fwd), trusted)).toBe(expected);
   });
 });

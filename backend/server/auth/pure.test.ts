@@ -1,6 +1,33 @@
 import { codeDigest, hashPassword, sameDigest, sixDigitCode, verifyPassword } from './crypto';
 import { maskPhone, normalizePhone } from './phone';
-import { checkPasswordStrength, normalizeEmail } from './service';
+import { checkPasswordStrength, normalizeEmail, normalizeName } from './service';
+
+const hex = (s: string) => Buffer.from(s, 'utf8').toString('hex');
+
+describe('account names and addresses in one form', () => {
+  it.each([
+    ['full-width letters', 'ａｌｉｃｅ', 'alice'],
+    ['zero-width space', 'ali\u200bce', 'alice'],
+    ['soft hyphen', 'ali\u00adce', 'alice'],
+    ['decomposed accent', 'cafe\u0301', 'café'],
+    ['surrounding spaces', '  小明  ', '小明'],
+  ])('normalizeName folds %s', (_n, input, expected) => {
+    expect(normalizeName(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a plain name keeps its address', 'Alice_1@qihe.local', 'alice_1@qihe.local'],
+    ['a hex name in normal form is kept', `${hex('小明')}@qihe.local`, `${hex('小明')}@qihe.local`],
+    ['the hex of a full-width name becomes the plain name', `${hex('ａｌｉｃｅ')}@qihe.local`, 'alice@qihe.local'],
+    ['the hex of an NFD name becomes the hex of its NFC form', `${hex('cafe\u0301')}@qihe.local`, `${hex('café')}@qihe.local`],
+    ['the hex of a name with a zero-width joiner loses it', `${hex('小\u200d明')}@qihe.local`, `${hex('小明')}@qihe.local`],
+    ['a plain name that happens to be hex stays', 'cafe@qihe.local', 'cafe@qihe.local'],
+    ['a NUL is no address', 'a\u0000b@qihe.local', null],
+    ['a control character is no address', 'a\u0007b@qihe.local', null],
+  ])('normalizeEmail: %s', (_n, input, expected) => {
+    expect(normalizeEmail(input)).toBe(expected);
+  });
+});
 
 describe('normalizePhone', () => {
   it.each([
@@ -8,6 +35,10 @@ describe('normalizePhone', () => {
     ['8613800000000', '8613800000000'],
     [' +86 138-0000-0000 ', '8613800000000'],
     ['+1 (415) 555-0100', '14155550100'],
+    // the mainland spellings of one number are one number
+    ['13800000000', '8613800000000'],
+    ['008613800000000', '8613800000000'],
+    ['138 0000 0000', '8613800000000'],
     ['', null],
     ['+0123456789', null],
     ['12345', null],
