@@ -169,6 +169,7 @@ describe('names that look the same are one account', () => {
 
   it.each(lookAlikes)('%s of a taken name is refused; no account is made', async (_n, spell) => {
     const name = spell();
+    expect((await anonClient().rpc('is_username_available', { name })).data).toBe(false);
     const { data, error } = await anonClient().auth.signUp({ email: emailFor(name), password: 'Pw-123456', options: { data: { username: name } } });
     expect(error?.message).toBe('User already registered');
     expect(data.user).toBeNull();
@@ -182,6 +183,7 @@ describe('names that look the same are one account', () => {
       expect(error).toBeNull();
     }
     const fresh = `Bob${randomBytes(3).toString('hex')}`;
+    expect((await anonClient().rpc('is_username_available', { name: fresh })).data).toBe(true);
     expect((await anonClient().auth.signUp({ email: emailFor(fresh), password: 'Pw-123456', options: { data: { username: fresh } } })).error).toBeNull();
   });
 });
