@@ -87,12 +87,12 @@ async function scrollToDigest(page: Page): Promise<void> {
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(250);
   }
-  await page.getByTestId('need-digest').first().scrollIntoViewIfNeeded();
+  await page.getByTestId('need-digest').first().evaluate((e) => e.scrollIntoView({ block: 'center' }));
 }
 /** Ids of the goods cards drawn, in document order. */
 const cardIds = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="goods-card."]')]
+    Array.from(document.querySelectorAll('[data-testid^="goods-card."]'))
       .map((e) => e.getAttribute('data-testid')!.slice('goods-card.'.length))
       .filter((s) => /^\d+$/.test(s)),
   );
@@ -130,6 +130,9 @@ describe('square', () => {
 
   it('a user without a scene chooses one, then lists goods, follows, dislikes, searches and opens a ranking', async () => {
     const me = await signUp('新来的邻居');
+    // followed before the app starts: its idle preload keeps the following list for five minutes
+    const f = await admin().from('user_follow').insert({ follower_id: me.id, followed_id: demo.id });
+    if (f.error) throw new Error(f.error.message);
     const { page, errors } = await freshPage(me.session);
     await page.goto(appUrl('/home'));
     await page.getByText('选场景').waitFor({ timeout: 30000 });
@@ -167,8 +170,6 @@ describe('square', () => {
     expect(await cardIds(page)).not.toContain(first);
 
     // following the demo user: the strip with a dot, which the visit clears
-    const f = await admin().from('user_follow').insert({ follower_id: me.id, followed_id: demo.id });
-    if (f.error) throw new Error(f.error.message);
     await page.getByTestId('home.tab.following').click();
     await page.getByTestId(`following-strip.${demo.id}.dot`).waitFor({ timeout: 20000 });
     await settle(page);

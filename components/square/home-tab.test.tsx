@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import { makeUser, seedGoods, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
+import { recommendStore } from '@/lib/recommend/store';
 import { HomeTab } from './home-tab';
 
 let owner: TestUser;
@@ -80,6 +81,21 @@ describe('square tab', () => {
     now += 600;
     fireEvent.press(screen.getByTestId(`goods-card.${b}`, hidden));
     await waitFor(() => expect(r.getPathname()).not.toBe(first));
+  });
+
+  it('a card in view counts once per screen life; opening it records one more view 100 ms later', async () => {
+    const me = await makeUser();
+    await showHome(me, 'life');
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(2), { timeout: 8000 });
+    const [a] = cardIds();
+    await waitFor(async () => expect((await recommendStore.getExposureMap(me.id)).get(a)).toMatchObject({ count: 1 }));
+    // later viewability reports of the same card add nothing
+    fireEvent.scroll(screen.getByTestId('home.grid'), { nativeEvent: { contentOffset: { y: 10 }, contentSize: { height: 3000, width: 400 }, layoutMeasurement: { height: 900, width: 400 } } });
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    const counts = [...(await recommendStore.getExposureMap(me.id)).values()].map((e) => e.count);
+    expect(new Set(counts)).toEqual(new Set([1]));
+    fireEvent.press(screen.getByTestId(`goods-card.${a}`));
+    await waitFor(async () => expect((await recommendStore.getExposureMap(me.id)).get(a)).toMatchObject({ count: 2 }));
   });
 
   it('with no stored scene the chooser asks; a choice stores it, sets campus mode off and opens the circle home', async () => {
