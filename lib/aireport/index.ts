@@ -9,3 +9,4 @@ export { buildReportShareText } from './share';
 export { escapeHtml, markdownToHtml } from './markdown-html';
 export * from './report-html';
 export { fetchReportBody } from './body';
+export { REPORT_PALETTE } from './palette';
