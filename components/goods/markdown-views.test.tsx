@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { DARK_PALETTE } from '@/constants/colors';
 import { useTheme } from '@/providers/theme';
@@ -34,7 +34,7 @@ type El = { props: { style?: unknown }; parent: El | null };
 /** The colour of the nearest element with one, walking up from a text. */
 function textColor(el: unknown): unknown {
   for (let n = el as El | null; n; n = n.parent) {
-    const c = StyleSheet.flatten(n.props.style as never)?.color;
+    const c = (StyleSheet.flatten(n.props.style as StyleProp<TextStyle>) as TextStyle | undefined)?.color;
     if (c) return c;
   }
   return undefined;
