@@ -2,7 +2,7 @@
 // account name handed on to the password screen.
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { paths } from '@/components/app-shell/paths';
@@ -12,11 +12,11 @@ import { securityApi, smsApi } from '@/lib/api';
 import { verifySignInToken } from '@/lib/auth/auth-service';
 import { isEmailShape, isMainlandMobile, validateUsername } from '@/lib/auth/identity';
 import { errorText } from '@/lib/errors';
-import { addRecentPhone, clearRecentPhones, getRecentPhones, maskPhone, syncRecentPhonesWithCloud } from '@/lib/format/phone';
-import { useColors } from '@/providers/theme';
+import { addRecentPhone, clearRecentPhones, getRecentPhones, syncRecentPhonesWithCloud } from '@/lib/format/phone';
 
 import { AgreementRow, AppLogo, AuthField, ErrorBox, MainButton } from './auth-kit';
 import { PrivacyConsentDialog } from './privacy-consent-dialog';
+import { RecentPhones } from './recent-phones';
 import { useCountdown } from './use-countdown';
 
 export const LOGIN_DEVICE = { device_name: 'Android 设备', platform: 'mobile', os: 'android' } as const;
@@ -26,7 +26,6 @@ type Mode = 'account' | 'sms';
 export type SignInAccountProps = { mode?: string; phone?: string };
 
 export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAccountProps) {
-  const colors = useColors();
   const [mode, setMode] = useState<Mode>(modeParam === 'sms' ? 'sms' : 'account');
   const [input, setInput] = useState(phoneParam ?? '');
   const [code, setCode] = useState('');
@@ -250,43 +249,7 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
           busy={busy}
         />
 
-        {showRecent ? (
-          <View testID="sign-in.recent" className="mt-5">
-            <Pressable
-              testID="sign-in.quick"
-              accessibilityRole="button"
-              disabled={busy}
-              onPress={() => pickPhone(recent[0]!)}
-              className={cn('h-12 items-center justify-center rounded-lg', busy ? 'bg-muted' : 'bg-primary/15')}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.primary} />
-              ) : (
-                <Text className="text-base font-medium text-primary">{`本机号码一键登录（${maskPhone(recent[0]!)}）`}</Text>
-              )}
-            </Pressable>
-            <View className="mt-4 flex-row items-center justify-between">
-              <Text className="text-sm text-muted-foreground">最近登录手机号</Text>
-              <Pressable testID="sign-in.recent.clear" accessibilityRole="button" disabled={busy} onPress={clearRecent} hitSlop={8}>
-                <Text className="text-sm text-muted-foreground">清空</Text>
-              </Pressable>
-            </View>
-            <View className="mt-2 flex-row flex-wrap" style={{ gap: 8 }}>
-              {recent.map((p, i) => (
-                <Pressable
-                  key={p}
-                  testID={`sign-in.recent.${i}`}
-                  accessibilityRole="button"
-                  disabled={busy}
-                  onPress={() => pickPhone(p)}
-                  className="rounded-full border border-border bg-card px-3 py-1.5"
-                >
-                  <Text className="text-sm text-foreground">{maskPhone(p)}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        ) : null}
+        {showRecent ? <RecentPhones phones={recent} busy={busy} onPick={pickPhone} onClear={clearRecent} /> : null}
 
         <Pressable testID="sign-in.toggle" accessibilityRole="button" onPress={toggleMode} className="mt-6 items-center">
           <Text className="text-sm text-primary">{sms ? '用用户名登录' : '用手机号登录'}</Text>
