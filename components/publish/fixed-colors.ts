@@ -1,0 +1,22 @@
+// Colours the publish widgets draw the same in both schemes.
+export const PUBLISH_COLORS = Object.freeze({
+  primary: '#39D365',
+  white: '#FFFFFF',
+  fieldGround: '#F7F7F7',
+  fieldBorder: '#EDEDED',
+  amber: '#F59E0B',
+  red: '#EF4444',
+  removeRed: '#EF4444',
+  badge: 'rgba(0,0,0,0.5)',
+  pressVeil: 'rgba(0,0,0,0.2)',
+  backdrop: 'rgba(0,0,0,0.5)',
+  playerGround: 'rgba(0,0,0,0.9)',
+  primaryTint: 'rgba(57,211,101,0.12)',
+  primaryGlow: '#39D365',
+  black: '#000000',
+  glass: 'rgba(255,255,255,0.15)',
+  glassText: 'rgba(255,255,255,0.7)',
+  glassIcon: 'rgba(255,255,255,0.5)',
+  offIcon: '#555555',
+  toast: 'rgba(0,0,0,0.8)',
+});

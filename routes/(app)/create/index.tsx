@@ -1,0 +1,3 @@
+import { PublishScreen } from '@/components/publish/publish-screen';
+
+export default PublishScreen;

@@ -1,0 +1,3 @@
+import { PublishSuccess } from '@/components/publish/publish-success';
+
+export default PublishSuccess;
