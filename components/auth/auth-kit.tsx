@@ -68,8 +68,7 @@ export function AuthField({ label, testID, right, left, className, ...input }: F
           autoCapitalize="none"
           autoCorrect={false}
           className="h-full flex-1 text-base text-foreground"
-          // the row's border is the field's frame; the browser's focus ring would draw a second one
-          style={{ color: colors.textPrimary, outlineWidth: 0 }}
+          style={{ color: colors.textPrimary }}
           {...input}
         />
         {right}
