@@ -81,3 +81,42 @@ describe('upload grants', () => {
     }
   });
 });
+
+describe('media named by an item', () => {
+  let bob: TestUser;
+  beforeAll(async () => {
+    bob = await makeUser();
+  });
+  async function stored(user: TestUser, type: string, body: Uint8Array): Promise<string> {
+    const r = await raw('POST', '/functions/v1/get-upload-url', { token: user.accessToken, body: { bucket: 'goods', fileName: 'x', contentType: type } });
+    const g = r.json as { uploadUrl: string; publicUrl: string };
+    expect((await put(g.uploadUrl, type, body)).status).toBe(200);
+    return g.publicUrl;
+  }
+  const MP4 = Uint8Array.from([0, 0, 0, 24, ...'ftypisom'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c)));
+
+  it('a cover of another user\'s object, of a video, or of no object is refused; nothing is stored', async () => {
+    const theirs = await stored(bob, 'image/png', PNG);
+    const video = await stored(alice, 'video/mp4', MP4);
+    const missing = theirs.replace(/[^/]+$/, 'missing.png');
+    for (const [cols, message] of [
+      [{ goods_cover: theirs }, '只能使用自己上传的图片或视频'],
+      [{ goods_cover: video }, '媒体文件类型不符'],
+      [{ goods_imgs: JSON.stringify([missing]) }, '图片或视频不存在'],
+    ] as const) {
+      const r = await alice.client.from('goods').insert({ user_id: alice.id, goods_title: `媒体-${message}`, goods_status: 1, ...cols }).select('id');
+      expect(r.error?.message).toContain(message);
+    }
+    const { data } = await alice.client.from('goods').select('id').like('goods_title', '媒体-%');
+    expect(data).toEqual([]);
+  });
+
+  it('control: the publisher\'s own picture and video go in', async () => {
+    const cover = await stored(alice, 'image/png', PNG);
+    const video = await stored(alice, 'video/mp4', MP4);
+    const r = await alice.client.from('goods')
+      .insert({ user_id: alice.id, goods_title: '自己的', goods_status: 1, goods_cover: cover, goods_imgs: JSON.stringify([cover]), video_url: video })
+      .select('id');
+    expect(r.error).toBeNull();
+  });
+});
