@@ -41,7 +41,8 @@ async function signUp(nickname: string, extra: Record<string, unknown> = {}): Pr
   return { id, session: data.session };
 }
 
-let clock = Date.now() + 3_600_000;
+// publish times just behind now, so a look at the user afterwards is later than every item
+let clock = Date.now() - 3_600_000;
 async function seed(userId: string, fields: Record<string, unknown>): Promise<number> {
   clock += 1000;
   const t = new Date(clock).toISOString();
@@ -104,7 +105,16 @@ beforeAll(async () => {
   browser = await launch();
   demo = await signUp('演示用户小栖', { city: '广东省 深圳市', credit_score: 990 });
   for (let i = 0; i < 14; i++) {
-    goodsIds.push(await seed(demo.id, { goods_title: i === 3 ? '降噪蓝牙耳机' : `闲置好物 ${i + 1}`, goods_cover: await cover(i), category_id: (i % 4) + 1 }));
+    const pic = await cover(i);
+    goodsIds.push(
+      await seed(demo.id, {
+        goods_title: i === 3 ? '降噪蓝牙耳机' : `闲置好物 ${i + 1}`,
+        goods_desc: `第 ${i + 1} 件闲置，九成新，想换点实用的小东西`,
+        goods_cover: pic,
+        goods_imgs: JSON.stringify(i % 3 === 0 ? [pic, await cover(i + 1)] : [pic]),
+        category_id: (i % 4) + 1,
+      }),
+    );
   }
   for (let i = 0; i < 4; i++) await seed(demo.id, { goods_title: `想换一台相机 ${i + 1}`, goods_tags: '["需求"]', goods_cover: '' });
 });
@@ -176,8 +186,7 @@ describe('square', () => {
     await screenshot(page, 'square-following');
     await page.getByTestId(`following-strip.${demo.id}`).click();
     await page.waitForURL(new RegExp(`/user/${demo.id}`), { timeout: 10000 });
-    await page.goBack();
-    if (!/\/home/.test(page.url())) await page.goto(appUrl('/home'));
+    await page.goto(appUrl('/home'));
     await page.getByTestId('home.tab.following').click();
     await page.getByTestId(`following-strip.${demo.id}`).waitFor({ timeout: 20000 });
     await page.getByTestId(`following-strip.${demo.id}.dot`).waitFor({ state: 'detached', timeout: 10000 });
@@ -186,7 +195,7 @@ describe('square', () => {
     await page.getByTestId('home.tab.recommend').click();
     await page.getByTestId('home.search').click();
     await page.getByTestId('search.hot.耳机').click();
-    await page.getByText('降噪蓝牙耳机').waitFor({ timeout: 20000 });
+    await page.getByTestId('search.results').getByText('降噪蓝牙耳机').waitFor({ timeout: 20000 });
     await settle(page);
     await screenshot(page, 'square-search');
 
