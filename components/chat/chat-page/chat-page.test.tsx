@@ -107,6 +107,9 @@ describe('chat page against the local backend', () => {
     expect(data).toMatchObject({ msg_content: '此消息已被撤回', meta: { recalled: true } });
     fireEvent.press(screen.getByTestId(`chat.re-edit.${id}`));
     await waitFor(() => expect(screen.getByTestId('chat.input').props.value).toBe('要撤回的话'));
+    fireEvent.changeText(screen.getByTestId('chat.input'), '');
+    await act(async () => new Promise((res) => setTimeout(res, 700)));
+    expect(screen.getByTestId('chat.input').props.value).toBe('');
   });
 
   it('deletes the peer message for this account only; a reload does not bring it back', async () => {
