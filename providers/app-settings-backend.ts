@@ -33,11 +33,13 @@ export const supabaseSettingsBackend: AppSettingsBackend = {
     const userId = await currentUserId();
     const [row, profile] = await Promise.all([
       supabase.from('user_settings').select('*').eq('user_id', userId).maybeSingle(),
-      supabase.from('user_profiles').select('auth_provider_data').eq('id', userId).maybeSingle(),
+      // the profile JSON is the owner's own: read through the owner path
+      supabase.rpc('get_my_profile'),
     ]);
     if (row.error) throw new Error(row.error.message);
     if (profile.error) throw new Error(profile.error.message);
-    const general = (profile.data?.auth_provider_data as { general?: Record<string, unknown> } | null)?.general ?? {};
+    const data = profile.data as { auth_provider_data?: { general?: Record<string, unknown> } | null } | null;
+    const general = data?.auth_provider_data?.general ?? {};
     const stored = (row.data ?? {}) as Record<string, unknown>;
     const fontSize = SCREEN_FONT_SIZE[String(stored.font_size ?? 'medium')] ?? 'md';
     return {
@@ -60,19 +62,9 @@ export const supabaseSettingsBackend: AppSettingsBackend = {
       if (error) throw new Error(error.message);
       return;
     }
-    const { data, error } = await supabase
-      .from('user_profiles')
-      .select('auth_provider_data')
-      .eq('id', userId)
-      .single();
+    // merged on the backend, so other keys of the JSON are kept
+    const { error } = await supabase.rpc('merge_auth_provider_data', { p_changes: { [`general.${key}`]: value } });
     if (error) throw new Error(error.message);
-    const current = (data?.auth_provider_data ?? {}) as Record<string, unknown>;
-    const general = { ...((current.general as Record<string, unknown>) ?? {}), [key]: value };
-    const { error: writeError } = await supabase
-      .from('user_profiles')
-      .update({ auth_provider_data: { ...current, general } })
-      .eq('id', userId);
-    if (writeError) throw new Error(writeError.message);
   },
 
   onUserChange(listener) {

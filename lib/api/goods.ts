@@ -11,6 +11,7 @@ import {
   CARD_COLUMNS,
   cachedRead,
   cols,
+  countOf,
   isUuid,
   orContains,
   pageRange,
@@ -373,6 +374,14 @@ export const goodsApi = {
       .range(...pageRange(page, PAGE_SIZE));
     throwIfError(error);
     return (data ?? []) as GoodsRow[];
+  },
+
+  /** How many listed goods the user has (the count beside the public page's grid). */
+  async countUserGoods(userId: string): Promise<number> {
+    if (!isUuid(userId)) return 0;
+    return countOf(
+      supabase.from('goods').select('id', { count: 'exact', head: true }).eq('goods_status', 1).eq('is_deleted', 0).eq('user_id', userId),
+    );
   },
 
   async getById(id: number | string, force = false): Promise<GoodsRow | null> {
