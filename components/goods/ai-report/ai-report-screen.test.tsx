@@ -51,7 +51,7 @@ async function uploadBody(text: string) {
   return `bos://goods/${key}`;
 }
 
-function fakeServices(over: Partial<ReportDeviceServices> = {}) {
+function fakeServices(over: Partial<Record<keyof ReportDeviceServices, jest.Mock>> = {}) {
   const s = {
     captureJpg: jest.fn(async () => 'file:///tmp/report.jpg'),
     saveToLibrary: jest.fn(async () => {}),
