@@ -30,15 +30,17 @@ function manualSources() {
   return { sources, fetches, cached, find };
 }
 
-function Harness({ sources }: { sources: SquareFeedSources }) {
+function Harness({ sources, onEmpty }: { sources: SquareFeedSources; onEmpty?: () => void }) {
   const [feed, setFeed] = useState<SquareFeedTab>('recommend');
-  const f = useSquareFeed({ feed, city: null, isGuest: false, sources });
+  const [city, setCity] = useState<string | null>(null);
+  const f = useSquareFeed({ feed, city, isGuest: false, sources, onEmptyRecommend: onEmpty });
   return (
     <>
       <Text testID="status">{f.status}</Text>
       <Text testID="ids">{f.list.map((x) => x.id).join(',')}</Text>
       <Text testID="toast">{f.toast ?? ''}</Text>
       <Pressable testID="following" onPress={() => setFeed('following')} />
+      <Pressable testID="city" onPress={() => setCity('深圳市')} />
       <Pressable testID="end" onPress={() => void f.onEndReached()} />
       <Pressable testID="refresh" onPress={() => void f.onRefresh()} />
     </>
@@ -52,9 +54,9 @@ const settle = async (d: Deferred<FeedPage>, value: FeedPage | Error) =>
     else d.resolve(value);
   });
 
-async function mount() {
+async function mount(onEmpty?: () => void) {
   const m = manualSources();
-  await renderScreen(<Harness sources={m.sources} />, { route: paths.home() });
+  await renderScreen(<Harness sources={m.sources} onEmpty={onEmpty} />, { route: paths.home() });
   await waitFor(() => expect(m.find('recommend', 0)).toHaveLength(2));
   return m;
 }
@@ -113,5 +115,29 @@ describe('square feed loading', () => {
     expect(shown.slice(0, 15)).toEqual(range(100, 15).map((x) => x.id));
     expect(shown.slice(20)).toEqual([6, 7, 8, 9, 10]);
     expect(screen.getByTestId('toast')).toHaveTextContent('已更新 20 条内容');
+  });
+
+  it('an empty first page of 推荐 from the network asks about the incentive, a non-empty one does not', async () => {
+    const onEmpty = jest.fn();
+    const m = await mount(onEmpty);
+    await settle(m.find('recommend', 0, false)[0].answer, page([g(1)]));
+    expect(onEmpty).not.toHaveBeenCalled();
+    await settle(m.find('recommend', 0, true)[0].answer, page([], false));
+    expect(onEmpty).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('status')).toHaveTextContent('empty');
+  });
+
+  it('a city change empties the list and loads page 0 with refresh; the old city’s answer is dropped', async () => {
+    const m = await mount();
+    const [plain, refresh] = [m.find('recommend', 0, false)[0], m.find('recommend', 0, true)[0]];
+    await settle(plain.answer, page(range(1, 3)));
+    fireEvent.press(screen.getByTestId('city'));
+    expect(ids()).toBe('');
+    expect(screen.getByTestId('status')).toHaveTextContent('loading');
+    await waitFor(() => expect(m.find('recommend', 0, true)).toHaveLength(2));
+    await settle(refresh.answer, page(range(50, 2)));
+    expect(ids()).toBe('');
+    await settle(m.find('recommend', 0, true)[1].answer, page(range(60, 2)));
+    expect(ids()).toBe('60,61');
   });
 });
