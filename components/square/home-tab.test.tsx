@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
-import { makeUser, seedGoods, signOut, type TestUser } from '@/test/backend';
+import { makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 import { recommendStore } from '@/lib/recommend/store';
 import { HomeTab } from './home-tab';
@@ -36,6 +36,16 @@ describe('square tab', () => {
     expect(cardIds()).toHaveLength(6);
     fireEvent.press(screen.getByTestId('home.tab.following'));
     expect(r.getPathname()).toBe('/sign-in');
+  });
+
+  it('a guest who pressed the guide’s button goes on to the publish guide once signed in', async () => {
+    const r = await showHome(null, 'life');
+    const button = await screen.findByTestId('guest-guide.button', {}, { timeout: 8000 });
+    fireEvent.press(button);
+    expect(r.getPathname()).toBe('/sign-in');
+    const me = await makeUser();
+    await act(async () => signInAs(me));
+    await waitFor(() => expect(r.getPathname()).toBe('/create/guide'));
   });
 
   it('a guest sent to 关注 by the route goes to sign-in instead of an error', async () => {
