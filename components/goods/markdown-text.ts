@@ -1,5 +1,5 @@
 // Text preparation of the two markdown views.
-import { stripReportBody } from '@/lib/aireport';
+import { stripReportBody } from '@/lib/aireport/text';
 
 /** Emoji that start a paragraph in a one-line description (each also with U+FE0F after it). */
 export const PARAGRAPH_EMOJI = ['🎁', '⚠', '💡', '❗', '✨', '🔥', '❤', '👉', '🌟', '📦', '💸', '💰', '🏷'];
