@@ -1,4 +1,5 @@
 // The square tab's body for the active feed: skeleton, error or empty state, or the feed list.
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Skeleton } from '@/components/ui/skeleton';
@@ -73,9 +74,28 @@ function Pullable({ refreshing, onRefresh, children }: { refreshing: boolean; on
   );
 }
 
+/** Press handlers that keep their identity, so the memoised cards skip redrawing. */
+function useCardHandlers(entries: FeedEntry[], onOpen: (g: GoodsRow) => void, onLongPress: (g: GoodsRow) => void) {
+  const latest = useRef({ entries, onOpen, onLongPress });
+  useLayoutEffect(() => {
+    latest.current = { entries, onOpen, onLongPress };
+  });
+  const find = (id: string) => latest.current.entries.find((e): e is GoodsRow => !isDigestSlot(e) && String(e.id) === id);
+  const open = useCallback((id: string) => {
+    const g = find(id);
+    if (g) latest.current.onOpen(g);
+  }, []);
+  const hold = useCallback((id: string) => {
+    const g = find(id);
+    if (g) latest.current.onLongPress(g);
+  }, []);
+  return { open, hold };
+}
+
 export function HomeFeedBody(p: HomeFeedBodyProps) {
   const skeleton = useLoadingDelay(p.status === 'loading');
   const viewable = useViewablePreload();
+  const cards = useCardHandlers(p.entries, p.onOpen, p.onLongPress);
 
   if (p.status === 'loading') {
     return <Pullable refreshing={p.refreshing} onRefresh={p.onRefresh}>{skeleton ? <HomeSkeleton /> : null}</Pullable>;
@@ -157,8 +177,8 @@ export function HomeFeedBody(p: HomeFeedBodyProps) {
             owner={e.owner}
             fullWidth
             showZeroSwapTag={p.feed === 'recommend'}
-            onPress={() => p.onOpen(e)}
-            onLongPress={() => p.onLongPress(e)}
+            onPress={cards.open}
+            onLongPress={cards.hold}
           />
         )
       }
