@@ -19,7 +19,8 @@ export default async function setup() {
     // required, not imported: a native import cannot load TypeScript
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { startBackend } = require('../backend/server/index') as typeof import('../backend/server/index');
-    const backend = await startBackend({ port: 0, memory: true, testHooks: true });
+    // loopback is the browser tests' only client: trusting it keeps the per-client limits from counting every flow as one caller
+    const backend = await startBackend({ port: 0, memory: true, testHooks: true, trustedProxies: ['127.0.0.1', '::1', '::ffff:127.0.0.1'] });
     stops.push(backend.stop);
     env.EXPO_PUBLIC_BACKEND_URL = backend.url;
     env.EXPO_PUBLIC_BACKEND_ANON_KEY = backend.anonKey;
