@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, View, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Text } from '@/components/ui/text';
 import { acceptImageMove, mediaGridHeight, mediaSlotPosition, mediaTargetIndex, mediaTileSize } from '@/lib/publish/grid';
 import { useColors } from '@/providers/theme';
@@ -57,7 +58,7 @@ export function DraggableMediaGrid({
 
   return (
     <View testID="publish.media" className="rounded-xl bg-muted p-2" style={{ height: mediaGridHeight(count, s) }}>
-      <View style={{ flex: 1 }}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
         <Pressable
           testID="publish.media.add"
           accessibilityRole="button"
@@ -102,7 +103,7 @@ export function DraggableMediaGrid({
             </SortableTile>
           );
         })}
-      </View>
+      </GestureHandlerRootView>
     </View>
   );
 }

@@ -2,7 +2,7 @@
 // three pages moved by footer buttons or a sideways swipe; rows open the attribute drawers.
 import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, Pressable, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { BottomSheet, BottomSheetInlineContext } from '@/components/ui/bottom-sheet';
 import { Text } from '@/components/ui/text';
@@ -150,7 +150,7 @@ export function PublishStepsSheet({ visible, initialStep = 1, publishIncomplete,
 
   return (
     <BottomSheet visible={visible} onClose={handleClose} title={STEPS[step]}>
-      <View testID="publish.steps" className="flex-1">
+      <GestureHandlerRootView testID="publish.steps" style={{ flex: 1 }}>
         <View className="flex-row px-4 pt-2" style={{ gap: 6 }}>
           {STEPS.map((label, i) => (
             <View key={label} className="flex-1 items-center">
@@ -175,7 +175,7 @@ export function PublishStepsSheet({ visible, initialStep = 1, publishIncomplete,
         <BottomSheetInlineContext.Provider value>
           <PublishDrawers open={drawer} onClose={() => setDrawer(null)} onOpen={setDrawer} />
         </BottomSheetInlineContext.Provider>
-      </View>
+      </GestureHandlerRootView>
     </BottomSheet>
   );
 }

@@ -1,6 +1,7 @@
 // Images under the description, three to a row; hold 200 ms to drag one to another place.
 import { Image } from 'expo-image';
-import { View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { descGridHeight, descSlotPosition, descTargetIndex, descTileSize } from '@/lib/publish/grid';
 import { SortableTile } from './sortable-tile';
 
@@ -22,7 +23,7 @@ export function SortableDescImages({ images, onReorder, onPress, onRemove }: Sor
     return descTargetIndex(cx, cy, w, h, count);
   };
   return (
-    <View testID="publish.desc-images" className="mt-3" style={{ height: descGridHeight(count, h) }}>
+    <GestureHandlerRootView testID="publish.desc-images" style={{ marginTop: 12, height: descGridHeight(count, h) }}>
       {images.map((uri, i) => {
         const { x, y } = descSlotPosition(i, w, h);
         return (
@@ -44,6 +45,6 @@ export function SortableDescImages({ images, onReorder, onPress, onRemove }: Sor
           </SortableTile>
         );
       })}
-    </View>
+    </GestureHandlerRootView>
   );
 }
