@@ -130,6 +130,20 @@ describe('square tab', () => {
     expect(await AsyncStorage.getItem(`user_career_type:${me.id}`)).toBe('student');
   });
 
+  it('a region choice of "省 市" filters by the city alone; 全国 clears it', async () => {
+    const me = await makeUser();
+    await showHome(me, 'worker');
+    expect(screen.getByTestId('home.city')).toHaveTextContent(/全国/);
+    fireEvent.press(screen.getByTestId('home.city'));
+    fireEvent.changeText(await screen.findByTestId('region.search'), '深圳');
+    const [result] = await screen.findAllByTestId(/^region\.result\./);
+    await act(async () => fireEvent.press(result));
+    await waitFor(() => expect(screen.getByTestId('home.city')).toHaveTextContent(/^\S*深圳市$/));
+    fireEvent.press(screen.getByTestId('home.city'));
+    await act(async () => fireEvent.press(await screen.findByText('全国不限')));
+    await waitFor(() => expect(screen.getByTestId('home.city')).toHaveTextContent(/全国/));
+  });
+
   it('the worker scene reads 最新 and switches to its own feed', async () => {
     const me = await makeUser();
     await showHome(me, 'worker');
