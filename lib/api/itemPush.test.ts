@@ -1,5 +1,7 @@
 import { makeUser, serviceClient, signedInUser, signInAs, signOut, type TestUser } from '@/test/backend';
 
+import { watchRequests } from '@/test/requests';
+
 import { itemPushApi, toItemPushCard } from './itemPush';
 
 const admin = serviceClient();
@@ -110,5 +112,12 @@ describe('preferences and seller figures', () => {
     await expect(itemPushApi.getSellerStats(g)).rejects.toThrow('无权查看该物品的推送数据');
     await signInAs(seller);
     expect(await itemPushApi.getSellerStats(g)).toEqual({ push_count: 0, view_count: 0, want_count: 0, conversion_rate: 0 });
+  });
+
+  it('signed out, the statistics are refused with "未登录" before any request', async () => {
+    const g = await goods();
+    await signOut();
+    const { urls } = await watchRequests(() => expect(itemPushApi.getSellerStats(g)).rejects.toThrow('未登录'));
+    expect(urls.filter((u) => u.includes('/rest/v1/rpc/'))).toEqual([]);
   });
 });

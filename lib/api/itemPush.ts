@@ -209,6 +209,7 @@ export const itemPushApi = {
   },
 
   async getSellerStats(itemId: number): Promise<SellerPushStats> {
+    await getCurrentUserId();
     const { data, error } = await supabase.rpc('get_item_push_stats', { p_item_id: itemId });
     throwIfError(error);
     const first = (Array.isArray(data) ? data[0] : data) as SellerPushStats | undefined | null;
