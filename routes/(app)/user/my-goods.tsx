@@ -1,0 +1,10 @@
+import { MyGoods } from '@/components/profile/my-goods';
+import { LoginGuard } from '@/providers/session-guards';
+
+export default function MyGoodsRoute() {
+  return (
+    <LoginGuard>
+      <MyGoods />
+    </LoginGuard>
+  );
+}
