@@ -222,6 +222,14 @@ export const securityApi = {
     throwIfError(error);
   },
 
+  /** The phone bound to the signed-in account as the auth service keeps it, or null. */
+  async getBoundPhone(): Promise<string | null> {
+    const { data, error } = await supabase.auth.getUser();
+    throwIfError(error);
+    const phone = data.user?.phone;
+    return phone ? phone : null;
+  },
+
   async sendChangePhoneCode(phone: string): Promise<void> {
     if (!phone) throw new Error('请输入新手机号');
     const { error } = await supabase.auth.updateUser({ phone: normalisePhone(phone) });

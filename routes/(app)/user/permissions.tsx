@@ -1,0 +1,10 @@
+import { PermissionCentre } from '@/components/settings/permission-centre';
+import { LoginGuard } from '@/providers/session-guards';
+
+export default function PermissionCentreRoute() {
+  return (
+    <LoginGuard>
+      <PermissionCentre />
+    </LoginGuard>
+  );
+}
