@@ -38,11 +38,16 @@ async function signUp(): Promise<User> {
   return { id: data.user!.id, session: data.session };
 }
 
+let pageErrors: string[] = [];
 async function newContext(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors: string[] = [];
+  pageErrors = errors;
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
   await page.addInitScript({ content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)});` });
   return { context, page, errors };
@@ -70,7 +75,7 @@ async function dismissTip(page: Page) {
   const tip = byId(page, 'publish.tip.dismiss');
   await tip.waitFor({ timeout: 20000 }).catch(async (e: unknown) => {
     await screenshot(page, 'publish-failed-open');
-    throw e;
+    throw new Error(`${String(e)}\npage errors: ${pageErrors.join('\n')}`);
   });
   await tip.click();
   await settle(page);

@@ -1,6 +1,6 @@
 // The description field, growing with its text, and its counter.
 import { useState } from 'react';
-import { TextInput, View, type TextStyle } from 'react-native';
+import { Platform, TextInput, View, type TextStyle } from 'react-native';
 import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 import { PUBLISH_COLORS } from './fixed-colors';
@@ -9,8 +9,15 @@ import type { Style } from './use-publish-editor';
 export const DESC_MAX = 500;
 export const DESC_MIN_HEIGHT = 120;
 
-/** The next field height for a reported content height. */
-export function nextFieldHeight(current: number, contentHeight: number): number {
+/**
+ * The next field height for a reported content height. In the browser the report is the
+ * box's scroll height (padding included, never below the box), so it only grows to fit.
+ */
+export function nextFieldHeight(current: number, contentHeight: number, web = Platform.OS === 'web'): number {
+  if (web) {
+    const fit = Math.ceil(contentHeight);
+    return fit > current + 2 ? fit : current;
+  }
   const h = Math.ceil(contentHeight) + 24;
   if (h > current + 2) return h;
   if (h < current - 24) return Math.max(DESC_MIN_HEIGHT, h);

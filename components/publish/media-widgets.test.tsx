@@ -102,6 +102,9 @@ describe('editor texts', () => {
     expect(nextFieldHeight(300, 100)).toBe(124);
     expect(nextFieldHeight(130, 10)).toBe(120);
     expect(nextFieldHeight(130, 95)).toBe(130);
+    // the browser reports the box itself until the text overflows it
+    expect(nextFieldHeight(120, 120, true)).toBe(120);
+    expect(nextFieldHeight(120, 160, true)).toBe(160);
     expect(counterColors(399).bar).toBeNull();
     expect(counterColors(400).bar).not.toBeNull();
     expect(counterColors(500).number).not.toBe(counterColors(400).number);
