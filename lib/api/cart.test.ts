@@ -98,3 +98,20 @@ describe('cartApi', () => {
     expect(w.urls.filter((u) => u.includes('/rest/v1/'))).toEqual([]);
   });
 });
+
+describe('the whole cart', () => {
+  it('reads every page, and a forced read skips the stored pages', async () => {
+    const u = await makeUser();
+    const seller = await makeUser();
+    const ids: number[] = [];
+    for (let i = 0; i < 23; i++) ids.push(Number((await seedGoods(seller.id)).id));
+    for (const id of ids) await admin.from('goods_cart').insert({ user_id: u.id, goods_id: id });
+    await signInAs(u);
+    const all = await cartApi.listAllMyCart();
+    expect(all).toHaveLength(23);
+    expect(await cartApi.listAllMyCartCache()).toHaveLength(23);
+    await admin.from('goods_cart').delete().eq('user_id', u.id).eq('goods_id', ids[0]);
+    expect(await cartApi.listAllMyCart()).toHaveLength(23);
+    expect(await cartApi.listAllMyCart(true)).toHaveLength(22);
+  });
+});

@@ -52,12 +52,13 @@ export const cartApi = {
     return false;
   },
 
-  async listMyCart(page = 0): Promise<CartEntry[]> {
+  async listMyCart(page = 0, force = false): Promise<CartEntry[]> {
     const me = await getCurrentUserId();
     return cachedRead<CartEntry[]>({
       key: await pageKey(me, page),
       ttlMs: TTL,
       fallback: true,
+      force,
       fetch: async () => {
         const { data, error } = await supabase
           .from('goods_cart')
@@ -69,6 +70,30 @@ export const cartApi = {
         return ((data ?? []) as { goods?: CartGoods | null }[]).map((r) => ({ goods: r.goods ?? null }));
       },
     });
+  },
+
+  /** Every page of the cart, newest first; `force` asks the backend for each page. */
+  async listAllMyCart(force = false): Promise<CartEntry[]> {
+    const all: CartEntry[] = [];
+    for (let page = 0; ; page++) {
+      const rows = await cartApi.listMyCart(page, force);
+      all.push(...rows);
+      if (rows.length < PAGE_SIZE) return all;
+    }
+  },
+
+  /** The cached pages from the first on, while they are cached in a row. */
+  async listAllMyCartCache(): Promise<CartEntry[] | null> {
+    const first = await cartApi.listMyCartCache(0);
+    if (!first) return null;
+    const all = [...first];
+    for (let page = 1, last = first; last.length === PAGE_SIZE; page++) {
+      const next = await cartApi.listMyCartCache(page);
+      if (!next) break;
+      all.push(...next);
+      last = next;
+    }
+    return all;
   },
 
   async listMyCartCache(page = 0): Promise<CartEntry[] | null> {
