@@ -55,6 +55,16 @@ describe('square tab', () => {
     expect(screen.queryByText('网络异常')).toBeNull();
   });
 
+  it('a signed-in user sent to 关注 by the route gets that feed, and the parameter leaves the route', async () => {
+    const me = await makeUser();
+    await AsyncStorage.setItem(`user_career_type:${me.id}`, 'life');
+    const r = await renderScreen(<HomeTab />, { route: paths.home({ feedTab: 'following' }), signedInAs: me });
+    await waitFor(() => expect(screen.getByTestId('home.tab.following').props.accessibilityState).toEqual({ selected: true }));
+    expect(r.getPathname()).toBe('/home');
+    expect(r.getSearchParams().feedTab).toBeUndefined();
+    await screen.findByText('暂无关注好友发布闲置', {}, { timeout: 8000 });
+  });
+
   it('the dislike dialog: cancel keeps the card, confirm removes it', async () => {
     const me = await makeUser();
     await showHome(me, 'life');

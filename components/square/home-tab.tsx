@@ -50,9 +50,11 @@ function openItem(g: GoodsRow): void {
 
 export function HomeTab({ random = Math.random }: { random?: () => number }) {
   const colors = useColors();
-  const { session } = useSession();
+  const { session, isLoading } = useSession();
   const viewerId = session?.user?.id ?? null;
   const { isGuest, requireLogin } = useGuestLoginGuard();
+  // a stored session that is still being restored is no visitor yet
+  const guestView = isGuest && !isLoading;
   const params = useLocalSearchParams<{ feedTab?: string }>();
   useHeaderToneEffect('dark');
 
@@ -92,16 +94,16 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
 
   // route parameter: switch the feed (关注 behind the login guard) and take it off the route
   const [seenFeedTab, setSeenFeedTab] = useState<string | undefined>(undefined);
-  if (params.feedTab !== seenFeedTab) {
+  if (!isLoading && params.feedTab !== seenFeedTab) {
     setSeenFeedTab(params.feedTab);
     if (params.feedTab === 'recommend' || (params.feedTab === 'following' && !isGuest)) setActive(params.feedTab);
   }
   useEffect(() => {
     const wanted = params.feedTab;
-    if (wanted !== 'following' && wanted !== 'recommend') return;
+    if (isLoading || (wanted !== 'following' && wanted !== 'recommend')) return;
     router.setParams({ feedTab: undefined });
     if (wanted === 'following') requireLogin();
-  }, [params.feedTab, requireLogin]);
+  }, [params.feedTab, requireLogin, isLoading]);
 
   // mount: scene, current circle and the need digest
   useEffect(() => {
@@ -141,7 +143,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
     }
   }, [isGuest]);
 
-  const shown = useMemo(() => (isGuest ? feed.list.slice(0, GUEST_ITEM_LIMIT) : feed.list), [feed.list, isGuest]);
+  const shown = useMemo(() => (guestView ? feed.list.slice(0, GUEST_ITEM_LIMIT) : feed.list), [feed.list, guestView]);
   const entries = useMemo(
     () => (active === 'recommend' && digest.length >= 3 ? withDigestSlots(shown, digest, positions) : shown),
     [active, digest, positions, shown],
@@ -262,7 +264,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
         entries={entries}
         refreshing={feed.refreshing}
         hasMore={feed.hasMore}
-        isGuest={isGuest}
+        isGuest={guestView}
         stripItems={stripItems}
         onRefresh={() => void feed.onRefresh()}
         onEndReached={() => void feed.onEndReached()}
