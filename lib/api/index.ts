@@ -14,7 +14,7 @@ export {
 export { categoryApi, type CategoryRow } from './category';
 export { brandApi, type BrandRow } from './brand';
 export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandidate, type NeedDigestItem } from './goods';
-export { cartApi, type CartEntry } from './cart';
+export { cartApi, type CartEntry, type CartGoods } from './cart';
 export { historyApi, type HistoryEntry } from './history';
 export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
 export { invalidateChatCache } from './chat';
