@@ -1,9 +1,14 @@
 // The four main tabs under the app's own tab bar, with the unread total on the messages tab.
 import { Tabs, useFocusEffect, usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabase } from '@/client/supabase';
 import { useSessionsRealtime } from '@/lib/api/realtime';
 import { preloadManager } from '@/lib/preload/manager';
+import { QuickPostActionBar } from '@/components/quick-post/quick-post-action-bar';
+import { CircleSelectSheet } from '@/components/quick-post/circle-select-sheet';
+import { TopicSelectSheet } from '@/components/quick-post/topic-select-sheet';
+import { QuickPostProvider, useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { getUnreadTotal } from './boot-sources';
 import MainTabBar, { type MainTabBarProps } from './main-tab-bar';
@@ -65,17 +70,27 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
     return () => clearTimeout(timer);
   }, [segment]);
 
-  // The quick-post provider and its two sheets wrap the navigator here once they exist.
   return (
-    <Tabs
-      initialRouteName="match"
-      screenOptions={{ headerShown: false }}
-      tabBar={(props) => <MainTabBar {...(props as unknown as MainTabBarProps)} unreadTotal={unreadTotal} />}
-    >
-      <Tabs.Screen name="home" options={{ title: '广场' }} />
-      <Tabs.Screen name="match" options={{ title: '匹配' }} />
-      <Tabs.Screen name="messages" options={{ title: '消息' }} />
-      <Tabs.Screen name="profile" options={{ title: '我的' }} />
-    </Tabs>
+    <QuickPostProvider>
+      <Tabs
+        initialRouteName="match"
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => <QuickPostTabBar {...(props as unknown as MainTabBarProps)} unreadTotal={unreadTotal} />}
+      >
+        <Tabs.Screen name="home" options={{ title: '广场' }} />
+        <Tabs.Screen name="match" options={{ title: '匹配' }} />
+        <Tabs.Screen name="messages" options={{ title: '消息' }} />
+        <Tabs.Screen name="profile" options={{ title: '我的' }} />
+      </Tabs>
+      <CircleSelectSheet />
+      <TopicSelectSheet />
+    </QuickPostProvider>
   );
+}
+
+// the action bar takes the tabs' place on the match tab while a quick post is composed
+function QuickPostTabBar(props: MainTabBarProps) {
+  const { isQuickPosting } = useQuickPost();
+  const insets = useSafeAreaInsets();
+  return <MainTabBar {...props} quickPostBar={isQuickPosting ? <QuickPostActionBar bottomInset={insets.bottom} /> : undefined} />;
 }
