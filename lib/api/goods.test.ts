@@ -384,9 +384,13 @@ describe('match candidates', () => {
     await signInAs(bob);
     const list = await goodsApi.getMatchCandidates({ fallback_level: 7 });
     expect(Array.isArray(list)).toBe(true);
-    expect(await cacheGet('goodsApi.matchCandidates:2')).toEqual(list);
+    expect(await cacheGet(`goodsApi.matchCandidates:2:u:${bob.id}`)).toEqual(list);
     expect(await goodsApi.getMatchCandidatesCache({ fallback_level: 9 })).toEqual(list);
     expect(await goodsApi.getMatchCandidatesCache()).toBeNull();
+    // another caller never sees bob's list
+    await signOut();
+    expect(await goodsApi.getMatchCandidatesCache({ fallback_level: 2 })).toBeNull();
+    await signInAs(bob);
     const undo = failRequests('/functions/v1/match-recommend', 'no candidates today');
     expect(await goodsApi.getMatchCandidates({ fallback_level: 2 })).toEqual(list);
     await expect(goodsApi.getMatchCandidates({ fallback_level: 1 })).rejects.toThrow('no candidates today');

@@ -142,7 +142,16 @@ const searchKey = (keyword: string, page: number, pageSize: number) =>
 const myGoodsKey = (userId: string, status: number | null, page: number) =>
   currentCacheKey('mygoods', { userId, status, page });
 const clampLevel = (level: unknown) => Math.min(2, Math.max(0, Math.trunc(Number(level)) || 0));
-const matchKey = (level: number) => `goodsApi.matchCandidates:${level}`;
+// the caller is part of the key: a guest's widest list can hold the next user's own goods
+async function matchKey(level: number): Promise<string> {
+  let caller = 'guest';
+  try {
+    caller = await getCurrentUserId();
+  } catch {
+    // guest
+  }
+  return `goodsApi.matchCandidates:${level}:u:${caller}`;
+}
 const followingKey = (page: number, userId: string) => `goodsApi.listFollowing:${page}:u:${userId}`;
 
 /** An ilike value matching `text` exactly (case ignored), its pattern characters escaped. */
@@ -265,7 +274,7 @@ export const goodsApi = {
   ): Promise<MatchCandidate[]> {
     const level = clampLevel(options.fallback_level);
     return withNetworkCache(
-      matchKey(level),
+      await matchKey(level),
       async () => {
         const reply = await invokeFunction<{ data?: unknown } | null>(
           'match-recommend',
@@ -279,7 +288,7 @@ export const goodsApi = {
   },
 
   async getMatchCandidatesCache(options: { fallback_level?: number } = {}): Promise<MatchCandidate[] | null> {
-    return cacheGet<MatchCandidate[]>(matchKey(clampLevel(options.fallback_level)));
+    return cacheGet<MatchCandidate[]>(await matchKey(clampLevel(options.fallback_level)));
   },
 
   async listFollowing(page = 0, pageSize = PAGE_SIZE): Promise<GoodsRow[]> {
