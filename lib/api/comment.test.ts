@@ -155,3 +155,25 @@ describe('reading threads', () => {
     undo();
   });
 });
+
+describe('likes per user', () => {
+  const likeCount = async (id: number) => (await admin.from('comments').select('like_count').eq('id', id).single()).data!.like_count as number;
+
+  it('one like per user; each user sees only their own; taking it back lowers the count once', async () => {
+    const g = await seedGoods(bob.id);
+    const id = await commentApi.create(g.id, '好物');
+    await commentApi.like(id);
+    await commentApi.like(id);
+    expect(await likeCount(id)).toBe(1);
+    expect([...(await commentApi.likedIds([id]))]).toEqual([id]);
+    await signInAs(carol);
+    expect((await commentApi.likedIds([id])).size).toBe(0);
+    await commentApi.like(id);
+    expect(await likeCount(id)).toBe(2);
+    await commentApi.unlike(id);
+    await commentApi.unlike(id);
+    expect(await likeCount(id)).toBe(1);
+    await signOut();
+    expect((await commentApi.likedIds([id])).size).toBe(0);
+  });
+});

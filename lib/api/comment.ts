@@ -176,6 +176,23 @@ export const commentApi = {
     throwIfError(error);
   },
 
+  /** Takes the viewer's like back. */
+  async unlike(commentId: number | string): Promise<void> {
+    const { error } = await supabase.rpc('decrement_comment_like', { comment_id: commentId });
+    throwIfError(error);
+  },
+
+  /** Which of these comments the viewer has liked (none for a guest). */
+  async likedIds(commentIds: (number | string)[]): Promise<Set<number>> {
+    if (commentIds.length === 0) return new Set();
+    const { data: session } = await supabase.auth.getSession();
+    const me = session.session?.user?.id;
+    if (!me) return new Set();
+    const { data, error } = await supabase.from('comment_likes').select('comment_id').eq('user_id', me).in('comment_id', commentIds);
+    throwIfError(error);
+    return new Set(((data ?? []) as { comment_id: number }[]).map((r) => Number(r.comment_id)));
+  },
+
   async delete(commentId: number | string): Promise<void> {
     const { data, error } = await supabase.from('comments').update({ is_deleted: 1 }).eq('id', commentId).select('id');
     throwIfError(error);

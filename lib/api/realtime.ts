@@ -76,3 +76,25 @@ export function useSessionsRealtime(
     };
   }, [userId, client, latest]);
 }
+
+/** Changes of one goods row and of the exchange requests for it, while the detail is open. */
+export function useGoodsStatusRealtime(
+  goodsId: number | string | null | undefined,
+  handler: () => void,
+  client: SupabaseClient = supabase,
+): void {
+  const latest = useLatest(handler);
+  useEffect(() => {
+    if (goodsId === null || goodsId === undefined || goodsId === '') return;
+    const channel = client
+      .channel(`goods-status-${goodsId}-${Date.now()}`)
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'goods', filter: `id=eq.${goodsId}` }, () => latest.current())
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
+        latest.current(),
+      );
+    channel.subscribe();
+    return () => {
+      void client.removeChannel(channel);
+    };
+  }, [goodsId, client, latest]);
+}
