@@ -99,7 +99,7 @@ describe('code button', () => {
     const user = await makeUser();
     await renderScreen(<ChangePhone />, { route: paths.settingsAccountChangePhone(), signedInAs: user });
     type('change-phone.phone', freshPhone());
-    const undo = failRequests(/\/auth\/v1\/user/, { network: true });
+    const undo = failRequests(/\/auth\/v1\/user/, { kind: 'network' });
     press('change-phone.send');
     await waitFor(() => expect(screen.getByTestId('change-phone.error')).toBeTruthy());
     undo();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { supabase } from '@/client/supabase';
-import { makeUser, signOut } from '@/test/backend';
+import { admin, makeUser, setProfile, signOut } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 
 import { AccountCenter } from './account-center';
@@ -22,7 +22,6 @@ import {
 } from './menus';
 import { SettingsHome } from './settings-home';
 import type { SignOutSteps } from './sign-out';
-import { admin, setProfile } from '@/test/backend';
 
 /** The pathname the router reports for a typed path. */
 const pathnameOf = (href: SettingsMenuEntry['route']) => String(href).replace(/\/\([^)]+\)/g, '') || '/';
