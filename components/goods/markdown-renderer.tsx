@@ -43,7 +43,6 @@ export function MarkdownRenderer({ content, className, textAlign = 'auto' }: Mar
     };
     const style = {
       body: { color: colors.textPrimary },
-      text: { color: colors.textPrimary },
       heading1: { fontSize: 20, fontWeight: '700' as const, color: colors.textPrimary },
       heading2: { fontSize: 18, fontWeight: '600' as const, color: colors.textPrimary },
       heading3: { fontSize: 16, fontWeight: '600' as const, color: colors.textPrimary },

@@ -42,7 +42,6 @@ const RULES: RenderRules = {
 const code = { fontSize: 13, backgroundColor: P.codeBackground, color: P.text, borderRadius: 4 };
 const STYLE = {
   body: { fontSize: 14, lineHeight: 24, color: P.text },
-  text: { color: P.text },
   heading1: { fontSize: 19, fontWeight: '700' as const, lineHeight: 26, color: P.text },
   heading2: { fontSize: 17, fontWeight: '700' as const, lineHeight: 24, color: P.text },
   heading3: { fontSize: 15, fontWeight: '600' as const, lineHeight: 22, color: P.text },

@@ -10,3 +10,4 @@ export { escapeHtml, markdownToHtml } from './markdown-html';
 export * from './report-html';
 export { fetchReportBody } from './body';
 export { REPORT_PALETTE } from './palette';
+export { reportWebHost } from './web-host';

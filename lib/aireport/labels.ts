@@ -15,8 +15,7 @@ export interface ReferenceSource {
   summary?: string;
 }
 
-/** Wording for the outside model service whose AI search the reports are built on. */
-export const AI_SEARCH_SERVICE = '第三方大模型服务';
+export { AI_SEARCH_SERVICE } from './wording';
 
 const asObject = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;

@@ -1,7 +1,5 @@
 // The printable HTML document of a report (header, footer and watermark on every page).
-import { PUBLIC_WEB_BASE_URL } from '@/client/settings';
-
-import { AI_SEARCH_SERVICE } from './labels';
+import { AI_SEARCH_SERVICE } from './wording';
 import { escapeHtml, markdownToHtml } from './markdown-html';
 import { estimateText, marketRangeText, storedText, type ReportValues } from './numbers';
 import type { ReportReference } from './references';
@@ -13,8 +11,8 @@ export interface ReportHtmlInput {
   values: ReportValues;
   bodyText: string;
   references: ReportReference[];
-  /** Host part of the product's public web address (the app's setting by default). */
-  webHost?: string;
+  /** Host part of the product's public web address. */
+  webHost: string;
 }
 
 export const GREEN = '#39D365';
@@ -126,7 +124,7 @@ export function buildReportHtml(input: ReportHtmlInput): string {
   parts.push(`<div class="sec tint end"><div class="t">✦ 本报告由 AI 生成</div><div class="d">${e(DISCLAIMER_HEAD)}</div></div>`);
 
   const watermark = Array.from({ length: 18 }, () => `<div>${WATERMARK_TEXT}</div>`).join('');
-  const footerLine = [input.webHost ?? webHostOf(PUBLIC_WEB_BASE_URL), reportTime(report.created_at)].filter(Boolean).map(e).join(' · ');
+  const footerLine = [input.webHost, reportTime(report.created_at)].filter(Boolean).map(e).join(' · ');
   return (
     '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +

@@ -20,6 +20,7 @@ import {
   getCachedReport,
   isReportPresentable,
   reportTime,
+  reportWebHost,
   syncAiImplicitLabel,
 } from '@/lib/aireport';
 import { errorText, NETWORK_ERROR_TEXT } from '@/lib/errors';
@@ -120,6 +121,7 @@ export function AIReport({ id, services = reportDeviceServices, requestMediaSave
         values: values ?? deriveReportValues({}),
         bodyText: body.text,
         references,
+        webHost: reportWebHost(),
       }),
     [goods, report, values, body.text, references],
   );
@@ -173,7 +175,7 @@ export function AIReport({ id, services = reportDeviceServices, requestMediaSave
         }
       />
       <ScrollView refreshControl={refreshControl} contentContainerStyle={{ padding: 12, paddingBottom: 32 }}>
-        <View ref={captureRoot} collapsable={false} testID="ai-report.capture-root" style={{ backgroundColor: colors.bg }}>
+        <View ref={captureRoot} collapsable={false} testID="ai-report.capture-root" style={{ backgroundColor: colors.bg, overflow: 'hidden' }}>
           <ScoreCard goods={goods} report={report} values={values} />
           <BodyBlock text={body.text} loading={body.loading} failed={body.failed} onReload={() => setBodyReloads((n) => n + 1)} />
           <ReferencesBlock rows={references} />
