@@ -39,3 +39,9 @@ export const MINI_PROGRAM_RAW_ID = read(process.env.EXPO_PUBLIC_MINI_PROGRAM_RAW
 
 /** Where the crash reporter sends its reports; empty sends nothing. */
 export const CRASH_REPORT_DSN = read(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN, '');
+
+/** Base address of the map vendor's web script (https only; anything else shows no map). */
+export const AMAP_JS_API_BASE_URL = read(process.env.EXPO_PUBLIC_AMAP_JS_API_BASE_URL, 'https://webapi.amap.com');
+
+/** Web key of the map vendor; empty shows no map. */
+export const AMAP_WEB_KEY = read(process.env.EXPO_PUBLIC_AMAP_WEB_KEY, '');
