@@ -4,7 +4,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { isStartRoute, preloadStartChunks } from './web-build';
+import { runInNewContext } from 'node:vm';
+import { isStartRoute, moduleDefs, preloadStartChunks, restLoader, splitStartCommon } from './web-build';
 
 describe('isStartRoute', () => {
   it.each([
@@ -77,5 +78,88 @@ describe('preloadStartChunks', () => {
     rmSync(path.join(out, '_expo'), { recursive: true });
     expect(preloadStartChunks(out)).toEqual([]);
     expect(existsSync(path.join(out, 'index.html'))).toBe(true);
+  });
+});
+
+describe('splitStartCommon', () => {
+  let out: string;
+  const js = () => path.join(out, '_expo/static/js/web');
+  const def = (id: number, deps: number[] | string) =>
+    `__d(function(g,r,i,a,m,e,d){e.v=${id}},${id},${typeof deps === 'string' ? deps : `[${deps.join(',')}]`});`;
+  const page = (scripts: string[]) =>
+    '<html><body>' + scripts.map((n) => `<script src="/_expo/static/js/web/${n}" defer></script>`).join('') + '</body></html>';
+
+  beforeEach(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'web-split-'));
+    mkdirSync(js(), { recursive: true });
+    writeFileSync(path.join(js(), '__expo-metro-runtime-aa.js'), 'var __BUNDLE_START_TIME__=1;(function(g){g.__d=function(){}})(this);');
+    // 10 entry → 1 → 2; 11 start route → 3; 12 lazy route → 4 → 5; 1 imports 6 on demand (paths map)
+    writeFileSync(
+      path.join(js(), '__common-bb.js'),
+      [def(1, '{0:2,1:6,paths:{"6":"/x.js"}}'), def(2, []), def(3, []), def(4, [5]), def(5, []), def(6, [])].join('\n') + '\n//# debugId=abc',
+    );
+    writeFileSync(path.join(js(), 'entry-cc.js'), `${def(10, [1])}\n__r(10);`);
+    writeFileSync(path.join(js(), 'match-dd.js'), def(11, [3]));
+    writeFileSync(path.join(js(), 'home-ee.js'), def(12, [4]));
+    writeFileSync(path.join(out, 'index.html'), page(['__expo-metro-runtime-aa.js', '__common-bb.js', 'match-dd.js', 'entry-cc.js']));
+  });
+
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  const ids = (file: string) => (moduleDefs(readFileSync(path.join(js(), file), 'utf8')) ?? []).map((d) => d.id);
+
+  it('keeps what the page scripts reach and moves the rest into a file loaded on demand', () => {
+    const rest = splitStartCommon(out);
+    expect(rest).toMatch(/^__common-rest-[0-9a-f]{32}\.js$/);
+    expect(ids('__common-bb.js')).toEqual([1, 2, 3, 6]);
+    expect(ids(rest!)).toEqual([4, 5]);
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    // the loader comes before the runtime, which sets up the chunk loading it wraps
+    expect(html.indexOf(`REST="/_expo/static/js/web/${rest}"`)).toBeGreaterThan(0);
+    expect(html.indexOf('__loadBundleAsync')).toBeLessThan(html.indexOf('__expo-metro-runtime-aa.js'));
+    // the module code itself is untouched
+    expect(readFileSync(path.join(js(), rest!), 'utf8')).toContain(def(4, [5]));
+  });
+
+  it('leaves the build alone when a page script is not made of module definitions, or nothing is left over', () => {
+    writeFileSync(path.join(js(), 'match-dd.js'), 'window.x = 1;');
+    expect(splitStartCommon(out)).toBeNull();
+    expect(ids('__common-bb.js')).toEqual([1, 2, 3, 4, 5, 6]);
+
+    writeFileSync(path.join(js(), 'match-dd.js'), def(11, [3, 4]));
+    expect(splitStartCommon(out)).toBeNull();
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).not.toContain('__loadBundleAsync');
+  });
+});
+
+describe('restLoader', () => {
+  const REST = '/_expo/static/js/web/__common-rest-1.js';
+  function install() {
+    const context: { globalThis?: unknown; __loadBundleAsync?: (p: string) => Promise<void> } = {};
+    context.globalThis = context;
+    const script = restLoader(REST).replace(/^<script>/, '').replace(/<\/script>$/, '');
+    runInNewContext(script, context);
+    return context;
+  }
+
+  it('loads the rest once, before any chunk fetched on demand', async () => {
+    const ctx = install();
+    const order: string[] = [];
+    let fail = true;
+    ctx.__loadBundleAsync = (p: string) => {
+      order.push(p);
+      if (p === REST && fail) {
+        fail = false;
+        return Promise.reject(new Error('offline'));
+      }
+      return Promise.resolve();
+    };
+    const load = ctx.__loadBundleAsync!;
+    // a failed rest load fails the chunk and is tried again next time
+    await expect(load('/a.js')).rejects.toThrow('offline');
+    await Promise.all([load('/a.js'), load('/b.js')]);
+    expect(order).toEqual([REST, REST, '/a.js', '/b.js']);
+    await load('/c.js');
+    expect(order.filter((p) => p === REST)).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 // Builds the web version of the app when its sources or settings changed.
 import { spawnSync } from 'node:child_process';
+import { parse } from '@babel/parser';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -76,6 +77,112 @@ export function preloadStartChunks(outDir: string): string[] {
   return start;
 }
 
+interface ModuleDef {
+  id: number;
+  deps: number[];
+  start: number;
+  end: number;
+}
+
+type Node = { type: string; value?: unknown; elements?: Node[]; properties?: { value?: Node }[] };
+
+function depsOf(node: Node | undefined): number[] {
+  if (!node) return [];
+  if (node.type === 'ArrayExpression') return (node.elements ?? []).map((d) => Number(d.value));
+  // a map with the async chunk paths beside the numbered dependencies
+  if (node.type === 'ObjectExpression')
+    return (node.properties ?? []).filter((p) => p.value?.type === 'NumericLiteral').map((p) => Number(p.value!.value));
+  throw new Error(`dependency list of type ${node.type}`);
+}
+
+/**
+ * The module definitions (`__d(factory, id, deps)`) of a bundle file, past the module runs
+ * (`__r(id)`) that end the entry; null when it holds anything else.
+ */
+export function moduleDefs(code: string): ModuleDef[] | null {
+  const ast = parse(code, { sourceType: 'script' });
+  const defs: ModuleDef[] = [];
+  for (const st of ast.program.body) {
+    const e = st.type === 'ExpressionStatement' ? st.expression : null;
+    if (!e || e.type !== 'CallExpression' || e.callee.type !== 'Identifier') return null;
+    if (e.callee.name === '__r' && e.arguments.length === 1 && e.arguments[0].type === 'NumericLiteral') continue;
+    if (e.callee.name !== '__d') return null;
+    const [, id, deps] = e.arguments as unknown as Node[];
+    if (id?.type !== 'NumericLiteral') return null;
+    defs.push({ id: Number(id.value), deps: depsOf(deps), start: st.start!, end: st.end! });
+  }
+  return defs;
+}
+
+// Loads the rest of the shared modules before the first chunk that is fetched on demand (its
+// modules may need them). The first such chunk is the crash reporter's, once the page is idle.
+export function restLoader(restUrl: string): string {
+  return (
+    '<script>(function(){var load,rest=null,REST=' +
+    JSON.stringify(restUrl) +
+    ';Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
+    'load=function(p){if(p===REST)return fn(p);if(!rest)rest=fn(REST).catch(function(e){rest=null;throw e});' +
+    'return rest.then(function(){return fn(p)})}}})})();</script>'
+  );
+}
+
+/**
+ * Splits the shared chunk the exporter puts beside the entry into what the start needs (every
+ * module the page's own scripts reach) and the rest, which the page loads before the first
+ * chunk it fetches on demand. Leaves the build as it is when a file is not made of module
+ * definitions. Returns the rest file's name, or null.
+ */
+export function splitStartCommon(outDir: string): string | null {
+  const jsDir = path.join(outDir, WEB_JS);
+  const page = path.join(outDir, 'index.html');
+  if (!existsSync(page)) return null;
+  const html = readFileSync(page, 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  const common = scripts.find((n) => n.startsWith('__common-'));
+  if (!common) return null;
+  const files = new Map<string, { code: string; defs: ModuleDef[] }>();
+  for (const name of scripts) {
+    const code = readFileSync(path.join(jsDir, name), 'utf8');
+    const defs = moduleDefs(code);
+    // the runtime is code of its own; it defines no modules
+    if (defs === null) {
+      if (name.startsWith('__expo-metro-runtime-')) continue;
+      return null;
+    }
+    files.set(name, { code, defs });
+  }
+  const byId = new Map<number, ModuleDef>();
+  for (const f of files.values()) for (const d of f.defs) byId.set(d.id, d);
+  const reached = new Set<number>();
+  const todo = [...files.entries()].filter(([n]) => n !== common).flatMap(([, f]) => f.defs.map((d) => d.id));
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (reached.has(id)) continue;
+    reached.add(id);
+    // all dependencies, the on-demand ones too: a module of the shared chunk that a start module
+    // imports on demand has no file of its own to load it from
+    todo.push(...(byId.get(id)?.deps ?? []));
+  }
+  const { code, defs } = files.get(common)!;
+  const restDefs = defs.filter((d) => !reached.has(d.id));
+  if (restDefs.length === 0) return null;
+  const rest = restDefs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n';
+  let kept = '';
+  let at = 0;
+  for (const d of restDefs) {
+    kept += code.slice(at, d.start);
+    at = d.end;
+  }
+  kept += code.slice(at);
+  const restName = `__common-rest-${createHash('md5').update(rest).digest('hex')}.js`;
+  writeFileSync(path.join(jsDir, restName), rest);
+  writeFileSync(path.join(jsDir, common), kept);
+  const restUrl = `/${WEB_JS.split(path.sep).join('/')}/${restName}`;
+  const first = html.search(/<script src="[^"]*" defer><\/script>/);
+  writeFileSync(page, html.slice(0, first) + restLoader(restUrl) + html.slice(first));
+  return restName;
+}
+
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */
 export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; force?: boolean } = {}): boolean {
   const outDir = opts.outDir ?? path.join(ROOT, 'dist');
@@ -90,6 +197,7 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
   preloadStartChunks(outDir);
+  splitStartCommon(outDir);
   writeFileSync(stampFile, hash);
   return true;
 }
