@@ -108,9 +108,23 @@ describe('publishing a goods item', () => {
     await byId(page, 'publish.media.image.1').waitFor();
     await byId(page, 'publish.topic.hot.好物分享').click();
 
-    // a superlative word opens the word-risk dialog
+    // 发布 → 我要交换 → the steps sheet at 交割设置; 极速发布 → 立即发布 meets the word scan
     await typeDescription(page, '全网最低价的降噪耳机');
     await byId(page, 'publish.submit').click();
+    await byId(page, 'publish.intent.exchange').click();
+    await byId(page, 'publish.intent.next').click();
+    await byId(page, 'publish.steps').waitFor();
+    await settle(page);
+    await screenshot(page, 'publish-debug-steps');
+    await byId(page, 'publish.steps.delivery.1').click({ timeout: 5000 });
+    await byId(page, 'publish.steps.priority.2').click();
+    await byId(page, 'publish.steps.city').click();
+    await page.getByTestId(/^region\.chip\./).filter({ hasText: '深圳' }).first().click();
+    await page.getByText('广东省 深圳市').waitFor();
+    await settle(page);
+    await screenshot(page, 'publish-steps-delivery');
+    await byId(page, 'publish.steps.1.quick').click();
+    await byId(page, 'publish.quick.publish').click();
     await byId(page, 'publish.risk').waitFor();
     await settle(page);
     await screenshot(page, 'publish-word-risk');
@@ -122,24 +136,16 @@ describe('publishing a goods item', () => {
     await settle(page, 300);
     await screenshot(page, 'publish-editor-two-photos');
 
-    // 发布 → 我要交换 → the steps sheet at 交割设置
-    await byId(page, 'publish.submit').click();
-    await byId(page, 'publish.intent.exchange').click();
-    await byId(page, 'publish.intent.next').click();
-    await byId(page, 'publish.steps').waitFor();
-    await byId(page, 'publish.steps.delivery.1').click();
-    await byId(page, 'publish.steps.priority.2').click();
-    await byId(page, 'publish.steps.city').click();
-    await page.getByTestId(/^region\.chip\./).filter({ hasText: '深圳' }).first().click();
-    await page.getByText('广东省 深圳市').waitFor();
-    await settle(page);
-    await screenshot(page, 'publish-steps-delivery');
-
     // hold the photo checks a moment so the overlay can be seen
     await page.route('**/functions/v1/content-sec-check', async (route) => {
       if ((route.request().postData() ?? '').includes('media_url')) await new Promise((r) => setTimeout(r, 700));
       await route.continue();
     });
+    await byId(page, 'publish.submit').click();
+    await byId(page, 'publish.intent.exchange').click();
+    await byId(page, 'publish.intent.next').click();
+    await byId(page, 'publish.steps').waitFor();
+    expect(await page.getByText('广东省 深圳市').count()).toBeGreaterThan(0);
     await byId(page, 'publish.steps.1.quick').click();
     await byId(page, 'publish.quick.publish').click();
     await byId(page, 'publish.overlay').waitFor();

@@ -163,9 +163,9 @@ export function PublishStepsSheet({ visible, initialStep = 1, publishIncomplete,
           ))}
         </View>
         <GestureDetector gesture={pan}>
-          <Animated.View className="flex-1 flex-row" style={[{ width: WIDTH * 3 }, rowStyle]}>
+          <Animated.View style={[{ flex: 1, flexDirection: 'row', width: WIDTH * 3 }, rowStyle]}>
             {pages.map((page, i) => (
-              <View key={i} testID={`publish.steps.page.${i}`} style={{ width: WIDTH }} className="flex-1">
+              <View key={i} testID={`publish.steps.page.${i}`} style={{ width: WIDTH, height: '100%' }}>
                 {page}
                 {footer(i)}
               </View>

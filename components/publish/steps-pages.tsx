@@ -49,8 +49,17 @@ function Chips({ id, options, value, onPick }: { id: string; options: readonly O
 }
 
 function Card({ children, onPress, testID }: { children: ReactNode; onPress?: () => void; testID: string }) {
+  const box = 'mt-3 rounded-xl bg-card p-4 border border-border';
+  // a card without its own action stays a plain box, so the chips in it keep their presses
+  if (!onPress) {
+    return (
+      <View testID={testID} className={box}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <Pressable testID={testID} onPress={onPress} disabled={!onPress} className="mt-3 rounded-xl bg-card p-4 border border-border">
+    <Pressable testID={testID} onPress={onPress} className={box}>
       {children}
     </Pressable>
   );
