@@ -68,6 +68,7 @@ export function SessionsPage() {
 
   const confirmLogout = async () => {
     const id = pending;
+
     setPending(null);
     if (id === null) return;
     try {
