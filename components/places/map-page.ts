@@ -1,22 +1,9 @@
 // The draggable map page shown in the location picker, and the one message it posts back.
+export { AMAP_VERSION, mapScriptUrl } from '@/lib/geo/map-script';
 export const MAP_ZOOM = 16;
-export const AMAP_VERSION = '1.4.15';
 export const MOVEEND = 'amap_moveend';
 
 export type MapMove = { lat: number; lng: number };
-
-/** The vendor script address, or none when the base is not https or no key is set. */
-export function mapScriptUrl(base: string, key: string): string | null {
-  if (!key) return null;
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:') return null;
-  return `${base.replace(/\/+$/, '')}/maps?v=${AMAP_VERSION}&key=${encodeURIComponent(key)}`;
-}
 
 const finite = (n: number, fallback: number) => (Number.isFinite(n) ? n : fallback);
 
