@@ -1,0 +1,55 @@
+// The detail's bottom action bar.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, View } from 'react-native';
+
+import { Text } from '@/components/ui/text';
+import { useColors } from '@/providers/theme';
+
+import { badgeCount } from './detail-rules';
+
+type Props = {
+  commentCount: number;
+  showChat: boolean;
+  inCart: boolean;
+  exchanging: boolean;
+  onComment: () => void;
+  onChat: () => void;
+  onCart: () => void;
+  onCourier: () => void;
+};
+
+export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, onComment, onChat, onCart, onCourier }: Props) {
+  const colors = useColors();
+  const icon = (testID: string, name: keyof typeof Ionicons.glyphMap, label: string, onPress: () => void, tint?: string, badge?: string) => (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ alignItems: 'center', minWidth: 40 }}>
+      <View>
+        <Ionicons name={name} size={20} color={tint ?? colors.textPrimary} />
+        {badge ? (
+          <View style={{ position: 'absolute', top: -6, right: -12, minWidth: 16, paddingHorizontal: 3, borderRadius: 8, backgroundColor: colors.error }}>
+            <Text className="text-center" style={{ fontSize: 9, color: colors.primaryForeground }}>
+              {badge}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text className="text-xs" style={{ color: tint ?? colors.textSecondary, marginTop: 2 }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+  return (
+    <View testID="goods-detail.action-bar" className="bg-card" style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: 0.5, borderColor: colors.border }}>
+      {icon('goods-detail.action.comment', 'chatbubble-outline', '评论', onComment, undefined, commentCount > 0 ? badgeCount(commentCount) : undefined)}
+      {showChat ? icon('goods-detail.action.chat', 'chatbubbles-outline', '聊聊', onChat) : null}
+      {icon('goods-detail.action.cart', inCart ? 'star' : 'star-outline', '收藏', onCart, inCart ? colors.primary : undefined)}
+      {icon('goods-detail.action.courier', 'cube-outline', '寄快递', onCourier, colors.warningText)}
+      <View style={{ flex: 1 }}>
+        {exchanging ? (
+          <View testID="goods-detail.exchanging" style={{ height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent }}>
+            <Text className="text-sm text-muted-foreground">交换中</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,210 @@
+// The goods detail: gallery, description, AI card, comments and the bottom bar.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+
+import { paths } from '@/components/app-shell/paths';
+import { CommentActionSheet } from '@/components/comments/comment-action-sheet';
+import { buildCommentActions, type CommentActionKey } from '@/components/comments/comment-actions';
+import { CommentComposer } from '@/components/comments/comment-composer';
+import { CommentsBlock } from '@/components/comments/comments-block';
+import { useComments, type ReplyTarget } from '@/components/comments/use-comments';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
+import { EmptyState } from '@/components/ui/empty-state';
+import { Header } from '@/components/ui/header';
+import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
+import { ReportSheet } from '@/components/ui/report-sheet';
+import { GoodsDetailSkeleton } from '@/components/ui/skeletons-screens-a';
+import { Text } from '@/components/ui/text';
+import { useLoadingDelay } from '@/components/ui/use-loading-delay';
+import { cartApi, chatApi, followApi, type CommentRow, type ReportTargetType } from '@/lib/api';
+import { isReportPresentable } from '@/lib/aireport';
+import { shouldShowAIFeatures } from '@/lib/platform/device-brand';
+import { openMiniProgram } from '@/lib/platform/wechat';
+import { useColors } from '@/providers/theme';
+import { useGuestLoginGuard } from '@/providers/session-guards';
+
+import { MarkdownRenderer } from '../markdown-renderer';
+import { GoodsActionBar } from './action-bar';
+import { ErrorDialog, useToast, type DialogText } from './detail-surfaces';
+import { GoodsGallery } from './goods-gallery';
+import { GoodsHeaderLeft, GoodsHeaderRight } from './goods-header';
+import { ReportCard } from './report-card';
+import { useGoodsDetail } from './use-goods-detail';
+
+const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
+
+export function GoodsDetail({ id }: { id: string }) {
+  const colors = useColors();
+  const { requireLogin } = useGuestLoginGuard();
+  const [dialog, setDialog] = useState<DialogText | null>(null);
+  const toast = useToast();
+  const [commentCount, setCommentCount] = useState<number | null>(null);
+  const comments = useComments(id, setCommentCount, setDialog);
+  const d = useGoodsDetail(id, () => void comments.loadComments());
+  const [composing, setComposing] = useState(false);
+  const [target, setTarget] = useState<ReplyTarget | null>(null);
+  const [drafts, setDrafts] = useState({ comment: '', reply: '' });
+  const [sheetFor, setSheetFor] = useState<CommentRow | null>(null);
+  const [deleteId, setDeleteId] = useState<number | null>(null);
+  const [report, setReport] = useState<{ type: ReportTargetType; id: string | number } | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [viewer, setViewer] = useState<{ images: string[]; index: number } | null>(null);
+  const showSkeleton = useLoadingDelay(d.loading, 150);
+
+  useFocusEffect(useCallback(() => () => setComposing(false), []));
+
+  const item = d.item;
+  const own = !!item && !!d.myUserId && item.user_id === d.myUserId;
+  const count = commentCount ?? item?.comment_count ?? 0;
+  const compose = () => requireLogin(() => setComposing(true));
+
+  const onFollow = async () => {
+    if (!item?.owner || !requireLogin()) return;
+    try {
+      d.setFollowing(await followApi.toggle(item.owner.id));
+    } catch (e) {
+      setDialog({ title: '操作失败', desc: errorMessage(e, '请稍后重试') });
+    }
+  };
+  const startChat = () =>
+    requireLogin(() => {
+      if (!item?.owner) return;
+      chatApi.getOrCreateSession(item.owner.id).then((sid) => router.push(paths.chat(sid)), () => {});
+    });
+  const toggleCart = () =>
+    requireLogin(() => {
+      cartApi.toggle(item!.id).then(d.setInCart, () => {});
+    });
+  const onCourier = () => void openMiniProgram('express', (text) => setDialog({ title: '寄快递', desc: text }));
+  const onAction = (key: CommentActionKey) => {
+    const c = sheetFor;
+    if (!c) return;
+    if (key === 'delete') setDeleteId(c.id);
+    else if (key === 'reportComment') setReport({ type: 'comment', id: c.id });
+    else setReport({ type: 'user', id: c.user_id });
+  };
+  const onDelete = async () => {
+    const cid = deleteId;
+    setDeleteId(null);
+    if (cid === null) return;
+    if (await comments.remove(cid)) {
+      setCommentCount(Math.max(0, count - 1));
+      toast.show('已删除');
+    }
+  };
+  const openImage = (uri: string) => {
+    const images = comments.comments.flatMap((c) => [...(c.image_url ? [c.image_url] : []), ...(c.offeredGoodsImages ?? [])]);
+    if (images.length) setViewer({ images, index: Math.max(0, images.indexOf(uri)) });
+  };
+  const submit = async () => {
+    const ok = await comments.submit(target ? drafts.reply : drafts.comment, target);
+    if (ok) {
+      if (target) {
+        setTarget(null);
+        setDrafts((x) => ({ ...x, reply: '' }));
+      } else setDrafts((x) => ({ ...x, comment: '' }));
+    }
+    return ok;
+  };
+
+  if (d.loading) return showSkeleton ? <GoodsDetailSkeleton /> : <View className="flex-1 bg-background" />;
+  if (item && item.goods_status !== 1) {
+    return (
+      <View testID="goods-detail.status" className="flex-1 items-center justify-center bg-background" style={{ padding: 32 }}>
+        <View style={{ width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent }}>
+          <Ionicons name="cube-outline" size={28} color={colors.textMuted} />
+        </View>
+        <Text className="text-lg font-semibold text-foreground" style={{ marginTop: 12 }}>
+          {item.goods_status === 2 ? '已被换走' : '物品已下架'}
+        </Text>
+        <Text className="text-sm text-muted-foreground" style={{ marginTop: 4 }}>
+          该物品不再可换，去看看其他好物吧
+        </Text>
+        <Pressable testID="goods-detail.status.home" onPress={() => router.push(paths.home())} style={{ marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: colors.primary }}>
+          <Text className="text-sm" style={{ color: colors.primaryForeground }}>
+            返回广场
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (!item) return <EmptyState title="物品不存在" actionLabel="返回" onAction={() => router.canGoBack() && router.back()} />;
+
+  const showCard = shouldShowAIFeatures() && isReportPresentable(d.report);
+  return (
+    <KeyboardAvoidingView className="flex-1 bg-background" behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="goods-detail">
+      <Header
+        left={<GoodsHeaderLeft item={item} own={own} following={d.following} onFollow={() => void onFollow()} />}
+        right={<GoodsHeaderRight own={own} onMore={() => requireLogin(() => setMenuOpen(true))} />}
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+        <GoodsGallery item={item} />
+        <View style={{ padding: 16 }}>
+          <Text className="text-lg font-semibold text-foreground">{item.goods_title}</Text>
+          <View style={{ marginTop: 8 }}>{d.descLoading ? <ActivityIndicator size="small" color={colors.primary} /> : <MarkdownRenderer content={d.description} textAlign="justify" />}</View>
+        </View>
+        {showCard && d.report ? <ReportCard report={d.report} onPress={() => router.push(paths.goodsAiReport(id))} /> : null}
+        <CommentsBlock
+          state={comments}
+          count={count}
+          draft={drafts.comment}
+          target={target}
+          onCompose={compose}
+          onReply={(t) => requireLogin(() => (setTarget(t), setComposing(true)))}
+          onMore={(c) => requireLogin(() => setSheetFor(c))}
+          onToggleReplies={(c) => requireLogin(() => void comments.toggleReplies(c))}
+          onLike={(cid, next) => (requireLogin() ? comments.toggleLike(cid, next) : Promise.reject(new Error('guest')))}
+          onImage={openImage}
+        />
+        <View style={{ height: 90 }} />
+      </ScrollView>
+      {composing ? (
+        <CommentComposer
+          target={target}
+          value={target ? drafts.reply : drafts.comment}
+          onChange={(t) => setDrafts((x) => (target ? { ...x, reply: t } : { ...x, comment: t }))}
+          onCancelReply={() => (setTarget(null), setDrafts((x) => ({ ...x, reply: '' })))}
+          onSubmit={submit}
+          submitting={comments.submitting}
+          onClose={() => setComposing(false)}
+        />
+      ) : (
+        <GoodsActionBar
+          commentCount={count}
+          showChat={!own && !!item.owner}
+          inCart={d.inCart}
+          exchanging={d.exchanging}
+          onComment={compose}
+          onChat={startChat}
+          onCart={toggleCart}
+          onCourier={onCourier}
+        />
+      )}
+      <ErrorDialog dialog={dialog} onClose={() => setDialog(null)} />
+      <CommentActionSheet
+        visible={!!sheetFor}
+        actions={sheetFor ? buildCommentActions(sheetFor.user_id === d.myUserId, own) : []}
+        onSelect={onAction}
+        onClose={() => setSheetFor(null)}
+      />
+      <ConfirmDialog visible={deleteId !== null} title="确认删除评论？" desc="删除后无法恢复，确认删除该评论？" confirmText="删除" destructive onConfirm={() => void onDelete()} onCancel={() => setDeleteId(null)} />
+      <CommentActionSheet
+        visible={menuOpen}
+        actions={[{ key: 'reportComment', label: '举报物品' }]}
+        onSelect={() => requireLogin(() => setReport({ type: 'goods', id: item.id }))}
+        onClose={() => setMenuOpen(false)}
+      />
+      <ReportSheet
+        visible={!!report}
+        targetType={report?.type ?? 'comment'}
+        targetId={report?.id ?? ''}
+        onClose={() => setReport(null)}
+        onSuccess={() => toast.show('举报已提交，我们会尽快核实处理')}
+      />
+      {viewer ? <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} /> : null}
+      {toast.node}
+    </KeyboardAvoidingView>
+  );
+}

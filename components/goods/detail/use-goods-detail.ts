@@ -1,0 +1,112 @@
+// Goods detail data: cache-first focus load, the viewer's relations, live status and description.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { cartApi, exchangeRequestApi, followApi, goodsApi, profileApi, type AIReportRow, type GoodsRow } from '@/lib/api';
+import { useGoodsStatusRealtime } from '@/lib/api/realtime';
+import { fetchBosTextByDesc, isBosPath } from '@/lib/content/bosText';
+import { fetchText } from '@/lib/content/textStore';
+import { markEnd, markStart } from '@/lib/metrics/marks';
+
+export function useGoodsDetail(id: string, onLoaded: () => void) {
+  const [item, setItem] = useState<GoodsRow | null>(null);
+  const [report, setReport] = useState<AIReportRow | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [exchanging, setExchanging] = useState(false);
+  const [inCart, setInCart] = useState(false);
+  const [following, setFollowing] = useState(false);
+  const [myUserId, setMyUserId] = useState('');
+  const [description, setDescription] = useState('');
+  const [descLoading, setDescLoading] = useState(false);
+  const loaded = useRef(onLoaded);
+  useEffect(() => {
+    loaded.current = onLoaded;
+  });
+
+  const apply = useCallback(async (g: GoodsRow | null, r: AIReportRow | null) => {
+    setItem(g);
+    setReport(r);
+    if (!g) return;
+    const [cart, me] = await Promise.all([cartApi.isInCart(g.id).catch(() => false), profileApi.getMyProfile().catch(() => null)]);
+    setInCart(cart);
+    if (me) setMyUserId(me.id);
+    if (g.owner?.id) setFollowing(await followApi.isFollowing(g.owner.id).catch(() => false));
+  }, []);
+
+  const load = useCallback(async () => {
+    markStart('page:goods_detail');
+    let shown = false;
+    try {
+      const [cached, cachedReport] = await Promise.all([goodsApi.getByIdCache(id), goodsApi.getAIReportCache(id)]);
+      if (cached) {
+        shown = true;
+        await apply(cached, cachedReport);
+        setLoading(false);
+      }
+      const [g, r] = await Promise.all([goodsApi.getById(id), goodsApi.getAIReport(id).catch(() => null)]);
+      exchangeRequestApi.isExchanging(Number(id)).then(setExchanging, () => {});
+      await apply(g, r);
+    } catch (e) {
+      console.warn('goods detail load failed:', e);
+    } finally {
+      if (!shown) setLoading(false);
+      setLoading(false);
+      loaded.current();
+      markEnd('page:goods_detail');
+    }
+  }, [id, apply]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const ownerId = item?.owner?.id;
+  useFocusEffect(
+    useCallback(() => {
+      if (ownerId) followApi.isFollowing(ownerId).then(setFollowing, () => {});
+    }, [ownerId]),
+  );
+
+  useGoodsStatusRealtime(id, () => {
+    Promise.all([goodsApi.getById(id, true), exchangeRequestApi.isExchanging(Number(id))]).then(([g, busy]) => {
+      if (g) setItem(g);
+      setExchanging(busy);
+    }, () => {});
+  });
+
+  const desc = item?.goods_desc ?? '';
+  const contentId = item?.content_id ?? null;
+  useEffect(() => {
+    let stale = false;
+    void (async () => {
+      let text: string | null = null;
+      if (isBosPath(desc)) {
+        setDescLoading(true);
+        try {
+          text = await fetchBosTextByDesc(desc);
+        } catch (e) {
+          console.warn('读取 BOS 描述失败，降级显示:', e);
+        }
+      }
+      if (text === null && contentId) {
+        setDescLoading(true);
+        try {
+          text = await fetchText(contentId);
+        } catch (e) {
+          console.warn('读取 content_id 文本失败，降级:', e);
+        }
+      }
+      if (stale) return;
+      // an unreadable object path is never shown as the description
+      setDescription(text ?? (isBosPath(desc) ? '' : desc));
+      setDescLoading(false);
+    })();
+    return () => {
+      stale = true;
+    };
+  }, [desc, contentId]);
+
+  return { item, setItem, report, loading, exchanging, inCart, setInCart, following, setFollowing, myUserId, description, descLoading };
+}
