@@ -1,10 +1,10 @@
-import { TabStandIn } from '@/components/app-shell/tab-stand-in';
+import { ProfileTab } from '@/components/profile/profile-tab';
 import { LoginGuard } from '@/providers/session-guards';
 
 export default function ProfileTabScreen() {
   return (
     <LoginGuard>
-      <TabStandIn title="我的" />
+      <ProfileTab />
     </LoginGuard>
   );
 }
