@@ -45,3 +45,12 @@ export const AMAP_JS_API_BASE_URL = read(process.env.EXPO_PUBLIC_AMAP_JS_API_BAS
 
 /** Web key of the map vendor; empty shows no map. */
 export const AMAP_WEB_KEY = read(process.env.EXPO_PUBLIC_AMAP_WEB_KEY, '');
+
+/** The about page's logo, contact address and filing number with its lookup page. */
+export const APP_LOGO_URL = read(process.env.EXPO_PUBLIC_APP_LOGO_URL, `${PUBLIC_WEB_BASE_URL}/logo.png`);
+
+export const CONTACT_EMAIL = read(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'support@qihe.local');
+
+export const ICP_FILING_NUMBER = read(process.env.EXPO_PUBLIC_ICP_FILING_NUMBER, '京ICP备00000000号-1A');
+
+export const ICP_FILING_LOOKUP_URL = read(process.env.EXPO_PUBLIC_ICP_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/');

@@ -1,0 +1,5 @@
+import { AboutPage } from '@/components/legal/about-page';
+
+export default function AboutRoute() {
+  return <AboutPage />;
+}
