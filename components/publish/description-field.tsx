@@ -67,6 +67,8 @@ export function DescriptionField({ value, onChange, need, style }: { value: stri
             shadowColor: PUBLISH_COLORS.primaryGlow,
             shadowOpacity: focused ? 0.25 : 0,
             shadowRadius: 10,
+            // the browser's own focus ring would hide the focused border
+            outlineWidth: 0,
           },
           textStyle,
         ]}

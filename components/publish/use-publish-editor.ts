@@ -13,13 +13,13 @@ import type { PublishDevice } from '@/lib/publish/device-types';
 import { loadDraftBox, migrateLegacyDraft, saveDraft, type DraftBoxEntry } from '@/lib/publish/draft-box';
 import type { MediaEntry } from '@/lib/publish/draft';
 import { moveItem } from '@/lib/publish/grid';
+import * as media from '@/lib/publish/media';
 import { limitTitle } from '@/lib/publish/title';
 import { usePublish } from '@/providers/publish';
 import { useSession } from '@/providers/session';
 
 export const CONTENT_GUIDE_KEY = 'content_guide_seen';
 export const AUTO_SAVE_MS = 800;
-export const MAX_MEDIA = 9;
 
 export type EditorParams = { fromOnboarding?: string; editId?: string; mode?: string };
 export type Style = { bold: boolean; italic: boolean; align: string; fontSize: number; textColor: string };
@@ -211,42 +211,18 @@ export function usePublishEditor(params: EditorParams, device: PublishDevice) {
 
   // media
   const handleMediaConfirm = (list: MediaEntry[]) => {
-    const newImages = list.filter((m) => m.type === 'image');
-    const heldImages = draft.mediaFiles.filter((m) => m.type === 'image');
-    const video = list.find((m) => m.type === 'video') ?? (draft.video_url ? { uri: draft.video_url, type: 'video' as const, duration: 0 } : undefined);
-    setDraft({
-      goods_imgs: [...draft.goods_imgs, ...newImages.map((m) => m.uri)].slice(0, MAX_MEDIA),
-      mediaFiles: [...heldImages, ...newImages, ...(video ? [video] : [])].slice(0, MAX_MEDIA),
-      video_url: list.find((m) => m.type === 'video')?.uri ?? draft.video_url,
-    });
+    setDraft(media.mergeConfirmed(draft, list));
     setCaptureShown(false);
   };
   const reorderImages = (from: number, to: number) => {
-    const imgs = draft.goods_imgs;
-    if (from === to || from < 0 || to < 0 || from >= imgs.length || to >= imgs.length) return;
-    const next = moveItem(imgs, from, to);
-    const held = new Map(draft.mediaFiles.filter((m) => m.type === 'image').map((m) => [m.uri, m]));
-    setDraft({
-      goods_imgs: next,
-      mediaFiles: [...next.map((uri) => held.get(uri) ?? { uri, type: 'image' as const, duration: 0 }), ...draft.mediaFiles.filter((m) => m.type === 'video')],
-    });
+    const next = media.reorderImages(draft, from, to);
+    if (next) setDraft(next);
   };
   const removeImage = (index: number) => {
-    const uri = draft.goods_imgs[index];
-    if (uri === undefined) return;
-    let dropped = false;
-    setDraft({
-      goods_imgs: draft.goods_imgs.filter((_, i) => i !== index),
-      mediaFiles: draft.mediaFiles.filter((m) => {
-        if (!dropped && m.type === 'image' && m.uri === uri) {
-          dropped = true;
-          return false;
-        }
-        return true;
-      }),
-    });
+    const next = media.removeImage(draft, index);
+    if (next) setDraft(next);
   };
-  const removeVideo = () => setDraft({ video_url: '', mediaFiles: draft.mediaFiles.filter((m) => m.type !== 'video') });
+  const removeVideo = () => setDraft(media.removeVideo(draft));
   const reorderDescImage = (from: number, to: number) => {
     if (from === to || from < 0 || to < 0 || from >= descImages.length || to >= descImages.length) return;
     setDescImages(moveItem(descImages, from, to));
