@@ -39,6 +39,7 @@ async function signUp(): Promise<User> {
 }
 
 let pageErrors: string[] = [];
+const consoleErrors: string[] = [];
 async function newContext(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -46,7 +47,7 @@ async function newContext(): Promise<{ context: BrowserContext; page: Page; erro
   pageErrors = errors;
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error') consoleErrors.push(m.text());
   });
   const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
   await page.addInitScript({ content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)});` });
@@ -71,11 +72,21 @@ async function typeDescription(page: Page, text: string) {
   await field.pressSequentially(text);
 }
 
+/** The first-use tip shows once a device: answer it when it is there. */
+async function answerTipIfShown(page: Page) {
+  await byId(page, 'publish.desc').waitFor({ timeout: 20000 });
+  await settle(page, 800);
+  if (await byId(page, 'publish.tip.dismiss').count()) {
+    await byId(page, 'publish.tip.dismiss').click();
+    await settle(page);
+  }
+}
+
 async function dismissTip(page: Page) {
   const tip = byId(page, 'publish.tip.dismiss');
   await tip.waitFor({ timeout: 20000 }).catch(async (e: unknown) => {
     await screenshot(page, 'publish-failed-open');
-    throw new Error(`${String(e)}\npage errors: ${pageErrors.join('\n')}`);
+    throw new Error(`${String(e)}\npage errors: ${[...pageErrors, ...consoleErrors].join('\n')}`);
   });
   await tip.click();
   await settle(page);
@@ -114,9 +125,7 @@ describe('publishing a goods item', () => {
     await byId(page, 'publish.intent.exchange').click();
     await byId(page, 'publish.intent.next').click();
     await byId(page, 'publish.steps').waitFor();
-    await settle(page);
-    await screenshot(page, 'publish-debug-steps');
-    await byId(page, 'publish.steps.delivery.1').click({ timeout: 5000 });
+    await byId(page, 'publish.steps.delivery.1').click();
     await byId(page, 'publish.steps.priority.2').click();
     await byId(page, 'publish.steps.city').click();
     await page.getByTestId(/^region\.chip\./).filter({ hasText: '深圳' }).first().click();
@@ -169,6 +178,10 @@ describe('publishing a goods item', () => {
     await page.waitForFunction((t) => (document.querySelector('[data-testid="publish.desc"]') as HTMLTextAreaElement | null)?.value === t, text, { timeout: 20000 });
     await typeDescription(page, '九成新降噪耳机，换一台相机');
     await byId(page, 'publish.submit').click();
+    // the basic information is still incomplete: the same questions, then 立即发布 saves
+    await byId(page, 'publish.intent.next').click();
+    await byId(page, 'publish.steps.1.quick').click();
+    await byId(page, 'publish.quick.publish').click();
     expect(await messageTitle(page)).toBe('保存成功');
     const { data: edited } = await admin().from('goods').select('goods_imgs, content_id').eq('id', row.id).single();
     expect(JSON.parse(edited!.goods_imgs)).toEqual(photos);
@@ -182,8 +195,7 @@ describe('publishing a goods item', () => {
     await settle(page, 1500);
     const other = await signUp();
     await signInAndOpen(page, other, '/create');
-    await dismissTip(page);
-    await settle(page, 800);
+    await answerTipIfShown(page);
     expect(await byId(page, 'publish.desc').inputValue()).toBe('');
     await signInAndOpen(page, user, '/create');
     await page.waitForFunction(() => (document.querySelector('[data-testid="publish.desc"]') as HTMLTextAreaElement | null)?.value === '还没发布的草稿', undefined, { timeout: 20000 });
