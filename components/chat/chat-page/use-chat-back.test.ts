@@ -4,7 +4,13 @@ import { useChatBack } from './use-chat-back';
 import type { ChatNav } from './use-chat-nav';
 
 function setup(state: { multiSelect?: boolean; searching?: boolean; canGoBack: boolean }) {
-  const nav = { canGoBack: () => state.canGoBack, back: jest.fn(), toMessages: jest.fn(), toUser: jest.fn(), toBlacklist: jest.fn() } as jest.Mocked<ChatNav>;
+  const nav = {
+    canGoBack: () => state.canGoBack,
+    back: jest.fn<void, []>(),
+    toMessages: jest.fn<void, [string]>(),
+    toUser: jest.fn<void, [string]>(),
+    toBlacklist: jest.fn<void, []>(),
+  } satisfies ChatNav;
   const leaveMultiSelect = jest.fn();
   const leaveSearch = jest.fn();
   const { result } = renderHook(() =>
