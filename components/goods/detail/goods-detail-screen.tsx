@@ -110,14 +110,14 @@ export function GoodsDetail({ id }: { id: string }) {
   };
 
   if (d.loading) return showSkeleton ? <GoodsDetailSkeleton /> : <View className="flex-1 bg-background" />;
-  if (item && item.goods_status !== 1) {
+  if (item && (item.goods_status !== 1 || Number(item.is_deleted) === 1)) {
     return (
       <View testID="goods-detail.status" className="flex-1 items-center justify-center bg-background" style={{ padding: 32 }}>
         <View style={{ width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent }}>
           <Ionicons name="cube-outline" size={28} color={colors.textMuted} />
         </View>
         <Text className="text-lg font-semibold text-foreground" style={{ marginTop: 12 }}>
-          {item.goods_status === 2 ? '已被换走' : '物品已下架'}
+          {item.goods_status === 2 && Number(item.is_deleted) !== 1 ? '已被换走' : '物品已下架'}
         </Text>
         <Text className="text-sm text-muted-foreground" style={{ marginTop: 4 }}>
           该物品不再可换，去看看其他好物吧

@@ -1,7 +1,7 @@
 // The gallery pager: video, images and the information page, with the page counter.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { Dimensions, ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
@@ -10,7 +10,9 @@ import type { GoodsRow } from '@/lib/api';
 import { useColors } from '@/providers/theme';
 
 import { buildGalleryItems, infoRows } from './detail-rules';
-import { VideoGalleryItem } from './video-gallery-item';
+
+// the video player loads only when an item has a video
+const VideoGalleryItem = lazy(() => import('./video-gallery-item'));
 
 const W = Dimensions.get('window').width;
 export const GALLERY_HEIGHT = (W * 4) / 3;
@@ -24,7 +26,13 @@ export function GoodsGallery({ item }: { item: GoodsRow }) {
     <View style={{ width: W, height: GALLERY_HEIGHT }}>
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onEnd} testID="goods-detail.gallery">
         {pages.map((p, i) => {
-          if (p.type === 'video') return <VideoGalleryItem key={`v${i}`} uri={p.uri} active={index === i} width={W} height={GALLERY_HEIGHT} />;
+          if (p.type === 'video') {
+            return (
+              <Suspense key={`v${i}`} fallback={<View style={{ width: W, height: GALLERY_HEIGHT, backgroundColor: FIXED.black }} />}>
+                <VideoGalleryItem uri={p.uri} active={index === i} width={W} height={GALLERY_HEIGHT} />
+              </Suspense>
+            );
+          }
           if (p.type === 'info') {
             return (
               <View key="info" testID="goods-detail.info-page" style={{ width: W, height: GALLERY_HEIGHT, backgroundColor: colors.primary, padding: 24, justifyContent: 'center' }}>

@@ -40,3 +40,5 @@ export function VideoGalleryItem({ uri, active, width, height }: { uri: string; 
     </View>
   );
 }
+
+export default VideoGalleryItem;
