@@ -1,0 +1,5 @@
+import { Following } from '@/components/user/people-lists';
+
+export default function FollowingRoute() {
+  return <Following />;
+}

@@ -1,0 +1,5 @@
+import { MarketTrends } from '@/components/user/market-trends';
+
+export default function MarketTrendsRoute() {
+  return <MarketTrends />;
+}

@@ -1,0 +1,5 @@
+import { Mutuals } from '@/components/user/people-lists';
+
+export default function MutualsRoute() {
+  return <Mutuals />;
+}
