@@ -1,5 +1,5 @@
-import { TabStandIn } from '@/components/app-shell/tab-stand-in';
+import { MatchTab } from '@/components/match/match-tab';
 
-export default function MatchTab() {
-  return <TabStandIn title="匹配" />;
+export default function MatchRoute() {
+  return <MatchTab />;
 }
