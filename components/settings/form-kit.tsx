@@ -1,7 +1,7 @@
 // The account forms' frame: labelled fields, the two lines and the bottom button.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, View, type TextInputProps } from 'react-native';
 
 import { cn } from '@/components/ui/cn';
 import { Header } from '@/components/ui/header';
@@ -26,7 +26,14 @@ export function FormFrame({
   return (
     <View testID={testID} className="flex-1 bg-background">
       <Header title={title} showBack={showBack} />
-      <KeyboardAvoid contentContainerClassName="px-4 pt-4 pb-6">{children}</KeyboardAvoid>
+      {Platform.OS === 'web' ? (
+        // the keyboard-aware scroll view rejects a promise on the web when it mounts
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="px-4 pt-4 pb-6">
+          {children}
+        </ScrollView>
+      ) : (
+        <KeyboardAvoid contentContainerClassName="px-4 pt-4 pb-6">{children}</KeyboardAvoid>
+      )}
       {footer ? <View className="px-4 pb-8 pt-2">{footer}</View> : null}
     </View>
   );

@@ -1,10 +1,6 @@
 import { ResetPassword } from '@/components/settings/reset-password';
-import { LoginGuard } from '@/providers/session-guards';
 
+// No sign-in guard: the screen signs the user out itself and leaves 800 ms later.
 export default function ResetPasswordRoute() {
-  return (
-    <LoginGuard>
-      <ResetPassword />
-    </LoginGuard>
-  );
+  return <ResetPassword />;
 }
