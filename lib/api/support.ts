@@ -147,7 +147,9 @@ export const csApi = {
       .order('created_at', { ascending: false })
       .limit(1)
       .maybeSingle();
-    if (!readError && found) return found as CsSessionRow;
+    // a failed read must not open a second conversation beside the real one
+    throwIfError(readError);
+    if (found) return found as CsSessionRow;
     const { data, error } = await supabase.from('cs_session').insert({ user_id: userId, status: '待接入' }).select('*').single();
     throwIfError(error);
     return data as CsSessionRow;
