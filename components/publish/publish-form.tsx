@@ -1,6 +1,7 @@
 // The publish editor's body: header, media, description, circle and topics, with its sheets.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
+import { lazy, Suspense } from 'react';
 import { Modal, Pressable, ScrollView, View } from 'react-native';
 import { Header } from '@/components/ui/header';
 import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
@@ -11,7 +12,6 @@ import type { PublishDevice } from '@/lib/publish/device-types';
 import { useColors } from '@/providers/theme';
 import { CameraCaptureModal } from './camera-capture-modal';
 import { CircleChoice } from './circle-choice';
-import { CirclePickerModal, LocationPickerModal } from './circle-pickers';
 import { DescriptionField } from './description-field';
 import { DraftBoxModal } from './draft-box-modal';
 import { DraggableMediaGrid } from './draggable-media-grid';
@@ -23,6 +23,10 @@ import { PublishStepsSheet } from './publish-steps-sheet';
 import { SortableDescImages } from './sortable-desc-images';
 import { TopicTagSelector } from './topic-tag-selector';
 import { usePublishEditor, type EditorParams } from './use-publish-editor';
+
+// the circle pickers (one with a map page) load when a circle type is chosen
+const CirclePickerModal = lazy(() => import('@/components/circles/circle-picker-modal').then((m) => ({ default: m.CirclePickerModal })));
+const LocationPickerModal = lazy(() => import('@/components/places/location-picker-modal').then((m) => ({ default: m.LocationPickerModal })));
 
 export function PublishForm({ params, device }: { params: EditorParams; device: PublishDevice }) {
   const colors = useColors();
@@ -92,14 +96,21 @@ export function PublishForm({ params, device }: { params: EditorParams; device: 
 
       <CameraCaptureModal visible={e.captureShown} onClose={() => e.setCaptureShown(false)} onConfirm={e.handleMediaConfirm} onExit={() => void e.exitCapture()} />
       <DraftBoxModal visible={e.draftBoxShown} onClose={() => e.setDraftBoxShown(false)} onRestore={e.restore} />
-      <LocationPickerModal visible={e.picker.shown && e.picker.type === 'life'} selectMode onClose={() => e.handleCircleJoined(null)} onJoined={e.handleCircleJoined} />
-      <CirclePickerModal
-        visible={e.picker.shown && (e.picker.type === 'interest' || e.picker.type === 'career')}
-        selectMode
-        circleType={e.picker.type === 'career' ? 'career' : 'interest'}
-        onClose={() => e.handleCircleJoined(null)}
-        onJoined={e.handleCircleJoined}
-      />
+      {e.picker.shown ? (
+        <Suspense fallback={null}>
+          {e.picker.type === 'life' ? (
+            <LocationPickerModal visible selectMode onClose={() => e.handleCircleJoined(null)} onJoined={(c) => e.handleCircleJoined(c ?? null)} />
+          ) : (
+            <CirclePickerModal
+              visible
+              selectMode
+              circleType={e.picker.type === 'career' ? 'career' : 'interest'}
+              onClose={() => e.handleCircleJoined(null)}
+              onJoined={(c) => e.handleCircleJoined(c ?? null)}
+            />
+          )}
+        </Suspense>
+      ) : null}
       <ImagePreviewModal visible={e.preview?.kind === 'photos'} images={draft.goods_imgs} initialIndex={e.preview?.index ?? 0} onClose={() => e.setPreview(null)} />
       <ImagePreviewModal visible={e.preview?.kind === 'desc'} images={e.descImages} initialIndex={e.preview?.index ?? 0} onClose={() => e.setPreview(null)} />
       {e.playerShown ? (
