@@ -6,6 +6,7 @@ import { cartApi, exchangeRequestApi, followApi, goodsApi, profileApi, type AIRe
 import { useGoodsStatusRealtime } from '@/lib/api/realtime';
 import { fetchBosTextByDesc, isBosPath } from '@/lib/content/bosText';
 import { fetchText } from '@/lib/content/textStore';
+import { recordHistory } from '@/lib/history/store';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 
 export function useGoodsDetail(id: string, onLoaded: () => void) {
@@ -27,6 +28,7 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
     setItem(g);
     setReport(r);
     if (!g) return;
+    void recordHistory(g as unknown as Record<string, unknown>);
     const [cart, me] = await Promise.all([cartApi.isInCart(g.id).catch(() => false), profileApi.getMyProfile().catch(() => null)]);
     setInCart(cart);
     if (me) setMyUserId(me.id);
