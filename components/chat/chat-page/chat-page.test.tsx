@@ -5,7 +5,7 @@ import { getDraft, saveDraft } from '@/lib/chat/drafts';
 import type { ChatDevice } from '@/lib/chat/device';
 import { admin, makeUser, setProfile, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
-import { failRequests } from '@/test/requests';
+import { DATA_REQUESTS, failRequests } from '@/test/requests';
 
 import { ChatPage } from './chat-page';
 
@@ -242,5 +242,21 @@ describe('chat page against the local backend', () => {
       const { data } = await admin.from('user_blacklist').select('blocked_user_id').eq('user_id', me.id);
       expect(data?.map((x) => x.blocked_user_id)).toEqual([peer.id]);
     });
+  });
+
+  it('paints the stored page when the server cannot be reached, and a hung load never keeps the skeleton', async () => {
+    const { me, peer, sessionId } = await pair();
+    await seed(peer, sessionId, ['存在本机']);
+    const r = await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('存在本机')).toBeTruthy());
+    r.unmount();
+    const undo = failRequests(DATA_REQUESTS, { kind: 'hang' });
+    try {
+      await open(me, sessionId);
+      await waitFor(() => expect(screen.getByText('存在本机')).toBeTruthy());
+      expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾');
+    } finally {
+      undo();
+    }
   });
 });
