@@ -117,6 +117,7 @@ jest.mock('expo-image-manipulator', () => {
 // Reanimated's and worklets' own jest fakes (their runtime is native only).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-webview', () => require('./test/fakes/react-native-webview'));
 
 // The preset installs Expo's native fetch, which has no network under Node; data-layer tests
 // talk to the local backend, so Node's own fetch (from the outer realm) is put back.
