@@ -1,0 +1,10 @@
+import { CreditRecords } from '@/components/profile/credit-pages';
+import { LoginGuard } from '@/providers/session-guards';
+
+export default function CreditRecordsRoute() {
+  return (
+    <LoginGuard>
+      <CreditRecords />
+    </LoginGuard>
+  );
+}
