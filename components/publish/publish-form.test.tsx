@@ -84,6 +84,19 @@ describe('drafts of the editor', () => {
   });
 });
 
+describe('after a publish', () => {
+  it('the saved draft is gone and leaving saves nothing again', async () => {
+    const r = await open(user, { mode: 'need' });
+    await waitFor(() => expect(screen.getByTestId('publish.desc')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('publish.desc'), '想换一台二手的咖啡机');
+    await waitFor(async () => expect(await loadDraftBox(user.id)).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('publish.submit'));
+    await waitFor(() => expect(r.getPathname()).toBe('/create/success'));
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await loadDraftBox(user.id)).toEqual([]);
+  });
+});
+
 describe('the word-risk dialog', () => {
   it('"直接发布" runs once more without the local scan and stores the need post', async () => {
     const r = await open(user, { mode: 'need' });

@@ -266,6 +266,8 @@ export function usePublishEditor(params: EditorParams, device: PublishDevice) {
     overlay: setOverlay,
     setWorkingTitle,
     clearEditor: () => {
+      // the route is replaced next: leaving must find nothing left to save
+      live.current = { ...live.current, description: '', descImages: [], topics: [], draftBoxId: null };
       reset();
       setDescription('');
       setWorkingTitle('');
