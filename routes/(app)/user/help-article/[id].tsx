@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { HelpArticle } from '@/components/support/help-article';
+
+export default function HelpArticleRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <HelpArticle id={id ?? ''} />;
+}

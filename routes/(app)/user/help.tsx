@@ -1,0 +1,5 @@
+import { HelpCentre } from '@/components/support/help-centre';
+
+export default function HelpRoute() {
+  return <HelpCentre />;
+}
