@@ -177,3 +177,17 @@ describe('likes per user', () => {
     expect((await commentApi.likedIds([id])).size).toBe(0);
   });
 });
+
+describe('deleting recounts', () => {
+  it('deleting a top-level comment lowers the item\'s stored count; a reply leaves it', async () => {
+    const g = await seedGoods(bob.id);
+    const top = await commentApi.create(g.id, '一楼');
+    const second = await commentApi.create(g.id, '二楼');
+    const reply = await commentApi.create(g.id, '回复', { parentId: top, replyToUser: 'alice' });
+    expect(await commentCount(g.id)).toBe(2);
+    await commentApi.delete(reply);
+    expect(await commentCount(g.id)).toBe(2);
+    await commentApi.delete(second);
+    expect(await commentCount(g.id)).toBe(1);
+  });
+});

@@ -194,9 +194,18 @@ export const commentApi = {
   },
 
   async delete(commentId: number | string): Promise<void> {
-    const { data, error } = await supabase.from('comments').update({ is_deleted: 1 }).eq('id', commentId).select('id');
+    const { data, error } = await supabase.from('comments').update({ is_deleted: 1 }).eq('id', commentId).select('id, goods_id, parent_id');
     throwIfError(error);
     if (!data || data.length === 0) throw new Error('无权删除该评论');
+    const row = data[0] as { goods_id: number; parent_id: number | null };
+    if (row.parent_id === null || row.parent_id === undefined) {
+      // the item's stored count follows its visible top-level comments
+      try {
+        await supabase.rpc('increment_goods_comment_count', { goods_id: row.goods_id });
+      } catch {
+        // the next comment recounts
+      }
+    }
   },
 
   async listMine(page = 0): Promise<CommentRow[]> {
