@@ -290,9 +290,12 @@ describe('counters and goods RPCs', () => {
     }
     expect((await one<{ like_count: number }>(`select like_count from comments where id = $1`, [c.id])).like_count).toBe(2);
     expect((await s.as(null, `select increment_comment_like($1)`, [c.id])).error).not.toBeNull();
-    // the app has no unlike: the old counterpart is not callable
-    expect((await s.as(alice, `select decrement_comment_like($1)`, [c.id])).error?.code).toBe('42501');
-    expect((await one<{ like_count: number }>(`select like_count from comments where id = $1`, [c.id])).like_count).toBe(2);
+    // taking a like back removes only the caller's own like, once
+    for (const u of [alice, alice, carol]) {
+      expect((await s.as(u, `select decrement_comment_like($1)`, [c.id])).error).toBeNull();
+    }
+    expect((await one<{ like_count: number }>(`select like_count from comments where id = $1`, [c.id])).like_count).toBe(1);
+    expect((await s.as(null, `select decrement_comment_like($1)`, [c.id])).error).not.toBeNull();
   });
 
   it('comment count follows the visible top-level comments however often it is called', async () => {
