@@ -21,7 +21,7 @@ export function sceneOfHotCircle(circleType: string): ScreenScene {
   return circleType === 'career' ? 'career_circle' : 'interest';
 }
 
-export function isNeedPost(row: { goods_tags?: unknown }): boolean {
+export function isNeedPost(row: Readonly<Record<string, unknown>>): boolean {
   const tags = row.goods_tags;
   if (typeof tags !== 'string' || !tags) return Array.isArray(tags) && tags.includes('需求');
   try {

@@ -51,26 +51,27 @@ export function CirclePickerModal({ visible, circleType, title, selectMode = fal
     }
   }
 
-  const fetchList = useCallback(async () => {
+  const fetchList = useCallback(() => {
     const g = ++loadGen.current;
-    try {
-      const list = await circleApi.getBuiltinCircles(circleType);
-      if (g === loadGen.current) setRows(list);
-    } catch (e) {
-      if (g === loadGen.current) setError(messageOf(e) || '加载失败，请下拉重试');
-    } finally {
-      if (g === loadGen.current) setRefreshing(false);
-    }
+    const settle = (apply: () => void) => {
+      if (g !== loadGen.current) return;
+      apply();
+      setRefreshing(false);
+    };
+    circleApi.getBuiltinCircles(circleType).then(
+      (list) => settle(() => setRows(list)),
+      (e: unknown) => settle(() => setError(messageOf(e) || '加载失败，请下拉重试')),
+    );
   }, [circleType]);
 
   useEffect(() => {
-    if (visible) void fetchList();
+    if (visible) fetchList();
   }, [visible, fetchList]);
 
   const refresh = () => {
     setRefreshing(true);
     setError('');
-    void fetchList();
+    fetchList();
   };
 
   const handleJoin = async (row: Row) => {

@@ -1,0 +1,5 @@
+import { CircleHome } from '@/components/circles/circle-home';
+
+export default function CircleHomeRoute() {
+  return <CircleHome />;
+}
