@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
+import { Modal } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { nextDelivery, offeredDelivery, stepAfterPan, clampOffset, priceValue, brandValue, conditionValue } from '@/lib/publish/steps';
 import type { PublishDraft } from '@/lib/publish/draft';
@@ -82,9 +83,17 @@ describe('steps sheet footers', () => {
     const { calls } = open({ initialStep: 1 });
     press('publish.steps.city');
     expect(screen.getByTestId('region.search')).toBeTruthy();
-    // the sheet's own close button: the first one, the drawer's lies over it
-    fireEvent.press(screen.getAllByTestId('sheet.close')[0]!);
+    // the drawer covers the sheet's title and close button: the one close button is the drawer's
+    expect(screen.getAllByTestId('sheet.close')).toHaveLength(1);
+    expect(screen.queryByText('交割设置', { exact: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('sheet.close'));
     expect(screen.queryByTestId('region.search')).toBeNull();
+    expect(calls).toEqual([]);
+    press('publish.steps.city');
+    // the system back closes only the drawer, on the same step
+    act(() => screen.UNSAFE_getAllByType(Modal)[0]!.props.onRequestClose());
+    expect(screen.queryByTestId('region.search')).toBeNull();
+    expect(currentTitle()).toBe('交割设置');
     expect(calls).toEqual([]);
     press('sheet.close');
     expect(calls).toEqual(['close']);

@@ -149,7 +149,8 @@ export function PublishStepsSheet({ visible, initialStep = 1, publishIncomplete,
   ];
 
   return (
-    <BottomSheet visible={visible} onClose={handleClose} title={STEPS[step]}>
+    // an open drawer covers the whole panel, the sheet's own title and close button included
+    <BottomSheet visible={visible} onClose={handleClose} title={drawer ? undefined : STEPS[step]} showClose={!drawer}>
       <GestureHandlerRootView testID="publish.steps" style={{ flex: 1 }}>
         <View className="flex-row px-4 pt-2" style={{ gap: 6 }}>
           {STEPS.map((label, i) => (
