@@ -31,6 +31,7 @@ import { ErrorDialog, useToast, type DialogText } from './detail-surfaces';
 import { GoodsGallery } from './goods-gallery';
 import { GoodsHeaderLeft, GoodsHeaderRight } from './goods-header';
 import { ReportCard } from './report-card';
+import { SellerPushStatsPanel } from './seller-push-stats-panel';
 import { useGoodsDetail } from './use-goods-detail';
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
@@ -146,6 +147,7 @@ export function GoodsDetail({ id }: { id: string }) {
           <View style={{ marginTop: 8 }}>{d.descLoading ? <ActivityIndicator size="small" color={colors.primary} /> : <MarkdownRenderer content={d.description} textAlign="justify" />}</View>
         </View>
         {showCard && d.report ? <ReportCard report={d.report} onPress={() => router.push(paths.goodsAiReport(id))} /> : null}
+        {own ? <SellerPushStatsPanel itemId={item.id} /> : null}
         <CommentsBlock
           state={comments}
           count={count}
