@@ -26,9 +26,10 @@ export const AUTH_EMAIL_DOMAIN = read(process.env.EXPO_PUBLIC_AUTH_EMAIL_DOMAIN,
 
 export const LEGACY_AUTH_EMAIL_DOMAIN = read(process.env.EXPO_PUBLIC_LEGACY_AUTH_EMAIL_DOMAIN, 'legacy.qihe.local');
 
+// The default is the local backend's stand-in page: an origin of its own, not the app's web build.
 export const SAFETY_ASSESSMENT_PAGE_URL = read(
   process.env.EXPO_PUBLIC_SAFETY_ASSESSMENT_PAGE_URL,
-  `${PUBLIC_WEB_BASE_URL}/safety-assessment`,
+  `${BACKEND_URL}/pages/safety-assessment`,
 );
 
 /** WeChat open-platform app id of the app (empty: mini programs cannot be opened). */

@@ -17,6 +17,7 @@ import { handleRest, reloadCatalog } from './rest';
 import { loadOrCreateSecret, makeApiKeys } from './secrets';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
+import { handleSafetyPage, SAFETY_PAGE_PATH } from './pages/safety-assessment';
 import type { BackendConfig, Claims, Engine, Logger, RouteHandler, ServerContext } from './types';
 
 const JOB_INTERVAL_MS = 10 * 60_000;
@@ -101,6 +102,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     ['/auth/v1', handleAuth],
     ['/storage/v1', handleStorage],
     ['/functions/v1', handleFunctions],
+    [SAFETY_PAGE_PATH, handleSafetyPage],
   ];
   if (opts.testHooks) routes.push(['/__test', makeTestHooks(sms.lastCode)]);
 
@@ -220,7 +222,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
  * own grant, the e-mail link of the auth service is opened in a browser.
  */
 function needsApiKey(prefix: string, method: string, url: URL): boolean {
-  if (prefix === '/storage/v1' || prefix === '/__test') return false;
+  if (prefix === '/storage/v1' || prefix === '/__test' || prefix === SAFETY_PAGE_PATH) return false;
   if (prefix === '/auth/v1' && method === 'GET' && /^\/auth\/v1\/(verify|health|settings)\/?$/.test(url.pathname)) return false;
   return true;
 }

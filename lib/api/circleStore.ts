@@ -12,9 +12,11 @@ export const CAMPUS_PROFILE_KEY = 'campus_profile';
 export const CAMPUS_TICKETS_KEY = 'campus_blindbox_tickets';
 /** The chat drafts of one account (written by lib/chat/drafts). */
 export const CHAT_DRAFTS_KEY = 'chat_drafts';
+// the safety assessment page's copy of its web storage
+const SAFETY_PAGE_KEY = 'safety_qiheapp_local_storage_cache_v1';
 
 /** Base names of every per-user key; the per-type circle keys share the circle key's base. */
-const USER_KEY_BASES = [SCENE_KEY, CURRENT_CIRCLE_KEY, CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, CHAT_DRAFTS_KEY];
+const USER_KEY_BASES = [SCENE_KEY, CURRENT_CIRCLE_KEY, CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, CHAT_DRAFTS_KEY, SAFETY_PAGE_KEY];
 
 /** The id of the session the client holds, without a request; null when signed out. */
 export async function sessionUserId(): Promise<string | null> {

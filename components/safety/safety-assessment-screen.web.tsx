@@ -1,0 +1,40 @@
+// The web build shows the assessment page in a frame; a frame of another origin cannot be given
+// a script, so the page posts to its parent, and only its own messages from that frame count.
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { SAFETY_ASSESSMENT_PAGE_URL } from '@/client/settings';
+import { useHeaderToneEffect } from '@/providers/header-tone';
+import { originOf } from './bridge';
+import { SAFETY_COLORS } from './fixed-colors';
+import { useSafetyPage } from './use-safety-page';
+
+const PAGE_ORIGIN = originOf(SAFETY_ASSESSMENT_PAGE_URL);
+
+export function SafetyAssessmentScreen() {
+  useHeaderToneEffect('light');
+  const { ready, handleMessage } = useSafetyPage();
+  const frame = useRef<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      if (e.origin !== PAGE_ORIGIN || !frame.current || e.source !== frame.current.contentWindow) return;
+      handleMessage(typeof e.data === 'string' ? e.data : JSON.stringify(e.data));
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [handleMessage]);
+
+  return (
+    <View testID="safety.page" style={{ flex: 1, backgroundColor: SAFETY_COLORS.ground }}>
+      {ready
+        ? createElement('iframe', {
+            ref: frame,
+            'data-testid': 'safety.frame',
+            src: SAFETY_ASSESSMENT_PAGE_URL,
+            title: 'AI 风险评估',
+            style: { border: 0, width: '100%', height: '100%', background: SAFETY_COLORS.ground },
+          })
+        : null}
+    </View>
+  );
+}

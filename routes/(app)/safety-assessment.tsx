@@ -1,0 +1,5 @@
+import { SafetyAssessmentScreen } from '@/components/safety/safety-assessment-screen';
+
+export default function SafetyAssessmentRoute() {
+  return <SafetyAssessmentScreen />;
+}
