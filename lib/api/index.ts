@@ -42,7 +42,7 @@ export {
 export { creditApi, type CreditLogRow, type PerformanceStats } from './campaign';
 export { blacklistApi } from './blacklist';
 export { helpApi, csApi, feedbackApi, versionApi, type AppVersionRow } from './support';
-export { campaignApi } from './campaign';
+export { campaignApi, type CampaignTaskRow, type CashCampaignRow, type InviteInfo, type PrizeRecordRow } from './campaign';
 export { notifPrefsApi } from './settings';
 export { selfTakePlaceApi, type SelfTakePlaceRow } from './exchange';
 export { privacySettingsApi } from './settings';
