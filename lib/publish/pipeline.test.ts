@@ -8,7 +8,7 @@ import { createPublisher, loadGoodsForEdit, type PublishInput, type PublishUi } 
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
 const MP4 = Uint8Array.from([0, 0, 0, 24, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]);
-// a HEIF brand the store takes but the checker cannot read
+// a HEIF brand the store takes as an image, whose bytes the checker reads as a video
 const HEVC = Uint8Array.from([0, 0, 0, 24, ...Buffer.from('ftyphevc'), 0, 0, 0, 0, ...Buffer.from('mif1hevc')]);
 
 function fakeDevice(files: Record<string, Uint8Array>): PublishDevice & { puts: string[] } {
@@ -237,7 +237,7 @@ describe('a run that fails after storing something leaves nothing behind', () =>
     for (const url of stored) expect(await status(url)).toBe(404);
   }
 
-  it('a photo of video bytes', async () => {
+  it('a photo of video bytes, which the store refuses', async () => {
     const device = fakeDevice({ 'file:///a.jpg': JPEG, 'file:///v.jpg': MP4 });
     const r = recorder();
     const { requests } = await watchRequests(() => createPublisher(device).publish(input({ draft: photoDraft(['file:///a.jpg', 'file:///v.jpg']) }), r.ui));
@@ -364,7 +364,7 @@ describe('editing', () => {
     expect(await texts(user.id)).toEqual([{ id: contentId, entity_id: id, content: '新的描述' }]);
   });
 
-  it('a stored photo the checker cannot read ends the save; the new upload is gone and the text is written back', async () => {
+  it('a stored photo of video bytes is blocked: the save ends, the new upload is gone and the text is written back', async () => {
     const odd = await uploadToBOS({ bucket: 'goods', fileName: 'odd.heic', contentType: 'image/heic', arrayBuffer: HEVC });
     const { id, contentId } = await seedEdit({ goods_imgs: JSON.stringify([odd]) });
     const edit = await editInput(id, (i) => ({ ...i, description: '改过', draft: { ...i.draft, ...photoDraft([odd, 'file:///n.jpg']) } }));
