@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
-import { SAFETY_ASSESSMENT_PAGE_URL } from '@/client/settings';
+import { SAFETY_PAGE_URL as SAFETY_ASSESSMENT_PAGE_URL } from '@/lib/match/safety-page';
 import { clearUserScopedState } from '@/lib/api/circleStore';
 import { makeUser, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';

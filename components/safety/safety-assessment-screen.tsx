@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import { SAFETY_ASSESSMENT_PAGE_URL } from '@/client/settings';
+import { SAFETY_PAGE_URL as SAFETY_ASSESSMENT_PAGE_URL } from '@/lib/match/safety-page';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { buildInjectedScript, filterLoad, originOf } from './bridge';
 import { SAFETY_COLORS } from './fixed-colors';

@@ -1,8 +1,8 @@
 // The web build shows the assessment page in a frame; a frame of another origin cannot be given
 // a script, so the page posts to its parent, and only its own messages from that frame count.
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { SAFETY_ASSESSMENT_PAGE_URL } from '@/client/settings';
+import { SAFETY_PAGE_URL as SAFETY_ASSESSMENT_PAGE_URL } from '@/lib/match/safety-page';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { originOf } from './bridge';
 import { SAFETY_COLORS } from './fixed-colors';
@@ -13,22 +13,22 @@ const PAGE_ORIGIN = originOf(SAFETY_ASSESSMENT_PAGE_URL);
 export function SafetyAssessmentScreen() {
   useHeaderToneEffect('light');
   const { ready, handleMessage } = useSafetyPage();
-  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
-      if (e.origin !== PAGE_ORIGIN || !frame.current || e.source !== frame.current.contentWindow) return;
+      if (e.origin !== PAGE_ORIGIN || !frame || e.source !== frame.contentWindow) return;
       handleMessage(typeof e.data === 'string' ? e.data : JSON.stringify(e.data));
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [handleMessage]);
+  }, [frame, handleMessage]);
 
   return (
     <View testID="safety.page" style={{ flex: 1, backgroundColor: SAFETY_COLORS.ground }}>
       {ready
         ? createElement('iframe', {
-            ref: frame,
+            ref: setFrame,
             'data-testid': 'safety.frame',
             src: SAFETY_ASSESSMENT_PAGE_URL,
             title: 'AI 风险评估',

@@ -7,11 +7,14 @@ import { useSession } from '@/providers/session';
 import { readPageMessage, snapshotKey } from './bridge';
 
 export function useSafetyPage() {
-  const { session } = useSession();
+  const { session, isLoading } = useSession();
   const key = snapshotKey(session?.user?.id ?? null);
-  const [snapshot, setSnapshot] = useState<string | null>(null);
+  const [read, setRead] = useState<{ key: string; snapshot: string } | null>(null);
+  const setSnapshot = useCallback((snapshot: string) => setRead({ key, snapshot }), [key]);
 
+  // the account is known before the snapshot is read, so the page is seeded from its own copy
   useEffect(() => {
+    if (isLoading) return;
     let open = true;
     AsyncStorage.getItem(key).then(
       (v) => open && setSnapshot(v || '{}'),
@@ -20,7 +23,8 @@ export function useSafetyPage() {
     return () => {
       open = false;
     };
-  }, [key]);
+  }, [isLoading, key, setSnapshot]);
+  const snapshot = read && read.key === key ? read.snapshot : null;
 
   const goHome = useCallback(() => router.replace(paths.match()), []);
 
