@@ -1,5 +1,5 @@
 import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
-import { failRequests, watchRequests } from '@/test/requests';
+import { failRequests, watchRequests, type RequestWatch } from '@/test/requests';
 import type { MediaEntry } from '@/lib/publish/draft';
 import type { QuickPostCircle } from '@/providers/quick-post';
 import { runQuickPublish, type QuickPublishInput } from './publish';
@@ -48,7 +48,7 @@ async function deletedDuring<T>(fn: () => Promise<T>): Promise<{ result: T; remo
     watch.stop();
   }
 }
-async function removedBy(watch: ReturnType<typeof watchRequests>): Promise<string[]> {
+async function removedBy(watch: RequestWatch): Promise<string[]> {
   const removed = watch.requests.filter((r) => r.url.includes('/functions/v1/delete-upload')).flatMap((r) => (r.body as { urls: string[] }).urls);
   for (const url of removed) expect((await fetch(url)).status).toBeGreaterThanOrEqual(400);
   return removed;
