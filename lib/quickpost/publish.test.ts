@@ -78,7 +78,7 @@ describe('quick publish', () => {
     if ('text' in want) expect(text?.content).toBe(want.text);
     expect(text?.entity_id).toBe(String(row.id));
     const imgs = JSON.parse(row.goods_imgs) as string[];
-    expect(imgs).toHaveLength(input.media?.length ?? 0);
+    expect(imgs).toHaveLength((input as Partial<QuickPublishInput>).media?.length ?? 0);
     expect(row.goods_cover).toBe(imgs[0] ?? '');
     for (const url of imgs) expect((await fetch(url)).status).toBe(200);
   });
