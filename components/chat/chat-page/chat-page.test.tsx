@@ -254,7 +254,7 @@ describe('chat page against the local backend', () => {
     try {
       await open(me, sessionId);
       await waitFor(() => expect(screen.getByText('存在本机')).toBeTruthy());
-      expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾');
+      expect(screen.queryByTestId('skeleton.chat')).toBeNull();
     } finally {
       undo();
     }

@@ -80,7 +80,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
         chatApi.listMessagesCache(sessionId, 0).catch(() => null),
         chatApi.getSessionCache(sessionId).catch(() => null),
       ]);
-      if (cached && cachedSession) {
+      // the stored page paints even when the session entry is gone (read marking drops it)
+      if (cached && (cachedSession || cached.length > 0)) {
         applyMessagePage(cached, cachedSession, me);
         painted = true;
         if (mounted.current) setLoading(false);
