@@ -1,4 +1,4 @@
-// Device services of the AI report's exports: view capture, photo library, file and text share,
+// Device services of the AI report's exports and the goods share card: view capture, photo library, file and text share,
 // printing HTML to a PDF and the system alert.
 import type { RefObject } from 'react';
 import { Alert, Share, type View } from 'react-native';
@@ -6,6 +6,8 @@ import { Alert, Share, type View } from 'react-native';
 export interface ReportDeviceServices {
   /** Captures the view into a temporary JPG file; answers its address. */
   captureJpg(view: RefObject<View | null>, quality: number): Promise<string>;
+  /** Captures the view into a temporary PNG file; answers its address. */
+  capturePng(view: RefObject<View | null>, quality: number): Promise<string>;
   saveToLibrary(uri: string): Promise<void>;
   shareFile(uri: string, mimeType: string, dialogTitle: string): Promise<void>;
   /** Prints an HTML document to a PDF file; answers its address. */
@@ -19,6 +21,11 @@ export const reportDeviceServices: ReportDeviceServices = {
     if (!view.current) throw new Error('报告视图尚未绘制');
     const { captureRef } = await import('react-native-view-shot');
     return captureRef(view, { format: 'jpg', quality, result: 'tmpfile' });
+  },
+  async capturePng(view, quality) {
+    if (!view.current) throw new Error('分享卡片尚未绘制');
+    const { captureRef } = await import('react-native-view-shot');
+    return captureRef(view, { format: 'png', quality, result: 'tmpfile' });
   },
   async saveToLibrary(uri) {
     const MediaLibrary = await import('expo-media-library');

@@ -11,6 +11,7 @@ const unsupported = async (): Promise<never> => {
 
 export const reportDeviceServices: ReportDeviceServices = {
   captureJpg: unsupported,
+  capturePng: unsupported,
   saveToLibrary: unsupported,
   shareFile: unsupported,
   printPdf: unsupported,

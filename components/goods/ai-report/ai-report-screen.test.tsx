@@ -54,6 +54,7 @@ async function uploadBody(text: string) {
 function fakeServices(over: Partial<Record<keyof ReportDeviceServices, jest.Mock>> = {}) {
   const s = {
     captureJpg: jest.fn(async () => 'file:///tmp/report.jpg'),
+    capturePng: jest.fn(async () => 'file:///tmp/card.png'),
     saveToLibrary: jest.fn(async () => {}),
     shareFile: jest.fn(async () => {}),
     printPdf: jest.fn(async () => 'file:///tmp/report.pdf'),

@@ -12,13 +12,15 @@ type Props = {
   showChat: boolean;
   inCart: boolean;
   exchanging: boolean;
+  gift: boolean;
+  onGiftChat: () => void;
   onComment: () => void;
   onChat: () => void;
   onCart: () => void;
   onCourier: () => void;
 };
 
-export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, onComment, onChat, onCart, onCourier }: Props) {
+export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gift, onGiftChat, onComment, onChat, onCart, onCourier }: Props) {
   const colors = useColors();
   const icon = (testID: string, name: keyof typeof Ionicons.glyphMap, label: string, onPress: () => void, tint?: string, badge?: string) => (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ alignItems: 'center', minWidth: 40 }}>
@@ -48,6 +50,12 @@ export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, onC
           <View testID="goods-detail.exchanging" style={{ height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent }}>
             <Text className="text-sm text-muted-foreground">交换中</Text>
           </View>
+        ) : gift ? (
+          <Pressable testID="goods-detail.gift-chat" accessibilityRole="button" onPress={onGiftChat} style={{ height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary }}>
+            <Text className="text-sm font-semibold" style={{ color: colors.primaryForeground }}>
+              想要先聊下
+            </Text>
+          </Pressable>
         ) : null}
       </View>
     </View>

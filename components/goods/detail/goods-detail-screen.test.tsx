@@ -5,7 +5,10 @@ import { admin, makeUser, seedGoods, setProfile, type TestUser } from '@/test/ba
 import { renderScreen } from '@/test/render';
 import { failRequests } from '@/test/requests';
 
+import { reportDeviceServices as webServices } from '@/lib/platform/report-export.web';
+
 import { GoodsDetail } from './goods-detail-screen';
+import { shareCardDescription } from './share-card';
 
 let seller: TestUser;
 let buyer: TestUser;
@@ -116,5 +119,42 @@ describe('goods detail', () => {
     await act(() => new Promise((r) => setTimeout(r, 500)));
     await admin.from('goods').update({ goods_status: 2 }).eq('id', g.id);
     expect(await screen.findByText('已被换走', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('the share card: permission refused shares without the saved toast; the web build answers "分享失败"', async () => {
+    const g = await seedGoods(seller.id, { goods_title: '书架' });
+    const shareFile = jest.fn(async () => {});
+    const services = { ...webServices, capturePng: jest.fn(async () => 'file:///card.png'), shareFile };
+    await renderScreen(<GoodsDetail id={String(g.id)} services={services} requestMediaSave={async () => false} />, { route: paths.goods(g.id), signedInAs: null });
+    fireEvent.press(await screen.findByTestId('goods-detail.share'));
+    expect(await screen.findByTestId('goods-share-card')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('goods-share-dialog.share'));
+    await waitFor(() => expect(shareFile).toHaveBeenCalledWith('file:///card.png', 'image/png', '分享物品'));
+    expect(screen.queryByText('分享卡片已保存到相册')).toBeNull();
+    screen.unmount();
+
+    await renderScreen(<GoodsDetail id={String(g.id)} services={webServices} requestMediaSave={async () => true} />, { route: paths.goods(g.id), signedInAs: null });
+    fireEvent.press(await screen.findByTestId('goods-detail.share'));
+    fireEvent.press(await screen.findByTestId('goods-share-dialog.share'));
+    expect(await screen.findByText('分享失败')).toBeTruthy();
+    expect(screen.getByText('当前环境不支持此操作')).toBeTruthy();
+  });
+
+  it.each([
+    [{ goods_desc: 'bos://goods/a.txt', content_id: null }, '', '点击查看详情'],
+    [{ goods_desc: '', content_id: 'c1' }, '', '点击查看详情'],
+    [{ goods_desc: '', content_id: null }, '', '这个物品还没有描述~'],
+    [{ goods_desc: 'bos://goods/a.txt', content_id: null }, '读到的描述', '读到的描述'],
+    [{ goods_desc: '原文', content_id: null }, '', '原文'],
+  ])('share card description of %p (loaded %p) → %p', (item, loaded, out) => expect(shareCardDescription(item, loaded)).toBe(out));
+
+  it('a gift item offers "想要先聊下", which sends the card and the text and opens the chat', async () => {
+    const g = await seedGoods(seller.id, { goods_title: '送绿萝', goods_tags: '["赠送"]' });
+    const r = await open(g.id, buyer);
+    fireEvent.press(await screen.findByTestId('goods-detail.gift-chat'));
+    await waitFor(() => expect(r.getPathname()).toMatch(/^\/chat\/\d+$/), { timeout: 5000 });
+    const sid = Number(r.getPathname().split('/').pop());
+    const { data } = await admin.from('chat_message').select('msg_type, msg_content').eq('session_id', sid).order('id');
+    expect((data ?? []).map((m) => m.msg_content)).toEqual(['送绿萝', '这件物品能否送我，我们能先聊聊么~']);
   });
 });

@@ -14,6 +14,7 @@ import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
 import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
+import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ReportSheet } from '@/components/ui/report-sheet';
 import { GoodsDetailSkeleton } from '@/components/ui/skeletons-screens-a';
 import { Text } from '@/components/ui/text';
@@ -21,6 +22,7 @@ import { useLoadingDelay } from '@/components/ui/use-loading-delay';
 import { cartApi, chatApi, followApi, type CommentRow, type ReportTargetType } from '@/lib/api';
 import { isReportPresentable } from '@/lib/aireport';
 import { shouldShowAIFeatures } from '@/lib/platform/device-brand';
+import { reportDeviceServices, type ReportDeviceServices } from '@/lib/platform/report-export';
 import { openMiniProgram } from '@/lib/platform/wechat';
 import { useColors } from '@/providers/theme';
 import { useGuestLoginGuard } from '@/providers/session-guards';
@@ -30,13 +32,24 @@ import { GoodsActionBar } from './action-bar';
 import { ErrorDialog, useToast, type DialogText } from './detail-surfaces';
 import { GoodsGallery } from './goods-gallery';
 import { GoodsHeaderLeft, GoodsHeaderRight } from './goods-header';
+import { isGift } from './detail-rules';
 import { ReportCard } from './report-card';
 import { SellerPushStatsPanel } from './seller-push-stats-panel';
+import { ShareCardDialog, shareCardDescription } from './share-card';
+import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
-export function GoodsDetail({ id }: { id: string }) {
+export type GoodsDetailProps = {
+  id: string;
+  /** Device services of the share card (the platform's own by default). */
+  services?: ReportDeviceServices;
+  /** Replaces the photo-library permission request (tests). */
+  requestMediaSave?: () => Promise<boolean>;
+};
+
+export function GoodsDetail({ id, services = reportDeviceServices, requestMediaSave }: GoodsDetailProps) {
   const colors = useColors();
   const { requireLogin } = useGuestLoginGuard();
   const [dialog, setDialog] = useState<DialogText | null>(null);
@@ -53,6 +66,13 @@ export function GoodsDetail({ id }: { id: string }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewer, setViewer] = useState<{ images: string[]; index: number } | null>(null);
   const showSkeleton = useLoadingDelay(d.loading, 150);
+  const { requestPermission, permissionModal } = usePermissionRationale();
+  const share = useShareCard({
+    services,
+    requestMediaSave: requestMediaSave ?? (() => requestPermission('media_save')),
+    onSaved: () => toast.show('分享卡片已保存到相册'),
+    onError: (desc) => setDialog({ title: '分享失败', desc }),
+  });
 
   useFocusEffect(useCallback(() => () => setComposing(false), []));
 
@@ -77,6 +97,22 @@ export function GoodsDetail({ id }: { id: string }) {
   const toggleCart = () =>
     requireLogin(() => {
       cartApi.toggle(item!.id).then(d.setInCart, () => {});
+    });
+  const startGiftChat = () =>
+    requireLogin(() => {
+      const owner = item?.owner;
+      if (!item || !owner) return;
+      void (async () => {
+        try {
+          const sid = await chatApi.getOrCreateSession(owner.id);
+          await chatApi.sendGoodsCardMessage(sid, owner.id, item as unknown as Record<string, unknown>);
+          await chatApi.sendMessage(sid, owner.id, '这件物品能否送我，我们能先聊聊么~');
+          router.push(paths.chat(sid));
+        } catch (e) {
+          console.warn('[想要先聊下] 发送失败', e);
+          setDialog({ title: '发送失败', desc: e instanceof Error ? e.message : String(e) });
+        }
+      })();
     });
   const onCourier = () => void openMiniProgram('express', (text) => setDialog({ title: '寄快递', desc: text }));
   const onAction = (key: CommentActionKey) => {
@@ -138,7 +174,7 @@ export function GoodsDetail({ id }: { id: string }) {
     <KeyboardAvoidingView className="flex-1 bg-background" behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="goods-detail">
       <Header
         left={<GoodsHeaderLeft item={item} own={own} following={d.following} onFollow={() => void onFollow()} />}
-        right={<GoodsHeaderRight own={own} onMore={() => requireLogin(() => setMenuOpen(true))} />}
+        right={<GoodsHeaderRight own={own} onShare={() => share.setOpen(true)} onMore={() => requireLogin(() => setMenuOpen(true))} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <GoodsGallery item={item} />
@@ -178,6 +214,8 @@ export function GoodsDetail({ id }: { id: string }) {
           showChat={!own && !!item.owner}
           inCart={d.inCart}
           exchanging={d.exchanging}
+          gift={!own && isGift(item.goods_tags)}
+          onGiftChat={startGiftChat}
           onComment={compose}
           onChat={startChat}
           onCart={toggleCart}
@@ -206,6 +244,16 @@ export function GoodsDetail({ id }: { id: string }) {
         onSuccess={() => toast.show('举报已提交，我们会尽快核实处理')}
       />
       {viewer ? <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} /> : null}
+      <ShareCardDialog
+        visible={share.open}
+        busy={share.busy}
+        cardRef={share.cardRef}
+        item={item}
+        description={shareCardDescription(item, d.description)}
+        onShare={() => void share.run()}
+        onClose={() => share.setOpen(false)}
+      />
+      {permissionModal}
       {toast.node}
     </KeyboardAvoidingView>
   );
