@@ -256,11 +256,29 @@ describe('settings in the browser', () => {
     const plain = arts!.find((a) => String(a.title).startsWith('普通'))!;
     const { page, errors } = await signedIn(account.name, 'Support-1');
 
+    // the agreement as the operators publish it (the browser-test backend starts without the catalogue)
+    const { data: existing } = await db.from('legal_pages').select('id').eq('slug', 'user-agreement').eq('status', 'online').limit(1);
+    let agreementId: number | null = null;
+    if (!existing?.length) {
+      const { data: made, error: madeError } = await db
+        .from('legal_pages')
+        .insert({ slug: 'user-agreement', version: 1, title: '用户协议', content: '<h2>栖禾用户协议</h2><p>欢迎使用栖禾。</p>', status: 'online' })
+        .select('id')
+        .single();
+      if (madeError) throw madeError;
+      agreementId = made!.id as number;
+    }
     await page.goto(appUrl('/settings/legal'));
     await page.getByText('用户协议').first().click();
     await waitForPath(page, '/settings/legal/terms');
     await byId(page, 'legal-content').waitFor({ timeout: 10000 });
-    await page.waitForFunction(() => (document.querySelector('[data-testid="legal-content"]')?.textContent ?? '').includes('欢迎使用栖禾'), undefined, { timeout: 10000 });
+    await byId(page, 'legal-content.loading').waitFor({ state: 'detached', timeout: 10000 });
+    expect(await byId(page, 'legal-content.title').innerText()).toBe('用户协议');
+    expect(await byId(page, 'legal-content.error').count()).toBe(0);
+    expect(await byId(page, 'legal-content.empty').count()).toBe(0);
+    await page.getByText('欢迎使用栖禾。').first().waitFor({ timeout: 10000 });
+    await screenshot(page, 'settings-user-agreement');
+    if (agreementId !== null) await db.from('legal_pages').delete().eq('id', agreementId);
 
     // self-take places: two, the second the default; deleting it leaves none
     await page.goto(appUrl('/self-take-places'));
