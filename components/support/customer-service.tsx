@@ -106,7 +106,14 @@ export function CustomerService() {
     <View testID="customer-service" className="flex-1 bg-background">
       <Header
         title="在线客服"
-        right={conversation ? <Ionicons testID="customer-service.rate" name="star" size={20} color={colors.warning} /> : undefined}
+        right={
+          conversation ? (
+            // wrapped: the header recolours a bare icon
+            <View>
+              <Ionicons testID="customer-service.rate" name="star" size={20} color={colors.warning} />
+            </View>
+          ) : undefined
+        }
         onRightPress={conversation ? () => setRatingOpen(true) : undefined}
       />
       {loading ? (
