@@ -1,16 +1,14 @@
 // One conversation: the message list kept in step with the server, the composer, the header
 // with its menu, the context menu, multi-select, the background and the in-chat search.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, FlatList, KeyboardAvoidingView, Platform, Pressable, TextInput, View } from 'react-native';
+import { Animated, BackHandler, FlatList, KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
 
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ReportSheet } from '@/components/ui/report-sheet';
 import { ChatSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
-import { Text } from '@/components/ui/text';
 import { chatApi, followApi, invalidateChatCache } from '@/lib/api';
 import type { ChatMessageRow } from '@/lib/api/chatTypes';
 import { getDraft, saveDraft } from '@/lib/chat/drafts';
@@ -25,15 +23,14 @@ import { hapticFeedback } from '@/lib/platform/haptics';
 import { blurInput, focusInput } from '@/lib/platform/keyboard';
 import { launchWxMiniProgram } from '@/lib/platform/wechat';
 import { lazyInitChatSDK } from '@/providers/performance-kit';
-import { useColors } from '@/providers/theme';
 
-import { CHAT_COLORS } from '../chat-colors';
 import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
 import { MessageItem } from '../message-item';
 import type { ChatItemActions, ChatListItem, ComposerMode } from '../types';
 import { ChatHeader, HeaderMenu } from './chat-header';
 import { ComposerView } from './composer';
 import { ContextMenu, contextMenuEntries } from './context-menu';
+import { MultiSelectBar, SearchBar, ToastPill } from './page-parts';
 import { useChatBack } from './use-chat-back';
 import { BackgroundSheet, CardPicker, ForwardPicker } from './sheets';
 import { searchMatches, useChatChrome } from './use-chat-chrome';
@@ -55,7 +52,6 @@ export function ChatPage({ sessionId, mode, services: given }: ChatPageProps) {
 }
 
 function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?: string; services: ChatServices }) {
-  const colors = useColors();
   const sid = Number(sessionId) || 0;
   const nav = useChatNav();
   const m = useChatMessages(sid, services.now);
@@ -366,33 +362,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
         onClose={() => (chrome.multiSelect ? chrome.leaveMultiSelect() : chrome.leaveSearch())}
       />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={{ flex: 1 }}>
-        {chrome.searching ? (
-          <View className="bg-card" style={{ paddingHorizontal: 12, paddingVertical: 8 }}>
-            <View className="bg-muted" style={{ flexDirection: 'row', alignItems: 'center', borderRadius: 18, paddingHorizontal: 10, gap: 6 }}>
-              <Ionicons name="search" size={16} color={colors.textMuted} />
-              <TextInput
-                testID="chat.search.input"
-                autoFocus
-                value={chrome.searchKeyword}
-                onChangeText={chrome.setSearchKeyword}
-                placeholder="搜索聊天记录"
-                placeholderTextColor={colors.textMuted}
-                className="text-foreground"
-                style={{ flex: 1, height: 36 }}
-              />
-              {chrome.searchKeyword ? (
-                <Pressable testID="chat.search.clear" accessibilityLabel="清除" onPress={() => chrome.setSearchKeyword('')}>
-                  <Ionicons name="close-circle" size={16} color={colors.textMuted} />
-                </Pressable>
-              ) : null}
-            </View>
-            {chrome.searchKeyword ? (
-              <Text testID="chat.search.count" className="mt-1 text-xs text-muted-foreground">
-                {matches.length ? `找到 ${matches.length} 条匹配` : '无匹配结果'}
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
+        {chrome.searching ? <SearchBar keyword={chrome.searchKeyword} onChange={chrome.setSearchKeyword} count={matches.length} /> : null}
         <View style={{ flex: 1 }}>
           {chrome.background?.type === 'color' ? (
             <View testID="chat.background" pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: chrome.background.value }} />
@@ -427,28 +397,10 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
               scrollEventThrottle={16}
             />
           )}
-          {chrome.toastText ? (
-            <View pointerEvents="none" style={{ position: 'absolute', bottom: 16, left: 0, right: 0, alignItems: 'center' }}>
-              <View style={{ backgroundColor: CHAT_COLORS.toast, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 }}>
-                <Text testID="chat.toast" className="text-sm" style={{ color: CHAT_COLORS.white }}>
-                  {chrome.toastText}
-                </Text>
-              </View>
-            </View>
-          ) : null}
+          <ToastPill text={chrome.toastText} testID="chat.toast" />
         </View>
         {chrome.multiSelect ? (
-          <View testID="chat.multi-bar" className="bg-card" style={{ flexDirection: 'row', alignItems: 'center', borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 16, paddingVertical: 10, gap: 16 }}>
-            <Text className="text-sm text-muted-foreground" style={{ flex: 1 }}>{`已选 ${chrome.selectedIds.size}`}</Text>
-            <Pressable testID="chat.multi.forward" onPress={() => void openForward([...chrome.selectedIds])}>
-              <Text className="text-sm text-foreground">转发</Text>
-            </Pressable>
-            <Pressable testID="chat.multi.delete" onPress={() => void batchDelete()}>
-              <Text className="text-sm" style={{ color: colors.error }}>
-                删除
-              </Text>
-            </Pressable>
-          </View>
+          <MultiSelectBar count={chrome.selectedIds.size} onForward={() => void openForward([...chrome.selectedIds])} onDelete={() => void batchDelete()} />
         ) : (
           <ComposerView composer={composer} inputRef={inputRef} onTyping={typing.sendTyping} onExpress={() => openMiniProgram('express')} />
         )}
@@ -505,15 +457,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
           }}
         />
       ) : null}
-      {chrome.reportToast ? (
-        <View pointerEvents="none" style={{ position: 'absolute', top: 120, left: 0, right: 0, alignItems: 'center' }}>
-          <View style={{ backgroundColor: CHAT_COLORS.toast, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 }}>
-            <Text testID="chat.report-toast" className="text-sm" style={{ color: CHAT_COLORS.white }}>
-              {chrome.reportToast}
-            </Text>
-          </View>
-        </View>
-      ) : null}
+      <ToastPill text={chrome.reportToast} testID="chat.report-toast" top={120} />
       <BackgroundSheet
         visible={chrome.bgSheetOpen}
         background={chrome.background}
