@@ -121,6 +121,26 @@ describe('splitStartCommon', () => {
     expect(readFileSync(path.join(js(), rest!), 'utf8')).toContain(def(4, [5]));
   });
 
+  it('moves what start modules only import on demand into the rest and points those imports at it', () => {
+    // 13 imports 7 on demand (7 → 8) and 6 both ways
+    const lazy = (id: number, deps: string, body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},${deps});`;
+    writeFileSync(
+      path.join(js(), '__common-bb.js'),
+      [def(1, [2]), def(2, []), def(3, []), def(4, [5]), def(5, []), def(6, []), def(7, [8]), def(8, [])].join('\n'),
+    );
+    writeFileSync(
+      path.join(js(), 'entry-cc.js'),
+      `${def(10, [1])}\n${lazy(13, '[9,7,6,6]', 'e.later=()=>r(d[0])(d[1],d.paths,"x");e.both=()=>r(d[0])(d[2],d.paths);r(d[3])')}\n__r(10);`,
+    );
+    const rest = splitStartCommon(out)!;
+    expect(ids('__common-bb.js')).toEqual([1, 2, 3, 6]);
+    expect(ids(rest)).toEqual([4, 5, 7, 8]);
+    const [, entry13] = moduleDefs(readFileSync(path.join(js(), 'entry-cc.js'), 'utf8'))!;
+    expect(entry13).toMatchObject({ id: 13, deps: [9, 7, 6, 6], staticDeps: [9, 6], onDemand: [7], paths: { '7': `/_expo/static/js/web/${rest}` } });
+    // a module the page loads anyway needs no path
+    expect(entry13.paths['6']).toBeUndefined();
+  });
+
   it('leaves the build alone when a page script is not made of module definitions, or nothing is left over', () => {
     writeFileSync(path.join(js(), 'match-dd.js'), 'window.x = 1;');
     expect(splitStartCommon(out)).toBeNull();

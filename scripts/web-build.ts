@@ -79,20 +79,102 @@ export function preloadStartChunks(outDir: string): string[] {
 
 interface ModuleDef {
   id: number;
+  /** dependency ids by their index in the map */
   deps: number[];
+  /** the ids the module imports statically */
+  staticDeps: number[];
+  /** the ids the module only imports on demand (`asyncRequire(d[n], d.paths)`) */
+  onDemand: number[];
+  /** the chunk paths of the map, by module id */
+  paths: Record<string, string>;
   start: number;
   end: number;
+  depsStart: number;
+  depsEnd: number;
 }
 
-type Node = { type: string; value?: unknown; elements?: Node[]; properties?: { value?: Node }[] };
+type Node = {
+  type: string;
+  start?: number;
+  end?: number;
+  value?: unknown;
+  name?: string;
+  computed?: boolean;
+  elements?: Node[];
+  properties?: { key?: Node; value?: Node }[];
+  params?: Node[];
+  callee?: Node;
+  arguments?: Node[];
+  object?: Node;
+  property?: Node;
+};
 
-function depsOf(node: Node | undefined): number[] {
-  if (!node) return [];
-  if (node.type === 'ArrayExpression') return (node.elements ?? []).map((d) => Number(d.value));
+function keyOf(p: { key?: Node }): string | undefined {
+  const k = p.key;
+  if (!k) return undefined;
+  if (k.type === 'Identifier') return k.name;
+  if (k.type === 'NumericLiteral' || k.type === 'StringLiteral') return String(k.value);
+  return undefined;
+}
+
+function depsOf(node: Node | undefined): { deps: number[]; paths: Record<string, string> } {
+  if (!node) return { deps: [], paths: {} };
+  if (node.type === 'ArrayExpression') return { deps: (node.elements ?? []).map((d) => Number(d.value)), paths: {} };
   // a map with the async chunk paths beside the numbered dependencies
-  if (node.type === 'ObjectExpression')
-    return (node.properties ?? []).filter((p) => p.value?.type === 'NumericLiteral').map((p) => Number(p.value!.value));
+  if (node.type === 'ObjectExpression') {
+    const deps: number[] = [];
+    const paths: Record<string, string> = {};
+    for (const p of node.properties ?? []) {
+      const key = keyOf(p);
+      if (p.value?.type === 'NumericLiteral' && key !== undefined && /^\d+$/.test(key)) deps[Number(key)] = Number(p.value.value);
+      else if (key === 'paths' && p.value?.type === 'ObjectExpression')
+        for (const q of p.value.properties ?? []) {
+          const k = keyOf(q);
+          if (k !== undefined && q.value?.type === 'StringLiteral') paths[k] = String(q.value.value);
+        }
+    }
+    return { deps, paths };
+  }
   throw new Error(`dependency list of type ${node.type}`);
+}
+
+// `map[n]` where map is the factory's dependency map
+function mapIndex(node: Node | undefined, map: string): number | null {
+  if (node?.type !== 'MemberExpression' || !node.computed || node.object?.type !== 'Identifier' || node.object.name !== map) return null;
+  return node.property?.type === 'NumericLiteral' ? Number(node.property.value) : null;
+}
+
+/** Indexes of the dependencies a factory loads on demand: `load(map[k])(map[n], map.paths, …)`. */
+function onDemandIndexes(factory: Node | undefined): number[] {
+  if (!factory || (factory.type !== 'FunctionExpression' && factory.type !== 'ArrowFunctionExpression')) return [];
+  const param = factory.params?.[6];
+  if (param?.type !== 'Identifier' || !param.name) return [];
+  const map = param.name;
+  const found: number[] = [];
+  const visit = (n: unknown) => {
+    if (!n || typeof n !== 'object') return;
+    if (Array.isArray(n)) {
+      for (const c of n) visit(c);
+      return;
+    }
+    const node = n as Node;
+    if (node.type === 'CallExpression' && node.callee?.type === 'CallExpression') {
+      const [target, paths] = node.arguments ?? [];
+      const i = mapIndex(target, map);
+      if (
+        i !== null &&
+        paths?.type === 'MemberExpression' &&
+        !paths.computed &&
+        paths.object?.type === 'Identifier' &&
+        paths.object.name === map &&
+        paths.property?.name === 'paths'
+      )
+        found.push(i);
+    }
+    for (const [k, v] of Object.entries(node)) if (k !== 'loc' && v && typeof v === 'object') visit(v);
+  };
+  visit(factory);
+  return found;
 }
 
 /**
@@ -107,30 +189,53 @@ export function moduleDefs(code: string): ModuleDef[] | null {
     if (!e || e.type !== 'CallExpression' || e.callee.type !== 'Identifier') return null;
     if (e.callee.name === '__r' && e.arguments.length === 1 && e.arguments[0].type === 'NumericLiteral') continue;
     if (e.callee.name !== '__d') return null;
-    const [, id, deps] = e.arguments as unknown as Node[];
+    const [factory, id, depsNode] = e.arguments as unknown as Node[];
     if (id?.type !== 'NumericLiteral') return null;
-    defs.push({ id: Number(id.value), deps: depsOf(deps), start: st.start!, end: st.end! });
+    const { deps, paths } = depsOf(depsNode);
+    const later = new Set(onDemandIndexes(factory));
+    const staticDeps = deps.filter((d, i) => d !== undefined && !later.has(i));
+    const onDemand = [...new Set([...later].map((i) => deps[i]))].filter((d) => d !== undefined && !staticDeps.includes(d));
+    defs.push({
+      id: Number(id.value),
+      deps,
+      staticDeps,
+      onDemand,
+      paths,
+      start: st.start!,
+      end: st.end!,
+      depsStart: depsNode?.start ?? -1,
+      depsEnd: depsNode?.end ?? -1,
+    });
   }
   return defs;
 }
 
-// Loads the rest of the shared modules before the first chunk that is fetched on demand (its
-// modules may need them). The first such chunk is the crash reporter's, once the page is idle.
+/** A dependency map written out with its chunk paths. */
+function depsLiteral(deps: number[], paths: Record<string, string>): string {
+  const items = deps.map((d, i) => `${i}:${d}`);
+  items.push(`paths:{${Object.entries(paths).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`);
+  return `{${items.join(',')}}`;
+}
+
+// Loads the rest of the shared modules once, before the first chunk that is fetched on demand
+// (its modules may need them) and for the start modules' own on-demand imports that live in it.
 export function restLoader(restUrl: string): string {
   return (
     '<script>(function(){var load,rest=null,REST=' +
     JSON.stringify(restUrl) +
     ';Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
-    'load=function(p){if(p===REST)return fn(p);if(!rest)rest=fn(REST).catch(function(e){rest=null;throw e});' +
-    'return rest.then(function(){return fn(p)})}}})})();</script>'
+    'load=function(p){if(!rest)rest=fn(REST).catch(function(e){rest=null;throw e});' +
+    'return p===REST?rest:rest.then(function(){return fn(p)})}}})})();</script>'
   );
 }
 
 /**
  * Splits the shared chunk the exporter puts beside the entry into what the start needs (every
- * module the page's own scripts reach) and the rest, which the page loads before the first
- * chunk it fetches on demand. Leaves the build as it is when a file is not made of module
- * definitions. Returns the rest file's name, or null.
+ * module the page's own scripts reach through static imports) and the rest, which the page loads
+ * before the first chunk it fetches on demand. A start module's on-demand import of a module
+ * moved into the rest gets the rest file as its chunk path, so the import loads it first. Leaves
+ * the build as it is when a file is not made of module definitions. Returns the rest file's
+ * name, or null.
  */
 export function splitStartCommon(outDir: string): string | null {
   const jsDir = path.join(outDir, WEB_JS);
@@ -159,25 +264,35 @@ export function splitStartCommon(outDir: string): string | null {
     const id = todo.pop()!;
     if (reached.has(id)) continue;
     reached.add(id);
-    // all dependencies, the on-demand ones too: a module of the shared chunk that a start module
-    // imports on demand has no file of its own to load it from
-    todo.push(...(byId.get(id)?.deps ?? []));
+    todo.push(...(byId.get(id)?.staticDeps ?? []));
   }
   const { code, defs } = files.get(common)!;
   const restDefs = defs.filter((d) => !reached.has(d.id));
   if (restDefs.length === 0) return null;
   const rest = restDefs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n';
-  let kept = '';
-  let at = 0;
-  for (const d of restDefs) {
-    kept += code.slice(at, d.start);
-    at = d.end;
-  }
-  kept += code.slice(at);
   const restName = `__common-rest-${createHash('md5').update(rest).digest('hex')}.js`;
-  writeFileSync(path.join(jsDir, restName), rest);
-  writeFileSync(path.join(jsDir, common), kept);
   const restUrl = `/${WEB_JS.split(path.sep).join('/')}/${restName}`;
+  const inRest = new Set(restDefs.map((d) => d.id));
+
+  for (const [name, f] of files) {
+    const edits: { start: number; end: number; text: string }[] = [];
+    for (const d of f.defs) {
+      if (name === common && inRest.has(d.id)) {
+        edits.push({ start: d.start, end: d.end, text: '' });
+        continue;
+      }
+      const moved = d.onDemand.filter((id) => inRest.has(id) && d.paths[String(id)] === undefined);
+      if (moved.length === 0 || d.depsStart < 0) continue;
+      const paths = { ...d.paths };
+      for (const id of moved) paths[String(id)] = restUrl;
+      edits.push({ start: d.depsStart, end: d.depsEnd, text: depsLiteral(d.deps, paths) });
+    }
+    if (edits.length === 0) continue;
+    let out = f.code;
+    for (const e of edits.sort((x, y) => y.start - x.start)) out = out.slice(0, e.start) + e.text + out.slice(e.end);
+    writeFileSync(path.join(jsDir, name), out);
+  }
+  writeFileSync(path.join(jsDir, restName), rest);
   const first = html.search(/<script src="[^"]*" defer><\/script>/);
   writeFileSync(page, html.slice(0, first) + restLoader(restUrl) + html.slice(first));
   return restName;

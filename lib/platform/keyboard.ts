@@ -1,12 +1,15 @@
 import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
-import { KeyboardController } from 'react-native-keyboard-controller';
 
 type Focusable = { focus?: () => void; blur?: () => void } | null;
 
-/** Hides the keyboard through the keyboard controller, else through the plain keyboard call. */
+/**
+ * Hides the keyboard through the keyboard controller, else through the plain keyboard call. The
+ * controller loads on first use, so screens that only hide the keyboard keep it out of their start.
+ */
 export async function dismissKeyboard(animated = true): Promise<void> {
   try {
+    const { KeyboardController } = await import('react-native-keyboard-controller');
     await KeyboardController.dismiss({ animated, keepFocus: false });
   } catch {
     Keyboard.dismiss();
