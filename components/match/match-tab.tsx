@@ -1,7 +1,7 @@
 // The match tab: galaxy, carousel or moments feed over the aurora, with the quick-post composer.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paths } from '@/components/app-shell/paths';
@@ -18,7 +18,6 @@ import { useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { useGuestLoginGuard } from '@/providers/session-guards';
 import { AuroraBackground } from './aurora-background';
-import { CardStackCarousel } from './card-stack-carousel';
 import { MATCH_COLORS } from './fixed-colors';
 import { GalaxyGraph } from './galaxy-graph';
 import { MomentsFeed } from './moments-feed';
@@ -27,6 +26,9 @@ import { TabLabel } from './tab-label';
 import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
 import type { CandidateSource } from '@/lib/match/load-candidates';
+
+// the carousel and its gesture library load when the carousel first shows
+const CardStackCarousel = lazy(() => import('./card-stack-carousel').then((m) => ({ default: m.CardStackCarousel })));
 
 export type MatchView = 'galaxy' | 'carousel' | 'feed';
 const TAB_BAR_HEIGHT = 56;
@@ -128,7 +130,9 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
   if (view === 'carousel') {
     content = (
       <View style={{ flex: 1, justifyContent: 'center', marginTop: -40 }}>
-        <CardStackCarousel items={carouselItems} getCategoryName={getCategoryName} onPress={openDetail} onSkip={skip} onFinished={finish} />
+        <Suspense fallback={null}>
+          <CardStackCarousel items={carouselItems} getCategoryName={getCategoryName} onPress={openDetail} onSkip={skip} onFinished={finish} />
+        </Suspense>
       </View>
     );
   } else if (view === 'feed') {

@@ -2,11 +2,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, TextInput, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { HintBubble } from '@/components/app-shell/main-tab-bar';
-import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
 import { Text } from '@/components/ui/text';
 import { FIXED_COLORS } from '@/constants/colors';
 import type { WordHit } from '@/lib/content/extremeWords';
@@ -20,6 +19,9 @@ import { useColors } from '@/providers/theme';
 import { Bursts } from './bursts';
 import { PublishTypeSheet, RiskDialog, SecurityDialog } from './quick-post-dialogs';
 import { QuickPostStrip } from './quick-post-strip';
+
+// the viewer and its gesture library load off the start path
+const ImagePreviewModal = lazy(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
 
 export const COMPOSE_END_MS = 150;
 const PHASE_WORD: Record<string, string> = { uploading: '上传中', checking: '审核中', publishing: '发布中' };
@@ -214,7 +216,9 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
         }}
       />
       <PublishTypeSheet visible={typeSheet} onClose={() => setTypeSheet(false)} onGoods={() => go(false)} onNeed={() => go(true)} />
-      <ImagePreviewModal visible={preview.open} images={images} initialIndex={preview.index} onClose={() => setPreview({ open: false, index: 0 })} />
+      <Suspense fallback={null}>
+        <ImagePreviewModal visible={preview.open} images={images} initialIndex={preview.index} onClose={() => setPreview({ open: false, index: 0 })} />
+      </Suspense>
     </View>
   );
 }
