@@ -95,7 +95,7 @@ export function CartItem({ item, selected, invalid, invalidReason, onPress, onTo
       <View className="h-20 w-20 overflow-hidden rounded-lg bg-muted">
         {cover ? (
           <SmartImage uri={cover} style={{ width: '100%', height: '100%' }} contentFit="cover" />
-        ) : (
+        ) : invalid ? null : (
           <View className="flex-1 items-center justify-center">
             <Text className="text-xs text-muted-foreground">暂无图片</Text>
           </View>

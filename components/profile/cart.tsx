@@ -58,7 +58,12 @@ export function Cart() {
   const header = (
     <Header
       title={`我的闲物室 (${goods.length})`}
-      right={<Text style={{ color: colors.primary }}>{c.manage ? '完成' : '管理'}</Text>}
+      right={
+        <Text numberOfLines={1} style={{ color: colors.primary }}>
+          {c.manage ? '完成' : '管理'}
+        </Text>
+      }
+      rightClassName="h-6 min-w-10"
       onRightPress={() => {
         if (c.manage) {
           c.setManage(false);

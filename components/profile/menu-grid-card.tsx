@@ -75,14 +75,16 @@ export function ConvenienceCard({ onToast }: { onToast?: (message: string) => vo
       <Text className="mb-3 text-base font-semibold text-foreground">便民优惠</Text>
       <View className="flex-row">
         {MINI_PROGRAM_ENTRIES.map((e) => (
-          <SpringPressable key={e.key} testID={`profile.mini.${e.key}`} scaleTo={0.92} className="items-center" style={{ width: '20%' }} onPress={() => void press(e.key)}>
-            <View className="h-11 w-11 items-center justify-center rounded-full" style={{ backgroundColor: `${e.color}1A` }}>
-              <Ionicons name={MINI_ICONS[e.key]} size={22} color={e.color} />
-            </View>
-            <Text numberOfLines={1} className="mt-1 text-xs text-foreground">
-              {e.label}
-            </Text>
-          </SpringPressable>
+          <View key={e.key} style={{ width: '20%' }}>
+            <SpringPressable testID={`profile.mini.${e.key}`} scaleTo={0.92} className="w-full items-center" onPress={() => void press(e.key)}>
+              <View className="h-11 w-11 items-center justify-center rounded-full" style={{ backgroundColor: `${e.color}1A` }}>
+                <Ionicons name={MINI_ICONS[e.key]} size={22} color={e.color} />
+              </View>
+              <Text numberOfLines={1} className="mt-1 text-xs text-foreground">
+                {e.label}
+              </Text>
+            </SpringPressable>
+          </View>
         ))}
       </View>
       <View className="mt-3 flex-row items-center border-t border-border pt-2">
