@@ -59,6 +59,11 @@ async function open(user: User, sessionId: number): Promise<{ page: Page; contex
   await page.addInitScript({ content: `if (!sessionStorage.getItem('chat-init')) { sessionStorage.setItem('chat-init', '1'); ${lines.join(' ')} }` });
   await page.goto(appUrl(`/chat/${sessionId}`));
   await page.getByTestId('chat.input').waitFor({ timeout: 30000 });
+  // the peer is known once the session has loaded (a text sent before that is refused)
+  await page.waitForFunction(() => {
+    const t = document.querySelector('[data-testid="chat.header.title"]')?.textContent;
+    return !!t && t !== '聊天';
+  }, undefined, { timeout: 30000 });
   return { page, context, errors, logs };
 }
 
