@@ -10,7 +10,7 @@ import { PermissionSettingsGuideModal } from '@/components/ui/permission-rationa
 import { Text } from '@/components/ui/text';
 import { circleApi, type LocateResult, type PlaceCandidate } from '@/lib/api/circle';
 import { getCurrentPositionFast } from '@/lib/geo/fast-location';
-import { MAP_SCRIPT_URL } from '@/lib/geo/map-script';
+import { MAP_SCRIPT_URL } from '@/lib/geo/map-settings';
 import { platformLocation } from '@/lib/platform/location';
 import { useColors } from '@/providers/theme';
 

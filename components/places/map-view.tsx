@@ -1,7 +1,7 @@
 // The map page in a web view: scripts and storage on, only its own page and the vendor's hosts.
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { MAP_VENDOR_ORIGIN as vendorOrigin } from '@/lib/geo/map-script';
+import { MAP_VENDOR_ORIGIN as vendorOrigin } from '@/lib/geo/map-settings';
 
 export type MapViewProps = { html: string; onMessage: (data: unknown) => void; testID?: string };
 

@@ -208,10 +208,12 @@ export const circleApi = {
       ({ data, error }) => (error ? { ok: false, message: toApiError(error, '网络异常').message } : { ok: true, data }),
       (e: unknown) => ({ ok: false, message: toApiError(e, '网络异常').message }),
     );
-    const timer = new Promise<Outcome>((resolve) =>
-      setTimeout(() => resolve({ ok: false, message: '位置解析超时，请重试' }), LOCATE_TIMEOUT_MS),
-    );
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const timer = new Promise<Outcome>((resolve) => {
+      handle = setTimeout(() => resolve({ ok: false, message: '位置解析超时，请重试' }), LOCATE_TIMEOUT_MS);
+    });
     const outcome = await Promise.race([call, timer]);
+    clearTimeout(handle);
     if (!outcome.ok) throw new Error(outcome.message);
     const reply = outcome.data as { success?: unknown; data?: LocateResult | null } | null;
     if (reply?.success === true && reply.data) return reply.data;
