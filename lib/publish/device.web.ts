@@ -1,6 +1,5 @@
 // Device steps of publishing in the browser: canvas compression, blob reads, XMLHttpRequest
 // PUTs with upload progress and a video element's frame.
-import { fallbackRecord } from '@/lib/media/compressVideo';
 import { nativeCompressImage } from '@/lib/platform/image-compress';
 import type { PublishDevice } from './device-types';
 
@@ -40,8 +39,8 @@ export const publishDevice: PublishDevice = {
     return new Uint8Array(await res.arrayBuffer());
   },
 
-  // the browser keeps the picked file as it is
-  compressVideo: async (uri) => fallbackRecord(uri),
+  // the browser keeps the picked file as it is (the video tools load only when one is picked)
+  compressVideo: async (uri) => (await import('@/lib/media/compressVideo')).fallbackRecord(uri),
 
   async putFile(url, fileUri, contentType, onProgress) {
     const body = await (await fetch(fileUri)).blob();
