@@ -52,7 +52,8 @@ async function freshPage(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const consentTitle = (page: Page) => page.getByText('服务协议与隐私政策');
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+// the bottom bar's tabs (the match tab has view labels of the same role)
+const tab = (page: Page, label: string) => page.getByTestId('main-tab-bar').getByRole('tab', { name: label });
 
 async function agree(page: Page) {
   await consentTitle(page).waitFor({ timeout: 20000 });

@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 const CONSENT = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+// the bottom bar's tabs (the match tab has view labels of the same role)
+const tab = (page: Page, label: string) => page.getByTestId('main-tab-bar').getByRole('tab', { name: label });
 const chunkName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
 
 interface Seen {
