@@ -13,14 +13,16 @@ type Props = {
   inCart: boolean;
   exchanging: boolean;
   gift: boolean;
+  canOffer: boolean;
   onGiftChat: () => void;
+  onOffer: () => void;
   onComment: () => void;
   onChat: () => void;
   onCart: () => void;
   onCourier: () => void;
 };
 
-export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gift, onGiftChat, onComment, onChat, onCart, onCourier }: Props) {
+export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gift, canOffer, onGiftChat, onOffer, onComment, onChat, onCart, onCourier }: Props) {
   const colors = useColors();
   const icon = (testID: string, name: keyof typeof Ionicons.glyphMap, label: string, onPress: () => void, tint?: string, badge?: string) => (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ alignItems: 'center', minWidth: 40 }}>
@@ -54,6 +56,12 @@ export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gif
           <Pressable testID="goods-detail.gift-chat" accessibilityRole="button" onPress={onGiftChat} style={{ height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary }}>
             <Text className="text-sm font-semibold" style={{ color: colors.primaryForeground }}>
               想要先聊下
+            </Text>
+          </Pressable>
+        ) : canOffer ? (
+          <Pressable testID="goods-detail.offer" accessibilityRole="button" onPress={onOffer} style={{ height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary }}>
+            <Text className="text-sm font-semibold" style={{ color: colors.primaryForeground }}>
+              发起互换
             </Text>
           </Pressable>
         ) : null}

@@ -1,7 +1,7 @@
 // The goods detail: gallery, description, AI card, comments and the bottom bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -33,9 +33,11 @@ import { ErrorDialog, useToast, type DialogText } from './detail-surfaces';
 import { GoodsGallery } from './goods-gallery';
 import { GoodsHeaderLeft, GoodsHeaderRight } from './goods-header';
 import { isGift } from './detail-rules';
+import { ExchangeOfferSheets } from './exchange-offer-sheets';
 import { ReportCard } from './report-card';
 import { SellerPushStatsPanel } from './seller-push-stats-panel';
 import { ShareCardDialog, shareCardDescription } from './share-card';
+import { useExchangeOffer } from './use-exchange-offer';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
 
@@ -43,13 +45,15 @@ const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.
 
 export type GoodsDetailProps = {
   id: string;
+  /** "1" opens the offer picker once the item is shown. */
+  exchange?: string;
   /** Device services of the share card (the platform's own by default). */
   services?: ReportDeviceServices;
   /** Replaces the photo-library permission request (tests). */
   requestMediaSave?: () => Promise<boolean>;
 };
 
-export function GoodsDetail({ id, services = reportDeviceServices, requestMediaSave }: GoodsDetailProps) {
+export function GoodsDetail({ id, exchange, services = reportDeviceServices, requestMediaSave }: GoodsDetailProps) {
   const colors = useColors();
   const { requireLogin } = useGuestLoginGuard();
   const [dialog, setDialog] = useState<DialogText | null>(null);
@@ -78,6 +82,24 @@ export function GoodsDetail({ id, services = reportDeviceServices, requestMediaS
 
   const item = d.item;
   const own = !!item && !!d.myUserId && item.user_id === d.myUserId;
+  const offer = useExchangeOffer(item, setDialog);
+  const openExchange = () => requireLogin(offer.openExchange);
+  // exchange=1: open the picker once the item can take an offer (a guest keeps the flag)
+  const offerFlag = useRef(exchange === '1');
+  const canOffer = !!item && item.goods_status === 1 && !own && !d.exchanging && !!d.myUserId;
+  const latest = useRef({ offer, requireLogin, canOffer });
+  useEffect(() => {
+    latest.current = { offer, requireLogin, canOffer };
+  });
+  useEffect(() => {
+    const { offer: o, requireLogin: login, canOffer: can } = latest.current;
+    if (!offerFlag.current || !item || o.pickerOpen) return;
+    if (!login()) return;
+    if (can) {
+      offerFlag.current = false;
+      o.openExchange();
+    }
+  }, [item, d.myUserId, d.exchanging]);
   const count = commentCount ?? item?.comment_count ?? 0;
   const compose = () => requireLogin(() => setComposing(true));
 
@@ -215,7 +237,9 @@ export function GoodsDetail({ id, services = reportDeviceServices, requestMediaS
           inCart={d.inCart}
           exchanging={d.exchanging}
           gift={!own && isGift(item.goods_tags)}
+          canOffer={!own && !!item.owner}
           onGiftChat={startGiftChat}
+          onOffer={openExchange}
           onComment={compose}
           onChat={startChat}
           onCart={toggleCart}
@@ -253,6 +277,7 @@ export function GoodsDetail({ id, services = reportDeviceServices, requestMediaS
         onShare={() => void share.run()}
         onClose={() => share.setOpen(false)}
       />
+      <ExchangeOfferSheets offer={offer} item={item} onChat={startChat} />
       {permissionModal}
       {toast.node}
     </KeyboardAvoidingView>
