@@ -183,15 +183,9 @@ async function open(): Promise<ChatDb> {
 
 let opening: Promise<ChatDb> | null = null;
 
-/** The connection, opened once; a failed open (the web worker refuses one now and then) is tried again on the next call. */
+/** The connection, opened once; a failed open is kept until the app restarts. */
 export function getChatDb(): Promise<ChatDb> {
-  if (!opening) {
-    const attempt = open();
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
+  opening ??= open();
   return opening;
 }
 
