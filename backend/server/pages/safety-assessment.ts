@@ -43,9 +43,11 @@ ul{padding-left:18px;font-size:13px}li{margin:4px 0;word-break:break-all}
 export const handleSafetyPage: RouteHandler = async (req, res) => {
   res.statusCode = 200;
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
-  // framed by the app's web build, which lives on another origin
+  // framed by the app's web build on another origin, which is cross-origin isolated: a frame
+  // there must allow cross-origin embedding and take an embedder policy of its own
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-  res.setHeader('Content-Security-Policy', "frame-ancestors *; default-src 'self' 'unsafe-inline'");
+  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+  res.setHeader('Content-Security-Policy', "frame-ancestors http: https:; default-src 'self' 'unsafe-inline'");
   res.setHeader('Cache-Control', 'no-store');
   res.end(req.method === 'HEAD' ? undefined : PAGE);
 };

@@ -1,0 +1,115 @@
+// The match tab in the web build against the local backend: the galaxy and its popover, the
+// carousel with the safety popup, the moments feed, the assessment page and the AI assistant.
+import type { Browser } from 'playwright-core';
+import { appUrl, launch, screenshot } from './browser';
+import { admin, freshPage, seed, signUp } from './match-helpers';
+
+let browser: Browser;
+let owners: { id: string }[] = [];
+const goodsOf: Record<string, number> = {};
+let viewer: Awaited<ReturnType<typeof signUp>>;
+
+beforeAll(async () => {
+  browser = await launch();
+  owners = [];
+  for (let i = 0; i < 4; i++) {
+    const o = await signUp(`演示主人${i + 1}`);
+    owners.push(o);
+    goodsOf[o.id] = await seed(o.id, { goods_title: `图谱好物 ${i + 1}`, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0 });
+  }
+  viewer = await signUp('演示看客');
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('match tab', () => {
+  it('a guest sees the galaxy of owners, opens a popover and goes to the goods page', async () => {
+    const { page, errors } = await freshPage(browser, null, 'closed');
+    await page.goto(appUrl('/match'));
+    await page.getByTestId('match.galaxy').waitFor({ timeout: 30000 });
+    const owner = owners[0]!;
+    const node = page.getByTestId(`match.galaxy.node.${owner.id}`);
+    await node.waitFor({ timeout: 15000 });
+    await node.click({ force: true });
+    await page.getByTestId('match.galaxy.popover').waitFor();
+    await page.getByText(`图谱好物 1`).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'match-galaxy-popover');
+    await page.getByTestId('match.galaxy.popover.goods').click();
+    await page.waitForURL(new RegExp(`/goods/${goodsOf[owner.id]}`), { timeout: 10000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a signed-in user on the first day gets the carousel and the popup; skipping to the end lands on the galaxy', async () => {
+    const { page, errors } = await freshPage(browser, viewer.session, 'open');
+    await page.goto(appUrl('/match'));
+    await page.getByTestId('match.carousel').waitFor({ timeout: 30000 });
+    const cards = await page.locator('[data-testid^="match.carousel.card."]').count();
+    expect(cards).toBeGreaterThan(0);
+    expect(cards).toBeLessThanOrEqual(6);
+    await page.getByTestId('match.safety-popup').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(700);
+    await screenshot(page, 'match-safety-popup');
+    await page.getByTestId('match.safety-popup.close').click();
+    await page.getByTestId('match.safety-popup').waitFor({ state: 'detached', timeout: 5000 });
+    await screenshot(page, 'match-carousel');
+    const box = (await page.getByTestId('match.carousel').boundingBox())!;
+    for (let i = 0; i < cards; i++) {
+      await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let s = 1; s <= 8; s++) await page.mouse.move(box.x + box.width / 2 + 60 - s * 20, box.y + box.height / 2);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+    }
+    await page.getByTestId('match.galaxy').waitFor({ timeout: 15000 });
+    const { data } = await admin().from('match_swipes').select('action, goods_id').eq('user_id', viewer.id);
+    expect((data ?? []).filter((r) => r.action === 'skip').length).toBe(cards);
+
+    await page.getByTestId('match.label.feed').click();
+    const postId = goodsOf[owners[1]!.id]!;
+    await page.getByTestId(`match.moment.${postId}`).waitFor({ timeout: 15000 });
+    await page.getByTestId(`match.moment.${postId}.comment-input`).fill('不错');
+    await page.getByTestId(`match.moment.${postId}.comment-send`).click();
+    await page.getByTestId(`match.moment.${postId}.comments`).getByText('不错').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId(`match.moment.${postId}.comment-count`).textContent()).toBe('1');
+    const likes = Number(await page.getByTestId(`match.moment.${postId}.like-count`).textContent());
+    await page.getByTestId(`match.moment.${postId}.like`).click();
+    expect(Number(await page.getByTestId(`match.moment.${postId}.like-count`).textContent())).toBe(likes + 1);
+    await screenshot(page, 'match-moments-feed');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the assessment page shows the stand-in, ignores a message of another origin and goes home on its button', async () => {
+    const { page, errors } = await freshPage(browser, null, 'closed');
+    await page.goto(appUrl('/safety-assessment'));
+    const frame = page.frameLocator('[data-testid="safety.frame"]');
+    await frame.getByText('AI 风险评估').waitFor({ timeout: 30000 });
+    await frame.getByText('记录一次评估').click();
+    await frame.getByText(/assessment_\d+ = done/).waitFor();
+    // a message from the app's own window, not from the page's frame, changes nothing
+    await page.evaluate(() => window.postMessage('home', '*'));
+    await page.waitForTimeout(500);
+    expect(page.url()).toContain('/safety-assessment');
+    await screenshot(page, 'safety-assessment');
+    await frame.getByText('返回首页').click();
+    await page.waitForURL(/\/match/, { timeout: 10000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the AI assistant answers a quick question 1.5 s later', async () => {
+    const { page, errors } = await freshPage(browser, null, 'closed');
+    await page.goto(appUrl('/match-detail'));
+    await page.getByText('你好！我是栖禾AI助手，有什么可以帮你的吗？').waitFor({ timeout: 30000 });
+    await page.getByTestId('assistant.quick.如何安全交易？').click();
+    await page.getByText('AI思考中...').waitFor();
+    await page.getByTestId('assistant.message.2').waitFor({ timeout: 4000 });
+    await screenshot(page, 'ai-assistant');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
