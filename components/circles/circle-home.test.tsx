@@ -147,4 +147,27 @@ describe('circle home', () => {
     await act(async () => fireEvent.press(screen.getByTestId('circle-home.scene-menu.recommend')));
     await waitFor(() => expect(r.getPathname()).toBe('/home'));
   });
+
+  it('a first page that arrives after a scene switch is dropped', async () => {
+    const me = await asUser('interest', true);
+    const real = circleApi.aggregateFeed.bind(circleApi);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(circleApi, 'aggregateFeed').mockImplementationOnce(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    await renderScreen(<CircleHome />, { route: paths.circleHome(), signedInAs: me });
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(1), T);
+    fireEvent.press(screen.getByTestId('circle-home.scene-pill'));
+    fireEvent.press(screen.getByTestId('circle-home.scene-menu.career_circle'));
+    await screen.findByTestId('circle-home.empty.choose', {}, T);
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 800));
+    });
+    expect(listData()).toBe(0);
+    expect(screen.getByTestId('circle-home.circle-name')).toHaveTextContent('未选择圈子');
+    spy.mockRestore();
+  });
 });
