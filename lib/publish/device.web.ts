@@ -1,6 +1,5 @@
 // Device steps of publishing in the browser: canvas compression, blob reads, XMLHttpRequest
 // PUTs with upload progress and a video element's frame.
-import { nativeCompressImage } from '@/lib/platform/image-compress';
 import type { PublishDevice } from './device-types';
 
 export type { PublishDevice, PutProgress } from './device-types';
@@ -32,7 +31,7 @@ async function frameOf(uri: string): Promise<string | null> {
 }
 
 export const publishDevice: PublishDevice = {
-  compressImage: (uri) => nativeCompressImage(uri, { maxSide: FRAME_BOUND, quality: 0.75 }),
+  compressImage: async (uri) => (await import('@/lib/platform/image-compress')).nativeCompressImage(uri, { maxSide: FRAME_BOUND, quality: 0.75 }),
 
   async readFile(uri) {
     const res = await fetch(uri);
