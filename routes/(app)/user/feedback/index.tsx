@@ -1,0 +1,10 @@
+import { FeedbackForm } from '@/components/support/feedback-form';
+import { LoginGuard } from '@/providers/session-guards';
+
+export default function FeedbackRoute() {
+  return (
+    <LoginGuard>
+      <FeedbackForm />
+    </LoginGuard>
+  );
+}
