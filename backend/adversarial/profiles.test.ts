@@ -74,7 +74,7 @@ describe.each([
     });
     const embed = await client().from('goods').select('id, owner:user_profiles!goods_user_id_fkey(id, nickname)').eq('id', item).single();
     expect(embed.error).toBeNull();
-    expect((embed.data as { owner: { id: string } }).owner.id).toBe(owner.id);
+    expect((embed.data as unknown as { owner: { id: string } }).owner.id).toBe(owner.id);
   });
 });
 
