@@ -37,11 +37,9 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
 
   const load = useCallback(async () => {
     markStart('page:goods_detail');
-    let shown = false;
     try {
       const [cached, cachedReport] = await Promise.all([goodsApi.getByIdCache(id), goodsApi.getAIReportCache(id)]);
       if (cached) {
-        shown = true;
         await apply(cached, cachedReport);
         setLoading(false);
       }
@@ -51,7 +49,7 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
     } catch (e) {
       console.warn('goods detail load failed:', e);
     } finally {
-      if (!shown) setLoading(false);
+      // the first load ends the loading state however it went
       setLoading(false);
       loaded.current();
       markEnd('page:goods_detail');
