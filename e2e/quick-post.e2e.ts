@@ -35,7 +35,9 @@ describe('quick post', () => {
     await page.keyboard.type('出一个台灯');
     await page.getByTestId('quick-post.action-bar.circle').click();
     await page.getByTestId('quick-post.circle-sheet.square').click();
-    await page.waitForTimeout(300);
+    // choosing in the sheet keeps the action bar
+    await page.getByTestId('quick-post.action-bar').waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'quick-post-composer');
     await page.getByTestId('quick-post.publish').click();
     await page.getByTestId('match.toast').getByText('动态已发布').waitFor({ timeout: 15000 });
@@ -68,6 +70,7 @@ describe('quick post', () => {
     await page.keyboard.type('一起来赌博');
     await page.getByTestId('quick-post.publish').click();
     await page.getByTestId('quick-post.security-dialog').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(600);
     await screenshot(page, 'quick-post-security-dialog');
     expect(errors).toEqual([]);
     await page.context().close();

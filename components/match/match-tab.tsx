@@ -162,7 +162,7 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
   }
 
   return (
-    <View testID="match.tab" style={{ flex: 1 }}>
+    <View testID="match.tab" style={{ flex: 1, overflow: 'hidden' }}>
       <AuroraBackground />
       <View style={{ flex: 1, paddingTop: insets.top + (view === 'feed' ? 94 : 16), paddingBottom: bottomSpace }}>
         <View style={{ flex: 1 }}>{content}</View>
