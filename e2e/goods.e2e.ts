@@ -129,4 +129,45 @@ describe('goods detail', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('a user offers an item by express and lands on the chat; back on the detail it is "交换中" with the offer comment', async () => {
+    const t = new Date().toISOString();
+    const { data } = await admin()
+      .from('goods')
+      .insert({ user_id: buyer.id, goods_title: '闲置蓝牙音箱', goods_status: 1, delivery_type: 3, publish_time: t, created_at: t })
+      .select('id')
+      .single();
+    const mine = data!.id as number;
+    const { page, errors } = await freshPage(buyer.session);
+    await page.goto(appUrl(`/goods/${goodsId}`));
+    await page.getByTestId('goods-detail.offer').click({ timeout: 30000 });
+    await page.getByTestId(`exchange-picker.item.${mine}`).click({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'goods-offer-picker');
+    await page.getByTestId('exchange-picker.next').click();
+    await page.getByTestId('exchange-confirm.message').fill('音箱九成新，很想换你的台灯');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'goods-offer-confirm');
+    await page.getByTestId('exchange-confirm.submit').click();
+    await page.getByText('快递邮寄').click({ timeout: 10000 });
+    await page.waitForURL(/\/chat\/\d+/, { timeout: 15000 });
+    await page.goBack();
+    await page.getByTestId('goods-detail.exchanging').waitFor({ timeout: 15000 });
+    await page.getByText('我想用 《闲置蓝牙音箱》 换你的《九成新复古台灯》，理由：音箱九成新，很想换你的台灯').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the share dialog opens for a guest and the web build answers "分享失败"', async () => {
+    const { page, errors } = await freshPage(null);
+    await page.goto(appUrl(`/goods/${goodsId}`));
+    await page.getByTestId('goods-detail.share').click({ timeout: 30000 });
+    await page.getByTestId('goods-share-card').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'goods-share-card');
+    await page.getByText('生成分享图').click();
+    await page.getByText('分享失败').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
