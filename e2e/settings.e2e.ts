@@ -352,4 +352,33 @@ describe('settings in the browser', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('6. feedback: type, text and a PNG through the file chooser, submitted; the entry, a follow-up and an operator reply', async () => {
+    const account = await makeAccount('Feedback-1');
+    const { page, errors } = await signedIn(account.name, 'Feedback-1');
+    await page.goto(appUrl('/user/feedback'));
+    await page.getByText('暂无反馈记录').waitFor({ timeout: 10000 });
+    await byId(page, 'feedback.type.1').click();
+    await byId(page, 'feedback.text').fill('搜索页偶尔出现空白');
+    // a 1×1 PNG
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'feedback.add-image').click();
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png });
+    await byId(page, 'feedback.image.0').waitFor({ timeout: 15000 });
+    await screenshot(page, 'settings-feedback-form');
+    await byId(page, 'feedback.submit').click();
+    await page.getByText('提交成功，感谢你的反馈').waitFor({ timeout: 10000 });
+    const { data: fb } = await admin().from('feedback').select('id, images').eq('user_id', account.id).single();
+    expect((fb!.images as string[]).length).toBe(1);
+    await byId(page, `feedback.entry.${fb!.id}`).click();
+    await waitForPath(page, `/user/feedback/${fb!.id}`);
+    await byId(page, 'feedback-detail.input').fill('什么时候修复？');
+    await byId(page, 'feedback-detail.send').click();
+    await byId(page, 'feedback-detail.mine').waitFor({ timeout: 10000 });
+    await admin().from('feedback_message').insert({ feedback_id: fb!.id, role: 'admin', content: '下个版本修复' });
+    await page.getByText('下个版本修复').waitFor({ timeout: 6000 });
+    await screenshot(page, 'settings-feedback-detail');
+    expect(errors).toEqual([]);
+  });
 });
