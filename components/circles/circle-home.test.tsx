@@ -77,8 +77,14 @@ describe('circle home', () => {
     expect(screen.getByTestId('circle-home.circle-name')).toHaveTextContent('🎯 测试兴趣圈');
     await waitFor(() => expect(screen.getByTestId('circle-home.counts')).toHaveTextContent(/动态 25/));
     expect(screen.queryByTestId('circle-home.end')).toBeNull();
+    // a newer item shifts the pages: the row that moves onto page 2 shows once
+    const extra = await seedGoods(publisher.id, { goods_title: '后来的物品', circle_id: circleId, delivery_type: 1 });
     await act(async () => screen.getByTestId('circle-home.list').props.onEndReached());
     await waitFor(() => expect(listData()).toBe(25), T);
+    const ids = (screen.getByTestId('circle-home.list').props.data as { id: number }[]).map((r) => r.id);
+    expect(new Set(ids).size).toBe(25);
+    expect(ids).not.toContain(extra.id);
+    await admin.from('goods').delete().eq('id', extra.id);
     await screen.findByTestId('circle-home.end', {}, T);
     // a further end of list asks for nothing
     const watch = watchRequests();
@@ -87,6 +93,27 @@ describe('circle home', () => {
     await act(async () => screen.getByTestId('circle-home.list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(listData()).toBe(20), T);
     expect(screen.queryByTestId('circle-home.invitation')).toBeNull();
+  });
+
+  it('a first page of exactly 20 allows one more request; the empty page sets no-more and 已经到底啦 shows', async () => {
+    const full = `test-circle-full-${Date.now()}`;
+    await admin.from('circles').insert({ id: full, circle_type: 'career', name: '二十条圈', member_count: 1, is_builtin: true });
+    for (let i = 0; i < 20; i++) await seedGoods(publisher.id, { goods_title: `职场物品 ${i}`, circle_id: full });
+    const me = await makeUser();
+    await signInAs(me);
+    await circleApi.setSceneType('career_circle');
+    await circleApi.setCurrentCircle({ circleId: full, circleType: 'career', name: '二十条圈' });
+    await renderScreen(<CircleHome />, { route: paths.circleHome(), signedInAs: me });
+    await waitFor(() => expect(listData()).toBe(20), T);
+    expect(screen.queryByTestId('circle-home.end')).toBeNull();
+    const watch = watchRequests();
+    await act(async () => screen.getByTestId('circle-home.list').props.onEndReached());
+    await screen.findByTestId('circle-home.end', {}, T);
+    expect(listData()).toBe(20);
+    await act(async () => screen.getByTestId('circle-home.list').props.onEndReached());
+    expect(watch.urls.filter((u) => u.includes('circle_agg_goods'))).toHaveLength(1);
+    const body = watch.requests.find((r) => r.url.includes('circle_agg_goods'))?.body;
+    expect(typeof body === 'string' ? JSON.parse(body) : body).toMatchObject({ p_page: 2 });
   });
 
   it('search and category filter the loaded feed with a result line', async () => {
