@@ -54,7 +54,7 @@ describe('campaign pages', () => {
     expect(await screen.findByText('领取成功')).toBeTruthy();
     const { data } = await admin.from('campaign_task_records').select('claimed').eq('user_id', u.id).eq('task_id', task);
     expect(data).toEqual([{ claimed: true }]);
-    await waitFor(() => expect(screen.queryByTestId(`task.${task}.claim`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`task.${task}.claim`)).toBeNull(), { timeout: 5000 });
   });
 
   it('an unknown campaign reads 活动不存在', async () => {

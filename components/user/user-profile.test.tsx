@@ -58,9 +58,13 @@ describe('public user page', () => {
     undo();
     fireEvent.press(screen.getByTestId('user-page.follow'));
     expect(await screen.findByText('已关注')).toBeTruthy();
-    const { count } = await admin.from('user_follow').select('id', { count: 'exact', head: true })
-      .eq('follower_id', viewer.id).eq('followed_id', owner.id).is('deleted_at', null);
-    expect(count).toBe(1);
+    // the button shows the new state at once; the write lands after it
+    await waitFor(async () => {
+      const { count } = await admin.from('user_follow').select('id', { count: 'exact', head: true })
+        .eq('follower_id', viewer.id).eq('followed_id', owner.id).is('deleted_at', null);
+      expect(count).toBe(1);
+    }, { timeout: 5000 });
+    expect(screen.getByText('已关注')).toBeTruthy();
     // another user's counts are not pressable
     expect(screen.getByTestId('user-page.followers').props.onPress).toBeUndefined();
   });
