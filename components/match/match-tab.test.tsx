@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import type { MatchCandidate } from '@/lib/api';
 import type { CandidateSource } from '@/lib/match/load-candidates';
-import { makeUser, seedGoods, signOut, type TestUser } from '@/test/backend';
+import { makeUser, seedGoods, setProfile, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 import { MatchTab } from './match-tab';
 import type { MatchGates } from './use-match-candidates';
@@ -88,5 +88,23 @@ describe('match tab', () => {
     fireEvent.press(screen.getByTestId('match.label.galaxy'));
     expect(await screen.findByTestId('match.galaxy')).toBeTruthy();
     expect(page).toHaveBeenCalledTimes(1);
+  });
+
+  it('a signed-in user whose onboarding is pending is sent to the profile step', async () => {
+    const fresh = await makeUser();
+    await setProfile(fresh.id, { onboarding_status: 'pending' });
+    const r = await renderScreen(<MatchTab source={source([[]])} gates={closed} moments={noMoments} />, { route: paths.match(), signedInAs: fresh });
+    await waitFor(() => expect(r.getPathname()).toBe('/onboarding/profile'), { timeout: 8000 });
+  });
+
+  it('a guest who opens a carousel card records a view attempt and opens the goods page', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const r = await renderScreen(
+      <MatchTab source={source([[cand(ownerGoods, owner.id)]])} gates={{ ...closed, canShowMatchCarousel: async () => true }} moments={noMoments} />,
+      { route: paths.match(), signedInAs: null },
+    );
+    const card = await screen.findByTestId(`match.carousel.card.${ownerGoods}`, {}, { timeout: 8000 });
+    fireEvent.press(card.findByProps({ accessibilityRole: 'button' }));
+    await waitFor(() => expect(r.getPathname()).toBe(`/goods/${ownerGoods}`));
   });
 });
