@@ -59,15 +59,22 @@ async function open(user: User, sessionId: number): Promise<{ page: Page; contex
   await page.addInitScript({ content: `if (!sessionStorage.getItem('chat-init')) { sessionStorage.setItem('chat-init', '1'); ${lines.join(' ')} }` });
   await page.goto(appUrl(`/chat/${sessionId}`));
   await page.getByTestId('chat.input').waitFor({ timeout: 30000 });
-  // the peer is known once the session has loaded (a text sent before that is refused)
-  await page.waitForFunction(() => {
-    const t = document.querySelector('[data-testid="chat.header.title"]')?.textContent;
-    return !!t && t !== '聊天';
-  }, undefined, { timeout: 30000 });
+  await waitForSession(page);
   return { page, context, errors, logs };
 }
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
+
+/** The peer is known once the session has loaded (a text sent before that is refused). */
+async function waitForSession(page: Page) {
+  await page.waitForFunction(() => {
+    const t = document.querySelector('[data-testid="chat.header.title"]')?.textContent;
+    return !!t && t !== '聊天';
+  }, undefined, { timeout: 30000 }).catch(async (e) => {
+    await screenshot(page, 'chat-debug-session');
+    throw e;
+  });
+}
 const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
 
 async function type(page: Page, text: string) {
@@ -261,6 +268,7 @@ describe('chat between two people', () => {
     await settle(A.page, 500);
     await A.page.goto(appUrl(`/chat/${sid}`));
     await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '还没写完', undefined, { timeout: 20000 });
+    await waitForSession(A.page);
     await byId(A.page, 'chat.send').click();
     await B.page.getByText('还没写完').waitFor({ timeout: 15000 });
     await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 15000 });
