@@ -20,7 +20,7 @@ import { Bursts } from './bursts';
 import { PublishTypeSheet, RiskDialog, SecurityDialog } from './quick-post-dialogs';
 import { QuickPostStrip } from './quick-post-strip';
 
-// the viewer and its gesture library load off the start path
+// the viewer and its gesture library load when a photo is first opened
 const ImagePreviewModal = lazy(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
 
 export const COMPOSE_END_MS = 150;
@@ -216,9 +216,11 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
         }}
       />
       <PublishTypeSheet visible={typeSheet} onClose={() => setTypeSheet(false)} onGoods={() => go(false)} onNeed={() => go(true)} />
-      <Suspense fallback={null}>
-        <ImagePreviewModal visible={preview.open} images={images} initialIndex={preview.index} onClose={() => setPreview({ open: false, index: 0 })} />
-      </Suspense>
+      {preview.open ? (
+        <Suspense fallback={null}>
+          <ImagePreviewModal visible images={images} initialIndex={preview.index} onClose={() => setPreview({ open: false, index: 0 })} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }
