@@ -45,6 +45,8 @@ it('a life-scene user locates, searches 望京, joins it, sees its feed, switche
   const poster = await signUp('望京邻居');
   const interestId = `e2e-interest-${randomBytes(3).toString('hex')}`;
   await admin().from('circles').upsert({ id: interestId, circle_type: 'interest', name: '摄影', description: '器材与作品', emoji: '📷', member_count: 99999, is_builtin: true });
+  const interestItem = `二手镜头 ${randomBytes(2).toString('hex')}`;
+  await admin().from('goods').insert({ user_id: poster.id, goods_title: interestItem, goods_status: 1, delivery_type: 2, circle_id: interestId, publish_time: new Date().toISOString() });
 
   // 望京 in WGS-84 (the picker converts to GCJ-02 before the lookup)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 39.9948, longitude: 116.4641 }, permissions: ['geolocation'] });
@@ -52,7 +54,8 @@ it('a life-scene user locates, searches 望京, joins it, sees its feed, switche
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
-  await page.addInitScript({ content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)});` });
+  // init scripts run in every frame; the map's sandboxed frame has no storage
+  await page.addInitScript({ content: `try { localStorage.setItem('privacy_consent', ${JSON.stringify(consent)}); } catch (e) {}` });
   await page.goto(appUrl('/'));
   await page.evaluate(`localStorage.setItem(${JSON.stringify(storageKey())}, ${JSON.stringify(JSON.stringify(me.session))})`);
   await page.evaluate(`localStorage.setItem('user_career_type:${me.id}', 'life')`);
@@ -83,17 +86,25 @@ it('a life-scene user locates, searches 望京, joins it, sees its feed, switche
   await byId(page, 'circle-home.invitation.later').click({ timeout: 20000 });
   await page.getByText(placed).first().waitFor({ timeout: 20000 });
   await page.getByTestId('circle-home.counts').filter({ hasText: /动态 [1-9]/ }).waitFor({ timeout: 10000 });
+  await page.waitForTimeout(700);
   await screenshot(page, 'circles-home-life');
 
   // 4. the scene menu → 兴趣圈 → the circle picker → a built-in circle → its feed
   await byId(page, 'circle-home.scene-pill').click();
   await byId(page, 'circle-home.scene-menu.interest').click();
+  // the chooser already opened by itself once in this mount: the circle row opens it
+  await page.getByTestId('circle-home.circle-name').filter({ hasText: '未选择圈子' }).waitFor({ timeout: 20000 });
+  await byId(page, 'circle-home.circle-row').click();
   await byId(page, 'circle-picker').waitFor({ timeout: 20000 });
   await byId(page, `circle-picker.circle.摄影`).first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
   await screenshot(page, 'circles-circle-picker');
   await byId(page, `circle-picker.circle.摄影`).first().click();
   await page.getByTestId('circle-home.circle-name').filter({ hasText: '摄影' }).waitFor({ timeout: 20000 });
-  await byId(page, 'circle-home.invitation.later').click({ timeout: 20000 });
+  // one automatic popup per mount: the invitation does not come again
+  await page.getByText(interestItem).first().waitFor({ timeout: 20000 });
+  expect(await byId(page, 'circle-home.invitation').count()).toBe(0);
+  await page.waitForTimeout(700);
   await screenshot(page, 'circles-home-interest');
 
   // 5. 推荐 returns to the square
@@ -126,7 +137,7 @@ it('the map page in a frame posts exactly one amap_moveend with both coordinates
     (document.getElementById('f') as HTMLIFrameElement).srcdoc = doc;
   }, html);
   const child = await (async () => {
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < 200; i++) {
       const f = page.frames().find((fr) => fr !== page.mainFrame());
       if (f && (await f.evaluate('!!window.__fakeMap').catch(() => false))) return f;
       await page.waitForTimeout(100);

@@ -86,11 +86,7 @@ export function CircleListHeader({ publishRef, ...p }: HeaderProps) {
           </Pressable>
         </View>
       </View>
-      {p.hintVisible ? (
-        <View style={{ position: 'absolute', top: 62, right: 10 }} pointerEvents="none">
-          <FirstUseHint visible text="点这里发布动态/闲置" />
-        </View>
-      ) : null}
+      <FirstUseHint visible={p.hintVisible} text="点这里发布动态/闲置" style={{ top: 62, right: 10 }} />
       <CampusBannerCarousel />
       <View className="bg-card" style={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 6 }}>
         <CampusFeedFilterBar category={p.category} sort={p.sort} onCategoryChange={p.onCategory} onSortChange={p.onSort} firstCategoryLabel="圈子动态" />

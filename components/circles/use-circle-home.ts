@@ -153,6 +153,7 @@ export function useCircleHome(isGuest: boolean) {
       setLoading(false);
       if (!c || c.circleType !== type) {
         setCircle(null);
+        setCounts({ posts: 0, members: 0 });
         if (!autoPopup.current) {
           autoPopup.current = true;
           setChooserOpen(true);
