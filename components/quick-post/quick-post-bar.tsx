@@ -43,7 +43,7 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
   const [publishing, setPublishing] = useState(false);
   const [phase, setPhase] = useState<QuickPhase>('');
   const [errorLine, setErrorLine] = useState('');
-  const [riskWords, setRiskWords] = useState<WordHit[]>([]);
+  const [riskWords, setRiskWords] = useState<WordHit[] | null>(null);
   const [notice, setNotice] = useState<QuickPostSecNotice | null>(null);
   const [preview, setPreview] = useState<{ open: boolean; index: number }>({ open: false, index: 0 });
   const [typeSheet, setTypeSheet] = useState(false);
@@ -105,8 +105,8 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
     try {
       const outcome = await runQuickPublish({ text, media: mediaFiles, circle: selectedCircle, confirmed }, { device, onPhase: setPhase });
       if (outcome.kind === 'risk') {
-        if (outcome.words.length > 0) setRiskWords(outcome.words);
-        else setErrorLine('内容存在风险提示，请修改后重试');
+        // a verdict without words still opens the dialog, so 直接发布 can confirm it
+        setRiskWords(outcome.words);
       } else if (outcome.kind === 'security') {
         setNotice(outcome.notice);
       } else if (outcome.kind === 'published') {
@@ -198,9 +198,9 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
       {errorLine ? <Text testID="quick-post.error" className="mt-1 text-xs text-destructive">{errorLine}</Text> : null}
       <RiskDialog
         words={riskWords}
-        onBack={() => setRiskWords([])}
+        onBack={() => setRiskWords(null)}
         onConfirm={() => {
-          setRiskWords([]);
+          setRiskWords(null);
           void publish(true);
         }}
       />

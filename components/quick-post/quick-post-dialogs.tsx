@@ -34,14 +34,14 @@ function DialogButton({ id, label, primary, onPress }: { id: string; label: stri
   );
 }
 
-export function RiskDialog({ words, onBack, onConfirm }: { words: WordHit[]; onBack: () => void; onConfirm: () => void }) {
+export function RiskDialog({ words, onBack, onConfirm }: { words: WordHit[] | null; onBack: () => void; onConfirm: () => void }) {
   const colors = useColors();
   return (
-    <Centered visible={words.length > 0} onClose={onBack} testID="quick-post.risk-dialog">
+    <Centered visible={words !== null} onClose={onBack} testID="quick-post.risk-dialog">
       <Text className="text-base font-bold text-foreground">风险提示</Text>
       <Text className="mt-1 text-xs text-muted-foreground">以下内容可能违反《广告法》或平台规范，请确认</Text>
       <View style={{ marginVertical: 12, gap: 6 }}>
-        {words.slice(0, 10).map((w, i) => (
+        {(words ?? []).slice(0, 10).map((w, i) => (
           <View key={`${w.word}-${i}`} style={{ flexDirection: 'row', gap: 8, padding: 8, borderRadius: 8, backgroundColor: colors.accent }}>
             <Text style={{ fontWeight: '700', color: colors.error }}>{w.word}</Text>
             <Text className="text-xs text-muted-foreground">{w.category}</Text>
