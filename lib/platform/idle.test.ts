@@ -1,4 +1,4 @@
-import { afterFirstIdle } from './idle';
+import { afterFirstIdle, afterStartSettles } from './idle';
 
 describe('afterFirstIdle', () => {
   const g = globalThis as { requestIdleCallback?: unknown; requestAnimationFrame?: unknown };
@@ -40,5 +40,32 @@ describe('afterFirstIdle', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('afterStartSettles', () => {
+  const g = globalThis as { requestIdleCallback?: unknown; requestAnimationFrame?: unknown };
+  const saved = { ric: g.requestIdleCallback, raf: g.requestAnimationFrame };
+  afterEach(() => {
+    g.requestIdleCallback = saved.ric;
+    g.requestAnimationFrame = saved.raf;
+    jest.useRealTimers();
+  });
+
+  it('waits out the delay, then a frame and the idle callback', () => {
+    jest.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const idles: (() => void)[] = [];
+    g.requestAnimationFrame = (cb: () => void) => frames.push(cb);
+    g.requestIdleCallback = (cb: () => void) => idles.push(cb);
+    const run = jest.fn();
+    afterStartSettles(run, 2000);
+    jest.advanceTimersByTime(1999);
+    expect(frames).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    frames.shift()!();
+    expect(run).not.toHaveBeenCalled();
+    idles.shift()!();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,3 +8,11 @@ export function afterFirstIdle(run: () => void, timeoutMs = 3000): void {
     else setTimeout(run, 0);
   });
 }
+
+/**
+ * Runs work once the start has settled: `delayMs` after the call, then at the next idle frame.
+ * For code fetched in the background that must not compete with the first screen.
+ */
+export function afterStartSettles(run: () => void, delayMs = 3000, timeoutMs = 3000): void {
+  setTimeout(() => afterFirstIdle(run, timeoutMs), delayMs);
+}
