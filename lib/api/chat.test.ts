@@ -337,6 +337,22 @@ describe('offline outbox', () => {
     expect(await getChatMessageById(alice.id, placeholder.id)).toBeNull();
   });
 
+  it('drops the queued texts of a session the writer deletes: nothing of it goes out when the network returns', async () => {
+    await resetOutbox();
+    const gone = await chatApi.getOrCreateSession(bob.id);
+    const kept = await chatApi.getOrCreateSession(carol.id);
+    setOnline(false);
+    const text = `deleted offline ${uniqueSuffix()}`;
+    await chatApi.sendMessage(gone, bob.id, text);
+    await chatApi.sendMessage(kept, carol.id, `${text} kept`);
+    setOnline(true);
+    await chatApi.deleteSession(gone);
+    expect((await getPendingMessages(alice.id)).map((p) => p.session_id)).toEqual([kept]);
+    await chatApi.retryPendingMessages();
+    expect((await serverMessages(gone)).filter((r) => r.msg_content === text)).toEqual([]);
+    expect((await serverMessages(kept)).filter((r) => r.msg_content === `${text} kept`)).toHaveLength(1);
+  });
+
   it('sends nothing of the first account when a second one signs in before the network returns', async () => {
     await resetOutbox();
     const id = await chatApi.getOrCreateSession(bob.id);

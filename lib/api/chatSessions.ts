@@ -4,6 +4,7 @@ import { cacheGet, cacheSet } from '@/lib/cache';
 import {
   clearLocalSessions,
   deleteChatSessionMessages,
+  deletePendingMessagesBySession,
   getDeletedSessionMarks,
   getLocalSessionById,
   getLocalSessions,
@@ -204,6 +205,11 @@ export const chatSessionApi = {
       console.warn('[deleteSession] 隐藏会话失败', e);
     }
     await markSessionDeleted(me, sessionId);
+    try {
+      await deletePendingMessagesBySession(me, sessionId);
+    } catch (e) {
+      console.warn('[deleteSession] 待发消息删除失败', e);
+    }
     try {
       await deleteChatSessionMessages(me, sessionId);
       await removeLocalSession(me, sessionId);

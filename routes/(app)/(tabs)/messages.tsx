@@ -1,5 +1,5 @@
-import { TabStandIn } from '@/components/app-shell/tab-stand-in';
+import { MessagesScreenGuard } from '@/components/messages/messages-screen';
 
 export default function MessagesTabRoute() {
-  return <TabStandIn title="消息" />;
+  return <MessagesScreenGuard />;
 }

@@ -1,0 +1,139 @@
+// The session list's data: the stored list at once, then the server; the newest load wins.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { chatApi, getCurrentUserId } from '@/lib/api';
+import type { ChatSessionRow } from '@/lib/api/chatTypes';
+import { useSessionsRealtime } from '@/lib/api/realtime';
+import { getAllDrafts, type DraftMap } from '@/lib/chat/drafts';
+import { preloadChatSession } from '@/lib/preload/tasks';
+import type { SessionPatch } from './session-order';
+
+export type SessionsLoadState = 'loading' | 'success' | 'empty' | 'error';
+
+export const RELOAD_DELAY_MS = 500;
+export const PRELOAD_COUNT = 5;
+
+const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+
+export function useSessionsData() {
+  const [sessions, setSessions] = useState<ChatSessionRow[]>([]);
+  const [drafts, setDrafts] = useState<DraftMap>({});
+  const [loadState, setLoadState] = useState<SessionsLoadState>('loading');
+  const [loadError, setLoadError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [myId, setMyId] = useState('');
+
+  const counter = useRef(0);
+  const shown = useRef<ChatSessionRow[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  const apply = useCallback((rows: ChatSessionRow[]) => {
+    shown.current = rows;
+    setSessions(rows);
+  }, []);
+
+  const load = useCallback(
+    async (pull: boolean): Promise<ChatSessionRow[]> => {
+      const n = ++counter.current;
+      const latest = () => alive.current && n === counter.current;
+      if (pull) setRefreshing(true);
+      setLoadError('');
+      try {
+        const rows = await chatApi.listSessions(true);
+        if (latest()) {
+          apply(rows);
+          setLoadState(rows.length ? 'success' : 'empty');
+        }
+      } catch (e) {
+        if (latest()) {
+          setLoadError(messageOf(e));
+          setLoadState(shown.current.length ? 'success' : 'error');
+        }
+      } finally {
+        if (latest()) setRefreshing(false);
+      }
+      return shown.current;
+    },
+    [apply],
+  );
+
+  const forceRefresh = useCallback(() => load(true).then(() => undefined), [load]);
+
+  const reloadRows = useCallback(async (): Promise<ChatSessionRow[]> => {
+    try {
+      const local = await chatApi.listSessionsCache();
+      if (local && local.length && counter.current === 0 && alive.current) {
+        apply(local);
+        setLoadState('success');
+      }
+    } catch {
+      // the server answer follows
+    }
+    return load(false);
+  }, [apply, load]);
+
+  const reload = useCallback(() => reloadRows().then(() => undefined), [reloadRows]);
+
+  const cancelTimer = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      cancelTimer();
+    };
+  }, [cancelTimer]);
+
+  useSessionsRealtime(myId || null, () => {
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void load(false);
+    }, RELOAD_DELAY_MS);
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      void (async () => {
+        let id = '';
+        try {
+          id = await getCurrentUserId();
+        } catch {
+          id = '';
+        }
+        if (!active || !alive.current) return;
+        setMyId(id);
+        const [rows] = await Promise.all([
+          reloadRows(),
+          (id ? getAllDrafts(id) : Promise.resolve<DraftMap>({}))
+            .then((d) => alive.current && setDrafts(d))
+            .catch(() => undefined),
+        ]);
+        for (const s of rows.slice(0, PRELOAD_COUNT)) {
+          preloadChatSession(s.id).catch(() => undefined);
+        }
+      })();
+      return () => {
+        active = false;
+        cancelTimer();
+      };
+    }, [reloadRows, cancelTimer]),
+  );
+
+  const removeSessionLocal = useCallback(
+    (id: number) => apply(shown.current.filter((s) => s.id !== id)),
+    [apply],
+  );
+
+  const patchSession = useCallback(
+    (id: number, patch: SessionPatch) => apply(shown.current.map((s) => (s.id === id ? { ...s, ...patch } : s))),
+    [apply],
+  );
+
+  return { sessions, drafts, loadState, loadError, refreshing, myId, forceRefresh, reload, removeSessionLocal, patchSession };
+}
