@@ -4,6 +4,7 @@ import { paths } from '@/components/app-shell/paths';
 import { chatApi } from '@/lib/api';
 import { saveDraft } from '@/lib/chat/drafts';
 import { admin, makeUser, setProfile, signInAs, signOut, type TestUser } from '@/test/backend';
+import { watchRequests } from '@/test/requests';
 import { renderScreen } from '@/test/render';
 import { AVATAR_HINT_KEY, MessagesScreen, MessagesScreenGuard } from './messages-screen';
 
@@ -192,6 +193,24 @@ describe('session list loads', () => {
     } finally {
       globalThis.fetch = base;
     }
+  });
+
+  it('a burst of session changes costs one load, after the last change has been quiet for 500 ms', async () => {
+    await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
+    await until(() => expect(rowIds()).toContain(withBob));
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    const watch = watchRequests();
+    const lists = () => watch.requests.filter((r) => r.method === 'GET' && r.url.includes('/rest/v1/chat_session?select=')).length;
+    const started = Date.now();
+    for (let i = 0; i < 5; i++) {
+      await admin.from('chat_session').update({ last_msg: `burst ${i}` }).eq('id', withBob);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+    }
+    await until(() => expect(screen.getByText('burst 4')).toBeTruthy());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    watch.stop();
+    expect(lists()).toBe(1);
   });
 
   it('a user with no sessions sees the invitation to the square', async () => {
