@@ -120,7 +120,7 @@ it('the map page in a frame posts exactly one amap_moveend with both coordinates
   const page = await context.newPage();
   const vendor = 'https://maps.vendor.test/maps?v=1.4.15&key=dummy-key';
   let scriptRequests = 0;
-  await context.route('https://maps.vendor.test/**', (route) => {
+  await page.route('https://maps.vendor.test/**', (route) => {
     scriptRequests++;
     return route.fulfill({
       contentType: 'application/javascript',
@@ -129,9 +129,10 @@ it('the map page in a frame posts exactly one amap_moveend with both coordinates
         window.__fakeMap={move:function(lng,lat){c=[lng,lat];h.mapmove&&h.mapmove();h.moveend&&h.moveend();}};}};`,
     });
   });
-  await context.route('**/*', (route) => (route.request().url().startsWith('https://maps.vendor.test/') ? route.fallback() : route.abort()));
+  await page.route('**/*', (route) => (route.request().url().startsWith('https://maps.vendor.test/') ? route.fallback() : route.abort()));
   const html = buildMapHtml(39.9, 116.4, vendor);
-  await page.setContent(`<html><body><iframe id="f" sandbox="allow-scripts" style="width:300px;height:200px"></iframe>
+  // request interception does not reach a sandboxed frame, so this host frame is a plain one
+  await page.setContent(`<html><body><iframe id="f" style="width:300px;height:200px"></iframe>
     <script>window.__msgs=[];window.addEventListener('message',function(e){window.__msgs.push(e.data);});</script></body></html>`);
   await page.evaluate((doc) => {
     (document.getElementById('f') as HTMLIFrameElement).srcdoc = doc;
