@@ -39,7 +39,8 @@ describe('campaign pages', () => {
   it('lists the campaign with its state and absolute dates', async () => {
     await renderScreen(<CampaignCenter />, { route: paths.campaigns(), signedInAs: u });
     expect(await screen.findByText('换物节')).toBeTruthy();
-    expect(screen.getByText('进行中')).toBeTruthy();
+    // other suites may add running campaigns to the shared backend
+    expect(screen.getAllByText('进行中').length).toBeGreaterThan(0);
     expect(screen.getByText(/2020.*-.*2099/)).toBeTruthy();
   });
 

@@ -21,7 +21,13 @@ describe('publish incentive dialog', () => {
     const line = await screen.findByTestId('publish-incentive.count');
     expect(line).toHaveTextContent(/用户的推荐$/);
     await pause(1000);
-    expect(screen.getByTestId('publish-incentive.number')).toHaveTextContent(formatCount(total));
+    // the total is live: other suites may list goods on the shared backend meanwhile
+    const after = await goodsApi.getActiveGoodsTotal();
+    const shown = screen.getByTestId('publish-incentive.number');
+    const lo = Math.min(total, after);
+    const allowed = Array.from({ length: Math.abs(after - total) + 1 }, (_, i) => formatCount(lo + i));
+    const escaped = allowed.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    expect(shown).toHaveTextContent(new RegExp(`^(${escaped.join('|')})$`));
 
     fireEvent.press(screen.getByTestId('publish-incentive.publish'));
     fireEvent.press(screen.getByTestId('publish-incentive.later'));
