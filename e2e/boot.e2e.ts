@@ -121,6 +121,9 @@ describe('start-up', () => {
   it('shows a signed-in user the unread badge change when a message arrives', async () => {
     const me = await signUp();
     const peer = await signUp();
+    // past onboarding, so the match tab keeps the user instead of sending them to the profile step
+    const done = await me.client.from('user_profiles').update({ onboarding_status: 'completed' }).eq('id', me.id);
+    if (done.error) throw new Error(done.error.message);
     const { page, errors } = await freshPage();
     // a string script: functions passed to the page must survive the test's own transpiling
     const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
@@ -133,7 +136,7 @@ describe('start-up', () => {
     await page.goto(appUrl('/'));
     await tab(page, '匹配').waitFor({ timeout: 20000 });
     await tab(page, '我的').click();
-    await page.getByText('我的暂无内容').waitFor();
+    await page.getByText('编辑资料').waitFor();
     expect(await page.getByText('登录后查看').count()).toBe(0);
     expect(await page.getByTestId('unread-badge').count()).toBe(0);
 

@@ -245,14 +245,18 @@ describe('chat between two people', () => {
     await type(A.page, '离线发的');
     await byId(A.page, 'chat.send').click();
     // the web build's SQLite worker sometimes fails its first outbox write ("Invalid VFS state");
-    // the text then stays in the composer with the error line, and a second tap sends it
-    await byId(A.page, 'chat.error-line')
-      .waitFor({ timeout: 3000 })
-      .then(async () => {
-        console.warn('outbox write failed once:', await byId(A.page, 'chat.error-line').innerText());
+    // the text then stays in the composer with the error line, and another tap sends it
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const queued = await byId(A.page, 'chat.tick.sending')
+        .waitFor({ timeout: 4000 })
+        .then(() => true)
+        .catch(() => false);
+      if (queued) break;
+      if ((await byId(A.page, 'chat.error-line').count()) > 0) {
+        console.warn('outbox write failed:', await byId(A.page, 'chat.error-line').innerText());
         await byId(A.page, 'chat.send').click();
-      })
-      .catch(() => {});
+      }
+    }
     await byId(A.page, 'chat.tick.sending').waitFor({ timeout: 10000 });
     await A.context.setOffline(false);
     await B.page.getByText('离线发的').waitFor({ timeout: 30000 });
