@@ -9,6 +9,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   globalSetup: '<rootDir>/e2e/global-setup.ts',
   globalTeardown: '<rootDir>/e2e/global-teardown.ts',
+  setupFilesAfterEnv: ['<rootDir>/e2e/after-env.ts'],
   testTimeout: 60000,
   maxWorkers: 2,
 };
