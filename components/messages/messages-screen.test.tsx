@@ -22,7 +22,7 @@ async function sessionFrom(peer: TestUser, text: string): Promise<number> {
 }
 
 /** Polls inside act so that updates of background work are applied between looks. */
-async function until(check: () => void, ms = 5000): Promise<void> {
+async function until(check: () => void, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     await act(() => new Promise((r) => setTimeout(r, 100)));

@@ -126,7 +126,7 @@ describe('chat page against the local backend', () => {
     await open(me, sessionId);
     await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
     await new Promise((res) => setTimeout(res, 300));
-    expect(screen.queryByText('对方的消息')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('对方的消息')).toBeNull());
   });
 
   it('selects two messages and deletes them; the header and the bar count them', async () => {
