@@ -57,16 +57,19 @@ describe('match tab', () => {
     await page.getByTestId('match.safety-popup').waitFor({ state: 'detached', timeout: 5000 });
     await screenshot(page, 'match-carousel');
     const box = (await page.getByTestId('match.carousel').boundingBox())!;
-    for (let i = 0; i < cards; i++) {
+    // the carousel draws a window of cards; other flows may have listed more goods, so swipe until the end
+    let swipes = 0;
+    while (swipes < 40 && (await page.getByTestId('match.galaxy').count()) === 0) {
       await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2);
       await page.mouse.down();
       for (let s = 1; s <= 8; s++) await page.mouse.move(box.x + box.width / 2 + 60 - s * 20, box.y + box.height / 2);
       await page.mouse.up();
+      swipes += 1;
       await page.waitForTimeout(500);
     }
     await page.getByTestId('match.galaxy').waitFor({ timeout: 15000 });
     const { data } = await admin().from('match_swipes').select('action, goods_id').eq('user_id', viewer.id);
-    expect((data ?? []).filter((r) => r.action === 'skip').length).toBe(cards);
+    expect((data ?? []).filter((r) => r.action === 'skip').length).toBe(swipes);
 
     await page.getByTestId('match.label.feed').click();
     const postId = goodsOf[owners[1]!.id]!;
