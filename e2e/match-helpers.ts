@@ -1,29 +1,14 @@
 // Clients, users and seeded goods for the match tab's browser tests.
 import { randomBytes } from 'node:crypto';
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import ws from 'ws';
 
-type EnvName = 'E2E_BACKEND_URL' | 'E2E_BACKEND_ANON_KEY' | 'E2E_BACKEND_SERVICE_KEY';
-export function env(name: EnvName): string {
-  const all = {
-    E2E_BACKEND_URL: process.env.E2E_BACKEND_URL,
-    E2E_BACKEND_ANON_KEY: process.env.E2E_BACKEND_ANON_KEY,
-    E2E_BACKEND_SERVICE_KEY: process.env.E2E_BACKEND_SERVICE_KEY,
-  };
-  const v = all[name];
-  if (!v) throw new Error(`${name} is not set: run through the e2e jest config`);
-  return v;
-}
+import { admin, anon, storageKey } from './support';
 
-function client(key: string): SupabaseClient {
-  return createClient(env('E2E_BACKEND_URL'), key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-}
-export const admin = () => client(env('E2E_BACKEND_SERVICE_KEY'));
-const storageKey = () => (client(env('E2E_BACKEND_ANON_KEY')).auth as unknown as { storageKey: string }).storageKey;
+export { admin, env } from './support';
 
 export async function signUp(nickname: string): Promise<{ id: string; session: Session }> {
-  const c = client(env('E2E_BACKEND_ANON_KEY'));
+  const c = anon();
   const email = `match_${randomBytes(5).toString('hex')}@e2e.local`;
   const { data, error } = await c.auth.signUp({ email, password: `Pw-${randomBytes(6).toString('hex')}` });
   if (error || !data.session) throw new Error(`sign-up failed: ${error?.message}`);

@@ -56,20 +56,26 @@ describe('match tab', () => {
     await page.getByTestId('match.safety-popup.close').click();
     await page.getByTestId('match.safety-popup').waitFor({ state: 'detached', timeout: 5000 });
     await screenshot(page, 'match-carousel');
+    const shown = (await page.locator('[data-testid^="match.carousel.card."]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.split('.').pop()!))).map(Number);
     const box = (await page.getByTestId('match.carousel').boundingBox())!;
-    // the carousel draws a window of cards; other flows may have listed more goods, so swipe until the end
-    let swipes = 0;
-    while (swipes < 40 && (await page.getByTestId('match.galaxy').count()) === 0) {
+    const front = () => page.locator('[data-testid^="match.carousel.card."][aria-selected="true"]').getAttribute('data-testid', { timeout: 2000 }).catch(() => null);
+    const galaxyShown = async () => (await page.getByTestId('match.galaxy').count()) > 0;
+    // one left drag a step; a drag the page did not take (a busy machine) is made again
+    for (let tries = 0; tries < 3 * cards && !(await galaxyShown()); tries++) {
+      const before = await front();
       await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2);
       await page.mouse.down();
-      for (let s = 1; s <= 8; s++) await page.mouse.move(box.x + box.width / 2 + 60 - s * 20, box.y + box.height / 2);
+      for (let s = 1; s <= 8; s++) await page.mouse.move(box.x + box.width / 2 + 60 - s * 20, box.y + box.height / 2, { steps: 2 });
       await page.mouse.up();
-      swipes += 1;
-      await page.waitForTimeout(500);
+      for (let w = 0; w < 25 && !(await galaxyShown()) && (await front()) === before; w++) await page.waitForTimeout(200);
+      // let the spring settle before the next touch
+      await page.waitForTimeout(600);
     }
+    if (!(await galaxyShown())) await screenshot(page, 'match-carousel-stuck');
     await page.getByTestId('match.galaxy').waitFor({ timeout: 15000 });
     const { data } = await admin().from('match_swipes').select('action, goods_id').eq('user_id', viewer.id);
-    expect((data ?? []).filter((r) => r.action === 'skip').length).toBe(swipes);
+    const skipped = (data ?? []).filter((r) => r.action === 'skip').map((r) => Number(r.goods_id));
+    expect([...new Set(skipped)].sort()).toEqual([...shown].sort());
 
     await page.getByTestId('match.label.feed').click();
     const postId = goodsOf[owners[1]!.id]!;
