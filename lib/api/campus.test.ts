@@ -139,42 +139,41 @@ describe('campus device state', () => {
     expect(await campusApi.getMode()).toBe(true);
   });
 
-  it.each<[string, string | null, number, number, boolean]>([
-    ['absent (then stored as 3)', null, 3, 4, false],
-    ['not a number', 'abc', 0, 1, false],
-    ['8', '8', 8, 9, false],
-    ['9', '9', 9, 9, true],
-    ['12', '12', 12, 9, true],
-  ])('tickets stored %s', async (_name, stored, read, added, capped) => {
-    await admin.from('campus_tickets').delete().eq('user_id', alice.id);
-    const key = `campus_blindbox_tickets:${alice.id}`;
-    if (stored !== null) await AsyncStorage.setItem(key, stored);
-    expect(await campusApi.getTickets()).toBe(read);
-    expect(await AsyncStorage.getItem(key)).toBe(stored ?? '3');
-    expect(await campusApi.addTicket()).toEqual([added, capped]);
-    expect(await AsyncStorage.getItem(key)).toBe(String(added));
+  it('a guest has the device count: 3, spent per draw down to a refusal, never earned, a return restores one', async () => {
+    await signInAs(null);
+    expect(await campusApi.getTickets()).toBe(3);
+    expect(await AsyncStorage.getItem('campus_blindbox_tickets:guest')).toBe('3');
+    for (const left of [2, 1, 0]) expect(await campusApi.useTicket('theme-考研上岸包')).toBe(left);
+    await expect(campusApi.useTicket('theme-考研上岸包')).rejects.toThrow('抽盒券不足');
+    await expect(campusApi.addTicket()).rejects.toThrow('未登录');
+    expect(await campusApi.returnTicket('theme-考研上岸包')).toBe(1);
+    expect(await campusApi.getTickets()).toBe(1);
+    await signInAs(alice);
   });
 
-  it('never spends below 0, keeps the count on the backend and restores it after a reinstall', async () => {
-    await campusApi.setTickets(1);
-    expect(await campusApi.useTicket()).toBe(0);
-    expect(await campusApi.useTicket()).toBe(0);
-    await campusApi.addTicket();
-    await campusApi.addTicket();
-    const { data } = await admin.from('campus_tickets').select('tickets').eq('user_id', alice.id).single();
-    expect(data?.tickets).toBe(2);
-    await AsyncStorage.clear();
-    expect(await campusApi.getTickets()).toBe(2);
-    // another account on the device starts with its own count
-    await signInAs(bob);
+  it('a signed-in count lives on the backend: grants per fresh item, spends and one return; device keys change nothing', async () => {
+    const carol = await makeUser();
+    await signInAs(carol);
     expect(await campusApi.getTickets()).toBe(3);
+    await AsyncStorage.setItem(`campus_blindbox_tickets:${carol.id}`, '9');
+    expect(await campusApi.getTickets()).toBe(3);
+    await expect(campusApi.addTicket()).rejects.toThrow('没有可兑换抽盒券的新发布');
+    await addGoods(carol, { goods_status: 1 });
+    expect(await campusApi.addTicket()).toEqual([4, false]);
+    await expect(campusApi.addTicket()).rejects.toThrow();
+    expect(await campusApi.useTicket('theme-失恋治愈组')).toBe(3);
+    expect(await campusApi.returnTicket('theme-失恋治愈组')).toBe(4);
+    await expect(campusApi.returnTicket('theme-失恋治愈组')).rejects.toThrow('该次开盒不可退回');
+    await AsyncStorage.clear();
+    expect(await campusApi.getTickets()).toBe(4);
     expect(MAX_TICKETS).toBe(9);
+    await signInAs(alice);
   });
 
   it('keeps profile, mode and tickets per account and clears them at sign-out', async () => {
     await campusApi.saveCampusProfile({ school: '甲大学', enrollDate: '2021-09', gradDate: '2025-06' });
     await campusApi.setMode(true);
-    await campusApi.setTickets(7);
+    await admin.from('campus_tickets').upsert({ user_id: alice.id, tickets: 7 }, { onConflict: 'user_id' });
     await setServerData(bob, {});
     await signInAs(bob);
     expect(await campusApi.getCampusProfile()).toBeNull();
@@ -322,12 +321,14 @@ describe('same-school listings', () => {
     const notes = await addGoods(stranger, { goods_title: '资料', goods_desc: '考研笔记', goods_tags: tag(), publish_time: at(3) });
     const bos = await addGoods(stranger, { goods_title: '转让', goods_desc: 'bos://goods/missing/desc.txt', goods_tags: tag(['教辅']), publish_time: at(4) });
     const mac = await addGoods(stranger, { goods_title: 'MacBook Air', goods_tags: tag(), publish_time: at(5) });
+    const mine = await addGoods(viewer, { goods_title: '我的高数教材', goods_tags: tag(), publish_time: at(6) });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const rows = await campusApi.textbooks(20);
       expect(rows.map((r) => r.id)).toEqual([bos, notes, novel]);
       expect(rows.map((r) => r.id)).not.toContain(lamp);
       expect(rows.map((r) => r.id)).not.toContain(mac);
+      expect(rows.map((r) => r.id)).not.toContain(mine);
       expect((await campusApi.textbooks(2)).map((r) => r.id)).toEqual([bos, notes]);
     } finally {
       warn.mockRestore();
@@ -386,6 +387,19 @@ describe('same-school listings', () => {
     ]);
     expect(names).toEqual({ [String(base)]: '教材书籍', [String(base + 1)]: '数码' });
     expect(await campusApi.getIntentCategoryNames([{ id: 3, intent_categories: '[]' }])).toEqual({});
+  });
+
+  it('skills: with a school only posts tagged with exactly that school, without one every listed skill', async () => {
+    const s = `技能校${uniqueSuffix()}`;
+    await AsyncStorage.setItem(`campus_profile:${viewer.id}`, JSON.stringify({ school: s, enrollDate: '2021-09', gradDate: '2025-06' }));
+    const ours = await addGoods(stranger, { goods_tags: JSON.stringify(['技能', `学校:${s}`]), publish_time: new Date().toISOString() });
+    const longer = await addGoods(stranger, { goods_tags: JSON.stringify(['技能', `学校:${s}分校`]), publish_time: new Date().toISOString() });
+    const plain = await addGoods(stranger, { goods_tags: JSON.stringify(['技能']), publish_time: new Date().toISOString() });
+    expect((await campusApi.skills(30)).map((r) => r.id)).toEqual([ours]);
+    await AsyncStorage.removeItem(`campus_profile:${viewer.id}`);
+    await setServerData(viewer, {});
+    const all = (await campusApi.skills(30)).map((r) => r.id);
+    expect(all).toEqual(expect.arrayContaining([plain, longer, ours]));
   });
 
   it('own figures: goods, textbooks, skills and exchange counts of the signed-in user', async () => {

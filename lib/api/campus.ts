@@ -7,7 +7,7 @@ import { fetchBosTextByDesc, isBosPath } from '@/lib/content/bosText';
 
 import { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
 import { BUILTIN_BLINDBOXES } from './campusBoxes';
-import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, sessionUserId, userKey } from './circleStore';
+import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, keyFor, sessionUserId, userKey } from './circleStore';
 import type { GoodsRow } from './circle';
 import { categoryApi } from './category';
 import { getCurrentUserId } from './core';
@@ -123,18 +123,31 @@ export function resetPublisherMemo(): void {
   publisherMemo.clear();
 }
 
-async function readTickets(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(key);
+/** A backend reply's error as an Error with its message. */
+function rpcError(error: { message?: string } | null): Error | null {
+  return error ? new Error(error.message || '操作失败') : null;
 }
 
-async function saveTicketsRemote(uid: string | null, count: number): Promise<void> {
-  if (!uid) return;
+async function guestTickets(): Promise<number> {
+  const key = keyFor(CAMPUS_TICKETS_KEY, null);
   try {
-    const tickets = Math.min(MAX_TICKETS, Math.max(0, Math.trunc(count)));
-    const { error } = await supabase.from('campus_tickets').upsert({ user_id: uid, tickets }, { onConflict: 'user_id' });
-    if (error) console.warn('[campus] 保存抽盒券失败:', error.message);
-  } catch (e) {
-    console.warn('[campus] 保存抽盒券失败:', e);
+    const raw = await AsyncStorage.getItem(key);
+    if (raw !== null) {
+      const n = parseInt(raw, 10);
+      return Number.isNaN(n) ? 0 : n;
+    }
+    await AsyncStorage.setItem(key, String(START_TICKETS));
+  } catch {
+    // the starting count
+  }
+  return START_TICKETS;
+}
+
+async function setGuestTickets(count: number): Promise<void> {
+  try {
+    await AsyncStorage.setItem(keyFor(CAMPUS_TICKETS_KEY, null), String(count));
+  } catch {
+    // ignored
   }
 }
 
@@ -298,67 +311,51 @@ export const campusApi = {
   },
 
   // --- blind-box tickets ---
+  // A signed-in user's tickets are the backend's; a guest has the device's starting 3.
 
   async getTickets(): Promise<number> {
-    let key: string;
-    let raw: string | null;
-    const uid = await sessionUserId();
-    try {
-      key = await userKey(CAMPUS_TICKETS_KEY);
-      raw = await readTickets(key);
-    } catch {
-      return START_TICKETS;
-    }
-    if (raw !== null) {
-      const n = parseInt(raw, 10);
-      return Number.isNaN(n) ? 0 : n;
-    }
-    let count = START_TICKETS;
-    let remote = false;
-    if (uid) {
-      try {
-        const { data } = await supabase.from('campus_tickets').select('tickets').eq('user_id', uid).maybeSingle();
-        if (data && typeof data.tickets === 'number') {
-          count = data.tickets;
-          remote = true;
-        }
-      } catch {
-        // start afresh
-      }
-    }
-    try {
-      await AsyncStorage.setItem(key, String(count));
-    } catch {
-      // ignored
-    }
-    if (!remote) await saveTicketsRemote(uid, count);
-    return count;
+    if (!(await sessionUserId())) return guestTickets();
+    const { data, error } = await supabase.rpc('campus_tickets_get');
+    const err = rpcError(error);
+    if (err) throw err;
+    return Number(data) || 0;
   },
 
-  async setTickets(count: number): Promise<void> {
-    const uid = await sessionUserId();
-    try {
-      await AsyncStorage.setItem(await userKey(CAMPUS_TICKETS_KEY), String(count));
-    } catch {
-      // ignored
+  /** Spends one ticket on a draw of the box; "抽盒券不足" at 0. Returns the new count. */
+  async useTicket(boxId: string | number): Promise<number> {
+    if (!(await sessionUserId())) {
+      const n = await guestTickets();
+      if (n <= 0) throw new Error('抽盒券不足');
+      await setGuestTickets(n - 1);
+      return n - 1;
     }
-    await saveTicketsRemote(uid, count);
+    const { data, error } = await supabase.rpc('campus_ticket_spend', { p_box_id: String(boxId) });
+    const err = rpcError(error);
+    if (err) throw err;
+    return Number(data) || 0;
   },
 
-  async useTicket(): Promise<number> {
-    const next = Math.max(0, (await campusApi.getTickets()) - 1);
-    await campusApi.setTickets(next);
-    return next;
+  /** Gives the ticket of the newest draw of the box back (once, within 24 h, before an exchange request). */
+  async returnTicket(boxId: string | number): Promise<number> {
+    if (!(await sessionUserId())) {
+      const n = Math.min(MAX_TICKETS, (await guestTickets()) + 1);
+      await setGuestTickets(n);
+      return n;
+    }
+    const { data, error } = await supabase.rpc('campus_ticket_return', { p_box_id: String(boxId) });
+    const err = rpcError(error);
+    if (err) throw err;
+    return Number(data) || 0;
   },
 
+  /** Credits one ticket for the caller's item just published (once per item, capped at MAX_TICKETS). */
   async addTicket(): Promise<[count: number, capped: boolean]> {
-    const t = await campusApi.getTickets();
-    if (t >= MAX_TICKETS) {
-      await campusApi.setTickets(MAX_TICKETS);
-      return [MAX_TICKETS, true];
-    }
-    await campusApi.setTickets(t + 1);
-    return [t + 1, false];
+    if (!(await sessionUserId())) throw new Error('未登录');
+    const { data, error } = await supabase.rpc('campus_ticket_grant');
+    const err = rpcError(error);
+    if (err) throw err;
+    const row = (Array.isArray(data) ? data[0] : data) as { tickets?: number; capped?: boolean } | null;
+    return [Number(row?.tickets) || 0, row?.capped === true];
   },
 
   // --- same-school listings ---
@@ -547,7 +544,9 @@ export const campusApi = {
       .order('publish_time', { ascending: false })
       .limit(limit * 3);
     throwIfError(error);
-    const rows = ((data ?? []) as GoodsRow[]).filter((r) => hasSchoolTag(r, school));
+    // own posts never count as supply, so a book cannot match itself
+    const me = await sessionUserId();
+    const rows = ((data ?? []) as GoodsRow[]).filter((r) => hasSchoolTag(r, school) && (!me || str(r.user_id) !== me));
     const keep = await Promise.all(
       rows.map(async (r) => {
         const desc = isBosPath(r.goods_desc) ? await fetchBosTextByDesc(r.goods_desc).catch(() => '') : str(r.goods_desc);
@@ -557,10 +556,15 @@ export const campusApi = {
     return rows.filter((_r, i) => keep[i]).slice(0, limit);
   },
 
+  /** Listed skill posts, newest first; with a campus profile only those tagged with its school. */
   async skills(limit = 30): Promise<GoodsRow[]> {
-    const { data, error } = await listed().ilike('goods_tags', '*技能*').order('publish_time', { ascending: false }).limit(limit);
+    const school = await campusApi.schoolName();
+    let q = listed().ilike('goods_tags', '*技能*');
+    if (school) q = q.ilike('goods_tags', `*学校:${likeLiteral(school)}*`);
+    const { data, error } = await q.order('publish_time', { ascending: false }).limit(limit);
     throwIfError(error);
-    return (data ?? []) as GoodsRow[];
+    const rows = (data ?? []) as GoodsRow[];
+    return school ? rows.filter((r) => hasSchoolTag(r, school)) : rows;
   },
 
   async myTextbooks(): Promise<GoodsRow[]> {
@@ -579,7 +583,7 @@ export const campusApi = {
 
   async myCampusStats(): Promise<MyCampusStats> {
     const uid = await sessionUserId();
-    if (!uid) return { goodsOnShelf: 0, exchangeDone: 0, goodRatings: 0, tickets: await campusApi.getTickets() };
+    if (!uid) return { goodsOnShelf: 0, exchangeDone: 0, goodRatings: 0, tickets: await guestTickets() };
     const q = quoteFilterValue(uid);
     const [goodsOnShelf, exchangeDone, goodRatings] = await Promise.all([
       countOf(supabase.from('goods').select('id', { count: 'exact', head: true }).eq('user_id', uid).eq('goods_status', 1).eq('is_deleted', 0)),
@@ -588,7 +592,7 @@ export const campusApi = {
       ),
       countOf(supabase.from('order_ratings').select('id', { count: 'exact', head: true }).eq('rated_id', uid).gte('score', 4)),
     ]);
-    return { goodsOnShelf, exchangeDone, goodRatings, tickets: await campusApi.getTickets() };
+    return { goodsOnShelf, exchangeDone, goodRatings, tickets: await campusApi.getTickets().catch(() => 0) };
   },
 
   async mySkills(): Promise<{ id: number | string; goods_title: string }[]> {
