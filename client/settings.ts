@@ -55,3 +55,9 @@ export const CONTACT_EMAIL = read(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'suppor
 export const ICP_FILING_NUMBER = read(process.env.EXPO_PUBLIC_ICP_FILING_NUMBER, '京ICP备00000000号-1A');
 
 export const ICP_FILING_LOOKUP_URL = read(process.env.EXPO_PUBLIC_ICP_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/');
+
+/** Ad position ids of the Xiaomi and vivo SDKs (32 lower-case hex characters each). */
+export const MIMO_SPLASH_POS_ID = read(process.env.EXPO_PUBLIC_MIMO_SPLASH_POS_ID, '8a1d3c5e7f9b2d4f6a8c0e1b3d5f7a9c');
+export const MIMO_REWARD_POS_ID = read(process.env.EXPO_PUBLIC_MIMO_REWARD_POS_ID, '3f6b9e2c5a8d1f4b7e0a3c6f9b2e5d8a');
+export const VIVO_SPLASH_POS_ID = read(process.env.EXPO_PUBLIC_VIVO_SPLASH_POS_ID, 'c4e7a0d3f6b9c2e5a8d1f4b7e0c3a6d9');
+export const VIVO_REWARD_POS_ID = read(process.env.EXPO_PUBLIC_VIVO_REWARD_POS_ID, '7b0e3a6d9c2f5b8e1a4d7c0f3b6e9a2d');

@@ -9,6 +9,7 @@ import { PortalHost } from '@/components/ui/portal';
 import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
 import { ThemeScope } from '@/components/ui/theme-scope';
 import { NAV_THEME } from '@/constants/theme';
+import { showGdtSplashAd } from '@/lib/ads/splash';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 import { initCrashReporter } from '@/lib/platform/crash-reporter';
@@ -67,6 +68,11 @@ export function RootLayoutNav() {
     runAsyncInit(50);
     markEnd(COLD_START_TIMER);
   }, [isLoading]);
+
+  // mounted only after privacy consent; the start does not wait for the splash
+  useEffect(() => {
+    void showGdtSplashAd();
+  }, []);
 
   useEffect(() => {
     markAppActive();

@@ -45,6 +45,11 @@ describe('generalApi', () => {
     await expect(generalApi.updateSetting('font_size', 'huge')).rejects.toThrow(/check|violat/i);
   });
 
+  it.each(['toString', 'constructor', '__proto__'])('an inherited name %s as font size is sent as is and refused, storing nothing', async (name) => {
+    await expect(generalApi.updateSetting('font_size', name)).rejects.toThrow(/check|violat/i);
+    expect(await rowOf('user_settings')).toBeNull();
+  });
+
   it('reads a stored font size outside the four names as md', async () => {
     await admin.from('user_settings').insert({ user_id: me.id });
     expect((await generalApi.getSettings()).font_size).toBe('md');

@@ -130,7 +130,7 @@ export const generalApi = {
     const stored = (row?.font_size as string | null | undefined) ?? 'medium';
     return {
       theme: (row?.theme as string | null | undefined) || 'dark',
-      font_size: FONT_SIZE_FROM_STORED[stored as StoredFontSize] ?? 'md',
+      font_size: Object.hasOwn(FONT_SIZE_FROM_STORED, stored) ? FONT_SIZE_FROM_STORED[stored as StoredFontSize] : 'md',
       wake_word: (row?.wake_word as string | null | undefined) || '小禾小禾',
       animation: general.animation !== false,
       hd_image: !!general.hd_image,
@@ -145,7 +145,7 @@ export const generalApi = {
       return;
     }
     const stored =
-      key === 'font_size' && typeof value === 'string' && value in FONT_SIZE_TO_STORED
+      key === 'font_size' && typeof value === 'string' && Object.hasOwn(FONT_SIZE_TO_STORED, value)
         ? FONT_SIZE_TO_STORED[value as FontSizeName]
         : value;
     await upsertOwnRow('user_settings', { [key]: stored });
