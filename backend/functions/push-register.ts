@@ -17,5 +17,15 @@ export default handler('push-register', async (req, ctx) => {
      on conflict (provider, token) do update set user_id = excluded.user_id, platform = excluded.platform, updated_at = now()`,
     [user.id, body.provider, platform, token],
   );
+  // the token follows the session that reported it: signing out ends its pushes
+  if (user.sessionId) {
+    await ctx.db.query(
+      `insert into public.push_token_sessions (provider, token, user_id, session_id) values ($1, $2, $3::uuid, $4::uuid)
+       on conflict (provider, token) do update set user_id = excluded.user_id, session_id = excluded.session_id, updated_at = now()`,
+      [body.provider, token, user.id, user.sessionId],
+    );
+  } else {
+    await ctx.db.query('delete from public.push_token_sessions where provider = $1 and token = $2', [body.provider, token]);
+  }
   return json({ success: true });
 });

@@ -2,7 +2,8 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { makeUser, serviceClient, type TestUser, uniqueSuffix } from '@/test/backend';
 import { supabase } from '@/client/supabase';
-import { getChatMessageById, getChatMessages, getPendingMessages, updatePendingMessageStatus } from '@/lib/chatstore';
+import { getChatMessageById, getChatMessages, getLocalSessionById, getPendingMessages, removeLocalSession, updatePendingMessageStatus } from '@/lib/chatstore';
+import { watchRequests } from '@/test/requests';
 import { getChatDb } from '@/lib/chatstore/db';
 
 import { chatApi } from './chat';
@@ -184,6 +185,37 @@ describe('sessions', () => {
     const byName = await chatApi.searchSessions((await sessionNickname(bob)).slice(0, 8));
     expect(byName.map((s) => s.id)).toContain(id);
   });
+
+  it('searches nicknames in one short request, with "*" and "_" taken as text, and only the caller’s visible sessions', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    await chatApi.sendMessage(id, carol.id, 'a*b_c 星号');
+    const { result, urls } = await watchRequests(() => chatApi.searchSessions('a*b_c'));
+    expect(result.map((s) => s.id)).toContain(id);
+    const data = urls.filter((u) => u.includes('/rest/v1/'));
+    expect(data).toHaveLength(1);
+    expect(data[0]!.length).toBeLessThan(1000);
+    expect((await chatApi.searchSessions('aXb_c')).map((s) => s.id)).not.toContain(id);
+    expect((await chatApi.searchSessions('a*bxc')).map((s) => s.id)).not.toContain(id);
+    // a common nickname part finds the peer without listing profiles into the address
+    const byName = await chatApi.searchSessions('carol');
+    expect(byName.find((s) => s.id === id)?.peer?.id).toBe(carol.id);
+    await signInAs(bob);
+    expect((await chatApi.searchSessions('星号')).map((s) => s.id)).not.toContain(id);
+    await signInAs(alice);
+    await chatApi.deleteSession(id);
+    expect((await chatApi.searchSessions('星号')).map((s) => s.id)).not.toContain(id);
+  });
+
+  it('stores an opened session from the server row, with its real preview and time', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    await chatApi.sendMessage(id, carol.id, '已有的会话');
+    await removeLocalSession(alice.id, id);
+    expect(await chatApi.getOrCreateSession(carol.id)).toBe(id);
+    const local = await getLocalSessionById(alice.id, id);
+    const server = await sessionRow(id);
+    expect(local?.last_msg).toBe('已有的会话');
+    expect(new Date(local!.last_time).getTime()).toBe(new Date(String(server.last_time)).getTime());
+  });
 });
 
 async function sessionNickname(u: TestUser): Promise<string> {
@@ -237,6 +269,19 @@ describe('sending online', () => {
     const again = await chatApi.sendMessage(id, carol.id, 'once', '1', { client_msg_id: first.client_msg_id! });
     expect(again.id).toBe(first.id);
     expect((await serverMessages(id)).filter((r) => r.client_msg_id === first.client_msg_id)).toHaveLength(1);
+  });
+
+  it('a resend of an older text whose answer was lost leaves the newer preview and time', async () => {
+    const id = await chatApi.getOrCreateSession(carol.id);
+    const older = await chatApi.sendMessage(id, carol.id, '#07', '1', { client_msg_id: `lost-${uniqueSuffix()}` });
+    await chatApi.sendMessage(id, carol.id, '#08');
+    const before = await sessionRow(id);
+    const again = await chatApi.sendMessage(id, carol.id, '#07', '1', { client_msg_id: older.client_msg_id! });
+    expect(again.id).toBe(older.id);
+    const after = await sessionRow(id);
+    expect([after.last_msg, after.last_time]).toEqual(['#08', before.last_time]);
+    await chatApi.sendMessage(id, carol.id, '#09');
+    expect((await sessionRow(id)).last_msg).toBe('#09');
   });
 });
 

@@ -90,12 +90,13 @@ async function afterInsert(me: string, sessionId: number, row: ChatMessageRow, o
   }
   let peerId: string | undefined;
   try {
-    const { data } = await supabase
+    // a resend of an older text (its first answer lost) leaves the newer preview in place
+    let update = supabase
       .from('chat_session')
       .update({ last_msg: opts.preview, last_time: new Date().toISOString(), last_sender_id: me })
-      .eq('id', sessionId)
-      .select('user_a,user_b')
-      .maybeSingle();
+      .eq('id', sessionId);
+    if (row.send_time) update = update.lt('last_time', row.send_time);
+    const { data } = await update.select('user_a,user_b').maybeSingle();
     if (data) peerId = str(data.user_a) === me ? str(data.user_b) : str(data.user_a);
   } catch {
     // ignored

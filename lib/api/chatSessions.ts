@@ -31,7 +31,7 @@ import {
 import { incUnread } from './chatSenders';
 import type { ChatSessionRow } from './chatTypes';
 import { getCurrentUserId } from './core';
-import { containsPattern, quoteFilterValue, throwIfError } from './query';
+import { throwIfError } from './query';
 
 /** Sets the member's own unread counter of a session; false when the session cannot be read. */
 async function setOwnUnread(me: string, sessionId: number, count: number): Promise<boolean> {
@@ -94,25 +94,10 @@ export const chatSessionApi = {
     if (!Number.isInteger(id) || id <= 0) throw new Error('会话创建失败');
     await unmarkSessionDeleted(me, id);
     if (!(await getLocalSessionById(me, id))) {
-      const now = new Date().toISOString();
-      const [a, b] = me < peerId ? [me, peerId] : [peerId, me];
+      // the stored copy is the server's row, so the list from the device shows its real preview and time
       try {
-        await upsertLocalSession(me, {
-          id,
-          user_a: a,
-          user_b: b,
-          last_msg: '',
-          last_time: now,
-          created_at: now,
-          unread_a: 0,
-          unread_b: 0,
-          is_pinned: false,
-          is_muted: false,
-          last_sender_id: '',
-          risk_level: '',
-          risk_warn_count: 0,
-          peer: { id: peerId },
-        });
+        const { data: row } = await supabase.from('chat_session').select(SESSION_SELECT).eq('id', id).maybeSingle();
+        if (row) await upsertLocalSession(me, stripHidden(toSessionRow(row as Row, me)));
       } catch (e) {
         console.warn('[getOrCreateSession] 写入本地会话失败', e);
       }
@@ -238,24 +223,15 @@ export const chatSessionApi = {
     }
   },
 
-  /** Sessions whose preview or either member's nickname contains the keyword, as plain text. */
+  /** Sessions whose preview or either member's nickname contains the keyword, as plain text, in one backend query. */
   async searchSessions(keyword: string): Promise<ChatSessionRow[]> {
     const me = await getCurrentUserId();
-    const like = containsPattern(keyword);
-    const { data: people, error: peopleError } = await supabase.from('user_profiles').select('id').ilike('nickname', like).limit(200);
-    throwIfError(peopleError);
-    const quoted = quoteFilterValue(like);
-    const ids = (people as Row[]).map((p) => str(p.id));
-    const terms = [`last_msg.ilike.${quoted}`];
-    if (ids.length) terms.push(`user_a.in.(${ids.join(',')})`, `user_b.in.(${ids.join(',')})`);
     const { data, error } = await supabase
-      .from('chat_session')
+      .rpc('search_chat_sessions', { p_keyword: keyword })
       .select(SESSION_SELECT)
-      .or(`user_a.eq.${me},user_b.eq.${me}`)
-      .or(terms.join(','))
       .order('last_time', { ascending: false });
     throwIfError(error);
-    return (data as Row[]).map((r) => toSessionRow(r, me)).filter((s) => !s.hidden).map(stripHidden);
+    return ((data ?? []) as Row[]).map((r) => toSessionRow(r, me)).filter((s) => !s.hidden).map(stripHidden);
   },
 
   /** Clears the session copies of one account, or of all (sign-out, account deletion). */
