@@ -19,4 +19,8 @@ export const PUBLISH_COLORS = Object.freeze({
   glassIcon: 'rgba(255,255,255,0.5)',
   offIcon: '#555555',
   toast: 'rgba(0,0,0,0.8)',
+  conditionTint: 'rgba(57,211,101,0.1)',
+  frameVeil: 'rgba(255,255,255,0.55)',
+  frameLine: 'rgba(255,255,255,0.9)',
+  countdown: 'rgba(0,0,0,0.35)',
 });
