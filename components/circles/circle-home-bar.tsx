@@ -20,7 +20,7 @@ const MENU: readonly { key: SceneMenuChoice; label: string; icon: 'home-outline'
 ];
 
 type Props = {
-  scene: ScreenScene;
+  scene: ScreenScene | 'campus';
   scrollY: SharedValue<number>;
   keyword: string;
   onKeyword: (t: string) => void;
@@ -46,7 +46,7 @@ export function CircleHomeBar({ scene, scrollY, keyword, onKeyword, menuOpen, on
               <Ionicons name="chevron-back" size={18} color={C.white} />
             </Pressable>
             <View style={{ width: 0.5, height: 14, backgroundColor: C.hairlineOnDark, marginRight: 8 }} />
-            <Text style={{ color: C.white, fontSize: 14, fontWeight: '600' }}>{SCENE_LABELS[scene]}</Text>
+            <Text style={{ color: C.white, fontSize: 14, fontWeight: '600' }}>{scene === 'campus' ? '校园圈' : SCENE_LABELS[scene]}</Text>
             <Ionicons name="chevron-down" size={14} color={C.white} style={{ marginLeft: 2, transform: [{ rotate: menuOpen ? '180deg' : '0deg' }] }} />
           </Pressable>
           <View style={{ flex: 1, marginLeft: 10, height: 34, borderRadius: 17, backgroundColor: colors.card, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 }}>

@@ -1,0 +1,5 @@
+import { CampusMe } from '@/components/campus/campus-me';
+
+export default function CampusMeRoute() {
+  return <CampusMe />;
+}
