@@ -14,7 +14,7 @@ import { useColors } from '@/providers/theme';
 
 import { CHAT_COLORS } from './chat-colors';
 import { useChatServices } from './chat-services';
-import { DealCardPlaceholder } from './deal-card-placeholder';
+import { DealCard } from './deal/deal-card';
 import { LocalVideoPlayer } from './local-video-player';
 import type { ChatItemActionsRef, ChatListItem } from './types';
 import { VoiceMessagePlayer } from './voice-message-player';
@@ -142,6 +142,6 @@ export function MessageBody(props: BodyProps) {
     case 'text':
       return <TextBubble {...props} />;
     default:
-      return <DealCardPlaceholder item={item} kind={kind} />;
+      return <DealCard item={item} kind={kind} myId={props.myId} actionsRef={props.actionsRef} />;
   }
 }

@@ -25,7 +25,7 @@ export interface ChatItemActions {
   openAddressModal: (args: { msgId: number; side: DealSide; initial?: { name: string; phone: string; address: string } }) => void;
   openLogisticsModal: (args: { msgId: number; side: DealSide; addressMsgId?: number }) => void;
   openSelfTakeModal: (args: { msgId: number; initial?: { time: string; location: string; notes: string } }) => void;
-  openExpressFeeModal: (args: { msgId: number; mode: 'propose'; initial?: { fee: number; payer: string } }) => void;
+  openExpressFeeModal: (args: { msgId: number; mode: 'propose'; initial?: { fee: string; payer: string } }) => void;
   confirmExpressFee: (item: ChatListItem) => void;
   openExchangeActionSheet: (item: ChatListItem) => void;
   handleRecallAndEdit: (message: ChatListItem) => void;

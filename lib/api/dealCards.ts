@@ -1,8 +1,9 @@
 // Deal cards: the chat messages that carry an exchange from the offer to the hand-over, and the
 // retirement of older pending offer cards.
 import { supabase } from '@/client/supabase';
+import { parseMeta } from '@/lib/chatstore/messageStore';
 
-import { invalidateChatCache } from './chatRows';
+import { invalidateChatCache, toMessageRow } from './chatRows';
 import { sendChatMessageRow } from './chatSenders';
 import type { ChatMessageMeta, ChatMessageRow } from './chatTypes';
 import { getCurrentUserId } from './core';
@@ -345,5 +346,33 @@ export const dealCardApi = {
       ...links(exchangeMsgId, requestId),
     };
     return card(sessionId, '13', '请确认快递费用分担方式', meta, '[快递费用协商]');
+  },
+
+  /** The server copy of a card's meta; null when there is no such row or its meta is empty. */
+  async getCardMeta(messageId: number): Promise<ChatMessageMeta | null> {
+    const { data, error } = await supabase.from('chat_message').select('meta').eq('id', messageId).maybeSingle();
+    throwIfError(error);
+    const meta = parseMeta(data?.meta);
+    return meta && Object.keys(meta).length ? meta : null;
+  },
+
+  /** One card of the session as stored (the exchange card of a deal that is not loaded). */
+  async getCard(sessionId: number, messageId: number): Promise<ChatMessageRow | null> {
+    const { data, error } = await supabase.from('chat_message').select('*').eq('id', messageId).eq('session_id', sessionId).maybeSingle();
+    throwIfError(error);
+    return data ? toMessageRow(data as Record<string, unknown>) : null;
+  },
+
+  /** Whether the session holds a card of that kind whose meta links to the given deal id. */
+  async hasDealCard(sessionId: number, msgType: string, link: 'exchangeMsgId' | 'requestId', id: number): Promise<boolean> {
+    const { data, error } = await supabase
+      .from('chat_message')
+      .select('id')
+      .eq('session_id', sessionId)
+      .eq('msg_type', msgType)
+      .eq(`meta->>${link}`, String(id))
+      .limit(1);
+    throwIfError(error);
+    return (data ?? []).length > 0;
   },
 };

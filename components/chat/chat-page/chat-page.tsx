@@ -25,6 +25,9 @@ import { launchWxMiniProgram } from '@/lib/platform/wechat';
 import { lazyInitChatSDK } from '@/providers/performance-kit';
 
 import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
+import { DealSideContext } from '../deal/card-parts';
+import { DealDialogs } from '../deal/deal-dialogs';
+import { useDealFlow } from '../deal/use-deal-flow';
 import { MessageItem } from '../message-item';
 import type { ChatItemActions, ChatListItem, ComposerMode } from '../types';
 import { ChatHeader, HeaderMenu } from './chat-header';
@@ -71,6 +74,14 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
     now: services.now,
   });
   const typing = useTypingStatus(sid || null, m.myId, m.targetId);
+  const deal = useDealFlow({
+    sessionId: sid,
+    myId: m.myId,
+    targetId: m.targetId,
+    messages: m.messages,
+    loadMessages: m.loadMessages,
+    showToast: chrome.showToast,
+  });
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<FlatList<ChatListItem>>(null);
   const [focused, setFocused] = useState(false);
@@ -275,16 +286,9 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
     },
     scrollToMessage,
     openMiniProgram,
-    requestConfirmReceipt: noop,
+    ...deal.actions,
     hideSystemPrompt: (id) => setHiddenPromptIds((cur) => new Set(cur).add(id)),
-    openAddressModal: noop,
-    openLogisticsModal: noop,
-    openSelfTakeModal: noop,
-    openExpressFeeModal: noop,
-    confirmExpressFee: noop,
-    openExchangeActionSheet: noop,
     handleRecallAndEdit: (msg) => void composer.handleRecallAndEdit(msg),
-    confirmSelfTake: noop,
     showToast: chrome.showToast,
   };
   const actionsRef = useLatest(actions);
@@ -373,6 +377,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
           {loadingShown ? (
             <ChatSkeleton />
           ) : (
+            <DealSideContext.Provider value={deal.sideOf}>
             <FlatList
               ref={listRef}
               testID="chat.list"
@@ -396,6 +401,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
               keyboardDismissMode="none"
               scrollEventThrottle={16}
             />
+            </DealSideContext.Provider>
           )}
           <ToastPill text={chrome.toastText} testID="chat.toast" />
         </View>
@@ -482,6 +488,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
         onClose={() => chrome.setForward((f) => ({ ...f, open: false }))}
         onPick={(t) => void forwardTo(t)}
       />
+      <DealDialogs flow={deal} />
       {permissionModal}
     </View>
   );
