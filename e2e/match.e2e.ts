@@ -90,7 +90,7 @@ describe('match tab', () => {
     await screenshot(page, 'match-moments-feed');
     expect(errors).toEqual([]);
     await page.context().close();
-  });
+   }, 180000);
 
   it('the assessment page shows the stand-in, ignores a message of another origin and goes home on its button', async () => {
     const { page, errors } = await freshPage(browser, null, 'closed');

@@ -1,12 +1,12 @@
 // The app's bottom bar for the four main tabs, as the tab navigator's bar or free-standing.
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Text } from '@/components/ui/text';
 import { FIXED_COLORS, LIGHT_PALETTE } from '@/constants/colors';
 import { markUserInteraction } from '@/lib/preload/manager';
+import { FloatingBob, TabIconSpring } from './tab-bar-motion';
 import { MatchIcon, MessageBubbleIcon, PlanetIcon, ProfileIcon, type TabIconProps } from './tab-icons';
 
 export type TabName = 'home' | 'match' | 'messages' | 'profile';
@@ -44,25 +44,6 @@ export type MainTabBarProps = {
   /** The quick-post composer's action bar, shown in place of the tabs on the match tab while it is open. */
   quickPostBar?: ReactNode;
 };
-
-export function TabIconSpring({ focused, children }: { focused: boolean; children: ReactNode }) {
-  const scale = useSharedValue(1);
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    scale.value = focused
-      ? withSequence(
-          withTiming(1.28, { duration: 140, easing: Easing.out(Easing.quad) }),
-          withSpring(1, { damping: 11, stiffness: 190, mass: 0.9 }),
-        )
-      : withTiming(1, { duration: 120 });
-  }, [focused, scale]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
-  return <Animated.View style={style}>{children}</Animated.View>;
-}
 
 export default function MainTabBar({ state, navigation, unreadTotal = 0, activeRoute, onRoute, quickPostBar }: MainTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -149,22 +130,8 @@ export default function MainTabBar({ state, navigation, unreadTotal = 0, activeR
 
 /** The floating "发闲置 让AI估价" prompt; the caller places it and decides what a press does. */
 export function HintBubble({ onPress }: { onPress: () => void }) {
-  const opacity = useSharedValue(0);
-  const offset = useSharedValue(0);
-  useEffect(() => {
-    opacity.value = withTiming(1, { duration: 400 });
-    const bob = () =>
-      withSequence(
-        withTiming(-5, { duration: 1100, easing: Easing.inOut(Easing.quad) }),
-        withTiming(0, { duration: 1100, easing: Easing.inOut(Easing.quad) }),
-      );
-    offset.value = withRepeat(bob(), -1, false);
-  }, [opacity, offset]);
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ translateY: offset.value }] }));
   return (
-    <Animated.View
-      style={[{ position: 'absolute', bottom: 62, left: -70, right: -70, alignItems: 'center', zIndex: 10, elevation: 10 }, style]}
-    >
+    <FloatingBob style={{ position: 'absolute', bottom: 62, left: -70, right: -70, alignItems: 'center', zIndex: 10, elevation: 10 }}>
       <Pressable hitSlop={10} onPress={onPress} style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1, alignItems: 'center' })}>
         <View style={{ borderRadius: 999, overflow: 'hidden', paddingHorizontal: 12, paddingVertical: 6 }}>
           <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%">
@@ -182,6 +149,6 @@ export function HintBubble({ onPress }: { onPress: () => void }) {
         </View>
         <View style={{ width: 8, height: 8, backgroundColor: LIGHT_PALETTE.primaryHover, transform: [{ rotate: '45deg' }], marginTop: -5 }} />
       </Pressable>
-    </Animated.View>
+    </FloatingBob>
   );
 }

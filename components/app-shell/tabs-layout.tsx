@@ -1,12 +1,11 @@
 // The four main tabs under the app's own tab bar, with the unread total on the messages tab.
 import { Tabs, useFocusEffect, usePathname } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabase } from '@/client/supabase';
 import { useSessionsRealtime } from '@/lib/api/realtime';
 import { preloadManager } from '@/lib/preload/manager';
 import { QuickPostActionBar } from '@/components/quick-post/quick-post-action-bar';
-import { CircleSelectSheet } from '@/components/quick-post/circle-select-sheet';
 import { TopicSelectSheet } from '@/components/quick-post/topic-select-sheet';
 import { QuickPostProvider, useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
@@ -82,9 +81,23 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
         <Tabs.Screen name="messages" options={{ title: '消息' }} />
         <Tabs.Screen name="profile" options={{ title: '我的' }} />
       </Tabs>
-      <CircleSelectSheet />
+      <CircleSheetOnDemand />
       <TopicSelectSheet />
     </QuickPostProvider>
+  );
+}
+
+// the circle sheet and its pickers load when the sheet is first asked for, then stay mounted
+const CircleSelectSheet = lazy(() => import('@/components/quick-post/circle-select-sheet').then((m) => ({ default: m.CircleSelectSheet })));
+function CircleSheetOnDemand() {
+  const { circleModalVisible } = useQuickPost();
+  const [asked, setAsked] = useState(false);
+  if (circleModalVisible && !asked) setAsked(true);
+  if (!asked && !circleModalVisible) return null;
+  return (
+    <Suspense fallback={null}>
+      <CircleSelectSheet />
+    </Suspense>
   );
 }
 

@@ -17,11 +17,8 @@ import { useHeaderToneEffect } from '@/providers/header-tone';
 import { useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { useGuestLoginGuard } from '@/providers/session-guards';
-import { AuroraBackground } from './aurora-background';
 import { MATCH_COLORS } from './fixed-colors';
-import { GalaxyGraph } from './galaxy-graph';
-import { MomentsFeed } from './moments-feed';
-import { SafetyPopupModal } from './safety-popup-modal';
+import { AuroraBackground, GalaxyGraph, MomentsFeed, SafetyPopupModal } from './heavy-parts';
 import { TabLabel } from './tab-label';
 import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
@@ -136,7 +133,11 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
       </View>
     );
   } else if (view === 'feed') {
-    content = <MomentsFeed feed={feed} requireLogin={requireLogin} bottomInset={0} />;
+    content = (
+      <Suspense fallback={<MatchSkeleton />}>
+        <MomentsFeed feed={feed} requireLogin={requireLogin} bottomInset={0} />
+      </Suspense>
+    );
   } else if (status === 'loading') {
     content = showSkeleton ? <MatchSkeleton /> : null;
   } else if (status === 'error') {
@@ -156,14 +157,18 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
   } else {
     content = (
       <View style={{ marginTop: -20, marginBottom: 20 }}>
-        <GalaxyGraph items={candidates} getCategoryName={getCategoryName} onOpenGoods={openDetail} />
+        <Suspense fallback={<MatchSkeleton />}>
+          <GalaxyGraph items={candidates} getCategoryName={getCategoryName} onOpenGoods={openDetail} />
+        </Suspense>
       </View>
     );
   }
 
   return (
     <View testID="match.tab" style={{ flex: 1, overflow: 'hidden' }}>
-      <AuroraBackground />
+      <Suspense fallback={null}>
+        <AuroraBackground />
+      </Suspense>
       <View style={{ flex: 1, paddingTop: insets.top + (view === 'feed' ? 94 : 16), paddingBottom: bottomSpace }}>
         <View style={{ flex: 1 }}>{content}</View>
         <QuickPostBar requireLogin={requireLogin} hidePublish={view === 'feed'} compact={view === 'feed'} onPublished={published} />
@@ -191,7 +196,11 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
           </View>
         </View>
       ) : null}
-      {popup ? <SafetyPopupModal onDone={() => setPopup(false)} /> : null}
+      {popup ? (
+        <Suspense fallback={null}>
+          <SafetyPopupModal onDone={() => setPopup(false)} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

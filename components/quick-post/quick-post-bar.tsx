@@ -16,9 +16,11 @@ import { runQuickPublish, type QuickPhase, type QuickPostSecNotice } from '@/lib
 import type { QuickPostDevice } from '@/lib/quickpost/uploads';
 import { useQuickPost } from '@/providers/quick-post';
 import { useColors } from '@/providers/theme';
-import { Bursts } from './bursts';
 import { PublishTypeSheet, RiskDialog, SecurityDialog } from './quick-post-dialogs';
 import { QuickPostStrip } from './quick-post-strip';
+
+// the celebration's code (and its animation runtime on the web) loads with the first post
+const Bursts = lazy(() => import('./bursts').then((m) => ({ default: m.Bursts })));
 
 // the viewer and its gesture library load when a photo is first opened
 const ImagePreviewModal = lazy(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
@@ -193,7 +195,11 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
             <Text style={{ color: FIXED_COLORS.white, fontWeight: '700', fontSize: 14 }}>{publishing ? (PHASE_WORD[phase] ?? '处理中') : '发布'}</Text>
           </Pressable>
         </BlurView>
-        {burstKey > 0 ? <Bursts key={burstKey} /> : null}
+        {burstKey > 0 ? (
+          <Suspense fallback={null}>
+            <Bursts key={burstKey} />
+          </Suspense>
+        ) : null}
       </View>
       {errorLine ? <Text testID="quick-post.error" className="mt-1 text-xs text-destructive">{errorLine}</Text> : null}
       <RiskDialog

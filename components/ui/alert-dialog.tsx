@@ -1,10 +1,9 @@
 // Alert dialogs: controlled by their owner, drawn into the portal host above the root stack.
 import { createContext, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type TextProps, type ViewProps } from 'react-native';
-import { FadeIn, FadeOut } from 'react-native-reanimated';
 import { Button } from './button';
 import { cn } from './cn';
-import { NativeOnlyAnimatedView } from './native-only-animated-view';
+import { fadeIn, fadeOut, NativeOnlyAnimatedView } from './native-only-animated-view';
 import { Portal } from './portal';
 import { Text } from './text';
 import { TextClassContext } from './text-class-context';
@@ -85,8 +84,8 @@ export function AlertDialogContent({ className, portalHost, children, ...rest }:
     <AlertDialogPortal hostName={portalHost}>
       <AlertDialogOverlay>
         <NativeOnlyAnimatedView
-          entering={FadeIn.duration(200).delay(50)}
-          exiting={FadeOut.duration(150)}
+          entering={fadeIn(200, 50)}
+          exiting={fadeOut(150)}
           accessibilityRole="alert"
           {...rest}
           className={cn(

@@ -3,6 +3,8 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { PerfProvider } from '@/providers/performance';
 import { getSweep, shimmerDriverState } from './shimmer-driver';
+import * as webDriver from './shimmer-driver.web';
+import { Skeleton as WebSkeleton } from './skeleton.web';
 import { ListSkeleton, MatchSkeleton, MessagesSkeleton, SettingsSkeleton, Skeleton, useLoadingDelay } from './skeletons';
 
 describe('shimmer driver', () => {
@@ -47,6 +49,22 @@ describe('shimmer driver', () => {
     screen.unmount();
     expect(shimmerDriverState()).toEqual({ users: 0, running: false });
     fetch.mockRestore();
+    jest.useRealTimers();
+  });
+});
+
+describe('shimmer driver of the web build', () => {
+  it('blocks share one loop; the last one gone stops it and rewinds the sweep to −1', () => {
+    jest.useFakeTimers();
+    const a = render(<WebSkeleton width={100} height={10} testID="a" />);
+    const b = render(<WebSkeleton width={40} height={10} testID="b" />);
+    expect(webDriver.shimmerDriverState()).toEqual({ users: 2, running: true });
+    act(() => jest.advanceTimersByTime(700));
+    a.unmount();
+    expect(webDriver.shimmerDriverState()).toEqual({ users: 1, running: true });
+    b.unmount();
+    expect(webDriver.shimmerDriverState()).toEqual({ users: 0, running: false });
+    expect((webDriver.getSweep() as unknown as { __getValue: () => number }).__getValue()).toBe(-1);
     jest.useRealTimers();
   });
 });

@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import * as haptics from '@/lib/platform/haptics';
-import { SpringPressable, springWrapperStyle } from './spring-pressable';
+import * as phone from './spring-pressable';
+
+const web: typeof phone = require('./spring-pressable.web');
+
+const { springWrapperStyle } = phone;
 
 describe('springWrapperStyle', () => {
   it.each([
@@ -13,7 +17,11 @@ describe('springWrapperStyle', () => {
   ])('%s', (className, style) => expect(springWrapperStyle(className)).toEqual(style));
 });
 
-describe('SpringPressable', () => {
+// the phone build springs on the animation runtime, the web build on the platform's own animation
+describe.each([
+  ['phone', phone.SpringPressable],
+  ['web', web.SpringPressable],
+])('SpringPressable (%s)', (_build, SpringPressable) => {
   // the pressable element as SpringPressable creates it (before the style-class wrapper)
   const inner = () => screen.UNSAFE_getAllByProps({ testID: 'btn' })[0].props;
 

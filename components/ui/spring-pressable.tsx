@@ -1,25 +1,9 @@
-import type { ReactNode } from 'react';
-import { Pressable, type GestureResponderEvent, type PressableProps, type ViewStyle } from 'react-native';
+import { Pressable, type GestureResponderEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { hapticFeedback } from '@/lib/platform/haptics';
+import { springWrapperStyle, type SpringPressableProps } from './spring-pressable-shared';
 
-export type SpringPressableProps = Omit<PressableProps, 'children'> & {
-  scaleTo?: number;
-  enableHaptics?: boolean;
-  damping?: number;
-  stiffness?: number;
-  className?: string;
-  children?: ReactNode;
-};
-
-/** Wrapper layout so the animated box does not stop the pressable from stretching. */
-export function springWrapperStyle(className: unknown): ViewStyle {
-  if (typeof className !== 'string') return {};
-  const style: ViewStyle = {};
-  if (className.includes('w-full') || className.includes('self-stretch')) style.width = '100%';
-  if (className.includes('flex-1')) style.flex = 1;
-  return style;
-}
+export { springWrapperStyle, type SpringPressableProps };
 
 /** A pressable that shrinks on a spring and ticks when touched. */
 export function SpringPressable({
