@@ -16,16 +16,18 @@ export function FormFrame({
   showBack = true,
   children,
   footer,
+  headerRight,
 }: {
   title: string;
   testID: string;
   showBack?: boolean;
   children: ReactNode;
   footer?: ReactNode;
+  headerRight?: ReactNode;
 }) {
   return (
     <View testID={testID} className="flex-1 bg-background">
-      <Header title={title} showBack={showBack} />
+      <Header title={title} showBack={showBack} right={headerRight} rightClassName={headerRight ? 'h-6 min-w-10' : undefined} />
       {Platform.OS === 'web' ? (
         // the keyboard-aware scroll view rejects a promise on the web when it mounts
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="px-4 pt-4 pb-6">

@@ -60,7 +60,8 @@ export function createGdtAds(deps: GdtDeps) {
         if (!ready) throw new Error('gdt init failed');
         return Boolean(ready);
       } catch {
-        if (initialising === run) initialising = null;
+        // calls made meanwhile shared this attempt; the next one starts afresh
+        initialising = null;
         return false;
       }
     })();

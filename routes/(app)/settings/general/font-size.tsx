@@ -1,0 +1,10 @@
+import { FontSizeSettings } from '@/components/settings/font-size-settings';
+import { LoginGuard } from '@/providers/session-guards';
+
+export default function FontSizeSettingsRoute() {
+  return (
+    <LoginGuard>
+      <FontSizeSettings />
+    </LoginGuard>
+  );
+}
