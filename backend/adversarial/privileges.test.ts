@@ -4,7 +4,7 @@ import { anonClient, listedGoods, makeUser, ordinaryMoveWorks, raw, stored, type
 
 // The RPCs the app calls; guests only those that work signed out.
 const GUEST_RPCS = [
-  'activity_exchange_agreements', 'circle_agg_goods', 'circle_hot_recommend', 'get_publisher_presence', 'get_user_profile_summary',
+  'activity_exchange_agreements', 'activity_new_members', 'circle_agg_goods', 'circle_hot_recommend', 'get_publisher_presence', 'get_user_profile_summary',
   'increment_goods_comment_count', 'increment_goods_view', 'increment_help_article_view', 'is_goods_exchanging',
   'is_username_available',
 ];

@@ -58,3 +58,18 @@ $$;
 revoke execute on function private.activity_mask_nickname(text), private.activity_clip_title(text) from public;
 revoke execute on function public.activity_exchange_agreements(integer) from public;
 grant execute on function public.activity_exchange_agreements(integer) to anon, authenticated;
+
+-- New members of the last 30 days for the same marquee: the sign-up time is not a public
+-- column, so it comes with the masked name only.
+create or replace function public.activity_new_members(p_limit integer default 8)
+returns table (id uuid, nickname text, avatar text, created_at timestamptz)
+language sql stable security definer set search_path = public, pg_temp as $$
+  select p.id, private.activity_mask_nickname(p.nickname), nullif(p.avatar, ''), p.created_at
+  from public.user_profiles p
+  where p.created_at >= now() - interval '30 days'
+  order by p.created_at desc, p.id
+  limit least(greatest(coalesce(p_limit, 8), 1), 30)
+$$;
+
+revoke execute on function public.activity_new_members(integer) from public;
+grant execute on function public.activity_new_members(integer) to anon, authenticated;

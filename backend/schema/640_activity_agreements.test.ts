@@ -68,3 +68,21 @@ describe('activity_exchange_agreements', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
 });
+
+describe('activity_new_members', () => {
+  it('a guest gets members of the last 30 days with masked names, the limit held', async () => {
+    const fresh = await makeUser();
+    await serviceClient().from('user_profiles').update({ nickname: '王小明同学' }).eq('id', fresh.id);
+    const { data, error } = await anonClient().rpc('activity_new_members', { p_limit: 30 });
+    expect(error).toBeNull();
+    const rows = data as { id: string; nickname: string | null; created_at: string }[];
+    expect(rows.length).toBeLessThanOrEqual(30);
+    const mine = rows.find((r) => r.id === fresh.id);
+    // other suites sign users up too; when ours is in the page its name is masked
+    if (mine) expect(mine.nickname).toBe('王****');
+    const since = Date.now() - 2_592_000_000 - 60_000;
+    expect(rows.every((r) => Date.parse(r.created_at) >= since)).toBe(true);
+    const { data: none } = await anonClient().rpc('activity_new_members', { p_limit: -5 });
+    expect((none as unknown[]).length).toBe(1);
+  });
+});
