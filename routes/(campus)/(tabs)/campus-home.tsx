@@ -1,0 +1,5 @@
+import { CampusHome } from '@/components/campus/campus-home';
+
+export default function CampusHomeRoute() {
+  return <CampusHome />;
+}
