@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
 
 export const CHAT_DB_V2_NAME = 'qihe_chat_v2.db';
 export const CHAT_WRITE_DELAY_MS = 100;
@@ -11,7 +12,7 @@ let opening: Promise<Db> | null = null;
 /** The second chat store, opened once per process; concurrent callers share the opening. */
 export function getChatDatabase(): Promise<Db> {
   opening ??= (async () => {
-    const db = await SQLite.openDatabaseAsync(CHAT_DB_V2_NAME);
+    const db = await openDatabaseInTurn(CHAT_DB_V2_NAME);
     await db.execAsync('PRAGMA journal_mode = WAL;');
     await db.execAsync('PRAGMA synchronous = NORMAL;');
     return db;

@@ -1,5 +1,6 @@
 // Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
 import * as SQLite from 'expo-sqlite';
+import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
 
@@ -35,7 +36,7 @@ function getDb(): Promise<Db | null> {
   opening ??= (async () => {
     try {
       // the web binding's worker cannot answer a synchronous call before it has loaded
-      const db = IS_WEB ? await SQLite.openDatabaseAsync(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
+      const db = IS_WEB ? await openDatabaseInTurn(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
       await db.execAsync(CREATE_TABLE);
       opened = db;
       return db;

@@ -1,5 +1,6 @@
 // The local chat database: one file, one connection per process, a numbered schema.
 import * as SQLite from 'expo-sqlite';
+import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
 
 export const CHAT_DB_NAME = 'qihe_chat_v3.db';
 /** Schema version kept in PRAGMA user_version. */
@@ -174,7 +175,7 @@ export async function migrateChatDb(db: ChatDb): Promise<void> {
 }
 
 async function open(): Promise<ChatDb> {
-  const db = await SQLite.openDatabaseAsync(CHAT_DB_NAME);
+  const db = await openDatabaseInTurn(CHAT_DB_NAME);
   await db.execAsync('PRAGMA journal_mode = WAL;');
   await db.execAsync('PRAGMA synchronous = NORMAL;');
   await migrateChatDb(db);

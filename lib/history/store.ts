@@ -1,5 +1,6 @@
 // On-device browse history: the items each user opened, newest first, at most 500 per user.
 import * as SQLite from 'expo-sqlite';
+import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
 
 import { supabase } from '@/client/supabase';
 
@@ -23,7 +24,7 @@ async function openDb(): Promise<Db | null> {
   if (!opening) {
     opening = (async () => {
       try {
-        const d = await SQLite.openDatabaseAsync(HISTORY_DB_NAME);
+        const d = await openDatabaseInTurn(HISTORY_DB_NAME);
         await d.execAsync(
           'CREATE TABLE IF NOT EXISTS browse_history (user_id TEXT NOT NULL, goods_id TEXT NOT NULL, goods_json TEXT NOT NULL, view_time INTEGER NOT NULL, PRIMARY KEY (user_id, goods_id));' +
             'CREATE INDEX IF NOT EXISTS idx_browse_history_user_time ON browse_history (user_id, view_time DESC);',

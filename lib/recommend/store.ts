@@ -1,5 +1,6 @@
 // On-device feedback and exposure records of the scored recommendation, per signed-in user.
 import * as SQLite from 'expo-sqlite';
+import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
 
 export const RECOMMEND_DB_NAME = 'qihe_recommend_v1.db';
 
@@ -44,7 +45,7 @@ type Opener = () => Db | Promise<Db>;
 // a browser page cannot answer a synchronous open before its worker has loaded
 const IS_WEB = typeof document !== 'undefined';
 const defaultOpener: Opener = () =>
-  IS_WEB ? SQLite.openDatabaseAsync(RECOMMEND_DB_NAME) : SQLite.openDatabaseSync(RECOMMEND_DB_NAME);
+  IS_WEB ? openDatabaseInTurn(RECOMMEND_DB_NAME) : SQLite.openDatabaseSync(RECOMMEND_DB_NAME);
 
 export interface RecommendStore {
   recordFeedback(

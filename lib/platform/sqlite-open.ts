@@ -1,0 +1,12 @@
+// Opens SQLite files one after another. The web binding's worker sets itself up on its first
+// request, and a request that arrives while it does fails ("Invalid VFS state"); the stores keep
+// a failed open for the app's life, so each open waits until the one before it has answered.
+import * as SQLite from 'expo-sqlite';
+
+let tail: Promise<unknown> = Promise.resolve();
+
+export function openDatabaseInTurn(name: string): Promise<SQLite.SQLiteDatabase> {
+  const next = tail.then(() => SQLite.openDatabaseAsync(name));
+  tail = next.catch(() => undefined);
+  return next;
+}
