@@ -1,14 +1,14 @@
-// The certification centre, the status page and the creator application form.
+// The certification centre, the status page and the three application forms.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { Header } from '@/components/ui/header';
 import { Text } from '@/components/ui/text';
 import { profileApi, type ProfileRow } from '@/lib/api';
 import { useCacheFirstLoad } from '@/lib/hooks/use-cache-first-load';
 import { useColors } from '@/providers/theme';
+import { CertForm, type CertFormConfig } from './cert-form';
 
 type Tone = 'primary' | 'info' | 'warning' | 'error' | 'textMuted';
 export const CERT_KINDS: readonly { key: 'student' | 'creator' | 'enterprise'; label: string; desc: string; icon: 'school-outline' | 'brush-outline' | 'business-outline'; tone: Tone }[] = [
@@ -112,57 +112,44 @@ export const fansCountOf = (text: string) => {
   return text.trim() && Number.isFinite(n) ? n : 0;
 };
 
-export function CreatorCert() {
-  const colors = useColors();
-  const [form, setForm] = useState({ real_name: '', field: '', fans_count: '', works_link: '' });
-  const [submitting, setSubmitting] = useState(false);
-  const fields: [keyof typeof form, string, boolean, string?][] = [
-    ['real_name', '真实姓名', true],
-    ['field', '创作领域', true, '如 摄影/手作/设计'],
-    ['fans_count', '粉丝数量', false],
-    ['works_link', '代表作品链接', false],
-  ];
-  const submit = async () => {
-    if (!form.real_name.trim() || !form.field.trim()) {
-      Alert.alert('请填写完整信息');
-      return;
-    }
-    setSubmitting(true);
-    try {
-      await profileApi.applyCertification('creator', { ...form, fans_count: fansCountOf(form.fans_count) });
-      Alert.alert('认证申请已提交');
-      router.back();
-    } catch {
-      Alert.alert('提交失败');
-    } finally {
-      setSubmitting(false);
-    }
-  };
-  return (
-    <View className="flex-1 bg-background">
-      <Header title="公众创作者认证" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16 }}>
-        {fields.map(([key, label, required, placeholder]) => (
-          <View key={key} className="mb-3 rounded-xl bg-card px-4 py-3">
-            <Text className="text-sm text-foreground">
-              {label}
-              {required ? <Text style={{ color: colors.error }}> *</Text> : null}
-            </Text>
-            <TextInput
-              testID={`cert.creator.${key}`}
-              value={form[key]}
-              onChangeText={(t) => setForm((f) => ({ ...f, [key]: t }))}
-              placeholder={placeholder}
-              placeholderTextColor={colors.textMuted}
-              keyboardType={key === 'fans_count' ? 'numeric' : 'default'}
-              className="mt-1 h-9 text-foreground"
-            />
-          </View>
-        ))}
-        <Pressable testID="cert.creator.submit" disabled={submitting} onPress={() => void submit()} className="mt-4 h-12 items-center justify-center rounded-full bg-primary">
-          {submitting ? <ActivityIndicator color="white" /> : <Text className="font-semibold text-white">提交认证</Text>}
-        </Pressable>
-      </ScrollView>
-    </View>
-  );
-}
+const CREATOR: CertFormConfig = {
+  certType: 'creator',
+  title: '公众创作者认证',
+  fields: [
+    { key: 'real_name', label: '真实姓名', required: true },
+    { key: 'field', label: '创作领域', required: true, placeholder: '如 摄影/手作/设计' },
+    { key: 'fans_count', label: '粉丝数量', required: false, keyboardType: 'numeric' },
+    { key: 'works_link', label: '代表作品链接', required: false },
+  ],
+  successText: '认证申请已提交',
+  toRow: (v) => ({ ...v, fans_count: fansCountOf(v.fans_count ?? '') }),
+};
+
+const STUDENT: CertFormConfig = {
+  certType: 'student',
+  title: '学生认证',
+  fields: [
+    { key: 'real_name', label: '真实姓名', required: true },
+    { key: 'school', label: '学校', required: true },
+    { key: 'student_id', label: '学号', required: true },
+  ],
+  photo: { key: 'cert_img', label: '学生证照片', width: 120, height: 80 },
+  successText: '认证申请已提交，请等待审核',
+};
+
+const ENTERPRISE: CertFormConfig = {
+  certType: 'enterprise',
+  title: '企业认证',
+  fields: [
+    { key: 'company', label: '企业名称', required: true },
+    { key: 'credit_code', label: '统一社会信用代码', required: true },
+    { key: 'contact', label: '联系人', required: false },
+    { key: 'phone', label: '联系电话', required: false, keyboardType: 'phone-pad' },
+  ],
+  photo: { key: 'license_img', label: '营业执照', width: 140, height: 100 },
+  successText: '认证申请已提交',
+};
+
+export const CreatorCert = () => <CertForm config={CREATOR} />;
+export const StudentCert = () => <CertForm config={STUDENT} />;
+export const EnterpriseCert = () => <CertForm config={ENTERPRISE} />;

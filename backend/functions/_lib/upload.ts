@@ -2,7 +2,7 @@
 // the client's file name only suggests the extension.
 import { randomBytes } from 'node:crypto';
 
-export const UPLOAD_BUCKETS = ['goods', 'avatars'] as const;
+export const UPLOAD_BUCKETS = ['goods', 'avatars', 'certs'] as const;
 
 interface TypeRule {
   exts: string[];

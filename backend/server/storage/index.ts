@@ -1,13 +1,13 @@
-// /storage/v1/*: signed uploads and public reads of objects.
+// /storage/v1/*: signed uploads, public reads and signed reads of objects.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteHandler, ServerContext } from '../types';
 import { nowMs, withRequestClock } from '../auth/clock';
 import { BodyTooLargeError, CORS_HEADERS, bearerToken, readBody, sendEmpty, sendJson } from '../auth/http';
 import { blobStore } from './blobs';
 import { DEFAULT_UPLOAD_TTL_SEC, StorageError, checkObject, objectRow, storeObject } from './kit';
-import { encodeKey } from './keys';
+import { encodeKey, isPrivateBucket } from './keys';
 import { resizeImage, parseBceResize, parseRenderParams } from './resize';
-import { signUploadToken, uploadTokenKey, verifyUploadToken } from './token';
+import { readTokenKey, signUploadToken, uploadTokenKey, verifyUploadToken } from './token';
 import { uploadRefusal } from './sniff';
 import { createHash } from 'node:crypto';
 
@@ -193,6 +193,64 @@ async function readPublic(
   render: boolean,
 ): Promise<void> {
   const { bucket, key } = bucketAndKey(rest);
+  // a private bucket answers as if the object were not there
+  if (isPrivateBucket(bucket)) throw new StorageError(404, 'not_found', 'Object not found');
+  return serveObject(req, res, url, ctx, bucket, key, render);
+}
+
+export const MAX_SIGNED_READ_SEC = 60 * 60;
+
+/** Signed read URLs for the object's owner or the service role, like the hosted `createSignedUrl`. */
+async function createSignedRead(req: IncomingMessage, res: ServerResponse, ctx: ServerContext, rest: string) {
+  const token = bearerToken(req);
+  const claims = token ? ctx.jwt.verify(token) : null;
+  let body: { expiresIn?: unknown } = {};
+  try {
+    const raw = await readBody(req, 64 * 1024);
+    body = raw.length > 0 ? (JSON.parse(raw.toString('utf8')) as { expiresIn?: unknown }) : {};
+  } catch {
+    throw new StorageError(400, 'InvalidRequest', 'The body must be JSON');
+  }
+  const { bucket, key } = bucketAndKey(rest);
+  const expiresIn = Number(body.expiresIn);
+  if (!Number.isInteger(expiresIn) || expiresIn <= 0) throw new StorageError(400, 'InvalidRequest', 'expiresIn must be a positive whole number of seconds');
+  const row = await objectRow(ctx, bucket, key);
+  const service = claims?.role === 'service_role';
+  const owner = Boolean(claims?.sub) && claims?.role === 'authenticated' && row?.owner === claims.sub;
+  // someone else's object is reported like a missing one
+  if (!row || !(service || owner)) throw new StorageError(404, 'not_found', 'Object not found');
+  const iat = Math.floor(nowMs(ctx) / 1000);
+  const signed = signUploadToken(readTokenKey(ctx.serviceKey), {
+    url: `${bucket}/${key}`,
+    owner: row.owner,
+    iat,
+    exp: iat + Math.min(expiresIn, MAX_SIGNED_READ_SEC),
+  });
+  sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${encodeKey(key)}?token=${signed}` });
+}
+
+async function readSigned(req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServerContext, rest: string): Promise<void> {
+  const { bucket, key } = bucketAndKey(rest);
+  const token = url.searchParams.get('token');
+  if (!token) throw new StorageError(400, 'InvalidJWT', 'Missing token');
+  const check = verifyUploadToken(readTokenKey(ctx.serviceKey), token, Math.floor(nowMs(ctx) / 1000));
+  if (!check.ok) {
+    if (check.reason === 'expired') throw new StorageError(400, 'InvalidJWT', 'The token has expired');
+    throw new StorageError(400, 'InvalidJWT', 'The token is invalid');
+  }
+  if (check.claims.url !== `${bucket}/${key}`) throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
+  return serveObject(req, res, url, ctx, bucket, key, false);
+}
+
+async function serveObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ServerContext,
+  bucket: string,
+  key: string,
+  render: boolean,
+): Promise<void> {
   const row = await objectRow(ctx, bucket, key);
   const stored = row ? await blobStore(ctx).get(bucket, key) : null;
   if (!row || !stored) throw new StorageError(404, 'not_found', 'Object not found');
@@ -213,7 +271,7 @@ async function readPublic(
   const headers: Record<string, string> = {
     ...CORS_HEADERS,
     'content-type': contentType,
-    'cache-control': row.cache_control || 'max-age=3600',
+    'cache-control': isPrivateBucket(bucket) ? 'private, max-age=60' : row.cache_control || 'max-age=3600',
     etag: `"${etag}"`,
     'last-modified': new Date(row.updated_at as string | Date).toUTCString(),
     'accept-ranges': 'bytes',
@@ -265,6 +323,11 @@ async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: S
   }
   rest = match('/object/public/');
   if (rest !== null && (method === 'GET' || method === 'HEAD')) return readPublic(req, res, url, ctx, rest, false);
+  rest = match('/object/sign/');
+  if (rest !== null) {
+    if (method === 'POST') return createSignedRead(req, res, ctx, rest);
+    if (method === 'GET' || method === 'HEAD') return readSigned(req, res, url, ctx, rest);
+  }
   rest = match('/render/image/public/');
   if (rest !== null && (method === 'GET' || method === 'HEAD')) return readPublic(req, res, url, ctx, rest, true);
   throw new StorageError(404, 'not_found', 'Route not found');

@@ -1,9 +1,16 @@
 // Object keys and buckets.
 
-export const BUCKETS = ['goods', 'avatars'] as const;
+export const BUCKETS = ['goods', 'avatars', 'certs'] as const;
+
+/** Buckets with no public reads: their objects are read through short-lived signed URLs only. */
+export const PRIVATE_BUCKETS: readonly string[] = ['certs'];
 
 export function isBucket(name: string): boolean {
   return (BUCKETS as readonly string[]).includes(name);
+}
+
+export function isPrivateBucket(name: string): boolean {
+  return PRIVATE_BUCKETS.includes(name);
 }
 
 /** Null for a usable object key; otherwise why it is refused. */

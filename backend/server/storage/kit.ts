@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { ServerContext, StorageKit } from '../types';
 import { nowMs } from '../auth/clock';
 import { blobStore } from './blobs';
-import { BUCKETS, encodeKey, isBucket, keyProblem } from './keys';
+import { BUCKETS, encodeKey, isBucket, isPrivateBucket, keyProblem } from './keys';
 import { signUploadToken, uploadTokenKey } from './token';
 import { uploadRefusal } from './sniff';
 
@@ -71,7 +71,8 @@ function stripQuery(url: string): string {
 export function createStorageKit(ctx: ServerContext): StorageKit {
   const publicBase = ctx.config.storagePublicBase.replace(/\/+$/, '');
   const apiPublicBase = `${ctx.config.publicUrl.replace(/\/+$/, '')}/storage/v1/object/public`;
-  const publicUrl = (bucket: string, key: string) => `${publicBase}/${bucket}/${encodeKey(key)}`;
+  // a private bucket's objects have no public address
+  const publicUrl = (bucket: string, key: string) => (isPrivateBucket(bucket) ? '' : `${publicBase}/${bucket}/${encodeKey(key)}`);
 
   return {
     buckets: BUCKETS,

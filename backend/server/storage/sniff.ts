@@ -11,6 +11,7 @@ const TEXT = ['text/plain', 'text/markdown', 'application/json'];
 export const BUCKET_TYPES: Record<string, readonly string[]> = {
   goods: [...IMAGE, ...VIDEO, ...AUDIO, ...TEXT],
   avatars: IMAGE,
+  certs: IMAGE,
 };
 
 const HEIF_BRANDS = /^(heic|heix|heim|heis|hevc|hevx|mif1|msf1|avif)/;

@@ -19,6 +19,11 @@ export function uploadTokenKey(serviceKey: string): Buffer {
   return createHash('sha256').update('storage-upload-token:' + serviceKey).digest();
 }
 
+/** Signed reads use a key of their own, so a read token never passes as an upload grant. */
+export function readTokenKey(serviceKey: string): Buffer {
+  return createHash('sha256').update('storage-read-token:' + serviceKey).digest();
+}
+
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 export function signUploadToken(key: Buffer, claims: UploadClaims): string {

@@ -1,0 +1,10 @@
+import { EnterpriseCert } from '@/components/certification/certification-pages';
+import { LoginGuard } from '@/providers/session-guards';
+
+export default function EnterpriseCertRoute() {
+  return (
+    <LoginGuard>
+      <EnterpriseCert />
+    </LoginGuard>
+  );
+}
