@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor as rawWaitFor } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
+import { supabase } from '@/client/supabase';
 import { buildAuthEmail, buildLegacyAuthEmail } from '@/lib/auth/identity';
 import { admin, makeUser, signOut, uniqueSuffix } from '@/test/backend';
 import { renderScreen } from '@/test/render';
@@ -109,6 +110,18 @@ describe('SignInPassword sign-in', () => {
     const lookUps = watch.requests.filter((q) => q.url.includes('account-password-info')).map((q) => q.body);
     expect(lookUps).toEqual([{ email: user.email }]);
     expect(screen.queryByTestId('sign-in-password.hint')).toBeNull();
+    watch.stop();
+  });
+
+  it('once the account has failed ten times, it says so in its own words and tries no other address', async () => {
+    const name = plainName();
+    const user = await makeUser({ email: buildAuthEmail(name) });
+    for (let i = 0; i < 10; i++) await supabase.auth.signInWithPassword({ email: user.email, password: 'wrong-password' });
+    await open(name);
+    const watch = watchRequests();
+    typeAndSubmit(user.password);
+    await waitFor(() => expect(screen.getByTestId('sign-in-password.error')).toHaveTextContent('操作过于频繁，请稍后再试'));
+    expect(signInAttempts(watch)).toEqual([user.email]);
     watch.stop();
   });
 });

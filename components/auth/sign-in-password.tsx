@@ -78,7 +78,8 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
     setInfo(null);
     setLoading(true);
     let result = await signInWithPassword(current, password);
-    if (!result.session && legacy && legacy !== current) result = await signInWithPassword(legacy, password);
+    // the old address is tried only for a refused password, not after a limit or a network failure
+    if (!result.session && result.error === INVALID_CREDENTIALS && legacy && legacy !== current) result = await signInWithPassword(legacy, password);
     if (!alive.current) return;
     setLoading(false);
     if (result.error) {

@@ -7,6 +7,8 @@ import { supabase } from '@/client/supabase';
 import { errorText, isTransportError, NETWORK_ERROR_TEXT } from '@/lib/errors';
 
 export const INVALID_CREDENTIALS = 'Invalid login credentials';
+/** Shown when the auth service refuses for too many attempts (429). */
+export const TOO_MANY_ATTEMPTS_TEXT = '操作过于频繁，请稍后再试';
 
 export interface PasswordSignInResult {
   session: Session | null;
@@ -14,8 +16,11 @@ export interface PasswordSignInResult {
   error: string | null;
 }
 
-/** The auth service's own message; a failure to reach it in the app's words. */
-const messageOf = (e: unknown, fallback: string) => (isTransportError(e) ? NETWORK_ERROR_TEXT : errorText(e, fallback));
+const isRateLimited = (e: unknown) => typeof e === 'object' && e !== null && (e as { status?: unknown }).status === 429;
+
+/** The auth service's own message; a failure to reach it or a rate limit in the app's words. */
+const messageOf = (e: unknown, fallback: string) =>
+  isTransportError(e) ? NETWORK_ERROR_TEXT : isRateLimited(e) ? TOO_MANY_ATTEMPTS_TEXT : errorText(e, fallback);
 
 export async function signInWithPassword(email: string, password: string): Promise<PasswordSignInResult> {
   try {
