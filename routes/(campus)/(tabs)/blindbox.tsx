@@ -1,0 +1,5 @@
+import { CampusBlindbox } from '@/components/campus/campus-blindbox';
+
+export default function CampusBlindboxRoute() {
+  return <CampusBlindbox />;
+}
