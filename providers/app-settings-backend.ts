@@ -41,7 +41,8 @@ export const supabaseSettingsBackend: AppSettingsBackend = {
     const data = profile.data as { auth_provider_data?: { general?: Record<string, unknown> } | null } | null;
     const general = data?.auth_provider_data?.general ?? {};
     const stored = (row.data ?? {}) as Record<string, unknown>;
-    const fontSize = SCREEN_FONT_SIZE[String(stored.font_size ?? 'medium')] ?? 'md';
+    const storedSize = String(stored.font_size ?? 'medium');
+    const fontSize = Object.hasOwn(SCREEN_FONT_SIZE, storedSize) ? SCREEN_FONT_SIZE[storedSize] : 'md';
     return {
       theme: (stored.theme as string | undefined) ?? 'dark',
       font_size: fontSize,
@@ -55,7 +56,7 @@ export const supabaseSettingsBackend: AppSettingsBackend = {
   async updateSetting(key, value) {
     const userId = await currentUserId();
     if (SETTINGS_COLUMNS.has(key)) {
-      const stored = key === 'font_size' ? (STORED_FONT_SIZE[String(value)] ?? value) : value;
+      const stored = key === 'font_size' && Object.hasOwn(STORED_FONT_SIZE, String(value)) ? STORED_FONT_SIZE[String(value)] : value;
       const { error } = await supabase
         .from('user_settings')
         .upsert({ user_id: userId, [key]: stored, updated_at: new Date().toISOString() }, { onConflict: 'user_id' });
