@@ -17,6 +17,9 @@ import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
 import { initPreload } from '@/lib/preload/tasks';
+import { useBadgeManager } from '@/lib/push/badge';
+import { usePresenceTracking } from '@/lib/push/presence';
+import { installPushForegroundRule, usePushNotifications } from '@/lib/push/registration';
 import { AppSettingsProvider } from '@/providers/app-settings';
 import { HeaderToneProvider } from '@/providers/header-tone';
 import { PerfProvider } from '@/providers/performance';
@@ -35,6 +38,8 @@ markStart(COLD_START_TIMER);
 setTimeout(() => {
   void initCrashReporter();
 }, 0);
+// how notifications show while the app runs, set once before consent
+installPushForegroundRule();
 
 /** The signed-in user's id while a session is held, else null. */
 function useHeldUserId(): string | null {
@@ -54,9 +59,11 @@ function useHeldUserId(): string | null {
 }
 
 export function RootLayoutNav() {
-  const { isLoading } = useSession();
-  // presence on the global channel follows this id once it is built
-  useHeldUserId();
+  const { isLoading, session } = useSession();
+  // presence, push registration and the icon badge run behind consent, for a held session
+  usePresenceTracking(useHeldUserId());
+  usePushNotifications(session);
+  useBadgeManager(!!session);
   useNetworkListener();
 
   const started = useRef(false);

@@ -233,10 +233,14 @@ export class Hub {
     }
   }
 
-  /** Private topics of this server: "typing-<session id>", open to that chat session's two members. */
+  /**
+   * Private topics of this server: "typing-<session id>", open to that chat session's two members;
+   * "global-presence", open to every signed-in user (a presence key must be the caller's own id).
+   */
   private async mayJoinPrivate(subTopic: string, claims: Claims): Promise<boolean> {
     const m = /^typing-(\d{1,18})$/.exec(subTopic);
     const uid = typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : '';
+    if (subTopic === 'global-presence') return !!uid && claims.role === 'authenticated';
     if (!m || !uid || claims.role !== 'authenticated') return false;
     try {
       const r = await this.ctx.engine.query<{ ok: boolean }>(

@@ -1,0 +1,106 @@
+// The app icon badge follows the signed-in user's unread chat total while the app runs.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+import { supabase } from '@/client/supabase';
+import { chatApi } from '@/lib/api';
+import { badgeClears, clearBadge as clearDeviceBadge, deviceBadge, type BadgeService } from '@/lib/platform/badge';
+
+export const BADGE_DEBOUNCE_MS = 800;
+
+export interface BadgeDeps {
+  service: BadgeService;
+  hasSession: () => Promise<boolean>;
+  unreadTotal: () => Promise<number>;
+}
+
+const defaultDeps: BadgeDeps = {
+  service: deviceBadge,
+  hasSession: async () => !!(await supabase.auth.getSession()).data.session,
+  unreadTotal: () => chatApi.getUnreadTotal(),
+};
+
+let deps = defaultDeps;
+let running = false;
+
+/** Puts other services in place (tests); no argument restores the device's. */
+export function setBadgeDeps(next?: Partial<BadgeDeps>): void {
+  deps = { ...defaultDeps, ...next };
+}
+
+async function setBadge(count: number): Promise<void> {
+  try {
+    if (!(await deps.service.supported())) return;
+    await deps.service.set(count);
+  } catch (e) {
+    console.warn('[badge] 设置角标失败:', e);
+  }
+}
+
+/** Recounts and sets the badge; dropped while a sync runs; never fails. */
+export async function syncBadgeNow(): Promise<void> {
+  if (running) return;
+  running = true;
+  const clears = badgeClears();
+  try {
+    let total: number;
+    try {
+      total = (await deps.hasSession()) ? await deps.unreadTotal() : 0;
+    } catch (e) {
+      console.warn('[badge] 未读数同步失败:', e);
+      return;
+    }
+    // a clear while counting wins
+    if (clears !== badgeClears()) return;
+    await setBadge(total);
+  } finally {
+    running = false;
+  }
+}
+
+/** Sets the badge to 0 at once; never fails. */
+export async function clearBadge(): Promise<void> {
+  try {
+    await clearDeviceBadge(deps.service);
+  } catch (e) {
+    console.warn('[badge] 设置角标失败:', e);
+  }
+}
+
+/** Root layout: while a session exists, sync at start, after session changes and on foreground changes. */
+export function useBadgeManager(enabled: boolean, client: SupabaseClient = supabase): void {
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    void syncBadgeNow();
+    const channel = client
+      .channel(`badge-session-changes-${Date.now()}`)
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, () => {
+        if (!live) return;
+        cancel();
+        timer = setTimeout(() => {
+          timer = null;
+          void syncBadgeNow();
+        }, BADGE_DEBOUNCE_MS);
+      });
+    channel.subscribe();
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void syncBadgeNow();
+      else if (state === 'background') {
+        cancel();
+        void syncBadgeNow();
+      }
+    });
+    return () => {
+      live = false;
+      cancel();
+      sub.remove();
+      void client.removeChannel(channel);
+    };
+  }, [enabled, client]);
+}
