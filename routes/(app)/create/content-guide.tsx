@@ -1,0 +1,3 @@
+import { ContentGuide } from '@/components/publish-guides/content-guide';
+
+export default ContentGuide;

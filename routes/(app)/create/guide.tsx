@@ -1,0 +1,3 @@
+import { CreateGuide } from '@/components/publish-guides/create-guide';
+
+export default CreateGuide;

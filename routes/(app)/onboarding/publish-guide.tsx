@@ -1,0 +1,3 @@
+import { PublishGuide } from '@/components/publish-guides/publish-guide';
+
+export default PublishGuide;
