@@ -113,7 +113,7 @@ export function MatchPreferencesScreen() {
                   className="h-5 w-5 items-center justify-center rounded border"
                   style={{ backgroundColor: on ? colors.primary : 'transparent', borderColor: on ? colors.primary : colors.border }}
                 >
-                  {on ? <Ionicons name="checkmark" size={14} color={colors.primaryForeground} /> : null}
+                  {on ? <Ionicons testID={`match-preferences.row.${id}.checked`} name="checkmark" size={14} color={colors.primaryForeground} /> : null}
                 </View>
                 <Text className="ml-3 text-base text-foreground">{row.category_name}</Text>
               </Pressable>
