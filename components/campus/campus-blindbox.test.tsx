@@ -10,11 +10,10 @@ import { CampusBlindbox } from './campus-blindbox';
 
 const T = { timeout: 10_000 };
 let owner: TestUser;
-let box: number;
 
 beforeAll(async () => {
   owner = await makeUser();
-  box = (await seedGoods(owner.id, { goods_title: '考研真题盲盒', goods_tags: JSON.stringify(['盲盒', '盲盒:考研上岸包', '进阶']), delivery_type: 2 })).id;
+  await seedGoods(owner.id, { goods_title: '考研真题盲盒', goods_tags: JSON.stringify(['盲盒', '盲盒:考研上岸包', '进阶']), delivery_type: 2 });
 });
 afterAll(signOut);
 beforeEach(() => AsyncStorage.clear());
