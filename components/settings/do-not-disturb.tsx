@@ -1,6 +1,5 @@
 // The daily quiet period: a switch and two HH:MM times, saved together.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Input } from '@/components/ui/input';
@@ -13,54 +12,30 @@ import { FormFrame } from './form-kit';
 import { HeaderSave, PrefsCard, StatusLines, SwitchRow } from './prefs-kit';
 import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, maskTime, quietTimeError } from './quiet-time';
 import { useAlive } from './use-alive';
+import { useFocusLoad } from './use-focus-load';
 
 export function DoNotDisturb() {
   const alive = useAlive();
   const [enabled, setEnabled] = useState(false);
   const [start, setStart] = useState(DEFAULT_QUIET_START);
   const [end, setEnd] = useState(DEFAULT_QUIET_END);
-  const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
   const [saved, setSaved] = useState('');
   // the times last known to be stored: what switching off sends while an input fails the check
   const stored = useRef({ start: DEFAULT_QUIET_START, end: DEFAULT_QUIET_END });
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      // answers after the screen closed are dropped
-      generation.current += 1;
-    },
-    [],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      const mine = ++generation.current;
-      notifPrefsApi
-        .get()
-        .then((r) => {
-          if (mine !== generation.current) return;
-          const s = (typeof r.dnd_start === 'string' && r.dnd_start) || DEFAULT_QUIET_START;
-          const e = (typeof r.dnd_end === 'string' && r.dnd_end) || DEFAULT_QUIET_END;
-          stored.current = { start: s, end: e };
-          setEnabled(!!r.dnd_enabled);
-          setStart(s);
-          setEnd(e);
-        })
-        .catch((e: unknown) => {
-          if (mine === generation.current) setError(errorText(e, '加载失败'));
-        })
-        .finally(() => {
-          if (mine === generation.current) setLoaded(true);
-        });
-    }, []),
-  );
+  const { loaded, error, setError, supersede } = useFocusLoad(notifPrefsApi.get, (r) => {
+    const s = (typeof r.dnd_start === 'string' && r.dnd_start) || DEFAULT_QUIET_START;
+    const e = (typeof r.dnd_end === 'string' && r.dnd_end) || DEFAULT_QUIET_END;
+    stored.current = { start: s, end: e };
+    setEnabled(!!r.dnd_enabled);
+    setStart(s);
+    setEnd(e);
+  });
 
   const persist = async (on: boolean, s: string, e: string) => {
     setError('');
     setSaved('');
-    generation.current += 1;
+    supersede();
     try {
       await notifPrefsApi.updateDnd(on, s, e);
       stored.current = { start: s, end: e };

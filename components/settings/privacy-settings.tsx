@@ -2,7 +2,7 @@
 // personalised-ad switch, copied to the three ad SDKs.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, Switch as PlatformSwitch, View } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
@@ -18,6 +18,7 @@ import { useColors } from '@/providers/theme';
 import { Divider, PrefsCard, PrefsPage } from './prefs-kit';
 import { LEVEL_LABELS, levelLabel, levelOf, PRIVACY_ROWS, type PrivacyRowKey } from './privacy-levels';
 import { useAlive } from './use-alive';
+import { useFocusLoad } from './use-focus-load';
 
 /** The ad flag operations the screen uses (the three SDK wrappers by default). */
 export interface AdChoice {
@@ -45,49 +46,35 @@ export function PrivacySettings({ ads = SDK_AD_CHOICE }: { ads?: AdChoice }) {
   const colors = useColors();
   const alive = useAlive();
   const [record, setRecord] = useState<PrivacyRecord>({});
-  const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<PrivacyRowKey | null>(null);
-  const [error, setError] = useState('');
   const [adOn, setAdOn] = useState(false);
   const [adBusy, setAdBusy] = useState(false);
   const adBusyRef = useRef(false);
-  const generation = useRef(0);
+  const { loaded, error, setError, supersede } = useFocusLoad(privacySettingsApi.getSettings, (r) => setRecord(r ?? {}));
 
-  useEffect(
-    () => () => {
-      // answers after the screen closed are dropped
-      generation.current += 1;
-    },
-    [],
-  );
-
+  // on every focus the three SDKs are brought to the stored choice
   useFocusEffect(
     useCallback(() => {
-      const mine = ++generation.current;
-      const current = () => mine === generation.current;
-      void (async () => {
-        try {
-          const r = await privacySettingsApi.getSettings();
-          if (current()) setRecord(r ?? {});
-        } catch (e) {
-          if (current()) setError(errorText(e, '加载失败'));
-        }
-        try {
-          const on = await ads.read();
-          if (current() && !adBusyRef.current) setAdOn(on);
+      let current = true;
+      ads
+        .read()
+        .then(async (on) => {
+          if (current && !adBusyRef.current) setAdOn(on);
           await ads.copy(on);
-        } catch {
-          if (current() && !adBusyRef.current) setAdOn(false);
-        }
-        if (current()) setLoading(false);
-      })();
+        })
+        .catch(() => {
+          if (current && !adBusyRef.current) setAdOn(false);
+        });
+      return () => {
+        current = false;
+      };
     }, [ads]),
   );
 
   const select = async (key: PrivacyRowKey, column: string, level: number) => {
     setError('');
     const old = record[column];
-    generation.current += 1;
+    supersede();
     setRecord((r) => ({ ...r, [column]: level }));
     setExpanded(null);
     try {
@@ -114,7 +101,7 @@ export function PrivacySettings({ ads = SDK_AD_CHOICE }: { ads?: AdChoice }) {
     }
   };
 
-  if (loading) return <SettingsSkeleton count={3} />;
+  if (!loaded) return <SettingsSkeleton count={3} />;
   return (
     <PrefsPage title="隐私设置" testID="privacy-settings">
       {error ? (

@@ -1,50 +1,23 @@
 // Switches backed by the notification preferences: reloaded on every focus, each change
 // written at once and put back when the write fails.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { notifPrefsApi } from '@/lib/api';
 import { errorText } from '@/lib/errors';
 
 import { useAlive } from './use-alive';
+import { useFocusLoad } from './use-focus-load';
 
 export function useNotifSwitches<K extends string>(keys: readonly K[], before: boolean) {
   const [values, setValues] = useState<Record<K, boolean>>(() => Object.fromEntries(keys.map((k) => [k, before])) as Record<K, boolean>);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState('');
   const alive = useAlive();
-  const generation = useRef(0);
-  const keysRef = useRef(keys);
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      const mine = ++generation.current;
-      notifPrefsApi
-        .get()
-        .then((record) => {
-          if (mine !== generation.current) return;
-          setValues(Object.fromEntries(keysRef.current.map((k) => [k, !!(record ?? {})[k]])) as Record<K, boolean>);
-        })
-        .catch((e: unknown) => {
-          if (mine === generation.current) setError(errorText(e, '加载失败'));
-        })
-        .finally(() => {
-          if (mine === generation.current) setLoaded(true);
-        });
-    }, []),
-  );
+  const { loaded, error, setError, supersede } = useFocusLoad(notifPrefsApi.get, (record) => {
+    setValues(Object.fromEntries(keys.map((k) => [k, !!(record ?? {})[k]])) as Record<K, boolean>);
+  });
 
   const toggle = async (key: K, value: boolean) => {
     setError('');
-    // a change outranks a load still under way
-    generation.current += 1;
-    setLoaded(true);
+    supersede();
     setValues((v) => ({ ...v, [key]: value }));
     try {
       await notifPrefsApi.update(key, value);
