@@ -82,6 +82,33 @@ describe('campaign claims judge each user\'s own progress', () => {
   });
 });
 
+describe('goods descriptions in the text store', () => {
+  const upload = (content: string) =>
+    raw('POST', '/functions/v1/text-content', { token: alice.accessToken, body: { action: 'upload', entity_type: 'goods', entity_id: 'draft-9', content } });
+
+  it('a stored description with blocked words is refused at upload; one that needs review holds its item for review', async () => {
+    const bad = await upload('另有 六合彩 资料');
+    expect(bad.json).toMatchObject({ error: '内容包含违规信息，请修改后再发布' });
+    const review = await upload('有意加微信聊');
+    const contentId = (review.json as { content_id: string }).content_id;
+    const { data } = await alice.client.from('goods').insert({ user_id: alice.id, goods_title: '台灯', goods_desc: '', content_id: contentId, goods_status: 1 }).select('id').single();
+    expect(await stored('goods', { id: data!.id }, 'goods_status, audit_status')).toEqual({ goods_status: 0, audit_status: 0 });
+  });
+
+  it('rewriting the stored description of a listed item: blocked words are refused and the text stays; review words unlist it', async () => {
+    const ok = await upload('九成新台灯');
+    const contentId = (ok.json as { content_id: string }).content_id;
+    const { data } = await alice.client.from('goods').insert({ user_id: alice.id, goods_title: '台灯', goods_desc: '', content_id: contentId, goods_status: 1 }).select('id').single();
+    expect(await stored('goods', { id: data!.id }, 'goods_status, audit_status')).toEqual({ goods_status: 1, audit_status: 1 });
+    const rewrite = (content: string) =>
+      raw('POST', '/functions/v1/text-content', { token: alice.accessToken, body: { action: 'update', content_id: contentId, content } });
+    expect((await rewrite('另有 六合彩 资料')).json).toMatchObject({ error: '内容包含违规信息，请修改后再发布' });
+    expect(await stored('text_contents', { id: contentId }, 'content')).toEqual({ content: '九成新台灯' });
+    expect((await rewrite('有意加微信聊')).status).toBe(200);
+    expect(await stored('goods', { id: data!.id }, 'goods_status, audit_status')).toEqual({ goods_status: 0, audit_status: 0 });
+  });
+});
+
 describe('NUL bytes', () => {
   it('a NUL in a text upload is a clear 400 and nothing is stored; the clean text goes in (control)', async () => {
     const bad = await raw('POST', '/functions/v1/text-content', {

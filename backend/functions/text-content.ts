@@ -32,14 +32,24 @@ function entityId(body: Json): string {
   return v;
 }
 
+/** The goods rows' text check for a goods description: refuses blocked words, else its verdict. */
+async function checkText(db: Engine, content: string): Promise<string> {
+  const r = await db.query<{ v: string }>('select private.text_verdict($1) as v', [content]);
+  const verdict = r.rows[0]?.v ?? 'pass';
+  if (verdict === 'block') throw new HttpError(200, '内容包含违规信息，请修改后再发布');
+  return verdict;
+}
+
 /** The text if the caller owns it; otherwise a refusal. */
-async function ownText(db: Engine, id: string, userId: string): Promise<void> {
-  const r = await db.query<{ owner_id: string }>('select owner_id::text as owner_id from public.text_contents where id = $1', [
-    id,
-  ]);
+async function ownText(db: Engine, id: string, userId: string): Promise<{ entityType: string }> {
+  const r = await db.query<{ owner_id: string; entity_type: string }>(
+    'select owner_id::text as owner_id, entity_type from public.text_contents where id = $1',
+    [id],
+  );
   const row = r.rows[0];
   if (!row) throw new HttpError(200, '文本不存在');
   if (row.owner_id !== userId) throw new HttpError(200, '无权修改该文本');
+  return { entityType: row.entity_type };
 }
 
 export default handler('text-content', async (req, ctx) => {
@@ -51,6 +61,7 @@ export default handler('text-content', async (req, ctx) => {
       if (typeof entityType !== 'string' || !/^[a-z_]{1,32}$/.test(entityType)) throw new HttpError(200, '实体类型无效');
       const entity = entityId(body);
       const { content, contentType, size } = contentOf(body);
+      if (entityType === 'goods') await checkText(ctx.db, content);
       const id = 'tc_' + randomUUID().replace(/-/g, '');
       await ctx.db.query(
         `insert into public.text_contents (id, owner_id, entity_type, entity_id, content, content_type, size_bytes)
@@ -91,12 +102,21 @@ export default handler('text-content', async (req, ctx) => {
       const user = requireUser(ctx);
       const id = contentId(body);
       const { content, contentType, size } = contentOf(body);
-      await ownText(ctx.db, id, user.id);
+      const { entityType } = await ownText(ctx.db, id, user.id);
+      const verdict = entityType === 'goods' ? await checkText(ctx.db, content) : 'pass';
       await ctx.db.query(
         `update public.text_contents set content = $2, content_type = $3, size_bytes = $4, updated_at = now()
           where id = $1 and owner_id = $5::uuid`,
         [id, content, contentType, size, user.id],
       );
+      // a listed item whose stored description now needs review waits for it, as an edit of the row would
+      if (verdict === 'review') {
+        await ctx.db.query(
+          `update public.goods set audit_status = 0, goods_status = case when goods_status = 1 then 0 else goods_status end
+            where content_id = $1 and user_id = $2::uuid`,
+          [id, user.id],
+        );
+      }
       return json({ content_id: id, size_bytes: size });
     }
     case 'update_entity': {
