@@ -164,6 +164,8 @@ export function AIReport({ id, services = reportDeviceServices, requestMediaSave
       <Header
         showBack
         title="AI深度价值研究报告"
+        // three buttons: the slot takes their width instead of the one-icon box
+        rightClassName="h-8"
         right={
           <ReportHeaderRight
             exportingImage={exporter.exportingImage}
