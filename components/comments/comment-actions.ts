@@ -1,6 +1,8 @@
 // Entries of the comment action sheet.
+import type { ReactElement } from 'react';
+
 export type CommentActionKey = 'delete' | 'reportComment' | 'reportUser';
-export type CommentAction = { key: CommentActionKey; label: string; destructive?: boolean };
+export type CommentAction = { key: CommentActionKey; label: string; icon?: ReactElement; destructive?: boolean };
 
 /** "删除评论" for my comment or on my item; the two reports on anybody else's comment. */
 export function buildCommentActions(mine: boolean, myItem: boolean): CommentAction[] {

@@ -1,8 +1,10 @@
 // The bottom composer of a comment or a reply.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
+import { FIXED } from '@/components/ui/fixed-colors';
 import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 
@@ -16,9 +18,17 @@ type Props = {
   onSubmit: () => Promise<boolean>;
   submitting: boolean;
   onClose: () => void;
+  /** The picked local image, or "". */
+  image?: string;
+  uploading?: boolean;
+  /** The image picker is open: the composer stays. */
+  picking?: boolean;
+  onPickImage?: () => void;
+  onRemoveImage?: () => void;
 };
 
-export function CommentComposer({ target, value, onChange, onCancelReply, onSubmit, submitting, onClose }: Props) {
+export function CommentComposer(props: Props) {
+  const { target, value, onChange, onCancelReply, onSubmit, submitting, onClose, image = '', uploading = false, picking = false, onPickImage, onRemoveImage } = props;
   const colors = useColors();
   const input = useRef<TextInput>(null);
   const [sent, setSent] = useState(false);
@@ -31,18 +41,18 @@ export function CommentComposer({ target, value, onChange, onCancelReply, onSubm
     const t = setTimeout(() => input.current?.focus(), 100);
     return () => clearTimeout(t);
   }, []);
-  // closes once the field has had no focus for 200 ms and nothing is being sent
+  // closes once the field has had no focus for 200 ms while nothing is being picked or sent
   useEffect(() => {
-    if (focused || submitting) return;
+    if (focused || submitting || picking) return;
     const t = setTimeout(() => closeRef.current(), 200);
     return () => clearTimeout(t);
-  }, [focused, submitting]);
+  }, [focused, submitting, picking]);
   useEffect(() => {
     if (!sent) return;
     const t = setTimeout(() => setSent(false), 800);
     return () => clearTimeout(t);
   }, [sent]);
-  const blank = !value.trim();
+  const blank = !value.trim() && !image;
   const send = async () => {
     if (blank || submitting) return;
     if (await onSubmit()) setSent(true);
@@ -60,7 +70,32 @@ export function CommentComposer({ target, value, onChange, onCancelReply, onSubm
           </Pressable>
         </View>
       ) : null}
+      {image ? (
+        <View testID="goods-detail.composer.image" style={{ width: 64, height: 64, marginBottom: 8 }}>
+          <Image source={{ uri: image }} contentFit="cover" style={{ width: 64, height: 64, borderRadius: 8, backgroundColor: colors.accent }} />
+          {uploading ? (
+            <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: FIXED.backdrop }}>
+              <ActivityIndicator size="small" color={colors.primaryForeground} />
+            </View>
+          ) : null}
+          <Pressable
+            testID="goods-detail.composer.image.remove"
+            accessibilityRole="button"
+            accessibilityLabel="移除图片"
+            onPress={onRemoveImage}
+            hitSlop={6}
+            style={{ position: 'absolute', top: -6, right: -6, width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.error }}
+          >
+            <Ionicons name="close" size={12} color={colors.primaryForeground} />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        {onPickImage ? (
+          <Pressable testID="goods-detail.composer.pick-image" accessibilityRole="button" accessibilityLabel="添加图片" onPress={onPickImage} hitSlop={6}>
+            <Ionicons name="image-outline" size={24} color={colors.textSecondary} />
+          </Pressable>
+        ) : null}
         <TextInput
           ref={input}
           testID="goods-detail.composer.input"
@@ -89,7 +124,7 @@ export function CommentComposer({ target, value, onChange, onCancelReply, onSubm
           {submitting ? (
             <ActivityIndicator size="small" color={colors.primaryForeground} />
           ) : (
-            <Ionicons name={sent ? 'checkmark' : 'send'} size={16} color={blank ? colors.textMuted : colors.primaryForeground} />
+            <Ionicons testID={sent ? 'goods-detail.comment.sent' : undefined} name={sent ? 'checkmark' : 'send'} size={16} color={blank ? colors.textMuted : colors.primaryForeground} />
           )}
         </Pressable>
       </View>

@@ -21,9 +21,10 @@ type Props = {
   onToggleReplies: (c: CommentRow) => void;
   onLike: (id: number, next: boolean) => Promise<void>;
   onImage: (uri: string) => void;
+  onPickImage?: () => void;
 };
 
-export function CommentsBlock({ state, count, draft, target, onCompose, onReply, onMore, onToggleReplies, onLike, onImage }: Props) {
+export function CommentsBlock({ state, count, draft, target, onCompose, onReply, onMore, onToggleReplies, onLike, onImage, onPickImage }: Props) {
   const colors = useColors();
   const entry = target ? `回复 @${target.nickname}` : draft.trim();
   return (
@@ -47,12 +48,19 @@ export function CommentsBlock({ state, count, draft, target, onCompose, onReply,
           ))}
         </View>
       </View>
-      <Pressable testID="goods-detail.comments.entry" onPress={onCompose} style={{ flexDirection: 'row', alignItems: 'center', marginTop: 10, height: 36, borderRadius: 18, paddingHorizontal: 14, backgroundColor: colors.accent }}>
-        <Text className="text-sm" numberOfLines={1} style={{ flex: 1, color: entry ? colors.textPrimary : colors.textMuted }}>
-          {entry || '写评论，聊聊这件物品…'}
-        </Text>
-        <Ionicons name="send" size={14} color={colors.textMuted} />
-      </Pressable>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 }}>
+        {onPickImage ? (
+          <Pressable testID="goods-detail.comments.pick-image" accessibilityRole="button" accessibilityLabel="添加图片" onPress={onPickImage} hitSlop={6}>
+            <Ionicons name="image-outline" size={22} color={colors.textSecondary} />
+          </Pressable>
+        ) : null}
+        <Pressable testID="goods-detail.comments.entry" onPress={onCompose} style={{ flex: 1, flexDirection: 'row', alignItems: 'center', height: 36, borderRadius: 18, paddingHorizontal: 14, backgroundColor: colors.accent }}>
+          <Text className="text-sm" numberOfLines={1} style={{ flex: 1, color: entry ? colors.textPrimary : colors.textMuted }}>
+            {entry || '写评论，聊聊这件物品…'}
+          </Text>
+          <Ionicons name="send" size={14} color={colors.textMuted} />
+        </Pressable>
+      </View>
       {state.comments.length === 0 ? (
         <Pressable testID="goods-detail.comments.empty" onPress={onCompose} style={{ alignItems: 'center', paddingVertical: 24 }}>
           <Ionicons name="chatbubble-ellipses-outline" size={32} color={colors.textMuted} />

@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { commentApi, type CommentRow } from '@/lib/api';
-import { checkTextSec, formatSecReason } from '@/lib/content/sec';
+import { checkMediaSec, checkTextSec, formatSecReason } from '@/lib/content/sec';
+import { uploadCommentImage, type CommentImageDevice } from '@/lib/media/commentImage';
 
 import { sortComments, type CommentSort } from '../goods/detail/detail-rules';
 
@@ -11,7 +12,7 @@ export type DialogText = { title: string; desc: string };
 
 const message = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
-export function useComments(goodsId: string, onCount: (n: number) => void, onError: (d: DialogText) => void) {
+export function useComments(goodsId: string, onCount: (n: number) => void, onError: (d: DialogText) => void, imageDevice?: CommentImageDevice) {
   const [comments, setComments] = useState<CommentRow[]>([]);
   const [liked, setLiked] = useState<Set<number>>(new Set());
   const [sort, setSortState] = useState<CommentSort>('default');
@@ -20,6 +21,7 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
   const [replies, setReplies] = useState<Record<number, CommentRow[]>>({});
   const [repliesLoading, setRepliesLoading] = useState<Record<number, boolean>>({});
   const [submitting, setSubmitting] = useState(false);
+  const [uploading, setUploading] = useState(false);
   const submittingRef = useRef(false);
   const count = useRef(onCount);
   useEffect(() => {
@@ -75,20 +77,42 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
     }
   };
 
-  /** Sends a comment or a reply; true when it was stored. */
-  const submit = async (text: string, target: ReplyTarget | null): Promise<boolean> => {
+  /** Sends a comment or a reply, with an optional picked image; true when it was stored. */
+  const submit = async (text: string, target: ReplyTarget | null, image = ''): Promise<boolean> => {
     const body = text.trim();
-    if (!body || submittingRef.current) return false;
+    if ((!body && !image) || submittingRef.current) return false;
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      const verdict = await checkTextSec(body, 'comment', goodsId);
-      if (verdict.status !== 'pass' && verdict.status !== 'risky_allow') {
-        onError({ title: '评论暂无法发布', desc: formatSecReason(verdict, '评论内容') });
-        return false;
+      // upload, then the text check, then the image check
+      let imageUrl: string | null = null;
+      if (image) {
+        setUploading(true);
+        try {
+          imageUrl = await uploadCommentImage(image, imageDevice);
+        } catch (e) {
+          onError({ title: '图片上传失败', desc: message(e, '请检查网络后重试') });
+          return false;
+        } finally {
+          setUploading(false);
+        }
+      }
+      if (body) {
+        const verdict = await checkTextSec(body, 'comment', goodsId);
+        if (verdict.status !== 'pass' && verdict.status !== 'risky_allow') {
+          onError({ title: '评论暂无法发布', desc: formatSecReason(verdict, '评论内容') });
+          return false;
+        }
+      }
+      if (imageUrl) {
+        const verdict = await checkMediaSec(imageUrl, 2, 'comment', goodsId);
+        if (verdict.status === 'block') {
+          onError({ title: '评论图片暂无法发布', desc: formatSecReason(verdict, '评论图片') });
+          return false;
+        }
       }
       try {
-        await commentApi.create(goodsId, body, target ? { parentId: target.parentId, replyToUser: target.nickname } : {});
+        await commentApi.create(goodsId, body, { ...(target ? { parentId: target.parentId, replyToUser: target.nickname } : {}), imageUrl });
         await loadComments();
         if (target) await refreshExpandedReplies(target.parentId);
         return true;
@@ -130,6 +154,7 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
     replies,
     repliesLoading,
     submitting,
+    uploading,
     loadComments,
     toggleReplies,
     submit,

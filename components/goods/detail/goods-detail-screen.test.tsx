@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import { admin, makeUser, seedGoods, setProfile, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
-import { failRequests } from '@/test/requests';
+import { failRequests, watchRequests } from '@/test/requests';
 
 import { reportDeviceServices as webServices } from '@/lib/platform/report-export.web';
 
@@ -96,6 +96,42 @@ describe('goods detail', () => {
     expect(await screen.findByText('已删除')).toBeTruthy();
     expect(screen.getByTestId('goods-detail.comments.title')).toHaveTextContent('全部评论 0');
     expect(screen.getByText('还没有人评论')).toBeTruthy();
+  });
+
+  it('a comment with an image: upload, then the text check, then the image check; the row shows the image', async () => {
+    const g = await seedGoods(seller.id, { goods_title: '画板' });
+    const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
+    const imageDevice = { compressImage: async (u: string) => u, readFile: async () => JPEG };
+    await renderScreen(<GoodsDetail id={String(g.id)} pickImage={async () => 'file:///picked.jpg'} imageDevice={imageDevice} />, { route: paths.goods(g.id), signedInAs: buyer });
+    fireEvent.press(await screen.findByTestId('goods-detail.comments.pick-image'));
+    expect(await screen.findByTestId('goods-detail.composer.image')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('goods-detail.composer.input'), '带图评论');
+    const watch = watchRequests();
+    fireEvent.press(screen.getByTestId('goods-detail.comment.send'));
+    // the picked image leaves the composer once the comment is stored
+    await waitFor(() => expect(screen.queryByTestId('goods-detail.composer.image') === null).toBe(true), { timeout: 15000 });
+    watch.stop();
+    const steps = watch.requests
+      .filter((r) => r.url.includes('/functions/v1/'))
+      .map((r) => (r.url.includes('upload-goods-image') ? 'upload' : (r.body as { media_url?: string }).media_url ? 'image' : 'text'));
+    expect(steps).toEqual(['upload', 'text', 'image']);
+    const { data } = await admin.from('comments').select('image_url').eq('goods_id', g.id).single();
+    const url = String((data as { image_url: string }).image_url);
+    expect(url).toContain(`/${buyer.id}/`);
+    expect(await screen.findByText('带图评论')).toBeTruthy();
+  });
+
+  it('a failed upload shows "图片上传失败" and stores nothing; the picked image stays', async () => {
+    const g = await seedGoods(seller.id);
+    const imageDevice = { compressImage: async (u: string) => u, readFile: async () => new Uint8Array(0) };
+    await renderScreen(<GoodsDetail id={String(g.id)} pickImage={async () => 'file:///picked.jpg'} imageDevice={imageDevice} />, { route: paths.goods(g.id), signedInAs: buyer });
+    fireEvent.press(await screen.findByTestId('goods-detail.comments.pick-image'));
+    fireEvent.press(await screen.findByTestId('goods-detail.comment.send'));
+    expect(await screen.findByText('图片上传失败')).toBeTruthy();
+    expect(screen.getByText('读取图片失败，请重试')).toBeTruthy();
+    expect(screen.getByTestId('goods-detail.composer.image')).toBeTruthy();
+    const { count } = await admin.from('comments').select('id', { count: 'exact', head: true }).eq('goods_id', g.id);
+    expect(count).toBe(0);
   });
 
   it('a text refused by the check shows "评论暂无法发布" and keeps the draft', async () => {

@@ -22,6 +22,8 @@ import { useLoadingDelay } from '@/components/ui/use-loading-delay';
 import { cartApi, chatApi, followApi, type CommentRow, type ReportTargetType } from '@/lib/api';
 import { isReportPresentable } from '@/lib/aireport';
 import { shouldShowAIFeatures } from '@/lib/platform/device-brand';
+import type { CommentImageDevice } from '@/lib/media/commentImage';
+import { pickLibraryImages } from '@/lib/platform/image-library';
 import { reportDeviceServices, type ReportDeviceServices } from '@/lib/platform/report-export';
 import { openMiniProgram } from '@/lib/platform/wechat';
 import { useColors } from '@/providers/theme';
@@ -51,15 +53,21 @@ export type GoodsDetailProps = {
   services?: ReportDeviceServices;
   /** Replaces the photo-library permission request (tests). */
   requestMediaSave?: () => Promise<boolean>;
+  /** Picks one comment image (the device's library by default); null when cancelled. */
+  pickImage?: () => Promise<string | null>;
+  /** Compression and file reads of comment images (the platform's own by default). */
+  imageDevice?: CommentImageDevice;
 };
 
-export function GoodsDetail({ id, exchange, services = reportDeviceServices, requestMediaSave }: GoodsDetailProps) {
+const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
+
+export function GoodsDetail({ id, exchange, services = reportDeviceServices, requestMediaSave, pickImage, imageDevice }: GoodsDetailProps) {
   const colors = useColors();
   const { requireLogin } = useGuestLoginGuard();
   const [dialog, setDialog] = useState<DialogText | null>(null);
   const toast = useToast();
   const [commentCount, setCommentCount] = useState<number | null>(null);
-  const comments = useComments(id, setCommentCount, setDialog);
+  const comments = useComments(id, setCommentCount, setDialog, imageDevice);
   const d = useGoodsDetail(id, () => void comments.loadComments());
   const [composing, setComposing] = useState(false);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
@@ -69,6 +77,8 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const [report, setReport] = useState<{ type: ReportTargetType; id: string | number } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewer, setViewer] = useState<{ images: string[]; index: number } | null>(null);
+  const [image, setImage] = useState('');
+  const [picking, setPicking] = useState(false);
   const showSkeleton = useLoadingDelay(d.loading, 150);
   const { requestPermission, permissionModal } = usePermissionRationale();
   const share = useShareCard({
@@ -157,9 +167,29 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
     const images = comments.comments.flatMap((c) => [...(c.image_url ? [c.image_url] : []), ...(c.offeredGoodsImages ?? [])]);
     if (images.length) setViewer({ images, index: Math.max(0, images.indexOf(uri)) });
   };
+  const pickCommentImage = () =>
+    requireLogin(() => {
+      setPicking(true);
+      void (async () => {
+        try {
+          if (!pickImage && !(await requestPermission('photo_library'))) return;
+          const uri = await (pickImage ?? pickFromLibrary)();
+          if (uri) {
+            setImage(uri);
+            setComposing(true);
+          }
+        } catch (e) {
+          console.warn('pick comment image failed:', e);
+        } finally {
+          setPicking(false);
+        }
+      })();
+    });
   const submit = async () => {
-    const ok = await comments.submit(target ? drafts.reply : drafts.comment, target);
+    if (!requireLogin()) return false;
+    const ok = await comments.submit(target ? drafts.reply : drafts.comment, target, image);
     if (ok) {
+      setImage('');
       if (target) {
         setTarget(null);
         setDrafts((x) => ({ ...x, reply: '' }));
@@ -217,6 +247,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
           onToggleReplies={(c) => requireLogin(() => void comments.toggleReplies(c))}
           onLike={(cid, next) => (requireLogin() ? comments.toggleLike(cid, next) : Promise.reject(new Error('guest')))}
           onImage={openImage}
+          onPickImage={pickCommentImage}
         />
         <View style={{ height: 90 }} />
       </ScrollView>
@@ -229,6 +260,11 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
           onSubmit={submit}
           submitting={comments.submitting}
           onClose={() => setComposing(false)}
+          image={image}
+          uploading={comments.uploading}
+          picking={picking}
+          onPickImage={pickCommentImage}
+          onRemoveImage={() => setImage('')}
         />
       ) : (
         <GoodsActionBar
