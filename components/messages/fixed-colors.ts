@@ -11,4 +11,7 @@ export const MSG = Object.freeze({
   white: '#FFFFFF',
   hand: '#1A1A1A',
   shadow: '#000000',
+  markBg: '#FFF3B0',
+  online: '#39D365',
+  grey: '#F0F0F0',
 });

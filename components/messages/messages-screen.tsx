@@ -5,20 +5,53 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { FirstUseHint } from '@/components/ui/first-use-hint';
+import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { chatApi, profileApi, type ProfileRow } from '@/lib/api';
 import type { ChatSessionRow } from '@/lib/api/chatTypes';
 import { useLatest } from '@/lib/hooks/load-helpers';
+import { androidApiLevel, notificationPermissionStatus } from '@/lib/platform/notifications';
+import { registerPushAfterConsent } from '@/lib/push/registration';
 import { LoginGuard } from '@/providers/session-guards';
 import { BatchBar } from './batch-bar';
 import { MSG } from './fixed-colors';
+import { FriendsList } from './friends-list';
+import { ItemPushSessionRow } from './item-push-row';
 import { MessagesHeader, MessagesMenu, SearchBar, type MenuEntry, type MessagesView } from './messages-header';
+import { SearchPanel } from './search-panel';
 import { SessionActions } from './session-actions';
 import type { RowRect, SessionRowHandlers } from './session-row';
 import { SessionsList } from './sessions-list';
 import { useSessionActions } from './use-session-actions';
+import { useFriendsData } from './use-friends-data';
 import { useSessionsData } from './use-sessions-data';
 
 export const AVATAR_HINT_KEY = 'messages_avatar_hint_done';
+
+export type PushPermissionSteps = {
+  apiLevel: () => number;
+  status: () => Promise<string>;
+  request: () => Promise<boolean>;
+  register: () => Promise<void>;
+};
+
+/** Once per mount of the tab: settle the notification permission, then register for push. */
+export async function askPushPermission(steps: PushPermissionSteps): Promise<void> {
+  try {
+    if (steps.apiLevel() < 33) {
+      await steps.register().catch(() => undefined);
+      return;
+    }
+    const status = await steps.status();
+    if (status === 'granted') {
+      await steps.register().catch(() => undefined);
+      return;
+    }
+    if (status === 'denied') return;
+    if (await steps.request()) await steps.register();
+  } catch (e) {
+    console.warn('[push] 消息页通知权限申请异常:', e);
+  }
+}
 
 export function MessagesScreenGuard() {
   return (
@@ -31,6 +64,10 @@ export function MessagesScreenGuard() {
 export function MessagesScreen() {
   const data = useSessionsData();
   const [view, setView] = useState<MessagesView>('messages');
+  const friends = useFriendsData(view === 'friends');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const { requestPermission, permissionModal } = usePermissionRationale();
+  const asked = useRef(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [batchMode, setBatchMode] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
@@ -45,9 +82,19 @@ export function MessagesScreen() {
     AsyncStorage.getItem(AVATAR_HINT_KEY)
       .then((v) => alive.current && v == null && setHint(true))
       .catch(() => undefined);
+    if (!asked.current) {
+      asked.current = true;
+      void askPushPermission({
+        apiLevel: androidApiLevel,
+        status: notificationPermissionStatus,
+        request: () => requestPermission('notifications'),
+        register: registerPushAfterConsent,
+      });
+    }
     return () => {
       alive.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useFocusEffect(
@@ -116,7 +163,7 @@ export function MessagesScreen() {
       : common;
 
   const pinned = data.sessions.some((s) => s.is_pinned);
-  const header = batchMode ? null : <SearchBar pinned={pinned} onPress={() => undefined} />;
+  const header = batchMode ? null : <SearchBar pinned={pinned} onPress={() => setSearchOpen(true)} />;
 
   return (
     <View testID="messages.screen" className="flex-1 bg-accent">
@@ -130,22 +177,39 @@ export function MessagesScreen() {
         onBackToMessages={() => switchView('messages')}
         onToggleMenu={() => setMenuOpen((o) => !o)}
       />
-      <View className="flex-1 bg-background" style={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
-        <SessionsList
-          sessions={data.sessions}
-          drafts={data.drafts}
-          myId={data.myId}
-          loadState={data.loadState}
-          loadError={data.loadError}
-          refreshing={data.refreshing}
-          batchMode={batchMode}
-          selectedIds={selection}
-          handlers={handlers}
-          onRefresh={() => void data.forceRefresh()}
-          onRetry={() => void data.reload()}
-          header={header}
+      {searchOpen ? (
+        <SearchPanel onClose={() => setSearchOpen(false)} />
+      ) : view === 'friends' ? (
+        <FriendsList
+          grouped={friends.grouped}
+          keyword={friends.keyword}
+          searchKeyword={friends.keyword}
+          refreshing={friends.refreshing}
+          loadingMore={friends.loadingMore}
+          onlineMap={friends.onlineMap}
+          onRefresh={() => void friends.refresh()}
+          onLoadMore={() => void friends.loadMore()}
+          onSearchChange={friends.setKeyword}
         />
-      </View>
+      ) : (
+        <View className="flex-1 bg-background" style={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
+          <ItemPushSessionRow hidden={batchMode} />
+          <SessionsList
+            sessions={data.sessions}
+            drafts={data.drafts}
+            myId={data.myId}
+            loadState={data.loadState}
+            loadError={data.loadError}
+            refreshing={data.refreshing}
+            batchMode={batchMode}
+            selectedIds={selection}
+            handlers={handlers}
+            onRefresh={() => void data.forceRefresh()}
+            onRetry={() => void data.reload()}
+            header={header}
+          />
+        </View>
+      )}
       {batchMode ? (
         <BatchBar
           selectedIds={selection}
@@ -166,6 +230,7 @@ export function MessagesScreen() {
         onSessionChanged={(id, patch, removed) => (removed ? data.removeSessionLocal(id) : data.patchSession(id, patch))}
       />
       {swipe.confirm}
+      {permissionModal}
       {menuOpen ? <MessagesMenu entries={entries} onClose={() => setMenuOpen(false)} /> : null}
       {hint ? (
         <View pointerEvents="none" style={{ position: 'absolute', top: 96, left: 12 }}>
