@@ -139,9 +139,11 @@ export function CampusMe() {
           </View>
           <View className="mt-3 flex-row flex-wrap" style={{ gap: 6 }}>
             {g.badges.map((b) => (
-              <View key={b.name} testID={`campus-me.badge.${b.name}`} className="flex-row items-center rounded-full px-2 py-1" style={{ backgroundColor: b.unlocked ? C.glassStrong : C.glass, opacity: b.unlocked ? 1 : 0.6 }}>
+              <View key={b.name} className="flex-row items-center rounded-full px-2 py-1" style={{ backgroundColor: b.unlocked ? C.glassStrong : C.glass, opacity: b.unlocked ? 1 : 0.6 }}>
                 <Ionicons name="medal-outline" size={11} color={b.unlocked ? C.yellow : C.white} />
-                <Text style={{ color: C.white, fontSize: 11, marginLeft: 2 }}>{b.unlocked ? `${b.name} ✓` : b.name}</Text>
+                <Text testID={`campus-me.badge.${b.name}`} style={{ color: C.white, fontSize: 11, marginLeft: 2 }}>
+                  {b.unlocked ? `${b.name} ✓` : b.name}
+                </Text>
               </View>
             ))}
           </View>
