@@ -3,7 +3,7 @@ import { paths } from '@/components/app-shell/paths';
 import { campusApi } from '@/lib/api/campus';
 import { makeUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
-import { PublishIntentModal } from './publish-intent-modal';
+import { intentExtra, nextButton, PublishIntentModal } from './publish-intent-modal';
 
 const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 5000 });
 
@@ -33,5 +33,27 @@ describe('publish intent modal', () => {
     await waitFor(() =>
       expect(onNext).toHaveBeenCalledWith('exchange', { studentType: 'blindbox', blindboxTheme: '考研上岸包', campus: { school: '北京大学', enrollDate: '2023-09' } }),
     );
+  });
+});
+
+describe('intent answers', () => {
+  const campus = { school: '北京大学', enrollDate: '2023-09' };
+  it.each([
+    ['a student', true, 'textbook', '', campus, { studentType: 'textbook', blindboxTheme: undefined, campus }],
+    ['a student without a school on record', true, 'normal', '', null, { studentType: 'normal', blindboxTheme: undefined, campus: undefined }],
+    ['a non-student with a school', false, null, '', { school: '北京大学', enrollDate: '' }, { campus: { school: '北京大学', enrollDate: '' } }],
+    ['nobody with a school', false, null, '', { school: '' }, undefined],
+  ] as const)('%s', (_who, student, type, theme, profile, want) => {
+    expect(intentExtra(student, type, theme, profile)).toEqual(want);
+  });
+
+  it.each([
+    [false, null, '', false, '下一步'],
+    [true, null, '', true, '请先选择发布类型'],
+    [true, 'blindbox', '', true, '下一步'],
+    [true, 'blindbox', '考研上岸包', false, '下一步'],
+    [true, 'skill', '', false, '下一步'],
+  ] as const)('student %s, type %s, theme %j: disabled %s, label %s', (student, type, theme, disabled, label) => {
+    expect(nextButton(student, type, theme)).toEqual({ disabled, label });
   });
 });
