@@ -36,6 +36,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
   const mounted = useRef(true);
   /** Ids deleted on this page; a late page or feed event never brings them back. */
   const gone = useRef(new Set<number>());
+  /** Feed events counted, and the count at each row's last event: a page read before that event keeps the feed's row. */
+  const feedCount = useRef(0);
+  const feedAt = useRef(new Map<number, number>());
 
   useEffect(() => {
     mounted.current = true;
@@ -50,13 +53,17 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
   };
 
   const applyMessagePage = useCallback(
-    (rows: ChatMessageRow[], session: SessionLike | null, me: string) => {
+    (rows: ChatMessageRow[], session: SessionLike | null, me: string, since: number) => {
       if (!mounted.current) return;
       pageIndex.current = 0;
       setMore(pageHasMore(rows));
       const expired = expiredCardsOf(rows, now());
       const shown = rows.filter((r) => !gone.current.has(r.id));
-      setMessages((cur) => withMetas(mergePage(cur, shown), expired));
+      const newer = (id: number) => (feedAt.current.get(id) ?? 0) > since;
+      setMessages((cur) => {
+        const page = shown.flatMap((r) => (newer(r.id) ? cur.filter((m) => m.id === r.id) : [r]));
+        return withMetas(mergePage(cur, page), expired.filter((e) => !newer(e.id)));
+      });
       myIdRef.current = me;
       setMyId(me);
       if (session?.peer) {
@@ -73,6 +80,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
 
   const loadMessages = useCallback(async () => {
     let painted = false;
+    const since = feedCount.current;
     const safety = setTimeout(() => mounted.current && setLoading(false), LOADING_SAFETY_MS);
     try {
       const me = await getCurrentUserId();
@@ -82,12 +90,12 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
       ]);
       // the stored page paints even when the session entry is gone (read marking drops it)
       if (cached && (cachedSession || cached.length > 0)) {
-        applyMessagePage(cached, cachedSession, me);
+        applyMessagePage(cached, cachedSession, me, since);
         painted = true;
         if (mounted.current) setLoading(false);
       }
       const [rows, session] = await Promise.all([chatApi.listMessages(sessionId, 0, true), chatApi.getSession(sessionId)]);
-      applyMessagePage(rows, session, me);
+      applyMessagePage(rows, session, me, since);
     } catch (e) {
       console.warn('[chat] 加载消息失败', e);
       if (mounted.current) setMore(false);
@@ -130,6 +138,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
       const row = toMessageRow(raw);
       if (!Number.isFinite(row.id)) return;
       if (event !== 'DELETE' && gone.current.has(row.id)) return;
+      feedCount.current += 1;
+      feedAt.current.set(row.id, feedCount.current);
       setMessages((cur) => applyFeedEvent(cur, event, row));
       if (event === 'INSERT' && row.send_user_id !== myIdRef.current) chatApi.markRead(sessionId).catch(() => {});
       invalidateChatCache(sessionId).catch(() => {});

@@ -1,100 +1,13 @@
-import { chatApi, exchangeRequestApi } from '@/lib/api';
-import { toMessageRow } from '@/lib/api/chat';
+import { exchangeRequestApi } from '@/lib/api';
 import type { ChatMessageRow } from '@/lib/api/chatTypes';
 import { MIXED_OFFER_MESSAGE } from '@/lib/api/exchange';
-import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
+import { admin, signOut } from '@/test/backend';
 import { failRequests } from '@/test/requests';
 
-import { CHANGED_TOAST, createDealSteps, defaultDealApis, EXPIRED_REASON, type DealApis } from './deal-steps';
+import { CHANGED_TOAST, defaultDealApis, EXPIRED_REASON, type DealApis } from './deal-steps';
+import { countOf, deal, metaOf, pageOf, requestOf, statusOf, type Meta } from '@/test/deal-pages';
 
 jest.setTimeout(60_000);
-
-type Meta = Record<string, unknown>;
-
-/** One user's chat page: its copy of the messages, its toasts and haptics. */
-function pageOf(me: TestUser, peer: TestUser, sessionId: number, opts: { hide?: (m: ChatMessageRow) => boolean; api?: DealApis } = {}) {
-  const toasts: string[] = [];
-  const haptics = { success: jest.fn(), error: jest.fn(), light: jest.fn() };
-  let messages: ChatMessageRow[] = [];
-  const load = async () => {
-    const { data, error } = await admin.from('chat_message').select('*').eq('session_id', sessionId).order('id');
-    if (error) throw error;
-    messages = (data ?? []).map((r) => toMessageRow(r as Record<string, unknown>)).filter((m) => !opts.hide?.(m));
-  };
-  const steps = createDealSteps({
-    sessionId,
-    me: () => me.id,
-    peer: () => peer.id,
-    messages: () => messages,
-    loadMessages: load,
-    showToast: (t) => toasts.push(t),
-    haptics,
-    api: opts.api,
-  });
-  /** Runs a step signed in as this page's user, with the page freshly loaded unless told. */
-  const act = async <T>(fn: (s: typeof steps) => Promise<T>, { stale = false } = {}): Promise<T> => {
-    await signInAs(me);
-    if (!stale) await load();
-    return fn(steps);
-  };
-  const of = (type: string) => messages.filter((m) => m.msg_type === type);
-  return { steps, toasts, haptics, load, act, of, card: (id: number) => messages.find((m) => m.id === id)! };
-}
-
-async function metaOf(id: number): Promise<Meta> {
-  const { data } = await admin.from('chat_message').select('meta').eq('id', id).single();
-  return data?.meta as Meta;
-}
-async function requestOf(id: number) {
-  const { data } = await admin.from('exchange_requests').select('*').eq('id', id).single();
-  return data as Record<string, unknown>;
-}
-async function statusOf(goodsId: number): Promise<number> {
-  const { data } = await admin.from('goods').select('goods_status').eq('id', goodsId).single();
-  return Number(data?.goods_status);
-}
-async function countOf(sessionId: number, type: string): Promise<number> {
-  const { count } = await admin.from('chat_message').select('id', { count: 'exact', head: true }).eq('session_id', sessionId).eq('msg_type', type);
-  return count ?? 0;
-}
-async function goodsRow(id: number) {
-  const { data } = await admin.from('goods').select('*').eq('id', id).single();
-  return data as { id: number; user_id: string };
-}
-
-/**
- * A fresh applicant A and target B with an exchange card from A. `types` are the delivery
- * types of A's offered goods and B's item; `request` false sends the card with no request row.
- */
-async function deal(opts: { offered?: number[]; target?: number; deliveryType?: number; request?: boolean } = {}) {
-  const [a, b] = await Promise.all([makeUser(), makeUser()]);
-  const offeredTypes = opts.offered ?? [1];
-  const targetType = opts.target ?? 3;
-  const mine = await Promise.all(offeredTypes.map((t, i) => seedGoods(a.id, { delivery_type: t, goods_title: `A物品${i + 1}` })));
-  const wanted = await seedGoods(b.id, { delivery_type: targetType, goods_title: 'B物品' });
-  await signInAs(a);
-  const sessionId = await chatApi.getOrCreateSession(b.id);
-  let requestId: number | undefined;
-  let cardType = opts.deliveryType ?? 3;
-  if (opts.request !== false) {
-    const req = await exchangeRequestApi.create({
-      targetUserId: b.id,
-      targetGoodsId: wanted.id,
-      offeredGoodsIds: mine.map((g) => g.id),
-      offeredGoods: offeredTypes.map((t) => ({ goods_status: 1, delivery_type: t })),
-      targetGoods: { goods_status: 1, delivery_type: targetType },
-      message: '',
-      deliveryType: opts.deliveryType as 1 | 2 | undefined,
-    });
-    requestId = req.id;
-    cardType = req.delivery_type ?? 3;
-  }
-  const rows = await Promise.all(mine.map((g) => goodsRow(g.id)));
-  const card = await chatApi.sendExchangeCardMessage(sessionId, b.id, rows, await goodsRow(wanted.id), cardType, undefined, requestId);
-  const A = pageOf(a, b, sessionId);
-  const B = pageOf(b, a, sessionId);
-  return { a, b, A, B, sessionId, requestId, cardId: card.id, offeredIds: mine.map((g) => g.id), wantedId: wanted.id };
-}
 
 afterAll(async () => {
   await signOut();

@@ -1,0 +1,214 @@
+// Exchange deals in the web build against the local backend: an express deal from the offer to
+// both receipts, a self-take deal with a common place, and a rejection with its reason.
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { appUrl, launch, screenshot } from './browser';
+import { admin, openPage, seedGoods, signUp, type E2EUser } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const T = 30_000;
+const byPrefix = (page: Page, prefix: string): Locator => page.locator(`[data-testid^="${prefix}"]`);
+
+async function picture(r: number, g: number, b: number): Promise<string> {
+  const png = await sharp({ create: { width: 48, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/** A and B with one listed item each that allows both ways. */
+async function pair(tag: string) {
+  const [a, b] = await Promise.all([signUp(`甲${tag}`), signUp(`乙${tag}`)]);
+  const [lamp, speaker] = await Promise.all([picture(240, 190, 90), picture(80, 140, 220)]);
+  const aGoods = await seedGoods(a.id, { goods_title: `甲的台灯${tag}`, delivery_type: 3, goods_cover: lamp, goods_imgs: JSON.stringify([lamp]) });
+  const bGoods = await seedGoods(b.id, { goods_title: `乙的音箱${tag}`, delivery_type: 3, goods_cover: speaker, goods_imgs: JSON.stringify([speaker]) });
+  return { a, b, aGoods, bGoods };
+}
+
+/** A offers its item for B's with the given way; A lands on the chat. Gives A's page and the session. */
+async function offer(a: E2EUser, aGoods: number, bGoods: number, way: '快递邮寄' | '线下自取') {
+  const opened = await openPage(browser, a);
+  const { page } = opened;
+  await page.goto(appUrl(`/goods/${bGoods}`));
+  await page.getByTestId('goods-detail.offer').click({ timeout: T });
+  await page.getByTestId(`exchange-picker.item.${aGoods}`).click({ timeout: T });
+  await page.getByTestId('exchange-picker.next').click();
+  await page.getByTestId('exchange-confirm.message').fill('想换你的这件');
+  await page.getByTestId('exchange-confirm.submit').click();
+  await page.getByText(way, { exact: true }).click({ timeout: T });
+  await page.waitForURL(/\/chat\/\d+/, { timeout: T });
+  const sessionId = Number(/\/chat\/(\d+)/.exec(page.url())![1]);
+  await byPrefix(page, 'deal.exchange.status.').first().waitFor({ timeout: T });
+  return { ...opened, sessionId };
+}
+
+async function openChat(user: E2EUser, sessionId: number) {
+  const opened = await openPage(browser, user);
+  await opened.page.goto(appUrl(`/chat/${sessionId}`));
+  await opened.page.getByTestId('chat.input').waitFor({ timeout: T });
+  return opened;
+}
+
+/** Waits until no toast covers the list (for screenshots). */
+const noToast = (page: Page) => page.getByTestId('chat.toast').waitFor({ state: 'detached', timeout: 8000 }).catch(() => {});
+
+const toast = (page: Page, text: string) => page.getByTestId('chat.toast').getByText(text).waitFor({ timeout: T });
+
+async function fillAddress(page: Page, name: string, phone: string, address: string) {
+  await byPrefix(page, 'deal.address.fill.').first().click({ timeout: T });
+  await page.getByTestId('deal.address.name').fill(name);
+  await page.getByTestId('deal.address.phone').fill(phone);
+  await page.getByTestId('deal.address.address').fill(address);
+  await page.getByTestId('deal.address.submit').click();
+  await page.getByTestId('deal.address.name').waitFor({ state: 'detached', timeout: T });
+}
+
+async function fillTracking(page: Page, company: string, no: string) {
+  await page.getByTestId('deal.logistics.company').fill(company);
+  await page.getByTestId('deal.logistics.number').fill(no);
+  await page.getByTestId('deal.logistics.submit').click();
+}
+
+async function receive(page: Page) {
+  await byPrefix(page, 'deal.logistics.receive.').first().click({ timeout: T });
+  await page.getByTestId('confirm-dialog.confirm').click({ timeout: T });
+}
+
+const count = async (sessionId: number, type: string) =>
+  (await admin().from('chat_message').select('id', { count: 'exact', head: true }).eq('session_id', sessionId).eq('msg_type', type)).count;
+
+describe('exchange deals in chat', () => {
+  it('express: agree, both addresses, a fee of 12 paid by the receiver, tracking numbers, both receipts', async () => {
+    const { a, b, aGoods, bGoods } = await pair(`e${Date.now() % 100000}`);
+    const A = await offer(a, aGoods, bGoods, '快递邮寄');
+    await byPrefix(A.page, 'deal.exchange.countdown.').first().waitFor({ timeout: T });
+    await A.page.getByText('等待对方处理').waitFor({ timeout: T });
+    await screenshot(A.page, 'deal-exchange-pending');
+
+    const B = await openChat(b, A.sessionId);
+    await B.page.getByText('处理互换请求').click({ timeout: T });
+    await B.page.getByTestId('deal.sheet.agree').click({ timeout: T });
+    await B.page.getByText('已同意互换').waitFor({ timeout: T });
+    expect(await B.page.getByTestId('deal.choice').count()).toBe(0);
+
+    await A.page.getByText('已同意互换').waitFor({ timeout: T });
+    await fillAddress(A.page, '张甲', '13800000001', '上海市徐汇区漕溪北路1号');
+    await fillAddress(B.page, '李乙', '13900000002', '北京市海淀区中关村大街2号');
+    await B.page.getByText('快递费用协商').waitFor({ timeout: T });
+    await A.page.getByText('快递费用协商').waitFor({ timeout: T });
+    await A.page.getByText('双方地址已公开').first().waitFor({ timeout: T });
+    await byPrefix(A.page, 'deal.address.both.').first().scrollIntoViewIfNeeded();
+    await noToast(A.page);
+    await screenshot(A.page, 'deal-address-joint');
+    expect(await count(A.sessionId, '13')).toBe(1);
+
+    await byPrefix(A.page, 'deal.fee.propose.').first().click({ timeout: T });
+    await A.page.getByTestId('deal.fee.input').fill('12');
+    await A.page.getByTestId('deal.fee.payer.2').click();
+    await A.page.getByTestId('deal.fee.submit').click();
+    await B.page.getByText('费用：12 元').waitFor({ timeout: T });
+    await B.page.getByText('承担方：接收方承担').waitFor({ timeout: T });
+    await noToast(B.page);
+    await screenshot(B.page, 'deal-fee');
+    await byPrefix(B.page, 'deal.fee.confirm.').first().click({ timeout: T });
+    await toast(B.page, '费用已确认，请填写快递单号');
+
+    await A.page.getByText('发货/填写快递号').waitFor({ timeout: T });
+    await A.page.getByText('北京市海淀区中关村大街2号').last().waitFor({ timeout: T });
+    await noToast(A.page);
+    await screenshot(A.page, 'deal-logistics');
+    expect(await count(A.sessionId, '9')).toBe(1);
+
+    await byPrefix(A.page, 'deal.logistics.fill.').first().click({ timeout: T });
+    await fillTracking(A.page, '顺丰速运', 'SF1234567');
+    await toast(A.page, '顺丰快递请按“单号:手机号后四位”格式填写');
+    await fillTracking(A.page, '顺丰速运', 'SF1234567:0002');
+    await A.page.getByTestId('deal.logistics.company').waitFor({ state: 'detached', timeout: T });
+    await byPrefix(B.page, 'deal.logistics.fill.').first().click({ timeout: T });
+    await fillTracking(B.page, '圆通速递', 'YT7654321');
+    await B.page.getByTestId('deal.logistics.company').waitFor({ state: 'detached', timeout: T });
+    await A.page.getByText('圆通速递 YT7654321').waitFor({ timeout: T });
+    await B.page.getByText('顺丰速运 SF1234567:0002').waitFor({ timeout: T });
+
+    await receive(A.page);
+    await toast(A.page, '已确认签收，等待对方签收');
+    await B.page.getByText('对方已签收').waitFor({ timeout: T });
+    await receive(B.page);
+    await toast(B.page, '互换已圆满完成');
+    await byPrefix(A.page, 'deal.logistics.done.').first().waitFor({ timeout: T });
+    await A.page.getByText('互换已完成', { exact: true }).first().waitFor({ timeout: T });
+    await byPrefix(A.page, 'deal.logistics.done.').first().scrollIntoViewIfNeeded();
+    await noToast(A.page);
+    await screenshot(A.page, 'deal-completed');
+
+    for (const [page, id] of [
+      [A.page, aGoods],
+      [B.page, bGoods],
+    ] as const) {
+      await page.goto(appUrl(`/goods/${id}`));
+      await page.getByText('已被换走').waitFor({ timeout: T });
+    }
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+    await A.context.close();
+    await B.context.close();
+  });
+
+  it('self-take: a common place made through the API, both confirm', async () => {
+    const { a, b, aGoods, bGoods } = await pair(`s${Date.now() % 100000}`);
+    const place = await a.db.from('self_take_places').insert({ user_id: a.id, name: '东门', address: '学院路1号', is_default: true }).select('id').single();
+    expect(place.error).toBeNull();
+    const A = await offer(a, aGoods, bGoods, '线下自取');
+    const B = await openChat(b, A.sessionId);
+    await B.page.getByText('处理互换请求').click({ timeout: T });
+    await B.page.getByTestId('deal.sheet.agree').click({ timeout: T });
+    await A.page.getByText('线下自取约定').waitFor({ timeout: T });
+
+    await byPrefix(A.page, 'deal.self-take.edit.').first().click({ timeout: T });
+    await A.page.getByTestId('deal.self-take.time').fill('周六下午三点');
+    await A.page.getByTestId(`deal.self-take.place.${place.data!.id}`).click({ timeout: T });
+    await A.page.getByTestId(`deal.self-take.checked.${place.data!.id}`).waitFor({ timeout: T });
+    expect(await A.page.getByTestId('deal.self-take.place').inputValue()).toBe('东门 · 学院路1号');
+    await A.page.getByTestId('deal.self-take.submit').click();
+    await A.page.getByTestId('deal.self-take.time').waitFor({ state: 'detached', timeout: T });
+    await A.page.getByText('地点：东门 · 学院路1号').waitFor({ timeout: T });
+
+    await byPrefix(A.page, 'deal.self-take.confirm.').first().click({ timeout: T });
+    await toast(A.page, '已确认自提，等待对方确认');
+    await A.page.getByText('我已确认').waitFor({ timeout: T });
+    await noToast(A.page);
+    await screenshot(A.page, 'deal-self-take');
+    await B.page.getByText('已确认 1/2').waitFor({ timeout: T });
+    await byPrefix(B.page, 'deal.self-take.confirm.').first().click({ timeout: T });
+    await toast(B.page, '自提确认完成，互换已完结');
+    await A.page.getByText('互换已完成').waitFor({ timeout: T });
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+    await A.context.close();
+    await B.context.close();
+  });
+
+  it('reject with a reason: "已拒绝：" and the reason on both sides', async () => {
+    const { a, b, aGoods, bGoods } = await pair(`r${Date.now() % 100000}`);
+    const A = await offer(a, aGoods, bGoods, '快递邮寄');
+    const B = await openChat(b, A.sessionId);
+    await B.page.getByText('处理互换请求').click({ timeout: T });
+    await B.page.getByTestId('deal.sheet.reject').click({ timeout: T });
+    await B.page.getByTestId('deal.reject.reason').fill('  成色不太合适  ');
+    await B.page.getByTestId('deal.reject.confirm').click();
+    await toast(B.page, '已拒绝');
+    await B.page.getByText('已拒绝：成色不太合适').waitFor({ timeout: T });
+    await A.page.getByText('已拒绝：成色不太合适').waitFor({ timeout: T });
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+    await A.context.close();
+    await B.context.close();
+  });
+});
