@@ -18,3 +18,11 @@ export const MATCH_COLORS = Object.freeze({
   labelActive: '#1D2129',
   toast: 'rgba(0,0,0,0.7)',
 });
+
+// the galaxy's lines, lights and dust: (57, 211, 101), (120, 255, 170), (160, 255, 200), (200, 255, 215)
+export const GALAXY_COLORS = Object.freeze({
+  edge: 'rgb(57,211,101)',
+  hotEdge: 'rgb(120,255,170)',
+  pulse: 'rgb(160,255,200)',
+  dust: 'rgb(200,255,215)',
+});

@@ -2,67 +2,93 @@
 // values; node views and svg shapes read them, so no React render happens per frame.
 import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, View, type GestureResponderEvent, type PanResponderGestureState, PanResponder } from 'react-native';
-import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
-import Svg, { Path } from 'react-native-svg';
+import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import Svg, { Circle, Line } from 'react-native-svg';
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
 import type { MatchCandidate } from '@/lib/api/goods';
 import {
-  applyDrag, clampZoom, initialView, makeDust, NODE_RADIUS, releaseDrag, seedNodes, stepFrame, type GalaxyFrame, type GalaxyNode,
+  initialView, makeDust, MAX_NODES, newTouch, NODE_RADIUS, seedNodes, stepFrame, touchEnd, touchGrant, touchMove, type DustParticle, type GalaxyFrame, type GalaxyNode,
 } from '@/lib/match/galaxy-model';
+import { GALAXY_COLORS } from './fixed-colors';
 import { GalaxyPopover } from './galaxy-popover';
 
 const WINDOW = Dimensions.get('window');
 export const GRAPH_W = WINDOW.width;
 export const GRAPH_H = Math.round(WINDOW.height * 0.58);
 
-const AnimatedPath = Animated.createAnimatedComponent(Path);
+const AnimatedLine = Animated.createAnimatedComponent(Line);
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const EMPTY_FRAME: GalaxyFrame = { nodes: [], edges: [], pulses: [], dust: [] };
+// every node joins at most three others, so edges never outnumber three per node
+const EDGE_SLOTS = 3 * MAX_NODES;
 
 type Published = { frame: GalaxyFrame };
 
-function edgePaths(frame: GalaxyFrame, hot: boolean): string {
-  'worklet';
-  let d = '';
-  for (const e of frame.edges) {
-    if (e.hot !== hot) continue;
-    d += `M${e.x1.toFixed(1)} ${e.y1.toFixed(1)}L${e.x2.toFixed(1)} ${e.y2.toFixed(1)}`;
-  }
-  return d;
+/** One slot of the edge pool: the frame's edge at that index, or nothing. */
+function EdgeSlot({ index, published }: { index: number; published: SharedValue<Published> }) {
+  const props = useAnimatedProps(() => {
+    const e = published.value.frame.edges[index];
+    if (!e) return { x1: 0, y1: 0, x2: 0, y2: 0, strokeOpacity: 0, strokeWidth: 0 };
+    return { x1: e.x1, y1: e.y1, x2: e.x2, y2: e.y2, strokeOpacity: e.alpha, strokeWidth: e.hot ? 2 : 1.2, stroke: e.hot ? GALAXY_COLORS.hotEdge : GALAXY_COLORS.edge };
+  });
+  return <AnimatedLine animatedProps={props} stroke={GALAXY_COLORS.edge} strokeLinecap="butt" />;
 }
 
-function dotPaths(points: { x: number; y: number }[], r: number): string {
-  'worklet';
-  let d = '';
-  for (const p of points) {
-    d += `M${(p.x - r).toFixed(1)} ${p.y.toFixed(1)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
-  }
-  return d;
+function PulseSlot({ index, published }: { index: number; published: SharedValue<Published> }) {
+  const glow = useAnimatedProps(() => {
+    const p = published.value.frame.pulses[index];
+    return p ? { cx: p.x, cy: p.y, r: 4, fillOpacity: p.alpha * 0.35 } : { cx: 0, cy: 0, r: 0, fillOpacity: 0 };
+  });
+  const dot = useAnimatedProps(() => {
+    const p = published.value.frame.pulses[index];
+    return p ? { cx: p.x, cy: p.y, r: 2.5, fillOpacity: p.alpha } : { cx: 0, cy: 0, r: 0, fillOpacity: 0 };
+  });
+  return (
+    <>
+      <AnimatedCircle animatedProps={glow} fill={GALAXY_COLORS.hotEdge} />
+      <AnimatedCircle animatedProps={dot} fill={GALAXY_COLORS.pulse} />
+    </>
+  );
 }
 
-function GalaxyLines({ published }: { published: SharedValue<Published> }) {
-  const cold = useAnimatedProps(() => ({ d: edgePaths(published.value.frame, false) || 'M0 0' }));
-  const hot = useAnimatedProps(() => ({ d: edgePaths(published.value.frame, true) || 'M0 0' }));
-  const pulses = useAnimatedProps(() => ({ d: dotPaths(published.value.frame.pulses, 2.5) || 'M0 0' }));
-  const dust = useAnimatedProps(() => ({
-    d: dotPaths(published.value.frame.dust.map((p) => ({ x: p.x + p.size / 2, y: p.y + p.size / 2 })), 1) || 'M0 0',
-  }));
+function DustSlot({ index, published, start }: { index: number; published: SharedValue<Published>; start: DustParticle }) {
+  const props = useAnimatedProps(() => {
+    const d = published.value.frame.dust[index] ?? start;
+    return { cx: d.x + d.size / 2, cy: d.y + d.size / 2, r: d.size / 2, fillOpacity: d.alpha };
+  });
+  return <AnimatedCircle animatedProps={props} fill={GALAXY_COLORS.dust} />;
+}
+
+function GalaxyLines({ published, dust }: { published: SharedValue<Published>; dust: DustParticle[] }) {
   return (
     <Svg pointerEvents="none" width={GRAPH_W} height={GRAPH_H} style={{ position: 'absolute', left: 0, top: 0 }}>
-      <AnimatedPath animatedProps={dust} fill="rgba(200,255,215,0.45)" />
-      <AnimatedPath animatedProps={cold} stroke="rgba(57,211,101,0.28)" strokeWidth={1.2} />
-      <AnimatedPath animatedProps={hot} stroke="rgba(120,255,170,0.8)" strokeWidth={2} />
-      <AnimatedPath animatedProps={pulses} fill="rgba(160,255,200,0.9)" />
+      {dust.map((d, i) => (
+        <DustSlot key={`d${i}`} index={i} published={published} start={d} />
+      ))}
+      {Array.from({ length: EDGE_SLOTS }, (_, i) => (
+        <EdgeSlot key={`e${i}`} index={i} published={published} />
+      ))}
+      {Array.from({ length: MAX_NODES }, (_, i) => (
+        <PulseSlot key={`p${i}`} index={i} published={published} />
+      ))}
     </Svg>
   );
 }
 
+const NODE_FADE_MS = 350;
+
 function NodeView({ node, index, published, onPress }: { node: GalaxyNode; index: number; published: SharedValue<Published>; onPress: (n: GalaxyNode) => void }) {
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withTiming(1, { duration: NODE_FADE_MS });
+  }, [shown]);
+  const label = useAnimatedStyle(() => ({ opacity: 0.5 + 0.5 * (published.value.frame.nodes[index]?.depth ?? 0) }));
   const style = useAnimatedStyle(() => {
     const p = published.value.frame.nodes[index];
     if (!p) return { opacity: 0, transform: [{ translateX: -999 }, { translateY: -999 }, { scale: 1 }] };
     return {
-      opacity: p.opacity,
+      opacity: p.opacity * shown.value,
       zIndex: p.zIndex,
       transform: [{ translateX: p.x - NODE_RADIUS }, { translateY: p.y - NODE_RADIUS }, { scale: p.scale }],
     };
@@ -79,9 +105,11 @@ function NodeView({ node, index, published, onPress }: { node: GalaxyNode; index
       >
         <Avatar uri={node.avatar} name={node.nickname} size={NODE_RADIUS * 2 - 4} />
       </View>
-      <Text numberOfLines={1} style={{ fontSize: 10, opacity: 0.75, width: NODE_RADIUS * 3, textAlign: 'center' }} className="text-foreground">
-        {node.nickname}
-      </Text>
+      <Animated.View style={label}>
+        <Text numberOfLines={1} style={{ fontSize: 10, width: NODE_RADIUS * 2, textAlign: 'center' }} className="text-foreground">
+          {node.nickname}
+        </Text>
+      </Animated.View>
     </Animated.View>
   );
 }
@@ -103,7 +131,7 @@ export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraph
   const published = useSharedValue<Published>({ frame: EMPTY_FRAME });
   const selectedPos = useSharedValue({ x: 0, y: 0, scale: 1, visible: false });
   // the model is mutated in place by the frame step and the touch handlers
-  const [model] = useState(() => ({ view: initialView(GRAPH_W, GRAPH_H), dust: makeDust(GRAPH_W, GRAPH_H), nodes, touch: { yaw: 0, pitch: 0, pinch: 0, multi: false } }));
+  const [model] = useState(() => ({ view: initialView(GRAPH_W, GRAPH_H), dust: makeDust(GRAPH_W, GRAPH_H), nodes, touch: newTouch() }));
 
   useEffect(() => {
     Object.assign(model, { nodes });
@@ -135,50 +163,22 @@ export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraph
   }, [model, published, selectedPos]);
 
   const [responder] = useState(() =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => false,
-        onMoveShouldSetPanResponderCapture: (e: GestureResponderEvent, g: PanResponderGestureState) =>
-          e.nativeEvent.touches.length >= 2 || Math.abs(g.dx) > 10 || Math.abs(g.dy) > 10,
-        onPanResponderGrant: (e) => {
-          const v = model.view;
-          model.touch = { yaw: v.yaw, pitch: v.pitch, pinch: 0, multi: e.nativeEvent.touches.length >= 2 };
-          if (model.touch.multi) {
-            v.dragging = false;
-          } else {
-            v.dragging = true;
-            v.yawSpeed = 0;
-            v.pitchSpeed = 0;
-          }
-        },
-        onPanResponderMove: (e, g) => {
-          const v = model.view;
-          const t = e.nativeEvent.touches;
-          if (t.length >= 2) {
-            const dist = Math.hypot(t[0].pageX - t[1].pageX, t[0].pageY - t[1].pageY);
-            if (model.touch.pinch > 0) v.zoom = clampZoom(v.zoom * (dist / model.touch.pinch), v.radius);
-            model.touch.pinch = dist;
-            return;
-          }
-          if (!v.dragging) return;
-          // the responder's velocity is px per ms
-          applyDrag(v, model.touch, g.dx, g.dy, g.vx, g.vy);
-        },
-        onPanResponderRelease: () => {
-          model.touch.pinch = 0;
-          releaseDrag(model.view);
-        },
-        onPanResponderTerminate: () => {
-          model.touch.pinch = 0;
-          model.view.dragging = false;
-        },
-      }),
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponderCapture: (e: GestureResponderEvent, g: PanResponderGestureState) =>
+        e.nativeEvent.touches.length >= 2 || Math.abs(g.dx) > 10 || Math.abs(g.dy) > 10,
+      onPanResponderGrant: (e) => touchGrant(model.view, model.touch, e.nativeEvent.touches.length),
+      onPanResponderMove: (e, g) => touchMove(model.view, model.touch, e.nativeEvent.touches, g),
+      onPanResponderRelease: () => touchEnd(model.view, model.touch),
+      onPanResponderTerminate: () => touchEnd(model.view, model.touch, true),
+    }),
   );
 
   const pressNode = (n: GalaxyNode) => setSelected((cur) => (cur?.id === n.id ? null : n));
 
   return (
     <View testID="match.galaxy" style={{ width: GRAPH_W, height: GRAPH_H }} {...responder.panHandlers}>
-      <GalaxyLines published={published} />
+      <GalaxyLines published={published} dust={model.dust} />
       {nodes.map((n, i) => (
         <NodeView key={n.id} node={n} index={i} published={published} onPress={pressNode} />
       ))}

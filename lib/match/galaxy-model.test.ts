@@ -1,6 +1,6 @@
 import type { MatchCandidate } from '@/lib/api/goods';
 import {
-  applyDrag, AUTO_SPIN, clampZoom, initialView, makeDust, PITCH_LIMIT, popoverPlacement, releaseDrag, seedNodes, stepFrame,
+  applyDrag, AUTO_SPIN, clampZoom, initialView, makeDust, MAX_ZOOM, MIN_ZOOM, newTouch, PITCH_LIMIT, popoverPlacement, releaseDrag, seedNodes, stepFrame, touchEnd, touchGrant, touchMove,
   type GalaxyNode,
 } from './galaxy-model';
 
@@ -129,6 +129,54 @@ describe('drag and zoom', () => {
     [3, 150, 1.8],
     [1.8, 300, 1.28],
   ])('zoom %s with radius %s → %s', (z, r, out) => expect(clampZoom(z, r)).toBeCloseTo(out));
+});
+
+describe('touches', () => {
+  const at = (...xs: number[]) => xs.map((x) => ({ pageX: x, pageY: 100 }));
+
+  it('a pinch scales the zoom by the finger distance, held within its bounds, and never turns the sphere', () => {
+    const view = initialView(400, 464);
+    const touch = newTouch();
+    const yaw = view.yaw;
+    touchGrant(view, touch, 2);
+    touchMove(view, touch, at(100, 200), { dx: 0, dy: 0 });
+    expect(view.zoom).toBe(1);
+    touchMove(view, touch, at(100, 250), { dx: 0, dy: 0 });
+    expect(view.zoom).toBeCloseTo(1.5);
+    touchMove(view, touch, at(100, 1000), { dx: 0, dy: 0 });
+    expect(view.zoom).toBe(MAX_ZOOM);
+    touchMove(view, touch, at(100, 101), { dx: 0, dy: 0 });
+    expect(view.zoom).toBe(MIN_ZOOM);
+    // one finger lifts and the other moves on: still no turn
+    touchMove(view, touch, at(300), { dx: 200, dy: 0, vx: 1 });
+    expect(view.yaw).toBe(yaw);
+    touchEnd(view, touch);
+    expect(touch.pinch).toBe(0);
+  });
+
+  it('a drag that becomes a pinch zooms while the sphere stands still until release', () => {
+    const view = initialView(400, 464);
+    const touch = newTouch();
+    touchGrant(view, touch, 1);
+    touchMove(view, touch, at(120), { dx: 20, dy: 0, vx: -0.5 });
+    const yaw = view.yaw;
+    touchMove(view, touch, at(100, 200), { dx: 20, dy: 0 });
+    touchMove(view, touch, at(100, 300), { dx: 20, dy: 0 });
+    expect(view.zoom).toBeCloseTo(1.8);
+    stepFrame(view, [], [], 0.05);
+    expect(view.yaw).toBe(yaw);
+    touchEnd(view, touch);
+    expect([view.dragging, view.spinDir]).toEqual([false, -1]);
+  });
+
+  it('a touch taken away keeps the spin direction', () => {
+    const view = initialView(400, 464);
+    const touch = newTouch();
+    touchGrant(view, touch, 1);
+    touchMove(view, touch, at(0), { dx: -50, dy: 0, vx: -1 });
+    touchEnd(view, touch, true);
+    expect([view.dragging, view.spinDir]).toEqual([false, 1]);
+  });
 });
 
 describe('popover placement', () => {

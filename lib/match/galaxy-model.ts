@@ -271,6 +271,45 @@ export function releaseDrag(view: GalaxyView): void {
   view.spinDir = view.yawSpeed >= 0 ? 1 : -1;
 }
 
+/** What the graph's touch handler keeps between events. */
+export interface GalaxyTouch { yaw: number; pitch: number; pinch: number; multi: boolean }
+
+export const newTouch = (): GalaxyTouch => ({ yaw: 0, pitch: 0, pinch: 0, multi: false });
+
+/** The graph took the touch: two fingers only zoom; one finger starts a drag from the current angles. */
+export function touchGrant(view: GalaxyView, touch: GalaxyTouch, fingers: number): void {
+  Object.assign(touch, { yaw: view.yaw, pitch: view.pitch, pinch: 0, multi: fingers >= 2 });
+  if (touch.multi) {
+    view.dragging = false;
+    return;
+  }
+  view.dragging = true;
+  view.yawSpeed = 0;
+  view.pitchSpeed = 0;
+}
+
+type Point = { pageX: number; pageY: number };
+
+/** One move: with two fingers the zoom follows their distance; with one, a drag turns the sphere. */
+export function touchMove(view: GalaxyView, touch: GalaxyTouch, touches: readonly Point[], g: { dx: number; dy: number; vx?: number; vy?: number }): void {
+  if (touches.length >= 2) {
+    const dist = Math.hypot(touches[0]!.pageX - touches[1]!.pageX, touches[0]!.pageY - touches[1]!.pageY);
+    if (touch.pinch > 0) view.zoom = clampZoom(view.zoom * (dist / touch.pinch), view.radius);
+    touch.pinch = dist;
+    return;
+  }
+  if (!view.dragging) return;
+  // the responder's velocity is px per ms
+  applyDrag(view, touch, g.dx, g.dy, g.vx, g.vy);
+}
+
+/** Release sets the spin direction from the last speed; a touch taken away keeps it. */
+export function touchEnd(view: GalaxyView, touch: GalaxyTouch, taken = false): void {
+  touch.pinch = 0;
+  if (taken) view.dragging = false;
+  else releaseDrag(view);
+}
+
 export interface PopoverPlacement { top?: number; bottom?: number; left: number; caretLeft: number; caret: 'top' | 'bottom' }
 
 export function popoverPlacement(px: number, py: number, scale: number, width: number, height: number): PopoverPlacement {
