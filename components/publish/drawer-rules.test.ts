@@ -4,7 +4,9 @@ import { getBrandHistory, getLastSelectedBrand, recordBrandSelection, BRAND_HIST
 import { getBrandInitial, groupBrands, loadBrandPinyin, mergeBrands, sectionAtBar, sectionAtScroll, type BrandUsageEntry } from './brand-index';
 import { acceptPriceText, dateFromFields, formatBuyDate, parseLocalDate, priceFromText } from './buy-date';
 import { buildCategoryPath, searchCategories } from './category-path';
+import { buildHotCities, chipName, DEFAULT_HOT_CITIES, loadPinyin, optionLabel, searchCities } from '@/components/ui/region-search';
 import { highlightPieces } from './highlight-text';
+import { regionOfTradeCity, tradeCityOf } from './city-drawer';
 
 const TODAY = new Date(2026, 4, 17);
 const ymd = (d: Date | null) => (d ? formatBuyDate(d) : null);
@@ -196,5 +198,30 @@ describe('category paths', () => {
     expect(searchCategories(tree, '手机').map((c) => c.id)).toEqual([2, 3]);
     expect(searchCategories(tree, ' phone ').map((c) => c.id)).toEqual([7]);
     expect(searchCategories(tree, '  ')).toEqual([]);
+  });
+});
+
+describe('exchange city', () => {
+  beforeAll(() => loadPinyin());
+
+  it.each([
+    ['北京', (names: string[]) => names.includes('北京市 东城区') && names.every((n) => n.startsWith('北京市 '))],
+    ['gz', (names: string[]) => names.includes('广东省 广州市') && names.includes('贵州省 贵阳市') === false],
+    ['zhou', (names: string[]) => ['广东省 广州市', '浙江省 杭州市', '江苏省 苏州市'].every((n) => names.includes(n))],
+    ['  GZ ', (names: string[]) => names.includes('广东省 广州市')],
+    ['guang zhou', (names: string[]) => names.length === 0],
+  ])('searching %j', (text, ok) => {
+    expect(ok(searchCities(text).map(optionLabel))).toBe(true);
+  });
+
+  it('hot chips resolve municipalities; a stored city marks its chip, an unknown one keeps only its text', () => {
+    const chips = buildHotCities(DEFAULT_HOT_CITIES);
+    expect(chips.map((c) => chipName(c.city))).toEqual(['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '苏州', '重庆', '天津']);
+    const beijing = chips[0]!;
+    expect(tradeCityOf({ provinceCode: beijing.provinceCode, cityCode: beijing.cityCode, label: optionLabel(beijing) })).toBe('北京市 北京市');
+    expect(regionOfTradeCity('北京市 北京市')).toMatchObject({ provinceCode: '11', cityCode: '' });
+    expect(regionOfTradeCity('广东省 广州市')).toMatchObject({ provinceCode: '44', cityCode: '4401' });
+    expect(regionOfTradeCity('火星 某市')).toEqual({ provinceCode: '', cityCode: '', label: '火星 某市' });
+    expect(regionOfTradeCity('  ')).toBeNull();
   });
 });
