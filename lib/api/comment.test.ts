@@ -191,3 +191,20 @@ describe('deleting recounts', () => {
     expect(await commentCount(g.id)).toBe(1);
   });
 });
+
+describe('guests', () => {
+  it('a guest reads the comments, an offer comment included, without the request state', async () => {
+    const g = await seedGoods(bob.id);
+    const mine = await seedGoods(alice.id);
+    const req = await exchangeRequest(g.id, [mine.id]);
+    await commentApi.create(g.id, '想换', { exchangeRequestId: req });
+    await commentApi.create(g.id, '路过');
+    await signOut();
+    const list = await commentApi.list(g.id);
+    expect(list.map((c) => [c.content, c.exchange_request_id ?? null, c.requestStatus])).toEqual([
+      ['路过', null, undefined],
+      ['想换', req, undefined],
+    ]);
+    expect(list[0].user?.id).toBe(alice.id);
+  });
+});

@@ -36,7 +36,8 @@ export interface CreateCommentOptions {
 }
 
 const BASE = 'id, user_id, goods_id, parent_id, content, image_url, voice_url, voice_duration, like_count';
-const LIST_COLUMNS = `${BASE}, reply_to_user, created_at, is_deleted, exchange_request_id, exchange_requests!comments_exchange_request_id_fkey(id, order_status, offered_goods_ids)`;
+const GUEST_LIST_COLUMNS = `${BASE}, reply_to_user, created_at, is_deleted, exchange_request_id`;
+const LIST_COLUMNS = `${GUEST_LIST_COLUMNS}, exchange_requests!comments_exchange_request_id_fkey(id, order_status, offered_goods_ids)`;
 const REPLY_COLUMNS = `${BASE}, reply_to_user, created_at, is_deleted`;
 const MINE_COLUMNS = `${BASE}, created_at, is_deleted`;
 const REPLIES_PER_PAGE = 50;
@@ -67,9 +68,11 @@ const offeredIds = (r: CommentRow): string[] =>
 
 export const commentApi = {
   async list(goodsId: number | string, page = 0): Promise<CommentRow[]> {
+    // a guest may not read requests, so the list comes without their state
+    const { data: session } = await supabase.auth.getSession();
     const { data, error } = await supabase
       .from('comments')
-      .select(cols(LIST_COLUMNS))
+      .select(cols(session.session ? LIST_COLUMNS : GUEST_LIST_COLUMNS))
       .eq('goods_id', goodsId)
       .is('parent_id', null)
       .eq('is_deleted', 0)

@@ -253,6 +253,31 @@ export const dealCardApi = {
     }
   },
 
+  /** Expires the pending offer card of a withdrawn request, so it can no longer be answered; never throws. */
+  async expireWithdrawnRequestCard(requestId: number): Promise<void> {
+    try {
+      const { data, error } = await supabase
+        .from('chat_message')
+        .select('id,session_id,meta')
+        .eq('msg_type', '7')
+        .eq('meta->>cardType', 'exchange')
+        .eq('meta->>requestId', String(requestId))
+        .eq('meta->>status', 'pending');
+      throwIfError(error);
+      const now = new Date().toISOString();
+      for (const r of (data ?? []) as { id: number; session_id: number; meta: ChatMessageMeta | null }[]) {
+        const res = await supabase
+          .from('chat_message')
+          .update({ meta: { ...(r.meta ?? {}), status: 'expired', expiredAt: now, expiredReason: '对方已撤回互换请求' } })
+          .eq('id', r.id);
+        throwIfError(res.error);
+        await invalidateChatCache(r.session_id);
+      }
+    } catch (e) {
+      console.warn('[expireWithdrawnRequestCard] error', e);
+    }
+  },
+
   async sendSystemAddressPrompt(sessionId: number, exchangeMsgId?: number | null, requestId?: number | null): Promise<ChatMessageRow> {
     const meta: AddressPromptMeta = { cardType: 'systemAddressPrompt', status: 'pending', ...links(exchangeMsgId, requestId) };
     return card(sessionId, '11', '请双方填写收件地址', meta, '[请填写收件地址]');
