@@ -19,6 +19,8 @@ export function loadBrandPinyin(): Promise<void> {
   loading ??= import('pinyin-pro').then(
     ({ pinyin }) => {
       firstLetters = (char) => pinyin(char, { pattern: 'first', toneType: 'none', multiple: true, type: 'array' });
+      // the tables build on the first lookup: do it here, off the first grouping
+      firstLetters('栖');
       initials.clear();
     },
     (e: unknown) => {

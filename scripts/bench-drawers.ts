@@ -1,0 +1,64 @@
+// The brand drawer's grouping of 3 000 brands (pinyin initials, a 30-entry history), first call
+// and repeats, and the category drawer's search with paths over a 5 000-node three-level tree
+// for a one-character keyword; each beside a bare loop filtering the same rows by substring.
+import { performance } from 'node:perf_hooks';
+
+import { groupBrands, loadBrandPinyin, type BrandUsageEntry } from '../components/publish/brand-index';
+import { buildCategoryPath, searchCategories } from '../components/publish/category-path';
+import type { BrandRow } from '../lib/api/brand';
+
+const RUNS = Number(process.env.BENCH_RUNS || 51);
+const HAN = '华为小米苹果三星索尼联想戴尔惠普松下佳能尼康飞利浦海尔美的格力长虹创维李宁安踏耐克阿迪达斯优衣库无印良品宜家得力晨光';
+
+function brands(n: number): BrandRow[] {
+  let seed = 7;
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  return Array.from({ length: n }, (_, i) => {
+    const r = rnd();
+    const name = r < 0.5 ? `${HAN[Math.floor(rnd() * HAN.length)]}${HAN[Math.floor(rnd() * HAN.length)]}${i}` : r < 0.9 ? `${String.fromCharCode(65 + Math.floor(rnd() * 26))}rand${i}` : `${i}号`;
+    return { brand_id: i + 1, brand_name: name, brand_en: null, brand_type: null, level3_id: 0, level3_name: null, is_hot: rnd() < 0.05, brand_logo: null };
+  });
+}
+
+function tree(n: number) {
+  const rows: { id: number; category_name: string; parent_id: number; sort_num: number; status: number }[] = [];
+  let id = 1;
+  for (let a = 0; a < 20 && rows.length < n; a++) {
+    const root = id++;
+    rows.push({ id: root, category_name: `${HAN[a]}大类`, parent_id: 0, sort_num: a, status: 1 });
+    for (let b = 0; b < 15 && rows.length < n; b++) {
+      const mid = id++;
+      rows.push({ id: mid, category_name: `${HAN[(a + b) % HAN.length]}${HAN[(b * 3) % HAN.length]}中类${b}`, parent_id: root, sort_num: b, status: 1 });
+      for (let c = 0; c < 16 && rows.length < n; c++) rows.push({ id: id++, category_name: `${HAN[(a * 7 + c) % HAN.length]}${HAN[(b + c * 5) % HAN.length]}小类${c}`, parent_id: mid, sort_num: c, status: 1 });
+    }
+  }
+  // the tree arrives in sort order, children far from their parents
+  return rows.sort((x, y) => x.sort_num - y.sort_num || x.id - y.id);
+}
+
+function time(fn: () => unknown): number {
+  const t = performance.now();
+  fn();
+  return performance.now() - t;
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function main() {
+  await loadBrandPinyin();
+  const list = brands(3000);
+  const history: BrandUsageEntry[] = list.slice(0, 60).filter((_, i) => i % 2 === 0).map((b, i) => ({ brandName: b.brand_name, count: 30 - i, lastUsed: i }));
+  const first = time(() => groupBrands(list, history));
+  const repeats = Array.from({ length: RUNS }, () => time(() => groupBrands(list, history)));
+  const bare = Array.from({ length: RUNS }, () => time(() => list.filter((b) => b.brand_name.includes('a'))));
+  console.log(`groupBrands, 3 000 brands, 30 history entries: first ${first.toFixed(2)} ms (target < 16), median after ${median(repeats).toFixed(3)} ms (target < 4); bare substring loop ${median(bare).toFixed(3)} ms`);
+
+  const cats = tree(5000);
+  const key = '米';
+  const search = () => searchCategories(cats, key).map((c) => buildCategoryPath(c, cats));
+  const hits = search().length;
+  const searches = Array.from({ length: RUNS }, () => time(search));
+  const bareCats = Array.from({ length: RUNS }, () => time(() => cats.filter((c) => c.category_name.includes(key))));
+  console.log(`category search with paths, ${cats.length} nodes, keyword "${key}" (${hits} hits): median ${median(searches).toFixed(3)} ms (target < 4); bare substring loop ${median(bareCats).toFixed(3)} ms`);
+}
+
+void main();
