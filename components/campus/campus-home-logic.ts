@@ -1,16 +1,6 @@
 // The campus home's visible list: keyword, category and one of three orders over the feed.
-import type { FeedCategory, FeedSort } from '@/components/circles/circle-logic';
+import { num, timeOf, type FeedCategory, type FeedSort } from '@/components/circles/circle-logic';
 import type { GoodsRow } from '@/lib/api/circle';
-
-export function timeOf(v: unknown): number {
-  if (v === null || v === undefined || v === '') return 0;
-  const t = new Date(v as string | number).getTime();
-  return Number.isFinite(t) ? t : 0;
-}
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function deriveFeed(
   feed: readonly GoodsRow[],

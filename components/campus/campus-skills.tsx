@@ -13,6 +13,7 @@ import { CampusEmptyState, CampusSubPageShell, CampusTabBar, CONTENT_TOP, useSub
 import { skillsStatus } from './campus-logic';
 import { CAMPUS_COLORS as C } from './fixed-colors';
 import { GoodsThumb } from './goods-thumb';
+import { PageCard } from './page-card';
 
 type MySkill = { id: number | string; goods_title: string };
 
@@ -71,23 +72,7 @@ export function CampusSkills() {
           />
         }
       >
-        <View className="mx-4 rounded-2xl p-4" style={{ backgroundColor: C.amber }}>
-          <View className="flex-row items-center">
-            <View className="h-10 w-10 items-center justify-center rounded-full" style={{ backgroundColor: C.glass }}>
-              <Ionicons name="flash" size={20} color={C.white} />
-            </View>
-            <View className="ml-3 flex-1">
-              <Text className="text-base font-bold" style={{ color: C.white }}>
-                技能互换 · 以长补短
-              </Text>
-              <Text className="mt-0.5 text-xs" style={{ color: C.white }}>
-                会用 PPT 换会剪视频 · 纯互换不谈钱
-              </Text>
-            </View>
-            <Pressable testID="campus-skills.publish" accessibilityRole="button" accessibilityLabel="发布技能" onPress={publish} style={{ width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', backgroundColor: C.glassStrong }}>
-              <Ionicons name="add" size={20} color={C.white} />
-            </Pressable>
-          </View>
+        <PageCard color={C.amber} icon="flash" title="技能互换 · 以长补短" subtitle="会用 PPT 换会剪视频 · 纯互换不谈钱" publishLabel="发布技能" testID="campus-skills" onPublish={publish}>
           <View className="mt-3 flex-row" style={{ gap: 10 }}>
             {(
               [
@@ -109,7 +94,7 @@ export function CampusSkills() {
               {skillsStatus(mine.length, supply.length)}
             </Text>
           </View>
-        </View>
+        </PageCard>
         {loading ? (
           <ActivityIndicator testID="campus-skills.loading" color={C.green} style={{ marginTop: 32 }} />
         ) : (

@@ -14,6 +14,7 @@ import { CampusEmptyState, CampusSubPageShell, CampusTabBar, CONTENT_TOP, useSub
 import { BOOK_STATES, bookProgress, type BookState } from './campus-logic';
 import { CAMPUS_COLORS as C } from './fixed-colors';
 import { GoodsThumb } from './goods-thumb';
+import { PageCard } from './page-card';
 
 const STATE_ICONS: Record<BookState, 'checkmark-circle' | 'git-compare-outline' | 'time-outline'> = {
   done: 'checkmark-circle',
@@ -56,23 +57,7 @@ export function CampusTextbook() {
   return (
     <CampusSubPageShell title="教材匹配" scrollY={scrollY} theme="blue">
       <ScrollView testID="campus-textbook.scroll" onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingTop: CONTENT_TOP, paddingBottom: 156 }}>
-        <View className="mx-4 rounded-2xl p-4" style={{ backgroundColor: C.green }}>
-          <View className="flex-row items-center">
-            <View className="h-10 w-10 items-center justify-center rounded-full" style={{ backgroundColor: C.glass }}>
-              <Ionicons name="library-outline" size={20} color={C.white} />
-            </View>
-            <View className="ml-3 flex-1">
-              <Text className="text-base font-bold" style={{ color: C.white }}>
-                我的齐书进度
-              </Text>
-              <Text className="mt-0.5 text-xs" style={{ color: C.white }}>
-                开学列清单 · 齐书快人一步
-              </Text>
-            </View>
-            <Pressable testID="campus-textbook.publish" accessibilityRole="button" accessibilityLabel="发布教材" onPress={publish} style={{ width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', backgroundColor: C.glassStrong }}>
-              <Ionicons name="add" size={20} color={C.white} />
-            </Pressable>
-          </View>
+        <PageCard color={C.green} icon="library-outline" title="我的齐书进度" subtitle="开学列清单 · 齐书快人一步" publishLabel="发布教材" testID="campus-textbook" onPublish={publish}>
           <View className="mt-3 flex-row items-end">
             <Text testID="campus-textbook.done" style={{ color: C.white, fontSize: 28, fontWeight: '800' }}>
               {p.done}
@@ -108,7 +93,7 @@ export function CampusTextbook() {
               {`发现 ${supply.length} 个同校供给，快去匹配交换`}
             </Text>
           ) : null}
-        </View>
+        </PageCard>
         <Pressable testID="campus-textbook.banner" onPress={publish} className="mx-4 mt-3 flex-row items-center rounded-2xl p-3" style={{ backgroundColor: C.greenDeep }}>
           <Text style={{ fontSize: 24 }}>📚</Text>
           <View className="ml-2 flex-1">

@@ -32,13 +32,13 @@ export function isNeedPost(row: Readonly<Record<string, unknown>>): boolean {
   }
 }
 
-function timeOf(v: unknown): number {
+export function timeOf(v: unknown): number {
   if (v === null || v === undefined || v === '') return 0;
   const t = new Date(v as string | number).getTime();
   return Number.isFinite(t) ? t : 0;
 }
 
-const num = (v: unknown) => {
+export const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
