@@ -29,7 +29,7 @@ type Published = { frame: GalaxyFrame };
 function EdgeSlot({ index, published }: { index: number; published: SharedValue<Published> }) {
   const props = useAnimatedProps(() => {
     const e = published.value.frame.edges[index];
-    if (!e) return { x1: 0, y1: 0, x2: 0, y2: 0, strokeOpacity: 0, strokeWidth: 0 };
+    if (!e) return { x1: 0, y1: 0, x2: 0, y2: 0, strokeOpacity: 0, strokeWidth: 0, stroke: GALAXY_COLORS.edge };
     return { x1: e.x1, y1: e.y1, x2: e.x2, y2: e.y2, strokeOpacity: e.alpha, strokeWidth: e.hot ? 2 : 1.2, stroke: e.hot ? GALAXY_COLORS.hotEdge : GALAXY_COLORS.edge };
   });
   return <AnimatedLine animatedProps={props} stroke={GALAXY_COLORS.edge} strokeLinecap="butt" />;

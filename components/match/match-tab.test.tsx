@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import type { MatchCandidate } from '@/lib/api';
 import type { CandidateSource } from '@/lib/match/load-candidates';
-import { makeUser, seedGoods, setProfile, signOut, type TestUser } from '@/test/backend';
+import { admin, makeUser, seedGoods, setProfile, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 import { MatchTab } from './match-tab';
 import type { MatchGates } from './use-match-candidates';
@@ -75,19 +75,37 @@ describe('match tab', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  it('动态 opens the feed and loads it; 图谱匹配 returns to the galaxy', async () => {
-    const rows = [{ id: 9, goods_title: '一条动态', goods_desc: '', goods_tags: '["需求","闲置好物"]', comment_count: 0, like_count: 2 }];
+  it('动态 opens the feed and loads it; a like is stored for the viewer; 图谱匹配 returns to the galaxy', async () => {
+    const viewer = await makeUser();
+    await setProfile(viewer.id, { onboarding_status: 'completed' });
+    const post = await seedGoods(owner.id, { goods_title: '一条动态', goods_tags: '["需求","闲置好物"]', like_count: 2 });
+    const rows = [{ id: post.id, goods_title: '一条动态', goods_desc: '', goods_tags: '["需求","闲置好物"]', comment_count: 0, like_count: 2 }];
     const page = jest.fn(async () => rows as never);
-    await renderScreen(<MatchTab source={source([[cand(1, 'a')]])} gates={closed} moments={{ ...noMoments, page }} />, { route: paths.match(), signedInAs: null });
+    await renderScreen(<MatchTab source={source([[cand(1, 'a')]])} gates={closed} moments={{ ...noMoments, page }} />, { route: paths.match(), signedInAs: viewer });
     await screen.findByTestId('match.galaxy.node.a', {}, { timeout: 8000 });
     fireEvent.press(screen.getByTestId('match.label.feed'));
-    await screen.findByTestId('match.moment.9');
+    await screen.findByTestId(`match.moment.${post.id}`);
     expect(screen.getByText('一条动态')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('match.moment.9.like'));
-    expect(screen.getByTestId('match.moment.9.like-count')).toHaveTextContent('3');
+    fireEvent.press(screen.getByTestId(`match.moment.${post.id}.like`));
+    expect(screen.getByTestId(`match.moment.${post.id}.like-count`)).toHaveTextContent('3');
+    await waitFor(async () => {
+      const { data } = await admin.from('goods_likes').select('goods_id').eq('user_id', viewer.id).eq('goods_id', post.id);
+      expect(data).toHaveLength(1);
+    });
     fireEvent.press(screen.getByTestId('match.label.galaxy'));
     expect(await screen.findByTestId('match.galaxy')).toBeTruthy();
     expect(page).toHaveBeenCalledTimes(1);
+  });
+
+  it('a like that cannot be stored falls back to the shown count', async () => {
+    const viewer = await makeUser();
+    await setProfile(viewer.id, { onboarding_status: 'completed' });
+    const rows = [{ id: 987654321, goods_title: '不存在的动态', goods_desc: '', comment_count: 0, like_count: 2 }];
+    await renderScreen(<MatchTab source={source([[cand(1, 'a')]])} gates={closed} moments={{ ...noMoments, page: async () => rows as never }} />, { route: paths.match(), signedInAs: viewer });
+    fireEvent.press(await screen.findByTestId('match.label.feed', {}, { timeout: 8000 }));
+    fireEvent.press(await screen.findByTestId('match.moment.987654321.like'));
+    await waitFor(() => expect(screen.getByTestId('match.moment.987654321.like-count')).toHaveTextContent('2'));
+    expect(screen.getByTestId('match.moment.987654321.like').props.accessibilityState).toMatchObject({ selected: false });
   });
 
   it('a signed-in user whose onboarding is pending is sent to the profile step', async () => {

@@ -1,12 +1,14 @@
 // The "动态" view: site-wide posts as moment cards, pulled to refresh, paged near the end.
 import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
+import { useGoodsLikes } from '@/components/circles/use-goods-likes';
 import { PullRefreshHand } from '@/components/square/pull-refresh-hand';
 import { EmptyState } from '@/components/ui/empty-state';
 import { parseImages } from '@/lib/format';
 import { optimizedListProps } from '@/providers/performance-helpers';
+import { useSession } from '@/providers/session';
 import { useColors } from '@/providers/theme';
 import { MomentCard } from './moment-card';
 import { isNeedPost, type MomentRow, type MomentsFeedState } from './use-moments-feed';
@@ -15,7 +17,18 @@ const STAND_IN = { nickname: '圈友', avatar: '', department: '', major: '' };
 
 export function MomentsFeed({ feed, requireLogin, bottomInset }: { feed: MomentsFeedState; requireLogin: () => boolean; bottomInset: number }) {
   const colors = useColors();
-  const { rows, refreshing, loadingMore, error, publishers, texts, liked, refreshMoments, loadMoreMoments, toggleLike, commented } = feed;
+  const { rows, refreshing, loadingMore, error, publishers, texts, refreshMoments, loadMoreMoments, commented } = feed;
+  const signedIn = Boolean(useSession().session?.user?.id);
+  // stored per-user likes: optimistic, rolled back when the write fails
+  const likes = useGoodsLikes(rows, signedIn, requireLogin);
+  const latest = useRef({ rows, toggle: likes.toggle });
+  useEffect(() => {
+    latest.current = { rows, toggle: likes.toggle };
+  });
+  const toggleLike = useCallback((id: string) => {
+    const row = latest.current.rows.find((r) => String(r.id) === id);
+    if (row) void latest.current.toggle(row);
+  }, []);
   const open = useCallback((item: MomentRow) => {
     router.push(isNeedPost(item.goods_tags) ? paths.need(item.id) : paths.goods(item.id));
   }, []);
@@ -54,12 +67,12 @@ export function MomentsFeed({ feed, requireLogin, bottomInset }: { feed: Moments
           const images = imgs.length > 0 ? imgs : item.goods_cover ? [String(item.goods_cover)] : [];
           return (
             <MomentCard
-              item={item}
+              item={{ ...item, like_count: likes.countOf(item) }}
               publisher={publishers[id] ?? STAND_IN}
               desc={(texts[id] ?? '').trim() || String(item.goods_title ?? '')}
               images={images}
               videoUrl={String(item.video_url ?? '').trim()}
-              liked={liked.has(id)}
+              liked={likes.isLiked(item)}
               onToggleLike={toggleLike}
               onCommented={commented}
               onOpenDetail={open}

@@ -54,15 +54,12 @@ describe('moments feed paging', () => {
     expect(h.asked).toEqual([1, 1]);
   });
 
-  it('likes toggle and comments raise the count', async () => {
+  it('a comment raises the count of that post only', async () => {
     const h = setup({ 1: rows(1, 2) });
     await act(() => h.hook.result.current.refreshMoments());
-    act(() => h.hook.result.current.toggleLike('1'));
-    expect(h.hook.result.current.liked.has('1')).toBe(true);
-    act(() => h.hook.result.current.toggleLike('1'));
-    expect(h.hook.result.current.liked.has('1')).toBe(false);
     act(() => h.hook.result.current.commented('2'));
     expect(h.hook.result.current.rows[1]!.comment_count).toBe(1);
+    expect(h.hook.result.current.rows[0]!.comment_count).toBeUndefined();
   });
 
   it.each([

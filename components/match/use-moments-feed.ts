@@ -1,4 +1,4 @@
-// The moments feed's state: pages of 20 site-wide posts, their publishers, texts and likes.
+// The moments feed's state: pages of 20 site-wide posts, their publishers and texts.
 import { useCallback, useRef, useState } from 'react';
 import { campusApi, type PublisherProfile } from '@/lib/api/campus';
 import { circleApi, type CircleFeedRow } from '@/lib/api/circle';
@@ -28,7 +28,6 @@ export function useMomentsFeed(source: MomentsSource = DEFAULT_SOURCE) {
   const [error, setError] = useState<'load_error' | null>(null);
   const [publishers, setPublishers] = useState<Record<string, PublisherProfile>>({});
   const [texts, setTexts] = useState<Record<string, string>>({});
-  const [liked, setLiked] = useState<Set<string>>(() => new Set());
   const st = useRef({ page: 1, noMore: false, refreshing: false, loadingMore: false, rows: [] as MomentRow[], generation: 0 });
 
   const enrich = useCallback(
@@ -112,20 +111,11 @@ export function useMomentsFeed(source: MomentsSource = DEFAULT_SOURCE) {
     }
   }, [enrich, source]);
 
-  const toggleLike = useCallback((id: string) => {
-    setLiked((cur) => {
-      const next = new Set(cur);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  }, []);
-
   const commented = useCallback((id: string) => {
     setAll(st.current.rows.map((r) => (idOf(r) === id ? { ...r, comment_count: Number(r.comment_count ?? 0) + 1 } : r)));
   }, []);
 
-  return { rows, refreshing, loadingMore, error, publishers, texts, liked, refreshMoments, loadMoreMoments, toggleLike, commented };
+  return { rows, refreshing, loadingMore, error, publishers, texts, refreshMoments, loadMoreMoments, commented };
 }
 
 export type MomentsFeedState = ReturnType<typeof useMomentsFeed>;

@@ -1,4 +1,4 @@
-import { gridShape, mediaBlock, orderComments } from './moments';
+import { gridShape, mediaBlock, momentSizes, momentTags, orderComments } from './moments';
 
 describe('comment order', () => {
   it('likes plus replies first, ties to the newer one, missing counts as 0', () => {
@@ -26,12 +26,24 @@ describe('image grid shapes', () => {
   });
 
   it.each([
-    ['a GIF "video" is drawn as an image', 'https://x/a.GIF', [], { kind: 'single', url: 'https://x/a.GIF' }],
-    ['a video with only its own URL in the images draws no image block', 'https://x/v.mp4', ['https://x/v.mp4'], { kind: 'video', images: null }],
-    ['nothing', '', [], { kind: 'none' }],
+    ['a GIF "video" stays in the video box, drawn as a still', 'https://x/a.GIF', [], { video: { url: 'https://x/a.GIF', gif: true }, single: null, grid: null }],
+    ['a video with only its own URL in the images draws no image block', 'https://x/v.mp4', ['https://x/v.mp4'], { video: { gif: false }, single: null, grid: null }],
+    ['a single image beside a video is a one-cell square grid', 'https://x/v.mp4', ['https://x/1.jpg'], { single: null, grid: { cells: ['https://x/1.jpg'], tall: false } }],
+    ['a single image without a video is the half-width image', '', ['https://x/1.jpg'], { video: null, single: 'https://x/1.jpg', grid: null }],
+    ['nothing', '', [], { video: null, single: null, grid: null }],
   ])('%s', (_n, video, images, want) => expect(mediaBlock(video, images)).toMatchObject(want));
+});
 
-  it('a single image beside a video is a one-cell grid', () => {
-    expect(mediaBlock('https://x/v.mp4', ['https://x/1.jpg'])).toMatchObject({ kind: 'video', images: { cells: ['https://x/1.jpg'] } });
+describe('card sizes and tags', () => {
+  it('sizes follow the window width', () => {
+    expect(momentSizes(390)).toEqual({ cell: 111, singleW: 171, singleH: 228, videoW: 280, videoH: 175 });
+    expect(momentSizes(300).videoW).toBe(252);
   });
+
+  it.each([
+    ['["需求","","相机","镜头","三脚架"]', ['相机', '镜头']],
+    ['["需求"]', []],
+    ['not json', []],
+    [null, []],
+  ])('tags of %j', (raw, want) => expect(momentTags(raw)).toEqual(want));
 });
