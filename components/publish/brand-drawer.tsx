@@ -2,13 +2,14 @@
 // an index bar, or a backend search; choosing one hands over to the model drawer.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, SectionList, TextInput, View, type GestureResponderEvent, type SectionListData } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, SectionList, View, type GestureResponderEvent, type SectionListData } from 'react-native';
 import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { Text } from '@/components/ui/text';
 import { brandApi, type BrandRow } from '@/lib/api';
 import { usePublish } from '@/providers/publish';
 import { useColors } from '@/providers/theme';
 import { getBrandHistory, recordBrandSelection } from './brand-history';
+import { DrawerSearch } from './category-drawer';
 import { barLabel, groupBrands, loadBrandPinyin, mergeBrands, sectionAtBar, sectionAtScroll, type BrandSection, type BrandUsageEntry } from './brand-index';
 
 export const BRAND_SEARCH_DELAY = 300;
@@ -229,25 +230,7 @@ export function BrandDrawer({ visible, onClose, onOpenModel }: Props) {
   return (
     <BottomSheet visible={visible} onClose={onClose} title="选择品牌">
       <View className="flex-1">
-        <View className="mx-4 my-3 flex-row items-center rounded-xl border border-border px-3" style={{ height: 40 }}>
-          <Ionicons name="search-outline" size={16} color={colors.textMuted} />
-          <TextInput
-            testID="drawer.brand.search"
-            value={text}
-            onChangeText={onText}
-            placeholder="搜索品牌"
-            placeholderTextColor={colors.textMuted}
-            autoCorrect={false}
-            autoCapitalize="none"
-            className="flex-1 ml-2 text-sm"
-            style={{ color: colors.textPrimary }}
-          />
-          {text ? (
-            <Pressable testID="drawer.brand.search.clear" accessibilityLabel="清除" onPress={() => onText('')} hitSlop={8}>
-              <Ionicons name="close-circle" size={16} color={colors.textMuted} />
-            </Pressable>
-          ) : null}
-        </View>
+        <DrawerSearch id="drawer.brand.search" value={text} onChange={onText} onClear={() => onText('')} placeholder="搜索品牌" />
         {body()}
       </View>
     </BottomSheet>
