@@ -60,7 +60,9 @@ describe('campus frame', () => {
 
   it('100 unread messages show 99+ on the messages tab', async () => {
     const [me, peer] = await Promise.all([makeUser(), makeUser()]);
-    const { error } = await admin.from('chat_session').insert({ user_a: me.id, user_b: peer.id, unread_a: 100 });
+    // the pair is stored in id order
+    const [a, b] = [me.id, peer.id].sort();
+    const { error } = await admin.from('chat_session').insert({ user_a: a, user_b: b, [a === me.id ? 'unread_a' : 'unread_b']: 100 });
     if (error) throw new Error(error.message);
     await renderScreen(<Page theme="amber" />, { route: paths.skills(), signedInAs: me });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('99+'), T);

@@ -132,11 +132,7 @@ export function CampusHome() {
         <Pressable ref={publishRef} testID="campus-home.publish" accessibilityRole="button" onPress={openPublish} className="rounded-full px-4 py-2" style={{ backgroundColor: C.ink }}>
           <Text style={{ color: C.white, fontWeight: '700', fontSize: 13 }}>发布</Text>
         </Pressable>
-        {hint && !isGuest ? (
-          <View pointerEvents="none" style={{ position: 'absolute', right: 0, top: 44, zIndex: 5 }}>
-            <FirstUseHint visible text="点这里发布动态/闲置" />
-          </View>
-        ) : null}
+        <FirstUseHint visible={hint && !isGuest} text="点这里发布动态/闲置" style={{ top: 44, right: 0 }} />
       </View>
       <CampusBannerCarousel />
       <View className="mt-3 rounded-t-2xl bg-card pt-2">
