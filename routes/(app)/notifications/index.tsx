@@ -1,0 +1,5 @@
+import { NotificationsHomePage } from '@/components/messages/notifications-screens';
+
+export default function NotificationsRoute() {
+  return <NotificationsHomePage />;
+}
