@@ -39,6 +39,19 @@ function CentredDialog({ visible, onClose, testID, children }: { visible: boolea
   );
 }
 
+/** Several lines of text in a form. */
+const TEXT_AREA = { multiline: true, className: 'h-20', style: { textAlignVertical: 'top' } } as const;
+
+function FormSheet({ visible, onClose, title, heightRatio = 0.62, children }: { visible: boolean; onClose: () => void; title: string; heightRatio?: number; children: ReactNode }) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} title={title} heightRatio={heightRatio}>
+      <ScrollView contentContainerStyle={{ padding: 16, gap: 10 }} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
 function FieldError({ show, text }: { show: boolean; text: string }) {
   const colors = useColors();
   return show ? <Text className="text-xs" style={{ color: colors.error }}>{text}</Text> : null;
@@ -74,24 +87,20 @@ function AddressModal({ flow }: { flow: DealFlow }) {
   const addressBad = a.address !== '' && !isValidAddress(a.address);
   const ready = !!a.name.trim() && isValidPhone(a.phone) && isValidAddress(a.address);
   return (
-    <BottomSheet visible={a.open} onClose={a.close} title="填写收件地址" heightRatio={0.62}>
-      <ScrollView contentContainerStyle={{ padding: 16, gap: 10 }} keyboardShouldPersistTaps="handled">
-        <Input testID="deal.address.name" placeholder="联系人姓名" value={a.name} onChangeText={(name) => a.set({ name })} />
-        <Input testID="deal.address.phone" placeholder="11位手机号" keyboardType="phone-pad" maxLength={11} value={a.phone} onChangeText={(phone) => a.set({ phone })} />
-        <FieldError show={phoneBad} text="请输入有效的11位手机号" />
-        <Input
-          testID="deal.address.address"
-          placeholder="详细地址（至少5个字）"
-          multiline
-          className="h-20"
-          style={{ textAlignVertical: 'top' }}
-          value={a.address}
-          onChangeText={(address) => a.set({ address })}
-        />
-        <FieldError show={addressBad} text="地址至少5个字" />
-        <SubmitButton testID="deal.address.submit" label="确认" busy={flow.busy} disabled={!ready} onPress={() => void a.submit()} />
-      </ScrollView>
-    </BottomSheet>
+    <FormSheet visible={a.open} onClose={a.close} title="填写收件地址" heightRatio={0.62}>
+      <Input testID="deal.address.name" placeholder="联系人姓名" value={a.name} onChangeText={(name) => a.set({ name })} />
+      <Input testID="deal.address.phone" placeholder="11位手机号" keyboardType="phone-pad" maxLength={11} value={a.phone} onChangeText={(phone) => a.set({ phone })} />
+      <FieldError show={phoneBad} text="请输入有效的11位手机号" />
+      <Input
+        testID="deal.address.address"
+        placeholder="详细地址（至少5个字）"
+        {...TEXT_AREA}
+        value={a.address}
+        onChangeText={(address) => a.set({ address })}
+      />
+      <FieldError show={addressBad} text="地址至少5个字" />
+      <SubmitButton testID="deal.address.submit" label="确认" busy={flow.busy} disabled={!ready} onPress={() => void a.submit()} />
+    </FormSheet>
   );
 }
 
@@ -100,28 +109,26 @@ function FeeModal({ flow }: { flow: DealFlow }) {
   const f = flow.fee;
   const ready = !!f.fee.trim() && parseFee(f.fee) !== null;
   return (
-    <BottomSheet visible={f.open} onClose={f.close} title="填写快递费用方案" heightRatio={0.62}>
-      <ScrollView contentContainerStyle={{ padding: 16, gap: 10 }} keyboardShouldPersistTaps="handled">
-        <Input testID="deal.fee.input" placeholder="运费金额（元）" keyboardType="decimal-pad" value={f.fee} onChangeText={f.setFee} />
-        {([1, 2, 3, 4] as const).map((code) => {
-          const chosen = f.payer === String(code);
-          return (
-            <Pressable
-              key={code}
-              testID={`deal.fee.payer.${code}`}
-              accessibilityState={{ selected: chosen }}
-              onPress={() => f.setPayer(String(code))}
-              className={chosen ? 'bg-accent' : 'bg-card'}
-              style={{ flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 10, borderWidth: 1, borderColor: chosen ? colors.primary : colors.border }}
-            >
-              <Text className="flex-1 text-sm text-foreground">{EXPRESS_FEE_PAYER_LABELS[code]}</Text>
-              {chosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
-            </Pressable>
-          );
-        })}
-        <SubmitButton testID="deal.fee.submit" label="提交方案" busy={flow.busy} disabled={!ready} onPress={() => void f.submit()} />
-      </ScrollView>
-    </BottomSheet>
+    <FormSheet visible={f.open} onClose={f.close} title="填写快递费用方案" heightRatio={0.62}>
+      <Input testID="deal.fee.input" placeholder="运费金额（元）" keyboardType="decimal-pad" value={f.fee} onChangeText={f.setFee} />
+      {([1, 2, 3, 4] as const).map((code) => {
+        const chosen = f.payer === String(code);
+        return (
+          <Pressable
+            key={code}
+            testID={`deal.fee.payer.${code}`}
+            accessibilityState={{ selected: chosen }}
+            onPress={() => f.setPayer(String(code))}
+            className={chosen ? 'bg-accent' : 'bg-card'}
+            style={{ flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 10, borderWidth: 1, borderColor: chosen ? colors.primary : colors.border }}
+          >
+            <Text className="flex-1 text-sm text-foreground">{EXPRESS_FEE_PAYER_LABELS[code]}</Text>
+            {chosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+          </Pressable>
+        );
+      })}
+      <SubmitButton testID="deal.fee.submit" label="提交方案" busy={flow.busy} disabled={!ready} onPress={() => void f.submit()} />
+    </FormSheet>
   );
 }
 
@@ -131,38 +138,36 @@ function LogisticsModal({ flow }: { flow: DealFlow }) {
   const names = Object.values(l.couriers);
   const sf = isShunfeng(l.company, l.couriers);
   return (
-    <BottomSheet visible={l.open} onClose={l.close} title="填写快递单号" heightRatio={0.62}>
-      <ScrollView contentContainerStyle={{ padding: 16, gap: 10 }} keyboardShouldPersistTaps="handled">
-        {names.length ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }} keyboardShouldPersistTaps="handled">
-            {names.map((name) => {
-              const on = name === l.company;
-              return (
-                <Pressable
-                  key={name}
-                  testID={`deal.logistics.chip.${name}`}
-                  onPress={() => l.set({ company: name })}
-                  style={{ paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: on ? colors.primary : colors.border }}
-                  className={on ? 'bg-accent' : 'bg-card'}
-                >
-                  <Text className="text-xs text-foreground">{name}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        ) : null}
-        <Input testID="deal.logistics.company" placeholder="快递公司" value={l.company} onChangeText={(company) => l.set({ company })} />
-        <Input testID="deal.logistics.number" placeholder={sf ? '单号:手机号后四位（顺丰）' : '快递单号'} value={l.trackingNo} onChangeText={(trackingNo) => l.set({ trackingNo })} />
-        <Text className="text-xs text-muted-foreground">本平台仅提供物流单号记录与信息展示，物流查询结果来自第三方，请以快递公司官方渠道为准。</Text>
-        <SubmitButton
-          testID="deal.logistics.submit"
-          label="确认"
-          busy={flow.busy}
-          disabled={!l.company.trim() || !l.trackingNo.trim()}
-          onPress={() => void l.submit()}
-        />
-      </ScrollView>
-    </BottomSheet>
+    <FormSheet visible={l.open} onClose={l.close} title="填写快递单号" heightRatio={0.62}>
+      {names.length ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }} keyboardShouldPersistTaps="handled">
+          {names.map((name) => {
+            const on = name === l.company;
+            return (
+              <Pressable
+                key={name}
+                testID={`deal.logistics.chip.${name}`}
+                onPress={() => l.set({ company: name })}
+                style={{ paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: on ? colors.primary : colors.border }}
+                className={on ? 'bg-accent' : 'bg-card'}
+              >
+                <Text className="text-xs text-foreground">{name}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+      <Input testID="deal.logistics.company" placeholder="快递公司" value={l.company} onChangeText={(company) => l.set({ company })} />
+      <Input testID="deal.logistics.number" placeholder={sf ? '单号:手机号后四位（顺丰）' : '快递单号'} value={l.trackingNo} onChangeText={(trackingNo) => l.set({ trackingNo })} />
+      <Text className="text-xs text-muted-foreground">本平台仅提供物流单号记录与信息展示，物流查询结果来自第三方，请以快递公司官方渠道为准。</Text>
+      <SubmitButton
+        testID="deal.logistics.submit"
+        label="确认"
+        busy={flow.busy}
+        disabled={!l.company.trim() || !l.trackingNo.trim()}
+        onPress={() => void l.submit()}
+      />
+    </FormSheet>
   );
 }
 
@@ -174,57 +179,53 @@ function SelfTakeModal({ flow }: { flow: DealFlow }) {
     router.push(paths.selfTakePlaces());
   };
   return (
-    <BottomSheet visible={s.open} onClose={s.close} title="自提约定" heightRatio={0.7}>
-      <ScrollView contentContainerStyle={{ padding: 16, gap: 10 }} keyboardShouldPersistTaps="handled">
-        <Input testID="deal.self-take.time" placeholder="约定时间" value={s.time} onChangeText={(time) => s.set({ time })} />
-        <Input testID="deal.self-take.place" placeholder="约定地点" value={s.location} onChangeText={(location) => s.set({ location })} />
-        {s.places.length ? (
-          <View style={{ gap: 6 }}>
-            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <Text className="flex-1 text-sm font-medium text-foreground">常用自提地点</Text>
-              <Pressable testID="deal.self-take.manage" onPress={manage}>
-                <Text className="text-sm" style={{ color: colors.primary }}>
-                  管理
-                </Text>
-              </Pressable>
-            </View>
-            {s.places.map((p) => (
-              <Pressable
-                key={p.id}
-                testID={`deal.self-take.place.${p.id}`}
-                onPress={() => s.set({ location: placeFieldText(p) })}
-                className="bg-card"
-                style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 10, gap: 8 }}
-              >
-                <View style={{ flex: 1 }}>
-                  <Text className="text-sm text-foreground">{p.is_default ? `${p.name} (默认)` : p.name}</Text>
-                  <Text numberOfLines={1} className="text-xs text-muted-foreground">
-                    {p.address}
-                  </Text>
-                </View>
-                {placeChecked(s.location, p) ? <Ionicons testID={`deal.self-take.checked.${p.id}`} name="checkmark" size={18} color={colors.primary} /> : null}
-              </Pressable>
-            ))}
+    <FormSheet visible={s.open} onClose={s.close} title="自提约定" heightRatio={0.7}>
+      <Input testID="deal.self-take.time" placeholder="约定时间" value={s.time} onChangeText={(time) => s.set({ time })} />
+      <Input testID="deal.self-take.place" placeholder="约定地点" value={s.location} onChangeText={(location) => s.set({ location })} />
+      {s.places.length ? (
+        <View style={{ gap: 6 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <Text className="flex-1 text-sm font-medium text-foreground">常用自提地点</Text>
+            <Pressable testID="deal.self-take.manage" onPress={manage}>
+              <Text className="text-sm" style={{ color: colors.primary }}>
+                管理
+              </Text>
+            </Pressable>
           </View>
-        ) : (
-          <Pressable testID="deal.self-take.add-place" onPress={manage}>
-            <Text className="text-sm" style={{ color: colors.primary }}>
-              添加常用自提地点
-            </Text>
-          </Pressable>
-        )}
-        <Input
-          testID="deal.self-take.notes"
-          placeholder="备注（可选）"
-          multiline
-          className="h-20"
-          style={{ textAlignVertical: 'top' }}
-          value={s.notes}
-          onChangeText={(notes) => s.set({ notes })}
-        />
-        <SubmitButton testID="deal.self-take.submit" label="确认" busy={flow.busy} onPress={() => void s.submit()} />
-      </ScrollView>
-    </BottomSheet>
+          {s.places.map((p) => (
+            <Pressable
+              key={p.id}
+              testID={`deal.self-take.place.${p.id}`}
+              onPress={() => s.set({ location: placeFieldText(p) })}
+              className="bg-card"
+              style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 10, gap: 8 }}
+            >
+              <View style={{ flex: 1 }}>
+                <Text className="text-sm text-foreground">{p.is_default ? `${p.name} (默认)` : p.name}</Text>
+                <Text numberOfLines={1} className="text-xs text-muted-foreground">
+                  {p.address}
+                </Text>
+              </View>
+              {placeChecked(s.location, p) ? <Ionicons testID={`deal.self-take.checked.${p.id}`} name="checkmark" size={18} color={colors.primary} /> : null}
+            </Pressable>
+          ))}
+        </View>
+      ) : (
+        <Pressable testID="deal.self-take.add-place" onPress={manage}>
+          <Text className="text-sm" style={{ color: colors.primary }}>
+            添加常用自提地点
+          </Text>
+        </Pressable>
+      )}
+      <Input
+        testID="deal.self-take.notes"
+        placeholder="备注（可选）"
+        {...TEXT_AREA}
+        value={s.notes}
+        onChangeText={(notes) => s.set({ notes })}
+      />
+      <SubmitButton testID="deal.self-take.submit" label="确认" busy={flow.busy} onPress={() => void s.submit()} />
+    </FormSheet>
   );
 }
 
@@ -252,9 +253,7 @@ export function DealDialogs({ flow }: { flow: DealFlow }) {
         <Input
           testID="deal.reject.reason"
           placeholder="例如：物品不符合期望"
-          multiline
-          className="h-20"
-          style={{ textAlignVertical: 'top' }}
+          {...TEXT_AREA}
           value={flow.reject.reason}
           onChangeText={flow.reject.setReason}
         />

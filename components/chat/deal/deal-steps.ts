@@ -152,6 +152,40 @@ export function createDealSteps(page: DealPage) {
 
   const answerable = (fresh: Meta) => fresh.status === 'pending' || fresh.status === 'negotiating';
 
+  /** A form's save: on success reload and a success haptic; a failure shows its message. */
+  async function save(write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      await reload();
+      haptics.success();
+      return true;
+    } catch (e) {
+      fail(e, '保存失败');
+      return false;
+    }
+  }
+
+  /**
+   * Adds the user to a card's list of confirmations (`agreedBy`, `confirmedBy`); with the other
+   * user in it too the card takes `doneStatus`. `keeps` guards the terms the user confirmed.
+   */
+  async function addConfirmation(card: ChatMessageRow, list: string, doneStatus: string, both: (ids: string[], me: string, other: string) => boolean, keeps: (fresh: Meta, held: Meta) => boolean) {
+    const me = page.me();
+    const other = card.send_user_id === me ? page.peer() : card.send_user_id;
+    let done = false;
+    const written = await writeCard(
+      card.id,
+      card.meta,
+      (m) => {
+        const ids = addId(m[list], me);
+        done = both(ids, me, other);
+        return done ? { ...m, [list]: ids, status: doneStatus } : { ...m, [list]: ids };
+      },
+      keeps,
+    );
+    return { written, done };
+  }
+
   /** Completes the exchange card of a finished stage and the request; a failed card write throws. */
   async function completeDeal(stage: Meta) {
     const card = await exchangeCardOf(stage);
@@ -275,9 +309,10 @@ export function createDealSteps(page: DealPage) {
         return false;
       }
       const me = page.me();
-      try {
-        const held = (await api.chat.getCardMeta(f.msgId)) ?? find(f.msgId)?.meta ?? {};
-        const written = await writeCard(f.msgId, held, (m) => {
+      const msgId = f.msgId;
+      return save(async () => {
+        const held = (await api.chat.getCardMeta(msgId)) ?? find(msgId)?.meta ?? {};
+        const written = await writeCard(msgId, held, (m) => {
           const e = { status: 'pending', name: '', phone: '', address: '', ...entryOf(m, side) } as Record<string, unknown>;
           Object.assign(e, { name: f.name.trim(), phone: f.phone.trim(), address: f.address.trim(), status: 'filled' });
           if (me) e.userId = me;
@@ -288,7 +323,7 @@ export function createDealSteps(page: DealPage) {
           }
           return m;
         });
-        const copy = ((await api.chat.getCardMeta(f.msgId)) ?? written) as Meta;
+        const copy = ((await api.chat.getCardMeta(msgId)) ?? written) as Meta;
         const rid = idOf(copy.requestId);
         if (rid !== null && entryOf(copy, 'apply').status === 'filled' && entryOf(copy, 'target').status === 'filled') {
           await quiet(api.requests.update(rid, { delivery_progress_status: 3 }));
@@ -297,13 +332,7 @@ export function createDealSteps(page: DealPage) {
             await api.chat.sendExpressFeeCardMessage(sid, idOf(copy.exchangeMsgId), rid);
           }
         }
-        await reload();
-        haptics.success();
-        return true;
-      } catch (e) {
-        fail(e, '保存失败');
-        return false;
-      }
+      });
     },
 
     async submitExpressFee(f: { msgId: number | null; fee: string; payer: string }): Promise<boolean> {
@@ -316,35 +345,17 @@ export function createDealSteps(page: DealPage) {
       const card = find(f.msgId);
       if (!card?.meta) return false;
       const me = page.me();
-      try {
-        await writeCard(f.msgId, card.meta, (m) => ({ ...m, fee, payer: parseInt(f.payer, 10), proposer: me, agreedBy: [me], status: 'pending' }));
-        await reload();
-        haptics.success();
-        return true;
-      } catch (e) {
-        fail(e, '保存失败');
-        return false;
-      }
+      return save(async () => {
+        await writeCard(card.id, card.meta, (m) => ({ ...m, fee, payer: parseInt(f.payer, 10), proposer: me, agreedBy: [me], status: 'pending' }));
+      });
     },
 
     /** Accepts the current proposal; the fee card is written before the logistics card is posted. */
     async confirmExpressFee(card: ChatMessageRow): Promise<void> {
-      const me = page.me();
-      if (!me) return;
-      const other = card.send_user_id === me ? page.peer() : card.send_user_id;
+      if (!page.me()) return;
       const proposal = (m: Meta) => [m.fee, m.payer, m.proposer];
-      let agreed = false;
       try {
-        const written = await writeCard(
-          card.id,
-          card.meta,
-          (m) => {
-            const ids = addId(m.agreedBy, me);
-            agreed = bothAgreed(ids, me, other);
-            return agreed ? { ...m, agreedBy: ids, status: 'agreed' } : { ...m, agreedBy: ids };
-          },
-          (fresh, held) => same(proposal(fresh), proposal(held)),
-        );
+        const { written, done: agreed } = await addConfirmation(card, 'agreedBy', 'agreed', bothAgreed, (fresh, held) => same(proposal(fresh), proposal(held)));
         if (agreed) {
           const rid = idOf(written.requestId);
           if (rid !== null) {
@@ -403,8 +414,8 @@ export function createDealSteps(page: DealPage) {
       const side = f.side;
       const card = find(f.msgId);
       if (!card?.meta) return false;
-      try {
-        const written = await writeCard(f.msgId, card.meta, (m) => {
+      return save(async () => {
+        const written = await writeCard(card.id, card.meta, (m) => {
           m[side] = { ...entryOf(m, side), company, trackingNo, status: 'filled' };
           return m;
         });
@@ -414,13 +425,7 @@ export function createDealSteps(page: DealPage) {
           const cols = side === 'apply' ? { apply_tracking_no: trackingNo, apply_shipped_at: at } : { target_tracking_no: trackingNo, target_shipped_at: at };
           await quiet(api.requests.update(rid, { ...cols, delivery_progress_status: 5 }));
         }
-        await reload();
-        haptics.success();
-        return true;
-      } catch (e) {
-        fail(e, '保存失败');
-        return false;
-      }
+      });
     },
 
     /** Records this side's receipt; completion is decided from the copy actually written. */
@@ -461,38 +466,26 @@ export function createDealSteps(page: DealPage) {
       if (!f.msgId || !time || !location) return false;
       const card = find(f.msgId);
       if (!card?.meta) return false;
-      try {
-        const written = await writeCard(f.msgId, card.meta, (m) => {
+      return save(async () => {
+        const written = await writeCard(card.id, card.meta, (m) => {
           // confirmations were given to the terms before
           const changed = m.time !== time || m.location !== location || m.notes !== notes;
           return { ...m, time, location, notes, status: 'filled', ...(changed ? { confirmedBy: [] } : {}) };
         });
         const rid = idOf(written.requestId);
         if (rid !== null) await quiet(api.requests.update(rid, { self_take_time: time, self_take_place: location, delivery_progress_status: 4 }));
-        await reload();
-        haptics.success();
-        return true;
-      } catch (e) {
-        fail(e, '保存失败');
-        return false;
-      }
+      });
     },
 
     async confirmSelfTake(card: ChatMessageRow): Promise<void> {
-      const me = page.me();
-      if (!me) return;
-      const other = card.send_user_id === me ? page.peer() : card.send_user_id;
+      if (!page.me()) return;
       const terms = (m: Meta) => [m.time, m.location, m.notes];
-      let done = false;
       try {
-        const written = await writeCard(
-          card.id,
-          card.meta,
-          (m) => {
-            const ids = addId(m.confirmedBy, me);
-            done = !!other && ids.includes(other);
-            return done ? { ...m, confirmedBy: ids, status: 'completed' } : { ...m, confirmedBy: ids };
-          },
+        const { written, done } = await addConfirmation(
+          card,
+          'confirmedBy',
+          'completed',
+          (ids, _me, other) => !!other && ids.includes(other),
           (fresh, held) => same(terms(fresh), terms(held)),
         );
         const rid = idOf(written.requestId);
