@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
-import * as Device from 'expo-device';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 import { markAppActive, markAppInactive } from './performance-init';
+import { deviceMemoryBytes } from './device-memory';
 
 export type ImageQuality = 'low' | 'normal' | 'high';
 
@@ -34,7 +34,7 @@ type DeviceFacts = { totalMemory?: unknown; cpuCount?: unknown };
 
 function readDeviceFacts(): DeviceFacts {
   const nav = (globalThis as { navigator?: { hardwareConcurrency?: unknown } }).navigator;
-  return { totalMemory: Device.totalMemory, cpuCount: nav?.hardwareConcurrency };
+  return { totalMemory: deviceMemoryBytes(), cpuCount: nav?.hardwareConcurrency };
 }
 
 /** Low-end when memory is at most 2 GiB or there are at most 4 processors; unknown facts count for nothing. */
