@@ -70,4 +70,22 @@ describe('school profile editor', () => {
     expect(saved).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('campus_profile:guest')).toBeNull();
   });
+
+  it('the enrolment calendar offers no day after today, the graduation calendar none before today', async () => {
+    render(<Host onSaved={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('host.open'));
+    fireEvent.press(screen.getByTestId('school-editor.enroll'));
+    fireEvent.press(await screen.findByTestId('calendar.next'));
+    expect(screen.getByTestId('calendar.day.1').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('calendar.prev'));
+    fireEvent.press(screen.getByTestId('calendar.prev'));
+    fireEvent.press(screen.getByTestId('calendar.day.1'));
+    const d = new Date();
+    const last = new Date(d.getFullYear(), d.getMonth() - 1, 1);
+    expect(screen.getByTestId('school-editor.enroll')).toHaveTextContent(new RegExp(`${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`));
+    fireEvent.press(screen.getByTestId('month-picker.done'));
+    fireEvent.press(screen.getByTestId('school-editor.grad'));
+    fireEvent.press(await screen.findByTestId('calendar.prev'));
+    expect(screen.getByTestId('calendar.day.1').props.accessibilityState).toMatchObject({ disabled: true });
+  });
 });

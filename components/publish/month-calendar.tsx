@@ -27,8 +27,17 @@ function dateOf(year: number, month: number, day: number): Date {
   return d;
 }
 
-export function MonthCalendar({ selected, onPick }: { selected: Date; onPick: (d: Date) => void }) {
+const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/** Days before `minDate` and after `maxDate` (when given) cannot be picked. */
+export function MonthCalendar({ selected, onPick, minDate, maxDate }: { selected: Date; onPick: (d: Date) => void; minDate?: Date; maxDate?: Date }) {
   const colors = useColors();
+  const min = minDate ? dayStart(minDate) : -Infinity;
+  const max = maxDate ? dayStart(maxDate) : Infinity;
+  const off = (day: number) => {
+    const t = dayStart(dateOf(year, month, day));
+    return t < min || t > max;
+  };
   const key = `${selected.getFullYear()}-${selected.getMonth()}`;
   const [shown, setShown] = useState({ key, year: selected.getFullYear(), month: selected.getMonth() });
   // the grid moves to the selected date's month whenever that changes
@@ -67,13 +76,14 @@ export function MonthCalendar({ selected, onPick }: { selected: Date; onPick: (d
                 key={j}
                 testID={`calendar.day.${day}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: isSelected(day) }}
+                accessibilityState={{ selected: isSelected(day), disabled: off(day) }}
+                disabled={off(day)}
                 onPress={() => onPick(dateOf(year, month, day))}
                 className="flex-1 items-center justify-center"
                 style={{ height: 36 }}
               >
                 <View className="items-center justify-center rounded-full" style={{ width: 30, height: 30, backgroundColor: isSelected(day) ? colors.primary : 'transparent' }}>
-                  <Text style={{ fontSize: 13, color: isSelected(day) ? colors.primaryForeground : colors.textPrimary }}>{day}</Text>
+                  <Text style={{ fontSize: 13, color: isSelected(day) ? colors.primaryForeground : off(day) ? colors.border : colors.textPrimary }}>{day}</Text>
                 </View>
               </Pressable>
             ),
