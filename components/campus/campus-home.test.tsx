@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
+import { campusApi } from '@/lib/api/campus';
+import { circleApi } from '@/lib/api/circle';
 import { admin, makeUser, seedGoods, setProfile, signOut, uniqueSuffix, type TestUser } from '@/test/backend';
 import { failRequests } from '@/test/requests';
 import { renderScreen } from '@/test/render';
@@ -43,6 +45,22 @@ describe('campus home', () => {
     expect(screen.getByTestId('campus-home.list').props.refreshControl.props.refreshing).toBe(false);
     fireEvent.press(screen.getByTestId('campus-home.login'));
     await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
+  });
+
+  it.each<[string, string, string | null, boolean]>([
+    ['推荐', 'recommend', null, false],
+    ['兴趣圈', 'interest', 'interest', true],
+  ])('the scene menu: %s', async (_label, key, scene, modeAfter) => {
+    await signOut();
+    await campusApi.setMode(true);
+    const r = await renderScreen(<CampusHome />, { route: paths.campusHome(), signedInAs: null });
+    fireEvent.press(await screen.findByTestId('circle-home.scene-pill', {}, T));
+    expect(screen.getByTestId('circle-home.scene-menu.campus')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`circle-home.scene-menu.${key}`));
+    await waitFor(() => expect(r.getPathname()).toBe(scene ? '/circle-home' : '/home'), T);
+    if (!scene) expect(r.getSearchParams()).toMatchObject({ feedTab: 'recommend' });
+    else expect(await circleApi.getSceneType()).toBe(scene);
+    expect(await campusApi.getMode()).toBe(modeAfter);
   });
 
   it('without own goods: the publish-first dialog once per mount, the unlock text, no editor', async () => {
