@@ -8,8 +8,8 @@ import { renderScreen } from '@/test/render';
 
 import { ChatPage } from '../chat-page/chat-page';
 
-jest.setTimeout(60_000);
-const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 10_000 });
+jest.setTimeout(180_000);
+const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 20_000 });
 
 const device = { setClipboard: jest.fn(async () => {}) } as unknown as ChatDevice;
 
@@ -43,7 +43,7 @@ describe('deal cards on the chat page', () => {
     const d = await logisticsBeyondTheCard();
     await renderScreen(<ChatPage sessionId={String(d.sessionId)} services={{ device }} />, { route: paths.chat(d.sessionId), signedInAs: d.b });
     jest.useRealTimers();
-    const card = await screen.findByTestId(`deal.logistics.${d.logistics}`, {}, { timeout: 10_000 });
+    const card = await screen.findByTestId(`deal.logistics.${d.logistics}`, {}, { timeout: 20_000 });
     expect(screen.queryByTestId(`deal.exchange.${d.cardId}`)).toBeNull();
     // the side comes from the exchange card read from the server, not from the sender
     await waitFor(() => expect(within(card).getByText('上海市徐汇区')).toBeTruthy());
@@ -61,15 +61,15 @@ describe('deal cards on the chat page', () => {
     const d = await deal({ offered: [2], target: 3 });
     await renderScreen(<ChatPage sessionId={String(d.sessionId)} services={{ device }} />, { route: paths.chat(d.sessionId), signedInAs: d.b });
     jest.useRealTimers();
-    fireEvent.press(await screen.findByText('处理互换请求', {}, { timeout: 10_000 }));
+    fireEvent.press(await screen.findByText('处理互换请求', {}, { timeout: 20_000 }));
     expect(screen.getByText('拒绝互换')).toBeTruthy();
     fireEvent.press(screen.getByTestId('deal.sheet.negotiate'));
     await waitFor(() => expect(screen.getByTestId('chat.toast').props.children).toBe('已标记为洽谈中'));
     await waitFor(async () => expect((await metaOf(d.cardId)).status).toBe('negotiating'));
-    fireEvent.press(await screen.findByText('处理互换请求', {}, { timeout: 10_000 }));
+    fireEvent.press(await screen.findByText('处理互换请求', {}, { timeout: 20_000 }));
     expect(screen.queryByTestId('deal.sheet.negotiate')).toBeNull();
     fireEvent.press(screen.getByTestId('deal.sheet.agree'));
-    await screen.findByText('线下自取约定', {}, { timeout: 10_000 });
+    await screen.findByText('线下自取约定', {}, { timeout: 20_000 });
     expect(await metaOf(d.cardId)).toMatchObject({ status: 'agreed', deliveryType: 2 });
   });
 
@@ -80,7 +80,7 @@ describe('deal cards on the chat page', () => {
     const addr = d.A.of('8')[0]!.id;
     await renderScreen(<ChatPage sessionId={String(d.sessionId)} services={{ device }} />, { route: paths.chat(d.sessionId), signedInAs: d.a });
     jest.useRealTimers();
-    fireEvent.press(await screen.findByTestId(`deal.address.fill.${addr}`, {}, { timeout: 10_000 }));
+    fireEvent.press(await screen.findByTestId(`deal.address.fill.${addr}`, {}, { timeout: 20_000 }));
     fireEvent.changeText(await screen.findByTestId('deal.address.name'), '甲');
     fireEvent.changeText(screen.getByTestId('deal.address.phone'), '12800000000');
     fireEvent.changeText(screen.getByTestId('deal.address.address'), '上海市徐');

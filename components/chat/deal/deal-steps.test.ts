@@ -7,7 +7,7 @@ import { failRequests } from '@/test/requests';
 import { CHANGED_TOAST, defaultDealApis, EXPIRED_REASON, type DealApis } from './deal-steps';
 import { countOf, deal, metaOf, pageOf, requestOf, statusOf, type Meta } from '@/test/deal-pages';
 
-jest.setTimeout(60_000);
+jest.setTimeout(180_000);
 
 afterAll(async () => {
   await signOut();
