@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
-import { chatApi } from '@/lib/api';
+import { chatApi, followApi, type ProfileCard } from '@/lib/api';
 import { admin, makeUser, nextTime, setProfile, signInAs, signOut, type TestUser } from '@/test/backend';
 import { watchRequests } from '@/test/requests';
 import { renderScreen } from '@/test/render';
@@ -93,5 +93,23 @@ describe('friends view', () => {
     fireEvent.changeText(screen.getByTestId('messages.friends.search'), '');
     fireEvent.press(await screen.findByTestId(`messages.friends.row.${zhang.id}`));
     await waitFor(() => expect(r.getPathname()).toBe(`/chat/${withZhang}`));
+  });
+
+  it('a page of exactly 10 keeps loading more possible; the following empty page ends it', async () => {
+    const card = (i: number): ProfileCard => ({ id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, nickname: `王${i}`, avatar: null, user_uid: '', credit_score: 0, credit_level: 0 });
+    const spy = jest.spyOn(followApi, 'listMutuals').mockImplementation(async (page = 0) => (page === 0 ? Array.from({ length: 10 }, (_, i) => card(i)) : []));
+    try {
+      await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
+      fireEvent.press(await screen.findByTestId('messages.header.menu'));
+      fireEvent.press(screen.getByTestId('messages.menu.friends'));
+      expect(await screen.findByText('王0')).toBeTruthy();
+      fireEvent(screen.getByTestId('messages.friends.list'), 'onEndReached');
+      await waitFor(() => expect(spy.mock.calls.map((c) => c[0] ?? 0)).toEqual([0, 1]));
+      fireEvent(screen.getByTestId('messages.friends.list'), 'onEndReached');
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+      expect(spy).toHaveBeenCalledTimes(2);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
