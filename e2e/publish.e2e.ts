@@ -50,7 +50,8 @@ async function newContext(): Promise<{ context: BrowserContext; page: Page; erro
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
-  await page.addInitScript({ content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)});` });
+  // the photo-library rationale was answered on this device before
+  await page.addInitScript({ content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)}); localStorage.setItem('permission_rationale_shown_photo_library', '1');` });
   return { context, page, errors };
 }
 

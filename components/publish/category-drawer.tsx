@@ -1,7 +1,7 @@
 // Category choice by walking root > second level > third level, or by searching the whole
 // tree on the device; results show their path.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { Text } from '@/components/ui/text';
@@ -61,7 +61,8 @@ export function CategoryDrawer({ visible, onClose }: { visible: boolean; onClose
   const [rootId, setRootId] = useState<number | null>(null);
   const [expanded, setExpanded] = useState<number | null>(null);
   const [keyword, setKeyword] = useState('');
-  const [results, setResults] = useState<CategoryRow[]>([]);
+  // the keyword the search last settled on; results follow it and the tree as it loads
+  const [searched, setSearched] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestSecond = useLatest();
   const latestThird = useLatest();
@@ -109,13 +110,14 @@ export function CategoryDrawer({ visible, onClose }: { visible: boolean; onClose
   const onKeyword = (t: string) => {
     setKeyword(t);
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setResults(searchCategories(tree, t)), CATEGORY_SEARCH_DELAY);
+    timer.current = setTimeout(() => setSearched(t), CATEGORY_SEARCH_DELAY);
   };
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     setKeyword('');
-    setResults([]);
+    setSearched('');
   };
+  const results = useMemo(() => searchCategories(tree, searched), [tree, searched]);
   const pick = (c: CategoryRow) => {
     setDraft({ category_id: c.id, category_name: c.category_name });
     onClose();

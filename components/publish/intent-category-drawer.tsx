@@ -1,6 +1,6 @@
 // Up to three root categories the user would take in exchange, ids and names kept in step.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { Text } from '@/components/ui/text';
@@ -9,6 +9,7 @@ import { usePublish } from '@/providers/publish';
 import { useColors } from '@/providers/theme';
 import { PrimaryButton } from './attribute-drawers';
 import { CATEGORY_SEARCH_DELAY, DrawerSearch } from './category-drawer';
+import { searchCategories } from './category-path';
 import { HighlightText } from './highlight-text';
 
 export const MAX_INTENT_CATEGORIES = 3;
@@ -27,7 +28,7 @@ export function IntentCategoryDrawer({ visible, onClose }: { visible: boolean; o
   const { draft, setDraft } = usePublish();
   const [roots, setRoots] = useState<CategoryRow[]>([]);
   const [keyword, setKeyword] = useState('');
-  const [results, setResults] = useState<CategoryRow[]>([]);
+  const [searched, setSearched] = useState('');
   const [sel, setSel] = useState<IntentSelection>({ ids: [], names: [] });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -69,16 +70,15 @@ export function IntentCategoryDrawer({ visible, onClose }: { visible: boolean; o
   const onKeyword = (t: string) => {
     setKeyword(t);
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      const key = t.trim().toLowerCase();
-      setResults(key ? roots.filter((r) => r.category_name.toLowerCase().includes(key)) : []);
-    }, CATEGORY_SEARCH_DELAY);
+    timer.current = setTimeout(() => setSearched(t), CATEGORY_SEARCH_DELAY);
   };
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     setKeyword('');
-    setResults([]);
+    setSearched('');
   };
+  // only roots are searched; the result follows the roots as they load
+  const results = useMemo(() => searchCategories(roots, searched), [roots, searched]);
 
   const row = (c: CategoryRow, highlight: boolean) => {
     const on = sel.ids.includes(c.id);

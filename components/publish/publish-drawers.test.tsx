@@ -197,6 +197,16 @@ describe('category drawer', () => {
     fireEvent.press(screen.getByTestId('drawer.category.result.11'));
     expect(current).toMatchObject({ category_id: 11, category_name: '手机' });
   });
+  it('a keyword typed before the tree has loaded finds its categories once it arrives', async () => {
+    let answer: (rows: CategoryRow[]) => void = () => {};
+    jest.spyOn(categoryApi, 'getTree').mockImplementation(() => new Promise((r) => (answer = r)));
+    open(0);
+    press('publish.steps.row.category');
+    type('drawer.category.search', '智能');
+    expect(await screen.findByText('未找到"智能"相关品类')).toBeTruthy();
+    await act(async () => answer([...ROOTS, cat(11, '手机', 1), cat(111, '智能手机', 11)]));
+    expect(await screen.findByTestId('drawer.category.result.111')).toBeTruthy();
+  });
 });
 
 describe('wanted categories', () => {
