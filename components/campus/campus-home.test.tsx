@@ -127,6 +127,43 @@ describe('campus home', () => {
     expect(chip()).toHaveTextContent('已关注');
   });
 
+  it('a late feed of an older load never replaces the newer one', async () => {
+    const me = await student(true, true);
+    const real = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let held: Promise<unknown> | null = null;
+    await renderScreen(<CampusHome />, { route: paths.campusHome(), signedInAs: me });
+    await screen.findByTestId(`campus-card.${item}`, {}, T);
+    // the next feed query for the school waits at the gate
+    globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const url = decodeURIComponent(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      if (!held && url.includes('/goods?select=*') && url.includes('delivery_type=in') && url.includes(`学校:${school}`)) {
+        held = gate.then(() => real(input, init));
+        return held;
+      }
+      return real(input, init);
+    }) as typeof fetch;
+    try {
+      await refresh();
+      await waitFor(() => expect(held).not.toBeNull(), T);
+      // meanwhile the profile moves to a school without items, and a newer load shows that
+      await AsyncStorage.setItem(`campus_profile:${me.id}`, JSON.stringify({ school: `空校${uniqueSuffix()}`, enrollDate: '2022-09', gradDate: '2026-06' }));
+      await refresh();
+      await waitFor(() => expect(screen.queryByTestId(`campus-card.${item}`)).toBeNull(), T);
+      release();
+      await act(async () => {
+        await held;
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(screen.queryByTestId(`campus-card.${item}`)).toBeNull();
+      expect(screen.getByText('你的学校还没有闲置')).toBeTruthy();
+    } finally {
+      release();
+      globalThis.fetch = real;
+    }
+  });
+
   it('search filters while typing and 清空 restores the list', async () => {
     const me = await student(true, true);
     await renderScreen(<CampusHome />, { route: paths.campusHome(), signedInAs: me });
