@@ -97,6 +97,19 @@ describe('match tab', () => {
     expect(page).toHaveBeenCalledTimes(1);
   });
 
+  it('a post the viewer liked before shows as liked with its stored count', async () => {
+    const viewer = await makeUser();
+    await setProfile(viewer.id, { onboarding_status: 'completed' });
+    const post = await seedGoods(owner.id, { goods_title: '赞过的动态' });
+    expect((await viewer.client.rpc('like_goods', { goods_id: post.id })).error).toBeNull();
+    const rows = [{ id: post.id, goods_title: '赞过的动态', goods_desc: '', comment_count: 0, like_count: 1 }];
+    await renderScreen(<MatchTab source={source([[cand(1, 'a')]])} gates={closed} moments={{ ...noMoments, page: async () => rows as never }} />, { route: paths.match(), signedInAs: viewer });
+    fireEvent.press(await screen.findByTestId('match.label.feed', {}, { timeout: 8000 }));
+    const like = await screen.findByTestId(`match.moment.${post.id}.like`);
+    await waitFor(() => expect(like.props.accessibilityState).toMatchObject({ selected: true }));
+    expect(screen.getByTestId(`match.moment.${post.id}.like-count`)).toHaveTextContent('1');
+  });
+
   it('a like that cannot be stored falls back to the shown count', async () => {
     const viewer = await makeUser();
     await setProfile(viewer.id, { onboarding_status: 'completed' });
