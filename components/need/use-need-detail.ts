@@ -43,7 +43,8 @@ export function useNeedDetail(id: string, notify: (n: Notice) => void, imageDevi
   const load = useCallback(async () => {
     if (!id) return;
     try {
-      const p = await goodsApi.getById(id);
+      // read past the item cache, so counts a like or comment changed show on return
+      const p = await goodsApi.getById(id, true);
       setPost(p);
       if (!p) return;
       setLikeCount(Number(p.like_count) || 0);

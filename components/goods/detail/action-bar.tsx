@@ -1,5 +1,6 @@
 // The detail's bottom action bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Text } from '@/components/ui/text';
@@ -20,12 +21,14 @@ type Props = {
   onChat: () => void;
   onCart: () => void;
   onCourier: () => void;
+  /** The 收藏 button, measured by the fly animation. */
+  cartRef?: Ref<View>;
 };
 
-export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gift, canOffer, onGiftChat, onOffer, onComment, onChat, onCart, onCourier }: Props) {
+export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gift, canOffer, onGiftChat, onOffer, onComment, onChat, onCart, onCourier, cartRef }: Props) {
   const colors = useColors();
-  const icon = (testID: string, name: keyof typeof Ionicons.glyphMap, label: string, onPress: () => void, tint?: string, badge?: string) => (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ alignItems: 'center', minWidth: 40 }}>
+  const icon = (testID: string, name: keyof typeof Ionicons.glyphMap, label: string, onPress: () => void, tint?: string, badge?: string, ref?: Ref<View>) => (
+    <Pressable ref={ref} testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ alignItems: 'center', minWidth: 40 }}>
       <View>
         <Ionicons name={name} size={20} color={tint ?? colors.textPrimary} />
         {badge ? (
@@ -45,7 +48,7 @@ export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gif
     <View testID="goods-detail.action-bar" className="bg-card" style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: 0.5, borderColor: colors.border }}>
       {icon('goods-detail.action.comment', 'chatbubble-outline', '评论', onComment, undefined, commentCount > 0 ? badgeCount(commentCount) : undefined)}
       {showChat ? icon('goods-detail.action.chat', 'chatbubbles-outline', '聊聊', onChat) : null}
-      {icon('goods-detail.action.cart', inCart ? 'star' : 'star-outline', '收藏', onCart, inCart ? colors.primary : undefined)}
+      {icon('goods-detail.action.cart', inCart ? 'star' : 'star-outline', '收藏', onCart, inCart ? colors.primary : undefined, undefined, cartRef)}
       {icon('goods-detail.action.courier', 'cube-outline', '寄快递', onCourier, colors.warningText)}
       <View style={{ flex: 1 }}>
         {exchanging ? (

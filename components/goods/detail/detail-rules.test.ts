@@ -1,6 +1,7 @@
 import { buildCommentActions } from '@/components/comments/comment-actions';
 
 import { badgeCount, buildGalleryItems, getReportScore, infoRows, isGift, scoreRingGeometry, shortNickname, sortComments } from './detail-rules';
+import { centreOffset } from './use-fly-animation';
 
 const media = (video_url: string, imgs: string[], goods_cover = '') => ({ video_url, goods_imgs: JSON.stringify(imgs), goods_cover });
 
@@ -82,4 +83,11 @@ describe('comment order and actions', () => {
     [false, true, ['delete', 'reportComment', 'reportUser']],
     [false, false, ['reportComment', 'reportUser']],
   ])('own comment %p, own item %p', (mine, myItem, keys) => expect(buildCommentActions(mine, myItem).map((a) => a.key)).toEqual(keys));
+});
+
+describe('favourite fly offset', () => {
+  it.each([
+    [{ x: 0, y: 100, width: 390, height: 520 }, { x: 140, y: 790, width: 40, height: 40 }, { dx: -35, dy: 450 }],
+    [{ x: 10, y: 0, width: 100, height: 100 }, { x: 10, y: 0, width: 100, height: 100 }, { dx: 0, dy: 0 }],
+  ])('from %j to %j moves by %j', (from, to, want) => expect(centreOffset(from, to)).toEqual(want));
 });

@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { CommentActionSheet } from '@/components/comments/comment-action-sheet';
@@ -40,6 +40,7 @@ import { ReportCard } from './report-card';
 import { SellerPushStatsPanel } from './seller-push-stats-panel';
 import { ShareCardDialog, shareCardDescription } from './share-card';
 import { useExchangeOffer } from './use-exchange-offer';
+import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
 
@@ -80,6 +81,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const [image, setImage] = useState('');
   const [picking, setPicking] = useState(false);
   const showSkeleton = useLoadingDelay(d.loading, 150);
+  const { rootRef, galleryRef, cartRef, start: startFly, galleryStyle, pocketStyle } = useFlyAnimation();
   const { requestPermission, permissionModal } = usePermissionRationale();
   const share = useShareCard({
     services,
@@ -128,6 +130,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
     });
   const toggleCart = () =>
     requireLogin(() => {
+      if (!d.inCart) void startFly();
       cartApi.toggle(item!.id).then(d.setInCart, () => {});
     });
   const startGiftChat = () =>
@@ -229,7 +232,9 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
         right={<GoodsHeaderRight own={own} onShare={() => share.setOpen(true)} onMore={() => requireLogin(() => setMenuOpen(true))} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-        <GoodsGallery item={item} />
+        <Animated.View ref={galleryRef} style={galleryStyle}>
+          <GoodsGallery item={item} />
+        </Animated.View>
         <View style={{ padding: 16 }}>
           <Text className="text-lg font-semibold text-foreground">{item.goods_title}</Text>
           <View style={{ marginTop: 8 }}>{d.descLoading ? <ActivityIndicator size="small" color={colors.primary} /> : <MarkdownRenderer content={d.description} textAlign="justify" />}</View>
@@ -280,6 +285,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
           onChat={startChat}
           onCart={toggleCart}
           onCourier={onCourier}
+          cartRef={cartRef}
         />
       )}
       <ErrorDialog dialog={dialog} onClose={() => setDialog(null)} />
@@ -314,6 +320,12 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
         onClose={() => share.setOpen(false)}
       />
       <ExchangeOfferSheets offer={offer} item={item} onChat={startChat} />
+      <View ref={rootRef} pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, width: 1, height: 1 }} />
+      {pocketStyle ? (
+        <Animated.View pointerEvents="none" testID="goods-detail.fly-pocket" style={[pocketStyle, { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary }]}>
+          <Ionicons name="bag-handle" size={18} color={colors.primaryForeground} />
+        </Animated.View>
+      ) : null}
       {permissionModal}
       {toast.node}
     </KeyboardAvoidingView>
