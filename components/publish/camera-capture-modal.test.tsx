@@ -122,7 +122,7 @@ describe('capture modal', () => {
     }
   });
 
-  it('a refused camera shows the refused screen, whose 关闭 exits; a refused album shows a toast', async () => {
+  it('a refused camera shows the refused screen, whose 关闭 exits and whose album still works; a refused album shows a toast', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
     const { onExit } = await open();
     expect(screen.getByText('需要开启相机权限才能拍摄')).toBeTruthy();
@@ -130,12 +130,22 @@ describe('capture modal', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
     screen.unmount();
 
+    // the album still works on the refused screen
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+    const { onConfirm } = await open();
+    press('publish.capture.album');
+    await flush();
+    expect(screen.getByText('2/9 张素材')).toBeTruthy();
+    press('publish.capture.confirm');
+    expect(onConfirm.mock.calls[0]![0]).toHaveLength(2);
+    screen.unmount();
+
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
     await open();
     press('publish.capture.album');
     await flush();
     expect(screen.getByText('未授予相册权限，无法读取本地素材')).toBeTruthy();
-    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
   });
 
   it('a failed shot shows a toast and keeps the list', async () => {

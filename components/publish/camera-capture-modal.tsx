@@ -240,17 +240,35 @@ export function CameraCaptureModal({ visible, onConfirm, onClose, onExit }: Came
   return (
     <Modal visible animationType="slide" onRequestClose={close} statusBarTranslucent>
       {refused ? (
-        <View testID="publish.capture.refused" className="flex-1 items-center justify-center px-8" style={{ backgroundColor: PUBLISH_COLORS.black }}>
-          <Ionicons name="camera" size={48} color={colors.textMuted} />
-          <Text className="mt-4 text-base" style={{ color: PUBLISH_COLORS.white }}>
-            需要开启相机权限才能拍摄
-          </Text>
-          <Text className="mt-2 text-sm" style={{ color: PUBLISH_COLORS.glassText }}>
-            请前往系统设置开启相机权限
-          </Text>
-          <Pressable testID="publish.capture.refused.close" accessibilityRole="button" onPress={close} className="mt-6 rounded-full px-8 py-2.5" style={{ backgroundColor: colors.primary }}>
-            <Text style={{ color: PUBLISH_COLORS.white, fontWeight: '500' }}>关闭</Text>
-          </Pressable>
+        // the album still works without the camera
+        <View testID="publish.capture.refused" className="flex-1" style={{ backgroundColor: PUBLISH_COLORS.black }}>
+          <View className="flex-1 items-center justify-center px-8">
+            <Ionicons name="camera" size={48} color={colors.textMuted} />
+            <Text className="mt-4 text-base" style={{ color: PUBLISH_COLORS.white }}>
+              需要开启相机权限才能拍摄
+            </Text>
+            <Text className="mt-2 text-sm" style={{ color: PUBLISH_COLORS.glassText }}>
+              请前往系统设置开启相机权限
+            </Text>
+            <View className="mt-6 flex-row" style={{ gap: 12 }}>
+              <Pressable testID="publish.capture.refused.close" accessibilityRole="button" onPress={close} className="rounded-full px-8 py-2.5" style={{ backgroundColor: PUBLISH_COLORS.glass }}>
+                <Text style={{ color: PUBLISH_COLORS.white, fontWeight: '500' }}>关闭</Text>
+              </Pressable>
+              <Pressable testID="publish.capture.album" accessibilityRole="button" onPress={() => void pickFromAlbum()} className="rounded-full px-6 py-2.5" style={{ backgroundColor: colors.primary }}>
+                <Text style={{ color: PUBLISH_COLORS.white, fontWeight: '500' }}>从相册选择</Text>
+              </Pressable>
+            </View>
+          </View>
+          {ready ? (
+            <>
+              <MediaPreviewBar mediaList={list} setMediaList={setList} />
+              <Pressable testID="publish.capture.confirm" accessibilityRole="button" onPress={confirm} className="mx-8 mb-10 items-center justify-center rounded-full" style={{ height: 44, backgroundColor: colors.primary }}>
+                <Text style={{ color: PUBLISH_COLORS.white, fontWeight: '500' }}>{`使用 ${list.length} 张`}</Text>
+              </Pressable>
+            </>
+          ) : null}
+          <ToastBubble text={toast} />
+          {permissionModal}
         </View>
       ) : (
         <View testID="publish.capture" className="flex-1" style={{ backgroundColor: PUBLISH_COLORS.black }}>
