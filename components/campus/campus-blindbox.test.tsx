@@ -72,6 +72,20 @@ describe('blind-box page', () => {
     expect(rows).toEqual([{ order_status: 1, delivery_type: 2, apply_goods_id: null, offered_goods_ids: [], message: '盲盒交换：线上匹配，自提点开箱' }]);
   });
 
+  it('a spend the backend refuses starts no draw and opens the no-ticket dialog', async () => {
+    const me = await makeUser();
+    await renderScreen(<CampusBlindbox />, { route: paths.blindbox(), signedInAs: me });
+    await waitFor(() => expect(tickets()).toHaveTextContent('3'), T);
+    // spent elsewhere meanwhile
+    await admin.from('campus_tickets').update({ tickets: 0 }).eq('user_id', me.id);
+    fireEvent.press(screen.getByTestId('blindbox.theme.电竞充能包'));
+    await screen.findByTestId('blindbox.no-ticket', {}, T);
+    expect(tickets()).toHaveTextContent('0');
+    expect(screen.queryByTestId('blindbox.opening')).toBeNull();
+    const { count } = await admin.from('campus_draws').select('id', { count: 'exact', head: true }).eq('user_id', me.id);
+    expect(count).toBe(0);
+  });
+
   it('a guest who confirms is told to sign in', async () => {
     await renderScreen(<CampusBlindbox />, { route: paths.blindbox(), signedInAs: null });
     await waitFor(() => expect(tickets()).toHaveTextContent('3'), T);
