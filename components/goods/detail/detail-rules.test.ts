@@ -1,6 +1,6 @@
 import { buildCommentActions } from '@/components/comments/comment-actions';
 
-import { badgeCount, buildGalleryItems, getReportScore, infoRows, isGift, scoreRingGeometry, shortNickname, sortComments } from './detail-rules';
+import { badgeCount, buildGalleryItems, getReportScore, infoRows, isGift, scoreRingGeometry, shortNickname, sortComments, viewerImages } from './detail-rules';
 import { centreOffset } from './use-fly-animation';
 
 const media = (video_url: string, imgs: string[], goods_cover = '') => ({ video_url, goods_imgs: JSON.stringify(imgs), goods_cover });
@@ -90,4 +90,22 @@ describe('favourite fly offset', () => {
     [{ x: 0, y: 100, width: 390, height: 520 }, { x: 140, y: 790, width: 40, height: 40 }, { dx: -35, dy: 450 }],
     [{ x: 10, y: 0, width: 100, height: 100 }, { x: 10, y: 0, width: 100, height: 100 }, { dx: 0, dy: 0 }],
   ])('from %j to %j moves by %j', (from, to, want) => expect(centreOffset(from, to)).toEqual(want));
+});
+
+describe('comment image viewer', () => {
+  const list = [
+    { image_url: 'a', offeredGoodsImages: ['o1', 'o2'] },
+    { image_url: null, offeredGoodsImages: undefined },
+    { image_url: null, offeredGoodsImages: ['o3'] },
+    { image_url: 'b', offeredGoodsImages: [] },
+  ];
+  it.each([
+    ['o3', 3],
+    ['b', 4],
+    ['a', 0],
+    ['gone', 0],
+  ])('opened at %s starts at %i of image_url then offered images', (uri, index) => {
+    expect(viewerImages(list, uri)).toEqual({ images: ['a', 'o1', 'o2', 'o3', 'b'], index });
+  });
+  it('no images opens nothing', () => expect(viewerImages([{ image_url: null }], 'x')).toBeNull());
 });

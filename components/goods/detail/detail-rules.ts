@@ -75,5 +75,11 @@ export function sortComments<T extends Sortable>(list: T[], sort: CommentSort): 
   return keyed.map((k) => k.c);
 }
 
+/** The comment image viewer: every image_url, then the offered images, over the sorted list; null when none. */
+export function viewerImages(sorted: Pick<CommentRow, 'image_url' | 'offeredGoodsImages'>[], uri: string): { images: string[]; index: number } | null {
+  const images = sorted.flatMap((c) => [...(c.image_url ? [c.image_url] : []), ...(c.offeredGoodsImages ?? [])]);
+  return images.length ? { images, index: Math.max(0, images.indexOf(uri)) } : null;
+}
+
 /** "99+" above 99. */
 export const badgeCount = (n: number) => (n > 99 ? '99+' : String(n));

@@ -34,7 +34,7 @@ import { GoodsActionBar } from './action-bar';
 import { ErrorDialog, useToast, type DialogText } from './detail-surfaces';
 import { GoodsGallery } from './goods-gallery';
 import { GoodsHeaderLeft, GoodsHeaderRight } from './goods-header';
-import { isGift } from './detail-rules';
+import { isGift, viewerImages } from './detail-rules';
 import { ExchangeOfferSheets } from './exchange-offer-sheets';
 import { ReportCard } from './report-card';
 import { SellerPushStatsPanel } from './seller-push-stats-panel';
@@ -167,8 +167,8 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
     }
   };
   const openImage = (uri: string) => {
-    const images = comments.comments.flatMap((c) => [...(c.image_url ? [c.image_url] : []), ...(c.offeredGoodsImages ?? [])]);
-    if (images.length) setViewer({ images, index: Math.max(0, images.indexOf(uri)) });
+    const v = viewerImages(comments.comments, uri);
+    if (v) setViewer(v);
   };
   const pickCommentImage = () =>
     requireLogin(() => {
