@@ -92,6 +92,36 @@ describe('match tab', () => {
     await page.context().close();
    }, 180000);
 
+  it('a like in the moments feed is stored for the user, known after a reload and taken back', async () => {
+    const fan = await signUp('演示点赞');
+    const postId = goodsOf[owners[2]!.id]!;
+    const { page, errors } = await freshPage(browser, fan.session, 'closed');
+    await page.goto(appUrl('/match'));
+    await page.getByTestId('match.label.feed').click({ timeout: 30000 });
+    const like = page.getByTestId(`match.moment.${postId}.like`);
+    await like.waitFor({ timeout: 15000 });
+    const before = Number(await page.getByTestId(`match.moment.${postId}.like-count`).textContent());
+    const colour = () => page.getByTestId(`match.moment.${postId}.like-count`).evaluate((el) => getComputedStyle(el).color);
+    const unliked = await colour();
+    await like.click();
+    const stored = async () => ((await admin().from('goods_likes').select('goods_id').eq('user_id', fan.id).eq('goods_id', postId)).data ?? []).length;
+    for (let i = 0; i < 40 && (await stored()) === 0; i++) await page.waitForTimeout(250);
+    expect(await stored()).toBe(1);
+    await page.reload();
+    await page.getByTestId('match.label.feed').click({ timeout: 30000 });
+    const count = page.getByTestId(`match.moment.${postId}.like-count`);
+    await count.getByText(String(before + 1), { exact: true }).waitFor({ timeout: 15000 });
+    // known as liked after the reload (drawn in the liked colour): the next press takes the like back
+    for (let i = 0; i < 60 && (await colour()) === unliked; i++) await page.waitForTimeout(250);
+    expect(await colour()).not.toBe(unliked);
+    await page.getByTestId(`match.moment.${postId}.like`).click();
+    await count.getByText(String(before), { exact: true }).waitFor({ timeout: 15000 });
+    for (let i = 0; i < 40 && (await stored()) === 1; i++) await page.waitForTimeout(250);
+    expect(await stored()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 120000);
+
   it('the assessment page shows the stand-in, ignores a message of another origin and goes home on its button', async () => {
     const { page, errors } = await freshPage(browser, null, 'closed');
     await page.goto(appUrl('/safety-assessment'));

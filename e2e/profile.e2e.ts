@@ -1,8 +1,10 @@
 // The user centre in the web build against the local backend: 我的, another user's page with
-// follow and block, the cart room with an unlisted item, 我的物品 and accepting a request.
+// follow and block, the cart room with an unlisted item, 我的物品, accepting a request, editing
+// the profile and a header background kept per account.
 import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import ws from 'ws';
 import { appUrl, launch, screenshot } from './browser';
 
@@ -109,4 +111,63 @@ describe('user centre', () => {
     expect(data?.order_status).toBe(2);
     expect(errors).toEqual([]);
   });
+
+  it('A edits nickname, gender, a typed birthday, city and a built-in avatar and sees them; a picked background survives a reload and C does not see it', async () => {
+    const { page, errors } = await pageAs(a.session);
+    await page.goto(appUrl('/user/edit-profile'));
+    const nickname = page.getByTestId('edit-profile.nickname');
+    await nickname.waitFor({ timeout: 30000 });
+    await nickname.fill('甲改名了');
+    await page.getByTestId('edit-profile.gender.2').click();
+    await page.getByTestId('edit-profile.birthday').click();
+    await page.getByTestId('onboarding.birthday.year').fill('1999');
+    await page.getByTestId('onboarding.birthday.month').fill('5');
+    await page.getByTestId('onboarding.birthday.day').fill('20');
+    await page.getByTestId('onboarding.birthday.done').click();
+    await page.getByTestId('edit-profile.birthday').getByText('1999-05-20').waitFor();
+    await page.getByTestId('edit-profile.city').click();
+    await page.getByTestId('region.search').fill('杭州');
+    await page.locator('[data-testid^="region.result."]').first().click();
+    await page.getByTestId('edit-profile.city').getByText(/杭州/).waitFor();
+    await page.getByTestId('onboarding.profile.avatar').click();
+    await page.getByTestId('onboarding.avatar.system').click();
+    const builtIn = page.locator('[data-testid^="avatar-picker.item."]').first();
+    const avatarUri = (await builtIn.getAttribute('data-testid'))!.slice('avatar-picker.item.'.length);
+    await builtIn.click();
+    await page.getByTestId('edit-profile.save').click();
+    const saved = async () => (await admin().from('user_profiles').select('nickname, gender, birthday, city, avatar').eq('id', a.id).single()).data;
+    for (let i = 0; i < 60 && (await saved())?.nickname !== '甲改名了'; i++) await page.waitForTimeout(500);
+    expect(await saved()).toMatchObject({ nickname: '甲改名了', gender: 2, birthday: '1999-05-20', city: expect.stringContaining('杭州'), avatar: avatarUri });
+
+    await page.goto(appUrl('/profile'));
+    await page.getByTestId('profile.nickname').getByText('甲改名了').waitFor({ timeout: 20000 });
+    await page.goto(appUrl('/user/edit-profile'));
+    await page.getByTestId('edit-profile.city').getByText(/杭州/).waitFor({ timeout: 20000 });
+    expect(await page.getByTestId('edit-profile.birthday').textContent()).toContain('1999-05-20');
+
+    await page.goto(appUrl('/profile'));
+    await page.getByTestId('profile.change-bg').click({ timeout: 20000 });
+    await page.getByTestId('profile.bg.pick').click();
+    // the photo permission is explained once before the picker opens
+    const chooser = page.waitForEvent('filechooser', { timeout: 20000 });
+    await page.getByTestId('permission.rationale').getByText('继续').click();
+    const png = await sharp({ create: { width: 320, height: 160, channels: 3, background: { r: 30, g: 140, b: 90 } } }).png().toBuffer();
+    await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: png });
+    await page.getByTestId('profile.background.custom').waitFor({ timeout: 30000 });
+    await page.reload();
+    await page.getByTestId('profile.background.custom').waitFor({ timeout: 30000 });
+    await screenshot(page, 'profile-tab-background');
+    expect(errors).toEqual([]);
+
+    // another account on the same browser keeps the built-in background
+    const c = await signUp('丙用户');
+    const key = storageKey();
+    await page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(c.session))})`);
+    await page.reload();
+    await page.getByTestId('profile.nickname').getByText('丙用户').waitFor({ timeout: 30000 });
+    await page.getByTestId('profile.background.builtin').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('profile.background.custom').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 180000);
 });
