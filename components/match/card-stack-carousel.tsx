@@ -55,7 +55,7 @@ export const CarouselCard = memo(function CarouselCard({ item, index, len, activ
   return (
     <Animated.View
       testID={`match.carousel.card.${item.id}`}
-      accessibilityState={{ selected: front }}
+      aria-selected={front}
       style={[{ position: 'absolute', width: CARD_W, height: CARD_H, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.card, shadowColor: colors.primary, shadowOpacity: 0.18, shadowRadius: 24, shadowOffset: { width: 0, height: 8 } }, style]}
     >
       <Pressable disabled={!front} onPress={() => onPress?.(item)} style={{ flex: 1 }} accessibilityRole="button">
