@@ -233,9 +233,7 @@ export function MessagesScreen() {
       {permissionModal}
       {menuOpen ? <MessagesMenu entries={entries} onClose={() => setMenuOpen(false)} /> : null}
       {hint ? (
-        <View pointerEvents="none" style={{ position: 'absolute', top: 96, left: 12 }}>
-          <FirstUseHint visible text="点头像进入“我的”页面" align="left" handColor={MSG.hand} />
-        </View>
+        <FirstUseHint visible text="点头像进入“我的”页面" align="left" handColor={MSG.hand} style={{ top: 96, left: 12, width: 240 }} />
       ) : null}
     </View>
   );

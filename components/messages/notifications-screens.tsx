@@ -289,7 +289,7 @@ export function NotificationCategoryPage() {
 
   return (
     <View testID="notifications.category" className="flex-1 bg-background">
-      <Header title={info.label} right={right} />
+      <Header title={info.label} right={right} rightClassName="w-16 items-end" />
       {body}
       <ConfirmDialog
         visible={dialog}
