@@ -2,10 +2,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { commentApi, type CommentRow } from '@/lib/api';
-import { checkMediaSec, checkTextSec, formatSecReason } from '@/lib/content/sec';
-import { uploadCommentImage, type CommentImageDevice } from '@/lib/media/commentImage';
+import type { CommentImageDevice } from '@/lib/media/commentImage';
 
 import { sortComments, type CommentSort } from '../goods/detail/detail-rules';
+import { checkedComment } from './comment-checks';
 
 export type ReplyTarget = { parentId: number; nickname: string };
 export type DialogText = { title: string; desc: string };
@@ -84,33 +84,8 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      // upload, then the text check, then the image check
-      let imageUrl: string | null = null;
-      if (image) {
-        setUploading(true);
-        try {
-          imageUrl = await uploadCommentImage(image, imageDevice);
-        } catch (e) {
-          onError({ title: '图片上传失败', desc: message(e, '请检查网络后重试') });
-          return false;
-        } finally {
-          setUploading(false);
-        }
-      }
-      if (body) {
-        const verdict = await checkTextSec(body, 'comment', goodsId);
-        if (verdict.status !== 'pass' && verdict.status !== 'risky_allow') {
-          onError({ title: '评论暂无法发布', desc: formatSecReason(verdict, '评论内容') });
-          return false;
-        }
-      }
-      if (imageUrl) {
-        const verdict = await checkMediaSec(imageUrl, 2, 'comment', goodsId);
-        if (verdict.status === 'block') {
-          onError({ title: '评论图片暂无法发布', desc: formatSecReason(verdict, '评论图片') });
-          return false;
-        }
-      }
+      const imageUrl = await checkedComment(goodsId, body, image, { device: imageDevice, onUploading: setUploading, onNotice: onError });
+      if (imageUrl === undefined) return false;
       try {
         await commentApi.create(goodsId, body, { ...(target ? { parentId: target.parentId, replyToUser: target.nickname } : {}), imageUrl });
         await loadComments();

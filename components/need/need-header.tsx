@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { shortNickname } from '@/components/goods/detail/detail-rules';
+import { FollowChip } from '@/components/goods/detail/goods-header';
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
 import type { ProfileRow } from '@/lib/api';
@@ -27,18 +28,7 @@ export function NeedHeaderLeft({ ownerId, owner, own, following, onFollow }: Lef
           </Text>
         </Pressable>
       ) : null}
-      {ownerId && !own ? (
-        <Pressable
-          testID="need-detail.follow"
-          accessibilityRole="button"
-          onPress={onFollow}
-          style={{ paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, borderWidth: following ? 0.5 : 0, borderColor: colors.border, backgroundColor: following ? colors.accent : colors.primary }}
-        >
-          <Text className="text-xs" style={{ color: following ? colors.textMuted : colors.primaryForeground }}>
-            {following ? '已关注' : '关注'}
-          </Text>
-        </Pressable>
-      ) : null}
+      {ownerId && !own ? <FollowChip testID="need-detail.follow" following={following} onPress={onFollow} /> : null}
     </View>
   );
 }

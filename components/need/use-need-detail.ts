@@ -5,8 +5,9 @@ import { useCallback, useRef, useState } from 'react';
 import { commentApi, followApi, getCurrentUserId, goodsApi, profileApi, type CommentRow, type GoodsRow, type ProfileRow } from '@/lib/api';
 import { goodsLikeApi } from '@/lib/api/goodsLikes';
 import { fetchBosTextByDesc, isBosPath } from '@/lib/content/bosText';
-import { checkMediaSec, checkTextSec, formatSecReason } from '@/lib/content/sec';
-import { uploadCommentImage, type CommentImageDevice } from '@/lib/media/commentImage';
+import type { CommentImageDevice } from '@/lib/media/commentImage';
+
+import { checkedComment } from '@/components/comments/comment-checks';
 
 export type Notice = { title: string; desc: string };
 
@@ -108,32 +109,8 @@ export function useNeedDetail(id: string, notify: (n: Notice) => void, imageDevi
     if ((!body && !image) || sending || !id) return false;
     setSending(true);
     try {
-      let imageUrl: string | null = null;
-      if (image) {
-        setUploading(true);
-        try {
-          imageUrl = await uploadCommentImage(image, imageDevice);
-        } catch (e) {
-          notify({ title: '图片上传失败', desc: messageOf(e, '请检查网络后重试') });
-          return false;
-        } finally {
-          setUploading(false);
-        }
-      }
-      if (body) {
-        const verdict = await checkTextSec(body, 'comment', id);
-        if (verdict.status !== 'pass' && verdict.status !== 'risky_allow') {
-          notify({ title: '评论暂无法发布', desc: formatSecReason(verdict, '评论内容') });
-          return false;
-        }
-      }
-      if (imageUrl) {
-        const verdict = await checkMediaSec(imageUrl, 2, 'comment', id);
-        if (verdict.status === 'block') {
-          notify({ title: '评论图片暂无法发布', desc: formatSecReason(verdict, '评论图片') });
-          return false;
-        }
-      }
+      const imageUrl = await checkedComment(id, body, image, { device: imageDevice, onUploading: setUploading, onNotice: notify });
+      if (imageUrl === undefined) return false;
       try {
         await commentApi.create(id, body, { imageUrl });
       } catch (e) {

@@ -11,6 +11,23 @@ import { useColors } from '@/providers/theme';
 
 import { shortNickname } from './detail-rules';
 
+/** "已关注" outlined while following, "关注" on the primary colour otherwise. */
+export function FollowChip({ testID, following, onPress }: { testID: string; following: boolean; onPress: () => void }) {
+  const colors = useColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{ paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, borderWidth: following ? 0.5 : 0, borderColor: colors.border, backgroundColor: following ? 'transparent' : colors.primary }}
+    >
+      <Text className="text-xs" style={{ color: following ? colors.textMuted : colors.primaryForeground }}>
+        {following ? '已关注' : '关注'}
+      </Text>
+    </Pressable>
+  );
+}
+
 type LeftProps = { item: GoodsRow; own: boolean; following: boolean; onFollow: () => void };
 
 export function GoodsHeaderLeft({ item, own, following, onFollow }: LeftProps) {
@@ -30,25 +47,7 @@ export function GoodsHeaderLeft({ item, own, following, onFollow }: LeftProps) {
           </Text>
         </Pressable>
       ) : null}
-      {owner && !own ? (
-        <Pressable
-          testID="goods-detail.follow"
-          accessibilityRole="button"
-          onPress={onFollow}
-          style={{
-            paddingHorizontal: 10,
-            paddingVertical: 3,
-            borderRadius: 12,
-            borderWidth: following ? 0.5 : 0,
-            borderColor: colors.border,
-            backgroundColor: following ? 'transparent' : colors.primary,
-          }}
-        >
-          <Text className="text-xs" style={{ color: following ? colors.textMuted : colors.primaryForeground }}>
-            {following ? '已关注' : '关注'}
-          </Text>
-        </Pressable>
-      ) : null}
+      {owner && !own ? <FollowChip testID="goods-detail.follow" following={following} onPress={onFollow} /> : null}
     </View>
   );
 }
