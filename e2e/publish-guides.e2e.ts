@@ -19,7 +19,6 @@ const click = async (page: Page, id: string) => {
   await byId(page, id).first().waitFor({ timeout: 20000 });
   await byId(page, id).first().click();
 };
-const run = randomBytes(3).toString('hex');
 
 /** Asks `read` again until `ok` holds of its answer, or fails after `timeout` ms. */
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
@@ -40,6 +39,7 @@ describe('publish guides', () => {
   });
 
   it('a marquee pill of an agreed exchange, the camera with a 3 s timer, every drawer, and the stored row', async () => {
+    const run = randomBytes(3).toString('hex');
     // an agreed exchange between two other users
     const [applicant, owner, me] = await Promise.all([signUp('栖禾换物达人'), signUp('小林'), signUp('发布演示', { auth_provider_data: { campus: { school: '栖禾大学', enrollDate: '2024-09', gradDate: '2028-06' } } })]);
     const title = `相机${run}`;
@@ -48,6 +48,8 @@ describe('publish guides', () => {
     if (req.error) throw new Error(req.error.message);
     const agreed = await owner.db.from('exchange_requests').update({ order_status: 2 }).eq('id', req.data.id);
     if (agreed.error) throw new Error(agreed.error.message);
+    // other suites agree exchanges too: keep this one among the newest the marquee reads
+    await admin().from('exchange_requests').update({ updated_at: '2099-01-01T00:00:00Z' }).eq('id', req.data.id);
 
     // a brand and categories of this run, found by search
     const base = 700_000_000 + Math.floor(Math.random() * 90_000_000);
@@ -57,15 +59,22 @@ describe('publish guides', () => {
       { id: base + 2, category_name: `想要乙${run}`, parent_id: 0, sort_num: 9992, status: 1 },
       { id: base + 3, category_name: `胶片机${run}`, parent_id: base, sort_num: 1, status: 1 },
     ];
-    made.categories = cats.map((c) => c.id);
+    made.categories.push(...cats.map((c) => c.id));
     const c = await admin().from('goods_category').insert(cats);
     if (c.error) throw new Error(c.error.message);
     const brandName = `栖牌${run}`;
-    const b = await admin().from('brands').insert({ brand_name: brandName, brand_en: `Qi${run}`, level3_id: 0, is_show: true, sort: 99999 }).select('brand_id').single();
+    // with a few more general brands: hot ones, Chinese, Latin and digit names
+    const extra = [`华${run}`, `Apple${run}`, `3M${run}`, `索尼${run}`, `Zara${run}`, `李宁${run}`].map((name, i) => ({ brand_name: name, level3_id: 0, is_show: true, is_hot: i < 2, sort: 99990 + i }));
+    const b = await admin()
+      .from('brands')
+      .insert([{ brand_name: brandName, brand_en: `Qi${run}`, level3_id: 0, is_show: true, is_hot: false, sort: 99999 }, ...extra.map((e) => ({ ...e, brand_en: null }))])
+      .select('brand_id, brand_name');
     if (b.error) throw new Error(b.error.message);
-    made.brands = [b.data.brand_id as number];
+    made.brands.push(...b.data.map((r) => r.brand_id as number));
+    const brandId = b.data.find((r) => r.brand_name === brandName)!.brand_id as number;
 
-    const { page, context, errors } = await openPage(browser, me);
+    const history = JSON.stringify([{ brandName: `索尼${run}`, count: 3, lastUsed: Date.now() }]);
+    const { page, context, errors } = await openPage(browser, me, { brand_usage_history: history });
     await context.grantPermissions(['camera'], { origin: new URL(appUrl('/')).origin });
 
     // the entry page: the marquee carries the agreed exchange, masked
@@ -99,6 +108,7 @@ describe('publish guides', () => {
     // the intent question for a student
     await byId(page, 'publish.intent').waitFor({ timeout: 15000 });
     await page.getByText('请先选择发布类型').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(400); // the fade-in, for the picture
     await screenshot(page, 'guide-intent-student');
     await click(page, 'publish.intent.type.normal');
     await click(page, 'publish.intent.next');
@@ -123,7 +133,7 @@ describe('publish guides', () => {
     await page.waitForTimeout(400); // the list fades in
     await screenshot(page, 'guide-brand-drawer');
     await byId(page, 'drawer.brand.search').fill(run);
-    await click(page, `drawer.brand.row.${made.brands[0]}`);
+    await click(page, `drawer.brand.row.${brandId}`);
     await byId(page, 'drawer.model.input').fill('FM2 黑色');
     await click(page, 'drawer.model.confirm');
     await click(page, 'publish.steps.row.category');

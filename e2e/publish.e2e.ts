@@ -50,8 +50,11 @@ async function newContext(): Promise<{ context: BrowserContext; page: Page; erro
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
-  // the photo-library rationale was answered on this device before
-  await page.addInitScript({ content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)}); localStorage.setItem('permission_rationale_shown_photo_library', '1');` });
+  // the camera and photo-library rationales were answered on this device before; without a
+  // camera device the capture modal offers the album on its refused screen
+  await page.addInitScript({
+    content: `localStorage.setItem('privacy_consent', ${JSON.stringify(consent)}); localStorage.setItem('permission_rationale_shown_photo_library', '1'); localStorage.setItem('permission_rationale_shown_camera', '1');`,
+  });
   return { context, page, errors };
 }
 
