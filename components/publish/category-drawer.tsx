@@ -39,6 +39,30 @@ export function DrawerSearch({ id, value, onChange, onClear, placeholder }: { id
   );
 }
 
+/** The keyword as typed and the one a search settles on 200 ms after the last change. */
+export function useSettledKeyword() {
+  const [keyword, setKeyword] = useState('');
+  const [searched, setSearched] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onKeyword = (t: string) => {
+    setKeyword(t);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setSearched(t), CATEGORY_SEARCH_DELAY);
+  };
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    setKeyword('');
+    setSearched('');
+  };
+  return { keyword, searched, onKeyword, clear };
+}
+
 /** Children requests where only the answer to the latest press applies. */
 function useLatest() {
   const seq = useRef(0);
@@ -60,10 +84,8 @@ export function CategoryDrawer({ visible, onClose }: { visible: boolean; onClose
   const [third, setThird] = useState<CategoryRow[]>([]);
   const [rootId, setRootId] = useState<number | null>(null);
   const [expanded, setExpanded] = useState<number | null>(null);
-  const [keyword, setKeyword] = useState('');
-  // the keyword the search last settled on; results follow it and the tree as it loads
-  const [searched, setSearched] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // results follow the settled keyword and the tree as it loads
+  const { keyword, searched, onKeyword, clear } = useSettledKeyword();
   const latestSecond = useLatest();
   const latestThird = useLatest();
 
@@ -100,23 +122,6 @@ export function CategoryDrawer({ visible, onClose }: { visible: boolean; onClose
     };
   }, [visible]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const onKeyword = (t: string) => {
-    setKeyword(t);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setSearched(t), CATEGORY_SEARCH_DELAY);
-  };
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    setKeyword('');
-    setSearched('');
-  };
   const results = useMemo(() => searchCategories(tree, searched), [tree, searched]);
   const pick = (c: CategoryRow) => {
     setDraft({ category_id: c.id, category_name: c.category_name });

@@ -1,6 +1,6 @@
 // Up to three root categories the user would take in exchange, ids and names kept in step.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { Text } from '@/components/ui/text';
@@ -8,7 +8,7 @@ import { categoryApi, type CategoryRow } from '@/lib/api';
 import { usePublish } from '@/providers/publish';
 import { useColors } from '@/providers/theme';
 import { PrimaryButton } from './attribute-drawers';
-import { CATEGORY_SEARCH_DELAY, DrawerSearch } from './category-drawer';
+import { DrawerSearch, useSettledKeyword } from './category-drawer';
 import { searchCategories } from './category-path';
 import { HighlightText } from './highlight-text';
 
@@ -27,10 +27,8 @@ export function IntentCategoryDrawer({ visible, onClose }: { visible: boolean; o
   const colors = useColors();
   const { draft, setDraft } = usePublish();
   const [roots, setRoots] = useState<CategoryRow[]>([]);
-  const [keyword, setKeyword] = useState('');
-  const [searched, setSearched] = useState('');
+  const { keyword, searched, onKeyword, clear } = useSettledKeyword();
   const [sel, setSel] = useState<IntentSelection>({ ids: [], names: [] });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const [wasVisible, setWasVisible] = useState(false);
   if (visible !== wasVisible) {
@@ -49,12 +47,6 @@ export function IntentCategoryDrawer({ visible, onClose }: { visible: boolean; o
       live = false;
     };
   }, [visible]);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
 
   const write = (next: IntentSelection) => setDraft({ intent_categories: next.ids, intent_category_names: next.names });
   const toggle = (row: CategoryRow) => {
@@ -66,16 +58,6 @@ export function IntentCategoryDrawer({ visible, onClose }: { visible: boolean; o
   const confirm = () => {
     write(sel);
     onClose();
-  };
-  const onKeyword = (t: string) => {
-    setKeyword(t);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setSearched(t), CATEGORY_SEARCH_DELAY);
-  };
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    setKeyword('');
-    setSearched('');
   };
   // only roots are searched; the result follows the roots as they load
   const results = useMemo(() => searchCategories(roots, searched), [roots, searched]);
