@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { chatApi } from '@/lib/api';
+import { MessagesScreen } from './messages-screen';
 import { paths } from '@/components/app-shell/paths';
 import { admin, makeUser, nextTime, seedGoods, setProfile, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
@@ -142,5 +144,55 @@ describe('item pushes', () => {
       const { data } = await admin.from('user_push_preferences').select('daily_limit').eq('user_id', buyer.id).single();
       expect(data?.daily_limit).toBe(20);
     });
+  });
+});
+
+describe('item pushes, many of them', () => {
+  let buyer: TestUser;
+  let seller: TestUser;
+  let empty: TestUser;
+  let ids: number[];
+  beforeAll(async () => {
+    [buyer, seller, empty] = [await makeUser(), await makeUser(), await makeUser()];
+    const g = await seedGoods(seller.id, { goods_title: '同一件台灯' });
+    const rows = Array.from({ length: 120 }, () => ({ item_id: g.id, seller_id: seller.id, buyer_id: buyer.id, pushed_at: nextTime() }));
+    const { data, error } = await admin.from('item_push_records').insert(rows).select('id');
+    if (error) throw error;
+    ids = (data ?? []).map((r) => Number(r.id)).sort((x, y) => y - x);
+  });
+
+  it('the session row: hidden without pushes, "99+" for 120 unread', async () => {
+    await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: empty });
+    expect(await screen.findByTestId('messages.empty')).toBeTruthy();
+    expect(screen.queryByTestId('messages.item-push')).toBeNull();
+    await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: buyer });
+    expect(within(await screen.findByTestId('messages.item-push.badge')).getByText('99+')).toBeTruthy();
+    expect(screen.getByText('「同一件台灯」刚上架')).toBeTruthy();
+  });
+
+  it('20 a page, more on reaching the end; a dismissed card stays away across reloads; one 我想要 at a time', async () => {
+    await renderScreen(<ItemPushScreen />, { route: paths.messagesItemPush(), signedInAs: buyer });
+    await screen.findByTestId(`item-push.card.${ids[0]}`);
+    const shown = () => (screen.getByTestId('item-push.list').props.data as { record_id: number }[]).map((c) => c.record_id);
+    expect(shown()).toEqual(ids.slice(0, 20));
+    fireEvent(screen.getByTestId('item-push.list'), 'onEndReached');
+    await waitFor(() => expect(shown()).toEqual(ids.slice(0, 40)));
+
+    fireEvent.press(screen.getByTestId(`item-push.card.${ids[0]}.dismiss`));
+    await waitFor(() => expect(shown()).toEqual(ids.slice(1, 40)));
+    await act(async () => screen.getByTestId('item-push.list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(shown()).toEqual(ids.slice(1, 20)));
+
+    let release: (id: number) => void = () => undefined;
+    const spy = jest.spyOn(chatApi, 'getOrCreateSession').mockImplementation(() => new Promise<number>((r) => (release = r)));
+    try {
+      fireEvent.press(screen.getByTestId(`item-push.card.${ids[1]}.want`));
+      fireEvent.press(screen.getByTestId(`item-push.card.${ids[1]}.want`));
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(spy).toHaveBeenCalledTimes(1);
+      await act(async () => release(1));
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
