@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { getReportScore } from '@/components/goods/detail/detail-rules';
@@ -108,8 +108,10 @@ describe('immersive viewer on the backend', () => {
     expect(screen.getAllByText('看详情')).toHaveLength(2);
   });
 
-  it('a missing item shows "物品不存在或已下架"', async () => {
-    await renderScreen(<ImmersiveViewerScreen id="999999999" recommended={async () => []} />, { route: paths.goodsImmersiveViewer(999999999), signedInAs: null });
+  it('a missing item shows "物品不存在或已下架"; with no screen behind, 返回 replaces it with the home tab', async () => {
+    const r = await renderScreen(<ImmersiveViewerScreen id="999999999" recommended={async () => []} />, { route: paths.goodsImmersiveViewer(999999999), signedInAs: null });
     expect(await screen.findByText('物品不存在或已下架')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('immersive.back'));
+    await waitFor(() => expect(r.getPathname()).toBe('/home'));
   });
 });
