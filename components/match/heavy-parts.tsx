@@ -1,4 +1,5 @@
-// The match tab's animated parts; the phone build has them in its one bundle.
+// The match tab's animated parts; the phone build has them in its one bundle. (Same extension as
+// its web twin, so the bundler's platform lookup finds the twin first.)
 export { AuroraBackground } from './aurora-background';
 export { GalaxyGraph } from './galaxy-graph';
 export { SafetyPopupModal } from './safety-popup-modal';

@@ -19,7 +19,7 @@ describe('openDatabaseInTurn', () => {
     expect(most).toBe(1);
     expect(started).toEqual(['a.db', 'bad.db', 'c.db']);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect((results[2] as PromiseFulfilledResult<{ name: string }>).value.name).toBe('c.db');
+    expect((results[2] as unknown as PromiseFulfilledResult<{ name: string }>).value.name).toBe('c.db');
     spy.mockRestore();
   });
 });
