@@ -8,8 +8,14 @@ const root = path.resolve(__dirname, '..');
 
 export function schemaFiles(): string[] {
   const dir = path.join(root, 'schema');
+  const platform = path.join(root, 'server/sql');
+  // the platform's own SQL first (auth, storage, realtime), as the server applies it
   return [
-    path.join(root, 'server/sql/000_platform.sql'),
+    ...fs
+      .readdirSync(platform)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()
+      .map((f) => path.join(platform, f)),
     ...fs
       .readdirSync(dir)
       .filter((f) => f.endsWith('.sql'))
