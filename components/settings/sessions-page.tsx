@@ -1,7 +1,6 @@
 // The account's signed-in devices; every device but this one can be signed out.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
 import {
@@ -20,63 +19,21 @@ import { ListSkeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
 import { securityApi } from '@/lib/api';
 import type { FormattedLoginDevice } from '@/lib/api/security';
-import { errorText } from '@/lib/errors';
 import { formatDateTime } from '@/lib/format';
 import { useColors } from '@/providers/theme';
 
-import { useAlive } from './use-alive';
+import { useFocusList } from './use-focus-list';
 
 export function SessionsPage() {
   const colors = useColors();
-  const [rows, setRows] = useState<FormattedLoginDevice[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
+  const { rows, loading, refreshing, error, refresh, act } = useFocusList<FormattedLoginDevice>(() => securityApi.listSessions());
   const [pending, setPending] = useState<number | null>(null);
-  const alive = useAlive();
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      // answers after the screen closed are dropped
-      generation.current += 1;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setError('');
-    try {
-      const list = await securityApi.listSessions();
-      if (mine === generation.current) setRows(list);
-    } catch (e) {
-      if (mine === generation.current) setError(errorText(e, '加载失败'));
-    } finally {
-      if (mine === generation.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      void load();
-    }, [load]),
-  );
 
   const confirmLogout = async () => {
     const id = pending;
-
     setPending(null);
     if (id === null) return;
-    try {
-      await securityApi.logoutSession(id);
-      if (alive.current) await load();
-    } catch (e) {
-      if (alive.current) setError(errorText(e, '操作失败'));
-    }
+    await act(() => securityApi.logoutSession(id));
   };
 
   const errorLine = error ? (
@@ -101,13 +58,7 @@ export function SessionsPage() {
               keyExtractor={(r) => String(r.id)}
               contentContainerClassName="px-4 pt-3 pb-10"
               refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => {
-                    setRefreshing(true);
-                    void load();
-                  }}
-                />
+                <RefreshControl refreshing={refreshing} onRefresh={refresh} />
               }
               renderItem={({ item }) => (
                 <View testID={`sessions.row.${item.id}`} className="mb-2 flex-row items-center rounded-xl bg-card p-4">
