@@ -91,8 +91,14 @@ describe('sources against the backend', () => {
     ];
     await admin.from('goods_category').insert(roots);
     await categoryApi.getTree(true);
-    const mine = await seedGoods(me.id, { goods_title: '我的东西' });
-    const theirs = await seedGoods(other.id, { goods_title: '  一台   很好用的复古胶片相机 ', intent_categories: JSON.stringify(roots.map((r) => r.id)) });
+    // far ahead of every other suite's rows, so both stay among the newest 30 of the shared backend
+    const ahead = (n: number) => new Date(Date.UTC(2199, 0, 1) + (base % 1_000_000) * 1000 + n).toISOString();
+    const mine = await seedGoods(me.id, { goods_title: '我的东西', publish_time: ahead(0) });
+    const theirs = await seedGoods(other.id, {
+      goods_title: '  一台   很好用的复古胶片相机 ',
+      intent_categories: JSON.stringify(roots.map((r) => r.id)),
+      publish_time: ahead(1),
+    });
     ids = { mine: Number(mine.id), theirs: Number(theirs.id), wanted: roots.map((r) => [r.id, r.category_name]) };
   });
   afterAll(async () => {
