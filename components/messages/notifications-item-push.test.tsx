@@ -116,9 +116,14 @@ describe('item pushes', () => {
     });
 
     fireEvent.press(screen.getByTestId(`item-push.card.${records[1]}.dismiss`));
-    await waitFor(() => expect(screen.queryByTestId(`item-push.card.${records[1]}`)).toBeNull());
-    const { data: rec } = await admin.from('item_push_records').select('action_type').eq('id', records[1]!).single();
-    expect(rec?.action_type).toBe(3);
+    // the test renderer can still find a row the list dropped: the list's own data tells
+    const shown = () => (screen.getByTestId('item-push.list').props.data as { record_id: number }[]).map((c) => c.record_id);
+    await waitFor(() => expect(shown()).not.toContain(records[1]));
+    expect(shown()).toContain(records[0]);
+    await waitFor(async () => {
+      const { data: rec } = await admin.from('item_push_records').select('action_type').eq('id', records[1]!).single();
+      expect(rec?.action_type).toBe(3);
+    });
 
     fireEvent.press(screen.getByTestId(`item-push.card.${records[0]}.want`));
     await waitFor(() => expect(r.getPathname()).toMatch(/^\/chat\/\d+$/));
