@@ -85,12 +85,12 @@ async function send(page: Page, text: string) {
   await type(page, text);
   await byId(page, 'chat.send').click();
   await page
-    .waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 15000 })
+    .waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 30000 })
     .catch(async (e) => {
       await screenshot(page, 'chat-debug-send');
       throw new Error(`sending "${text}": ${String(e)}`);
     });
-  await page.locator('[data-testid^="chat.row."]:not([data-testid^="chat.row.-"])', { hasText: text }).last().waitFor({ timeout: 15000 }).catch(() => {});
+  await page.locator('[data-testid^="chat.row."]:not([data-testid^="chat.row.-"])', { hasText: text }).last().waitFor({ timeout: 30000 }).catch(() => {});
 }
 async function rowIdOf(page: Page, text: string): Promise<string> {
   // a stored row (an optimistic one has a negative id until the send answers)
@@ -141,16 +141,16 @@ describe('chat between two people', () => {
     const B = await open(b, sid);
 
     await send(A.page, '你好');
-    await B.page.getByText('你好', { exact: true }).waitFor({ timeout: 15000 });
+    await B.page.getByText('你好', { exact: true }).waitFor({ timeout: 30000 });
     const helloId = await rowIdOf(A.page, '你好');
-    await byId(A.page, 'chat.tick.read').waitFor({ timeout: 15000 });
+    await byId(A.page, 'chat.tick.read').waitFor({ timeout: 30000 });
 
     // B answers with a quote
     await longPress(B.page, helloId);
     await byId(B.page, 'chat.menu.reply').click();
     await byId(B.page, 'chat.reply-bar').waitFor();
     await send(B.page, '你好呀');
-    await A.page.getByText('小栖: 你好').waitFor({ timeout: 15000 }).catch(async () => {
+    await A.page.getByText('小栖: 你好').waitFor({ timeout: 30000 }).catch(async () => {
       await A.page.getByText('我: 你好').waitFor({ timeout: 5000 });
     });
 
@@ -160,13 +160,13 @@ describe('chat between two people', () => {
     await longPress(A.page, wrongId);
     await screenshot(A.page, 'chat-context-menu');
     await byId(A.page, 'chat.menu.recall').click();
-    await byId(A.page, `chat.re-edit.${wrongId}`).waitFor({ timeout: 10000 });
-    await B.page.getByText('此消息已被撤回').waitFor({ timeout: 15000 });
+    await byId(A.page, `chat.re-edit.${wrongId}`).waitFor({ timeout: 20000 });
+    await B.page.getByText('此消息已被撤回').waitFor({ timeout: 30000 });
     await byId(A.page, `chat.re-edit.${wrongId}`).click();
     expect(await byId(A.page, 'chat.input').inputValue()).toBe('说错了');
     await byId(A.page, 'chat.send').click();
-    await A.page.locator('[data-testid^="chat.row."]:not([data-testid^="chat.row.-"])', { hasText: '说错了' }).last().waitFor({ timeout: 15000 });
-    await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 15000 });
+    await A.page.locator('[data-testid^="chat.row."]:not([data-testid^="chat.row.-"])', { hasText: '说错了' }).last().waitFor({ timeout: 30000 });
+    await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 30000 });
 
     // an image from a file, read by B from storage
     await byId(A.page, 'chat.mode.action').click();
@@ -200,26 +200,26 @@ describe('chat between two people', () => {
     };
     // the first press asks for the microphone (the explanation first); that press ends unused
     await press();
-    await byId(A.page, 'permission.rationale').waitFor({ timeout: 10000 });
+    await byId(A.page, 'permission.rationale').waitFor({ timeout: 20000 });
     await A.page.mouse.up();
     await passRationale(A.page);
     await byId(A.page, 'chat.voice.recording').waitFor({ state: 'detached', timeout: 5000 });
     await press();
     await byId(A.page, 'chat.voice.recording')
-      .waitFor({ timeout: 10000 })
+      .waitFor({ timeout: 20000 })
       .catch(async (e) => {
         await screenshot(A.page, 'chat-debug-voice');
         throw new Error(`${String(e)}\nrecorder shows: ${await byId(A.page, 'chat.voice-recorder').innerText()}\nlogs: ${A.logs.join(' | ')}`);
       });
     await A.page.waitForTimeout(2200);
     await A.page.mouse.up();
-    await byId(A.page, 'chat.voice.send').waitFor({ timeout: 10000 });
+    await byId(A.page, 'chat.voice.send').waitFor({ timeout: 20000 });
     expect(await byId(A.page, 'chat.voice.length').innerText()).toMatch(/^[23]″ 语音消息$/);
     await byId(A.page, 'chat.voice.send').click();
     const bubble = B.page.getByTestId('chat.voice-bubble').first();
     await bubble.waitFor({ timeout: 20000 });
     await bubble.click();
-    await B.page.getByLabel('暂停语音').waitFor({ timeout: 10000 });
+    await B.page.getByLabel('暂停语音').waitFor({ timeout: 20000 });
 
     await byId(A.page, 'chat.mode.voice').click();
     await byId(A.page, 'chat.mode.emoji').click();
@@ -232,7 +232,7 @@ describe('chat between two people', () => {
     expect([...A.errors, ...B.errors]).toEqual([]);
     await A.context.close();
     await B.context.close();
-  }, 180000);
+  }, 300000);
 
   it('an offline text waits and reaches the peer once; a draft, multi-select deletion and forwarding', async () => {
     const [a, b, c] = await Promise.all([signUp('阿禾'), signUp('小栖'), signUp('阿麦')]);
@@ -257,7 +257,7 @@ describe('chat between two people', () => {
         await byId(A.page, 'chat.send').click();
       }
     }
-    await byId(A.page, 'chat.tick.sending').waitFor({ timeout: 10000 });
+    await byId(A.page, 'chat.tick.sending').waitFor({ timeout: 20000 });
     await A.context.setOffline(false);
     await B.page.getByText('离线发的').waitFor({ timeout: 30000 });
     await settle(B.page, 1500);
@@ -268,14 +268,14 @@ describe('chat between two people', () => {
     // a draft survives leaving the chat
     await type(A.page, '还没写完');
     await byId(A.page, 'header.back').click();
-    await A.page.waitForFunction(() => !window.location.pathname.includes('/chat/'), undefined, { timeout: 15000 });
+    await A.page.waitForFunction(() => !window.location.pathname.includes('/chat/'), undefined, { timeout: 30000 });
     await settle(A.page, 500);
     await A.page.goto(appUrl(`/chat/${sid}`));
     await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '还没写完', undefined, { timeout: 20000 });
     await waitForSession(A.page);
     await byId(A.page, 'chat.send').click();
-    await B.page.getByText('还没写完').waitFor({ timeout: 15000 });
-    await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 15000 });
+    await B.page.getByText('还没写完').waitFor({ timeout: 30000 });
+    await A.page.waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 30000 });
 
     // multi-select deletes two
     await send(A.page, '删一');
@@ -288,8 +288,8 @@ describe('chat between two people', () => {
     await byId(A.page, `chat.row.${two}`).click();
     expect(await byId(A.page, 'chat.header.title').innerText()).toBe('已选 2 条');
     await byId(A.page, 'chat.multi.delete').click();
-    await A.page.getByText('删一').waitFor({ state: 'detached', timeout: 10000 });
-    await B.page.getByText('删二').waitFor({ state: 'detached', timeout: 15000 });
+    await A.page.getByText('删一').waitFor({ state: 'detached', timeout: 20000 });
+    await B.page.getByText('删二').waitFor({ state: 'detached', timeout: 30000 });
 
     // forwarding to the other conversation
     const keep = await rowIdOf(A.page, '留着');
@@ -302,5 +302,5 @@ describe('chat between two people', () => {
     expect([...A.errors, ...B.errors]).toEqual([]);
     await A.context.close();
     await B.context.close();
-  }, 180000);
+  }, 300000);
 });

@@ -306,7 +306,9 @@ describe('settings in the browser', () => {
     await byId(page, 'help.search').waitFor({ timeout: 10000 });
     await byId(page, 'help.search').fill('%');
     await byId(page, `help.article.${percent.id}`).waitFor({ timeout: 10000 });
-    expect(await byId(page, `help.article.${plain.id}`).count()).toBe(0);
+    // the first list shows every article; the search's answer replaces it
+    await page.waitForFunction((id) => !document.querySelector(`[data-testid="help.article.${id}"]`), plain.id, { timeout: 15000 });
+    await byId(page, `help.article.${percent.id}`).waitFor({ timeout: 10000 });
     await screenshot(page, 'settings-help-centre');
     await byId(page, `help.chip.${cat!.id}`).click();
     await byId(page, `help.article.${plain.id}`).waitFor({ timeout: 10000 });
