@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { PerfProvider } from '@/providers/performance';
 import { getSweep, shimmerDriverState } from './shimmer-driver';
 import * as webDriver from './shimmer-driver.web';
-import { Skeleton as WebSkeleton } from './skeleton.web';
+import { ShimmerLayer as WebShimmerLayer } from './shimmer-layer.web';
 import { ListSkeleton, MatchSkeleton, MessagesSkeleton, SettingsSkeleton, Skeleton, useLoadingDelay } from './skeletons';
 
 describe('shimmer driver', () => {
@@ -56,8 +56,8 @@ describe('shimmer driver', () => {
 describe('shimmer driver of the web build', () => {
   it('blocks share one loop; the last one gone stops it and rewinds the sweep to −1', () => {
     jest.useFakeTimers();
-    const a = render(<WebSkeleton width={100} height={10} testID="a" />);
-    const b = render(<WebSkeleton width={40} height={10} testID="b" />);
+    const a = render(<WebShimmerLayer testID="a">{null}</WebShimmerLayer>);
+    const b = render(<WebShimmerLayer testID="b">{null}</WebShimmerLayer>);
     expect(webDriver.shimmerDriverState()).toEqual({ users: 2, running: true });
     act(() => jest.advanceTimersByTime(700));
     a.unmount();
