@@ -83,13 +83,22 @@ async function type(page: Page, text: string) {
 /** Sends a text and waits until the send has answered (one text send runs at a time). */
 async function send(page: Page, text: string) {
   await type(page, text);
-  await byId(page, 'chat.send').click();
-  await page
-    .waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout: 30000 })
-    .catch(async (e) => {
-      await screenshot(page, 'chat-debug-send');
-      throw new Error(`sending "${text}": ${String(e)}`);
-    });
+  const cleared = (timeout: number) =>
+    page
+      .waitForFunction(() => (document.querySelector('[data-testid="chat.input"]') as HTMLTextAreaElement | null)?.value === '', undefined, { timeout })
+      .then(() => true)
+      .catch(() => false);
+  // a tap the page redraws under (a read tick or the typing signal arriving) can be lost: tap again;
+  // while a send is still running, another tap is ignored by the composer
+  let sent = false;
+  for (let attempt = 0; attempt < 3 && !sent; attempt++) {
+    await byId(page, 'chat.send').click();
+    sent = await cleared(10000);
+  }
+  if (!sent) {
+    await screenshot(page, 'chat-debug-send');
+    throw new Error(`sending "${text}": the input was not cleared`);
+  }
   await page.locator('[data-testid^="chat.row."]:not([data-testid^="chat.row.-"])', { hasText: text }).last().waitFor({ timeout: 30000 }).catch(() => {});
 }
 async function rowIdOf(page: Page, text: string): Promise<string> {
