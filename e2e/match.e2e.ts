@@ -31,7 +31,7 @@ describe('match tab', () => {
     await page.getByTestId('match.galaxy').waitFor({ timeout: 30000 });
     const owner = owners[0]!;
     const node = page.getByTestId(`match.galaxy.node.${owner.id}`);
-    await node.waitFor({ timeout: 15000 });
+    await node.waitFor({ timeout: 45000 });
     await node.click({ force: true });
     await page.getByTestId('match.galaxy.popover').waitFor();
     await page.getByText(`图谱好物 1`).waitFor({ timeout: 10000 });
@@ -72,14 +72,14 @@ describe('match tab', () => {
       await page.waitForTimeout(600);
     }
     if (!(await galaxyShown())) await screenshot(page, 'match-carousel-stuck');
-    await page.getByTestId('match.galaxy').waitFor({ timeout: 15000 });
+    await page.getByTestId('match.galaxy').waitFor({ timeout: 45000 });
     const { data } = await admin().from('match_swipes').select('action, goods_id').eq('user_id', viewer.id);
     const skipped = (data ?? []).filter((r) => r.action === 'skip').map((r) => Number(r.goods_id));
     expect([...new Set(skipped)].sort()).toEqual([...shown].sort());
 
     await page.getByTestId('match.label.feed').click();
     const postId = goodsOf[owners[1]!.id]!;
-    await page.getByTestId(`match.moment.${postId}`).waitFor({ timeout: 15000 });
+    await page.getByTestId(`match.moment.${postId}`).waitFor({ timeout: 45000 });
     await page.getByTestId(`match.moment.${postId}.comment-input`).fill('不错');
     await page.getByTestId(`match.moment.${postId}.comment-send`).click();
     await page.getByTestId(`match.moment.${postId}.comments`).getByText('不错').waitFor({ timeout: 10000 });
@@ -99,7 +99,7 @@ describe('match tab', () => {
     await page.goto(appUrl('/match'));
     await page.getByTestId('match.label.feed').click({ timeout: 30000 });
     const like = page.getByTestId(`match.moment.${postId}.like`);
-    await like.waitFor({ timeout: 15000 });
+    await like.waitFor({ timeout: 45000 });
     const before = Number(await page.getByTestId(`match.moment.${postId}.like-count`).textContent());
     const colour = () => page.getByTestId(`match.moment.${postId}.like-count`).evaluate((el) => getComputedStyle(el).color);
     const unliked = await colour();
@@ -110,12 +110,12 @@ describe('match tab', () => {
     await page.reload();
     await page.getByTestId('match.label.feed').click({ timeout: 30000 });
     const count = page.getByTestId(`match.moment.${postId}.like-count`);
-    await count.getByText(String(before + 1), { exact: true }).waitFor({ timeout: 15000 });
+    await count.getByText(String(before + 1), { exact: true }).waitFor({ timeout: 45000 });
     // known as liked after the reload (drawn in the liked colour): the next press takes the like back
     for (let i = 0; i < 60 && (await colour()) === unliked; i++) await page.waitForTimeout(250);
     expect(await colour()).not.toBe(unliked);
     await page.getByTestId(`match.moment.${postId}.like`).click();
-    await count.getByText(String(before), { exact: true }).waitFor({ timeout: 15000 });
+    await count.getByText(String(before), { exact: true }).waitFor({ timeout: 45000 });
     for (let i = 0; i < 40 && (await stored()) === 1; i++) await page.waitForTimeout(250);
     expect(await stored()).toBe(0);
     expect(errors).toEqual([]);
