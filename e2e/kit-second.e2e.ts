@@ -167,6 +167,17 @@ describe('UI kit, second share', () => {
     await page.getByText('裁剪头像', { exact: true }).last().waitFor();
     await settle(page);
     await screenshot(page, 'kit2-avatar-crop');
+    // a mouse drag that starts on the picture moves it (and starts no drag-out of the image)
+    const picture = page.getByTestId('avatar-crop').locator('img').first();
+    const at = (await picture.boundingBox())!;
+    const area = (await page.getByTestId('avatar-crop').boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.down();
+    for (let s = 1; s <= 8; s++) await page.mouse.move(area.x + area.width / 2 + s * 5, area.y + area.height / 2, { steps: 2 });
+    await page.mouse.up();
+    const moved = async () => (await picture.boundingBox())!.x - at.x;
+    for (let i = 0; i < 25 && (await moved()) <= 20; i++) await page.waitForTimeout(200);
+    expect(await moved()).toBeGreaterThan(20);
     await page.getByTestId('avatar-crop.confirm').click();
     const result = page.getByTestId('kit-demo.overlays.result');
     await result.getByText(/裁剪完成/).waitFor({ timeout: 10000 });

@@ -8,6 +8,13 @@ let browser: Browser;
 let owners: { id: string }[] = [];
 const goodsOf: Record<string, number> = {};
 let viewer: Awaited<ReturnType<typeof signUp>>;
+// a picture on every card: in a browser a drag that starts on an image must still turn the carousel
+const COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+/** A post published now, so the other suites' goods do not push it off the feed's first page. */
+const freshPost = (ownerId: string, title: string) => {
+  const now = new Date().toISOString();
+  return seed(ownerId, { goods_title: title, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0, goods_cover: COVER, publish_time: now, created_at: now });
+};
 
 beforeAll(async () => {
   browser = await launch();
@@ -15,7 +22,7 @@ beforeAll(async () => {
   for (let i = 0; i < 4; i++) {
     const o = await signUp(`演示主人${i + 1}`);
     owners.push(o);
-    goodsOf[o.id] = await seed(o.id, { goods_title: `图谱好物 ${i + 1}`, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0 });
+    goodsOf[o.id] = await seed(o.id, { goods_title: `图谱好物 ${i + 1}`, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0, goods_cover: COVER });
   }
   viewer = await signUp('演示看客');
 });
@@ -77,8 +84,8 @@ describe('match tab', () => {
     const skipped = (data ?? []).filter((r) => r.action === 'skip').map((r) => Number(r.goods_id));
     expect([...new Set(skipped)].sort()).toEqual([...shown].sort());
 
+    const postId = await freshPost(owners[1]!.id, '动态好物 1');
     await page.getByTestId('match.label.feed').click();
-    const postId = goodsOf[owners[1]!.id]!;
     await page.getByTestId(`match.moment.${postId}`).waitFor({ timeout: 45000 });
     await page.getByTestId(`match.moment.${postId}.comment-input`).fill('不错');
     await page.getByTestId(`match.moment.${postId}.comment-send`).click();
@@ -94,7 +101,7 @@ describe('match tab', () => {
 
   it('a like in the moments feed is stored for the user, known after a reload and taken back', async () => {
     const fan = await signUp('演示点赞');
-    const postId = goodsOf[owners[2]!.id]!;
+    const postId = await freshPost(owners[2]!.id, '动态好物 2');
     const { page, errors } = await freshPage(browser, fan.session, 'closed');
     await page.goto(appUrl('/match'));
     await page.getByTestId('match.label.feed').click({ timeout: 30000 });

@@ -60,7 +60,7 @@ export const CarouselCard = memo(function CarouselCard({ item, index, len, activ
     >
       <Pressable disabled={!front} onPress={() => onPress?.(item)} style={{ flex: 1 }} accessibilityRole="button">
         {cover ? (
-          <Image source={{ uri: cover }} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+          <Image source={{ uri: cover }} contentFit="cover" draggable={false} style={{ width: '100%', height: '100%' }} />
         ) : (
           <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent }}>
             <Text className="text-xs text-muted-foreground">暂无图片</Text>

@@ -128,7 +128,7 @@ export function AvatarCropModal({ visible, uri, width, height, onCancel, onConfi
                 imageStyle,
               ]}
             >
-              <Image source={{ uri }} style={{ width, height }} contentFit="fill" />
+              <Image source={{ uri }} style={{ width, height }} contentFit="fill" draggable={false} />
             </Animated.View>
             <View pointerEvents="none" style={{ position: 'absolute', left: 0, top: 0, width: win.width, height: win.height }}>
               <Svg width={win.width} height={win.height}>

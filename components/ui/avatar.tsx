@@ -52,6 +52,7 @@ export function Avatar({ uri, name, size = 40, rounded }: AvatarProps) {
           testID="avatar.remote"
           source={{ uri: source }}
           contentFit="cover"
+          draggable={false}
           style={{ width: size, height: size }}
           onError={() => (useThumb ? setThumbFailed(true) : setFullFailed(true))}
         />

@@ -40,7 +40,7 @@ function Page({ uri, zoom, width, height }: { uri: string; zoom: SharedValue<num
   return (
     <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
       <Animated.View style={[{ width, height: height * 0.7 }, style]}>
-        <Image source={{ uri }} style={{ width, height: height * 0.7 }} contentFit="contain" />
+        <Image source={{ uri }} style={{ width, height: height * 0.7 }} contentFit="contain" draggable={false} />
       </Animated.View>
     </View>
   );

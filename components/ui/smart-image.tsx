@@ -44,6 +44,8 @@ export const SmartImage = memo(function SmartImage({
     <View className={`overflow-hidden ${className}`}>
       <Image
         key={`${source}#${retry}`}
+        // in a browser a drag that starts on a picture stays the screen's swipe, not an image drag-out
+        draggable={false}
         {...rest}
         testID="smart-image"
         source={source ? { uri: source } : null}
