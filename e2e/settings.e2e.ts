@@ -334,12 +334,14 @@ describe('settings in the browser', () => {
     const { data: ratings } = await db.from('cs_rating').select('stars').eq('session_id', conv!.id);
     expect(ratings).toEqual([{ stars: 3 }]);
 
-    // about with a newer published version
-    const { data: ver } = await db
-      .from('app_versions')
-      .insert({ version: '99.0.1', platform: 'both', status: 'published', is_force_update: false, release_notes: '修复若干问题', android_download_url: 'https://example.com/qihe.apk' })
-      .select('id')
-      .single();
+    // about with a newer published version: answered for this page only, as a row in the shared
+    // backend would offer the update dialog to every flow that starts meanwhile
+    const newer = { id: 990001, version: '99.0.1', platform: 'both', status: 'published', is_force_update: false, release_notes: '修复若干问题', android_download_url: 'https://example.com/qihe.apk', updated_at: new Date().toISOString() };
+    await page.route('**/rest/v1/app_versions?**', async (route) => {
+      const real = await route.fetch();
+      const object = (route.request().headers()['accept'] ?? '').includes('vnd.pgrst.object');
+      await route.fulfill({ response: real, status: 200, body: JSON.stringify(object ? newer : [newer]) });
+    });
     try {
       await page.goto(appUrl('/settings/legal/about'));
       await byId(page, 'about.newer').waitFor({ timeout: 10000 });
@@ -348,7 +350,7 @@ describe('settings in the browser', () => {
       await settle(page);
       await screenshot(page, 'settings-about');
     } finally {
-      await db.from('app_versions').delete().eq('id', ver!.id);
+      await page.unroute('**/rest/v1/app_versions?**');
       await db.from('help_article').delete().in('id', arts!.map((a) => a.id as number));
       await db.from('help_category').delete().eq('id', cat!.id);
     }
