@@ -74,7 +74,8 @@ describe('FeedbackForm', () => {
     await renderScreen(<FeedbackForm pickImages={async () => [{ uri: 'file:///nowhere/shot.png', mimeType: 'image/png' }]} />, {
       route: paths.userFeedback(),
     });
-    await until(() => expect(screen.getByTestId('feedback.add-image')).toBeTruthy());
+    // the list answered for the signed-in user: the form knows who picks
+    await until(() => expect(screen.getByText('暂无反馈记录')).toBeTruthy());
     fireEvent.press(screen.getByTestId('feedback.add-image'));
     await until(() => expect(screen.getByTestId('feedback.notice')).toBeTruthy());
     expect(screen.getByTestId('feedback.notice').props.children).toMatch(/^(图片校验失败，请重试|图片文件不存在，请重新选择)$/);

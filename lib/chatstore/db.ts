@@ -8,6 +8,18 @@ export const CHAT_DB_VERSION = 3;
 
 export type ChatDb = SQLite.SQLiteDatabase;
 
+const transactionChains = new WeakMap<ChatDb, Promise<unknown>>();
+
+/**
+ * One transaction at a time on the connection: the async transactions of expo-sqlite do not wait
+ * for each other, and a second BEGIN while one runs fails. A task must not start another.
+ */
+export function withChatTransaction(db: ChatDb, task: () => Promise<void>): Promise<void> {
+  const run = (transactionChains.get(db) ?? Promise.resolve()).then(() => db.withTransactionAsync(task));
+  transactionChains.set(db, run.catch(() => undefined));
+  return run;
+}
+
 // Version 1: the first file format (messages and outbox shared by every account).
 const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS local_chat_messages (
@@ -166,7 +178,7 @@ export async function migrateChatDb(db: ChatDb): Promise<void> {
   if (version > CHAT_DB_VERSION) throw new Error(`聊天数据库版本 ${version} 高于应用支持的 ${CHAT_DB_VERSION}`);
   while (version < CHAT_DB_VERSION) {
     const next = version + 1;
-    await db.withTransactionAsync(async () => {
+    await withChatTransaction(db, async () => {
       await db.execAsync(MIGRATIONS[next]);
       await db.execAsync(`PRAGMA user_version = ${next}`);
     });

@@ -1,8 +1,10 @@
 // Local message copies and the outbox table. Every row belongs to one account (`ownerId`).
 import type { ChatMessageMeta, ChatMessageRow } from '@/lib/api/chatTypes';
 
-import { getChatDb } from './db';
+import { getChatDb, withChatTransaction } from './db';
 import { parseTimestamp } from './timestamps';
+
+const IS_WEB = typeof document !== 'undefined';
 
 export type PendingStatus = 'pending' | 'sending' | 'failed';
 
@@ -147,11 +149,17 @@ export async function saveChatMessages(ownerId: string, messages: ChatMessageRow
   if (messages.length === 0) return;
   const db = await getChatDb();
   const now = Date.now();
-  await db.withTransactionAsync(async () => {
-    // rows are bound synchronously: one native call per row instead of one awaited round trip
+  await withChatTransaction(db, async () => {
     const stmt = await db.prepareAsync(INSERT_MESSAGE_SQL);
     try {
-      for (const m of messages) stmt.executeSync(...messageToColumns(ownerId, m, now));
+      if (IS_WEB) {
+        // the browser's sync call spins the page's thread until its worker answers and gives up
+        // on a busy machine: there each row is awaited
+        for (const m of messages) await stmt.executeAsync(...messageToColumns(ownerId, m, now));
+      } else {
+        // rows are bound synchronously: one native call per row instead of one awaited round trip
+        for (const m of messages) stmt.executeSync(...messageToColumns(ownerId, m, now));
+      }
     } finally {
       await stmt.finalizeAsync();
     }
@@ -248,7 +256,7 @@ export async function deleteChatMessage(ownerId: string, messageId: number): Pro
 export async function markMessagesDeletedForMe(ownerId: string, sessionId: number, messageIds: number[]): Promise<void> {
   if (!messageIds.length) return;
   const db = await getChatDb();
-  await db.withTransactionAsync(async () => {
+  await withChatTransaction(db, async () => {
     for (const id of messageIds) {
       await db.runAsync(
         'INSERT OR IGNORE INTO local_deleted_messages (owner_id, message_id, session_id) VALUES (?, ?, ?)',

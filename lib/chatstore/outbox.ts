@@ -2,7 +2,7 @@
 // message, and a drain sends them, oldest first, as the account that wrote them.
 import type { ChatMessageMeta, ChatMessageRow, ReplyRef } from '@/lib/api/chatTypes';
 
-import { getChatDb } from './db';
+import { getChatDb, withChatTransaction } from './db';
 import {
   type PendingMessage,
   deleteChatMessage,
@@ -99,7 +99,7 @@ export async function enqueuePendingMessage(ownerId: string, input: EnqueueInput
 /** Replaces the placeholder by the sent row and drops the entry, in one transaction. */
 async function storeDelivered(ownerId: string, entry: PendingMessage, row: ChatMessageRow): Promise<void> {
   const db = await getChatDb();
-  await db.withTransactionAsync(async () => {
+  await withChatTransaction(db, async () => {
     await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, placeholderId(entry.id));
     await db.runAsync('DELETE FROM pending_messages WHERE id = ?', entry.id);
     if (row.id > 0) {

@@ -1,5 +1,5 @@
 import { getChatDb } from './db';
-import { saveChatMessage, savePendingMessage } from './messageStore';
+import { getDeletedForMeIds, markMessagesDeletedForMe, saveChatMessage, saveChatMessages, savePendingMessage } from './messageStore';
 import {
   clearLocalSessions,
   getDeletedSessionIds,
@@ -106,5 +106,24 @@ describe('deleted-session marks', () => {
     expect(await getDeletedSessionIds('u2')).toEqual(new Set());
     await unmarkSessionDeleted('u1', 5);
     expect(await getDeletedSessionIds('u1')).toEqual(new Set([6]));
+  });
+});
+
+describe('writes at the same moment', () => {
+  it('a session sync, a message save and a deletion for one side started together all land', async () => {
+    const rows = Array.from({ length: 5 }, (_, i) => messageRow({ id: 100 + i, session_id: 1 }));
+    await saveChatMessage('u1', messageRow({ id: 99, session_id: 1 }));
+    await Promise.all([
+      saveLocalSessions('u1', [session(1), session(2)]),
+      saveChatMessages('u1', rows),
+      markMessagesDeletedForMe('u1', 1, [99]),
+      saveLocalSessions('u2', [session(3)]),
+    ]);
+    expect((await getLocalSessions('u1'))?.map((s) => s.id).sort()).toEqual([1, 2]);
+    expect((await getLocalSessions('u2'))?.map((s) => s.id)).toEqual([3]);
+    const db = await getChatDb();
+    const ids = await db.getAllAsync<{ message_id: number }>("SELECT message_id FROM local_chat_messages WHERE owner_id = 'u1' ORDER BY message_id");
+    expect(ids.map((r) => r.message_id)).toEqual([100, 101, 102, 103, 104]);
+    expect([...(await getDeletedForMeIds('u1', 1))]).toEqual([99]);
   });
 });

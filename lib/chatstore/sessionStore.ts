@@ -2,7 +2,7 @@
 // Every operation catches its own failure and gives a neutral value.
 import type { ChatPeer } from '@/lib/api/chatTypes';
 
-import { getChatDb } from './db';
+import { getChatDb, withChatTransaction } from './db';
 
 const TAG = '[sessionStorage]';
 
@@ -185,7 +185,7 @@ export async function saveLocalSessions(userId: string, sessions: SessionInput[]
   const syncedAt = Date.now();
   try {
     const db = await getChatDb();
-    await db.withTransactionAsync(async () => {
+    await withChatTransaction(db, async () => {
       await db.runAsync('DELETE FROM local_chat_sessions WHERE user_id = ?', userId);
       for (const x of sessions) await db.runAsync(UPSERT, ...sessionColumns(userId, x, syncedAt));
     });
