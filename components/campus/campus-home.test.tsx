@@ -100,7 +100,8 @@ describe('campus home', () => {
     const card = await screen.findByTestId(`campus-card.${item}`, {}, T);
     expect(screen.getByTestId('campus-home.school')).toHaveTextContent(school);
     await waitFor(() => expect(within(card).getByTestId(`campus-card.${item}.role`)).toHaveTextContent('学姐·2020'), T);
-    expect(within(card).getByText('学姐甲')).toBeTruthy();
+    // the publishers' profiles answer apart from the roles
+    await waitFor(() => expect(within(card).getByText('学姐甲')).toBeTruthy(), T);
     expect(within(card).getByText('计算机学院 · 软件工程')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('campus-home.stats')).toHaveTextContent(/动态 [1-9]/), T);
 
