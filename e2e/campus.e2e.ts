@@ -3,10 +3,9 @@
 // draws a blind box with a backend ticket, confirms the exchange, returns a second draw, and
 // leaves the campus edition from the campus file.
 import type { Browser, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { appUrl, launch, screenshot } from './browser';
-import { admin, openPage, seedGoods, signUp } from './support';
+import { admin, openPage, seedGoods, signUp, solidPicture } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,11 +17,6 @@ afterAll(async () => {
 
 const T = 30_000;
 const SCHOOL = '七台河职业学院';
-
-async function picture(r: number, g: number, b: number): Promise<string> {
-  const png = await sharp({ create: { width: 60, height: 80, channels: 3, background: { r, g, b } } }).png().toBuffer();
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
 
 /** Waits until the element's text is (or, with `part`, contains) the wanted text. */
 async function textOf(loc: Locator, want: string, part = false): Promise<void> {
@@ -49,7 +43,7 @@ it('a student enters the campus edition, matches the school, draws and exchanges
   const tag = Date.now().toString(36);
   const a = await signUp(`学妹${tag}`);
   const b = await signUp(`学长${tag}`, { gender: 1, auth_provider_data: { campus: { school: SCHOOL, enrollDate: '2020-09', gradDate: '2024-06', department: '机电系', major: '数控技术' } } });
-  const [lamp, book] = await Promise.all([picture(240, 190, 90), picture(90, 150, 230)]);
+  const [lamp, book] = await Promise.all([solidPicture(240, 190, 90), solidPicture(90, 150, 230)]);
   const schoolTags = JSON.stringify([`学校:${SCHOOL}`]);
   const bItem = await seedGoods(b.id, { goods_title: `学长的台灯${tag}`, goods_tags: schoolTags, delivery_type: 2, goods_cover: lamp, goods_imgs: JSON.stringify([lamp]) });
   const bBox = await seedGoods(b.id, {
@@ -139,7 +133,7 @@ it('textbooks: a book of the checklist is matched by a schoolmate offer', async 
   const campus = { campus: { school: SCHOOL, enrollDate: '2022-09', gradDate: '2025-06' } };
   const [a, b] = await Promise.all([signUp(`书友${tag}`, { auth_provider_data: campus }), signUp(`书主${tag}`, { auth_provider_data: campus })]);
   const tags = JSON.stringify(['教材', `学校:${SCHOOL}`]);
-  const cover = await picture(120, 200, 140);
+  const cover = await solidPicture(120, 200, 140);
   const mine = await seedGoods(a.id, { goods_title: `大学物理${tag}求换`, goods_tags: tags });
   await seedGoods(a.id, { goods_title: `概率论教材${tag}`, goods_tags: tags, goods_status: 2 });
   await seedGoods(b.id, { goods_title: `大学物理${tag}教材`, goods_tags: tags, goods_cover: cover, goods_imgs: JSON.stringify([cover]) });

@@ -1,10 +1,9 @@
 // Exchange deals in the web build against the local backend: an express deal from the offer to
 // both receipts, a self-take deal with a common place, and a rejection with its reason.
 import type { Browser, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { appUrl, launch, screenshot } from './browser';
-import { admin, openPage, seedGoods, signUp, type E2EUser } from './support';
+import { admin, openPage, seedGoods, signUp, solidPicture, type E2EUser } from './support';
 
 let browser: Browser;
 
@@ -18,15 +17,10 @@ afterAll(async () => {
 const T = 30_000;
 const byPrefix = (page: Page, prefix: string): Locator => page.locator(`[data-testid^="${prefix}"]`);
 
-async function picture(r: number, g: number, b: number): Promise<string> {
-  const png = await sharp({ create: { width: 48, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer();
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
-
 /** A and B with one listed item each that allows both ways. */
 async function pair(tag: string) {
   const [a, b] = await Promise.all([signUp(`甲${tag}`), signUp(`乙${tag}`)]);
-  const [lamp, speaker] = await Promise.all([picture(240, 190, 90), picture(80, 140, 220)]);
+  const [lamp, speaker] = await Promise.all([solidPicture(240, 190, 90, 48, 48), solidPicture(80, 140, 220, 48, 48)]);
   const aGoods = await seedGoods(a.id, { goods_title: `甲的台灯${tag}`, delivery_type: 3, goods_cover: lamp, goods_imgs: JSON.stringify([lamp]) });
   const bGoods = await seedGoods(b.id, { goods_title: `乙的音箱${tag}`, delivery_type: 3, goods_cover: speaker, goods_imgs: JSON.stringify([speaker]) });
   return { a, b, aGoods, bGoods };

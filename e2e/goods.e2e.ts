@@ -3,10 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 import ws from 'ws';
 
 import { appUrl, launch, screenshot } from './browser';
+import { solidPicture } from './support';
 
 let browser: Browser;
 
@@ -35,11 +35,6 @@ async function signUp(nickname: string): Promise<{ id: string; session: Session 
   return { id: data.user!.id, session: data.session };
 }
 
-async function picture(r: number, g: number, b: number): Promise<string> {
-  const png = await sharp({ create: { width: 60, height: 80, channels: 3, background: { r, g, b } } }).png().toBuffer();
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
-
 const consent = JSON.stringify({ agreed: true, version: 8, ts: Date.now() });
 async function freshPage(session: Session | null): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -66,7 +61,7 @@ beforeAll(async () => {
       user_id: seller.id,
       goods_title: '九成新复古台灯',
       goods_desc: '暖光三档可调 🎁送备用灯泡 🔥书桌必备',
-      goods_imgs: JSON.stringify([await picture(230, 200, 150), await picture(150, 200, 230)]),
+      goods_imgs: JSON.stringify([await solidPicture(230, 200, 150), await solidPicture(150, 200, 230)]),
       brand: '宜家',
       goods_condition: 2,
       original_price: 199,

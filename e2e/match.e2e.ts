@@ -3,26 +3,28 @@
 import type { Browser } from 'playwright-core';
 import { appUrl, launch, screenshot } from './browser';
 import { admin, freshPage, seed, signUp } from './match-helpers';
+import { solidPicture } from './support';
 
 let browser: Browser;
 let owners: { id: string }[] = [];
 const goodsOf: Record<string, number> = {};
 let viewer: Awaited<ReturnType<typeof signUp>>;
 // a picture on every card: in a browser a drag that starts on an image must still turn the carousel
-const COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+let cover = '';
 /** A post published now, so the other suites' goods do not push it off the feed's first page. */
 const freshPost = (ownerId: string, title: string) => {
   const now = new Date().toISOString();
-  return seed(ownerId, { goods_title: title, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0, goods_cover: COVER, publish_time: now, created_at: now });
+  return seed(ownerId, { goods_title: title, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0, goods_cover: cover, publish_time: now, created_at: now });
 };
 
 beforeAll(async () => {
   browser = await launch();
+  cover = await solidPicture(130, 130, 250);
   owners = [];
   for (let i = 0; i < 4; i++) {
     const o = await signUp(`演示主人${i + 1}`);
     owners.push(o);
-    goodsOf[o.id] = await seed(o.id, { goods_title: `图谱好物 ${i + 1}`, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0, goods_cover: COVER });
+    goodsOf[o.id] = await seed(o.id, { goods_title: `图谱好物 ${i + 1}`, goods_desc: '九成新', category_id: 1, goods_tags: '["闲置好物"]', comment_count: 0, goods_cover: cover });
   }
   viewer = await signUp('演示看客');
 });

@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 import ws from 'ws';
 import { appUrl, launch, screenshot } from './browser';
+import { solidPicture } from './support';
 
 let browser: Browser;
 
@@ -62,11 +62,10 @@ const SHADES = [
   { r: 140, g: 170, b: 230 },
   { r: 225, g: 140, b: 150 },
 ];
-/** A small solid picture as a data address, so the cards have covers without a network. */
-async function cover(i: number): Promise<string> {
-  const png = await sharp({ create: { width: 48, height: 60, channels: 3, background: SHADES[i % SHADES.length] } }).png().toBuffer();
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
+const cover = (i: number): Promise<string> => {
+  const { r, g, b } = SHADES[i % SHADES.length]!;
+  return solidPicture(r, g, b, 48, 60);
+};
 
 async function freshPage(session: Session | null, scene?: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import ws from 'ws';
 
 type EnvName = 'E2E_BACKEND_URL' | 'E2E_BACKEND_ANON_KEY' | 'E2E_BACKEND_SERVICE_KEY';
@@ -87,4 +88,10 @@ export async function openPage(browser: Browser, user: { session: Session } | nu
   const lines = Object.entries(entries).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
   await page.addInitScript({ content: `if (!sessionStorage.getItem('e2e-init')) { sessionStorage.setItem('e2e-init', '1'); ${lines.join(' ')} }` });
   return { page, context, errors };
+}
+
+/** A small solid-colour PNG as a data address, so goods have pictures without a network. */
+export async function solidPicture(r: number, g: number, b: number, width = 60, height = 80): Promise<string> {
+  const png = await sharp({ create: { width, height, channels: 3, background: { r, g, b } } }).png().toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
 }

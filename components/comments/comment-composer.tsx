@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
-import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 
+import { ReplyLine } from './composer-parts';
 import type { ReplyTarget } from './use-comments';
 
 type Props = {
@@ -60,16 +60,7 @@ export function CommentComposer(props: Props) {
   const placeholder = target ? `回复 @${target.nickname}` : '写评论，聊聊这件物品…';
   return (
     <View testID="goods-detail.composer" className="bg-card" style={{ borderTopWidth: 0.5, borderColor: colors.border, padding: 10 }}>
-      {target ? (
-        <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 }}>
-          <Text className="text-xs text-muted-foreground">{`回复 @${target.nickname}：`}</Text>
-          <Pressable testID="goods-detail.composer.cancel-reply" onPress={onCancelReply}>
-            <Text className="text-xs" style={{ color: colors.primary }}>
-              取消回复
-            </Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {target ? <ReplyLine label={`回复 @${target.nickname}：`} cancelTestID="goods-detail.composer.cancel-reply" onCancel={onCancelReply} /> : null}
       {image ? (
         <View testID="goods-detail.composer.image" style={{ width: 64, height: 64, marginBottom: 8 }}>
           <Image source={{ uri: image }} contentFit="cover" style={{ width: 64, height: 64, borderRadius: 8, backgroundColor: colors.accent }} />

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { RoundSendButton } from '@/components/comments/composer-parts';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
 import { FIXED } from '@/components/ui/fixed-colors';
@@ -199,17 +200,7 @@ export function NeedDetail({ id, pickImage = pickFromLibrary, imageDevice }: Nee
             onSubmitEditing={() => void send()}
             style={{ flex: 1, height: 38, borderRadius: 19, paddingHorizontal: 14, backgroundColor: colors.accent, color: colors.textPrimary }}
           />
-          <Pressable
-            testID="need-detail.composer.send"
-            accessibilityRole="button"
-            accessibilityLabel="发送"
-            accessibilityState={{ disabled: !canSend }}
-            disabled={!canSend}
-            onPress={() => void send()}
-            style={{ width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: canSend ? colors.primary : colors.accent }}
-          >
-            {d.sending ? <ActivityIndicator size="small" color={FIXED.white} /> : <Ionicons name="send" size={16} color={canSend ? colors.primaryForeground : colors.textMuted} />}
-          </Pressable>
+          <RoundSendButton testID="need-detail.composer.send" enabled={canSend} busy={d.sending} onPress={() => void send()} />
         </View>
       </View>
       {viewer ? <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} /> : null}

@@ -1,11 +1,10 @@
 // Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
 import * as SQLite from 'expo-sqlite';
-import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
+import { openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
 
 // a browser page has a document; the phone runtime and Node have none
-const IS_WEB = typeof document !== 'undefined';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS app_cache (
   cache_key TEXT PRIMARY KEY,
@@ -36,7 +35,7 @@ function getDb(): Promise<Db | null> {
   opening ??= (async () => {
     try {
       // the web binding's worker cannot answer a synchronous call before it has loaded
-      const db = IS_WEB ? await openDatabaseInTurn(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
+      const db = SQLITE_IN_BROWSER ? await openDatabaseInTurn(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
       await db.execAsync(CREATE_TABLE);
       opened = db;
       return db;

@@ -1,10 +1,9 @@
 // Local message copies and the outbox table. Every row belongs to one account (`ownerId`).
 import type { ChatMessageMeta, ChatMessageRow } from '@/lib/api/chatTypes';
+import { SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 import { getChatDb, withChatTransaction } from './db';
 import { parseTimestamp } from './timestamps';
-
-const IS_WEB = typeof document !== 'undefined';
 
 export type PendingStatus = 'pending' | 'sending' | 'failed';
 
@@ -152,7 +151,7 @@ export async function saveChatMessages(ownerId: string, messages: ChatMessageRow
   await withChatTransaction(db, async () => {
     const stmt = await db.prepareAsync(INSERT_MESSAGE_SQL);
     try {
-      if (IS_WEB) {
+      if (SQLITE_IN_BROWSER) {
         // the browser's sync call spins the page's thread until its worker answers and gives up
         // on a busy machine: there each row is awaited
         for (const m of messages) await stmt.executeAsync(...messageToColumns(ownerId, m, now));

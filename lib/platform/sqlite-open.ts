@@ -3,6 +3,9 @@
 // a failed open for the app's life, so each open waits until the one before it has answered.
 import * as SQLite from 'expo-sqlite';
 
+/** The browser build, where SQLite runs in a worker. */
+export const SQLITE_IN_BROWSER = typeof document !== 'undefined';
+
 let tail: Promise<unknown> = Promise.resolve();
 
 export function openDatabaseInTurn(name: string): Promise<SQLite.SQLiteDatabase> {

@@ -1,6 +1,6 @@
 // On-device feedback and exposure records of the scored recommendation, per signed-in user.
 import * as SQLite from 'expo-sqlite';
-import { openDatabaseInTurn } from '@/lib/platform/sqlite-open';
+import { openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const RECOMMEND_DB_NAME = 'qihe_recommend_v1.db';
 
@@ -43,9 +43,8 @@ type Db = SQLite.SQLiteDatabase;
 type Opener = () => Db | Promise<Db>;
 
 // a browser page cannot answer a synchronous open before its worker has loaded
-const IS_WEB = typeof document !== 'undefined';
 const defaultOpener: Opener = () =>
-  IS_WEB ? openDatabaseInTurn(RECOMMEND_DB_NAME) : SQLite.openDatabaseSync(RECOMMEND_DB_NAME);
+  SQLITE_IN_BROWSER ? openDatabaseInTurn(RECOMMEND_DB_NAME) : SQLite.openDatabaseSync(RECOMMEND_DB_NAME);
 
 export interface RecommendStore {
   recordFeedback(

@@ -1,14 +1,13 @@
 // The comments page of one item: newest comments, offers with their request state, replies and a composer.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, RefreshControl, TextInput, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, TextInput, View } from 'react-native';
 
 import { CommentActionSheet } from '@/components/comments/comment-action-sheet';
+import { ReplyLine, RoundSendButton } from '@/components/comments/composer-parts';
 import type { CommentActionKey } from '@/components/comments/comment-actions';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
 import { ReportSheet } from '@/components/ui/report-sheet';
-import { Text } from '@/components/ui/text';
 import { ViolationDialog } from '@/components/ui/violation-dialog';
 import type { CommentRow } from '@/lib/api';
 import { useColors } from '@/providers/theme';
@@ -66,16 +65,7 @@ export function CommentsPage({ id }: { id: string }) {
         }
       />
       <View className="bg-card" style={{ borderTopWidth: 0.5, borderColor: colors.border, padding: 10 }}>
-        {replying ? (
-          <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 }}>
-            <Text className="text-xs text-muted-foreground">{`回复 @${targetName}`}</Text>
-            <Pressable testID="comments-page.cancel-reply" onPress={p.cancelReply}>
-              <Text className="text-xs" style={{ color: colors.primary }}>
-                取消回复
-              </Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {replying ? <ReplyLine label={`回复 @${targetName}`} cancelTestID="comments-page.cancel-reply" onCancel={p.cancelReply} /> : null}
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           <TextInput
             testID="comments-page.input"
@@ -85,17 +75,7 @@ export function CommentsPage({ id }: { id: string }) {
             placeholderTextColor={colors.textMuted}
             style={{ flex: 1, height: 38, borderRadius: 19, paddingHorizontal: 14, backgroundColor: colors.accent, color: colors.textPrimary }}
           />
-          <Pressable
-            testID="comments-page.send"
-            accessibilityRole="button"
-            accessibilityLabel="发送"
-            accessibilityState={{ disabled: !enabled }}
-            disabled={!enabled}
-            onPress={() => void (replying ? p.submitReply() : p.submit())}
-            style={{ width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: enabled ? colors.primary : colors.accent }}
-          >
-            {p.replySending ? <ActivityIndicator size="small" color={colors.primaryForeground} /> : <Ionicons name="send" size={16} color={enabled ? colors.primaryForeground : colors.textMuted} />}
-          </Pressable>
+          <RoundSendButton testID="comments-page.send" enabled={enabled} busy={p.replySending} onPress={() => void (replying ? p.submitReply() : p.submit())} />
         </View>
       </View>
       <ViolationDialog violations={p.violations} onClose={p.clearViolations} />
