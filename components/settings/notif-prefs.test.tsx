@@ -130,6 +130,8 @@ describe('DoNotDisturb', () => {
 });
 
 describe('PushDevices', () => {
+  // each step waits on the backend: a removal, then the reload
+  const LOAD = { timeout: 10_000 };
   async function device(user: TestUser, os: string) {
     const { data, error } = await admin
       .from('login_device')
@@ -147,14 +149,14 @@ describe('PushDevices', () => {
     await securityApi.recordLogin({ device_name: 'Android 设备', platform: 'mobile', os: 'android' }, 'password');
     const signOutHere = jest.fn(async () => true);
     await renderScreen(<PushDevices signOut={signOutHere} />, { route: paths.settingsNotificationsDevices() });
-    await waitFor(() => expect(screen.getAllByTestId(/^push-devices\.row\.\d+$/)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId(/^push-devices\.row\.\d+$/)).toHaveLength(2), LOAD);
     expect(screen.getByTestId(`push-devices.row.${other}`)).toHaveTextContent(/Windows.*最后活跃 2030-01-02/);
     press(`push-devices.row.${other}.remove`);
-    await waitFor(() => expect(screen.getAllByTestId(/^push-devices\.row\.\d+$/)).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId(/^push-devices\.row\.\d+$/)).toHaveLength(1), LOAD);
     expect(signOutHere).not.toHaveBeenCalled();
     const own = screen.getAllByTestId(/^push-devices\.row\.\d+$/)[0].props.testID as string;
     press(`${own}.remove`);
-    await waitFor(() => expect(signOutHere).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(signOutHere).toHaveBeenCalledTimes(1), LOAD);
   });
 
   it('no devices: "暂无推送设备"; a failed removal shows its message and keeps the row', async () => {
