@@ -2,7 +2,7 @@
 // numbers and names that are one account in every spelling, tokens of ended sessions.
 import { randomBytes } from 'node:crypto';
 import { hook, lastSmsCode, uniqueSuffix } from '../testing';
-import { anonClient, makeUser, raw, serviceClient, testBackend } from '../testing/adversarial';
+import { anonClient, inOneRateWindow, makeUser, raw, serviceClient, testBackend } from '../testing/adversarial';
 
 let seq = 0;
 /** A client of its own, as the trusted proxy in front of the server names it. */
@@ -26,6 +26,7 @@ const emailFor = (name: string) =>
 
 describe('account lookups from one client', () => {
   it('account-password-info: a walk through addresses stops, whatever the client writes first in the forwarded list', async () => {
+    await inOneRateWindow();
     const me = clientAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 24; i++) {
@@ -40,9 +41,10 @@ describe('account lookups from one client', () => {
     // control: another client still gets its answer, with the phone masked
     const other = await raw('POST', '/functions/v1/account-password-info', { body: { email: 'nobody@test.local' }, headers: via(clientAddress()) });
     expect(other.json).toEqual({ exists: false, hasPassword: false, phone: null });
-  });
+  }, 40_000);
 
   it('check_phone_bound answers a caller a few numbers a minute, then 429', async () => {
+    await inOneRateWindow();
     const u = await makeUser();
     const answers: (number | null)[] = [];
     for (let i = 0; i < 12; i++) {
@@ -54,11 +56,12 @@ describe('account lookups from one client', () => {
     // control: another caller is not held up
     const other = await makeUser();
     expect((await other.client.rpc('check_phone_bound', { phone_number: `+86${freshPhone()}` })).error).toBeNull();
-  });
+  }, 40_000);
 });
 
 describe('password guessing', () => {
   it('wrong passwords for one account stop at the limit, the right one then waits too; other accounts still sign in', async () => {
+    await inOneRateWindow();
     const victim = await makeUser();
     const attacker = clientAddress();
     const statuses: number[] = [];
@@ -70,9 +73,10 @@ describe('password guessing', () => {
     expect(right.json).toMatchObject({ error_code: 'over_request_rate_limit' });
     const bystander = await makeUser();
     expect((await passwordSignIn({ email: bystander.email }, bystander.password, attacker)).status).toBe(200);
-  });
+  }, 40_000);
 
   it('one client guessing across many accounts stops at the per-client limit', async () => {
+    await inOneRateWindow();
     const attacker = clientAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 32; i++) statuses.push((await passwordSignIn({ email: `nobody-${uniqueSuffix()}@test.local` }, 'x-guess', attacker)).status);
@@ -80,7 +84,7 @@ describe('password guessing', () => {
     expect(statuses.slice(30)).toEqual([429, 429]);
     const u = await makeUser();
     expect((await passwordSignIn({ email: u.email }, u.password, clientAddress())).status).toBe(200);
-  });
+  }, 40_000);
 });
 
 describe('password and address changes', () => {
@@ -220,6 +224,7 @@ describe('tokens of ended sessions and requests without a key', () => {
 
 describe('SMS flooding', () => {
   it('one client sending codes to many numbers is stopped, through the function and the auth service alike', async () => {
+    await inOneRateWindow();
     const me = clientAddress();
     const statuses: number[] = [];
     const phones = Array.from({ length: 7 }, () => freshPhone());
@@ -237,9 +242,10 @@ describe('SMS flooding', () => {
     // control: another client still gets its code
     const other = freshPhone();
     expect((await raw('POST', '/functions/v1/send-sms-code', { body: { phone: other, scene: 'login' }, headers: via(clientAddress()) })).status).toBe(200);
-  });
+  }, 40_000);
 
   it('the limits hold whatever address the client itself writes first in the forwarded list', async () => {
+    await inOneRateWindow();
     const me = clientAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -250,7 +256,7 @@ describe('SMS flooding', () => {
       statuses.push(r.status);
     }
     expect(statuses.filter((s) => s === 429)).toHaveLength(2);
-  });
+  }, 40_000);
 });
 
 afterAll(async () => {

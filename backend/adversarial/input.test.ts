@@ -1,5 +1,5 @@
 // Bounded input and backend-owned states: moderation and audit of goods, task queue, campaign claims, NUL bytes.
-import { listedGoods, makeUser, raw, serviceClient, stored, type TestUser } from '../testing/adversarial';
+import { inOneRateWindow, listedGoods, makeUser, raw, serviceClient, stored, type TestUser } from '../testing/adversarial';
 
 const admin = serviceClient();
 let alice: TestUser;
@@ -51,6 +51,7 @@ describe('goods states belong to the backend', () => {
 
 describe('task queue', () => {
   it('guests cannot queue tasks; one caller is bounded per minute', async () => {
+    await inOneRateWindow();
     const guest = await raw('POST', '/functions/v1/enqueue-task', { body: { task_type: 'record_metric', payload: {} } });
     expect(guest.status).toBe(401);
     const u = await makeUser();
@@ -62,7 +63,7 @@ describe('task queue', () => {
     expect(statuses.slice(30)).toEqual([429, 429]);
     const { count } = await admin.from('task_queue').select('id', { count: 'exact', head: true }).eq('created_by', u.id);
     expect(count).toBe(30);
-  });
+  }, 40_000);
 });
 
 describe('campaign claims judge each user\'s own progress', () => {

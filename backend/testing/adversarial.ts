@@ -63,3 +63,12 @@ export async function ordinaryMoveWorks(): Promise<void> {
   const { error } = await user.client.from('goods_category').select('id').limit(1);
   if (error) throw new Error(`ordinary read failed: ${error.message}`);
 }
+
+/**
+ * Rate limits count in fixed minutes: a test that runs a burst waits, when the current minute
+ * is nearly over, for the next, so its burst is counted in one window.
+ */
+export async function inOneRateWindow(burstMs = 10_000): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < burstMs) await new Promise((r) => setTimeout(r, left + 50));
+}
