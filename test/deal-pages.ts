@@ -36,7 +36,7 @@ export function pageOf(me: TestUser, peer: TestUser, sessionId: number, opts: { 
     return fn(steps);
   };
   const of = (type: string) => messages.filter((m) => m.msg_type === type);
-  return { steps, toasts, haptics, load, act, of, card: (id: number) => messages.find((m) => m.id === id)! };
+  return { steps, toasts, haptics, load, act, of, all: () => messages, card: (id: number) => messages.find((m) => m.id === id)! };
 }
 
 export async function metaOf(id: number): Promise<Meta> {
@@ -94,3 +94,22 @@ export async function deal(opts: { offered?: number[]; target?: number; delivery
   return { a, b, A, B, sessionId, requestId, cardId: card.id, offeredIds: mine.map((g) => g.id), wantedId: wanted.id };
 }
 
+
+/** Agreed by express, both addresses in, a fee of 12 proposed by A: B's page holds the fee card. */
+export async function dealToFee() {
+  const d = await deal({ offered: [1], target: 3 });
+  await d.B.act((s) => s.agree(d.B.card(d.cardId)));
+  await d.A.load();
+  const addr = d.A.of('8')[0]!.id;
+  expect(await d.A.act((s) => s.submitAddress({ msgId: addr, side: 'apply', name: '甲', phone: ' 13800000001 ', address: '上海市徐汇区' }))).toBe(true);
+  expect(await d.B.act((s) => s.submitAddress({ msgId: addr, side: 'target', name: '乙', phone: '13900000002', address: '北京市海淀区' }))).toBe(true);
+  expect(await countOf(d.sessionId, '13')).toBe(1);
+  expect((await requestOf(d.requestId!)).delivery_progress_status).toBe(3);
+  // a change after both were filled posts no second fee card
+  expect(await d.B.act((s) => s.submitAddress({ msgId: addr, side: 'target', name: '乙', phone: '13900000002', address: '北京市朝阳区' }))).toBe(true);
+  expect(await countOf(d.sessionId, '13')).toBe(1);
+  await d.A.load();
+  const fee = d.A.of('13')[0]!.id;
+  expect(await d.A.act((s) => s.submitExpressFee({ msgId: fee, fee: '12', payer: '2' }))).toBe(true);
+  return { ...d, addr, fee };
+}

@@ -30,6 +30,8 @@ export interface ChatItemActions {
   openExchangeActionSheet: (item: ChatListItem) => void;
   handleRecallAndEdit: (message: ChatListItem) => void;
   confirmSelfTake: (item: ChatListItem) => void;
+  /** Posts the next card of a deal whose post failed after its step was stored. */
+  postMissingCard: (item: ChatListItem) => void;
   showToast: (text: string) => void;
 }
 

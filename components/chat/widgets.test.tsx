@@ -28,6 +28,7 @@ function actions(): jest.Mocked<ChatItemActions> {
     openLogisticsModal: f(),
     openSelfTakeModal: f(),
     openExpressFeeModal: f(),
+    postMissingCard: f(),
     confirmExpressFee: f(),
     openExchangeActionSheet: f(),
     handleRecallAndEdit: f(),

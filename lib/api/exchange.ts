@@ -231,6 +231,16 @@ export const exchangeRequestApi = {
     return writeRequest(id, { order_status: status });
   },
 
+  /**
+   * Records on the request the delivery way its agreed deal runs (read by the backend from the
+   * deal's cards); gives that way, 1 express or 2 self-take.
+   */
+  async settleDelivery(id: number): Promise<number> {
+    const { data, error } = await supabase.rpc('deal_settle_delivery', { p_request_id: id });
+    throwIfError(error);
+    return Number(data);
+  },
+
   /** The user's requests on either side, newest first. */
   async listMine(): Promise<ExchangeRequestListRow[]> {
     const me = await getCurrentUserId();

@@ -25,7 +25,7 @@ import { launchWxMiniProgram } from '@/lib/platform/wechat';
 import { lazyInitChatSDK } from '@/providers/performance-kit';
 
 import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
-import { DealSideContext } from '../deal/card-parts';
+import { DealMissingContext, DealSideContext } from '../deal/card-parts';
 import { DealDialogs } from '../deal/deal-dialogs';
 import { useDealFlow } from '../deal/use-deal-flow';
 import { MessageItem } from '../message-item';
@@ -378,6 +378,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
             <ChatSkeleton />
           ) : (
             <DealSideContext.Provider value={deal.sideOf}>
+            <DealMissingContext.Provider value={deal.missingOf}>
             <FlatList
               ref={listRef}
               testID="chat.list"
@@ -401,6 +402,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
               keyboardDismissMode="none"
               scrollEventThrottle={16}
             />
+            </DealMissingContext.Provider>
             </DealSideContext.Provider>
           )}
           <ToastPill text={chrome.toastText} testID="chat.toast" />

@@ -5,7 +5,7 @@ import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 
 import type { ChatItemActionsRef, ChatListItem, DealSide } from '../types';
-import { CardButton, CardTitle, DealBox, Hint, Inset, useCopy, useDealSide } from './card-parts';
+import { CardButton, CardTitle, DealBox, Hint, Inset, MissingCardRetry, useCopy, useDealSide } from './card-parts';
 import { addressCopyText, otherSide } from './deal-rules';
 
 type Entry = { status?: unknown; name?: unknown; phone?: unknown; address?: unknown } | null | undefined;
@@ -188,6 +188,7 @@ function JointAddressCard({ item, actionsRef }: CardProps) {
           <CardButton testID={`deal.address.copy.${id}`} variant="outline" label="复制地址" onPress={() => copy(addressCopyText(theirs), '已复制收件地址', '地址为空')} />
         </>
       )}
+      <MissingCardRetry item={item} actionsRef={actionsRef} />
     </DealBox>
   );
 }

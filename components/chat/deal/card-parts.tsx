@@ -9,6 +9,7 @@ import type { DealSide } from '@/lib/api/dealCards';
 
 import { useChatServices } from '../chat-services';
 import type { ChatItemActionsRef, ChatListItem } from '../types';
+import type { MissingCard } from './deal-rules';
 
 /**
  * The viewer's deal side of a card, from its exchange card (read from the server when not
@@ -19,6 +20,28 @@ export const DealSideContext = createContext<((item: ChatMessageRow) => DealSide
 export function useDealSide(item: ChatListItem): DealSide | null {
   const sideOf = useContext(DealSideContext);
   return sideOf ? sideOf(item) : item.side;
+}
+
+/** The card a stored deal step still waits for (see `missingNextCard`); null when none or without a provider. */
+export const DealMissingContext = createContext<((item: ChatMessageRow) => MissingCard | null) | null>(null);
+
+const MISSING_TEXT: Record<MissingCard, string> = {
+  stage: '交割卡片未能发出',
+  fee: '快递费用卡片未能发出',
+  logistics: '快递单号卡片未能发出',
+};
+
+/** A line and a retry button under a card whose next card failed to post; either user may press it. */
+export function MissingCardRetry({ item, actionsRef }: { item: ChatListItem; actionsRef: ChatItemActionsRef }) {
+  const missingOf = useContext(DealMissingContext);
+  const missing = missingOf ? missingOf(item) : null;
+  if (!missing) return null;
+  return (
+    <View testID={`deal.missing.${item.id}`} style={{ gap: 6 }}>
+      <Hint>{MISSING_TEXT[missing]}</Hint>
+      <CardButton testID={`deal.missing.retry.${item.id}`} variant="outline" label="重新发送" onPress={() => actionsRef.current.postMissingCard(item)} />
+    </View>
+  );
 }
 
 export function DealBox({ testID, width = 300, centred, children }: { testID: string; width?: number; centred?: boolean; children: ReactNode }) {

@@ -97,3 +97,33 @@ export function offerSentence(myGoods: unknown, targetGoods: SnapshotLike): stri
     .filter(Boolean);
   return `我用「${titles.length ? titles.join('、') : '我的物品'}」换你的「${str(targetGoods?.title) || '该物品'}」`;
 }
+
+/** The card a deal waits for when its previous step was stored but posting the next card failed. */
+export type MissingCard = 'stage' | 'fee' | 'logistics';
+
+type CardLike = { id: number; msg_type: string; meta?: Record<string, unknown> | null };
+
+/**
+ * What `card` should have been followed by and is not among `messages`: an agreed exchange
+ * card without the cards of its delivery stage, a joint address card with both entries filled
+ * without the fee card, an agreed fee card without the logistics card. Null when nothing is
+ * missing (or the card is not such a step).
+ */
+export function missingNextCard(card: CardLike, messages: readonly CardLike[]): MissingCard | null {
+  const meta = card.meta ?? {};
+  const exId = card.msg_type === '7' ? String(card.id) : str(meta.exchangeMsgId);
+  const ofDeal = (type: string) => messages.some((m) => m.msg_type === type && str(m.meta?.exchangeMsgId) === exId && exId !== '');
+  if (card.msg_type === '7') {
+    if (meta.cardType !== 'exchange' || meta.status !== 'agreed') return null;
+    return ofDeal('8') || ofDeal('10') ? null : 'stage';
+  }
+  if (!exId) return null;
+  if (card.msg_type === '8' && meta.cardType === 'address') {
+    const filled = (s: string) => (meta[s] as { status?: unknown } | undefined)?.status === 'filled';
+    return meta.requestId !== undefined && meta.requestId !== null && filled('apply') && filled('target') && !ofDeal('13') ? 'fee' : null;
+  }
+  if (card.msg_type === '13' && meta.cardType === 'expressFee') {
+    return meta.status === 'agreed' && ofDeal('8') && !ofDeal('9') ? 'logistics' : null;
+  }
+  return null;
+}

@@ -5,7 +5,7 @@ import { admin, signOut } from '@/test/backend';
 import { failRequests } from '@/test/requests';
 
 import { CHANGED_TOAST, defaultDealApis, EXPIRED_REASON, type DealApis } from './deal-steps';
-import { countOf, deal, metaOf, pageOf, requestOf, statusOf, type Meta } from '@/test/deal-pages';
+import { countOf, deal, dealToFee, metaOf, pageOf, requestOf, statusOf, type Meta } from '@/test/deal-pages';
 
 jest.setTimeout(180_000);
 
@@ -138,24 +138,7 @@ describe('self-take stage', () => {
 });
 
 describe('express stage', () => {
-  /** Agreed, both addresses in, a fee of 12 proposed by A: B's page holds the fee card. */
-  async function toFee() {
-    const d = await deal({ offered: [1], target: 3 });
-    await d.B.act((s) => s.agree(d.B.card(d.cardId)));
-    await d.A.load();
-    const addr = d.A.of('8')[0]!.id;
-    expect(await d.A.act((s) => s.submitAddress({ msgId: addr, side: 'apply', name: '甲', phone: ' 13800000001 ', address: '上海市徐汇区' }))).toBe(true);
-    expect(await d.B.act((s) => s.submitAddress({ msgId: addr, side: 'target', name: '乙', phone: '13900000002', address: '北京市海淀区' }))).toBe(true);
-    expect(await countOf(d.sessionId, '13')).toBe(1);
-    expect((await requestOf(d.requestId!)).delivery_progress_status).toBe(3);
-    // a change after both were filled posts no second fee card
-    expect(await d.B.act((s) => s.submitAddress({ msgId: addr, side: 'target', name: '乙', phone: '13900000002', address: '北京市朝阳区' }))).toBe(true);
-    expect(await countOf(d.sessionId, '13')).toBe(1);
-    await d.A.load();
-    const fee = d.A.of('13')[0]!.id;
-    expect(await d.A.act((s) => s.submitExpressFee({ msgId: fee, fee: '12', payer: '2' }))).toBe(true);
-    return { ...d, addr, fee };
-  }
+  const toFee = dealToFee;
 
   it('a fee acceptance whose write fails is retried and posts one logistics card', async () => {
     const d = await toFee();

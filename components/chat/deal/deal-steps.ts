@@ -7,7 +7,7 @@ import type { DealSide } from '@/lib/api/dealCards';
 import { errorText } from '@/lib/errors';
 import { hapticFeedback } from '@/lib/platform/haptics';
 
-import { addId, bothAgreed, isShunfeng, isValidAddress, isValidPhone, offeredList, parseFee, shunfengNumberOk } from './deal-rules';
+import { addId, bothAgreed, isShunfeng, isValidAddress, isValidPhone, missingNextCard, offeredList, parseFee, shunfengNumberOk } from './deal-rules';
 
 export const EXPIRED_REASON = 'delivery_changed_or_goods_unavailable';
 export const CHANGED_TOAST = '对方或己方物品状态/交割方式已变更，请重新发起互换';
@@ -32,7 +32,7 @@ export interface DealApis {
     | 'sendExpressFeeCardMessage'
     | 'sendLogisticsCardMessage'
   >;
-  requests: Pick<typeof exchangeRequestApi, 'getById' | 'update' | 'updateStatus'>;
+  requests: Pick<typeof exchangeRequestApi, 'getById' | 'update' | 'updateStatus' | 'settleDelivery'>;
   goods: Pick<typeof goodsApi, 'getById' | 'getByIds' | 'update'>;
 }
 
@@ -68,6 +68,14 @@ async function quiet(p: Promise<unknown> | undefined): Promise<void> {
   } catch {
     // request-row and goods writes never stop a step
   }
+}
+
+/** The way an agreed exchange card runs: the way picked in the choice dialog, else its type (2 self-take, other express). */
+export function wayOfCard(meta: ChatMessageMeta | null | undefined): DeliveryWay {
+  const m = (meta ?? {}) as Meta;
+  const chosen = Number(m.chosenDeliveryType);
+  if (chosen === 1 || chosen === 2) return chosen === 2 ? 'selfTake' : 'express';
+  return Number(m.deliveryType) === 2 ? 'selfTake' : 'express';
 }
 
 export function createDealSteps(page: DealPage) {
@@ -152,6 +160,25 @@ export function createDealSteps(page: DealPage) {
 
   const answerable = (fresh: Meta) => fresh.status === 'pending' || fresh.status === 'negotiating';
 
+  /**
+   * A write of the request row's progress columns, never stopping the step. A refusal may come
+   * from a row whose recorded way is not the stage that runs: the way is settled from the
+   * deal's cards and the write goes once more.
+   */
+  async function progress(rid: number | null, cols: Parameters<typeof api.requests.update>[1]): Promise<void> {
+    if (rid === null) return;
+    try {
+      await api.requests.update(rid, cols);
+    } catch {
+      try {
+        await api.requests.settleDelivery(rid);
+        await api.requests.update(rid, cols);
+      } catch {
+        // request-row writes never stop a step
+      }
+    }
+  }
+
   /** A form's save: on success reload and a success haptic; a failure shows its message. */
   async function save(write: () => Promise<void>): Promise<boolean> {
     try {
@@ -200,8 +227,7 @@ export function createDealSteps(page: DealPage) {
           : [idOf((meta.targetGoods as { id?: unknown } | undefined)?.id)];
       for (const id of own) if (id !== null) await quiet(api.goods.update(id, { goods_status: 2 }));
     }
-    const rid = idOf(stage.requestId);
-    if (rid !== null) await quiet(api.requests.update(rid, { delivery_progress_status: 7 }));
+    await progress(idOf(stage.requestId), { delivery_progress_status: 7 });
   }
 
   return {
@@ -272,6 +298,7 @@ export function createDealSteps(page: DealPage) {
         await writeCard(card.id, meta, (m) => ({ ...m, status: 'agreed', agreedAt: now(), deliveryType: resolved.deliveryType }), answerable);
         if (rid !== null) await quiet(api.requests.updateStatus(rid, 2));
         await startStage(card.id, rid, resolved.deliveryType === 2 ? 'selfTake' : 'express');
+        if (rid !== null) await quiet(api.requests.settleDelivery(rid));
         haptics.success();
         page.showToast('已同意');
         await reload();
@@ -291,11 +318,57 @@ export function createDealSteps(page: DealPage) {
         await writeCard(msgId, meta, (m) => ({ ...m, status: 'agreed', agreedAt: now(), chosenDeliveryType: way === 'express' ? 1 : 2 }), answerable);
         if (rid !== null) await quiet(api.requests.updateStatus(rid, 2));
         await startStage(msgId, rid, way);
+        if (rid !== null) await quiet(api.requests.settleDelivery(rid));
         page.showToast('已同意');
         await reload();
         return true;
       } catch (e) {
         fail(e, '操作失败');
+        await reload();
+        return false;
+      }
+    },
+
+    /**
+     * Posts the card a stored step should have been followed by when that post failed (see
+     * `missingNextCard`); either user may. The server is asked first, so a card the page has not
+     * received yet is not posted twice.
+     */
+    async postMissingCard(card: ChatMessageRow): Promise<boolean> {
+      const missing = missingNextCard(card, page.messages());
+      if (!missing) return false;
+      const meta = copyOf(card.meta);
+      const rid = idOf(meta.requestId);
+      const ofDeal = (type: string, exId: number) => page.messages().some((m) => m.msg_type === type && idOf(m.meta?.exchangeMsgId) === exId);
+      try {
+        if (missing === 'stage') {
+          const way = wayOfCard(meta);
+          if (!(await api.chat.hasDealCard(sid, way === 'selfTake' ? '10' : '8', 'exchangeMsgId', card.id))) {
+            if (way === 'selfTake') await api.chat.sendSelfTakeCardMessage(sid, page.peer(), card.id, undefined, rid);
+            else {
+              if (!ofDeal('11', card.id) && !(await api.chat.hasDealCard(sid, '11', 'exchangeMsgId', card.id))) {
+                await api.chat.sendSystemAddressPrompt(sid, card.id, rid);
+              }
+              await api.chat.sendAddressCardMessage(sid, page.peer(), card.id, undefined, rid);
+            }
+          }
+          if (rid !== null) await quiet(api.requests.settleDelivery(rid));
+        } else if (missing === 'fee') {
+          if (rid !== null && !(await api.chat.hasDealCard(sid, '13', 'requestId', rid))) {
+            await api.chat.sendExpressFeeCardMessage(sid, idOf(meta.exchangeMsgId), rid);
+          }
+        } else {
+          const exId = idOf(meta.exchangeMsgId);
+          const address = page.messages().find((m) => m.msg_type === '8' && exId !== null && idOf(m.meta?.exchangeMsgId) === exId);
+          if (address && exId !== null && !(await api.chat.hasDealCard(sid, '9', 'exchangeMsgId', exId))) {
+            await api.chat.sendLogisticsCardMessage(sid, page.peer(), address.id, undefined, rid);
+          }
+        }
+        haptics.success();
+        await reload();
+        return true;
+      } catch (e) {
+        fail(e, '发送失败');
         await reload();
         return false;
       }
@@ -326,7 +399,7 @@ export function createDealSteps(page: DealPage) {
         const copy = ((await api.chat.getCardMeta(msgId)) ?? written) as Meta;
         const rid = idOf(copy.requestId);
         if (rid !== null && entryOf(copy, 'apply').status === 'filled' && entryOf(copy, 'target').status === 'filled') {
-          await quiet(api.requests.update(rid, { delivery_progress_status: 3 }));
+          await progress(rid, { delivery_progress_status: 3 });
           const listed = page.messages().some((m) => m.msg_type === '13' && idOf(m.meta?.requestId) === rid);
           if (!listed && !(await api.chat.hasDealCard(sid, '13', 'requestId', rid))) {
             await api.chat.sendExpressFeeCardMessage(sid, idOf(copy.exchangeMsgId), rid);
@@ -358,17 +431,13 @@ export function createDealSteps(page: DealPage) {
         const { written, done: agreed } = await addConfirmation(card, 'agreedBy', 'agreed', bothAgreed, (fresh, held) => same(proposal(fresh), proposal(held)));
         if (agreed) {
           const rid = idOf(written.requestId);
-          if (rid !== null) {
-            await quiet(
-              api.requests.update(rid, {
-                express_fee: written.fee as number,
-                express_fee_payer: written.payer as number,
-                express_fee_agreed: true,
-                express_fee_confirmed_at: now(),
-                delivery_progress_status: 5,
-              }),
-            );
-          }
+          await progress(rid, {
+            express_fee: written.fee as number,
+            express_fee_payer: written.payer as number,
+            express_fee_agreed: true,
+            express_fee_confirmed_at: now(),
+            delivery_progress_status: 5,
+          });
           const exId = written.exchangeMsgId;
           const address = page.messages().find((m) => m.msg_type === '8' && String(m.meta?.exchangeMsgId) === String(exId));
           if (address) {
@@ -423,7 +492,7 @@ export function createDealSteps(page: DealPage) {
         if (rid !== null) {
           const at = now();
           const cols = side === 'apply' ? { apply_tracking_no: trackingNo, apply_shipped_at: at } : { target_tracking_no: trackingNo, target_shipped_at: at };
-          await quiet(api.requests.update(rid, { ...cols, delivery_progress_status: 5 }));
+          await progress(rid, { ...cols, delivery_progress_status: 5 });
         }
       });
     },
@@ -449,7 +518,7 @@ export function createDealSteps(page: DealPage) {
           await completeDeal(written);
           page.showToast('互换已圆满完成');
         } else {
-          if (rid !== null) await quiet(api.requests.update(rid, { delivery_progress_status: 6 }));
+          await progress(rid, { delivery_progress_status: 6 });
           page.showToast('已确认签收，等待对方签收');
         }
         await reload();
@@ -472,8 +541,7 @@ export function createDealSteps(page: DealPage) {
           const changed = m.time !== time || m.location !== location || m.notes !== notes;
           return { ...m, time, location, notes, status: 'filled', ...(changed ? { confirmedBy: [] } : {}) };
         });
-        const rid = idOf(written.requestId);
-        if (rid !== null) await quiet(api.requests.update(rid, { self_take_time: time, self_take_place: location, delivery_progress_status: 4 }));
+        await progress(idOf(written.requestId), { self_take_time: time, self_take_place: location, delivery_progress_status: 4 });
       });
     },
 
@@ -488,9 +556,8 @@ export function createDealSteps(page: DealPage) {
           (ids, _me, other) => !!other && ids.includes(other),
           (fresh, held) => same(terms(fresh), terms(held)),
         );
-        const rid = idOf(written.requestId);
         if (done) await completeDeal(written);
-        else if (rid !== null) await quiet(api.requests.update(rid, { delivery_progress_status: 6 }));
+        else await progress(idOf(written.requestId), { delivery_progress_status: 6 });
         await reload();
         if (done) {
           haptics.success();

@@ -13,7 +13,7 @@ import { useColors } from '@/providers/theme';
 
 import { useChatServices } from '../chat-services';
 import type { ChatItemActionsRef, ChatListItem } from '../types';
-import { CardButton, CardTitle, DealBox } from './card-parts';
+import { CardButton, CardTitle, DealBox, MissingCardRetry } from './card-parts';
 import { countdownOf, goodsThumb, offeredList, offerSentence } from './deal-rules';
 
 /** Ticks every second; only this text redraws. */
@@ -102,6 +102,7 @@ export function ExchangeCard({ item, myId, actionsRef }: { item: ChatListItem; m
       <Text className="text-xs text-muted-foreground">{EXCHANGE_DISCLAIMER}</Text>
       {!timedOut && open ? <CountdownText expiredAt={meta.expiredAt as string | undefined} testID={`deal.exchange.countdown.${id}`} /> : null}
       <View testID={`deal.exchange.status.${id}`}>{line}</View>
+      <MissingCardRetry item={item} actionsRef={actionsRef} />
     </DealBox>
   );
 }

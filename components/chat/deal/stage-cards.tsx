@@ -8,7 +8,7 @@ import { useColors } from '@/providers/theme';
 
 import { CHAT_COLORS } from '../chat-colors';
 import type { ChatItemActionsRef, ChatListItem } from '../types';
-import { CardButton, CardTitle, DealBox, Hint, Inset, useCopy, useDealSide } from './card-parts';
+import { CardButton, CardTitle, DealBox, Hint, Inset, MissingCardRetry, useCopy, useDealSide } from './card-parts';
 import { otherSide, payerText } from './deal-rules';
 
 type CardProps = { item: ChatListItem; myId: string; actionsRef: ChatItemActionsRef };
@@ -252,6 +252,7 @@ export function ExpressFeeCard({ item, myId, actionsRef }: CardProps) {
         <Hint testID={`deal.fee.waiting.${id}`}>等待提出费用方案</Hint>
       )}
       {controls}
+      <MissingCardRetry item={item} actionsRef={actionsRef} />
     </DealBox>
   );
 }

@@ -11,7 +11,7 @@ import { hapticFeedback } from '@/lib/platform/haptics';
 
 import type { ChatItemActions, ChatListItem } from '../types';
 import { createDealSteps, type DealApis, type DeliveryWay } from './deal-steps';
-import { keepFeeChars } from './deal-rules';
+import { keepFeeChars, missingNextCard } from './deal-rules';
 
 export interface DealFlowInput {
   sessionId: number;
@@ -144,6 +144,7 @@ export function useDealFlow(input: DealFlowInput) {
     | 'requestConfirmReceipt'
     | 'openSelfTakeModal'
     | 'confirmSelfTake'
+    | 'postMissingCard'
   > = {
     openExchangeActionSheet: (item) => setSheetItem(item),
     openAddressModal: ({ msgId, side, initial }) => setAddress((a) => ({ ...a, ...(initial ?? {}), open: true, msgId, side })),
@@ -163,6 +164,7 @@ export function useDealFlow(input: DealFlowInput) {
       loadPlaces().then(setPlaces, (e: unknown) => console.warn('load self take places error', e));
     },
     confirmSelfTake: (item) => void run(() => steps.confirmSelfTake(item)),
+    postMissingCard: (item) => void run(() => steps.postMissingCard(item)),
   };
 
   // ---- sides of follow-up cards whose exchange card is not on the page
@@ -199,11 +201,15 @@ export function useDealFlow(input: DealFlowInput) {
     [loadedCards, applicants, myId],
   );
 
+  const messagesNow = input.messages;
+  const missingOf = useCallback((item: ChatMessageRow) => missingNextCard(item, messagesNow), [messagesNow]);
+
   return {
     steps,
     busy,
     actions,
     sideOf,
+    missingOf,
     sheet: { item: sheetItem, close: () => setSheetItem(null), onReject, onNegotiate, onAgree },
     choice: { open: choice.open, close: () => setChoice({ ...NONE, open: false }), agreeWith },
     reject: {
