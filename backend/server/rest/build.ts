@@ -179,7 +179,7 @@ export class Builder {
     }
     for (const fn of this.cat.computedRelations.get(parent.name) ?? []) {
       if (fn.name !== item.name) continue;
-      out.push({ cardinality: 'computed', target: fn.resultTable!, fk: null, parentHoldsKey: false, junction: null, fn, toOne: !fn.returnsSet });
+      out.push({ cardinality: 'computed', target: fn.resultTable!, fk: null, parentHoldsKey: false, junction: null, fn, toOne: fn.singleRow });
     }
     if (!target && !out.length) {
       // by FK column of the parent (`owner:owner_id(*)`) or by constraint name
@@ -203,7 +203,7 @@ export class Builder {
       if (fk.from === parent.name) related.add(fk.to);
       if (fk.to === parent.name) related.add(fk.from);
     }
-    for (const fn of this.cat.computedRelations.get(parent.name) ?? []) related.add(fn.name);
+    for (const fn of this.cat.computedRelations.get(parent.name) ?? []) if (fn.resultTable) related.add(fn.resultTable);
     related.delete(name);
     const near = closest(name, related);
     return near ? `Perhaps you meant '${near}' instead of '${name}'.` : null;

@@ -58,6 +58,8 @@ export interface RpcFunction {
   rowArgOf: string | null;
   /** Unnamed single argument: the body is passed whole (its type decides the content type). */
   rawBody: boolean;
+  /** A set-returning function declared `rows 1`: embedded as one row, like a single-row function. */
+  singleRow: boolean;
 }
 
 export interface Catalog {
@@ -167,7 +169,7 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
     name: string; argnames: string[] | null; argmodes: string[] | null; argtypes: string[]; argisjson: boolean[];
     allnames: string[] | null; alltypes: string[] | null; alljson: boolean[] | null;
     nargdefaults: number; rettype: string; retset: boolean; rettypname: string; retrel: string | null;
-    retrelns: string | null; rettyptype: string; volatile: boolean; argrel: string | null; argtypname: string | null;
+    retrelns: string | null; rettyptype: string; volatile: boolean; prorows: number; argrel: string | null; argtypname: string | null;
   }>(
     `select p.proname as name, p.proargnames as argnames, p.proargmodes::text[] as argmodes,
             array(select format_type(t, null) from unnest(p.proargtypes::oid[]) with ordinality u(t, i) order by i) as argtypes,
@@ -179,7 +181,7 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
               array(select t in ('json'::regtype, 'jsonb'::regtype) from unnest(p.proallargtypes) with ordinality u(t, i) order by i) end as alljson,
             p.pronargdefaults as nargdefaults, format_type(p.prorettype, null) as rettype, p.proretset as retset,
             rt.typname as rettypname, rc.relname as retrel, rn.nspname as retrelns, rt.typtype::text as rettyptype,
-            p.provolatile = 'v' as volatile,
+            p.provolatile = 'v' as volatile, p.prorows::float8 as prorows,
             (select ac.relname from pg_type at join pg_class ac on ac.oid = at.typrelid
               where p.pronargs = 1 and at.oid = p.proargtypes[0] and ac.relnamespace = n.oid) as argrel,
             (select at.typname from pg_type at where p.pronargs = 1 and at.oid = p.proargtypes[0]) as argtypname
@@ -230,14 +232,18 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
       }
     }
     const rawBody = args.length === 1 && args[0].name === '' && RAW_BODY_TYPES.has(f.argtypname ?? '');
+    // callable over /rpc: every parameter named, or a single unnamed one of a body type
+    const callable = args.length === 0 || f.allnames !== null || rawBody;
     const rowArgOf = args.length === 1 && f.argrel && relations.has(f.argrel) ? f.argrel : null;
     const fn: RpcFunction = {
       name: f.name, args, returnType: f.rettype, returnsSet: f.retset, returnKind, resultColumns, resultTable,
-      volatile: f.volatile, rowArgOf, rawBody,
+      volatile: f.volatile, rowArgOf, rawBody, singleRow: !f.retset || Number(f.prorows) === 1,
     };
-    const list = functions.get(f.name) ?? [];
-    list.push(fn);
-    functions.set(f.name, list);
+    if (callable) {
+      const list = functions.get(f.name) ?? [];
+      list.push(fn);
+      functions.set(f.name, list);
+    }
     if (rowArgOf) {
       if (returnKind === 'scalar' && !f.retset) {
         const m = computedFields.get(rowArgOf) ?? new Map<string, RpcFunction>();

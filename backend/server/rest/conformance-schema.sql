@@ -42,7 +42,7 @@ create table if not exists public.c_tickets (
 create or replace view public.c_message_list as
   select m.id, m.room_id, m.sender_id as author_id, m.body from public.c_messages m;
 
--- overloads: one fits an integer, one a text
+-- overloads with the same parameter name: the value's type does not choose between them
 create or replace function public.c_pick(v int) returns text language sql immutable as $$ select 'int:' || v $$;
 create or replace function public.c_pick(v text) returns text language sql immutable as $$ select 'text:' || v $$;
 -- overloads no value tells apart
@@ -54,6 +54,11 @@ create or replace function public.c_raw_text(text) returns text language sql imm
 create or replace function public.c_raw_json(jsonb) returns jsonb language sql immutable as $$ select jsonb_build_object('got', $1) $$;
 create or replace function public.c_raw_bytes(bytea) returns int language sql immutable as $$ select length($1) $$;
 create or replace function public.c_raw_xml(xml) returns text language sql immutable as $$ select (xpath('/a/text()', $1))[1]::text $$;
+-- one unnamed parameter of another type: not callable over /rpc
+create or replace function public.c_unnamed_int(int) returns int language sql immutable as $$ select $1 $$;
+-- no parameters, or one optional one: a call without arguments fits both
+create or replace function public.c_opt() returns text language sql immutable as $$ select 'none' $$;
+create or replace function public.c_opt(v text default 'd') returns text language sql immutable as $$ select 'v:' || v $$;
 
 -- computed field and computed relationship of c_users
 create or replace function public.c_label(public.c_users) returns text language sql stable as $$ select $1.name || '#' || $1.id $$;
@@ -80,4 +85,4 @@ grant usage, select on sequence public.c_ticket_seq to anon, authenticated, serv
 grant execute on function public.c_pick(int), public.c_pick(text), public.c_twin(int), public.c_twin(bigint),
   public.c_raw_text(text), public.c_raw_json(jsonb), public.c_raw_bytes(bytea), public.c_raw_xml(xml),
   public.c_label(public.c_users), public.c_owned_rooms(public.c_users), public.c_room_messages(int),
-  public.c_use_tickets(int), public.c_count_users() to anon, authenticated, service_role;
+  public.c_use_tickets(int), public.c_count_users(), public.c_unnamed_int(int), public.c_opt(), public.c_opt(text) to anon, authenticated, service_role;

@@ -248,8 +248,35 @@ describe('reads', () => {
 });
 
 const functions: [string, Request, Expected][] = [
-  ['an integer runs the integer overload', (c) => c.rpc('c_pick', { v: 5 }), { status: 200, body: 'int:5' }],
-  ['a string runs the text overload', (c) => c.rpc('c_pick', { v: '5' }), { status: 200, body: 'text:5' }],
+  // overloads are told apart by their parameter names only, never by the values' types
+  ...[5, '5'].map((v): [string, Request, Expected] => [`a ${typeof v} does not choose between same-named overloads`, (c) => c.rpc('c_pick', { v }),
+    { status: 300, code: 'PGRST203', body: {
+      code: 'PGRST203',
+      message: 'Could not choose the best candidate function between: public.c_pick(v => integer), public.c_pick(v => text)',
+      details: null,
+      hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    } }]),
+  ['no arguments fit both a function without parameters and one with only an optional one', (c) => c.rpc('c_opt'),
+    { status: 300, code: 'PGRST203', body: expect.objectContaining({
+      message: 'Could not choose the best candidate function between: public.c_opt(), public.c_opt(v => text)',
+    }) }],
+  ['the optional parameter named chooses its overload', (c) => c.rpc('c_opt', { v: 'x' }), { status: 200, body: 'v:x' }],
+  ['an unnamed text parameter is reached by the empty name, with the whole body', (c) => c.rpc('c_raw_text', { '': 'hi' }),
+    { status: 200, body: 'got:{"":"hi"}' }],
+  ['a function with one unnamed integer parameter is not callable', (c) => c.rpc('c_unnamed_int', { '': 1 }),
+    { status: 404, code: 'PGRST202', body: expect.objectContaining({
+      message: 'Could not find the function public.c_unnamed_int() in the schema cache',
+      details: 'Searched for the function public.c_unnamed_int with parameter  or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    }) }],
+  ['two argument names are listed as parameters', (c) => c.rpc('c_pick', { v: 1, w: 2 }),
+    { status: 404, code: 'PGRST202', body: expect.objectContaining({
+      details: 'Searched for the function public.c_pick with parameters v, w or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    }) }],
+  ['a GET without arguments is searched without parameters', (c) => c.rpc('c_nothing_here', {}, { get: true }),
+    { status: 404, code: 'PGRST202', body: expect.objectContaining({
+      message: 'Could not find the function public.c_nothing_here without parameters in the schema cache',
+      details: 'Searched for the function public.c_nothing_here without parameters, but no matches were found in the schema cache.',
+    }) }],
   ['a query-string value fits both overloads', (c) => c.rpc('c_pick', { v: 5 }, { get: true }),
     { status: 300, code: 'PGRST203', body: {
       code: 'PGRST203',
@@ -269,7 +296,7 @@ const functions: [string, Request, Expected][] = [
     { status: 404, code: 'PGRST202', body: {
       code: 'PGRST202',
       message: 'Could not find the function public.c_pik(v) in the schema cache',
-      details: 'Searched for the function public.c_pik with parameters v or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      details: 'Searched for the function public.c_pik with parameter v or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
       hint: 'Perhaps you meant to call the function public.c_pick',
     } }],
   ['wrong parameter names get the right ones as a hint', (c) => c.rpc('c_room_messages', { room: 1, a: 2 }),
