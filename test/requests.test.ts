@@ -60,6 +60,17 @@ describe('failRequests', () => {
     expect(raced).toBe('still waiting');
     expect(await pending).toBe('AbortError');
   });
+
+  it('holds a request until told, then lets the real answer through', async () => {
+    let release!: () => void;
+    const undo = failRequests(rest, { kind: 'hold', until: new Promise<void>((r) => (release = r)) });
+    const pending = status(rest);
+    const raced = await Promise.race([pending, new Promise((r) => setTimeout(() => r('still waiting'), 50))]);
+    release();
+    expect(raced).toBe('still waiting');
+    expect(await pending).toBe(200);
+    undo();
+  });
 });
 
 describe('watchRequests', () => {

@@ -19,7 +19,9 @@ export type Failure =
   /** The request never answers; it rejects when its signal aborts. */
   | { kind: 'hang' }
   /** A fixed JSON answer. */
-  | { kind: 'answer'; status?: number; body: unknown };
+  | { kind: 'answer'; status?: number; body: unknown }
+  /** The request goes through once `until` settles (either way): a late answer, in the order a test picks. */
+  | { kind: 'hold'; until: Promise<unknown> };
 
 export interface WatchedRequest {
   url: string;
@@ -29,7 +31,11 @@ export interface WatchedRequest {
 
 type FetchArgs = Parameters<typeof fetch>;
 type Watcher = (req: WatchedRequest) => void;
-type Fault = { matches: (url: string, init?: RequestInit) => boolean; answer: (init?: RequestInit) => Promise<Response> };
+type Fault = {
+  matches: (url: string, init?: RequestInit) => boolean;
+  /** `pass` sends the request on to the fetch underneath. */
+  answer: (init: RequestInit | undefined, pass: () => Promise<Response>) => Promise<Response>;
+};
 
 const watchers = new Set<Watcher>();
 const faults: Fault[] = [];
@@ -71,7 +77,7 @@ function ensureLayer(): void {
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     for (const w of [...watchers]) w({ url, method, body: bodyOf(init) });
     for (let i = faults.length - 1; i >= 0; i -= 1) {
-      if (faults[i].matches(url, init)) return faults[i].answer(init);
+      if (faults[i].matches(url, init)) return faults[i].answer(init, () => base(input, init));
     }
     return base(input, init);
   }) as typeof fetch;
@@ -102,6 +108,10 @@ function answerOf(failure: Failure): Fault['answer'] {
         });
     case 'answer':
       return () => Promise.resolve(json(failure.status ?? 200, failure.body));
+    case 'hold': {
+      const until = failure.until;
+      return (_init, pass) => until.then(pass, pass);
+    }
     default:
       return () =>
         Promise.resolve(

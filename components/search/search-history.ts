@@ -24,7 +24,14 @@ export async function writeSearchHistory(history: readonly string[]): Promise<vo
   }
 }
 
-/** The query at the head; an equal entry (case kept) moves there instead of repeating. */
-export function pushQuery(history: readonly string[], query: string): string[] {
-  return [query, ...history.filter((q) => q !== query)].slice(0, HISTORY_LIMIT);
+/**
+ * The query at the head; an equal entry (case kept) moves there instead of repeating. A late
+ * answer passes `newer`, the queries searched after it: it goes behind those of them that lead
+ * the history, so the history keeps the order the user searched in.
+ */
+export function pushQuery(history: readonly string[], query: string, newer: ReadonlySet<string> = new Set()): string[] {
+  const rest = history.filter((q) => q !== query);
+  let at = 0;
+  while (at < rest.length && newer.has(rest[at]) && rest[at] !== query) at++;
+  return [...rest.slice(0, at), query, ...rest.slice(at)].slice(0, HISTORY_LIMIT);
 }

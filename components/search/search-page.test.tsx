@@ -80,6 +80,42 @@ describe('search page', () => {
     error.mockRestore();
   });
 
+  it('the answer of the newest query wins over a late one; the history keeps the order searched', async () => {
+    const owner = await makeUser();
+    const [older, newer] = [`甲${tag}`, `乙${tag}`];
+    await seedGoods(owner.id, { goods_title: `旧的${older}`, goods_cover: 'http://img/d.jpg' });
+    await seedGoods(owner.id, { goods_title: `新的${newer}`, goods_cover: 'http://img/e.jpg' });
+    await renderScreen(<SearchPage />, { route: paths.search(), signedInAs: null });
+    let release!: () => void;
+    failRequests((url) => url.includes('/rest/v1/goods') && url.includes(older), { kind: 'hold', until: new Promise<void>((r) => (release = r)) });
+
+    fireEvent.changeText(screen.getByTestId('search.input'), older);
+    fireEvent.press(screen.getByTestId('search.submit'));
+    fireEvent.changeText(screen.getByTestId('search.input'), newer);
+    fireEvent.press(screen.getByTestId('search.submit'));
+    await screen.findByText(`新的${newer}`);
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_KEY)) ?? '[]')).toEqual([newer]));
+
+    release();
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_KEY))!)).toContain(older));
+    expect(screen.getByText(`新的${newer}`)).toBeTruthy();
+    expect(screen.queryByText(`旧的${older}`)).toBeNull();
+    expect(screen.queryByTestId('skeleton.home')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_KEY))!)).toEqual([newer, older]);
+
+    // the late answer was remembered: searching it again shows it at once
+    fireEvent.press(screen.getByTestId('search.clear'));
+    fireEvent.press(screen.getByTestId('search.history.1'));
+    expect(screen.getByText(`旧的${older}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['a late answer goes behind the newer searches', ['b', 'a', 'x'], 'c', ['b', 'a'], ['b', 'a', 'c', 'x']],
+    ['the newest search goes to the head', ['b', 'a', 'x'], 'c', [], ['c', 'b', 'a', 'x']],
+    ['a late repeat keeps its place behind the newer', ['b', 'c', 'x'], 'c', ['b'], ['b', 'c', 'x']],
+    ['newer searches not yet answered do not count', ['x', 'y'], 'c', ['b'], ['c', 'x', 'y']],
+  ])('%s', (_case, history, query, newer, want) => expect(pushQuery(history, query, new Set(newer))).toEqual(want));
+
   it('"清空" empties the history and the stored list', async () => {
     await AsyncStorage.setItem(SEARCH_HISTORY_KEY, JSON.stringify(['a', 'b']));
     await renderScreen(<SearchPage />, { route: paths.search(), signedInAs: null });

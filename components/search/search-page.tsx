@@ -31,6 +31,10 @@ export function SearchPage() {
   // the stored list is read before the first write reaches the store
   const historyRead = useRef<Promise<void> | null>(null);
   const alive = useRef(true);
+  // Every search takes the next number; only the newest one draws. `started` keeps each query's
+  // latest number, so a late answer can tell which queries were searched after it.
+  const searchGen = useRef(0);
+  const started = useRef(new Map<string, number>());
 
   useEffect(() => {
     alive.current = true;
@@ -54,15 +58,20 @@ export function SearchPage() {
     async (text: string) => {
       const query = text.trim();
       if (!query) return;
+      const my = ++searchGen.current;
+      started.current.set(query, my);
+      const isCurrent = () => alive.current && searchGen.current === my;
       setSearched(true);
       const remembered = memory.current.get(query);
       if (remembered) setResults(remembered);
       else setLoading(true);
       const show = (list: GoodsRow[]) => {
         if (!alive.current) return;
-        setResults(list);
+        // an overtaken answer is still remembered and recorded, but never drawn
         memory.current.set(query, list);
-        changeHistory((h) => pushQuery(h, query));
+        const newer = new Set([...started.current].filter(([, gen]) => gen > my).map(([q]) => q));
+        changeHistory((h) => pushQuery(h, query, newer));
+        if (isCurrent()) setResults(list);
       };
       let shownCache = false;
       try {
@@ -70,14 +79,14 @@ export function SearchPage() {
         if (cached && cached.length > 0) {
           shownCache = true;
           show(cached);
-          setLoading(false);
+          if (isCurrent()) setLoading(false);
         }
         show(await goodsApi.search(query));
       } catch (e) {
         if (shownCache) console.warn('[cacheFirstLoad] 后台刷新失败，保留缓存数据', e);
         else console.error('[SearchPage] 搜索失败', e);
       } finally {
-        if (!shownCache && alive.current) setLoading(false);
+        if (!shownCache && isCurrent()) setLoading(false);
       }
     },
     [changeHistory],
@@ -89,9 +98,11 @@ export function SearchPage() {
   };
 
   const clearInput = () => {
+    searchGen.current++;
     setInput('');
     setResults([]);
     setSearched(false);
+    setLoading(false);
   };
 
   const searchField = (

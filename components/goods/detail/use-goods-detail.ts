@@ -24,28 +24,45 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
     loaded.current = onLoaded;
   });
 
-  const apply = useCallback(async (g: GoodsRow | null, r: AIReportRow | null) => {
+  // Bumped by each load; the viewer's relation reads of an older load, or of an unmounted
+  // screen, set nothing.
+  const genRef = useRef(0);
+  useEffect(() => () => void genRef.current++, []);
+
+  // Shows the item at once; each relation read fills its own part when it answers, and one
+  // that fails or never answers holds back nothing else.
+  const apply = useCallback((g: GoodsRow | null, r: AIReportRow | null) => {
+    const my = genRef.current;
+    const current = <T,>(set: (v: T) => void) => (v: T) => {
+      if (genRef.current === my) set(v);
+    };
     setItem(g);
     setReport(r);
     if (!g) return;
     void recordHistory(g as unknown as Record<string, unknown>);
-    const [cart, me] = await Promise.all([cartApi.isInCart(g.id).catch(() => false), profileApi.getMyProfile().catch(() => null)]);
-    setInCart(cart);
-    if (me) setMyUserId(me.id);
-    if (g.owner?.id) setFollowing(await followApi.isFollowing(g.owner.id).catch(() => false));
+    cartApi.isInCart(g.id).then(current(setInCart), () => current(setInCart)(false));
+    profileApi.getMyProfile().then(
+      (me) => {
+        if (me) current(setMyUserId)(me.id);
+      },
+      () => {},
+    );
+    const ownerId = g.owner?.id;
+    if (ownerId) followApi.isFollowing(ownerId).then(current(setFollowing), () => current(setFollowing)(false));
   }, []);
 
   const load = useCallback(async () => {
     markStart('page:goods_detail');
+    genRef.current++;
     try {
       const [cached, cachedReport] = await Promise.all([goodsApi.getByIdCache(id), goodsApi.getAIReportCache(id)]);
       if (cached) {
-        await apply(cached, cachedReport);
+        apply(cached, cachedReport);
         setLoading(false);
       }
       const [g, r] = await Promise.all([goodsApi.getById(id), goodsApi.getAIReport(id).catch(() => null)]);
       exchangeRequestApi.isExchanging(Number(id)).then(setExchanging, () => {});
-      await apply(g, r);
+      apply(g, r);
     } catch (e) {
       console.warn('goods detail load failed:', e);
     } finally {
