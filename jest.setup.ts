@@ -118,6 +118,7 @@ jest.mock('expo-image-manipulator', () => {
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => require('./test/fakes/react-native-webview'));
+jest.mock('expo-camera', () => require('./test/fakes/expo-camera'));
 
 // The preset installs Expo's native fetch, which has no network under Node; data-layer tests
 // talk to the local backend, so Node's own fetch (from the outer realm) is put back.

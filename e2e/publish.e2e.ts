@@ -1,6 +1,7 @@
 // Publishing in the web build against the local backend: photos from the album, a description,
 // the word-risk dialog, the intent question and the steps sheet, the publishing overlay and the
-// stored row; an edit that keeps the photos; a draft that stays with its own account.
+// stored row; an edit through the item's edit route that keeps the photos; a draft that stays
+// with its own account.
 import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -176,8 +177,9 @@ describe('publishing a goods item', () => {
     const { data: stored } = await admin().from('text_contents').select('id, entity_id, content').eq('owner_id', user.id);
     expect(stored).toEqual([{ id: row.content_id, entity_id: String(row.id), content: text }]);
 
-    // editing changes the text only
-    await page.goto(appUrl(`/create?editId=${row.id}`));
+    // editing, opened at the item's edit route, changes the text only
+    await page.goto(appUrl(`/goods/edit/${row.id}`));
+    await page.waitForURL((u) => u.pathname === '/create' && u.searchParams.get('editId') === String(row.id), { timeout: 20000 });
     await byId(page, 'publish.desc').waitFor({ timeout: 20000 });
     await page.waitForFunction((t) => (document.querySelector('[data-testid="publish.desc"]') as HTMLTextAreaElement | null)?.value === t, text, { timeout: 20000 });
     await typeDescription(page, '九成新降噪耳机，换一台相机');

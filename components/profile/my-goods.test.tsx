@@ -109,5 +109,12 @@ describe('my goods screen', () => {
       undo();
       expect(screen.getByText('在架上')).toBeTruthy();
     });
+
+    it('"编辑" opens the edit route of the item', async () => {
+      const r = await renderScreen(<MyGoods />, { route: paths.userMyGoods(), signedInAs: u });
+      await screen.findByText('在架上');
+      fireEvent.press(screen.getByTestId(`my-goods.card.${listed}.edit`));
+      await waitFor(() => expect(r.getPathname()).toBe(`/goods/edit/${listed}`));
+    });
   });
 });

@@ -94,7 +94,7 @@ export function MyGoods() {
         <MyGoodsCard
           item={item}
           onPress={(g) => router.push(paths.goods(g.id))}
-          onEdit={(g) => router.push(paths.create({ editId: String(g.id) }))}
+          onEdit={(g) => router.push(paths.goodsEdit(g.id))}
           onToggleStatus={(g) => setPending(toggleAction(g.id, g.goods_status))}
           onDelete={(g) => setPending(deleteAction(g.id))}
         />

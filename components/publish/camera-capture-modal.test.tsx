@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { Image } from 'expo-image';
 import { Modal } from 'react-native';
 import type { MediaEntry } from '@/lib/publish/draft';
+import { cameraFake } from '@/test/fakes/expo-camera';
 import { CameraCaptureModal } from './camera-capture-modal';
 import { appendCaptures, captureFrame, moveLeft } from './capture-rules';
 
 jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
@@ -33,10 +33,11 @@ beforeEach(async () => {
   ]);
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
-  picker.launchCameraAsync.mockResolvedValue(assets(1, 100));
+  cameraFake.reset();
   picker.launchImageLibraryAsync.mockResolvedValue(assets(2));
 });
 afterEach(() => jest.clearAllMocks());
+const preview = () => screen.getByTestId('publish.capture.preview');
 
 describe('capture rules', () => {
   it('holds at most nine and skips assets without a uri', () => {
@@ -103,11 +104,11 @@ describe('capture modal', () => {
       expect(screen.getByTestId('publish.capture.countdown').props.children).toBe(2);
       act(() => jest.advanceTimersByTime(1000));
       expect(screen.getByTestId('publish.capture.countdown').props.children).toBe(1);
-      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+      expect(cameraFake.takePictureAsync).not.toHaveBeenCalled();
       act(() => jest.advanceTimersByTime(1000));
       await flush();
       expect(screen.queryByTestId('publish.capture.countdown')).toBeNull();
-      expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
+      expect(cameraFake.takePictureAsync).toHaveBeenCalledTimes(1);
       expect(strip()).toBe(1);
 
       // a countdown cut short by the system back takes no photo
@@ -116,7 +117,57 @@ describe('capture modal', () => {
       expect(onExit).toHaveBeenCalledTimes(1);
       act(() => jest.advanceTimersByTime(5000));
       await flush();
-      expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
+      expect(cameraFake.takePictureAsync).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the live preview shows the chosen lens in photo mode; the shutter takes one picture at quality 0.8 from it', async () => {
+    await open();
+    expect(preview().props).toMatchObject({ facing: 'back', mode: 'picture' });
+    press('publish.capture.shutter');
+    await flush();
+    expect(cameraFake.takePictureAsync).toHaveBeenLastCalledWith({ quality: 0.8 }, 'back');
+    press('publish.capture.lens');
+    expect(preview().props.facing).toBe('front');
+    press('publish.capture.shutter');
+    await flush();
+    expect(cameraFake.takePictureAsync).toHaveBeenLastCalledWith({ quality: 0.8 }, 'front');
+    expect(strip()).toBe(2);
+    expect(screen.getByTestId('publish.capture.item.1').findByType(Image).props.source).toEqual({ uri: 'file:///camera/front-2.jpg' });
+    press('publish.capture.lens');
+    expect(preview().props.facing).toBe('back');
+  });
+
+  it('the shutter does nothing before the preview is ready', async () => {
+    cameraFake.readyOnMount = false;
+    await open();
+    press('publish.capture.shutter');
+    await flush();
+    expect(cameraFake.takePictureAsync).not.toHaveBeenCalled();
+    act(() => cameraFake.makeReady());
+    press('publish.capture.shutter');
+    await flush();
+    expect(cameraFake.takePictureAsync).toHaveBeenCalledTimes(1);
+    expect(strip()).toBe(1);
+  });
+
+  it.each([3, 5, 10])('a %i s timer shoots that many seconds after the press, not a moment before', async (seconds) => {
+    jest.useFakeTimers();
+    try {
+      await open();
+      press('publish.capture.timer');
+      press(`publish.capture.timer.${seconds}`);
+      expect(screen.queryByTestId('publish.capture.menu')).toBeNull();
+      press('publish.capture.shutter');
+      act(() => jest.advanceTimersByTime(seconds * 1000 - 1));
+      expect(screen.getByTestId('publish.capture.countdown').props.children).toBe(1);
+      expect(cameraFake.takePictureAsync).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      await flush();
+      expect(cameraFake.takePictureAsync).toHaveBeenCalledWith({ quality: 0.8 }, 'back');
+      expect(strip()).toBe(1);
     } finally {
       jest.useRealTimers();
     }
@@ -150,7 +201,7 @@ describe('capture modal', () => {
 
   it('a failed shot shows a toast and keeps the list', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    picker.launchCameraAsync.mockRejectedValueOnce(new Error('boom'));
+    cameraFake.takePictureAsync.mockRejectedValueOnce(new Error('boom'));
     await open();
     press('publish.capture.shutter');
     await flush();
@@ -163,7 +214,7 @@ describe('capture modal', () => {
     jest.useFakeTimers();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      picker.launchCameraAsync.mockRejectedValue(new Error('boom'));
+      cameraFake.takePictureAsync.mockRejectedValue(new Error('boom'));
       picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
       await open();
       press('publish.capture.shutter');

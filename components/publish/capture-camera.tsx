@@ -1,30 +1,38 @@
-// The in-app camera on a device. Without a live preview module the shutter opens the system
-// camera with the chosen lens; the photo comes back as a local file.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useImperativeHandle, type Ref } from 'react';
-import { View } from 'react-native';
-import { PUBLISH_COLORS } from './fixed-colors';
+// The in-app camera on a device: the live preview of the chosen lens in photo mode; the shutter
+// asks the view for one picture and hands back its local file.
+import { CameraView } from 'expo-camera';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { CaptureCameraHandle, CaptureCameraProps } from './capture-camera-types';
 
 export type { CaptureCameraHandle, CaptureCameraProps } from './capture-camera-types';
 
 export function CaptureCamera({ facing, ref }: CaptureCameraProps & { ref?: Ref<CaptureCameraHandle> }) {
+  const view = useRef<CameraView | null>(null);
+  const [ready, setReady] = useState(false);
+
   useImperativeHandle(
     ref,
     () => ({
-      ready: () => true,
+      ready: () => ready && !!view.current,
       async takePicture(quality) {
-        const P = await import('expo-image-picker');
-        const r = await P.launchCameraAsync({ mediaTypes: ['images'], quality, cameraType: facing === 'front' ? P.CameraType.front : P.CameraType.back });
-        const uri = !r.canceled ? r.assets?.[0]?.uri : undefined;
-        return uri ? { uri } : null;
+        const cam = view.current;
+        if (!cam) return null;
+        const shot = await cam.takePictureAsync({ quality });
+        return shot?.uri ? { uri: shot.uri } : null;
       },
     }),
-    [facing],
+    [ready],
   );
+
   return (
-    <View testID="publish.capture.preview" className="flex-1 items-center justify-center">
-      <Ionicons name="camera-outline" size={40} color={PUBLISH_COLORS.glassIcon} />
-    </View>
+    <CameraView
+      ref={view}
+      testID="publish.capture.preview"
+      style={{ flex: 1 }}
+      facing={facing}
+      mode="picture"
+      onCameraReady={() => setReady(true)}
+      onMountError={(e) => console.warn('相机启动失败:', e.message)}
+    />
   );
 }

@@ -8,6 +8,34 @@ import { useColors } from '@/providers/theme';
 
 import { badgeCount } from './detail-rules';
 
+// the courier entry's own colours, the same in both schemes
+export const COURIER_COLORS = Object.freeze({ line: '#FF7A45', ground: '#FFF4EE', badge: '#FF4D3E', badgeText: '#FFFFFF' });
+
+/** The courier pill: outlined and lettered in orange, with the pickup price badge over its left edge. */
+function CourierPill({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="goods-detail.action.courier"
+      accessibilityRole="button"
+      accessibilityLabel="寄快递"
+      onPress={onPress}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 3, height: 30, paddingHorizontal: 10, borderRadius: 15, borderWidth: 1, borderColor: COURIER_COLORS.line, backgroundColor: COURIER_COLORS.ground }}
+    >
+      <Ionicons name="cube-outline" size={14} color={COURIER_COLORS.line} />
+      <Text style={{ fontSize: 12, fontWeight: '500', color: COURIER_COLORS.line }}>寄快递</Text>
+      <View
+        testID="goods-detail.action.courier.badge"
+        pointerEvents="none"
+        style={{ position: 'absolute', left: -4, top: -10, paddingHorizontal: 4, borderRadius: 6, borderBottomLeftRadius: 0, backgroundColor: COURIER_COLORS.badge }}
+      >
+        <Text numberOfLines={1} style={{ fontSize: 8, lineHeight: 12, fontWeight: '700', color: COURIER_COLORS.badgeText }}>
+          上门取件5元起
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
 type Props = {
   commentCount: number;
   showChat: boolean;
@@ -49,7 +77,7 @@ export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gif
       {icon('goods-detail.action.comment', 'chatbubble-outline', '评论', onComment, undefined, commentCount > 0 ? badgeCount(commentCount) : undefined)}
       {showChat ? icon('goods-detail.action.chat', 'chatbubbles-outline', '聊聊', onChat) : null}
       {icon('goods-detail.action.cart', inCart ? 'star' : 'star-outline', '收藏', onCart, inCart ? colors.primary : undefined, undefined, cartRef)}
-      {icon('goods-detail.action.courier', 'cube-outline', '寄快递', onCourier, colors.warningText)}
+      <CourierPill onPress={onCourier} />
       <View style={{ flex: 1 }}>
         {exchanging ? (
           <View testID="goods-detail.exchanging" style={{ height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent }}>
