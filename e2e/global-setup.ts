@@ -11,7 +11,12 @@ const OUT = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : pa
 type Stop = () => Promise<void>;
 const g = globalThis as unknown as { __e2eStops?: Stop[] };
 
-export default async function setup() {
+/**
+ * The backend (in memory, `seed` loads the demo data) and the web build served against it; sets
+ * the E2E_* variables the browser helpers read. Gives the stops, last started first.
+ */
+export async function startApp(opts: { outDir?: string; seed?: boolean } = {}): Promise<Stop[]> {
+  const outDir = opts.outDir ?? OUT;
   const stops: Stop[] = [];
   // the browser tests drive the kit page, which only development builds have otherwise
   const env: Record<string, string> = { EXPO_PUBLIC_KIT_DEMO: '1' };
@@ -20,7 +25,14 @@ export default async function setup() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { startBackend } = require('../backend/server/index') as typeof import('../backend/server/index');
     // loopback is the browser tests' only client: trusting it keeps the per-client limits from counting every flow as one caller
-    const backend = await startBackend({ port: 0, memory: true, testHooks: true, trustedProxies: ['127.0.0.1', '::1', '::ffff:127.0.0.1'] });
+    const backend = await startBackend({
+      port: 0,
+      memory: true,
+      testHooks: true,
+      seed: opts.seed,
+      quiet: opts.seed ? true : undefined,
+      trustedProxies: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
+    });
     stops.push(backend.stop);
     env.EXPO_PUBLIC_BACKEND_URL = backend.url;
     env.EXPO_PUBLIC_BACKEND_ANON_KEY = backend.anonKey;
@@ -28,9 +40,20 @@ export default async function setup() {
     process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
     process.env.E2E_BACKEND_SERVICE_KEY = backend.serviceKey;
   }
-  buildWeb({ outDir: OUT, env });
-  const web = await serveWeb({ dir: OUT });
+  // served before it is built: the build learns its own address (the about page's logo lives there)
+  const web = await serveWeb({ dir: outDir });
   stops.push(web.close);
+  env.EXPO_PUBLIC_PUBLIC_WEB_BASE_URL = web.url;
+  try {
+    buildWeb({ outDir, env });
+  } catch (err) {
+    for (const stop of stops.reverse()) await stop();
+    throw err;
+  }
   process.env.E2E_APP_URL = web.url;
-  g.__e2eStops = stops;
+  return stops.reverse();
+}
+
+export default async function setup() {
+  g.__e2eStops = await startApp();
 }

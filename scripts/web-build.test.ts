@@ -183,3 +183,11 @@ describe('restLoader', () => {
     expect(order.filter((p) => p === REST)).toHaveLength(2);
   });
 });
+
+describe('the app logo', () => {
+  it('ships with the web build as the PNG the about page asks for by default', async () => {
+    const sharp = (await import('sharp')).default;
+    const meta = await sharp(readFileSync(path.join(__dirname, '..', 'public', 'logo.png'))).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 512, 512]);
+  });
+});

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCES = ['routes', 'components', 'providers', 'lib', 'client', 'constants', 'assets'];
+const SOURCES = ['routes', 'components', 'providers', 'lib', 'client', 'constants', 'assets', 'public'];
 const FILES = ['app.json', 'package-lock.json', 'global.css', 'tailwind.config.js', 'babel.config.js', 'metro.config.js'];
 const STAMP = '.build-stamp';
 

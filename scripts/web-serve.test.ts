@@ -143,8 +143,9 @@ describe('serveWeb', () => {
   });
 
   it('refuses what it must not serve', async () => {
-    // an old build's bundle is missing, not the page
+    // an old build's bundle is missing, not the page; so is any missing picture or script
     expect((await get(`${server.url}/_expo/static/js/web/entry-ffffffffffffffffffffffffffffffff.js`)).status).toBe(404);
+    for (const missing of ['/logo.png', '/img/a.JPG', '/x/app.js', '/style.css']) expect([missing, (await get(`${server.url}${missing}`)).status]).toEqual([missing, 404]);
     const escape = await get(`${server.url}/..%2fweb-serve-outside.txt`);
     expect(escape.status).toBe(403);
     expect(escape.body.toString()).not.toContain('secret');

@@ -101,8 +101,11 @@ export function serveWeb(opts: { dir: string; port?: number; host?: string }): P
     if (existsSync(file) && statSync(file).isFile()) return file;
     const html = `${file.replace(/\/$/, '')}.html`;
     if (existsSync(html) && statSync(html).isFile()) return html;
-    // a missing hashed file is an old build's: answering with the page would break the script
+    // a missing hashed file is an old build's: answering with the page would break the script;
+    // a missing picture, style or script is missing too, not the app's page
     if (isHashedName(file)) return 404;
+    const ext = path.extname(file).toLowerCase();
+    if (ext !== '.html' && TYPES[ext]) return 404;
     const page = path.join(root, 'index.html');
     return existsSync(page) ? page : 404;
   };

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import sharp from 'sharp';
 import ws from 'ws';
 import { startBackend, type Backend } from '../server/index';
 import { seed } from '../server/migrate';
@@ -77,7 +78,9 @@ describe('demo data', () => {
     );
     expect(goods.length).toBeGreaterThanOrEqual(4);
     const urls = new Set<string>();
+    const pictures = new Map<string, Uint8Array>();
     for (const g of goods) {
+      expect(g.owner.avatar).toBeTruthy();
       expect(g.owner.nickname).toBeTruthy();
       const imgs = JSON.parse(g.goods_imgs) as string[];
       expect(imgs).toContain(g.goods_cover);
@@ -91,7 +94,17 @@ describe('demo data', () => {
       expect(res.headers.get('content-type')).toMatch(/^image\/png/);
       const bytes = new Uint8Array(await res.arrayBuffer());
       expect(Array.from(bytes.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+      pictures.set(url, bytes);
     }
+    // drawings, not flat squares: every picture has shapes in it (its colours vary) and no two are alike
+    const looks = new Set<string>();
+    for (const [url, bytes] of pictures) {
+      const { channels } = await sharp(bytes).stats();
+      const spread = Math.max(...channels.slice(0, 3).map((c) => c.stdev));
+      expect({ url, drawn: spread > 12 }).toEqual({ url, drawn: true });
+      looks.add((await sharp(bytes).resize(8, 8, { fit: 'fill' }).raw().toBuffer()).toString('hex'));
+    }
+    expect(looks.size).toBe(pictures.size);
   });
 
   it('runs once, and the catalogue SQL adds nothing when run again after a broken start', async () => {

@@ -1,8 +1,9 @@
-// Demo users with listed goods and generated images, for an empty local backend.
+// Demo users with listed goods and drawn pictures of them, for an empty local backend.
 import zlib from 'node:zlib';
 import { createAuthAdmin } from '../server/auth';
 import { createStorageKit } from '../server/storage';
 import type { ServerContext } from '../server/types';
+import { avatarSvg, goodsPicture, svgToPng, type PictureKind } from './pictures';
 
 /** A solid-colour PNG of the given size (RGB, no filter). */
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
@@ -37,30 +38,31 @@ interface DemoUser {
   nickname: string;
   city: string;
   gender: number;
-  colour: [number, number, number];
-  goods: { title: string; category: number; price: number; condition: number; tags: string[]; circle?: string }[];
+  /** the avatar's background and hair colours, and whether the hair is long */
+  face: [string, string, boolean];
+  goods: { title: string; kind: PictureKind; category: number; price: number; condition: number; tags: string[]; circle?: string }[];
 }
 
 const USERS: DemoUser[] = [
   {
-    username: 'demo_lin', nickname: '林小禾', city: '浙江省 杭州市', gender: 2, colour: [120, 190, 140],
+    username: 'demo_lin', nickname: '林小禾', city: '浙江省 杭州市', gender: 2, face: ['#bfe6cc', '#3b2a20', true],
     goods: [
-      { title: '九成新 iPhone 13 128G', category: 111, price: 3200, condition: 2, tags: ['数码产品', '智能手机'] },
-      { title: '高等数学（第七版）上下册', category: 211, price: 45, condition: 3, tags: ['书籍教材', '大学教材'], circle: 'interest-books' },
+      { title: '九成新 iPhone 13 128G', kind: 'phone', category: 111, price: 3200, condition: 2, tags: ['数码产品', '智能手机'] },
+      { title: '高等数学（第七版）上下册', kind: 'book', category: 211, price: 45, condition: 3, tags: ['书籍教材', '大学教材'], circle: 'interest-books' },
     ],
   },
   {
-    username: 'demo_zhou', nickname: '周同学', city: '广东省 广州市', gender: 1, colour: [110, 150, 210],
+    username: 'demo_zhou', nickname: '周同学', city: '广东省 广州市', gender: 1, face: ['#c3d8f5', '#1f2430', false],
     goods: [
-      { title: '耐克跑鞋 42 码 只穿过两次', category: 321, price: 499, condition: 2, tags: ['服饰鞋包', '运动鞋'] },
-      { title: '想换一台二手拍立得', category: 1, price: 0, condition: 3, tags: ['需求'], circle: 'interest-photo' },
+      { title: '耐克跑鞋 42 码 只穿过两次', kind: 'shoes', category: 321, price: 499, condition: 2, tags: ['服饰鞋包', '运动鞋'] },
+      { title: '想换一台二手拍立得', kind: 'camera', category: 1, price: 0, condition: 3, tags: ['需求'], circle: 'interest-photo' },
     ],
   },
   {
-    username: 'demo_chen', nickname: '陈阿姨', city: '上海市 上海市', gender: 2, colour: [230, 170, 110],
+    username: 'demo_chen', nickname: '陈阿姨', city: '上海市 上海市', gender: 2, face: ['#f7d9b8', '#9a9a9a', true],
     goods: [
-      { title: '小米电饭煲 3L 送说明书', category: 411, price: 199, condition: 3, tags: ['家居生活', '赠送'] },
-      { title: '加厚瑜伽垫 紫色', category: 511, price: 89, condition: 1, tags: ['运动户外'] },
+      { title: '小米电饭煲 3L 送说明书', kind: 'cooker', category: 411, price: 199, condition: 3, tags: ['家居生活', '赠送'] },
+      { title: '加厚瑜伽垫 紫色', kind: 'mat', category: 511, price: 89, condition: 1, tags: ['运动户外'] },
     ],
   },
 ];
@@ -74,18 +76,14 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
     const existing = await engine.query<{ id: string }>(`select id from public.user_profiles where username = $1`, [u.username]);
     if (existing.rows.length > 0) continue;
     const { id } = await admin.createUser({ email: `${u.username}@demo.qihe.local`, userMetadata: { username: u.username } });
-    const avatar = await storage.put('avatars', `${id}/avatar.png`, solidPng(96, 96, u.colour), 'image/png', id);
+    const avatar = await storage.put('avatars', `${id}/avatar.png`, await svgToPng(avatarSvg(...u.face)), 'image/png', id);
     await engine.query(
       `update public.user_profiles set nickname = $2, city = $3, gender = $4, avatar = $5, onboarding_status = 'completed',
          signature = '诚信换物，欢迎私信', credit_score = 120, credit_level = 2 where id = $1`,
       [id, u.nickname, u.city, u.gender, avatar.publicUrl],
     );
-    let shade = 0;
     for (const g of u.goods) {
-      shade += 30;
-      const colour: [number, number, number] = [
-        Math.min(255, u.colour[0] + shade), u.colour[1], Math.max(0, u.colour[2] - shade)];
-      const img = await storage.put('goods', `${id}/demo-${shade}.png`, solidPng(320, 320, colour), 'image/png', id);
+      const img = await storage.put('goods', `${id}/demo-${g.kind}.png`, await goodsPicture(g.kind), 'image/png', id);
       await engine.query(
         `insert into public.goods (user_id, goods_title, goods_cover, goods_imgs, category_id, original_price, ai_value,
            goods_condition, goods_tags, trade_city, circle_id, circle_type, delivery_type)

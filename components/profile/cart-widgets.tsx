@@ -118,7 +118,7 @@ export function CartItem({ item, selected, invalid, invalidReason, onPress, onTo
           {getConditionLabel(Number(item.goods_condition)) + (extra ? ` · ${extra}` : '')}
         </Text>
         <View className="mt-1 flex-row items-center justify-between">
-          <Text style={{ color: colors.primary }}>{formatPrice(item.original_price)}</Text>
+          <Text testID={`${tid}.price`} style={{ color: colors.primary }}>{`¥${formatPrice(item.original_price)}`}</Text>
           <View className="flex-row items-center" style={{ gap: 10 }}>
             <Text testID={`${tid}.tag`} className="text-xs" style={{ color: invalid ? colors.error : colors.primary }}>
               {invalid ? invalidReason : '可互换'}

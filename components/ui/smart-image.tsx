@@ -1,8 +1,10 @@
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { usePerf } from '@/providers/performance';
 import { useColors } from '@/providers/theme';
+
+const FILL = { width: '100%', height: '100%' } as const;
 
 export type SmartImageProps = Omit<ImageProps, 'source' | 'placeholder'> & {
   uri?: string | null;
@@ -27,6 +29,7 @@ export const SmartImage = memo(function SmartImage({
   contentFit = 'cover',
   onLoad,
   onError,
+  style,
   ...rest
 }: SmartImageProps) {
   const { weakNetwork, animationDisabled } = usePerf();
@@ -40,8 +43,11 @@ export const SmartImage = memo(function SmartImage({
   const placeholder = blurhash ? { blurhash } : thumbUri ? { uri: thumbUri } : undefined;
   const pressable = weakNetwork && tapToLoadFull && !fullRequested && !thumbUri;
 
+  // the size, shape and place belong to the box; the picture fills it (a picture sized by
+  // percentages inside a box without a size of its own has no height in a browser)
+  const boxStyle = style as StyleProp<ViewStyle>;
   const body = (
-    <View className={`overflow-hidden ${className}`}>
+    <View className={`overflow-hidden ${className}`} style={pressable ? FILL : boxStyle}>
       <Image
         key={`${source}#${retry}`}
         // in a browser a drag that starts on a picture stays the screen's swipe, not an image drag-out
@@ -52,7 +58,7 @@ export const SmartImage = memo(function SmartImage({
         placeholder={placeholder}
         contentFit={contentFit}
         transition={animationDisabled ? 0 : 200}
-        style={[{ width: '100%', height: '100%' }, rest.style]}
+        style={FILL}
         onLoad={(e) => {
           setSettled(true);
           setFailed(false);
@@ -84,6 +90,7 @@ export const SmartImage = memo(function SmartImage({
   return (
     <Pressable
       testID="smart-image.press"
+      style={boxStyle}
       onPress={() => {
         setFullRequested(true);
         setFailed(false);
