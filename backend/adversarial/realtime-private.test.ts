@@ -1,7 +1,8 @@
 // Private topics: the typing channel of a chat and the presence channel take only the members the
 // private check lets in, whether or not the joiner asks for a private channel, over the socket and
 // through the REST broadcast alike.
-import { anonClient, join, makeUser, raw, settle, socketPool, status, type Frame, type Sock, type TestUser } from '../testing/adversarial';
+import { mintUserToken, type TokenUser } from '../testing';
+import { anonClient, join, makeUser, raw, serviceClient, settle, socketPool, status, type Frame, type Sock, type TestUser } from '../testing/adversarial';
 
 const pool = socketPool();
 let alice: TestUser;
@@ -142,6 +143,58 @@ describe('who is online is shown to signed-in users only', () => {
   it('a signed-in user joining publicly is refused as well', async () => {
     const s = await pool.open();
     expect(status(await join(s, 'global-presence', presence(false, carol.id), carol.accessToken))).toBe('error');
+  });
+});
+
+describe('activity times are the server\'s', () => {
+  const admin = serviceClient();
+  const FAR = '2999-01-01T00:00:00Z';
+  const devices = async (u: TokenUser) =>
+    ((await admin.from('login_device').select('session_token, last_active, is_current').eq('user_id', u.id)).data ?? []) as
+      { session_token: string; last_active: string; is_current: boolean }[];
+  const presenceOf = async (u: TokenUser) =>
+    ((await anonClient().rpc('get_publisher_presence', { p_user_ids: [u.id] })).data as { status: string }[])[0]?.status;
+  /** As if ten minutes went by: the stored times move back. */
+  const tenMinutesLater = async (u: TokenUser) => {
+    for (const d of await devices(u)) {
+      const back = new Date(Date.parse(d.last_active) - 10 * 60_000).toISOString();
+      await admin.from('login_device').update({ last_active: back }).eq('session_token', d.session_token);
+    }
+  };
+  const nearNow = (iso: string) => Math.abs(Date.parse(iso) - Date.now()) < 60_000;
+
+  it.each([
+    ['an insert', async (u: TokenUser, token: string) =>
+      u.client.from('login_device').insert({ user_id: u.id, session_token: token, last_active: FAR, is_current: true })],
+    ['the app\'s upsert', async (u: TokenUser, token: string) =>
+      u.client.from('login_device').upsert({ user_id: u.id, session_token: token, last_active: FAR, is_current: true }, { onConflict: 'session_token' })],
+    ['an update of a stored row', async (u: TokenUser, token: string) => {
+      await u.client.from('login_device').insert({ user_id: u.id, session_token: token, is_current: true });
+      return u.client.from('login_device').update({ last_active: FAR }).eq('session_token', token);
+    }],
+  ])('a device time in 2999 written through %s is stored as the server\'s time; ten minutes on the user is not online', async (_n, write) => {
+    const u = await mintUserToken();
+    const token = `dev-${u.id}-${Math.random()}`;
+    const { error } = await write(u, token);
+    expect(error).toBeNull();
+    const [row] = await devices(u);
+    expect(nearNow(row.last_active)).toBe(true);
+    expect(await presenceOf(u)).toBe('online');
+    await tenMinutesLater(u);
+    expect(await presenceOf(u)).toBe('recent');
+  });
+
+  it('control: the app\'s own recording stores the device, and marking it not current keeps its time', async () => {
+    const u = await mintUserToken();
+    const token = `dev-${u.id}`;
+    await u.client.from('login_device').upsert({ user_id: u.id, session_token: token, os: 'Android', is_current: true, last_active: new Date().toISOString() }, { onConflict: 'session_token' });
+    const [first] = await devices(u);
+    expect(first).toMatchObject({ session_token: token, is_current: true });
+    await tenMinutesLater(u);
+    const [aged] = await devices(u);
+    await u.client.from('login_device').update({ is_current: false }).eq('user_id', u.id);
+    const [after] = await devices(u);
+    expect(after).toEqual({ ...aged, is_current: false });
   });
 });
 
