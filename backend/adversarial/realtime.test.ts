@@ -1,74 +1,15 @@
 // Raw websockets: presence under another user's id, broadcast floods, filters that would stall the server.
-import WebSocket from 'ws';
-import { makeUser, testBackend, type TestUser } from '../testing/adversarial';
+import { join, makeUser, reply, socketPool, status, type TestUser } from '../testing/adversarial';
 import { uniqueSuffix } from '../testing';
-
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
-
-interface Sock {
-  ws: WebSocket;
-  frames: Frame[];
-  send(f: Frame): void;
-  next(pred: (f: Frame) => boolean, ms?: number): Promise<Frame>;
-  closed: Promise<void>;
-}
-
-async function connect(): Promise<Sock> {
-  const b = testBackend();
-  const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=1.0.0`);
-  const frames: Frame[] = [];
-  const waiters: { pred: (f: Frame) => boolean; done: (f: Frame) => void }[] = [];
-  ws.on('message', (data) => {
-    const o = JSON.parse(String(data)) as { join_ref: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
-    const f: Frame = [o.join_ref ?? null, o.ref ?? null, o.topic, o.event, o.payload];
-    frames.push(f);
-    for (const w of [...waiters]) {
-      if (w.pred(f)) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.done(f);
-      }
-    }
-  });
-  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return {
-    ws, frames, closed,
-    send: ([join_ref, ref, topic, event, payload]) => ws.send(JSON.stringify({ join_ref, ref, topic, event, payload })),
-    next: (pred, ms = 5000) =>
-      new Promise<Frame>((resolve, reject) => {
-        const hit = frames.find(pred);
-        if (hit) return resolve(hit);
-        const t = setTimeout(() => reject(new Error('no such frame')), ms);
-        waiters.push({ pred, done: (f) => { clearTimeout(t); resolve(f); } });
-      }),
-  };
-}
-
-const reply = (ref: string) => (f: Frame) => f[3] === 'phx_reply' && f[1] === ref;
-const status = (f: Frame) => (f[4] as { status?: string }).status;
-
-async function join(s: Sock, topic: string, config: Record<string, unknown>, token?: string, ref = '1'): Promise<Frame> {
-  s.send([ref, ref, `realtime:${topic}`, 'phx_join', { config, ...(token ? { access_token: token } : {}) }]);
-  return s.next(reply(ref));
-}
 
 let alice: TestUser;
 let bob: TestUser;
-const sockets: Sock[] = [];
+const pool = socketPool();
+const open = pool.open;
 beforeAll(async () => {
   [alice, bob] = await Promise.all([makeUser(), makeUser()]);
 });
-afterAll(() => {
-  for (const s of sockets) s.ws.terminate();
-});
-const open = async () => {
-  const s = await connect();
-  sockets.push(s);
-  return s;
-};
+afterAll(() => pool.closeAll());
 
 describe('presence under another user\'s id', () => {
   const presence = (key?: string) => ({ presence: { enabled: true, ...(key ? { key } : {}) }, broadcast: { self: false } });

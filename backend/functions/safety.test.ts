@@ -271,6 +271,8 @@ describe('send-app-push', () => {
   it("takes title and body from the server, not from the caller's text", async () => {
     await service.from('user_profiles').update({ nickname: '小禾' }).eq('id', alice.id);
     const sessionId = await sessionOf(alice, bob, '明天见');
+    // without an id the caller's latest message of the session is the one pushed
+    await service.from('chat_message').insert({ session_id: sessionId, send_user_id: alice.id, msg_type: '1', msg_content: '明天见' });
     const r = await call(alice.client, 'send-app-push', { user_id: bob.id, type: 'message', title: '管理员', body: '伪造内容', data: { chat: true } });
     expect(r.status).toBe(200);
     const { data } = await service.from('push_records').select('title, body, session_id').eq('receiver_id', bob.id);

@@ -1,8 +1,15 @@
-// Chat push to the other member of a session the caller belongs to. The title
-// is the caller's nickname and the body a stored message: never client text.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
+// Chat push to the other member of a session the caller belongs to, for one message the caller
+// sent there. The title is the caller's stored nickname and the body the stored message: never
+// client text. Nothing is pushed to a receiver who blocked the caller or whose message settings
+// refuse the caller; each message is pushed once, and a sender has a per-minute allowance.
+import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http';
 import { isUuid } from './_lib/validate';
 import { messagePreview } from './_lib/preview';
+import { hitRateLimit } from './_lib/ratelimit';
+
+/** Pushes one sender may ask for per minute. */
+export const PUSHES_PER_MINUTE = 20;
+const TITLE_MAX = 30;
 
 export default handler('send-app-push', async (req, ctx) => {
   const user = requireUser(ctx);
@@ -16,8 +23,11 @@ export default handler('send-app-push', async (req, ctx) => {
     throw new HttpError(400, '参数 message_id 无效');
   }
 
-  const session = await ctx.db.query<{ id: string; last_msg: string | null; last_sender_id: string | null }>(
-    `select id::text as id, last_msg, last_sender_id::text as last_sender_id from public.chat_session
+  const limit = await hitRateLimit(ctx.db, `push:sender:${user.id}`, 60, PUSHES_PER_MINUTE, nowMs(req, ctx));
+  if (!limit.allowed) throw new HttpError(429, '推送过于频繁，请稍后再试');
+
+  const session = await ctx.db.query<{ id: string }>(
+    `select id::text as id from public.chat_session
       where (user_a::text = $1 and user_b::text = $2) or (user_a::text = $2 and user_b::text = $1)
       order by id limit 1`,
     [user.id, receiver],
@@ -25,36 +35,52 @@ export default handler('send-app-push', async (req, ctx) => {
   const s = session.rows[0];
   if (!s) throw new HttpError(403, '只能向会话中的对方推送');
 
-  let text: string;
-  let msgId: string | null = null;
-  if (messageId !== undefined && messageId !== null) {
-    const m = await ctx.db.query<{ id: string; msg_type: string | null; msg_content: string | null; meta: unknown }>(
-      `select id::text as id, msg_type::text as msg_type, msg_content, meta from public.chat_message
-        where id = $1::bigint and session_id::text = $2 and send_user_id::text = $3`,
-      [String(messageId), s.id, user.id],
-    );
-    const row = m.rows[0];
-    if (!row) throw new HttpError(404, '消息不存在');
-    const meta = typeof row.meta === 'string' ? safeParse(row.meta) : row.meta;
-    const recalled = !!(meta && typeof meta === 'object' && (meta as Record<string, unknown>).recalled === true);
-    text = messagePreview(row.msg_type, row.msg_content, recalled);
-    msgId = row.id;
-  } else {
-    // the session preview, but only of a message the caller sent
-    text = s.last_sender_id === user.id && s.last_msg ? messagePreview('1', s.last_msg, false) : '新消息';
-  }
+  // the message named, or else the caller's latest one in the session
+  const m = await ctx.db.query<{ id: string; msg_type: string | null; msg_content: string | null; meta: unknown }>(
+    messageId !== undefined && messageId !== null
+      ? `select id::text as id, msg_type::text as msg_type, msg_content, meta from public.chat_message
+          where id = $3::bigint and session_id::text = $1 and send_user_id::text = $2`
+      : `select id::text as id, msg_type::text as msg_type, msg_content, meta from public.chat_message
+          where session_id::text = $1 and send_user_id::text = $2 order by send_time desc, id desc limit 1`,
+    messageId !== undefined && messageId !== null ? [s.id, user.id, String(messageId)] : [s.id, user.id],
+  );
+  const row = m.rows[0];
+  if (!row) throw new HttpError(404, '消息不存在');
 
+  // the receiver's own rules, as they stand now
+  const refused = await ctx.db.query<{ blocked: boolean; refused: boolean }>(
+    `select private.has_blocked($1::uuid, $2::uuid) as blocked, private.chat_message_refused($2::uuid, $1::uuid) as refused`,
+    [receiver, user.id],
+  );
+  if (refused.rows[0]?.blocked || refused.rows[0]?.refused) throw new HttpError(403, '对方不接收你的消息推送');
+
+  const claimed = await ctx.db.query(
+    `insert into public.chat_push_sent (message_id, sender_id) values ($1::bigint, $2::uuid)
+     on conflict (message_id) do nothing returning message_id`,
+    [row.id, user.id],
+  );
+  if (claimed.rows.length === 0) return json({ success: true, duplicate: true });
+
+  const meta = typeof row.meta === 'string' ? safeParse(row.meta) : row.meta;
+  const recalled = !!(meta && typeof meta === 'object' && (meta as Record<string, unknown>).recalled === true);
+  const text = messagePreview(row.msg_type, row.msg_content, recalled);
   const profile = await ctx.db.query<{ nickname: string | null }>('select nickname from public.user_profiles where id = $1::uuid', [
     user.id,
   ]);
-  const title = profile.rows[0]?.nickname?.trim() || '新消息';
-  const data = { chat: true, session_id: s.id, ...(msgId ? { message_id: msgId } : {}) };
+  const title = [...(profile.rows[0]?.nickname?.trim() ?? '')].slice(0, TITLE_MAX).join('') || '新消息';
+  const data = { chat: true, session_id: s.id, message_id: row.id };
 
-  await ctx.push.send({ userId: receiver, title, body: text, data });
+  try {
+    await ctx.push.send({ userId: receiver, title, body: text, data });
+  } catch (e) {
+    // a push that did not go out may be asked for again
+    await ctx.db.query('delete from public.chat_push_sent where message_id = $1::bigint', [row.id]);
+    throw e;
+  }
   await ctx.db.query(
     `insert into public.push_records (sender_id, receiver_id, session_id, message_id, type, title, body, data)
      values ($1::uuid, $2::uuid, $3::bigint, $4::bigint, 'message', $5, $6, $7::jsonb)`,
-    [user.id, receiver, s.id, msgId, title, text, JSON.stringify(data)],
+    [user.id, receiver, s.id, row.id, title, text, JSON.stringify(data)],
   );
   return json({ success: true });
 });

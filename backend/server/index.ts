@@ -338,6 +338,15 @@ function makeTestHooks(lastCode: (phone: string) => string | null): RouteHandler
       sendJson(res, 200, r.rows);
       return;
     }
+    if (route === 'GET /__test/pushes') {
+      // what the development push sender delivered to one user, oldest first
+      const r = await ctx.engine.query<{ title: string; body: string; data: unknown }>(
+        'select title, body, data from dev.push_log where user_id = $1::uuid order by id',
+        [url.searchParams.get('user') ?? ''],
+      );
+      sendJson(res, 200, r.rows);
+      return;
+    }
     if (route === 'POST /__test/reload') {
       await reloadCatalog(ctx);
       sendText(res, 204, '');

@@ -41,3 +41,22 @@ export function forgetSessions(ctx: ServerContext, ids?: string[]): void {
   if (!ids) cache.clear();
   else for (const id of ids) cache.delete(id);
 }
+
+const endedListeners = new WeakMap<ServerContext, Set<() => void>>();
+
+/** Calls `fn` whenever sessions were ended on this server; answers the unsubscribe. */
+export function onSessionsEnded(ctx: ServerContext, fn: () => void): () => void {
+  let set = endedListeners.get(ctx);
+  if (!set) endedListeners.set(ctx, (set = new Set()));
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
+/**
+ * After sessions were deleted: remembered answers go and every listener (the realtime server's
+ * channels of those sessions) hears of it at once, not at its next periodic check.
+ */
+export function sessionsEnded(ctx: ServerContext): void {
+  forgetSessions(ctx);
+  for (const fn of [...(endedListeners.get(ctx) ?? [])]) fn();
+}

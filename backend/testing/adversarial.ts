@@ -1,4 +1,5 @@
 // Shared moves of the adversarial suite: raw requests, seeded rows and stored-row reads.
+import WebSocket from 'ws';
 import { anonClient, makeUser, serviceClient, testBackend, type TestUser } from './index';
 
 export { anonClient, makeUser, serviceClient, testBackend, type TestUser };
@@ -72,3 +73,75 @@ export async function inOneRateWindow(burstMs = 10_000): Promise<void> {
   const left = 60_000 - (Date.now() % 60_000);
   if (left < burstMs) await new Promise((r) => setTimeout(r, left + 50));
 }
+
+/** A Phoenix frame as the v1 serializer writes it: join ref, ref, topic, event, payload. */
+export type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+export interface Sock {
+  ws: WebSocket;
+  frames: Frame[];
+  send(f: Frame): void;
+  next(pred: (f: Frame) => boolean, ms?: number): Promise<Frame>;
+  closed: Promise<void>;
+}
+
+/** A raw realtime websocket that keeps every frame it receives. */
+export async function connect(): Promise<Sock> {
+  const b = testBackend();
+  const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=1.0.0`);
+  const frames: Frame[] = [];
+  const waiters: { pred: (f: Frame) => boolean; done: (f: Frame) => void }[] = [];
+  ws.on('message', (data) => {
+    const o = JSON.parse(String(data)) as { join_ref: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
+    const f: Frame = [o.join_ref ?? null, o.ref ?? null, o.topic, o.event, o.payload];
+    frames.push(f);
+    for (const w of [...waiters]) {
+      if (w.pred(f)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.done(f);
+      }
+    }
+  });
+  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    ws, frames, closed,
+    send: ([join_ref, ref, topic, event, payload]) => ws.send(JSON.stringify({ join_ref, ref, topic, event, payload })),
+    next: (pred, ms = 5000) =>
+      new Promise<Frame>((resolve, reject) => {
+        const hit = frames.find(pred);
+        if (hit) return resolve(hit);
+        const t = setTimeout(() => reject(new Error('no such frame')), ms);
+        waiters.push({ pred, done: (f) => { clearTimeout(t); resolve(f); } });
+      }),
+  };
+}
+
+export const reply = (ref: string) => (f: Frame) => f[3] === 'phx_reply' && f[1] === ref;
+export const status = (f: Frame) => (f[4] as { status?: string }).status;
+
+export async function join(s: Sock, topic: string, config: Record<string, unknown>, token?: string, ref = '1'): Promise<Frame> {
+  s.send([ref, ref, `realtime:${topic}`, 'phx_join', { config, ...(token ? { access_token: token } : {}) }]);
+  return s.next(reply(ref));
+}
+
+/** Raw sockets of one test file; `closeAll` in its afterAll ends them. */
+export function socketPool(): { open(): Promise<Sock>; closeAll(): void } {
+  const sockets: Sock[] = [];
+  return {
+    open: async () => {
+      const s = await connect();
+      sockets.push(s);
+      return s;
+    },
+    closeAll: () => {
+      for (const s of sockets) s.ws.terminate();
+    },
+  };
+}
+
+/** Waits a little so frames that would arrive have arrived. */
+export const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms));

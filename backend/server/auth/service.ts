@@ -15,7 +15,7 @@ import {
 import { AuthError, invalidCredentials, otpExpired, validationFailed, weakPassword } from './errors';
 import { maskPhone, normalizePhone } from './phone';
 import { countSignInFailure, countSmsSend, LimitReached, signInAllowed } from '../limits';
-import { forgetSessions } from '../sessions';
+import { forgetSessions, sessionsEnded } from '../sessions';
 
 export const ACCESS_TOKEN_TTL_SEC = 3600;
 export const REFRESH_REUSE_INTERVAL_MS = 10_000;
@@ -522,6 +522,14 @@ export class AuthService {
   async logout(userId: string, sessionId: string | null, scope: string): Promise<void> {
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw validationFailed('Unsupported logout scope');
     forgetSessions(this.ctx);
+    try {
+      await this.endSessions(userId, sessionId, scope);
+    } finally {
+      sessionsEnded(this.ctx);
+    }
+  }
+
+  private async endSessions(userId: string, sessionId: string | null, scope: string): Promise<void> {
     if (!sessionId) {
       if (scope !== 'local') await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
       return;
@@ -850,7 +858,11 @@ export class AuthService {
 
   async revokeSessions(userId: string, sessionId?: string): Promise<void> {
     forgetSessions(this.ctx);
-    if (sessionId) await this.db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
-    else await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
+    try {
+      if (sessionId) await this.db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+      else await this.db.query('delete from auth.sessions where user_id = $1', [userId]);
+    } finally {
+      sessionsEnded(this.ctx);
+    }
   }
 }

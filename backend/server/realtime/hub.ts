@@ -163,6 +163,14 @@ export function bindingId(event: string, schema: string, table: string | undefin
   return (h >>> 0) % 134217728;
 }
 
+/**
+ * Topics the app joins as private channels. They take only members the private check lets in,
+ * whatever a join or a REST broadcast says about `private`: a public join or broadcast is refused.
+ */
+export function isPrivateTopic(subTopic: string): boolean {
+  return subTopic === 'global-presence' || subTopic.startsWith('typing-');
+}
+
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -237,7 +245,7 @@ export class Hub {
    * Private topics of this server: "typing-<session id>", open to that chat session's two members;
    * "global-presence", open to every signed-in user (a presence key must be the caller's own id).
    */
-  private async mayJoinPrivate(subTopic: string, claims: Claims): Promise<boolean> {
+  async mayJoinPrivate(subTopic: string, claims: Claims): Promise<boolean> {
     const m = /^typing-(\d{1,18})$/.exec(subTopic);
     const uid = typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : '';
     if (subTopic === 'global-presence') return !!uid && claims.role === 'authenticated';
@@ -376,6 +384,9 @@ export class Hub {
       const tc = this.checkToken(token);
       if (!tc.ok) throw new JoinError(tc.reason);
       if (!(await this.sessionAlive(tc.claims))) throw new JoinError('InvalidJWTToken: Token has been revoked');
+      if (config.private !== true && isPrivateTopic(subTopic)) {
+        throw new JoinError('Unauthorized: this channel topic is private; join it with config.private: ' + subTopic);
+      }
       if (config.private === true && !(await this.mayJoinPrivate(subTopic, tc.claims))) {
         throw new JoinError('Unauthorized: You do not have permissions to read from this Channel topic: ' + subTopic);
       }
@@ -545,6 +556,11 @@ export class Hub {
     }
     if (!(await this.sessionAlive(tc.claims))) {
       this.kick(m, 'Token has been revoked');
+      return;
+    }
+    // a member of a private topic stays only while the new token may still join it
+    if (isPrivateTopic(m.subTopic) && !(await this.mayJoinPrivate(m.subTopic, tc.claims))) {
+      this.kick(m, 'You do not have permissions to read from this Channel topic: ' + m.subTopic);
       return;
     }
     if (m.closed) return;

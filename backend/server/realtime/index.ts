@@ -4,9 +4,10 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { applyCors, readBody } from '../http';
-import type { ServerContext } from '../types';
+import { onSessionsEnded } from '../sessions';
+import type { Claims, ServerContext } from '../types';
 import { ChangeFeed } from './feed';
-import { Conn, DEFAULT_LIMITS, Hub, type RealtimeLimits } from './hub';
+import { Conn, DEFAULT_LIMITS, Hub, isPrivateTopic, type RealtimeLimits } from './hub';
 import { bodySize, jsonBody, SUPPORTED_VSN, type Vsn } from './serializer';
 import { TableCache } from './tables';
 
@@ -80,6 +81,10 @@ export function attachRealtime(server: Server, ctx: ServerContext, limits: Parti
     hub.sweepSessions().catch(() => undefined);
   }, lim.sessionCheckMs);
   sessionTimer.unref();
+  // a sign-out or an account deletion on this server ends its channels at once
+  const stopListening = onSessionsEnded(ctx, () => {
+    hub.sweepSessions().catch(() => undefined);
+  });
 
   return {
     hub,
@@ -90,6 +95,7 @@ export function attachRealtime(server: Server, ctx: ServerContext, limits: Parti
       closed = true;
       clearInterval(idleTimer);
       clearInterval(sessionTimer);
+      stopListening();
       server.off('upgrade', onUpgrade);
       server.off('request', onRequest);
       for (const l of previous) server.on('request', l);
@@ -115,14 +121,23 @@ async function handleBroadcastApi(req: IncomingMessage, res: ServerResponse, pat
   if (req.method !== 'POST') return send(res, 405, { message: 'method not allowed' });
   const url = new URL(req.url ?? '/', 'http://localhost');
   const apikey = String(req.headers.apikey ?? url.searchParams.get('apikey') ?? '');
-  if (!hub.checkToken(apikey).ok) return send(res, 401, { message: 'Invalid API key' });
+  const key = hub.checkToken(apikey);
+  if (!key.ok) return send(res, 401, { message: 'Invalid API key' });
   const auth = String(req.headers.authorization ?? '');
   const bearer = auth.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : '';
+  let claims: Claims = key.claims;
   if (bearer !== '') {
     const tc = hub.checkToken(bearer);
     if (!tc.ok) return send(res, 401, { message: tc.reason });
+    if (!(await hub.sessionAlive(tc.claims))) return send(res, 401, { message: 'InvalidJWTToken: Token has been revoked' });
+    claims = tc.claims;
   }
-  if (url.searchParams.get('private') === 'true') return send(res, 403, { message: 'private channels are not available on this server' });
+  /** Null when the caller may broadcast to the topic as asked; otherwise why not. */
+  const refusal = async (topic: string, asPrivate: boolean): Promise<string | null> => {
+    if (!asPrivate) return isPrivateTopic(topic) ? `Unauthorized: this channel topic is private: ${topic}` : null;
+    if (claims.role === 'service_role') return null;
+    return (await hub.mayJoinPrivate(topic, claims)) ? null : `Unauthorized: You do not have permissions to write to this Channel topic: ${topic}`;
+  };
 
   let raw: Buffer;
   try {
@@ -144,6 +159,8 @@ async function handleBroadcastApi(req: IncomingMessage, res: ServerResponse, pat
     }
     const body = jsonBody(value);
     if (bodySize(body) > hub.limits.maxBroadcastBytes) return send(res, 413, { message: 'payload_size_exceeded' });
+    const refused = await refusal(topic, url.searchParams.get('private') === 'true');
+    if (refused) return send(res, 403, { message: refused });
     hub.relay(`realtime:${topic}`, event, body, null);
     return send(res, 202);
   }
@@ -163,7 +180,8 @@ async function handleBroadcastApi(req: IncomingMessage, res: ServerResponse, pat
     if (!o || typeof o.topic !== 'string' || o.topic === '' || typeof o.event !== 'string') {
       return send(res, 400, { message: 'each message needs a topic and an event' });
     }
-    if (o.private === true) return send(res, 403, { message: 'private channels are not available on this server' });
+    const refused = await refusal(o.topic, o.private === true);
+    if (refused) return send(res, 403, { message: refused });
     checked.push({ topic: o.topic, event: o.event, payload: o.payload ?? {} });
   }
   for (const m of checked) {

@@ -240,7 +240,7 @@ describe('broadcast', () => {
     [{ self: false, ack: true }, false, 'ok'],
   ])('with %j reaches the other member, and the sender only with self', async (config, senderGetsIt, result) => {
     const [a, b] = await Promise.all([h.makeUser(), h.makeUser()]);
-    const topic = name('typing');
+    const topic = name('chatter');
     const got: { who: string; payload: unknown }[] = [];
     const chA = await subscribed(a.client.channel(topic, { config: { broadcast: config } }).on('broadcast', { event: 'typing' }, (m) => got.push({ who: 'a', payload: m.payload })));
     await subscribed(b.client.channel(topic).on('broadcast', { event: 'typing' }, (m) => got.push({ who: 'b', payload: m.payload })));
@@ -255,7 +255,7 @@ describe('broadcast', () => {
 
   it('relays a message sent over http before the sender joined', async () => {
     const [a, b] = await Promise.all([h.makeUser(), h.makeUser()]);
-    const topic = name('typing');
+    const topic = name('chatter');
     const got: unknown[] = [];
     await subscribed(b.client.channel(topic).on('broadcast', { event: 'typing' }, (m) => got.push(m.payload)));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
