@@ -127,7 +127,7 @@ describe('view counters', () => {
 });
 
 describe('bursts of hand-made writes', () => {
-  const burst = async (n: number, send: (i: number) => Promise<{ status: number }>) => {
+  const burst = async (n: number, send: (i: number) => PromiseLike<{ status: number }>) => {
     const statuses: number[] = [];
     for (let i = 0; i < n; i++) statuses.push((await send(i)).status);
     return statuses;
