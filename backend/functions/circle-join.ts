@@ -6,6 +6,8 @@ import { inChinaBox } from './_lib/geo';
 import type { Engine } from '../server/types';
 
 const TYPES = ['life', 'interest', 'career'];
+// control and direction-control characters
+const BAD_CHARS = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 function optText(body: Json, key: string, max: number): string | null {
   const v = body[key];
@@ -17,7 +19,7 @@ function optText(body: Json, key: string, max: number): string | null {
 
 async function lifeCircleOf(tx: Engine, body: Json): Promise<{ id: string; name: string }> {
   const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (!name || name.length > 50) throw new HttpError(200, '地点名称无效');
+  if (!name || name.length > 50 || BAD_CHARS.test(name)) throw new HttpError(200, '地点名称无效');
   const latitude = num(body, 'latitude', { message: '地点位置无效' })!;
   const longitude = num(body, 'longitude', { message: '地点位置无效' })!;
   if (!inChinaBox(latitude, longitude)) throw new HttpError(200, '地点不在服务范围内');
@@ -34,6 +36,11 @@ async function lifeCircleOf(tx: Engine, body: Json): Promise<{ id: string; name:
     [name, latitude, longitude],
   );
   if (found.rows[0]) return found.rows[0];
+  // a new circle's name and address are shown to everyone: the content check decides
+  for (const [text, subject] of [[name, '圈子名称'], [address, '圈子地址']] as const) {
+    const r = await tx.query<{ reason: string | null }>('select private.text_refusal($1, $2, true) as reason', [text, subject]);
+    if (r.rows[0]?.reason) throw new HttpError(200, r.rows[0].reason);
+  }
   const ins = await tx.query<{ id: string; name: string }>(
     `insert into public.circles (circle_type, name, address, latitude, longitude, parent_adcode, township, adcode, admin_level, emoji)
      values ('life', $1, $2, $3, $4, $5, $6, $7, $8, '📍') returning id, name`,

@@ -40,6 +40,11 @@ async function checkText(db: Engine, content: string): Promise<string> {
   return verdict;
 }
 
+async function linkedToGoods(db: Engine, id: string): Promise<boolean> {
+  const r = await db.query<{ linked: boolean }>('select private.text_linked_to_goods($1) as linked', [id]);
+  return r.rows[0]?.linked === true;
+}
+
 /** The text if the caller owns it; otherwise a refusal. */
 async function ownText(db: Engine, id: string, userId: string): Promise<{ entityType: string }> {
   const r = await db.query<{ owner_id: string; entity_type: string }>(
@@ -103,7 +108,9 @@ export default handler('text-content', async (req, ctx) => {
       const id = contentId(body);
       const { content, contentType, size } = contentOf(body);
       const { entityType } = await ownText(ctx.db, id, user.id);
-      const verdict = entityType === 'goods' ? await checkText(ctx.db, content) : 'pass';
+      // a text an item links is goods text, whatever type it was uploaded with
+      const asGoods = entityType === 'goods' || (await linkedToGoods(ctx.db, id));
+      const verdict = asGoods ? await checkText(ctx.db, content) : 'pass';
       await ctx.db.query(
         `update public.text_contents set content = $2, content_type = $3, size_bytes = $4, updated_at = now()
           where id = $1 and owner_id = $5::uuid`,
@@ -113,8 +120,8 @@ export default handler('text-content', async (req, ctx) => {
       if (verdict === 'review') {
         await ctx.db.query(
           `update public.goods set audit_status = 0, goods_status = case when goods_status = 1 then 0 else goods_status end
-            where content_id = $1 and user_id = $2::uuid`,
-          [id, user.id],
+            where content_id = $1`,
+          [id],
         );
       }
       return json({ content_id: id, size_bytes: size });

@@ -75,12 +75,12 @@ describe('activity_new_members', () => {
     await serviceClient().from('user_profiles').update({ nickname: '王小明同学' }).eq('id', fresh.id);
     const { data, error } = await anonClient().rpc('activity_new_members', { p_limit: 30 });
     expect(error).toBeNull();
-    const rows = data as { id: string; nickname: string | null; created_at: string }[];
+    const rows = data as { key: string; nickname: string | null; created_at: string }[];
     expect(rows.length).toBeLessThanOrEqual(30);
-    const mine = rows.find((r) => r.id === fresh.id);
-    // other suites sign users up too; when ours is in the page its name is masked
-    if (mine) expect(mine.nickname).toBe('王****');
-    const since = Date.now() - 2_592_000_000 - 60_000;
+    // no user id: each member under an opaque key (decided in «Backend hardening, third round»)
+    expect(JSON.stringify(rows)).not.toMatch(UUID);
+    expect(rows.every((r) => /^[0-9a-f]{32}$/.test(r.key) && !('id' in r))).toBe(true);
+    const since = Date.now() - 2_592_000_000 - 3_600_000 - 60_000;
     expect(rows.every((r) => Date.parse(r.created_at) >= since)).toBe(true);
     const { data: none } = await anonClient().rpc('activity_new_members', { p_limit: -5 });
     expect((none as unknown[]).length).toBe(1);

@@ -351,9 +351,14 @@ describe('RPCs through the client', () => {
     }
   });
 
-  it('counters go up by one per call and a like counts once per user', async () => {
+  it('a view counts once per viewer, an application once per offer and a like once per user', async () => {
+    // repeated views of one viewer count once (decided in «Backend hardening, third round»)
+    const before = (await svc.from('goods').select('view_count').eq('id', f.aliceGoods).single()).data!.view_count as number;
     const views = await Promise.all([1, 2, 3].map(() => anon.rpc('increment_goods_view', { goods_id: f.aliceGoods })));
-    expect(views.map((v) => v.data as number).sort()).toEqual([1, 2, 3]);
+    expect(views.map((v) => v.data as number)).toEqual([before + 1, before + 1, before + 1]);
+    const bobViews = [];
+    for (let i = 0; i < 2; i++) bobViews.push((await users.bob.client.rpc('increment_goods_view', { goods_id: f.aliceGoods })).data);
+    expect(bobViews).toEqual([before + 2, before + 2]);
 
     // an application counts once its request exists, and only once
     const refused = await users.carol.client.rpc('increment_goods_apply_count', { p_goods_id: f.bobGoods });

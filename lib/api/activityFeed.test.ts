@@ -119,9 +119,10 @@ describe('sources against the backend', () => {
 
   it('new users are welcomed by masked name', async () => {
     const rows = await activityFeedApi.fetchRegisters(30);
-    const mine = rows.find((r) => r.id === `reg:${other.id}`);
-    // other suites add users too: when ours is in the window it reads masked
-    if (mine) expect(mine.text).toBe('欢迎王****加入栖禾');
+    // members come under opaque keys: the user's id is nowhere in the feed
+    expect(rows.some((r) => r.id.includes(other.id))).toBe(false);
+    expect(rows.every((r) => /^reg:[0-9a-f]{32}$/.test(r.id))).toBe(true);
     expect(rows.every((r) => r.text.startsWith('欢迎') && r.text.endsWith('加入栖禾'))).toBe(true);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
   });
 });

@@ -57,11 +57,12 @@ function wantedIds(raw: unknown): number[] {
 }
 
 async function fetchRegisters(limit = FEED_FIRST_LIMIT): Promise<ActivityFeedItem[]> {
-  // sign-up times are not public columns: the server hands out the last 30 days, names masked
+  // sign-up times are not public columns: the server hands out the last 30 days, names masked,
+  // each member under an opaque key (no user id)
   const { data, error } = await supabase.rpc('activity_new_members', { p_limit: limit });
   throwIfError(error);
-  return ((data ?? []) as { id: string; nickname: string | null; avatar: string | null; created_at: string }[]).map((r) => ({
-    id: `reg:${r.id}`,
+  return ((data ?? []) as { key: string; nickname: string | null; avatar: string | null; created_at: string }[]).map((r) => ({
+    id: `reg:${r.key}`,
     kind: 'register',
     text: `欢迎${maskNickname(r.nickname)}加入栖禾`,
     avatar: r.avatar ?? '',

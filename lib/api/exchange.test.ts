@@ -90,9 +90,10 @@ describe('exchangeRequestApi.create', () => {
   });
 
   it('stores the resolved way, who chose it, and the first offered item', async () => {
-    const [mine1, mine2, wanted, box] = await Promise.all([
+    const [mine1, mine2, wanted, box, other] = await Promise.all([
       seedGoods(alice.id, { delivery_type: 3 }),
       seedGoods(alice.id, { delivery_type: 3 }),
+      seedGoods(bob.id, { delivery_type: 3 }),
       seedGoods(bob.id, { delivery_type: 3 }),
       seedGoods(bob.id, { delivery_type: 3 }),
     ]);
@@ -121,10 +122,14 @@ describe('exchangeRequestApi.create', () => {
     });
     expect(blindBox).toMatchObject({ apply_goods_id: null, offered_goods_ids: [], delivery_type: 2 });
 
+    // one pending offer per item and applicant: a second offer goes to another item
     const settled = await exchangeRequestApi.create({
-      targetUserId: bob.id, targetGoodsId: wanted.id, offeredGoodsIds: [mine1.id], offeredGoods: [item(1)], targetGoods: item(3), message: '',
+      targetUserId: bob.id, targetGoodsId: other.id, offeredGoodsIds: [mine1.id], offeredGoods: [item(1)], targetGoods: item(3), message: '',
     });
     expect(settled).toMatchObject({ delivery_type: 1, delivery_chosen_by: null });
+    await expect(exchangeRequestApi.create({
+      targetUserId: bob.id, targetGoodsId: wanted.id, offeredGoodsIds: [mine1.id], offeredGoods: [item(1)], targetGoods: item(3), message: '',
+    })).rejects.toThrow('你已申请交换该物品，请等待对方回应');
   });
 
   it('reports the backend\'s refusal when the caller\'s copies are wrong', async () => {

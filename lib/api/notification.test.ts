@@ -1,6 +1,7 @@
-import { admin, makeUser, nextTime, signInAs, signOut, type TestUser } from '@/test/backend';
+import { admin, makeUser, nextTime, seedGoods, setProfile, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests } from '@/test/requests';
 
+import { commentApi } from './comment';
 import { notificationApi } from './notification';
 
 let alice: TestUser;
@@ -124,5 +125,26 @@ describe('read marks, deletion and counts', () => {
   ])('%s of a guest fails with 未登录', async (_n, run) => {
     await signOut();
     await expect(run()).rejects.toThrow('未登录');
+  });
+});
+
+describe('written by the backend', () => {
+  it('a comment and its reply each put one row in the comment category of the right user, none for the writer', async () => {
+    const [owner, guest] = await Promise.all([makeUser(), makeUser()]);
+    await Promise.all([setProfile(owner.id, { nickname: '店主' }), setProfile(guest.id, { nickname: '路人' })]);
+    const g = await seedGoods(owner.id, { goods_title: '旧书架' });
+    await signInAs(guest);
+    const top = await commentApi.create(g.id, '还在吗');
+    await signInAs(owner);
+    await commentApi.create(g.id, '在的', { parentId: top, replyToUser: '路人' });
+    const mine = await notificationApi.list(0, 'comment');
+    expect(mine.map((n) => [n.title, n.content, n.link_type, n.link_id, n.is_read])).toEqual([
+      ['收到新评论', '路人评论了你的「旧书架」：还在吗', 'goods', String(g.id), false],
+    ]);
+    expect((await notificationApi.getUnreadCountsByCategory()).comment).toBe(1);
+    await signInAs(guest);
+    const theirs = await notificationApi.list(0, 'comment');
+    expect(theirs.map((n) => [n.title, n.content, n.link_type, n.link_id])).toEqual([['收到新回复', '店主回复了你的评论：在的', 'goods', String(g.id)]]);
+    expect(await notificationApi.list()).toHaveLength(1);
   });
 });

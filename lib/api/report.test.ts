@@ -1,4 +1,4 @@
-import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
+import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests } from '@/test/requests';
 
 import { reportApi } from './report';
@@ -15,7 +15,7 @@ afterAll(signOut);
 describe('reportApi', () => {
   it('files a report as the caller with a trimmed note, and tells only the reporter about it', async () => {
     await signInAs(alice);
-    const target = `goods-${Date.now()}`;
+    const target = String((await seedGoods(bob.id)).id);
     expect(await reportApi.hasReported('goods', target)).toBe(false);
     await reportApi.create('goods', target, 2, '  too expensive  ');
     await reportApi.create('user', bob.id, 6, '   ');
@@ -32,20 +32,30 @@ describe('reportApi', () => {
 
   it('says "already reported" for a repeat only, and passes every other failure through', async () => {
     await signInAs(alice);
-    await reportApi.create('comment', 77, 1);
-    await expect(reportApi.create('comment', '77', 3)).rejects.toThrow('你已举报过，正在处理中');
-    await expect(reportApi.create('comment', 78, 9)).rejects.toThrow(/^(?!你已举报过).+/);
+    const g = await seedGoods(bob.id);
+    const { data: rows } = await admin
+      .from('comments')
+      .insert([{ user_id: bob.id, goods_id: g.id, content: 'a' }, { user_id: bob.id, goods_id: g.id, content: 'b' }])
+      .select('id')
+      .order('id');
+    const [c1, c2] = (rows ?? []).map((r) => r.id as number);
+    await reportApi.create('comment', c1!, 1);
+    await expect(reportApi.create('comment', String(c1), 3)).rejects.toThrow('你已举报过，正在处理中');
+    await expect(reportApi.create('comment', c2!, 9)).rejects.toThrow(/^(?!你已举报过).+/);
+    // only targets that exist
+    await expect(reportApi.create('comment', 987654321, 1)).rejects.toThrow('举报对象不存在');
     const undo = failRequests('/rest/v1/reports', 'reports down');
     await expect(reportApi.create('comment', 79, 1)).rejects.toThrow('reports down');
-    await expect(reportApi.hasReported('comment', 77)).rejects.toThrow('reports down');
+    await expect(reportApi.hasReported('comment', c1!)).rejects.toThrow('reports down');
     undo();
   });
 
   it('an open report no longer counts once it is handled', async () => {
     await signInAs(alice);
-    await reportApi.create('goods', 'handled-1', 4);
-    await admin.from('reports').update({ status: 1 }).eq('reporter_id', alice.id).eq('target_id', 'handled-1');
-    expect(await reportApi.hasReported('goods', 'handled-1')).toBe(false);
+    const handled = String((await seedGoods(bob.id)).id);
+    await reportApi.create('goods', handled, 4);
+    await admin.from('reports').update({ status: 1 }).eq('reporter_id', alice.id).eq('target_id', handled);
+    expect(await reportApi.hasReported('goods', handled)).toBe(false);
   });
 
   it('a guest gets the backend refusal, not "already reported"', async () => {

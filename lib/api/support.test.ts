@@ -56,13 +56,20 @@ describe('customer service and feedback', () => {
     await csApi.sendMessage(s.id, '你好');
     expect((await csApi.listMessages(s.id)).map((m) => [m.role, m.type, m.content])).toEqual([['user', 'text', '你好']]);
     expect((await csApi.getOrCreateSession()).last_msg).toBe('你好');
-    await csApi.submitRating(s.id, 5);
     await expect(csApi.submitRating(s.id, 6)).rejects.toThrow(/check|violat/i);
+    await csApi.submitRating(s.id, 5);
+    // one rating per session
+    await expect(csApi.submitRating(s.id, 4)).rejects.toThrow('已评价过本次服务');
   });
 
   it('files feedback, pages it and keeps a follow-up thread', async () => {
     const me = await signedInUser();
-    for (let i = 0; i < 12; i++) await feedbackApi.create('功能建议', `建议内容${i}`, [], '');
+    // ten older entries seeded, two filed now (filing is limited to a few a minute)
+    const past = (i: number) => new Date(Date.now() - (60 - i) * 1000).toISOString();
+    await admin.from('feedback').insert(
+      Array.from({ length: 10 }, (_, i) => ({ user_id: me.id, type: '功能建议', content: `建议内容${i}`, created_at: past(i), updated_at: past(i) })),
+    );
+    for (let i = 10; i < 12; i++) await feedbackApi.create('功能建议', `建议内容${i}`, [], '');
     const page1 = await feedbackApi.listMy(1);
     expect(page1.map((f) => f.content)).toEqual(['建议内容1', '建议内容0']);
     const [newest] = await feedbackApi.listMy();
