@@ -177,6 +177,12 @@ export function looksFatal(err: unknown): boolean {
   );
 }
 
+/**
+ * Settings of the hosted database that show in query plans: its planner's cache estimate, and
+ * statement identifiers (the hosted database loads a statement-statistics module that computes them).
+ */
+const SESSION_SETTINGS = `set effective_cache_size = '128MB'; set compute_query_id = on`;
+
 export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob): Promise<PgliteEngine> {
   const { PGlite, protocol, parse } = await import('@electric-sql/pglite');
   if (dataDir) mkdirSync(dataDir, { recursive: true });
@@ -184,6 +190,7 @@ export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob
   const open = async (from?: Blob): Promise<Raw> => {
     const r = await PGlite.create(dataDir ? { dataDir } : from ? { loadDataDir: from } : {});
     await r.exec(`set max_stack_depth = '${PGLITE_STACK_DEPTH}'`);
+    await r.exec(SESSION_SETTINGS);
     return r;
   };
   let raw = await open(snapshot);
@@ -203,6 +210,7 @@ export async function createPgliteEngine(dataDir: string | null, snapshot?: Blob
       const probe = await db.query<{ ok: number }>('select 1 as ok');
       if (probe.rows[0]?.ok === 1) {
         await db.exec(`set max_stack_depth = '${PGLITE_STACK_DEPTH}'`);
+        await db.exec(SESSION_SETTINGS);
         return;
       }
     } catch {

@@ -103,12 +103,13 @@ export class Builder {
     return this.cat.computedFields.get(rel.name)?.get(name);
   }
 
-  column(rel: Relation, name: string): Column {
+  /** A column or computed field; `depth` names an embedded relation as the hosted statement aliases it. */
+  column(rel: Relation, name: string, depth = 0): Column {
     const col = rel.columns.get(name);
     if (col) return col;
     const fn = this.computed(rel, name);
     if (fn) return { name, type: fn.returnType, isJson: /^jsonb?$/.test(fn.returnType), isArray: fn.returnType.endsWith('[]'), hasDefault: false };
-    throw pgrstError(400, '42703', `column ${rel.name}.${name} does not exist`, null, null);
+    throw pgrstError(400, '42703', `column ${depth ? `${rel.name}_${depth}` : rel.name}.${name} does not exist`, null, null);
   }
 
   tableSql(rel: Relation): string {
@@ -118,18 +119,23 @@ export class Builder {
   // ------------------------------------------------------------ tree building
 
   /** Resolves the embeds of a select list against the relationships. */
-  buildNode(rel: Relation, select: SelectItem[], alias = this.nextAlias()): ReadNode {
+  buildNode(rel: Relation, select: SelectItem[], alias = this.nextAlias(), depth = 0): ReadNode {
+    // `rel(count)`: a bare count in an embedded relation without such a column counts its rows
+    if (depth > 0 && !rel.columns.has('count') && !this.computed(rel, 'count')) {
+      select = select.map((item) => (item.kind === 'column' && item.field.name === 'count' && !item.field.path.length &&
+        !item.cast && !item.aggregate ? { ...item, field: { name: '*', path: [] }, aggregate: 'count' } : item));
+    }
     const node: ReadNode = {
       rel, alias, select, embeds: [], where: [], embedNullFilters: [], order: [], limit: null, offset: null,
     };
     const keys = new Set<string>();
     for (const item of select) {
       if (item.kind === 'embed') {
-        const embed = this.resolveEmbed(rel, item);
+        const embed = this.resolveEmbed(rel, item, depth + 1);
         if (!embed.spread && !embed.hidden) {
+          // the hosted statement joins each embed as <parent>_<name>_<depth>; a repeated name collides there
           if (keys.has(embed.key)) {
-            throw pgrstError(400, '42712', `table name "${embed.key}" specified more than once`, null,
-              `Give each embedding of '${item.name}' its own alias`);
+            throw pgrstError(400, '42712', `table name "${rel.name}_${embed.key}_${depth + 1}" specified more than once`, null, null);
           }
           keys.add(embed.key);
         }
@@ -138,7 +144,7 @@ export class Builder {
         if (item.aggregate && !this.options.aggregates) {
           throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed', null, null);
         }
-        if (item.field.name !== '*') this.column(rel, item.field.name);
+        if (item.field.name !== '*') this.column(rel, item.field.name, depth);
       }
     }
     return node;
@@ -209,14 +215,15 @@ export class Builder {
     return near ? `Perhaps you meant '${near}' instead of '${name}'.` : null;
   }
 
-  private resolveEmbed(parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): EmbedNode {
+  private resolveEmbed(parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>, depth: number): EmbedNode {
     let cands = this.links(parent, item);
     if (item.hint) {
       const hint = item.hint;
       cands = cands.filter((l) => {
         if (l.junction) return l.junction.rel.name === hint || l.junction.toParent.name === hint || l.junction.toTarget.name === hint;
         if (!l.fk) return false;
-        return l.fk.name === hint || l.target === hint || (l.fk.fromColumns.length === 1 && l.fk.fromColumns[0] === hint) ||
+        // a self-referencing key is not told apart by its constraint name (its two directions share it)
+        return (l.fk.name === hint && l.fk.from !== l.fk.to) || l.target === hint || (l.fk.fromColumns.length === 1 && l.fk.fromColumns[0] === hint) ||
           (l.fk.toColumns.length === 1 && l.fk.toColumns[0] === hint && l.parentHoldsKey);
       });
     }
@@ -243,12 +250,14 @@ export class Builder {
         embedding: `${parent.name} with ${l.target}`,
         relationship: l.junction
           ? `${l.junction.rel.name} using ${l.junction.toParent.name}(${l.junction.toParent.fromColumns.join(', ')}) and ${l.junction.toTarget.name}(${l.junction.toTarget.fromColumns.join(', ')})`
-          : `${l.fk!.name} using ${l.fk!.from}(${l.fk!.fromColumns.join(', ')}) and ${l.fk!.to}(${l.fk!.toColumns.join(', ')})`,
+          : l.parentHoldsKey
+            ? `${l.fk!.name} using ${l.fk!.from}(${l.fk!.fromColumns.join(', ')}) and ${l.fk!.to}(${l.fk!.toColumns.join(', ')})`
+            : `${l.fk!.name} using ${l.fk!.to}(${l.fk!.toColumns.join(', ')}) and ${l.fk!.from}(${l.fk!.fromColumns.join(', ')})`,
       })));
     }
     const link = cands[0];
     const rel = this.relation(link.target);
-    const child = this.buildNode(rel, item.select, this.nextAlias());
+    const child = this.buildNode(rel, item.select, this.nextAlias(), depth);
     const key = item.alias ?? item.name;
     const names = item.alias ? [item.alias, item.name] : [item.name];
     return {

@@ -9,6 +9,8 @@ export interface Column {
   isJson: boolean;
   isArray: boolean;
   hasDefault: boolean;
+  /** The column's default expression as the catalogue prints it (identity columns: their nextval). */
+  defaultExpr?: string | null;
 }
 
 export interface Relation {
@@ -86,14 +88,20 @@ const CAST_ALIASES: Record<string, string> = {
 export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Catalog> {
   const cols = await engine.query<{
     rel: string; oid: string; relkind: string; col: string; attnum: number; type: string; typcat: string; typname: string; hasdef: boolean;
+    defexpr: string | null;
   }>(
     `select c.relname as rel, c.oid::text as oid, a.attnum::int as attnum, c.relkind::text as relkind, a.attname as col,
             format_type(a.atttypid, a.atttypmod) as type, t.typcategory::text as typcat, t.typname as typname,
-            (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as hasdef
+            (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as hasdef,
+            case when a.attidentity = 'd' then format('nextval(%L::regclass)', pg_get_serial_sequence(c.oid::regclass::text, a.attname))
+                 when a.attgenerated <> '' or a.attidentity <> '' then null
+                 when ad.adbin is not null then pg_get_expr(ad.adbin, ad.adrelid)
+                 when t.typtype = 'd' then pg_get_expr(t.typdefaultbin, 0) end as defexpr
        from pg_class c
        join pg_namespace n on n.oid = c.relnamespace
        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
        join pg_type t on t.oid = a.atttypid
+       left join pg_attrdef ad on ad.adrelid = a.attrelid and ad.adnum = a.attnum
       where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
       order by c.relname, a.attnum`,
     [schema],
@@ -114,7 +122,7 @@ export async function loadCatalog(engine: Engine, schema = 'public'): Promise<Ca
     }
     rel.columns.set(r.col, {
       name: r.col, type: r.type, isJson: r.typname === 'json' || r.typname === 'jsonb',
-      isArray: r.typcat === 'A', hasDefault: r.hasdef,
+      isArray: r.typcat === 'A', hasDefault: r.hasdef, defaultExpr: r.defexpr,
     });
     rel.columnOrder.push(r.col);
   }

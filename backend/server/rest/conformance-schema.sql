@@ -30,6 +30,17 @@ create table if not exists public.c_collections (
   name text not null,
   parent_id int references public.c_collections (id)
 );
+-- two keys to the same table
+create table if not exists public.c_pairs (
+  id int primary key,
+  first_user int not null references public.c_users (id),
+  second_user int references public.c_users (id)
+);
+-- a jsonb column (its text form shows in CSV)
+create table if not exists public.c_docs (
+  id int primary key,
+  doc jsonb
+);
 create sequence if not exists public.c_ticket_seq;
 create table if not exists public.c_tickets (
   id int primary key,
@@ -65,6 +76,12 @@ create or replace function public.c_label(public.c_users) returns text language 
 create or replace function public.c_owned_rooms(public.c_users) returns setof public.c_rooms
 language sql stable as $$ select * from public.c_rooms where owner_id = $1.id order by id $$;
 
+-- a set of at most one row (rows 1) and a single row: both embed as one object
+create or replace function public.c_first_room(public.c_users) returns setof public.c_rooms
+language sql stable rows 1 as $$ select * from public.c_rooms where owner_id = $1.id order by id limit 1 $$;
+create or replace function public.c_owner(public.c_rooms) returns public.c_users
+language sql stable as $$ select * from public.c_users where id = $1.owner_id $$;
+
 create or replace function public.c_room_messages(rid int) returns setof public.c_messages
 language sql stable as $$ select * from public.c_messages where room_id = rid order by id $$;
 create or replace function public.c_use_tickets(upto int) returns setof public.c_tickets
@@ -78,11 +95,16 @@ create table if not exists c_extra.c_notes (
   body text not null
 );
 
+-- reads its table by the bare name: the request's schema comes first in the search path
+create or replace function c_extra.c_note_count() returns bigint
+language plpgsql stable as $$ begin return (select count(*) from c_notes); end $$;
+
 grant usage on schema c_extra to anon, authenticated, service_role;
 grant select, insert, update, delete on public.c_users, public.c_rooms, public.c_members, public.c_messages,
-  public.c_collections, public.c_tickets, public.c_message_list, c_extra.c_notes to anon, authenticated, service_role;
+  public.c_collections, public.c_tickets, public.c_message_list, public.c_pairs, public.c_docs, c_extra.c_notes to anon, authenticated, service_role;
 grant usage, select on sequence public.c_ticket_seq to anon, authenticated, service_role;
 grant execute on function public.c_pick(int), public.c_pick(text), public.c_twin(int), public.c_twin(bigint),
   public.c_raw_text(text), public.c_raw_json(jsonb), public.c_raw_bytes(bytea), public.c_raw_xml(xml),
   public.c_label(public.c_users), public.c_owned_rooms(public.c_users), public.c_room_messages(int),
-  public.c_use_tickets(int), public.c_count_users(), public.c_unnamed_int(int), public.c_opt(), public.c_opt(text) to anon, authenticated, service_role;
+  public.c_use_tickets(int), public.c_count_users(), public.c_unnamed_int(int), public.c_opt(), public.c_opt(text),
+  public.c_first_room(public.c_users), public.c_owner(public.c_rooms), c_extra.c_note_count() to anon, authenticated, service_role;

@@ -97,7 +97,7 @@ beforeAll(async () => {
   configureRest(backend.ctx, { aggregates: true, schemas: ['public', 'c_extra'] });
   db = createClient(backend.url, backend.serviceKey, clientOptions);
   // a reused database (TEST_DATABASE_URL) may hold an earlier run's rows
-  for (const t of ['c_members', 'c_messages', 'c_rooms', 'c_collections', 'c_tickets', 'c_users']) {
+  for (const t of ['c_members', 'c_messages', 'c_pairs', 'c_docs', 'c_rooms', 'c_collections', 'c_tickets', 'c_users']) {
     const res = await db.from(t).delete().gte(t === 'c_members' ? 'room_id' : 'id', 0);
     expect(res.error).toBeNull();
   }
@@ -111,6 +111,8 @@ beforeAll(async () => {
       { id: 3, room_id: 11, sender_id: 2, body: null, amount: 1 },
     ]],
     ['c_collections', [{ id: 1, name: 'root', parent_id: null }, { id: 2, name: 'a', parent_id: 1 }, { id: 3, name: 'b', parent_id: 1 }]],
+    ['c_pairs', [{ id: 1, first_user: 1, second_user: 2 }]],
+    ['c_docs', [{ id: 1, doc: { a: 1, b: [1, 2], c: 'x, y' } }]],
   ];
   for (const [table, rows] of seed) expect((await db.from(table).insert(rows)).error).toBeNull();
   expect((await db.schema('c_extra').from('c_notes').upsert([{ id: 1, body: 'elsewhere' }])).error).toBeNull();
@@ -199,6 +201,40 @@ const reads: [string, Request, Expected][] = [
     { status: 200, body: [{ id: 10, c_messages: [{ sum: 12 }] }, { id: 11, c_messages: [{ sum: 1 }] }] }],
   ['an aggregate grouped by a to-one spread column', (c) => c.from('c_messages').select('...c_rooms(title), total:amount.sum()'),
     { status: 200, body: expect.arrayContaining([{ title: 'lobby', total: 12 }, { title: 'side', total: 1 }]) }],
+  // a bare count in an embed counts its rows; other bare aggregate names are columns
+  ['rel(count) counts the embedded rows', (c) => c.from('c_rooms').select('id, c_messages(count)').order('id'),
+    { status: 200, body: [{ id: 10, c_messages: [{ count: 2 }] }, { id: 11, c_messages: [{ count: 1 }] }] }],
+  ['rel(count) on a to-one embed', (c) => c.from('c_messages').select('id, c_rooms(count)').eq('id', 1),
+    { status: 200, body: [{ id: 1, c_rooms: { count: 1 } }] }],
+  ['rel(sum) names a missing column of the embed, aliased as the hosted statement aliases it', (c) => c.from('c_rooms').select('id, c_messages(sum)'),
+    { status: 400, code: '42703', body: { code: '42703', message: 'column c_messages_1.sum does not exist', details: null, hint: null } }],
+  ['a missing column at the top names the table', (c) => c.from('c_rooms').select('id, nope'),
+    { status: 400, code: '42703', body: expect.objectContaining({ message: 'column c_rooms.nope does not exist' }) }],
+  // relationship errors
+  ['two keys to one parent: details list each with the parent side first', (c) => c.from('c_users').select('id, c_pairs(id)'),
+    { status: 300, code: 'PGRST201', body: {
+      code: 'PGRST201',
+      message: "Could not embed because more than one relationship was found for 'c_users' and 'c_pairs'",
+      details: [
+        { cardinality: 'one-to-many', embedding: 'c_users with c_pairs', relationship: 'c_pairs_first_user_fkey using c_users(id) and c_pairs(first_user)' },
+        { cardinality: 'one-to-many', embedding: 'c_users with c_pairs', relationship: 'c_pairs_second_user_fkey using c_users(id) and c_pairs(second_user)' },
+      ],
+      hint: "Try changing 'c_pairs' to one of the following: 'c_pairs!c_pairs_first_user_fkey', 'c_pairs!c_pairs_second_user_fkey'. Find the desired relationship in the 'details' key.",
+    } }],
+  ['one parent embedded twice under one name collides in the statement', (c) => c.from('c_pairs').select('c_users!first_user(id), c_users!second_user(id)'),
+    { status: 400, code: '42712', body: { code: '42712', message: 'table name "c_pairs_c_users_1" specified more than once', details: null, hint: null } }],
+  ['a self reference is not told apart by its constraint name', (c) => c.from('c_collections').select('id, c_collections!c_collections_parent_id_fkey(id)'),
+    { status: 400, code: 'PGRST200', body: {
+      code: 'PGRST200',
+      message: "Could not find a relationship between 'c_collections' and 'c_collections' in the schema cache",
+      details: "Searched for a foreign key relationship between 'c_collections' and 'c_collections' using the hint 'c_collections_parent_id_fkey' in the schema 'public', but no matches were found.",
+      hint: null,
+    } }],
+  // functions of a row embedded as one object: a single row, or a set declared rows 1
+  ['a set-returning function declared rows 1 embeds one object', (c) => c.from('c_users').select('id, room:c_first_room(title)').order('id'),
+    { status: 200, body: [{ id: 1, room: { title: 'lobby' } }, { id: 2, room: { title: 'side' } }, { id: 3, room: null }] }],
+  ['a function returning one row embeds one object', (c) => c.from('c_rooms').select('id, c_owner(name)').order('id'),
+    { status: 200, body: [{ id: 10, c_owner: { name: 'ann' } }, { id: 11, c_owner: { name: 'bob' } }] }],
   // spread embeds
   ['to-one spread hoists the columns', (c) => c.from('c_messages').select('id, ...c_users(sender:name)').order('id'),
     { status: 200, body: [{ id: 1, sender: 'ann' }, { id: 2, sender: 'bob' }, { id: 3, sender: 'bob' }] }],
@@ -233,12 +269,19 @@ const reads: [string, Request, Expected][] = [
   ['CSV quotes what needs quoting', { method: 'GET', path: 'c_messages?select=id,text:body,room:c_rooms(title)&id=eq.1', headers: { accept: 'text/csv' } },
     { status: 200, body: 'id,text,room\n1,hello,"{""title"":""lobby""}"', headers: { 'content-type': 'text/csv; charset=utf-8' } }],
   ['CSV of no rows is an empty header line', (c) => c.from('c_users').select('id').eq('id', -1).csv(), { status: 200, body: '\n' }],
-  ['plan output is not served', (c) => c.from('c_users').select('id').explain(), { status: 406, code: 'PGRST107' }],
+  ['CSV writes each value in its own text form (jsonb as the engine prints it)', (c) => c.from('c_docs').select('id, doc').csv(),
+    { status: 200, body: 'id,doc\n1,"{""a"": 1, ""b"": [1, 2], ""c"": ""x, y""}"' }],
+  ['GeoJSON needs the geometry functions, which this database lacks', { method: 'GET', path: 'c_users?select=id', headers: { accept: 'application/geo+json' } },
+    { status: 404, code: '42883', body: expect.objectContaining({ message: 'function st_asgeojson(record) does not exist' }) }],
+  ['plan output is not served while plans are off', (c) => c.from('c_users').select('id').explain(), { status: 406, code: 'PGRST107' }],
   ['an unknown media type is not served', { method: 'GET', path: 'c_users', headers: { accept: 'image/png' } }, { status: 406, code: 'PGRST107' }],
   // schemas
   ['another exposed schema by Accept-Profile', (c) => c.schema('c_extra').from('c_notes').select('id, body'),
     { status: 200, body: [{ id: 1, body: 'elsewhere' }] }],
   ['a schema not exposed', (c) => c.schema('pg_catalog').from('pg_class').select('*'), { status: 406, code: 'PGRST106' }],
+  ['a schema not exposed, for a write', (c) => c.schema('pg_catalog').from('pg_class').insert({}), { status: 406, code: 'PGRST106',
+    body: { code: 'PGRST106', message: 'The schema must be one of the following: public, c_extra', details: null, hint: null } }],
+  ["a function reads bare names in the request's schema first", (c) => c.schema('c_extra').rpc('c_note_count'), { status: 200, body: 1 }],
 ];
 
 describe('reads', () => {
@@ -331,6 +374,16 @@ describe('writes', () => {
     expect(nulls.data).toEqual([{ id: 4, label: null }, { id: 5, label: 'y' }]);
   });
 
+  it('with missing=default every row draws the defaults, then its own values count (as on the hosted interface)', async () => {
+    const one = await db.from('c_tickets').insert({ id: 1 }, { defaultToNull: false }).select('code').single();
+    const start = (one.data as { code: number }).code;
+    const rows = await db.from('c_tickets').insert([{ id: 2, code: 900, label: null }, { id: 3 }], { defaultToNull: false, count: 'exact' })
+      .select('id, code, label').order('id');
+    expect(rows.count).toBe(2);
+    // the first row gave its own code and an explicit null, yet drew a sequence value too
+    expect(rows.data).toEqual([{ id: 2, code: 900, label: null }, { id: 3, code: start + 2, label: 'none' }]);
+  });
+
   it.each([
     ['rpc', (c: SupabaseClient) => maxAffected(c.rpc('c_use_tickets', { upto: 3 }), 1)],
     ['update', (c: SupabaseClient) => maxAffected(c.from('c_tickets').update({ used: true }).lte('id', 3), 1)],
@@ -407,8 +460,40 @@ describe('settings from the environment', () => {
     [{ PGRST_DB_MAX_ROWS: '50', PGRST_DB_SCHEMAS: 'public, c_extra', PGRST_DB_AGGREGATES_ENABLED: 'true' }, { maxRows: 50, schemas: ['public', 'c_extra'], aggregates: true }],
     [{ PGRST_DB_MAX_ROWS: 'lots', PGRST_DB_SCHEMAS: ' , ' }, { maxRows: 1000, schemas: ['public'], aggregates: false }],
     [{ PGRST_DB_MAX_ROWS: '0', PGRST_DB_AGGREGATES_ENABLED: 'yes' }, { maxRows: 1000, schemas: ['public'], aggregates: false }],
+    [{ PGRST_DB_PLAN_ENABLED: 'true', PGRST_DB_EXTRA_SEARCH_PATH: 'public' }, { maxRows: 1000, schemas: ['public'], aggregates: false, plans: true, extraSearchPath: ['public'] }],
   ])('%j', (env, expected) => {
-    expect(settingsFromEnv(env as NodeJS.ProcessEnv)).toEqual(expected);
+    expect(settingsFromEnv(env as NodeJS.ProcessEnv)).toEqual({ plans: false, extraSearchPath: ['public', 'extensions'], ...expected });
+  });
+});
+
+describe('query plans', () => {
+  beforeEach(() => configureRest(backend.ctx, { plans: true }));
+  afterEach(() => configureRest(backend.ctx, { plans: undefined }));
+
+  it('answer the JSON plan of the statement a read runs, with the settings the hosted database plans with', async () => {
+    const res = await db.from('c_users').select('id').eq('id', 1).explain({ format: 'json', settings: true });
+    expect(res.error).toBeNull();
+    const [plan] = res.data as unknown as { Plan: { 'Node Type': string }; Settings: Record<string, string> }[];
+    // the rows are gathered into one JSON answer
+    expect(plan.Plan['Node Type']).toBe('Aggregate');
+    expect(plan.Settings).toEqual({ effective_cache_size: '128MB', search_path: '"public", "public", "extensions"' });
+  });
+
+  it('answer a text plan, for a function call too, without running it', async () => {
+    const read = await db.from('c_messages').select('id, c_users(name)').explain();
+    expect(read.data).toMatch(/^Aggregate {2}\(cost=/);
+    const before = await db.from('c_tickets').select('id');
+    const call = await db.rpc('c_use_tickets', { upto: 100 }).explain({ format: 'json' });
+    expect(call.error).toBeNull();
+    expect((call.data as unknown as { Plan: unknown }[])[0].Plan).toBeTruthy();
+    expect((await db.from('c_tickets').select('id').eq('used', true)).data).toEqual([]);
+    expect(before.error).toBeNull();
+  });
+
+  it('name the plan media type in Content-Type', async () => {
+    const res = await send({ method: 'GET', path: 'c_users?select=id', headers: { accept: 'application/vnd.pgrst.plan+json; for="application/json"' } });
+    expect(res.status).toBe(200);
+    expect(res.headers?.get('content-type')).toBe('application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8');
   });
 });
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, pgrstError, readBody, resolveCaller, sendHttpError, sendText } from '../http';
 import { makeCallerRunner, type CallerRunner } from '../engine-caller';
-import { finalQuery } from '../engine';
+import { canDefer, finalQuery } from '../engine';
 import { isSessionActive } from '../sessions';
 import type { Claims, Engine, RouteHandler, ServerContext } from '../types';
 import { Builder, type EmbedNode, type ReadNode } from './build';
@@ -30,16 +30,23 @@ export interface RestSettings {
   schemas: string[];
   /** Aggregates in select lists (db-aggregates-enabled). */
   aggregates: boolean;
+  /** Query plans through the plan media types (db-plan-enabled). */
+  plans: boolean;
+  /** Schemas searched after the request's own (db-extra-search-path). */
+  extraSearchPath: string[];
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RestSettings {
   const max = env.PGRST_DB_MAX_ROWS?.trim();
   const schemas = (env.PGRST_DB_SCHEMAS ?? 'public').split(',').map((x) => x.trim()).filter(Boolean);
+  const extra = (env.PGRST_DB_EXTRA_SEARCH_PATH ?? 'public, extensions').split(',').map((x) => x.trim()).filter(Boolean);
   return {
     // a value that is no positive number keeps the default cap
     maxRows: max && /^\d{1,9}$/.test(max) && Number(max) > 0 ? Number(max) : 1000,
     schemas: schemas.length ? schemas : ['public'],
     aggregates: env.PGRST_DB_AGGREGATES_ENABLED === 'true',
+    plans: env.PGRST_DB_PLAN_ENABLED === 'true',
+    extraSearchPath: extra,
   };
 }
 
@@ -99,6 +106,7 @@ async function readDbSettings(ctx: ServerContext, s: RestState): Promise<void> {
     const found: Partial<RestSettings> = {};
     for (const row of r.rows) {
       if (row.name === 'pgrst.db_aggregates_enabled') found.aggregates = row.value.trim().toLowerCase() === 'true';
+      if (row.name === 'pgrst.db_plan_enabled') found.plans = row.value.trim().toLowerCase() === 'true';
       if (row.name === 'pgrst.db_max_rows' && /^\d{1,9}$/.test(row.value.trim()) && Number(row.value) > 0) found.maxRows = Number(row.value);
     }
     s.fromDb = found;
@@ -387,9 +395,17 @@ interface RequestInfo {
   schema: string;
 }
 
+const SEARCH_PATH_SQL = `select set_config('search_path', $1, true)`;
+
 async function runAs(r: RequestInfo, readOnly: boolean, fn: (tx: Engine) => Promise<Outcome>): Promise<Outcome> {
+  // names resolve as on the hosted interface: the request's schema, then the extra search path
+  const path = [r.schema, ...state(r.ctx).settings.extraSearchPath].map(q).join(', ');
   try {
-    return await state(r.ctx).run(r.claims, { readOnly, method: r.method, path: r.url.pathname }, fn);
+    return await state(r.ctx).run(r.claims, { readOnly, method: r.method, path: r.url.pathname }, async (tx) => {
+      if (canDefer(tx)) tx.defer(SEARCH_PATH_SQL, [path], 'search_path');
+      else await tx.query(SEARCH_PATH_SQL, [path]);
+      return fn(tx);
+    });
   } catch (err) {
     if (err instanceof RollbackWith) return err.outcome;
     throw err;
@@ -399,10 +415,11 @@ async function runAs(r: RequestInfo, readOnly: boolean, fn: (tx: Engine) => Prom
 async function handleTable(r: RequestInfo, table: string): Promise<Outcome> {
   const { req, method } = r;
   const prefs = parsePrefer(req.headers.prefer);
-  const accept = negotiate(req.headers.accept);
+  const accept = negotiate(req.headers.accept, state(r.ctx).settings.plans);
   if (method === 'GET' || method === 'HEAD') {
     const plan = await planRead(r, table, prefs, accept);
     return runAs(r, true, async (tx) => {
+      if (accept.kind === 'plan') return withMedia(await explainOutcome(tx, plan.sql, plan.params, accept), accept);
       const total = await countRows(tx, plan, prefs, state(r.ctx).settings);
       const res = await finalQuery<ReadRow>(tx, plan.sql, plan.params);
       return withMedia(readOutcome(res.rows[0], plan.offset, accept, prefs, total), accept);
@@ -440,7 +457,7 @@ const MAX_CACHED_PLANS = 500;
 async function planRead(r: RequestInfo, table: string, prefs: Preferences, accept: Accepted): Promise<ReadPlan> {
   const s = state(r.ctx);
   const range = r.req.headers.range;
-  const key = `${r.schema}\n${table}\n${r.url.search}\n${prefs.count}\n${accept.stripNulls}\n${typeof range === 'string' ? range : ''}`;
+  const key = `${r.schema}\n${table}\n${r.url.search}\n${prefs.count}\n${accept.kind}\n${accept.stripNulls}\n${typeof range === 'string' ? range : ''}`;
   const hit = s.plans.get(key);
   const entry = catalogEntry(r.ctx, r.schema);
   if (hit && hit.catalog === entry.catalog) return hit.plan;
@@ -459,7 +476,7 @@ async function planRead(r: RequestInfo, table: string, prefs: Preferences, accep
   capRows(root, s.settings);
   const from = `${b.tableSql(root.rel)} as ${q(root.alias)}`;
   const exact = prefs.count === 'exact';
-  const sql = readSql(b, root, from, exact, 'rows', undefined, accept.stripNulls);
+  const sql = readSql(b, root, from, exact, 'rows', undefined, accept.stripNulls, accept.kind);
   const countSql = prefs.count && !exact ? countOnlySql(b, root, from) : null;
   const plan: ReadPlan = { sql, params: b.params.values, offset: root.offset ?? 0, countSql };
   if (s.plans.size >= MAX_CACHED_PLANS) s.plans.delete(s.plans.keys().next().value as string);
@@ -476,6 +493,7 @@ type BodyKind = 'rows' | 'scalar' | 'scalars' | 'object';
 
 function readSql(
   b: Builder, root: ReadNode, from: string, withCount: boolean, kind: BodyKind, scalarCol?: string, stripNulls = false,
+  media: Accepted['kind'] = 'array',
 ): string {
   const sel = b.selectSql(root);
   const where = b.whereSql(root, root.alias);
@@ -491,6 +509,15 @@ function readSql(
     : kind === 'object' ? `coalesce(json_agg("_src") -> 0, 'null')`
     : `coalesce(json_agg("_src".${q(scalarCol!)}) -> 0, 'null')`;
   if (stripNulls) agg = `json_strip_nulls(${agg})`;
+  if (kind === 'rows' && media === 'csv') {
+    // as the hosted interface writes CSV: a header of the output names, then each row as its record text
+    const header = b.params.add(sel.names.join(','));
+    agg = `(case when count(*) = 0 then '' else ${header}::text end) || chr(10) || ` +
+      `coalesce(string_agg(substring("_src"::text, 2, length("_src"::text) - 2), chr(10)), '')`;
+  } else if (kind === 'rows' && media === 'geojson') {
+    // the rows' geometry as features; needs the geometry functions of the extensions schema
+    agg = `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(st_asgeojson("_src")::json), '[]'))`;
+  }
   return `select ${total}::int8 as total, count(*)::int8 as n, ${agg}::text as body from (${inner}) as "_src"`;
 }
 
@@ -536,7 +563,25 @@ function readOutcome(row: ReadRow, offset: number, accept: Accepted, prefs: Pref
     return { status: 200, body: firstOfArray(row.body), headers };
   }
   const status = total !== null && n < total ? 206 : 200;
-  return { status, body: row.body, headers };
+  return { status, body: row.body, headers, final: accept.kind === 'csv' || accept.kind === 'geojson' };
+}
+
+const HOSTED_PLANNER_SQL = `select set_config('max_parallel_workers_per_gather', '2', true), set_config('max_parallel_workers', '8', true)`;
+
+/** The plan of a statement instead of its rows (the plan media types). */
+async function explainOutcome(tx: Engine, sql: string, params: unknown[], accept: Accepted): Promise<Outcome> {
+  const plan = accept.plan!;
+  const opts = [`format ${plan.format}`, ...plan.options.map((o) => o)].join(', ');
+  // a plan that is not run is planned as the hosted database plans it, parallel workers included
+  // (the embedded engine runs without them)
+  if (!plan.options.includes('analyze')) await tx.query(HOSTED_PLANNER_SQL);
+  const res = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (${opts}) ${sql}`, params);
+  let body: string;
+  if (plan.format === 'json') {
+    const cell = res.rows[0]?.['QUERY PLAN'];
+    body = typeof cell === 'string' ? cell : JSON.stringify(cell);
+  } else body = res.rows.map((row) => String(row['QUERY PLAN'])).join('\n');
+  return { status: 200, body, headers: {}, final: true };
 }
 
 /** The statement a GET on a table runs (for the benchmark and for debugging). */
@@ -626,6 +671,7 @@ async function writeRequest(
   });
 
   return runAs(r, false, async (tx) => {
+    if (accept.kind === 'plan') return withMedia(await explainOutcome(tx, plan.sql, plan.b.params.values, accept), accept);
     let n = 0;
     let inserted: number | null = null;
     let rowsBody = '[]';
@@ -671,16 +717,21 @@ function insertSql(
   const table = b.tableSql(rel);
   const rowType = `null::${table}`;
   const colList = cols.map(q).join(', ');
-  const useDefaults = prefs.missing === 'default' && rows.some((r) => cols.some((c) => !(c in r)));
+  const defaults = prefs.missing === 'default'
+    ? cols.flatMap((c) => {
+      const expr = rel.columns.get(c)?.defaultExpr;
+      return expr ? [`${b.params.add(c)}::text, ${expr}`] : [];
+    })
+    : [];
   let source = '';
   if (!cols.length) {
     // all defaults
-  } else if (useDefaults) {
-    const tuples = rows.map((r) => {
-      const rec = b.params.add(JSON.stringify(r));
-      return `(${cols.map((c) => (c in r ? `(json_populate_record(${rowType}, ${rec}::json)).${q(c)}` : 'default')).join(', ')})`;
-    });
-    source = `values ${tuples.join(', ')}`;
+  } else if (defaults.length) {
+    // as the hosted interface does: every row takes the columns' defaults, then its own values over them
+    // (so a default with effects, such as a sequence, is drawn once for every row)
+    const elems = `jsonb_array_elements(${b.params.add(JSON.stringify(rows))}::jsonb) with ordinality as "_e"(v, i)`;
+    const merged = `(select jsonb_agg(jsonb_build_object(${defaults.join(', ')}) || "_e".v order by "_e".i) from ${elems})`;
+    source = `select ${colList} from jsonb_populate_recordset(${rowType}, ${merged})`;
   } else {
     source = `select ${colList} from json_populate_recordset(${rowType}, ${b.params.add(JSON.stringify(rows))}::json)`;
   }
@@ -759,10 +810,10 @@ async function handleRpc(r: RequestInfo, name: string): Promise<Outcome> {
     throw pgrstError(405, 'PGRST101', 'Only GET and POST are allowed for functions', null, null);
   }
   const prefs = parsePrefer(req.headers.prefer);
-  const accept = negotiate(req.headers.accept);
+  const settings = state(r.ctx).settings;
+  const accept = negotiate(req.headers.accept, settings.plans);
   const isRead = method !== 'POST';
   const input: RpcInput | null = isRead ? null : await readRpcInput(req);
-  const settings = state(r.ctx).settings;
 
   const plan = await withFreshCatalog(r.ctx, r.schema, (cat) => {
     const candidates = cat.functions.get(name) ?? [];
@@ -810,11 +861,12 @@ async function handleRpc(r: RequestInfo, name: string): Promise<Outcome> {
     if (kind === 'rows' || kind === 'scalars') capRows(root, settings);
     const alias = fn.returnKind === 'scalar' ? `${q(root.alias)}(${q(fn.name)})` : q(root.alias);
     const from = `${argsFrom ? `${argsFrom}, lateral ` : ''}${call} as ${alias}`;
-    const sql = readSql(b, root, from, prefs.count !== null, kind, scalarCol, accept.stripNulls);
+    const sql = readSql(b, root, from, prefs.count !== null, kind, scalarCol, accept.stripNulls, accept.kind);
     return { b, sql, fn, root, kind };
   });
 
   return runAs(r, isRead, async (tx) => {
+    if (accept.kind === 'plan') return withMedia(await explainOutcome(tx, plan.sql, plan.b.params.values, accept), accept);
     // a read that keeps its effects commits with its statement; a checked one commits after the check
     const checked = prefs.handling === 'strict' && prefs.maxAffected !== null;
     const res = isRead && prefs.tx !== 'rollback' && !checked

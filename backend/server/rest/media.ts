@@ -8,20 +8,29 @@ export interface Outcome {
   status: number;
   body: string;
   headers: Record<string, string>;
+  /** the body is already in the negotiated media type (written by the statement itself) */
+  final?: boolean;
 }
 
-export type AcceptKind = 'array' | 'object' | 'csv';
+export type AcceptKind = 'array' | 'object' | 'csv' | 'geojson' | 'plan';
+
+/** EXPLAIN options a plan media type asks for (`options=analyze|verbose|…`). */
+export type PlanOption = 'analyze' | 'verbose' | 'settings' | 'buffers' | 'wal';
+const PLAN_OPTIONS = new Set<string>(['analyze', 'verbose', 'settings', 'buffers', 'wal']);
 
 export interface Accepted {
   kind: AcceptKind;
   stripNulls: boolean;
+  /** plan media types: the plan's format, the media type it is for and its options */
+  plan?: { format: 'json' | 'text'; for: string; options: PlanOption[] };
 }
 
 /**
- * The answer's media type from Accept: the first range (by q) the server serves. Plan output and
- * other types are not served (406); `nulls=stripped` is honoured on the JSON array and object types.
+ * The answer's media type from Accept: the first range (by q) the server serves. Plans are served
+ * only when enabled (db-plan-enabled), other types not at all (406); `nulls=stripped` is honoured on
+ * the JSON array and object types.
  */
-export function negotiate(header: string | string[] | undefined): Accepted {
+export function negotiate(header: string | string[] | undefined, plansEnabled = false): Accepted {
   const raw = (Array.isArray(header) ? header.join(',') : header ?? '').trim();
   if (!raw) return { kind: 'array', stripNulls: false };
   const ranges = raw.split(',').slice(0, 20).map((part, i) => {
@@ -50,6 +59,17 @@ export function negotiate(header: string | string[] | undefined): Accepted {
         return { kind: 'object', stripNulls };
       case 'text/csv':
         return { kind: 'csv', stripNulls: false };
+      case 'application/geo+json':
+        return { kind: 'geojson', stripNulls: false };
+      case 'application/vnd.pgrst.plan':
+      case 'application/vnd.pgrst.plan+json':
+      case 'application/vnd.pgrst.plan+text': {
+        if (!plansEnabled) break;
+        const options = (r.params.get('options') ?? '').split('|').map((o) => o.trim().toLowerCase()).filter(Boolean);
+        if (options.some((o) => !PLAN_OPTIONS.has(o))) break;
+        const format = r.type.endsWith('+text') ? 'text' : 'json';
+        return { kind: 'plan', stripNulls: false, plan: { format, for: r.params.get('for') || 'application/json', options: options as PlanOption[] } };
+      }
       default:
     }
   }
@@ -107,8 +127,15 @@ function toCsv(body: string): string {
 
 /** The answer in the negotiated media type, named in Content-Type as the hosted interface names it. */
 export function withMedia(outcome: Outcome, accept: Accepted): Outcome {
-  if (outcome.status >= 300 || outcome.body === '') return outcome;
-  if (accept.kind === 'csv' && outcome.body.startsWith('[')) {
+  if (outcome.status >= 300 || (outcome.body === '' && !outcome.final)) return outcome;
+  if (accept.kind === 'plan' && accept.plan) {
+    const { format } = accept.plan;
+    outcome.headers['Content-Type'] = `application/vnd.pgrst.plan+${format}; for="${accept.plan.for}"; charset=utf-8`;
+  } else if (accept.kind === 'geojson') {
+    outcome.headers['Content-Type'] = 'application/geo+json; charset=utf-8';
+  } else if (accept.kind === 'csv' && outcome.final) {
+    outcome.headers['Content-Type'] = 'text/csv; charset=utf-8';
+  } else if (accept.kind === 'csv' && outcome.body.startsWith('[')) {
     outcome.body = toCsv(outcome.body);
     outcome.headers['Content-Type'] = 'text/csv; charset=utf-8';
   } else if (accept.kind === 'object') {
