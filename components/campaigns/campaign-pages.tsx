@@ -7,6 +7,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, Share, View } from 're
 import { paths } from '@/components/app-shell/paths';
 import { Toast, useToast } from '@/components/profile/toast';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { LoadingSpinner } from '@/components/ui/loading-spinner';
 import { ListSkeleton } from '@/components/ui/skeletons';
@@ -71,8 +72,10 @@ export function CampaignCenter() {
       <Header title="活动中心" right={<Ionicons name="person-add-outline" size={20} color={colors.primary} />} onRightPress={() => router.push(paths.campaignsInvite())} />
       {load.status === 'loading' ? (
         <ListSkeleton />
+      ) : load.status === 'error' ? (
+        <ErrorState testID="campaigns.failed" message={errorText(load.error, '加载失败')} onRetry={load.reload} refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : rows.length === 0 ? (
-        <EmptyState testID="campaigns.empty" title="暂无活动" desc="敬请期待精彩活动" />
+        <EmptyState testID="campaigns.empty" title="暂无活动" desc="敬请期待精彩活动" refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : (
         <FlatList
           data={rows}
@@ -231,8 +234,10 @@ export function PrizeRecords() {
       <Header title="中奖记录" />
       {load.status === 'loading' ? (
         <ListSkeleton />
+      ) : load.status === 'error' ? (
+        <ErrorState testID="prizes.failed" message={errorText(load.error, '加载失败')} onRetry={load.reload} refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : rows.length === 0 ? (
-        <EmptyState testID="prizes.empty" title="暂无中奖记录" />
+        <EmptyState testID="prizes.empty" title="暂无中奖记录" refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : (
         <FlatList
           data={rows}

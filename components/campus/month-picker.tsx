@@ -43,12 +43,15 @@ export function MonthPicker({ visible, title, value, maxDate, minDate, onClose, 
   const [month, setMonth] = useState('');
   const [calendar, setCalendar] = useState(() => new Date());
 
-  // each opening, and each new value while open, fills the fields again
+  // each opening, and each new value while open, fills the fields again; the month the fields
+  // themselves just sent comes back as the value and leaves them as typed ("1" on the way to "12")
   const key = visible ? value : null;
   const [synced, setSynced] = useState<string | null>(null);
+  const [sentTyped, setSentTyped] = useState<string | null>(null);
   if (key !== synced) {
     setSynced(key);
-    if (key !== null) {
+    if (key === null) setSentTyped(null);
+    else if (key !== sentTyped) {
       const m = VALUE.exec(key);
       setYear(m ? m[1] : '');
       setMonth(m ? m[2] : '');
@@ -56,14 +59,16 @@ export function MonthPicker({ visible, title, value, maxDate, minDate, onClose, 
     }
   }
 
+  // what was typed stays in the fields; a valid month moves the calendar and is sent
   const typed = (y: string, m: string) => {
     const out = typedMonth(y, m);
     if (!out) return;
     setCalendar(new Date(Number(y), Number(m) - 1, 1));
-    setMonth(out.slice(5));
+    setSentTyped(out);
     onChange(out);
   };
   const pick = (d: Date) => {
+    setSentTyped(null);
     setCalendar(d);
     setYear(String(d.getFullYear()));
     setMonth(String(d.getMonth() + 1).padStart(2, '0'));

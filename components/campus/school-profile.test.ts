@@ -96,6 +96,9 @@ describe('typed months', () => {
     ['99', '05', null],
     ['5', '05', null],
     ['0099', '05', null],
+    // a year being typed or backspaced is not yet a year
+    ['202', '09', null],
+    ['0999', '01', null],
     ['2025', '', null],
   ])('%s-%s → %s', (y, m, out) => expect(typedMonth(y, m)).toBe(out));
 });

@@ -68,13 +68,11 @@ export function fieldsOf(p: CampusProfile | null | undefined): SchoolFields {
 
 /** A typed year and month as "YYYY-MM", or null when they do not name a month of a four-digit-era year. */
 export function typedMonth(year: string, month: string): string | null {
-  if (!year || !month) return null;
+  // a year is four digits: one still being typed or backspaced ("202") names no month yet
+  if (!/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(month)) return null;
   const y = Number(year);
   const m = Number(month);
-  if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return null;
-  // a year below 100 is not the year it names (Date maps it to 19xx)
-  const first = new Date(y, m - 1, 1);
-  if (y < 100 || first.getFullYear() !== y) return null;
+  if (y < 1000 || m < 1 || m > 12) return null;
   return `${y}-${String(m).padStart(2, '0')}`;
 }
 

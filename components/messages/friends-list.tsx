@@ -74,6 +74,7 @@ function FriendsListImpl(p: FriendsListProps) {
           desc="去广场结识换友，互相关注后显示在这里"
           actionLabel="去广场"
           onAction={() => router.push(paths.home())}
+          refresh={{ refreshing: p.refreshing, onRefresh: p.onRefresh }}
         />
       </View>
     );

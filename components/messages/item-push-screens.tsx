@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Vie
 import { paths } from '@/components/app-shell/paths';
 import { Avatar } from '@/components/ui/avatar';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { SettingsSkeleton, Skeleton } from '@/components/ui/skeletons';
 import { SmartImage } from '@/components/ui/smart-image';
@@ -203,6 +204,8 @@ export function ItemPushScreen() {
   }
 
   const shown = cards.filter((c) => !dismissed.has(c.record_id));
+  // every page-0 load shows the placeholder blocks, so a pull over no rows never spins on its own
+  const pullFirst = { refreshing: false, onRefresh: () => void loadFirst() };
   return (
     <View testID="item-push.screen" className="flex-1 bg-background">
       <Header
@@ -213,12 +216,15 @@ export function ItemPushScreen() {
           </Pressable>
         }
       />
-      {error ? (
+      {error && cards.length ? (
         <Text testID="item-push.error" style={{ color: colors.error, fontSize: 13, paddingHorizontal: 16, paddingVertical: 6 }}>
           {error}
         </Text>
       ) : null}
-      {shown.length ? (
+      {error && !cards.length ? (
+        // nothing was ever shown: the failure takes the list's place, with a retry
+        <ErrorState testID="item-push.failed" message={error} onRetry={loadFirst} refresh={pullFirst} />
+      ) : shown.length ? (
         <FlatList
           testID="item-push.list"
           data={shown}
@@ -230,7 +236,14 @@ export function ItemPushScreen() {
           ListFooterComponent={<View style={{ paddingVertical: 16 }}>{loadingMore ? <ActivityIndicator size="small" color={colors.primary} /> : null}</View>}
         />
       ) : (
-        <EmptyState testID="item-push.empty" title="暂无新物品推荐" desc="系统会根据你的兴趣自动推荐新上架的闲置物品" actionLabel="去设置兴趣偏好" onAction={openPrefs} />
+        <EmptyState
+          testID="item-push.empty"
+          title="暂无新物品推荐"
+          desc="系统会根据你的兴趣自动推荐新上架的闲置物品"
+          actionLabel="去设置兴趣偏好"
+          onAction={openPrefs}
+          refresh={pullFirst}
+        />
       )}
     </View>
   );
@@ -275,18 +288,20 @@ export function ItemPushPreferenceScreen() {
   const queue = useRef<Promise<void>>(Promise.resolve());
   const pending = useRef(0);
 
-  useSignedInFocus(
-    useCallback(() => {
-      setLoading(true);
-      Promise.all([itemPushApi.getPreference(), categoryApi.getTree()])
-        .then(([p, c]) => {
-          setPref(p);
-          setCategories(c);
-        })
-        .catch((e: unknown) => setError(messageOr(e, '加载失败')))
-        .finally(() => setLoading(false));
-    }, []),
-  );
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const [p, c] = await Promise.all([itemPushApi.getPreference(), categoryApi.getTree()]);
+      setPref(p);
+      setCategories(c);
+    } catch (e) {
+      setError(messageOr(e, '加载失败'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+  useSignedInFocus(useCallback(() => void load(), [load]));
 
   const change = (next: ItemPushPreference) => {
     setSaving(true);
@@ -306,7 +321,8 @@ export function ItemPushPreferenceScreen() {
     return (
       <View testID="item-push-prefs.screen" className="flex-1 bg-background">
         <Header title="新物品推荐" />
-        <SettingsSkeleton count={4} />
+        {/* a first load that failed shows why, with a retry, instead of the skeleton for good */}
+        {loading ? <SettingsSkeleton count={4} /> : <ErrorState testID="item-push-prefs.failed" message={error || '加载失败'} onRetry={load} />}
       </View>
     );
   }

@@ -6,10 +6,12 @@ import { Animated, FlatList, PanResponder, Pressable, RefreshControl, ScrollView
 import { paths } from '@/components/app-shell/paths';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { AppEmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton, Skeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
 import { notificationApi, type NotificationRow, type UnreadCounts } from '@/lib/api';
+import { errorText } from '@/lib/errors';
 import { PAGE_SIZE, formatTime } from '@/lib/format';
 import { useColors } from '@/providers/theme';
 import { MSG } from './fixed-colors';
@@ -165,6 +167,8 @@ export function NotificationCategoryPage() {
   const [hasMore, setHasMore] = useState(false);
   const [clearing, setClearing] = useState(false);
   const [dialog, setDialog] = useState(false);
+  // the failure of the last page-0 load; drawn in the list's place while there are no rows
+  const [failed, setFailed] = useState('');
   const page = useRef(0);
   const busy = useRef(false);
   const counter = useRef(0);
@@ -181,6 +185,7 @@ export function NotificationCategoryPage() {
         const list = await notificationApi.list(0, category);
         // an answer overtaken by a newer load is dropped
         if (!latest()) return;
+        setFailed('');
         setRows(list);
         setHasMore(list.length === PAGE_SIZE);
         page.current = 0;
@@ -192,6 +197,7 @@ export function NotificationCategoryPage() {
         }
       } catch (e) {
         console.error('[notifications] 加载失败', e);
+        if (latest()) setFailed(errorText(e, '加载失败'));
       } finally {
         if (latest()) {
           busy.current = false;
@@ -261,7 +267,9 @@ export function NotificationCategoryPage() {
 
   let body;
   if (loading && !rows.length) body = <ListSkeleton />;
-  else if (!rows.length) body = <AppEmptyState title={info.empty} size={120} />;
+  else if (!rows.length && failed) {
+    body = <ErrorState testID="notifications.failed" message={failed} onRetry={() => loadFirst(false)} refresh={{ refreshing, onRefresh: () => void loadFirst(true) }} />;
+  } else if (!rows.length) body = <AppEmptyState title={info.empty} size={120} refresh={{ refreshing, onRefresh: () => void loadFirst(true) }} />;
   else {
     body = (
       <FlatList

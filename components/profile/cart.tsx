@@ -6,6 +6,8 @@ import { FlatList, Pressable, RefreshControl, ScrollView, TextInput, View } from
 import { paths } from '@/components/app-shell/paths';
 import { Avatar } from '@/components/ui/avatar';
 import { EmptyState } from '@/components/ui/empty-state';
+import { errorText } from '@/lib/errors';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -147,8 +149,16 @@ export function Cart() {
       </ScrollView>
       {loading ? (
         <ListSkeleton />
+      ) : c.room.status === 'error' ? (
+        <ErrorState
+          testID="cart.failed"
+          message={errorText(c.room.error, '加载失败')}
+          onRetry={c.room.reload}
+          refresh={{ refreshing: c.room.refreshing, onRefresh: () => void c.room.reload() }}
+        />
       ) : goods.length === 0 ? (
         <EmptyState
+          refresh={{ refreshing: c.room.refreshing, onRefresh: () => void c.room.reload() }}
           testID="cart.empty"
           title="闲物室空空如也"
           desc="遇到想换的物品，加入闲物室方便随时查看"

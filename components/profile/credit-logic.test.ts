@@ -7,7 +7,23 @@ describe('performance rate', () => {
     ['1 breach in 3', 3, 1, 67],
     ['every order breached', 4, 4, 0],
     ['none breached', 5, 0, 100],
+    ['17 breaches in 40 (57.5 rounds up)', 40, 17, 58],
+    ['1 breach in 40 (97.5 rounds up)', 40, 1, 98],
+    ['7 breaches in 200 (96.5 rounds up)', 200, 7, 97],
   ])('%s', (_name, total, breaches, rate) => expect(performanceRate({ total_orders: total, breach_count: breaches })).toBe(rate));
+
+  it('every pair up to 400 orders rounds 100 × (orders − breaches) ÷ orders to the nearest, halves up', () => {
+    const wrong: string[] = [];
+    for (let t = 1; t <= 400; t++) {
+      for (let b = 0; b <= t; b++) {
+        const k = performanceRate({ total_orders: t, breach_count: b });
+        // k is right when k − ½ ≤ 100(t − b)/t < k + ½, checked in integers
+        const twice = 200 * (t - b);
+        if (!(Number.isInteger(k) && (2 * k - 1) * t <= twice && twice < (2 * k + 1) * t)) wrong.push(`${b}/${t} → ${k}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('credit record fields', () => {

@@ -21,8 +21,17 @@ export const scoreAfterOf = (r: Pick<CreditLogRow, 'score_after' | 'after_score'
 export const changeText = (n: number) => (n >= 0 ? `+${n}` : String(n));
 export const changeTypeLabel = (t: unknown) => (t !== null && t !== undefined && CREDIT_CHANGE_TYPES[Number(t)]) || '其他';
 
-/** (1 − breaches ÷ orders) × 100, halves upward; 100 without orders. */
+/**
+ * (1 − breaches ÷ orders) × 100, halves upward; 100 without orders. Worked in integers, as
+ * ⌊(200 · (orders − breaches) + orders) ÷ (2 · orders)⌋: the same sum in floating point turns
+ * some exact halves (17 in 40 → 57.5) into a hair less and rounds them down.
+ */
 export function performanceRate(s: Pick<PerformanceStats, 'total_orders' | 'breach_count'>): number {
-  if (!s.total_orders) return 100;
-  return Math.floor((1 - s.breach_count / s.total_orders) * 100 + 0.5);
+  const total = Math.trunc(Number(s.total_orders) || 0);
+  const breaches = Math.trunc(Number(s.breach_count) || 0);
+  if (total <= 0) return 100;
+  const num = 200 * (total - breaches) + total;
+  const den = 2 * total;
+  const rem = ((num % den) + den) % den;
+  return (num - rem) / den;
 }

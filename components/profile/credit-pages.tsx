@@ -33,8 +33,10 @@ export function CreditRecords() {
   return (
     <View className="flex-1 bg-background">
       <Header title="信用记录" />
-      {rows.length === 0 ? (
-        <EmptyState testID="credit.empty" title="暂无信用记录" />
+      {load.status === 'error' ? (
+        <ErrorState testID="credit.failed" message={errorText(load.error, '加载失败')} onRetry={load.reload} refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
+      ) : rows.length === 0 ? (
+        <EmptyState testID="credit.empty" title="暂无信用记录" refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : (
         <FlatList
           data={rows}
@@ -162,8 +164,10 @@ export function Bills() {
       <Header title="账单" />
       {load.status === 'loading' ? (
         <ActivityIndicator className="mt-10" color={colors.primary} />
+      ) : load.status === 'error' ? (
+        <ErrorState testID="bills.failed" message={errorText(load.error, '加载失败')} onRetry={load.reload} refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : rows.length === 0 ? (
-        <EmptyState testID="bills.empty" title="暂无账单" />
+        <EmptyState testID="bills.empty" title="暂无账单" refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : (
         <FlatList
           data={rows}

@@ -6,6 +6,7 @@ import { GoodsCard } from '@/components/square/goods-card';
 import { transparentRefreshControl } from '@/components/square/masonry-goods-grid';
 import { PullRefreshHand } from '@/components/square/pull-refresh-hand';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { HomeSkeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -20,11 +21,12 @@ export function CityChannel({ cityId }: { cityId?: string }) {
   const colors = useColors();
   const [city, setCity] = useState(cityId?.trim() || '北京');
   const load = useCallback(async () => (await rankingApi.getCityGoods(city)) as unknown as GoodsRow[], [city]);
-  const { rows, loading, refreshing, refresh } = useRankingLoad(load, 'CityChannel');
+  const { rows, loading, refreshing, error, refresh, retry } = useRankingLoad(load, 'CityChannel');
 
   let body;
   if (loading) body = <HomeSkeleton />;
-  else if (rows.length === 0) body = <EmptyState testID="city-channel.empty" title="该城市暂无物品" />;
+  else if (rows.length === 0 && error) body = <ErrorState testID="city-channel.failed" message={error} onRetry={retry} refresh={{ refreshing, onRefresh: refresh }} />;
+  else if (rows.length === 0) body = <EmptyState testID="city-channel.empty" title="该城市暂无物品" refresh={{ refreshing, onRefresh: refresh }} />;
   else {
     body = (
       <View style={{ flex: 1 }}>

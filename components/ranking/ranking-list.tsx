@@ -6,6 +6,7 @@ import { paths } from '@/components/app-shell/paths';
 import { transparentRefreshControl } from '@/components/square/masonry-goods-grid';
 import { Avatar } from '@/components/ui/avatar';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -61,12 +62,13 @@ function Row({ row, place, kind }: { row: ReputationEntry; place: number; kind: 
 
 function RankingList({ kind }: { kind: Kind }) {
   const load = kind === 'credit' ? rankingApi.getCredit : rankingApi.getReputation;
-  const { rows, loading, refreshing, refresh } = useRankingLoad(load, kind === 'credit' ? 'CreditRanking' : 'ReputationRanking');
+  const { rows, loading, refreshing, error, refresh, retry } = useRankingLoad(load, kind === 'credit' ? 'CreditRanking' : 'ReputationRanking');
   const skeleton = useLoadingDelay(loading, RANKING_SKELETON_DELAY_MS);
 
   let body;
   if (loading) body = skeleton ? <ListSkeleton /> : null;
-  else if (rows.length === 0) body = <EmptyState testID="ranking.empty" icon={TrophyIcon} title="暂无排行数据" />;
+  else if (rows.length === 0 && error) body = <ErrorState testID="ranking.failed" message={error} onRetry={retry} refresh={{ refreshing, onRefresh: refresh }} />;
+  else if (rows.length === 0) body = <EmptyState testID="ranking.empty" icon={TrophyIcon} title="暂无排行数据" refresh={{ refreshing, onRefresh: refresh }} />;
   else {
     body = (
       <FlatList

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import { makeUser, seedGoods, setProfile, signOut, uniqueSuffix } from '@/test/backend';
-import { failRequests } from '@/test/requests';
+import { failRequests, watchRequests } from '@/test/requests';
 import { renderScreen } from '@/test/render';
 import { CityChannel } from './city-channel';
 import { CreditRanking, ReputationRanking } from './ranking-list';
@@ -58,14 +58,21 @@ describe('city channel', () => {
     await waitFor(() => expect(screen.queryByText(`厦门的伞${tag}`)).toBeNull());
   });
 
-  it('a city with no goods shows its empty state; a failed load keeps the rows shown', async () => {
+  // a failed load over no rows shows the error with a retry, decided in «Screens: no hang, no stale answer, and the pieces still missing»
+  it('a city with no goods shows its empty state, pulled to refresh; a failed load over no rows shows the error with a retry', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderScreen(<CityChannel cityId={`无货城${tag}`} />, { route: paths.rankingCity(`无货城${tag}`), signedInAs: null });
     await screen.findByText('该城市暂无物品');
+    const watch = watchRequests();
+    await act(async () => screen.getByTestId('city-channel.empty.refresh').props.refreshControl.props.onRefresh());
+    watch.stop();
+    expect(watch.urls.some((u) => u.includes('/rest/v1/goods'))).toBe(true);
     await failRequests('/rest/v1/goods', {}, async () => {
       fireEvent.press(screen.getByTestId('city-channel.chip.成都'));
-      await screen.findByText('该城市暂无物品');
+      await screen.findByTestId('city-channel.failed');
     });
+    fireEvent.press(screen.getByTestId('city-channel.failed.retry'));
+    await waitFor(() => expect(screen.queryByTestId('city-channel.failed')).toBeNull());
     expect(console.error).toHaveBeenCalled();
   });
 });

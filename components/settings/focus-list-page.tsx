@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -23,18 +24,21 @@ export function FocusListPage<T extends { id: number }>({
   emptyTitle: string;
   renderRow: (row: T) => ReactElement;
 }) {
+  const pull = { refreshing: list.refreshing, onRefresh: list.refresh };
   return (
     <View testID={testID} className="flex-1 bg-background">
       <Header title={title} />
-      {list.error ? (
+      {list.error && !(list.failed && list.rows.length === 0) ? (
         <Text testID={`${testID}.error`} className="px-4 pt-2 text-sm text-destructive">
           {list.error}
         </Text>
       ) : null}
       {list.loading ? (
         <ListSkeleton count={6} />
+      ) : list.failed && list.rows.length === 0 ? (
+        <ErrorState testID={`${testID}.failed`} message={list.error} onRetry={list.reload} refresh={pull} />
       ) : list.rows.length === 0 ? (
-        <EmptyState title={emptyTitle} />
+        <EmptyState title={emptyTitle} refresh={pull} />
       ) : (
         <FlatList
           data={list.rows}

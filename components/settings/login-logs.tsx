@@ -5,6 +5,8 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { EmptyState } from '@/components/ui/empty-state';
+import { errorText } from '@/lib/errors';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -20,6 +22,8 @@ export function LoginLogs() {
   const [rows, setRows] = useState<FormattedLoginLog[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // the message of the last load when it failed
+  const [failed, setFailed] = useState('');
   const alive = useAlive();
   const generation = useRef(0);
 
@@ -28,8 +32,10 @@ export function LoginLogs() {
     try {
       const list = await securityApi.listLoginLogs();
       if (alive.current && mine === generation.current) setRows(list);
+      if (mine === generation.current) setFailed('');
     } catch (e) {
       console.error('登录日志加载失败', e);
+      if (mine === generation.current) setFailed(errorText(e, '加载失败'));
     } finally {
       if (alive.current && mine === generation.current) {
         setLoading(false);
@@ -45,13 +51,22 @@ export function LoginLogs() {
     }, [load]),
   );
 
+  const pull = {
+    refreshing,
+    onRefresh: () => {
+      setRefreshing(true);
+      void load();
+    },
+  };
   return (
     <View testID="login-logs" className="flex-1 bg-background">
       <Header title="登录日志" />
       {loading ? (
         <ListSkeleton count={8} />
+      ) : rows.length === 0 && failed ? (
+        <ErrorState testID="login-logs.failed" message={failed} onRetry={load} refresh={pull} />
       ) : rows.length === 0 ? (
-        <EmptyState title="暂无登录记录" testID="login-logs.empty" />
+        <EmptyState title="暂无登录记录" testID="login-logs.empty" refresh={pull} />
       ) : (
         <FlatList
           data={rows}
@@ -60,10 +75,7 @@ export function LoginLogs() {
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={() => {
-                setRefreshing(true);
-                void load();
-              }}
+              onRefresh={pull.onRefresh}
             />
           }
           renderItem={({ item }) => (

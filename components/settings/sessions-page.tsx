@@ -14,6 +14,7 @@ import {
   AlertDialogTitle,
 } from '@/components/ui/alert-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -26,7 +27,7 @@ import { useFocusList } from './use-focus-list';
 
 export function SessionsPage() {
   const colors = useColors();
-  const { rows, loading, refreshing, error, refresh, act } = useFocusList<FormattedLoginDevice>(() => securityApi.listSessions());
+  const { rows, loading, refreshing, error, failed, refresh, reload, act } = useFocusList<FormattedLoginDevice>(() => securityApi.listSessions());
   const [pending, setPending] = useState<number | null>(null);
 
   const confirmLogout = async () => {
@@ -49,9 +50,11 @@ export function SessionsPage() {
         <ListSkeleton count={8} />
       ) : (
         <>
-          {errorLine}
-          {rows.length === 0 ? (
-            <EmptyState title="暂无登录设备" testID="sessions.empty" />
+          {failed && rows.length === 0 ? null : errorLine}
+          {failed && rows.length === 0 ? (
+            <ErrorState testID="sessions.failed" message={error} onRetry={reload} refresh={{ refreshing, onRefresh: refresh }} />
+          ) : rows.length === 0 ? (
+            <EmptyState title="暂无登录设备" testID="sessions.empty" refresh={{ refreshing, onRefresh: refresh }} />
           ) : (
             <FlatList
               data={rows}

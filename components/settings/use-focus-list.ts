@@ -12,6 +12,8 @@ export function useFocusList<T>(fetch: () => Promise<T[]>) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
+  // the last load failed (a failed row action keeps this off)
+  const [failed, setFailed] = useState(false);
   const alive = useAlive();
   const generation = useRef(0);
   const fetchRef = useRef(fetch);
@@ -31,9 +33,15 @@ export function useFocusList<T>(fetch: () => Promise<T[]>) {
     setError('');
     try {
       const list = await fetchRef.current();
-      if (mine === generation.current) setRows(list);
+      if (mine === generation.current) {
+        setRows(list);
+        setFailed(false);
+      }
     } catch (e) {
-      if (mine === generation.current) setError(errorText(e, '加载失败'));
+      if (mine === generation.current) {
+        setError(errorText(e, '加载失败'));
+        setFailed(true);
+      }
     } finally {
       if (mine === generation.current) {
         setLoading(false);
@@ -65,5 +73,5 @@ export function useFocusList<T>(fetch: () => Promise<T[]>) {
     if (alive.current) await after();
   };
 
-  return { rows, loading, refreshing, error, refresh, act };
+  return { rows, loading, refreshing, error, failed, refresh, reload: load, act };
 }

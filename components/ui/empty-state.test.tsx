@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppEmptyState, EmptyState } from './empty-state';
+import { ErrorState } from './error-state';
 
 describe('EmptyState press lock', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -89,5 +90,27 @@ describe('AppEmptyState', () => {
     for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByTestId('app-empty-state.action'));
     expect(onAction).toHaveBeenCalledTimes(3);
     expect(screen.getAllByText(/.+/).map((t) => t.props.children)).toEqual(['暂无报告', '去发布']);
+  });
+});
+
+describe('placeholders in place of a list keep its pull to refresh', () => {
+  const cases: [string, string, (refresh?: { refreshing: boolean; onRefresh: () => void }) => React.ReactElement][] = [
+    ['EmptyState', 'empty-state', (refresh) => <EmptyState title="暂无数据" refresh={refresh} />],
+    ['EmptyState of an error', 'list.error', (refresh) => <EmptyState testID="list.error" type="error" title="加载失败" refresh={refresh} />],
+    ['AppEmptyState', 'app-empty-state', (refresh) => <AppEmptyState title="暂无消息" refresh={refresh} />],
+    ['ErrorState', 'error-state', (refresh) => <ErrorState message="加载失败" onRetry={jest.fn()} refresh={refresh} />],
+  ];
+  it.each(cases)('%s: a pull asks for the list again; without a refresh it is not scrollable', (_name, id, draw) => {
+    const onRefresh = jest.fn();
+    const { rerender } = render(draw({ refreshing: false, onRefresh }));
+    const scroll = screen.getByTestId(`${id}.refresh`);
+    expect(scroll.props.refreshControl.props.refreshing).toBe(false);
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    rerender(draw({ refreshing: true, onRefresh }));
+    expect(screen.getByTestId(`${id}.refresh`).props.refreshControl.props.refreshing).toBe(true);
+    rerender(draw());
+    expect(screen.queryByTestId(`${id}.refresh`)).toBeNull();
+    expect(screen.getByTestId(id)).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, View } from 'react-native';
 import { EmptyIllustration } from './empty-illustration';
 import { FIXED } from './fixed-colors';
+import { RefreshFill, type PullRefresh } from './refresh-fill';
 import { Text } from './text';
 
 export const PRESS_LOCK_MS = 1000;
@@ -15,10 +16,20 @@ export type AppEmptyStateProps = {
   onAction?: () => void;
   size?: number;
   padY?: number;
+  /** In place of an empty list: the pull to refresh that list has. */
+  refresh?: PullRefresh;
 };
 
 /** The illustrated block: picture, title, description and an optional green button (no lock). */
-export function AppEmptyState({ title, desc, actionLabel, onAction, size = 140, padY = 32 }: AppEmptyStateProps) {
+export function AppEmptyState({ title, desc, actionLabel, onAction, size = 140, padY = 32, refresh }: AppEmptyStateProps) {
+  return (
+    <RefreshFill refresh={refresh} testID="app-empty-state">
+      <AppEmptyBlock title={title} desc={desc} actionLabel={actionLabel} onAction={onAction} size={size} padY={padY} />
+    </RefreshFill>
+  );
+}
+
+function AppEmptyBlock({ title, desc, actionLabel, onAction, size = 140, padY = 32 }: Omit<AppEmptyStateProps, 'refresh'>) {
   return (
     <View testID="app-empty-state" className="items-center" style={{ paddingVertical: padY }}>
       <EmptyIllustration size={size} />
@@ -57,6 +68,8 @@ export type EmptyStateProps = {
   secondaryActionLabel?: string;
   onSecondaryAction?: () => void;
   testID?: string;
+  /** In place of an empty or failed list: the pull to refresh that list has. */
+  refresh?: PullRefresh;
 };
 
 function DefaultErrorIcon({ size, color }: { size?: number; color?: string }) {
@@ -74,6 +87,7 @@ export function EmptyState({
   secondaryActionLabel,
   onSecondaryAction,
   testID = 'empty-state',
+  refresh,
 }: EmptyStateProps) {
   const [locked, setLocked] = useState(false);
   const lockedRef = useRef(false);
@@ -103,53 +117,55 @@ export function EmptyState({
 
   const error = type === 'error';
   return (
-    <View testID={testID} className="flex-1 items-center justify-center px-6">
-      {error ? (
-        <>
-          <View
-            testID={`${testID}.error-disc`}
-            className="items-center justify-center bg-destructive/10"
-            style={{ width: 96, height: 96, borderRadius: 48 }}
-          >
-            <Icon size={40} color={FIXED.red} />
-          </View>
-          <Text className="text-base font-semibold text-foreground" style={{ marginTop: 16 }}>
-            {title}
-          </Text>
-          {desc ? (
-            <Text testID={`${testID}.desc`} className="text-sm text-center text-muted-foreground" style={{ maxWidth: 260, marginTop: 4 }}>
-              {desc}
+    <RefreshFill refresh={refresh} testID={testID}>
+      <View testID={testID} className="flex-1 items-center justify-center px-6">
+        {error ? (
+          <>
+            <View
+              testID={`${testID}.error-disc`}
+              className="items-center justify-center bg-destructive/10"
+              style={{ width: 96, height: 96, borderRadius: 48 }}
+            >
+              <Icon size={40} color={FIXED.red} />
+            </View>
+            <Text className="text-base font-semibold text-foreground" style={{ marginTop: 16 }}>
+              {title}
             </Text>
-          ) : null}
-        </>
-      ) : (
-        <AppEmptyState title={title} desc={desc} size={150} padY={0} />
-      )}
-      {actionLabel && onAction ? (
-        <Pressable
-          testID={`${testID}.action`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: locked }}
-          disabled={locked}
-          onPress={primary}
-          className={locked ? 'bg-primary opacity-50' : 'bg-primary active:opacity-80'}
-          style={[ACTION, { marginTop: 16 }]}
-        >
-          <Text className="text-sm font-medium text-primary-foreground">{locked ? '加载中...' : actionLabel}</Text>
-        </Pressable>
-      ) : null}
-      {secondaryActionLabel && onSecondaryAction ? (
-        <Pressable
-          testID={`${testID}.secondary`}
-          accessibilityRole="button"
-          onPress={secondary}
-          className="border border-border active:opacity-80"
-          style={[ACTION, { marginTop: 12 }]}
-        >
-          <Text className="text-sm font-medium text-foreground">{secondaryActionLabel}</Text>
-        </Pressable>
-      ) : null}
-    </View>
+            {desc ? (
+              <Text testID={`${testID}.desc`} className="text-sm text-center text-muted-foreground" style={{ maxWidth: 260, marginTop: 4 }}>
+                {desc}
+              </Text>
+            ) : null}
+          </>
+        ) : (
+          <AppEmptyBlock title={title} desc={desc} size={150} padY={0} />
+        )}
+        {actionLabel && onAction ? (
+          <Pressable
+            testID={`${testID}.action`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: locked }}
+            disabled={locked}
+            onPress={primary}
+            className={locked ? 'bg-primary opacity-50' : 'bg-primary active:opacity-80'}
+            style={[ACTION, { marginTop: 16 }]}
+          >
+            <Text className="text-sm font-medium text-primary-foreground">{locked ? '加载中...' : actionLabel}</Text>
+          </Pressable>
+        ) : null}
+        {secondaryActionLabel && onSecondaryAction ? (
+          <Pressable
+            testID={`${testID}.secondary`}
+            accessibilityRole="button"
+            onPress={secondary}
+            className="border border-border active:opacity-80"
+            style={[ACTION, { marginTop: 12 }]}
+          >
+            <Text className="text-sm font-medium text-foreground">{secondaryActionLabel}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </RefreshFill>
   );
 }
 

@@ -87,3 +87,25 @@ export const LOCATION_SCENES: readonly RationaleScene[] = Object.freeze([
 ]);
 
 export const RATIONALE_FLAG_PREFIX = 'permission_rationale_shown_';
+
+const PERMISSION_SUFFIX = '权限';
+const SENTENCE_END = /[。．.！!]+$/;
+
+/** A permission's bare name: "相机权限" and "相机" both give "相机". */
+export function barePermissionName(name: string): string {
+  const trimmed = name.trim();
+  return trimmed.endsWith(PERMISSION_SUFFIX) && trimmed.length > PERMISSION_SUFFIX.length ? trimmed.slice(0, -PERMISSION_SUFFIX.length) : trimmed;
+}
+
+/**
+ * The settings guide's title and sentence, each naming 权限 once and ending in one 。, whether
+ * the name already ends in 权限 and the purpose already in 。 or not. A purpose that says what
+ * the permission is "用于" follows after a comma; any other reads as the aim ("以…").
+ */
+export function settingsGuideText(permissionName: string, purposeDesc?: string): { title: string; name: string; after: string } {
+  const name = barePermissionName(permissionName);
+  const purpose = (purposeDesc ?? '').trim().replace(SENTENCE_END, '');
+  let after = `${PERMISSION_SUFFIX}方可正常使用该功能。`;
+  if (purpose) after = purpose.startsWith('用于') ? `${PERMISSION_SUFFIX}，${purpose}。` : `${PERMISSION_SUFFIX}以${purpose}。`;
+  return { title: `需要开启「${name}」${PERMISSION_SUFFIX}`, name, after };
+}

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as permissions from '@/lib/platform/permissions';
-import { PERMISSION_RATIONALE, usePermissionRationale, type PermissionKey } from './permission-rationale';
+import { PERMISSION_RATIONALE, PermissionSettingsGuideModal, usePermissionRationale, type PermissionKey } from './permission-rationale';
 
 let api: ReturnType<typeof usePermissionRationale>;
 function Host() {
@@ -54,12 +54,12 @@ describe('usePermissionRationale', () => {
     fireEvent.press(screen.getByText('取消'));
     await expect(answer).resolves.toBe(false);
     expect(request).not.toHaveBeenCalled();
-    expect(screen.getByText('需要开启「相册权限」权限')).toBeTruthy();
-    expect(screen.getByText(/以用于从您的相册中选择照片/)).toBeTruthy();
+    expect(screen.getByText('需要开启「相册」权限')).toBeTruthy();
+    expect(screen.getByText(/权限，用于从您的相册中选择照片/)).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem('permission_rationale_shown_photo_library')).toBe('1'));
 
     fireEvent.press(screen.getByText('取消'));
-    expect(screen.queryByText('需要开启「相册权限」权限')).toBeNull();
+    expect(screen.queryByText('需要开启「相册」权限')).toBeNull();
     await act(async () => expect(await api.requestPermission('photo_library')).toBe(true));
     expect(request).toHaveBeenCalledTimes(1);
   });
@@ -115,5 +115,27 @@ describe('usePermissionRationale', () => {
     expect(open).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('permission.guide')).toBeNull();
     await waitFor(() => expect(warn).toHaveBeenCalledWith('[permission] 打开系统设置失败:', expect.any(Error)));
+  });
+});
+
+describe('the settings guide names each permission and ends each sentence once', () => {
+  const guides: [string, string, string | undefined][] = [
+    ...Object.entries(PERMISSION_RATIONALE).map(([key, e]): [string, string, string | undefined] => [key, e.permissionName, e.purpose]),
+    ['location', '位置', '获取一次当前位置以匹配您附近的生活圈'],
+    ['no purpose', '相机权限', undefined],
+    ['a purpose with its own full stop', '定位', '获取位置。'],
+  ];
+  it.each(guides)('%s', (_key, permissionName, purposeDesc) => {
+    render(<PermissionSettingsGuideModal visible permissionName={permissionName} purposeDesc={purposeDesc} onCancel={() => {}} />);
+    const title = screen.getByText(/^需要开启「/).props.children as string;
+    const text = screen.getByTestId('permission.guide.text');
+    const sentence = (text.props.children as unknown[]).flat(3).map((c) => (typeof c === 'string' ? c : ((c as { props?: { children?: unknown } })?.props?.children ?? ''))).flat().join('');
+    const first = sentence.split('\n')[0];
+    expect(title.match(/权限/g)).toHaveLength(1);
+    expect(title).toMatch(/^需要开启「[^」]+」权限$/);
+    expect(first.match(/权限/g)).toHaveLength(1);
+    expect(first).toMatch(/^栖禾需要使用您的「[^」]+」权限[^。]*。$/);
+    expect(first).not.toMatch(/以用于|。。|[.!！]。/);
+    if (purposeDesc) expect(first).toContain(purposeDesc.replace(/。$/, ''));
   });
 });

@@ -8,6 +8,7 @@ import { useColors, useTheme } from '@/providers/theme';
 import {
   PERMISSION_RATIONALE,
   RATIONALE_FLAG_PREFIX,
+  settingsGuideText,
   type PermissionKey,
   type RationaleEntry,
 } from './permission-rationale-data';
@@ -123,6 +124,7 @@ export type PermissionSettingsGuideModalProps = {
 };
 
 export function PermissionSettingsGuideModal({ visible, permissionName, purposeDesc, onCancel, onGoSettings }: PermissionSettingsGuideModalProps) {
+  const text = settingsGuideText(permissionName, purposeDesc);
   const goSettings = () => {
     try {
       if (onGoSettings) onGoSettings();
@@ -135,11 +137,11 @@ export function PermissionSettingsGuideModal({ visible, permissionName, purposeD
   return (
     <Card visible={visible} onBack={onCancel} testID="permission.guide">
       <Disc icon="settings-outline" />
-      <Text className="text-lg font-bold text-foreground">{`需要开启「${permissionName}」权限`}</Text>
-      <Text className="text-sm text-center mt-2 text-muted-foreground">
+      <Text className="text-lg font-bold text-foreground">{text.title}</Text>
+      <Text testID="permission.guide.text" className="text-sm text-center mt-2 text-muted-foreground">
         栖禾需要使用您的
-        <Text className="font-semibold">「{permissionName}」</Text>
-        {`权限${purposeDesc ? `以${purposeDesc}` : '方可正常使用该功能'}。`}
+        <Text className="font-semibold">「{text.name}」</Text>
+        {text.after}
         {'\n'}
         若您已拒绝或暂未授权，您可以前往权限中心自主开启权限。
       </Text>

@@ -162,6 +162,13 @@ export function SelfTakePlaces() {
             desc="添加常用自提地点，发起自提互换时一键选择"
             actionLabel="添加地点"
             onAction={() => nameInput.current?.focus()}
+            refresh={{
+              refreshing,
+              onRefresh: () => {
+                setRefreshing(true);
+                void load();
+              },
+            }}
           />
         </View>
       ) : (
