@@ -10,6 +10,7 @@ import { formatTime } from '@/lib/format';
 import { useColors } from '@/providers/theme';
 
 import { LikeButton } from './like-button';
+import { ExchangeOfferImageGallery } from './offer-gallery';
 
 const nick = (c: CommentRow) => c.user?.nickname || '栖禾用户';
 
@@ -51,12 +52,8 @@ export function CommentRowView({ comment: c, liked, open, replies, repliesLoadin
           </Pressable>
         ) : null}
         {c.offeredGoodsImages && c.offeredGoodsImages.length > 0 ? (
-          <View style={{ flexDirection: 'row', gap: 8, marginTop: 6 }} testID={`goods-detail.comment.${c.id}.offered`}>
-            {c.offeredGoodsImages.slice(0, 3).map((u) => (
-              <Pressable key={u} onPress={() => onImage(u)}>
-                <Image source={{ uri: u }} contentFit="cover" style={{ width: 72, height: 72, borderRadius: 8, backgroundColor: colors.accent }} />
-              </Pressable>
-            ))}
+          <View style={{ marginTop: 6 }}>
+            <ExchangeOfferImageGallery testID={`goods-detail.comment.${c.id}.offered`} uris={c.offeredGoodsImages} onImagePress={onImage} />
           </View>
         ) : null}
         <View style={{ flexDirection: 'row', gap: 12, marginTop: 6 }}>

@@ -13,6 +13,10 @@ import { popoverPlacement, type GalaxyNode } from '@/lib/match/galaxy-model';
 import { useGuestLoginGuard } from '@/providers/session-guards';
 import { useColors } from '@/providers/theme';
 
+const POPOVER_BORDER = 'rgba(57,211,101,0.25)';
+/** How far the caret sticks out of the card's edge. */
+const CARET_OUT = 5;
+
 type Props = {
   node: GalaxyNode;
   position: SharedValue<{ x: number; y: number; scale: number; visible: boolean }>;
@@ -52,6 +56,22 @@ export function GalaxyPopover({ node, position, width, height, getCategoryName, 
     };
   });
 
+  // the caret points at the node from the edge that faces it, and follows it along that edge
+  const caretStyle = useAnimatedStyle(() => {
+    const p = position.value;
+    const place = popoverPlacement(p.x, p.y, p.scale, width, height);
+    const up = place.caret === 'top';
+    return {
+      left: place.caretLeft,
+      top: up ? -CARET_OUT : undefined,
+      bottom: up ? undefined : -CARET_OUT,
+      borderTopWidth: up ? 1 : 0,
+      borderLeftWidth: up ? 1 : 0,
+      borderBottomWidth: up ? 0 : 1,
+      borderRightWidth: up ? 0 : 1,
+    };
+  });
+
   const greet = async () => {
     if (!requireLogin()) return;
     try {
@@ -68,8 +88,13 @@ export function GalaxyPopover({ node, position, width, height, getCategoryName, 
       testID="match.galaxy.popover"
       entering={FadeIn.duration(180)}
       exiting={FadeOut.duration(120)}
-      style={[{ position: 'absolute', width: 260, zIndex: 1000, elevation: 20, borderRadius: 14, padding: 12, backgroundColor: colors.card, borderWidth: 1, borderColor: 'rgba(57,211,101,0.25)' }, style]}
+      style={[{ position: 'absolute', width: 260, zIndex: 1000, elevation: 20, borderRadius: 14, padding: 12, backgroundColor: colors.card, borderWidth: 1, borderColor: POPOVER_BORDER }, style]}
     >
+      <Animated.View
+        testID="match.galaxy.popover.caret"
+        pointerEvents="none"
+        style={[{ position: 'absolute', width: 16, height: 16, backgroundColor: colors.card, borderColor: POPOVER_BORDER, transform: [{ rotate: '45deg' }] }, caretStyle]}
+      />
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <Avatar uri={node.avatar} name={node.nickname} size={26} />
         <Text numberOfLines={1} style={{ flex: 1, fontWeight: '600' }} className="text-foreground">{node.nickname}</Text>

@@ -2,10 +2,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, Share, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Pressable, ScrollView, Share, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { CareerPickerModal } from '@/components/square/career-picker-modal';
 import { Avatar } from '@/components/ui/avatar';
@@ -13,7 +12,6 @@ import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ProfileSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
-import { GRADIENTS } from '@/constants/colors';
 import { campusApi } from '@/lib/api/campus';
 import { openAppSettings } from '@/lib/platform/permissions';
 import { shareText } from '@/lib/share-link';
@@ -21,6 +19,7 @@ import { useHeaderToneEffect } from '@/providers/header-tone';
 import { pickAndUploadBackground, resetBackground } from './background-store';
 import { ConvenienceCard, MenuGridCard, type ExpandedMenu, type MenuItem } from './menu-grid-card';
 import { BgChangeHintOverlay, cartBadge, MenuPopover, ProfilePermissionDialog, type PopoverRow } from './profile-overlays';
+import { ProfileHeaderPicture } from './profile-header-picture';
 import { ProfileCounts, SheetRow } from './profile-parts';
 import { useProfileTab } from './use-profile-tab';
 
@@ -142,18 +141,7 @@ export function ProfileTab() {
     <View className="flex-1 bg-background">
       <ScrollView testID="profile.scroll" contentContainerStyle={{ paddingBottom: 32 }}>
         <View style={{ height: headerHeight }}>
-          {t.background.type === 'custom' ? (
-            <Image
-              testID="profile.background.custom"
-              source={{ uri: t.background.uri }}
-              resizeMode="cover"
-              style={{ position: 'absolute', width: '100%', height: '100%' }}
-              blurRadius={6}
-            />
-          ) : (
-            <LinearGradient testID="profile.background.builtin" colors={GRADIENTS.primary} style={{ position: 'absolute', width: '100%', height: '100%' }} />
-          )}
-          <View className="absolute inset-0" style={{ backgroundColor: 'rgba(0,0,0,0.4)' }} />
+          <ProfileHeaderPicture background={t.background} />
           <View className="absolute flex-row" style={{ right: 0, top: 56 }}>
             <HeaderButton testID="profile.settings" icon="settings-outline" onPress={() => push(paths.settings())} />
             <HeaderButton

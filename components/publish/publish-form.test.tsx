@@ -78,6 +78,8 @@ describe('drafts of the editor', () => {
     await open(user, { editId: String(g.id) });
     await waitFor(() => expect(desc()).toBe('存着的描述'));
     expect(screen.getByText('保存')).toBeTruthy();
+    // the body keeps the focused field 40 above the keyboard and lets taps through while it is up
+    expect(screen.getByTestId('publish.scroll').props).toMatchObject({ bottomOffset: 40, keyboardShouldPersistTaps: 'handled' });
     fireEvent.changeText(screen.getByTestId('publish.desc'), '改过的描述');
     await new Promise((r) => setTimeout(r, 1200));
     expect(await loadDraftBox(user.id)).toEqual([]);

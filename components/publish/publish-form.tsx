@@ -2,7 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { lazy, Suspense } from 'react';
-import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Header } from '@/components/ui/header';
 import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
 import { CreateSkeleton } from '@/components/ui/skeletons';
@@ -64,7 +65,7 @@ export function PublishForm({ params, device }: { params: EditorParams; device: 
           {e.loading ? (
             <CreateSkeleton />
           ) : (
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, paddingBottom: 40 }}>
+            <KeyboardAwareScrollView testID="publish.scroll" bottomOffset={40} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, paddingBottom: 40 }}>
               <DraggableMediaGrid
                 images={draft.goods_imgs}
                 videoUri={draft.video_url}
@@ -89,7 +90,7 @@ export function PublishForm({ params, device }: { params: EditorParams; device: 
                 onClear={e.clearCircle}
               />
               <TopicTagSelector selected={e.topics} onChange={e.setTopics} />
-            </ScrollView>
+            </KeyboardAwareScrollView>
           )}
         </>
       ) : null}

@@ -17,6 +17,7 @@ import type { QuickPostDevice } from '@/lib/quickpost/uploads';
 import { useQuickPost } from '@/providers/quick-post';
 import { useColors } from '@/providers/theme';
 import { PublishTypeSheet, RiskDialog, SecurityDialog } from './quick-post-dialogs';
+import { GlowRings } from './glow-rings';
 import { QuickPostStrip } from './quick-post-strip';
 
 // the celebration's code (and its animation runtime on the web) loads with the first post
@@ -159,8 +160,8 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
         onRemove={removeMediaFile}
         onPreview={(uri) => setPreview({ open: true, index: Math.max(0, images.indexOf(uri)) })}
       />
-      <View style={{ borderRadius: 18, borderWidth: 2, borderColor: 'rgba(57,211,101,0.5)', padding: 0 }}>
-        <BlurView intensity={40} tint="light" style={{ borderRadius: 16, overflow: 'hidden', flexDirection: 'row', alignItems: compact ? 'center' : 'flex-end', padding: 8, gap: 8 }}>
+      <View style={{ borderRadius: 18 }}>
+        <BlurView intensity={40} tint="light" style={{ borderRadius: 18, overflow: 'hidden', flexDirection: 'row', alignItems: compact ? 'center' : 'flex-end', padding: 8, gap: 8 }}>
           <TextInput
             ref={inputRef}
             testID="quick-post.input"
@@ -195,6 +196,7 @@ export function QuickPostBar({ requireLogin, onPublished, hidePublish = false, c
             <Text style={{ color: FIXED_COLORS.white, fontWeight: '700', fontSize: 14 }}>{publishing ? (PHASE_WORD[phase] ?? '处理中') : '发布'}</Text>
           </Pressable>
         </BlurView>
+        <GlowRings radius={18} />
         {burstKey > 0 ? (
           <Suspense fallback={null}>
             <Bursts key={burstKey} />
