@@ -68,7 +68,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', '.data/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', 'backend/.tmp-*/**'],
   },
   {
-    files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'e2e/**/*.{js,ts}', 'backend/**/*.ts', 'test/**/*.js'],
+    files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'bench/**/*.ts', 'e2e/**/*.{js,ts}', 'backend/**/*.ts', 'test/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

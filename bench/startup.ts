@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launch } from '../e2e/browser';
-import { buildWeb } from './web-build';
-import { serveWeb } from './web-serve';
+import { buildWeb } from '../scripts/web-build';
+import { serveWeb } from '../scripts/web-serve';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
