@@ -16,6 +16,15 @@ const NO_TEST_KIT = [
   },
 ];
 
+// The backend folder is the server and its tests; it knows nothing of the app (benchmarks that
+// measure both live in bench/).
+const APP_FROM_BACKEND = [
+  {
+    regex: '^(@/|(\\.\\./)+)(lib|components|providers|client|routes|constants)(/|$)',
+    message: 'The backend does not import the app; a benchmark of both belongs in bench/.',
+  },
+];
+
 // Screens and widgets reach the backend through lib/api and the shared hooks only.
 const BACKEND_DIRECT = [
   {
@@ -68,7 +77,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', '.data/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', 'backend/.tmp-*/**'],
   },
   {
-    files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'e2e/**/*.{js,ts}', 'backend/**/*.ts', 'test/**/*.js'],
+    files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'bench/**/*.ts', 'e2e/**/*.{js,ts}', 'backend/**/*.ts', 'test/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -93,6 +102,19 @@ module.exports = defineConfig([
     ignores: TEST_FILES,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: NO_TEST_KIT }],
+    },
+  },
+  {
+    files: ['backend/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...APP_FROM_BACKEND] }],
+    },
+  },
+  {
+    files: ['backend/**/*.test.ts', 'backend/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: APP_FROM_BACKEND }],
     },
   },
   {

@@ -1,7 +1,9 @@
 // Plain legal-text parse (pieces, inline runs, term emphasis) of a generated 60 000-character
 // document, beside one split of the same text by the same term pattern.
-import { performance } from 'node:perf_hooks';
 import { parsePlainLegal, SENSITIVE_PATTERN, SENSITIVE_TERMS } from '../components/ui/legal-text';
+import { ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
+import { inTurn, sink } from './lib/timing';
 
 const TARGET_CHARS = 60_000;
 const RUNS = Number(process.env.BENCH_RUNS || 101);
@@ -31,42 +33,12 @@ function generate(): string {
   return parts.join('\n\n').slice(0, TARGET_CHARS);
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-// the two are timed in turns, so a busy machine slows both alike
-function timeBoth(a: () => unknown, b: () => unknown): [number[], number[]] {
-  for (let i = 0; i < 10; i += 1) {
-    a();
-    b();
-  }
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    let t0 = performance.now();
-    a();
-    ta.push(performance.now() - t0);
-    t0 = performance.now();
-    b();
-    tb.push(performance.now() - t0);
-  }
-  return [ta, tb];
-}
-
 const text = generate();
-let sink = 0;
-const [parseTimes, splitTimes] = timeBoth(
-  () => (sink += parsePlainLegal(text).length),
-  () => (sink += text.split(SENSITIVE_PATTERN).length),
+const [parseTimes, splitTimes] = inTurn(
+  [() => sink.add(parsePlainLegal(text).length), () => sink.add(text.split(SENSITIVE_PATTERN).length)],
+  { runs: RUNS, warmup: 10 },
 );
-const parse = median(parseTimes);
-const split = median(splitTimes);
-const ratio = parse / split;
-
-console.log(`text: ${text.length} characters, ${RUNS} runs each`);
-console.log(`plain parse median: ${parse.toFixed(2)} ms`);
-console.log(`bare split median:  ${split.toFixed(2)} ms`);
-console.log(`ratio: ${ratio.toFixed(2)}x (target: parse < 15 ms and ratio <= 3)`);
-if (sink < 0) console.log(sink);
+console.log(`text: ${text.length} characters, ${RUNS} runs each, in turns`);
+report('legal', [
+  { measure: `plain parse of ${text.length} chars vs one split by the term pattern`, unit: 'ms', figure: median(parseTimes), baseline: median(splitTimes), targets: [under(15), ratioAtMost(3)] },
+]);

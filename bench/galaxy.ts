@@ -1,7 +1,10 @@
 // One frame step of the galaxy model for 200 and 12 owners, beside a bare loop over the same
 // points doing the pair work every step needs (a dot product and a squared screen distance).
 import type { MatchCandidate } from '@/lib/api/goods';
-import { initialView, makeDust, seedNodes, stepFrame, type GalaxyNode } from '../galaxy-model';
+import { initialView, makeDust, seedNodes, stepFrame, type GalaxyNode } from '@/lib/match/galaxy-model';
+import { atMost, ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
+import { inTurn } from './lib/timing';
 
 const W = 390;
 const H = 489;
@@ -30,21 +33,6 @@ function bareLoop(nodes: GalaxyNode[], xs: Float64Array, ys: Float64Array): numb
   return acc;
 }
 
-function median(list: number[]): number {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(runs: number, fn: () => void): number {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = process.hrtime.bigint();
-    fn();
-    out.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return median(out);
-}
-
 function bench(owners: number, runs: number) {
   const nodes = seedNodes(candidates(owners), owners);
   const view = initialView(W, H);
@@ -53,12 +41,17 @@ function bench(owners: number, runs: number) {
   const ys = new Float64Array(owners);
   let sink = 0;
   for (let i = 0; i < 200; i++) sink += stepFrame(view, nodes, dust, 1 / 60).edges.length + bareLoop(nodes, xs, ys);
-  const step = time(runs, () => {
-    sink += stepFrame(view, nodes, dust, 1 / 60).edges.length;
-  });
-  const bare = time(runs, () => {
-    sink += bareLoop(nodes, xs, ys);
-  });
+  const [step, bare] = inTurn(
+    [
+      () => {
+        sink += stepFrame(view, nodes, dust, 1 / 60).edges.length;
+      },
+      () => {
+        sink += bareLoop(nodes, xs, ys);
+      },
+    ],
+    { runs, warmup: 0 },
+  ).map(median) as [number, number];
   return { step, bare, sink };
 }
 
@@ -77,8 +70,12 @@ function heapDrift(owners: number, steps: number): number {
 const big = bench(200, 400);
 const small = bench(12, 4000);
 const drift = heapDrift(200, 10_000);
-const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-console.log(`galaxy step, 200 owners: median ${big.step.toFixed(3)} ms; bare pair loop ${big.bare.toFixed(3)} ms; ratio ${(big.step / big.bare).toFixed(2)}× (target < 2 ms, ≤ 4×)`);
-console.log(`galaxy step, 12 owners: median ${us(small.step)}; bare pair loop ${us(small.bare)} (target < 50 µs)`);
-console.log(`heap after 10 000 steps of 200 owners: ${drift.toFixed(0)} KiB${(globalThis as { gc?: unknown }).gc ? '' : ' (run without --expose-gc: includes garbage not yet collected)'}`);
+const gcOn = Boolean((globalThis as { gc?: unknown }).gc);
+console.log(`heap figure ${gcOn ? 'after a full collection' : 'without --expose-gc: includes garbage not yet collected'}`);
+report('galaxy', [
+  { measure: 'one frame step, 200 owners, vs a bare pair loop', unit: 'ms', figure: big.step, baseline: big.bare, targets: [under(2), ratioAtMost(4)] },
+  { measure: 'one frame step, 12 owners, vs a bare pair loop', unit: 'µs', figure: small.step * 1000, baseline: small.bare * 1000, targets: [under(50)] },
+  // "flat": what stays after 10 000 steps is the published copies, well under a megabyte
+  { measure: 'heap growth over 10 000 steps of 200 owners', unit: 'KB', figure: drift, targets: [atMost(1024)] },
+]);
 if (big.sink === 0 && small.sink === 0) console.log('');

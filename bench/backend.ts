@@ -1,4 +1,4 @@
-// npm run bench:backend — a 10-row list with one embedded owner, through the server with the
+// A 10-row list with one embedded owner, through the server with the
 // real client, against the same statement run straight on the engine. The engine side sends the
 // statement the way the server does (parse, bind, describe, execute and sync in one call), without
 // the server's transaction, role and claims. For scale it also times the same client against a bare
@@ -10,8 +10,11 @@ import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { startBackend } from '../server/index';
-import { configureRest, planTableRead } from '../server/rest';
+import { startBackend } from '../backend/server/index';
+import { configureRest, planTableRead } from '../backend/server/rest';
+import { ratioAtMost, report, type Row } from './lib/report';
+import { median } from './lib/stats';
+import { inTurnAsync } from './lib/timing';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
 const WARMUP = 50;
@@ -20,36 +23,18 @@ const SEARCH = 'select=id,title,status,score,owner:author_id(id,name,meta)&statu
 const AGGREGATE = 'select=author_id,score.sum(),posts:count()&status=eq.live&order=author_id';
 const SPREAD = 'select=id,title,...t_authors!t_posts_author_id_fkey(author:name,meta)&status=eq.live&order=id.desc&limit=10';
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 /**
- * Runs the contenders in turn, `block` calls of each at a time, so drift (JIT, GC, other load)
- * hits all alike. With a block of 1 each call runs right after the others' calls (caches cold);
- * longer blocks time each contender in its steady state, as a server answering a stream of requests.
+ * Runs the contenders in turn, `block` calls of each at a time. With a block of 1 each call runs
+ * right after the others' calls (caches cold); longer blocks time each contender in its steady
+ * state, as a server answering a stream of requests.
  */
-async function timeInTurn(fns: (() => Promise<unknown>)[], block: number): Promise<number[][]> {
-  for (let i = 0; i < WARMUP; i++) for (const fn of fns) await fn();
-  const out: number[][] = fns.map(() => []);
-  for (let done = 0; done < ROUNDS; done += block) {
-    for (let k = 0; k < fns.length; k++) {
-      for (let i = 0; i < Math.min(block, ROUNDS - done); i++) {
-        const t = process.hrtime.bigint();
-        await fns[k]();
-        out[k].push(Number(process.hrtime.bigint() - t) / 1e6);
-      }
-    }
-  }
-  return out;
-}
+const timeInTurn = (fns: (() => Promise<unknown>)[], block: number) => inTurnAsync(fns, { runs: ROUNDS, warmup: WARMUP, block });
 
 async function main() {
   const backend = await startBackend({
-    port: 0, memory: true, quiet: true, schemaFiles: [resolve(__dirname, '..', 'server', 'testing-schema.sql')],
+    port: 0, memory: true, quiet: true, schemaFiles: [resolve(__dirname, '..', 'backend', 'server', 'testing-schema.sql')],
   });
+  const lines: Row[] = [];
   try {
     const client = createClient(backend.url, backend.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -144,6 +129,9 @@ async function main() {
           `  ratio server/engine: ${(s / e).toFixed(2)}x (overhead ${(s - e).toFixed(3)} ms; ` +
           `beyond the floor of any server ${(s - fe).toFixed(3)} ms)\n`,
         );
+        const calls = block === 1 ? 'one call of each in turn' : `${block} calls of each in turn`;
+        lines.push({ measure: `10-row list with an embedded owner, server vs engine, ${calls}`, unit: 'ms', figure: s, baseline: e, targets: [ratioAtMost(2)] });
+        lines.push({ measure: `the same, server vs a bare HTTP server running the statement, ${calls}`, unit: 'ms', figure: s, baseline: fe, targets: [ratioAtMost(1.3)] });
       }
     } finally {
       for (const b of [bare, bareEngine]) await new Promise<void>((ok) => b.server.close(() => ok()));
@@ -194,10 +182,12 @@ async function main() {
           `  bare HTTP server + same statement: median ${b.toFixed(3)} ms\n` +
           `  ratio server/bare server: ${(sv / b).toFixed(2)}x\n`,
         );
+        lines.push({ measure: `${label}, server vs a bare HTTP server running the statement`, unit: 'ms', figure: sv, baseline: b, targets: [ratioAtMost(1.3)] });
       } finally {
         await new Promise<void>((ok) => server.close(() => ok()));
       }
     }
+    report('backend', lines);
   } finally {
     await backend.stop();
   }

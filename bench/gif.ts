@@ -1,19 +1,24 @@
-// Our frame-by-frame GIF encoder against gifenc on the same 120 grey 320×320 frames.
-// Run with `npm run bench:gif`. Each encoder runs in a child process of its own, so the
-// memory figures are that encoder's alone: peak (heap + array buffers) and peak RSS above
-// the process's level just before encoding, sampled after every frame.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Our frame-by-frame GIF encoder against gifenc on the same 120 grey 320×320 frames, both
+// writing each frame's bytes to the file as it is encoded (gifenc in its manual mode: header
+// first, then one frame, its bytes out, its buffer reset). Each run is a child process of its
+// own, the two encoders in turns, so the memory figures are that encoder's alone: peak (heap +
+// array buffers) and peak RSS above the process's level just before encoding, sampled after
+// every frame.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { GifWriter, buildGrayscalePalette } from '@/lib/media/gif/writer';
+import { ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
 
 const W = 320;
 const H = 320;
 const FRAMES = 120;
 const FRAME_MS = 125;
 const MB = 1024 * 1024;
+const PAIRS = 3;
 
 /** A moving gradient with a drifting disc and some sensor noise: video-like grey frames. */
 function synthFrame(i: number, out: Uint8Array): void {
@@ -78,26 +83,38 @@ function runChild(which: 'ours' | 'gifenc'): Result {
   } else {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { GIFEncoder } = require('gifenc') as {
-      GIFEncoder: () => {
+      GIFEncoder: (opts: { auto: boolean }) => {
+        writeHeader(): void;
         writeFrame(index: Uint8Array, w: number, h: number, o: object): void;
         finish(): void;
-        bytes(): Uint8Array;
+        bytesView(): Uint8Array;
+        reset(): void;
       };
     };
     const pal: number[][] = Array.from({ length: 256 }, (_, i) => [i, i, i]);
-    const enc = GIFEncoder();
+    const fd = fs.openSync(out, 'w');
+    const enc = GIFEncoder({ auto: false });
+    const flush = () => {
+      const chunk = enc.bytesView();
+      fs.writeSync(fd, chunk);
+      bytes += chunk.length;
+      enc.reset();
+    };
+    let t0 = process.hrtime.bigint();
+    enc.writeHeader();
+    ns += process.hrtime.bigint() - t0;
     for (let i = 0; i < FRAMES; i++) {
       synthFrame(i, frame);
-      const t0 = process.hrtime.bigint();
-      enc.writeFrame(frame, W, H, { palette: pal, delay: FRAME_MS, repeat: 0 });
+      t0 = process.hrtime.bigint();
+      enc.writeFrame(frame, W, H, { first: i === 0, palette: pal, delay: FRAME_MS, repeat: 0 });
+      flush();
       ns += process.hrtime.bigint() - t0;
       sample();
     }
-    const t0 = process.hrtime.bigint();
+    t0 = process.hrtime.bigint();
     enc.finish();
-    const b = enc.bytes();
-    fs.writeFileSync(out, b);
-    bytes = b.length;
+    flush();
+    fs.closeSync(fd);
     ns += process.hrtime.bigint() - t0;
     sample();
   }
@@ -112,44 +129,32 @@ function main(): void {
     return;
   }
   const results: Result[] = [];
-  const tsx = path.join(process.cwd(), 'node_modules', '.bin', 'tsx');
-  for (const which of ['gifenc', 'ours', 'gifenc', 'ours'] as const) {
-    const r = spawnSync(tsx, ['--tsconfig', 'backend/bench/tsconfig.json', __filename, which], {
-      encoding: 'utf8',
-      env: { ...process.env, NODE_OPTIONS: '--expose-gc' },
-    });
-    if (r.status !== 0) throw new Error(`${which} failed: ${r.stderr}`);
-    results.push(JSON.parse(r.stdout) as Result);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    for (const which of ['gifenc', 'ours'] as const) {
+      const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, which], { encoding: 'utf8' });
+      if (r.status !== 0) throw new Error(`${which} failed: ${r.stderr}`);
+      results.push(JSON.parse(r.stdout) as Result);
+    }
   }
-  // fastest time of the two runs, largest memory figures of the two
-  const best = (name: string): Result => {
+  // median time of the runs, the largest memory figures of any run
+  const sum = (name: string): Result => {
     const runs = results.filter((r) => r.name === name);
     return {
       name,
-      ms: Math.min(...runs.map((r) => r.ms)),
+      ms: median(runs.map((r) => r.ms)),
       bytes: runs[0]!.bytes,
       peakHeapMb: Math.max(...runs.map((r) => r.peakHeapMb)),
       peakRssMb: Math.max(...runs.map((r) => r.peakRssMb)),
     };
   };
-  const ours = best('ours');
-  const lib = best('gifenc');
-  let cpus = String(os.cpus().length);
-  try {
-    cpus = execFileSync('nproc', { encoding: 'utf8' }).trim();
-  } catch {
-    // keep os.cpus()
-  }
-  console.log(`GIF encode: ${FRAMES} frames of ${W}x${H}, grey palette, ${FRAME_MS} ms per frame (nproc ${cpus}, node ${process.version})`);
-  console.log('encoder   time(ms)  output(KB)  peak heap+buffers(MB)  peak RSS growth(MB)');
-  for (const r of [ours, lib]) {
-    console.log(
-      `${r.name.padEnd(8)}  ${r.ms.toFixed(1).padStart(8)}  ${(r.bytes / 1024).toFixed(0).padStart(10)}  ${r.peakHeapMb.toFixed(1).padStart(21)}  ${r.peakRssMb.toFixed(1).padStart(19)}`,
-    );
-  }
-  const ratio = ours.ms / lib.ms;
-  console.log(`time ratio ours/gifenc: ${ratio.toFixed(2)} (target <= 2.00) ${ratio <= 2 ? 'OK' : 'OVER'}`);
-  console.log(`our peak working set: ${ours.peakHeapMb.toFixed(1)} MB (target < 32 MB) ${ours.peakHeapMb < 32 ? 'OK' : 'OVER'}`);
+  const ours = sum('ours');
+  const lib = sum('gifenc');
+  console.log(`GIF encode: ${FRAMES} frames of ${W}x${H}, grey palette, ${FRAME_MS} ms per frame, ${PAIRS} runs of each in turns`);
+  console.log(`output: ours ${(ours.bytes / 1024).toFixed(0)} KB, gifenc ${(lib.bytes / 1024).toFixed(0)} KB; peak RSS growth: ours ${ours.peakRssMb.toFixed(1)} MB, gifenc ${lib.peakRssMb.toFixed(1)} MB`);
+  report('gif', [
+    { measure: `encode ${FRAMES} frames of ${W}×${H} vs gifenc, both streaming`, unit: 'ms', figure: ours.ms, baseline: lib.ms, targets: [ratioAtMost(2)] },
+    { measure: 'peak working set (heap + buffers) vs gifenc streaming', unit: 'MB', figure: ours.peakHeapMb, baseline: lib.peakHeapMb, targets: [under(32)] },
+  ]);
 }
 
 main();

@@ -1,10 +1,11 @@
 // Suggestions and save resolution of the school editor for 500 typed strings (1–6 characters,
 // in and out of the list) against the 3196 names, beside a bare includes loop over names
-// lower-cased beforehand. One run; per-string times, median and 95th percentile.
-import { performance } from 'node:perf_hooks';
-
+// lower-cased beforehand. One run; per-string times in turns, median and 95th percentile.
 import { checkSchoolProfile, schoolSuggestions } from '../components/campus/school-profile';
 import { UNIVERSITY_LIST } from '../constants/universities';
+import { ratioAtMost, report, under } from './lib/report';
+import { summarize } from './lib/stats';
+import { inTurn } from './lib/timing';
 
 let seed = 20260617;
 const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -33,27 +34,23 @@ function bare(text: string): string[] {
   return out;
 }
 
-function timeEach(inputs: string[], fn: (s: string) => unknown): { median: number; p95: number } {
-  const ms = inputs.map((s) => {
-    const t = performance.now();
-    fn(s);
-    return performance.now() - t;
-  });
-  ms.sort((a, b) => a - b);
-  return { median: ms[Math.floor(ms.length / 2)], p95: ms[Math.floor(ms.length * 0.95)] };
-}
-
 const inputs = typed();
 // warm the JIT on other strings so the one measured run is steady-state
 for (const s of typed()) {
   schoolSuggestions(s);
   bare(s);
 }
-const suggest = timeEach(inputs, (s) => schoolSuggestions(s));
-const loop = timeEach(inputs, bare);
-const resolve = timeEach(inputs, (s) => checkSchoolProfile({ school: s, enrollDate: '2022-09', gradDate: '2026-06', department: '', major: '' }));
-const f = (n: number) => `${(n * 1000).toFixed(1)} µs`;
-console.log(`${inputs.length} typed strings against ${UNIVERSITY_LIST.length} names`);
-console.log(`suggestions  median ${f(suggest.median)}  p95 ${f(suggest.p95)}`);
-console.log(`bare loop    median ${f(loop.median)}  p95 ${f(loop.p95)}  (suggestions / bare = ${(suggest.median / loop.median).toFixed(2)}×)`);
-console.log(`resolution   median ${f(resolve.median)}  p95 ${f(resolve.p95)}`);
+const [suggest, loop, resolve] = inTurn(
+  [
+    (i) => schoolSuggestions(inputs[i]!),
+    (i) => bare(inputs[i]!),
+    (i) => checkSchoolProfile({ school: inputs[i]!, enrollDate: '2022-09', gradDate: '2026-06', department: '', major: '' }),
+  ],
+  { runs: inputs.length, warmup: 0 },
+).map(summarize) as [ReturnType<typeof summarize>, ReturnType<typeof summarize>, ReturnType<typeof summarize>];
+const us = (ms: number) => ms * 1000;
+console.log(`${inputs.length} typed strings against ${UNIVERSITY_LIST.length} names; p95: suggestions ${us(suggest.p95).toFixed(1)} µs, bare ${us(loop.p95).toFixed(1)} µs, resolution ${us(resolve.p95).toFixed(1)} µs`);
+report('universities', [
+  { measure: 'school suggestions per typed string vs a bare includes loop', unit: 'µs', figure: us(suggest.median), baseline: us(loop.median), targets: [under(1000), ratioAtMost(1.5)] },
+  { measure: 'save resolution per typed string', unit: 'µs', figure: us(resolve.median), targets: [under(2000)] },
+]);

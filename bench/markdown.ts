@@ -1,12 +1,13 @@
 // The report body's own markdown work (markdownToHtml, normalizeParagraphs and the ReportMarkdown
 // text preparation) on a generated 200 KB body, beside markdown-it rendering the same text;
 // then a hostile 50 000-character body of unmatched "[", "*" and "`".
-import { performance } from 'node:perf_hooks';
-
 import MarkdownIt from 'markdown-it';
 
 import { normalizeParagraphs, prepareReportMarkdown } from '../components/goods/markdown-text';
 import { markdownToHtml } from '../lib/aireport/markdown-html';
+import { ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
+import { inTurn, now, sink } from './lib/timing';
 
 const TARGET_BYTES = 200 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS || 31);
@@ -41,48 +42,29 @@ function generate(): string {
   return parts.join('\n');
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function time(fns: (() => unknown)[]): number[][] {
-  for (let i = 0; i < 5; i += 1) fns.forEach((f) => f());
-  const out = fns.map(() => [] as number[]);
-  for (let r = 0; r < RUNS; r += 1) {
-    fns.forEach((f, k) => {
-      const t0 = performance.now();
-      f();
-      out[k]!.push(performance.now() - t0);
-    });
-  }
-  return out;
-}
-
 const md = new MarkdownIt();
 const text = generate();
-let sink = 0;
-const [html, normalize, prepare, mdit] = time([
-  () => (sink += markdownToHtml(text).length),
-  () => (sink += normalizeParagraphs(text).length),
-  () => (sink += prepareReportMarkdown(text).length),
-  () => (sink += md.render(text).length),
-]).map(median);
-const ours = html! + normalize! + prepare!;
-
-console.log(`body: ${Buffer.byteLength(text)} bytes, ${RUNS} runs each (medians)`);
-console.log(`markdownToHtml:        ${html!.toFixed(2)} ms`);
-console.log(`normalizeParagraphs:   ${normalize!.toFixed(2)} ms`);
-console.log(`ReportMarkdown prep:   ${prepare!.toFixed(2)} ms`);
-console.log(`ours together:         ${ours.toFixed(2)} ms`);
-console.log(`markdown-it render:    ${mdit!.toFixed(2)} ms`);
-console.log(`ratio ours / markdown-it: ${(ours / mdit!).toFixed(2)}x (target <= 1)`);
+// our three steps run back to back as one contender, so the sum is timed as the screen pays it
+const [ours, html, normalize, prepare, mdit] = inTurn(
+  [
+    () => sink.add(markdownToHtml(text).length + normalizeParagraphs(text).length + prepareReportMarkdown(text).length),
+    () => sink.add(markdownToHtml(text).length),
+    () => sink.add(normalizeParagraphs(text).length),
+    () => sink.add(prepareReportMarkdown(text).length),
+    () => sink.add(md.render(text).length),
+  ],
+  { runs: RUNS, warmup: 5 },
+).map(median) as [number, number, number, number, number];
+console.log(`body: ${Buffer.byteLength(text)} bytes, ${RUNS} runs each, in turns (medians)`);
+console.log(`markdownToHtml ${html.toFixed(2)} ms, normalizeParagraphs ${normalize.toFixed(2)} ms, ReportMarkdown prep ${prepare.toFixed(2)} ms`);
 
 const marks = '[*`';
 let hostile = '';
 for (let k = 0; hostile.length < 50_000; k += 1) hostile += marks[(k * 7 + (k >> 3)) % 3];
-const started = performance.now();
-sink += markdownToHtml(hostile).length + normalizeParagraphs(hostile).length + prepareReportMarkdown(hostile).length;
-const hostileMs = performance.now() - started;
-console.log(`hostile body (${hostile.length} chars of "[", "*", "\`"): ${hostileMs.toFixed(2)} ms (target < 50 ms)`);
-if (sink < 0) console.log(sink);
+const started = now();
+sink.add(markdownToHtml(hostile).length + normalizeParagraphs(hostile).length + prepareReportMarkdown(hostile).length);
+const hostileMs = now() - started;
+report('markdown', [
+  { measure: `our markdown work on a ${Math.round(Buffer.byteLength(text) / 1024)} KB body vs markdown-it render`, unit: 'ms', figure: ours, baseline: mdit, targets: [ratioAtMost(1)] },
+  { measure: `hostile body of ${hostile.length} "[", "*", "\`", one run`, unit: 'ms', figure: hostileMs, targets: [under(50)] },
+]);

@@ -1,14 +1,16 @@
-// The session list's ordering and row data over 2 000 sessions (200 with drafts) and the
-// grouping of 2 000 mutual friends with the "zh-Hans-CN" collation, beside a plain numeric
-// sort of the same 2 000 rows. Row data is what the list derives for every row (own unread,
-// badge text, draft or preview, name); the time text is formatted only for rows drawn.
-import { cpus } from 'node:os';
-import { performance } from 'node:perf_hooks';
+// The session list's ordering and row data over 2 000 sessions (200 with drafts), beside a plain
+// version of the same work (one keyed sort, pinned first then newest, and the same row texts
+// inline); and the grouping of 2 000 mutual friends with the "zh-Hans-CN" collation. Row data
+// is what the list derives for every row (own unread, badge text, draft or preview, name); the
+// time text is formatted only for rows drawn.
 
 import type { ProfileCard } from '../lib/api/follow';
 import type { ChatSessionRow } from '../lib/api/chatTypes';
 import { groupFriends } from '../components/messages/friends-rules';
 import { badgeText, orderSessions, ownUnread, peerName, rowPreview } from '../components/messages/session-order';
+import { ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
+import { inTurn, sink } from './lib/timing';
 
 const N = 2000;
 const RUNS = Number(process.env.BENCH_RUNS || 101);
@@ -49,49 +51,36 @@ const friends = Array.from({ length: N }, (_, i) => friend(i));
 const online: Record<string, boolean> = {};
 for (let i = 0; i < N; i += 9) online[`f${i}`] = true;
 
-let sink = 0;
-
 function sessionsRun(): void {
   const ordered = orderSessions(sessions);
   for (const s of ordered) {
     const unread = ownUnread(s, ME);
     const badge = unread > 0 ? badgeText(unread) : '';
     const preview = rowPreview(s, drafts[String(s.id)]);
-    sink += badge.length + preview.text.length + peerName(s).length;
+    sink.add(badge.length + preview.text.length + peerName(s).length);
   }
 }
 
 function plainRun(): void {
-  const copy = sessions.map((s) => ({ id: s.id, t: Date.parse(s.last_time) }));
-  copy.sort((a, b) => b.t - a.t);
-  sink += copy[0]!.id;
+  const keyed = sessions.map((s) => ({ s, pin: s.is_pinned ? 1 : 0, t: Date.parse(s.last_time) }));
+  keyed.sort((a, b) => b.pin - a.pin || b.t - a.t);
+  for (const { s } of keyed) {
+    const unread = Number(s.user_a === ME ? s.unread_a : s.unread_b) || 0;
+    const badge = unread > 99 ? '99+' : unread > 0 ? String(unread) : '';
+    const draft = drafts[String(s.id)];
+    const preview = draft ? `[草稿] ${draft}` : s.last_msg || '开始聊天吧';
+    sink.add(badge.length + preview.length + (s.peer?.nickname || '栖禾用户').length);
+  }
 }
 
 function friendsRun(): void {
-  const sections = groupFriends(friends, online);
-  sink += sections.length;
+  sink.add(groupFriends(friends, online).length);
 }
 
-function median(fn: () => void): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
-const plain = median(plainRun);
-const rows = median(sessionsRun);
-const grouped = median(friendsRun);
-const ratio = rows / plain;
-
-console.log(`cores: ${cpus().length}, runs: ${RUNS}`);
-console.log(`plain numeric sort of ${N} rows: ${plain.toFixed(3)} ms (median)`);
-console.log(`session ordering + row data, ${N} sessions (200 drafts): ${rows.toFixed(3)} ms (median), ${ratio.toFixed(2)}× the plain sort (target ≤ 3×)`);
-console.log(`friends grouping, ${N} mutual friends, zh-Hans-CN: ${grouped.toFixed(3)} ms (median; target < 30 ms)`);
-console.log(ratio <= 3 && grouped < 30 ? 'targets met' : 'TARGETS MISSED');
-if (sink === -1) console.log(sink);
+const [plain, rows] = inTurn([plainRun, sessionsRun], { runs: RUNS, warmup: 5 }).map(median) as [number, number];
+const [grouped] = inTurn([friendsRun], { runs: RUNS, warmup: 5 }).map(median) as [number];
+console.log(`${RUNS} runs each, in turns`);
+report('sessions', [
+  { measure: `session order + row data, ${N} sessions (200 drafts) vs a plain keyed sort + the same texts`, unit: 'ms', figure: rows, baseline: plain, targets: [ratioAtMost(3)] },
+  { measure: `friends grouping, ${N} mutual friends, zh-Hans-CN`, unit: 'ms', figure: grouped, targets: [under(30)] },
+]);

@@ -1,6 +1,7 @@
 // The local chat store against a bare better-sqlite3 handle running the same statements:
-// bulk insert of 100 000 messages over 200 sessions, the newest page of 20, and a text search.
-// Run with `npm run bench:chatstore`; expo-sqlite resolves to the Node shim through this folder's tsconfig.
+// bulk insert of 100 000 messages over 200 sessions (batches of the two in turns), the newest page
+// of 20, and a text search (reads in turns). expo-sqlite resolves to the Node shim through
+// bench/tsconfig.json.
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
@@ -17,6 +18,9 @@ import {
   searchAllChatMessages,
 } from '@/lib/chatstore/messageStore';
 import { defaultDatabaseDirectory, openDatabaseSync } from '@/lib/platform/expo-sqlite-node';
+import { atLeast, ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
+import { inTurnAsync, now } from './lib/timing';
 
 const TOTAL = 100_000;
 const SESSIONS = 200;
@@ -57,32 +61,11 @@ function message(i: number): ChatMessageRow {
   };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-async function timeEach(n: number, op: (i: number) => unknown | Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = process.hrtime.bigint();
-    await op(i);
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return median(times);
-}
-
 async function main(): Promise<void> {
   const rows = Array.from({ length: TOTAL }, (_, i) => message(i));
 
-  // the store
-  await getChatDb();
-  let t0 = performance.now();
-  for (let i = 0; i < TOTAL; i += BATCH) await saveChatMessages(OWNER, rows.slice(i, i + BATCH));
-  const storeInsertMs = performance.now() - t0;
-
   // a bare handle on a file of the same schema and pragmas
+  await getChatDb();
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chatstore-bench-bare-'));
   const shimForSchema = openDatabaseSync('bare.db', {}, bareDir);
   await migrateChatDb(shimForSchema as unknown as Parameters<typeof migrateChatDb>[0]);
@@ -94,43 +77,48 @@ async function main(): Promise<void> {
   const insertBatch = bare.transaction((batch: ChatMessageRow[]) => {
     for (const m of batch) insert.run(...messageToColumns(OWNER, m));
   });
-  t0 = performance.now();
-  for (let i = 0; i < TOTAL; i += BATCH) insertBatch(rows.slice(i, i + BATCH));
-  const bareInsertMs = performance.now() - t0;
+
+  // one batch into the store, then the same batch into the bare file, and so on
+  let storeInsertMs = 0;
+  let bareInsertMs = 0;
+  for (let i = 0; i < TOTAL; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH);
+    let t0 = now();
+    await saveChatMessages(OWNER, batch);
+    storeInsertMs += now() - t0;
+    t0 = now();
+    insertBatch(batch);
+    bareInsertMs += now() - t0;
+  }
 
   const page = bare.prepare(PAGE_SQL);
   const search = bare.prepare(SEARCH_SQL);
   const session = (i: number) => (i * 37) % SESSIONS + 1;
-
-  await timeEach(200, (i) => getChatMessages(OWNER, session(i), 0, PAGE)); // warm-up
-  const storePage = await timeEach(PAGE_READS, (i) => getChatMessages(OWNER, session(i), 0, PAGE));
-  const barePage = await timeEach(PAGE_READS, (i) => page.all(OWNER, session(i), PAGE, 0).reverse());
-  const barePageMapped = await timeEach(PAGE_READS, (i) =>
-    (page.all(OWNER, session(i), PAGE, 0) as Record<string, unknown>[]).reverse().map(rowToMessage),
-  );
-
-  const storeSearch = await timeEach(SEARCHES, () => searchAllChatMessages(OWNER, KEYWORD));
-  const bareSearch = await timeEach(SEARCHES, () => search.all(OWNER, `%${KEYWORD}%`));
+  const [storePage, barePage, barePageMapped] = (
+    await inTurnAsync(
+      [
+        (i) => getChatMessages(OWNER, session(i), 0, PAGE),
+        (i) => page.all(OWNER, session(i), PAGE, 0).reverse(),
+        (i) => (page.all(OWNER, session(i), PAGE, 0) as Record<string, unknown>[]).reverse().map(rowToMessage),
+      ],
+      { runs: PAGE_READS, warmup: 200 },
+    )
+  ).map(median) as [number, number, number];
+  const [storeSearch, bareSearch] = (
+    await inTurnAsync([() => searchAllChatMessages(OWNER, KEYWORD), () => search.all(OWNER, `%${KEYWORD}%`)], { runs: SEARCHES, warmup: 3 })
+  ).map(median) as [number, number];
   const hits = (await searchAllChatMessages(OWNER, KEYWORD)).length;
   bare.close();
   fs.rmSync(bareDir, { recursive: true, force: true });
 
-  const rate = (ms: number) => `${Math.round(TOTAL / (ms / 1000)).toLocaleString('en-US')} rows/s`;
-  const ms = (x: number) => `${x.toFixed(3)} ms`;
-  const lines: [string, string][] = [
-    [`insert ${TOTAL} rows / ${SESSIONS} sessions, ${BATCH} per transaction: store`, `${rate(storeInsertMs)} (${storeInsertMs.toFixed(0)} ms)`],
-    ['  bare better-sqlite3, same statement and row mapping', `${rate(bareInsertMs)} (${bareInsertMs.toFixed(0)} ms)`],
-    ['  target', '>= 50,000 rows/s'],
-    [`newest page of ${PAGE}, median: store (rows mapped)`, ms(storePage)],
-    ['  bare statement', ms(barePage)],
-    ['  bare statement + the same row mapping', ms(barePageMapped)],
-    ['  ratio to bare statement (target <= 1.5x, < 1 ms)', `${(storePage / barePage).toFixed(2)}x`],
-    [`search "${KEYWORD}" over all sessions (${hits} hits), median: store`, ms(storeSearch)],
-    ['  bare statement', ms(bareSearch)],
-    ['  ratio', `${(storeSearch / bareSearch).toFixed(2)}x`],
-  ];
-  for (const [k, v] of lines) console.log(`${k.padEnd(64)} ${v}`);
-  console.log(`nproc ${os.cpus().length}`);
+  const rate = (ms: number) => TOTAL / (ms / 1000);
+  console.log(`${TOTAL} rows over ${SESSIONS} sessions, ${BATCH} per transaction; ${PAGE_READS} page reads and ${SEARCHES} searches each, in turns`);
+  report('chatstore', [
+    { measure: `bulk insert of ${TOTAL} rows, ${BATCH} per transaction, vs bare better-sqlite3`, unit: 'rows/s', figure: rate(storeInsertMs), baseline: rate(bareInsertMs), targets: [atLeast(50_000)] },
+    { measure: `newest page of ${PAGE} (rows mapped) vs the bare statement`, unit: 'ms', figure: storePage, baseline: barePage, targets: [under(1), ratioAtMost(1.5)] },
+    { measure: `newest page of ${PAGE} vs the bare statement + the same row mapping`, unit: 'ms', figure: storePage, baseline: barePageMapped },
+    { measure: `search "${KEYWORD}" over all sessions (${hits} hits) vs the bare statement`, unit: 'ms', figure: storeSearch, baseline: bareSearch },
+  ]);
 }
 
 main()

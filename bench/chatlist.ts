@@ -7,6 +7,8 @@ import { performance } from 'node:perf_hooks';
 import type { ChatMessageRow } from '../lib/api/chatTypes';
 import { buildListItems, createListItemBuilder, limitChatMessages, type ListItemInput } from '../lib/chat/list-items';
 import { applyFeedEvent, mergePage } from '../lib/chat/message-list';
+import { ratioAtMost, report, under } from './lib/report';
+import { median } from './lib/stats';
 
 const N = 2000;
 const RUNS = Number(process.env.BENCH_RUNS || 201);
@@ -50,10 +52,6 @@ const base = (messages: ChatMessageRow[]): ListItemInput => ({
   multiSelect: false,
 });
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 function time(fn: () => void): number {
   const t = performance.now();
   fn();
@@ -83,15 +81,13 @@ for (let r = 0; r < RUNS; r++) {
   merge.push(time(() => (sink += mergePage(rows, page).length)));
 }
 
-const f = (n: number) => `${n.toFixed(3)} ms`;
-const mChange = median(afterChange);
-const mPlain = median(plain);
-console.log(`chat list items, ${N} messages (${N / 10} deal cards), window 150, ${RUNS} runs, medians:`);
-console.log(`  first build                      ${f(median(first))}`);
-console.log(`  rebuild after one feed update    ${f(mChange)}  (target < 5 ms, within 10× the plain map: ${(mChange / mPlain).toFixed(1)}×)`);
-console.log(`  unchanged, same list             ${f(median(sameList))}  (target < 1 ms)`);
-console.log(`  unchanged, new list of same rows ${f(median(sameRows))}  (target < 1 ms)`);
-console.log(`  plain map over the window        ${f(mPlain)}`);
-console.log(`  page of 10 merged into ${N}      ${f(median(merge))}  (target < 2 ms)`);
-console.log(`  one full build without reuse     ${f(time(() => (sink += buildListItems(base(rows)).length)))}`);
+const whole = time(() => (sink += buildListItems(base(rows)).length));
+console.log(`chat list items, ${N} messages (${N / 10} deal cards), window 150, ${RUNS} rounds (every measure once a round); one full build without reuse ${whole.toFixed(3)} ms`);
+report('chatlist', [
+  { measure: 'first build', unit: 'ms', figure: median(first) },
+  { measure: 'rebuild after one feed update vs a plain map over the window', unit: 'ms', figure: median(afterChange), baseline: median(plain), targets: [under(5), ratioAtMost(10)] },
+  { measure: 'unchanged, same list', unit: 'ms', figure: median(sameList), targets: [under(1)] },
+  { measure: 'unchanged, new list of the same rows', unit: 'ms', figure: median(sameRows), targets: [under(1)] },
+  { measure: `page of 10 merged into ${N}`, unit: 'ms', figure: median(merge), targets: [under(2)] },
+]);
 if (sink < 0) console.log(sink);

@@ -1,0 +1,48 @@
+// The Android JavaScript bundle: `expo export -p android` of the app beside the bare router app
+// (one text screen, one push) from the same packages; the Hermes bytecode each ships.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ratioAtMost, report } from './lib/report';
+import { exportBareApp, filesSize } from './lib/web';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function exportApp(outDir: string): void {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`android export failed (exit ${r.status})`);
+}
+
+function main(): void {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'qihe-bench-android-'));
+  try {
+    const appDir = path.join(work, 'app');
+    const bareDir = path.join(work, 'bare');
+    let t = Date.now();
+    exportApp(appDir);
+    const appSecs = (Date.now() - t) / 1000;
+    t = Date.now();
+    exportBareApp(bareDir, 'android');
+    const bareSecs = (Date.now() - t) / 1000;
+    const hbc = (name: string) => name.endsWith('.hbc');
+    const app = filesSize(path.join(appDir, '_expo'), hbc);
+    const bare = filesSize(path.join(bareDir, '_expo'), hbc);
+    if (app.files === 0 || bare.files === 0) throw new Error('no Hermes bytecode in the export');
+    const assets = (dir: string) => filesSize(dir, (n) => !hbc(n) && !n.endsWith('.json')).bytes / 1024 / 1024;
+    console.log(`exports took ${appSecs.toFixed(0)} s (app) and ${bareSecs.toFixed(0)} s (bare); bytecode files: app ${app.files}, bare ${bare.files}`);
+    console.log(`other assets: app ${assets(appDir).toFixed(1)} MB, bare ${assets(bareDir).toFixed(1)} MB`);
+    report('android-bundle', [
+      { measure: 'Hermes bytecode of `expo export -p android` vs the bare app', unit: 'MB', figure: app.bytes / 1024 / 1024, baseline: bare.bytes / 1024 / 1024, targets: [ratioAtMost(2.5)] },
+    ]);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
