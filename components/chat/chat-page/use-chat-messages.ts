@@ -139,7 +139,6 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
         if (mounted.current) setLoadingMore(false);
       }
     },
-     
     [sessionId, setMessages],
   );
 
@@ -183,7 +182,6 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
       // listed rows the server has not answered for yet: ask for the older pages that hold them
       if (fromServer && unreconciled()) void loadMoreHistory({ force: true });
     },
-     
     [sessionId, now, setMessages, loadMoreHistory],
   );
 
