@@ -206,3 +206,115 @@ describe('exchange deals in chat', () => {
     await B.context.close();
   });
 });
+
+/** Types a text and sends it, waiting until the page shows it sent. */
+async function say(page: Page, text: string) {
+  await page.getByTestId('chat.input').fill(text);
+  await page.getByTestId('chat.send').click();
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: T });
+}
+
+/** Wheels the list towards older messages until `locator` stands inside the viewport. */
+async function scrollUpTo(page: Page, locator: Locator) {
+  const list = page.getByTestId('chat.list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40; i++) {
+    const at = (await locator.count()) ? await locator.first().boundingBox() : null;
+    if (at && at.y >= box.y && at.y + 40 <= box.y + box.height) return;
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(150);
+  }
+  throw new Error('the card was not reached by scrolling');
+}
+
+const goodsStatusOf = async (id: number) => Number((await admin().from('goods').select('goods_status').eq('id', id).single()).data?.goods_status);
+
+describe('a deal carried on after the chat is reopened', () => {
+  it.each([['线下自取'], ['快递邮寄']] as const)('%s: offer, agree, twelve texts, both pages reloaded, the exchange card reached by scrolling, completed', async (way) => {
+    const { a, b, aGoods, bGoods } = await pair(`h${Date.now() % 100000}`);
+    const A = await offer(a, aGoods, bGoods, way);
+    const B = await openChat(b, A.sessionId);
+    await B.page.getByText('处理互换请求').click({ timeout: T });
+    await B.page.getByTestId('deal.sheet.agree').click({ timeout: T });
+    await A.page.getByText('已同意互换').waitFor({ timeout: T });
+    const stageText = way === '线下自取' ? '线下自取约定' : '填写收件地址';
+    await A.page.getByText(stageText).first().waitFor({ timeout: T });
+
+    for (let i = 1; i <= 6; i++) {
+      await say(A.page, `第${i}条消息甲`);
+      await say(B.page, `第${i}条消息乙`);
+    }
+    await A.page.getByText('第6条消息乙').waitFor({ timeout: T });
+
+    await Promise.all([A.page.reload(), B.page.reload()]);
+    for (const P of [A, B]) {
+      await P.page.getByTestId('chat.input').waitFor({ timeout: T });
+      await P.page.getByText('第6条消息乙').waitFor({ timeout: T });
+      const exchange = byPrefix(P.page, 'deal.exchange.status.');
+      await scrollUpTo(P.page, exchange);
+      await P.page.getByText('已同意互换').first().waitFor({ timeout: T });
+      // every text between the card and the newest message is there once, in order
+      const texts = await P.page.getByTestId('chat.list').innerText();
+      const seen = [...texts.matchAll(/第(\d)条消息([甲乙])/g)].map((m) => m[0]);
+      const want = [6, 5, 4, 3, 2, 1].flatMap((n) => [`第${n}条消息乙`, `第${n}条消息甲`]);
+      expect(seen).toEqual(want);
+    }
+    await noToast(A.page);
+    await screenshot(A.page, `deal-history-reached-${way === '线下自取' ? 'self-take' : 'express'}`);
+
+    if (way === '线下自取') {
+      await byPrefix(A.page, 'deal.self-take.edit.').first().click({ timeout: T });
+      await A.page.getByTestId('deal.self-take.time').fill('周日上午十点');
+      await A.page.getByTestId('deal.self-take.place').fill('图书馆门口');
+      await A.page.getByTestId('deal.self-take.submit').click();
+      await A.page.getByTestId('deal.self-take.time').waitFor({ state: 'detached', timeout: T });
+      await byPrefix(A.page, 'deal.self-take.confirm.').first().click({ timeout: T });
+      await toast(A.page, '已确认自提，等待对方确认');
+      await B.page.getByText('已确认 1/2').waitFor({ timeout: T });
+      await byPrefix(B.page, 'deal.self-take.confirm.').first().click({ timeout: T });
+      await toast(B.page, '自提确认完成，互换已完结');
+      for (const P of [A, B]) {
+        await P.page.getByText('互换已完成').first().waitFor({ timeout: T });
+        await P.page.locator('[data-testid^="deal.self-take.state."]', { hasText: '已完成' }).first().waitFor({ timeout: T });
+      }
+    } else {
+      await fillAddress(A.page, '张甲', '13800000001', '上海市徐汇区漕溪北路1号');
+      await fillAddress(B.page, '李乙', '13900000002', '北京市海淀区中关村大街2号');
+      await A.page.getByText('快递费用协商').waitFor({ timeout: T });
+      await byPrefix(A.page, 'deal.fee.propose.').first().click({ timeout: T });
+      await A.page.getByTestId('deal.fee.input').fill('8');
+      await A.page.getByTestId('deal.fee.submit').click();
+      await B.page.getByText('费用：8 元').waitFor({ timeout: T });
+      await byPrefix(B.page, 'deal.fee.confirm.').first().click({ timeout: T });
+      await toast(B.page, '费用已确认，请填写快递单号');
+      await byPrefix(A.page, 'deal.logistics.fill.').first().click({ timeout: T });
+      await fillTracking(A.page, '圆通速递', 'YT1000001');
+      await A.page.getByTestId('deal.logistics.company').waitFor({ state: 'detached', timeout: T });
+      await byPrefix(B.page, 'deal.logistics.fill.').first().click({ timeout: T });
+      await fillTracking(B.page, '中通快递', 'ZT2000002');
+      await B.page.getByTestId('deal.logistics.company').waitFor({ state: 'detached', timeout: T });
+      await receive(A.page);
+      await toast(A.page, '已确认签收，等待对方签收');
+      await B.page.getByText('对方已签收').waitFor({ timeout: T });
+      await receive(B.page);
+      await toast(B.page, '互换已圆满完成');
+      for (const P of [A, B]) {
+        await byPrefix(P.page, 'deal.logistics.done.').first().waitFor({ timeout: T });
+        await P.page.getByText('互换已完成', { exact: true }).first().waitFor({ timeout: T });
+      }
+    }
+    const exchangeStatus = byPrefix(A.page, 'deal.exchange.status.');
+    await scrollUpTo(A.page, exchangeStatus);
+    expect(await exchangeStatus.first().innerText()).toContain('互换已完成');
+    await noToast(A.page);
+    await screenshot(A.page, `deal-history-completed-${way === '线下自取' ? 'self-take' : 'express'}`);
+    expect([await goodsStatusOf(aGoods), await goodsStatusOf(bGoods)]).toEqual([2, 2]);
+    const { data: req } = await admin().from('exchange_requests').select('delivery_progress_status,delivery_type').eq('target_goods_id', bGoods).single();
+    expect(req).toEqual({ delivery_progress_status: 7, delivery_type: way === '线下自取' ? 2 : 1 });
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+    await A.context.close();
+    await B.context.close();
+  }, 240_000);
+});

@@ -13,6 +13,7 @@ import { showGdtSplashAd } from '@/lib/ads/splash';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 import { initCrashReporter } from '@/lib/platform/crash-reporter';
+import { installRouteChunkRetry } from '@/lib/platform/route-chunks';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
@@ -26,6 +27,7 @@ import { PerfProvider } from '@/providers/performance';
 import { markAppActive, markAppInactive, runAsyncInit } from '@/providers/performance-init';
 import { SessionProvider, useSession } from '@/providers/session';
 import { AppThemeProvider, useTheme } from '@/providers/theme';
+import { ChunkOffline } from './chunk-offline';
 import { useNetworkListener } from './network-listener';
 import { PrivacyGate, type LegalRenderer } from './privacy-gate';
 import { UpdateChecker } from './update-checker';
@@ -40,6 +42,8 @@ setTimeout(() => {
 }, 0);
 // how notifications show while the app runs, set once before consent
 installPushForegroundRule();
+// a screen whose code cannot be fetched waits for the network instead of crashing
+installRouteChunkRetry();
 
 /** The signed-in user's id while a session is held, else null. */
 function useHeldUserId(): string | null {
@@ -146,6 +150,7 @@ export function ThemedRoot({ children, renderLegal = renderLegalOnDemand }: { ch
                   <UpdateChecker />
                 </PrivacyGate>
                 <PortalHost />
+                <ChunkOffline />
               </SessionProvider>
             </HeaderToneProvider>
           </ThemeProvider>

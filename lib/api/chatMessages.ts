@@ -110,9 +110,55 @@ export const chatMessageApi = {
     }
     await cacheSet(key, rows, MESSAGES_TTL);
     if (!pending.length) return rows;
-    return [...rows, ...pending].sort((x, y) => safeGetTime(x.send_time) - safeGetTime(y.send_time));
+    return [...rows, ...pending].sort((x, y) => safeGetTime(x.send_time) - safeGetTime(y.send_time) || x.id - y.id);
   },
 
+  /**
+   * The session's messages older than `before` (send time in ms, then id), newest of them
+   * first up to `limit` read, returned oldest first; `ended` when the server holds no more
+   * below them. The bound is the millisecond after `before`'s time, so rows sharing its
+   * millisecond come back too and are compared by id here; `limit` should count the listed
+   * rows of that millisecond beside a page. Rows the account deleted for itself are left out
+   * (but counted for `ended`, and for `oldest`, the key of the oldest row read below `before`).
+   * Stored in the local database.
+   */
+  async listMessagesBefore(
+    sessionId: number,
+    before: { timeMs: number; id: number },
+    limit = PAGE_SIZE,
+  ): Promise<{ rows: ChatMessageRow[]; ended: boolean; oldest: { timeMs: number; id: number } | null }> {
+    const me = await getCurrentUserId();
+    const { data, error } = await supabase
+      .from('chat_message')
+      .select('*')
+      .eq('session_id', sessionId)
+      .lt('send_time', new Date(before.timeMs + 1).toISOString())
+      .order('send_time', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(limit);
+    throwIfError(error);
+    const read = (data as Row[]).map(toMessageRow);
+    const hidden = await deletedForMe(me, sessionId);
+    const older = (r: ChatMessageRow) => {
+      const t = safeGetTime(r.send_time);
+      return t < before.timeMs || (t === before.timeMs && r.id < before.id);
+    };
+    const below = read.filter(older);
+    const keyOf = (r: ChatMessageRow) => ({ timeMs: safeGetTime(r.send_time), id: r.id });
+    const last = below.reduce<ChatMessageRow | undefined>((a, r) => {
+      if (!a) return r;
+      const x = keyOf(a);
+      const y = keyOf(r);
+      return y.timeMs < x.timeMs || (y.timeMs === x.timeMs && y.id < x.id) ? r : a;
+    }, undefined);
+    const rows = below.filter((r) => !hidden.has(r.id)).reverse();
+    try {
+      if (rows.length) await saveChatMessages(me, rows);
+    } catch (e) {
+      console.warn('[listMessagesBefore] 本地消息缓存失败', e);
+    }
+    return { rows, ended: read.length < limit, oldest: last ? keyOf(last) : null };
+  },
 
   /** The sender recalls within 120 000 ms (the backend checks both too). */
   async recallMessage(messageId: number, sessionId: number): Promise<void> {

@@ -5,8 +5,8 @@ import {
   mergePage,
   optimisticTextRow,
   pageHasMore,
-  prependOlder,
   readExpiry,
+  reconcilePage,
   scrollIndexOf,
   sortBySendTime,
 } from './message-list';
@@ -23,10 +23,11 @@ describe('page merge', () => {
     expect(merged.find((m) => m.id === 2)!.msg_content).toBe('new');
   });
 
-  it('counts an unreadable time as 0 and keeps equal times in their order', () => {
+  it('counts an unreadable time as 0, orders equal times by id and keeps one row per id', () => {
     const t = msg(9).send_time;
-    const sorted = sortBySendTime([msg(7, { send_time: t }), msg(8, { send_time: 'nonsense' }), msg(6, { send_time: t })]);
-    expect(ids(sorted)).toEqual([8, 7, 6]);
+    const sorted = sortBySendTime([msg(7, { send_time: t }), msg(8, { send_time: 'nonsense' }), msg(6, { send_time: t }), msg(7, { send_time: t, msg_content: 'later' })]);
+    expect(ids(sorted)).toEqual([8, 6, 7]);
+    expect(sorted[2]!.msg_content).toBe('later');
   });
 
   it.each([
@@ -38,12 +39,16 @@ describe('page merge', () => {
     expect(pageHasMore(new Array(n).fill(0))).toBe(more);
   });
 
-  it('older pages add only unlisted rows in front; appendUnique drops a listed id', () => {
-    const current = [msg(5), msg(6)];
-    expect(ids(prependOlder(current, [msg(3), msg(5)]))).toEqual([3, 5, 6]);
-    expect(prependOlder(current, [msg(5)])).toBe(current);
-    expect(appendUnique(current, msg(6))).toBe(current);
-    expect(ids(appendUnique(current, msg(7)))).toEqual([5, 6, 7]);
+  it('an older page within its span replaces, adds in order and drops what the server no longer holds', () => {
+    const current = [msg(5), msg(7), msg(8), msg(-9, { send_time: msg(9).send_time })];
+    // the server answered for [3, 8): row 5 is gone there, 4 and 6 are new, 7 changed
+    const merged = reconcilePage(current, [msg(3), msg(4), msg(6), msg(7, { msg_content: 'x' })], { from: { timeMs: new Date(msg(3).send_time).getTime(), id: 3 }, to: { timeMs: new Date(msg(8).send_time).getTime(), id: 8 } });
+    expect(ids(merged)).toEqual([3, 4, 6, 7, 8, -9]);
+    expect(merged.find((m) => m.id === 7)!.msg_content).toBe('x');
+    // a row the feed touched after the read keeps the listed copy, and a row it removed stays out
+    const fresh = reconcilePage([msg(7, { msg_content: 'feed' })], [msg(6), msg(7)], { from: null, to: null }, (id) => id !== 7 ? id === 6 : true);
+    expect(fresh.map((m) => [m.id, m.msg_content])).toEqual([[7, 'feed']]);
+    expect(appendUnique(current, msg(8))).toBe(current);
   });
 });
 
@@ -51,7 +56,7 @@ describe('change feed', () => {
   const base = [msg(1), msg(3)];
   it.each([
     ['INSERT', msg(3, { msg_content: 'x' }), [1, 3], 'x'],
-    ['INSERT', msg(2), [1, 3, 2], undefined],
+    ['INSERT', msg(2), [1, 2, 3], undefined],
     ['UPDATE', msg(2), [1, 2, 3], undefined],
     ['UPDATE', msg(1, { delivery_status: 3 }), [1, 3], undefined],
     ['DELETE', msg(1), [3], undefined],

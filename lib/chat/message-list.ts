@@ -23,31 +23,80 @@ export function timeOf(m: ChatMessageRow): number {
   return t;
 }
 
-/** Stable sort by send time, oldest first; unreadable times count as 0. */
+/** Where a row stands in the conversation: its send time in ms (0 when unreadable), then its id. */
+export interface RowKey {
+  timeMs: number;
+  id: number;
+}
+
+export const keyOf = (m: ChatMessageRow): RowKey => ({ timeMs: timeOf(m), id: m.id });
+export const compareKeys = (a: RowKey, b: RowKey): number => a.timeMs - b.timeMs || a.id - b.id;
+/** The one order of the chat list: send time, then id (oldest first). */
+export const compareRows = (a: ChatMessageRow, b: ChatMessageRow): number => timeOf(a) - timeOf(b) || a.id - b.id;
+
+/** Oldest first by send time, then id; one row per id (the later one in the list wins). */
 export function sortBySendTime(list: readonly ChatMessageRow[]): ChatMessageRow[] {
-  const keyed = list.map((m, i) => ({ m, t: timeOf(m), i }));
-  let sorted = true;
-  for (let i = 1; i < keyed.length && sorted; i++) if (keyed[i]!.t < keyed[i - 1]!.t) sorted = false;
-  if (sorted) return [...list];
-  keyed.sort((a, b) => a.t - b.t || a.i - b.i);
-  return keyed.map((k) => k.m);
+  const seen = new Map<number, number>();
+  list.forEach((m, i) => seen.set(m.id, i));
+  let rows = list as ChatMessageRow[];
+  if (seen.size !== list.length) rows = list.filter((m, i) => seen.get(m.id) === i);
+  for (let i = 1; i < rows.length; i++) {
+    if (compareRows(rows[i - 1]!, rows[i]!) > 0) return [...rows].sort(compareRows);
+  }
+  return rows === list ? [...list] : rows;
 }
 
 /** A page replaces the listed rows with its ids; the other listed rows (older pages, negative ids) stay. */
 export function mergePage(current: readonly ChatMessageRow[], page: readonly ChatMessageRow[]): ChatMessageRow[] {
   const ids = new Set(page.map((r) => r.id));
-  return sortBySendTime([...page, ...current.filter((m) => !ids.has(m.id))]);
+  return sortBySendTime([...current.filter((m) => !ids.has(m.id)), ...page]);
 }
 
 export function pageHasMore(rows: readonly unknown[]): boolean {
   return rows.length >= PAGE_SIZE;
 }
 
-/** Rows of an older page that are not listed yet go in front. */
-export function prependOlder(current: readonly ChatMessageRow[], rows: readonly ChatMessageRow[]): ChatMessageRow[] {
-  const ids = new Set(current.map((m) => m.id));
-  const fresh = rows.filter((r) => !ids.has(r.id));
-  return fresh.length ? [...fresh, ...current] : (current as ChatMessageRow[]);
+/**
+ * The span of the conversation a server page answered for: every server row with a key from
+ * `from` (inclusive; null: from the first message) up to `to` (exclusive; null: no end) is in
+ * the page.
+ */
+export interface PageSpan {
+  from: RowKey | null;
+  to: RowKey | null;
+}
+
+const inSpan = (k: RowKey, span: PageSpan) => (!span.from || compareKeys(k, span.from) >= 0) && (!span.to || compareKeys(k, span.to) < 0);
+
+/** The span of a server page 0 (oldest first): from its oldest row up to its newest, the whole start when short. */
+export function newestPageSpan(rows: readonly ChatMessageRow[]): PageSpan {
+  const server = rows.filter((r) => r.id > 0);
+  if (!server.length) return { from: null, to: null };
+  const newest = keyOf(server.reduce((a, b) => (compareRows(a, b) >= 0 ? a : b)));
+  const oldest = keyOf(server.reduce((a, b) => (compareRows(a, b) <= 0 ? a : b)));
+  return { from: server.length >= PAGE_SIZE ? oldest : null, to: { timeMs: newest.timeMs, id: newest.id + 1 } };
+}
+
+/**
+ * Merges a server page into the list. Within the page's span the server is right: its rows
+ * replace the listed ones by id, and listed server rows it does not hold (deleted, or deleted
+ * for this account, since they were listed) leave. Outside the span the listed rows stay.
+ * `fresher(id)` names rows the change feed touched after the page was read: for those the
+ * list keeps what it holds (a listed row stays, an unlisted one is not brought back).
+ */
+export function reconcilePage(
+  current: readonly ChatMessageRow[],
+  page: readonly ChatMessageRow[],
+  span: PageSpan,
+  fresher: (id: number) => boolean = () => false,
+): ChatMessageRow[] {
+  const pageIds = new Set(page.map((r) => r.id));
+  const kept = current.filter((m) => {
+    if (pageIds.has(m.id)) return fresher(m.id);
+    return m.id <= 0 || fresher(m.id) || !inSpan(keyOf(m), span);
+  });
+  const added = page.filter((r) => !fresher(r.id));
+  return sortBySendTime([...kept, ...added]);
 }
 
 /** Appends a row unless a message with its id is listed. */
@@ -63,8 +112,8 @@ export function removeIds(current: readonly ChatMessageRow[], ids: Iterable<numb
 export type FeedEvent = 'INSERT' | 'UPDATE' | 'DELETE';
 
 /**
- * One change-feed event: an insert replaces in place or appends unsorted; an update replaces in
- * place or appends and re-sorts; a delete removes the id.
+ * One change-feed event: an insert or update replaces the listed row in place, or adds the row in
+ * its place by send time and id; a delete removes the id.
  */
 export function applyFeedEvent(current: readonly ChatMessageRow[], event: FeedEvent, row: ChatMessageRow): ChatMessageRow[] {
   if (event === 'DELETE') return removeIds(current, [row.id]);
@@ -74,7 +123,7 @@ export function applyFeedEvent(current: readonly ChatMessageRow[], event: FeedEv
     next[at] = row;
     return next;
   }
-  return event === 'INSERT' ? [...current, row] : sortBySendTime([...current, row]);
+  return sortBySendTime([...current, row]);
 }
 
 /** Milliseconds of an expiry value (epoch ms or a time text); 0 when unreadable. */

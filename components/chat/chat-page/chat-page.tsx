@@ -40,6 +40,7 @@ import { searchMatches, useChatChrome } from './use-chat-chrome';
 import { useChatComposer } from './use-chat-composer';
 import { useChatMessages } from './use-chat-messages';
 import { useChatNav } from './use-chat-nav';
+import { useHistoryFill } from './use-history-fill';
 
 export type ChatPageProps = { sessionId: string; mode?: string; services?: Partial<ChatServices> };
 
@@ -307,6 +308,14 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   }, [handleBack]);
 
   const loadingShown = useLoadingDelay(m.loading, 300);
+  const history = useHistoryFill({
+    hasMore: m.hasMore,
+    loadingMore: m.loadingMore,
+    count: m.messages.length,
+    loadMore: m.loadMoreHistory,
+    listRef,
+    listShown: !loadingShown,
+  });
   const target = chrome.contextTarget;
   const menu = target
     ? contextMenuEntries(target, canRecall(target, m.myId, services.now()), {
@@ -367,7 +376,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
       />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={{ flex: 1 }}>
         {chrome.searching ? <SearchBar keyword={chrome.searchKeyword} onChange={chrome.setSearchKeyword} count={matches.length} /> : null}
-        <View style={{ flex: 1 }}>
+        <View style={{ flex: 1 }} {...history.touchHandlers}>
           {chrome.background?.type === 'color' ? (
             <View testID="chat.background" pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: chrome.background.value }} />
           ) : null}
@@ -388,6 +397,9 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
               renderItem={({ item }) => <MessageItem item={item} myId={m.myId} peerInfo={m.peerInfo} actionsRef={actionsRef} likeAnim={likeAnim} />}
               onEndReached={() => void m.loadMoreHistory()}
               onEndReachedThreshold={0.2}
+              onLayout={history.onLayout}
+              onContentSizeChange={history.onContentSizeChange}
+              onScroll={history.onScroll}
               onScrollToIndexFailed={noop}
               ListFooterComponent={
                 m.loadingMore ? <View testID="chat.loading-more" className="bg-muted" style={{ alignSelf: 'center', width: 80, height: 12, borderRadius: 6, marginVertical: 8 }} /> : null

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { toMessageRow } from '@/lib/api/chat';
+import { saveChatMessages } from '@/lib/chatstore';
 import { admin, makeUser, signInAs, signOut } from '@/test/backend';
 
 import { useChatMessages } from './use-chat-messages';
@@ -36,5 +37,83 @@ describe('chat page messages', () => {
     // a reload that starts after the event takes the server's row again
     await act(async () => result.current.loadMessages());
     expect(result.current.messages.find((m) => m.id === row.id)?.meta).toMatchObject({ status: 'pending' });
+  });
+});
+
+/**
+ * The stored first page meets the server's pages. `total` messages one second apart (or in
+ * groups sharing one send time), the local store holding `local` of them; `between` changes
+ * the server after the local page was stored and before the page is opened.
+ */
+describe('the stored first page and the server pages at their seam', () => {
+  type Row = ReturnType<typeof toMessageRow>;
+  const base = Date.UTC(2026, 0, 1, 8, 0, 0);
+  const cases: [string, { total: number; local: (ids: number[]) => number[]; sameTime?: number; between?: (rows: Row[]) => Promise<void> }][] = [
+    ['equal to the server page', { total: 24, local: (ids) => ids.slice(-10) }],
+    ['overlapping it', { total: 24, local: (ids) => ids.slice(-15, -5) }],
+    ['shorter than it', { total: 24, local: (ids) => ids.slice(-3) }],
+    ['disjoint from it (a gap between)', { total: 24, local: (ids) => ids.slice(0, 10) }],
+    ['disjoint, with a gap inside the stored rows', { total: 30, local: (ids) => [...ids.slice(2, 6), ...ids.slice(9, 12)] }],
+    ['with send times shared by three rows across the page border', { total: 23, local: (ids) => ids.slice(-12, -2), sameTime: 3 }],
+    [
+      'with a stored row deleted on the server between the reads',
+      { total: 24, local: (ids) => ids.slice(-13, -3), between: async (rows) => void (await admin.from('chat_message').delete().eq('id', rows.at(-8)!.id)) },
+    ],
+    [
+      'with a stored row recalled between the reads',
+      {
+        total: 24,
+        local: (ids) => ids.slice(-13, -3),
+        between: async (rows) =>
+          void (await admin.from('chat_message').update({ msg_content: '此消息已被撤回', meta: { recalled: true } }).eq('id', rows.at(-12)!.id)),
+      },
+    ],
+  ];
+
+  it.each(cases)('local page %s: no row lost, none twice, ordered by send time then id', async (_n, c) => {
+    const [me, peer] = await Promise.all([makeUser(), makeUser()]);
+    await signInAs(me);
+    const { data: sid } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
+    const sessionId = Number(sid);
+    const inserts = Array.from({ length: c.total }, (_, i) => ({
+      session_id: sessionId,
+      send_user_id: i % 2 ? peer.id : me.id,
+      msg_type: '1',
+      msg_content: `第${i + 1}条`,
+      send_time: new Date(base + (c.sameTime ? Math.floor(i / c.sameTime) : i) * 1000).toISOString(),
+    }));
+    // ids ascend against the send times inside a shared time: the order must still be (time, id)
+    const { data, error } = await admin.from('chat_message').insert(inserts).select('*');
+    if (error) throw error;
+    const rows = (data ?? []).map((r) => toMessageRow(r as Record<string, unknown>)).sort((a, b) => a.send_time.localeCompare(b.send_time) || a.id - b.id);
+    const keep = new Set(c.local(rows.map((r) => r.id)));
+    await saveChatMessages(
+      me.id,
+      rows.filter((r) => keep.has(r.id)),
+    );
+    await c.between?.(rows);
+    const { data: now } = await admin.from('chat_message').select('*').eq('session_id', sessionId);
+    const server = (now ?? []).map((r) => toMessageRow(r as Record<string, unknown>)).sort((a, b) => new Date(a.send_time).getTime() - new Date(b.send_time).getTime() || a.id - b.id);
+    const want = server.map((r) => r.id);
+
+    const { result } = renderHook(() => useChatMessages(sessionId));
+    const listed = () => result.current.messages.map((m) => m.id);
+    // whatever is drawn is the newest stretch of the conversation, with nothing missing inside
+    const contiguous = () => {
+      const ids = listed();
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids).toEqual(want.slice(want.length - ids.length));
+    };
+    await act(async () => result.current.loadMessages());
+    await waitFor(() => expect(result.current.loadingMore).toBe(false));
+    contiguous();
+    for (let i = 0; i < 10 && result.current.hasMore; i++) {
+      await act(async () => result.current.loadMoreHistory());
+      contiguous();
+    }
+    expect(listed()).toEqual(want);
+    expect(result.current.hasMore).toBe(false);
+    const byId = new Map(server.map((r) => [r.id, r]));
+    for (const m of result.current.messages) expect(m.msg_content).toBe(byId.get(m.id)!.msg_content);
   });
 });

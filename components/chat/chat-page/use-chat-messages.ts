@@ -1,6 +1,6 @@
 // The chat page's messages: cached paint, forced page 0, older pages, the change feed, read
 // marking and the load-time expiry of exchange cards.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { chatApi, getCurrentUserId, invalidateChatCache } from '@/lib/api';
 import type { ChatMessageRow, ChatSessionRow } from '@/lib/api/chatTypes';
@@ -8,11 +8,18 @@ import { toMessageRow } from '@/lib/api/chat';
 import { useChatRealtime, type ChatRealtimeEvent } from '@/lib/api/realtime';
 import {
   applyFeedEvent,
+  compareKeys,
   expiredCardsOf,
+  keyOf,
   mergePage,
+  newestPageSpan,
+  PAGE_SIZE,
   pageHasMore,
-  prependOlder,
+  reconcilePage,
+  sortBySendTime,
+  timeOf,
   withMetas,
+  type RowKey,
 } from '@/lib/chat/message-list';
 
 import type { PeerInfo } from '../types';
@@ -22,14 +29,13 @@ export const LOADING_SAFETY_MS = 8000;
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
 
 export function useChatMessages(sessionId: number, now: () => number = Date.now) {
-  const [messages, setMessages] = useState<ChatMessageRow[]>([]);
+  const [messages, setMessagesState] = useState<ChatMessageRow[]>([]);
   const [myId, setMyId] = useState('');
   const [targetId, setTargetId] = useState('');
   const [peerInfo, setPeerInfo] = useState<PeerInfo | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
-  const pageIndex = useRef(0);
   const loadingMoreRef = useRef(false);
   const hasMoreRef = useRef(false);
   const myIdRef = useRef('');
@@ -39,6 +45,15 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
   /** Feed events counted, and the count at each row's last event: a page read before that event keeps the feed's row. */
   const feedCount = useRef(0);
   const feedAt = useRef(new Map<number, number>());
+  /** The list as last set: every change goes through `setMessages`, sorted by send time and id. */
+  const listRef = useRef<ChatMessageRow[]>([]);
+  /**
+   * What the server has answered for: every server row from `floor` up is listed (`floor` null
+   * with `ended`: from the first message). `verified` holds the ids of that span; `older` the
+   * span the list held before a newest page that did not meet it.
+   */
+  const span = useRef<{ known: boolean; floor: RowKey | null; ended: boolean; verified: Set<number> }>({ known: false, floor: null, ended: false, verified: new Set() });
+  const olderSpan = useRef<{ floor: RowKey | null; ended: boolean; verified: Set<number> } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -47,23 +62,113 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
     };
   }, []);
 
+  const setMessages = useCallback((next: SetStateAction<ChatMessageRow[]>) => {
+    const value = typeof next === 'function' ? next(listRef.current) : next;
+    if (value === listRef.current) return;
+    const sorted = sortBySendTime(value);
+    listRef.current = sorted;
+    setMessagesState(sorted);
+  }, []);
+
   const setMore = (v: boolean) => {
     hasMoreRef.current = v;
     setHasMore(v);
   };
 
+  const fresherSince = (since: number) => (id: number) => gone.current.has(id) || (feedAt.current.get(id) ?? 0) > since;
+
+  /** Listed server rows below what the server answered for (from the stored first page or a span left behind). */
+  const unreconciled = () => {
+    const s = span.current;
+    if (!s.known || s.ended || !s.floor) return false;
+    const floor = s.floor;
+    return listRef.current.some((m) => m.id > 0 && compareKeys(keyOf(m), floor) < 0);
+  };
+
+  /** Older server rows below the answered span, until the list meets what it held or history ends. */
+  const loadMoreHistory = useCallback(
+    async (opts: { force?: boolean } = {}) => {
+      if (loadingMoreRef.current) return;
+      if (!hasMoreRef.current && !opts.force) return;
+      if (!span.current.known) return;
+      if (span.current.ended || !span.current.floor) {
+        setMore(false);
+        return;
+      }
+      loadingMoreRef.current = true;
+      setLoadingMore(true);
+      const safety = setTimeout(() => {
+        loadingMoreRef.current = false;
+        if (mounted.current) setLoadingMore(false);
+      }, LOADING_SAFETY_MS);
+      try {
+        for (let round = 0; round < 50; round++) {
+          const s = span.current;
+          const floor = s.floor;
+          if (!floor || s.ended) break;
+          const since = feedCount.current;
+          const sameMs = listRef.current.filter((m) => m.id > 0 && timeOf(m) === floor.timeMs && compareKeys(keyOf(m), floor) >= 0).length;
+          const page = await chatApi.listMessagesBefore(sessionId, floor, PAGE_SIZE + sameMs);
+          if (!mounted.current) return;
+          if (span.current !== s || s.floor !== floor) break; // a newer page reset the span meanwhile
+          const ended = page.ended || !page.oldest;
+          const from = ended ? null : page.oldest;
+          const shown = page.rows.filter((r) => !gone.current.has(r.id));
+          setMessages((cur) => reconcilePage(cur, shown, { from, to: floor }, fresherSince(since)));
+          for (const r of shown) s.verified.add(r.id);
+          const old = olderSpan.current;
+          if (old && shown.some((r) => old.verified.has(r.id))) {
+            // met the span held before: it is answered for down to its floor
+            s.floor = old.floor;
+            s.ended = old.ended;
+            for (const id of old.verified) s.verified.add(id);
+            olderSpan.current = null;
+          } else {
+            s.floor = from;
+            s.ended = ended;
+          }
+          setMore(!s.ended);
+          if (!unreconciled()) break;
+        }
+      } catch (e) {
+        console.warn('[chat] 加载更早消息失败', e);
+        if (mounted.current) setMore(false);
+      } finally {
+        clearTimeout(safety);
+        loadingMoreRef.current = false;
+        if (mounted.current) setLoadingMore(false);
+      }
+    },
+    [sessionId, setMessages],
+  );
+
   const applyMessagePage = useCallback(
-    (rows: ChatMessageRow[], session: SessionLike | null, me: string, since: number) => {
+    (rows: ChatMessageRow[], session: SessionLike | null, me: string, since: number, fromServer: boolean) => {
       if (!mounted.current) return;
-      pageIndex.current = 0;
-      setMore(pageHasMore(rows));
       const expired = expiredCardsOf(rows, now());
+      const fresher = fresherSince(since);
       const shown = rows.filter((r) => !gone.current.has(r.id));
-      const newer = (id: number) => (feedAt.current.get(id) ?? 0) > since;
-      setMessages((cur) => {
-        const page = shown.flatMap((r) => (newer(r.id) ? cur.filter((m) => m.id === r.id) : [r]));
-        return withMetas(mergePage(cur, page), expired.filter((e) => !newer(e.id)));
-      });
+      const keepExpired = expired.filter((e) => !fresher(e.id));
+      if (!fromServer) {
+        // the stored first page paints at once; the server's page answers for it
+        setMessages((cur) => withMetas(mergePage(cur, shown.filter((r) => !fresher(r.id))), keepExpired));
+        if (!span.current.known) setMore(pageHasMore(rows));
+      } else {
+        const pageSpan = newestPageSpan(shown);
+        setMessages((cur) => withMetas(reconcilePage(cur, shown, pageSpan, fresher), keepExpired));
+        const prev = span.current;
+        const ids = shown.filter((r) => r.id > 0).map((r) => r.id);
+        if (prev.known && ids.some((id) => prev.verified.has(id))) {
+          // the newest page meets the span already answered for
+          for (const id of ids) prev.verified.add(id);
+          if (!pageSpan.from) span.current = { known: true, floor: null, ended: true, verified: prev.verified };
+          else if (prev.floor && compareKeys(pageSpan.from, prev.floor) < 0) prev.floor = pageSpan.from;
+        } else {
+          if (prev.known && prev.verified.size) olderSpan.current = { floor: prev.floor, ended: prev.ended, verified: prev.verified };
+          span.current = { known: true, floor: pageSpan.from, ended: !pageSpan.from, verified: new Set(ids) };
+        }
+        setMore(!span.current.ended);
+      }
       myIdRef.current = me;
       setMyId(me);
       if (session?.peer) {
@@ -74,8 +179,10 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
       if (expired.length) {
         Promise.all(expired.map((e) => chatApi.updateMessageMeta(e.id, e.meta))).catch((e) => console.warn('更新过期卡片失败', e));
       }
+      // listed rows the server has not answered for yet: ask for the older pages that hold them
+      if (fromServer && unreconciled()) void loadMoreHistory({ force: true });
     },
-    [sessionId, now],
+    [sessionId, now, setMessages, loadMoreHistory],
   );
 
   const loadMessages = useCallback(async () => {
@@ -90,12 +197,12 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
       ]);
       // the stored page paints even when the session entry is gone (read marking drops it)
       if (cached && (cachedSession || cached.length > 0)) {
-        applyMessagePage(cached, cachedSession, me, since);
+        applyMessagePage(cached, cachedSession, me, since, false);
         painted = true;
         if (mounted.current) setLoading(false);
       }
       const [rows, session] = await Promise.all([chatApi.listMessages(sessionId, 0, true), chatApi.getSession(sessionId)]);
-      applyMessagePage(rows, session, me, since);
+      applyMessagePage(rows, session, me, since, true);
     } catch (e) {
       console.warn('[chat] 加载消息失败', e);
       if (mounted.current) setMore(false);
@@ -105,46 +212,26 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
     }
   }, [sessionId, applyMessagePage]);
 
-  const loadMoreHistory = useCallback(async () => {
-    if (loadingMoreRef.current || !hasMoreRef.current) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    const safety = setTimeout(() => {
-      loadingMoreRef.current = false;
-      if (mounted.current) setLoadingMore(false);
-    }, LOADING_SAFETY_MS);
-    try {
-      const page = pageIndex.current + 1;
-      const rows = await chatApi.listMessages(sessionId, page);
-      if (!mounted.current) return;
-      if (!pageHasMore(rows)) setMore(false);
-      if (rows.length) {
-        pageIndex.current = page;
-        const shown = rows.filter((r) => !gone.current.has(r.id));
-        setMessages((cur) => prependOlder(cur, shown));
-      }
-    } catch (e) {
-      console.warn('[chat] 加载更早消息失败', e);
-      if (mounted.current) setMore(false);
-    } finally {
-      clearTimeout(safety);
-      loadingMoreRef.current = false;
-      if (mounted.current) setLoadingMore(false);
-    }
-  }, [sessionId]);
-
   const handleRealtimeChange = useCallback(
     (event: ChatRealtimeEvent, raw: Record<string, unknown>) => {
       const row = toMessageRow(raw);
       if (!Number.isFinite(row.id)) return;
       if (event !== 'DELETE' && gone.current.has(row.id)) return;
+      const s = span.current;
+      if (event === 'UPDATE' && s.known && s.floor && compareKeys(keyOf(row), s.floor) < 0 && !listRef.current.some((m) => m.id === row.id)) {
+        // a change of a row older than the answered span (read marking touches the whole
+        // history): it comes with its older page, not as a lone row above a gap
+        invalidateChatCache(sessionId).catch(() => {});
+        return;
+      }
       feedCount.current += 1;
       feedAt.current.set(row.id, feedCount.current);
+      if (event === 'INSERT') span.current.verified.add(row.id);
       setMessages((cur) => applyFeedEvent(cur, event, row));
       if (event === 'INSERT' && row.send_user_id !== myIdRef.current) chatApi.markRead(sessionId).catch(() => {});
       invalidateChatCache(sessionId).catch(() => {});
     },
-    [sessionId],
+    [sessionId, setMessages],
   );
 
   const joins = useRef(0);
@@ -156,9 +243,12 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
 
   useChatRealtime(sessionId || null, handleRealtimeChange, undefined, onFeedJoined);
 
-  const appendMessage = useCallback((row: ChatMessageRow) => {
-    setMessages((cur) => (cur.some((m) => m.id === row.id) ? cur : [...cur, row]));
-  }, []);
+  const appendMessage = useCallback(
+    (row: ChatMessageRow) => {
+      setMessages((cur) => (cur.some((m) => m.id === row.id) ? cur : [...cur, row]));
+    },
+    [setMessages],
+  );
 
   const forget = useCallback((ids: Iterable<number>) => {
     for (const id of ids) gone.current.add(id);

@@ -1,0 +1,66 @@
+import { failedChunkCount, installRouteChunkRetry, isChunkLoadError, resetRouteChunks, retryFailedChunks, subscribeChunkFailures } from './route-chunks';
+
+const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/messages-1.js failed.\n(error: x)'), { name: 'AsyncRequireError' });
+
+function host(outcomes: (Error | null)[]) {
+  const calls: string[] = [];
+  const events: Record<string, () => void> = {};
+  const h: Record<string, unknown> = {
+    __loadBundleAsync: (path: string) => {
+      calls.push(path);
+      const e = outcomes.shift();
+      return e ? Promise.reject(e) : Promise.resolve();
+    },
+    addEventListener: (type: string, fn: () => void) => {
+      events[type] = fn;
+    },
+  };
+  installRouteChunkRetry(h, 'web');
+  return { load: h.__loadBundleAsync as (p: string) => Promise<void>, calls, events };
+}
+
+afterEach(resetRouteChunks);
+
+describe('route chunks that fail to load', () => {
+  it('wait for the network: the retry loads the chunk and the import goes on', async () => {
+    const { load, calls } = host([chunkError(), chunkError(), null]);
+    const seen: number[] = [];
+    subscribeChunkFailures(() => seen.push(failedChunkCount()));
+    let done = false;
+    const importing = load('messages.bundle').then(() => {
+      done = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([failedChunkCount(), done]).toEqual([1, false]);
+    expect(await retryFailedChunks()).toBe(false); // still offline
+    expect(await retryFailedChunks()).toBe(true);
+    await importing;
+    expect(done).toBe(true);
+    expect(failedChunkCount()).toBe(0);
+    expect(calls).toEqual(['messages.bundle', 'messages.bundle', 'messages.bundle']);
+    expect(seen.at(-1)).toBe(0);
+  });
+
+  it('the browser coming online retries by itself', async () => {
+    const { load, events } = host([chunkError(), null]);
+    const importing = load('chat.bundle');
+    await new Promise((r) => setTimeout(r, 0));
+    events.online!();
+    await importing;
+    expect(failedChunkCount()).toBe(0);
+  });
+
+  it.each([
+    ['a script error', new TypeError('x is not a function'), false],
+    ['a chunk fetch', chunkError(), true],
+    ['a webpack-style chunk error', Object.assign(new Error('Loading chunk 3 failed'), { name: 'ChunkLoadError' }), true],
+  ])('%s counts as a chunk failure: %s', (_n, e, want) => {
+    expect(isChunkLoadError(e)).toBe(want);
+  });
+
+  it('any other failure goes on as it was (the crash page shows it)', async () => {
+    const { load } = host([new TypeError('boom')]);
+    await expect(load('x.bundle')).rejects.toThrow('boom');
+    expect(failedChunkCount()).toBe(0);
+  });
+});

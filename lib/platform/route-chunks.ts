@@ -1,0 +1,93 @@
+// Screens' code chunks of the web build that fail to load (offline, a dropped connection) wait
+// instead of failing: the chunk loader's failure is held, the app shows its offline state, and
+// a retry (the button, or the browser coming back online) loads the chunk and lets the screen
+// draw. Any other error still goes to the crash page.
+import { Platform } from 'react-native';
+
+type Loader = (path: string) => Promise<void>;
+type Waiter = { resolve: () => void; reject: (e: unknown) => void };
+
+const waiting = new Map<string, Waiter[]>();
+const listeners = new Set<() => void>();
+let loader: Loader | null = null;
+let retrying: Promise<boolean> | null = null;
+
+const notify = () => {
+  for (const l of listeners) l();
+};
+
+/** A chunk that could not be fetched, as the web chunk loader reports it. */
+export function isChunkLoadError(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return name === 'AsyncRequireError' || name === 'ChunkLoadError' || (typeof message === 'string' && /^Loading module .* failed\./.test(message));
+}
+
+/** How many chunks wait for the network. */
+export function failedChunkCount(): number {
+  return waiting.size;
+}
+
+export function subscribeChunkFailures(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Loads the waiting chunks once more; true when none waits any longer. */
+export function retryFailedChunks(): Promise<boolean> {
+  if (retrying) return retrying;
+  const load = loader;
+  if (!load || !waiting.size) return Promise.resolve(true);
+  retrying = (async () => {
+    for (const path of [...waiting.keys()]) {
+      try {
+        await load(path);
+      } catch (e) {
+        if (isChunkLoadError(e)) continue;
+        const ws = waiting.get(path) ?? [];
+        waiting.delete(path);
+        for (const w of ws) w.reject(e);
+        continue;
+      }
+      const ws = waiting.get(path) ?? [];
+      waiting.delete(path);
+      for (const w of ws) w.resolve();
+    }
+    retrying = null;
+    notify();
+    return waiting.size === 0;
+  })();
+  return retrying;
+}
+
+type LoaderHost = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string; addEventListener?: (type: string, fn: () => void) => void };
+
+/** Wraps the chunk loader of the web build once; elsewhere nothing happens. */
+export function installRouteChunkRetry(host: LoaderHost = globalThis as unknown as LoaderHost, os: string = Platform.OS): void {
+  if (os !== 'web') return;
+  const key = `${host.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const original = host[key] as (Loader & { holdsFailures?: boolean }) | undefined;
+  if (typeof original !== 'function' || original.holdsFailures) return;
+  loader = original;
+  const wrapped: Loader & { holdsFailures?: boolean } = (path) =>
+    original(path).catch((error: unknown) => {
+      if (!isChunkLoadError(error)) throw error;
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(path, [...(waiting.get(path) ?? []), { resolve, reject }]);
+        notify();
+      });
+    });
+  wrapped.holdsFailures = true;
+  host[key] = wrapped;
+  host.addEventListener?.('online', () => void retryFailedChunks());
+}
+
+/** For tests: forgets the loader and every waiting chunk. */
+export function resetRouteChunks(): void {
+  waiting.clear();
+  listeners.clear();
+  loader = null;
+  retrying = null;
+}
