@@ -1,6 +1,7 @@
 // Reads a text object of our own object store (public URL under the CDN base,
-// or a bos:// key). Nothing else is ever fetched.
+// or a bos:// key): public objects and the caller's own private ones. Nothing else is ever fetched.
 import { handler, json, readBody, HttpError } from './_lib/http';
+import { readableObject } from './_lib/objects';
 
 export const MAX_PROXY_BYTES = 2 * 1024 * 1024;
 
@@ -12,7 +13,8 @@ export default handler('ai-report-proxy', async (req, ctx) => {
   if (!ref || ref.key.split('/').some((p) => p === '..' || p === '.')) {
     throw new HttpError(403, '只能读取本站存储的文件');
   }
-  const object = await ctx.storage.get(ref.bucket, ref.key);
+  // another user's private object answers as a missing one
+  const object = await readableObject(ctx, ref);
   if (!object) throw new HttpError(404, '文件不存在');
   if (object.bytes.length > MAX_PROXY_BYTES) throw new HttpError(413, '文件过大');
   const type = object.contentType.toLowerCase();

@@ -1,5 +1,6 @@
 // Content check of a text or of one of our stored media objects; answers a verdict.
 import { handler, json, readBody, HttpError } from './_lib/http';
+import { readableObject } from './_lib/objects';
 import { moderationProvider, type MediaKind, type SecVerdict } from './_providers/moderation';
 
 export const MAX_CHECK_TEXT = 20_000;
@@ -33,7 +34,8 @@ export default handler(
       const ref = ctx.storage.parsePublicUrl(body.media_url.trim());
       // Media is checked from our own store only; anything else is refused, not fetched.
       if (!ref) return json(verdict('block', '仅支持检测本站上传的媒体文件', { category_label: '媒体来源' }));
-      const object = await ctx.storage.get(ref.bucket, ref.key);
+      // public objects and the caller's own private ones; another user's answers as a missing one
+      const object = await readableObject(ctx, ref);
       if (!object) return json(verdict('block', '媒体文件不存在', { category_label: '媒体来源' }));
       // The stored type decides how it is checked: a video is checked as a video.
       const kind = kindOf(object.contentType);

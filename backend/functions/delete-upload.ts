@@ -1,6 +1,7 @@
 // Deletes stored objects, but only those the caller owns.
 import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
 import { inUserFolder } from './_lib/upload';
+import { isPrivateObject } from './_lib/objects';
 
 export const MAX_URLS = 50;
 
@@ -27,7 +28,8 @@ export default handler('delete-upload', async (req, ctx) => {
     }
     const owned = object.ownerId ? object.ownerId === user.id : inUserFolder(ref.key, user.id);
     if (!owned) {
-      refused.push(url);
+      // someone else's private object is reported like a missing one
+      (isPrivateObject(ref) ? missing : refused).push(url);
       continue;
     }
     if (await ctx.storage.remove(ref.bucket, ref.key)) deleted.push(url);

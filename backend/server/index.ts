@@ -347,6 +347,16 @@ function makeTestHooks(lastCode: (phone: string) => string | null): RouteHandler
       sendJson(res, 200, r.rows);
       return;
     }
+    if (route === 'GET /__test/objects') {
+      // every stored object of one user (owned, or in the user's folder)
+      const owner = url.searchParams.get('owner') ?? '';
+      const r = await ctx.engine.query<{ bucket: string; key: string }>(
+        `select bucket, key from storage.objects where owner::text = $1 or starts_with(key, $1 || '/') order by bucket, key`,
+        [owner],
+      );
+      sendJson(res, 200, r.rows);
+      return;
+    }
     if (route === 'POST /__test/reload') {
       await reloadCatalog(ctx);
       sendText(res, 204, '');

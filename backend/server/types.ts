@@ -107,6 +107,8 @@ export interface StorageKit {
   put(bucket: string, key: string, bytes: Uint8Array, contentType: string, ownerId: string | null): Promise<{ publicUrl: string }>;
   get(bucket: string, key: string): Promise<{ bytes: Uint8Array; contentType: string; ownerId: string | null } | null>;
   remove(bucket: string, key: string): Promise<boolean>;
+  /** Removes every object of one user in every bucket (owned, or in the user's folder); answers how many. */
+  removeAllOf(userId: string): Promise<number>;
   /** Maps a public URL under the CDN base, or a bos:// path, to bucket and key; null for anything else. */
   parsePublicUrl(url: string): { bucket: string; key: string } | null;
   publicUrl(bucket: string, key: string): string;

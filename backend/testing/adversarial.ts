@@ -145,3 +145,31 @@ export function socketPool(): { open(): Promise<Sock>; closeAll(): void } {
 
 /** Waits a little so frames that would arrive have arrived. */
 export const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms));
+
+/** Bytes of a small JPEG that passes the upload checks. */
+export const SMALL_JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+
+/** An object of the user's, uploaded as the app does (grant from get-upload-url, then PUT). */
+export async function uploadAs(
+  user: { accessToken: string },
+  bucket: 'goods' | 'avatars' | 'certs',
+  bytes: Uint8Array = SMALL_JPEG,
+  contentType = 'image/jpeg',
+): Promise<{ path: string; publicUrl: string }> {
+  const g = await raw('POST', '/functions/v1/get-upload-url', {
+    token: user.accessToken,
+    body: { bucket, fileName: 'photo.jpg', contentType, fileSize: bytes.byteLength },
+  });
+  if (g.status !== 200) throw new Error(`upload grant refused: ${g.text}`);
+  const grant = g.json as { uploadUrl: string; publicUrl: string; path: string };
+  const put = await fetch(grant.uploadUrl, { method: 'PUT', headers: { 'content-type': contentType }, body: bytes as unknown as BodyInit });
+  if (put.status !== 200) throw new Error(`upload failed: ${put.status}`);
+  return { path: grant.path, publicUrl: grant.publicUrl };
+}
+
+/** A signed read link of a private object, asked for with a raw token; status and link. */
+export async function signRead(token: string, bucket: string, path: string, expiresIn = 300): Promise<{ status: number; url: string | null }> {
+  const r = await raw('POST', `/storage/v1/object/sign/${bucket}/${path}`, { token, body: { expiresIn } });
+  const signed = (r.json as { signedURL?: string } | null)?.signedURL;
+  return { status: r.status, url: signed ? `${testBackend().url}/storage/v1${signed}` : null };
+}

@@ -75,7 +75,11 @@ export async function deleteAccountNow(ctx: FunctionContext, userId: string): Pr
       [userId],
     );
   });
+  // every device is signed out at once: its tokens stop working everywhere
   await ctx.authAdmin.revokeSessions(userId);
+  // the user's objects in every bucket go (avatar, certification photos, pictures): links
+  // signed before answer "not found"
+  await ctx.storage.removeAllOf(userId);
 }
 
 /** Deletes every account whose cooling-off period has ended; answers how many. */

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteHandler, ServerContext } from '../types';
 import { nowMs, withRequestClock } from '../auth/clock';
+import { isSessionActive } from '../sessions';
 import { BodyTooLargeError, CORS_HEADERS, bearerToken, readBody, sendEmpty, sendJson } from '../auth/http';
 import { blobStore } from './blobs';
 import { DEFAULT_UPLOAD_TTL_SEC, StorageError, checkObject, objectRow, storeObject } from './kit';
@@ -204,6 +205,8 @@ export const MAX_SIGNED_READ_SEC = 60 * 60;
 async function createSignedRead(req: IncomingMessage, res: ServerResponse, ctx: ServerContext, rest: string) {
   const token = bearerToken(req);
   const claims = token ? ctx.jwt.verify(token) : null;
+  // a token of a signed-out device or a deleted account signs nothing, as everywhere else
+  if (claims && !(await isSessionActive(ctx, claims))) throw new StorageError(400, 'InvalidJWT', 'The session of this token has ended');
   let body: { expiresIn?: unknown } = {};
   try {
     const raw = await readBody(req, 64 * 1024);
@@ -239,6 +242,9 @@ async function readSigned(req: IncomingMessage, res: ServerResponse, url: URL, c
     throw new StorageError(400, 'InvalidJWT', 'The token is invalid');
   }
   if (check.claims.url !== `${bucket}/${key}`) throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
+  // the link was made for the object as it was then: one stored anew under the key is not its
+  const row = await objectRow(ctx, bucket, key);
+  if (!row || (row.owner ?? null) !== (check.claims.owner ?? null)) throw new StorageError(404, 'not_found', 'Object not found');
   return serveObject(req, res, url, ctx, bucket, key, false);
 }
 

@@ -127,6 +127,15 @@ export function createStorageKit(ctx: ServerContext): StorageKit {
       return r.rows.length > 0;
     },
 
+    async removeAllOf(userId) {
+      const r = await ctx.engine.query<{ bucket: string; key: string }>(
+        `delete from storage.objects where owner = $1::uuid or starts_with(key, $2) returning bucket, key`,
+        [userId, `${userId}/`],
+      );
+      for (const o of r.rows) await blobStore(ctx).remove(o.bucket, o.key);
+      return r.rows.length;
+    },
+
     parsePublicUrl(url) {
       if (typeof url !== 'string') return null;
       let rest: string | null = null;
