@@ -90,7 +90,7 @@ describe('campus tickets', () => {
     expect(await stored('campus_tickets', { user_id: u.id }, 'tickets, owed')).toEqual({ tickets: 4, owed: 0 });
   });
 
-  it('a ticket spent before its item is deleted is paid by the next grant; an item under review earns none', async () => {
+  it('a ticket spent before its item is deleted is paid by the next grant', async () => {
     const u = await makeUser();
     for (let i = 0; i < 3; i++) await u.client.rpc('campus_ticket_spend', { p_box_id: `theme-${i}` });
     const { id } = await publishAndGrant(u);
@@ -100,9 +100,23 @@ describe('campus tickets', () => {
     expect(await stored('campus_tickets', { user_id: u.id }, 'tickets, owed')).toEqual({ tickets: 0, owed: 1 });
     await publishAndGrant(u);
     expect(await stored('campus_tickets', { user_id: u.id }, 'tickets, owed')).toEqual({ tickets: 0, owed: 0 });
-    const { data } = await u.client.from('goods').insert({ user_id: u.id, goods_title: '相机', goods_desc: '有意加微信聊', goods_status: 1 }).select('id').single();
-    expect(await stored('goods', { id: data!.id }, 'goods_status')).toEqual({ goods_status: 0 });
-    expect((await u.client.rpc('campus_ticket_grant')).error?.message).toBe('没有可兑换抽盒券的新发布');
+  });
+
+  it('an item held for review earns its ticket when the review releases it, not before; one deleted first earns none', async () => {
+    const u = await makeUser();
+    const held = async (now: number) => {
+      const { data } = await u.client.from('goods').insert({ user_id: u.id, goods_title: '相机', goods_desc: '有意加微信聊', goods_status: 1 }).select('id').single();
+      expect(await stored('goods', { id: data!.id }, 'goods_status')).toEqual({ goods_status: 0 });
+      expect((await u.client.rpc('campus_ticket_grant')).data).toEqual([{ tickets: now, capped: false }]);
+      return data!.id as number;
+    };
+    const first = await held(3);
+    await admin.from('goods').update({ audit_status: 1, goods_status: 1 }).eq('id', first);
+    expect(await tickets(u)).toBe(4);
+    const second = await held(4);
+    await remove(u, second);
+    await admin.from('goods').update({ audit_status: 1 }).eq('id', second);
+    expect(await tickets(u)).toBe(4);
   });
 });
 

@@ -171,3 +171,20 @@ describe('the text store and goods', () => {
     expect(ok.error).toBeNull();
   });
 });
+
+describe('more texts others read', () => {
+  it('a chat preview with a blocked word is refused and the stored one stays; a clean preview is written (control)', async () => {
+    const { data: sid } = await alice.client.rpc('open_chat_session', { p_peer_id: bob.id });
+    const bad = await alice.client.from('chat_session').update({ last_msg: `${'免费领取红包'}点这里` }).eq('id', sid as number);
+    expect(bad.error?.message).toMatch(refusedFor('消息内容'));
+    expect((await alice.client.from('chat_session').update({ last_msg: '你好' }).eq('id', sid as number)).error).toBeNull();
+    expect(await stored('chat_session', { id: sid }, 'last_msg')).toEqual({ last_msg: '你好' });
+  });
+
+  it('an item\'s custom tags with a blocked word are refused; clean tags are stored (control)', async () => {
+    const bad = await alice.client.from('goods').insert({ user_id: alice.id, goods_title: '书', goods_tags: `["${'迷药'}"]`, goods_status: 1 }).select('id');
+    expect(bad.error?.message).toContain('内容包含违规信息');
+    const ok = await alice.client.from('goods').insert({ user_id: alice.id, goods_title: '书', goods_tags: '["考研"]', goods_status: 1 }).select('id');
+    expect(ok.error).toBeNull();
+  });
+});

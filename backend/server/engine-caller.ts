@@ -6,6 +6,8 @@ export interface CallerOptions {
   readOnly?: boolean;
   method?: string;
   path?: string;
+  /** The client's address, for per-client limits in SQL (`request.client`). */
+  client?: string;
 }
 
 export type CallerRunner = <T>(claims: Claims, opts: CallerOptions, fn: (tx: Engine) => Promise<T>) => Promise<T>;
@@ -13,13 +15,14 @@ export type CallerRunner = <T>(claims: Claims, opts: CallerOptions, fn: (tx: Eng
 const SETUP_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
        set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
        set_config('request.method', $4, true), set_config('request.path', $5, true),
-       set_config('transaction_read_only', $6, true)`;
+       set_config('transaction_read_only', $6, true), set_config('request.client', $7, true)`;
 
 export function makeCallerRunner(engine: Engine): CallerRunner {
   return (claims, opts, fn) =>
     engine.transaction(async (tx) => {
       const params = [
         claims.role, JSON.stringify(claims), claims.sub ?? '', opts.method ?? '', opts.path ?? '', opts.readOnly ? 'on' : 'off',
+        opts.client ?? '',
       ];
       // the embedded engine sends the settings together with the first statement of fn
       if (canDefer(tx)) tx.defer(SETUP_SQL, params, 'caller_setup');
