@@ -121,9 +121,10 @@ export class Builder {
   /** Resolves the embeds of a select list against the relationships. */
   buildNode(rel: Relation, select: SelectItem[], alias = this.nextAlias(), depth = 0): ReadNode {
     // `rel(count)`: a bare count in an embedded relation without such a column counts its rows
+    // (an older form than the aggregates, served on the hosted interface with aggregates off too)
     if (depth > 0 && !rel.columns.has('count') && !this.computed(rel, 'count')) {
       select = select.map((item) => (item.kind === 'column' && item.field.name === 'count' && !item.field.path.length &&
-        !item.cast && !item.aggregate ? { ...item, field: { name: '*', path: [] }, aggregate: 'count' } : item));
+        !item.cast && !item.aggregate ? { ...item, field: { name: '*', path: [] }, aggregate: 'count', bareCount: true } : item));
     }
     const node: ReadNode = {
       rel, alias, select, embeds: [], where: [], embedNullFilters: [], order: [], limit: null, offset: null,
@@ -141,7 +142,7 @@ export class Builder {
         }
         node.embeds.push(embed);
       } else if (item.kind === 'column') {
-        if (item.aggregate && !this.options.aggregates) {
+        if (item.aggregate && !item.bareCount && !this.options.aggregates) {
           throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed', null, null);
         }
         if (item.field.name !== '*') this.column(rel, item.field.name, depth);

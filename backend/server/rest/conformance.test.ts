@@ -520,10 +520,16 @@ describe('aggregates switch', () => {
 
   it('refuses aggregates while switched off', async () => {
     configureRest(backend.ctx, { aggregates: false });
-    for (const select of ['count()', 'amount.sum()', 'room_id, amount.max()']) {
+    for (const select of ['count()', 'amount.sum()', 'room_id, amount.max()', 'id, c_rooms(count())']) {
       const res = await db.from('c_messages').select(select);
       expect({ status: res.status, code: res.error?.code }).toEqual({ status: 400, code: 'PGRST123' });
     }
+  });
+
+  it('still counts embedded rows with a bare count', async () => {
+    configureRest(backend.ctx, { aggregates: false });
+    const res = await db.from('c_rooms').select('id, c_messages(count)').order('id');
+    expect(res.data).toEqual([{ id: 10, c_messages: [{ count: 2 }] }, { id: 11, c_messages: [{ count: 1 }] }]);
   });
 });
 

@@ -571,7 +571,7 @@ const HOSTED_PLANNER_SQL = `select set_config('max_parallel_workers_per_gather',
 /** The plan of a statement instead of its rows (the plan media types). */
 async function explainOutcome(tx: Engine, sql: string, params: unknown[], accept: Accepted): Promise<Outcome> {
   const plan = accept.plan!;
-  const opts = [`format ${plan.format}`, ...plan.options.map((o) => o)].join(', ');
+  const opts = [`format ${plan.format}`, ...plan.options].join(', ');
   // a plan that is not run is planned as the hosted database plans it, parallel workers included
   // (the embedded engine runs without them)
   if (!plan.options.includes('analyze')) await tx.query(HOSTED_PLANNER_SQL);

@@ -22,6 +22,8 @@ export type SelectItem =
       aggregate: Aggregate | null;
       /** cast of the aggregate's result (`col.sum()::int`) */
       aggregateCast: string | null;
+      /** `rel(count)`: the embedded rows' count, served whether or not aggregates are enabled */
+      bareCount?: boolean;
     }
   | {
       kind: 'embed';
