@@ -22,6 +22,9 @@ export function MarketTrends() {
   const [tab, setTab] = useState<MarketTrendsType>('mutual');
   const list = usePagedList<GoodsRow>({
     fetchPage: (page) => followApi.listMarketTrends(tab, page, true),
+    cachedFirstPage: () => followApi.listMarketTrendsCache(tab, 0),
+    // the old circle's tiles stay until the new circle's first page arrives
+    keepRowsOnChange: true,
     deps: [tab],
     refreshOnFocus: true,
   });
