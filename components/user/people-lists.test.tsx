@@ -151,4 +151,19 @@ describe('market trends while the next circle loads', () => {
     expect(await screen.findByTestId(`goods-grid-item.${idols.id}`)).toBeTruthy();
     expect(screen.queryByTestId(`goods-grid-item.${fans.id}`)).toBeNull();
   });
+
+  it('a failed first page of a circle shows the error with a retry, not its empty state', async () => {
+    const u = await makeUser();
+    await admin.from('user_follow').insert({ follower_id: people[10]!.id, followed_id: u.id, created_at: nextTime() });
+    await seedGoods(people[10]!.id, { goods_title: '粉丝的相机' });
+    await renderScreen(<MarketTrends />, { route: paths.userMarketTrends(), signedInAs: u });
+    await screen.findByText('互关好友暂无新发布的物品');
+    const undo = failRequests((url) => url.includes('/rest/v1/goods'), '物品读不到');
+    fireEvent.press(screen.getByTestId('market.tab.followers'));
+    expect(await screen.findByTestId('market.failed')).toBeTruthy();
+    expect(screen.queryByText('粉丝暂无新发布的物品')).toBeNull();
+    undo();
+    fireEvent.press(screen.getByTestId('market.failed.retry'));
+    expect(await screen.findByText('粉丝的相机')).toBeTruthy();
+  });
 });
