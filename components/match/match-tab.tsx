@@ -11,6 +11,7 @@ import { MatchSkeleton } from '@/components/ui/skeletons-screens-a';
 import { useLoadingDelay } from '@/components/ui/use-loading-delay';
 import { SpringPressable } from '@/components/ui/spring-pressable';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { matchApi, onboardingApi, type MatchCandidate } from '@/lib/api';
 import { markMatchCarouselShown } from '@/lib/match/gates';
 import { clearImageCaches } from '@/providers/performance-helpers';
@@ -41,8 +42,7 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
   const [view, setView] = useState<MatchView>('galaxy');
   const [carouselItems, setCarouselItems] = useState<MatchCandidate[]>([]);
   const [popup, setPopup] = useState(false);
-  const [toast, setToast] = useState('');
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { notice: toast, show: showToast } = useTimedNotice<string>(TOAST_MS);
   const feed = useMomentsFeed(moments);
   useHeaderToneEffect('dark');
 
@@ -79,9 +79,6 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
       void clearImageCaches();
     }
   }, [candidates.length]);
-  useEffect(() => () => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-  }, []);
 
   const openDetail = useCallback(async (item: MatchCandidate) => {
     try {
@@ -106,9 +103,7 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
   }, []);
 
   const published = () => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast('动态已发布');
-    toastTimer.current = setTimeout(() => setToast(''), TOAST_MS);
+    showToast('动态已发布');
     if (view === 'feed') void feed.refreshMoments();
   };
 

@@ -11,6 +11,7 @@ import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ReportSheet } from '@/components/ui/report-sheet';
 import { SpringPressable } from '@/components/ui/spring-pressable';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { commentApi, type CommentRow } from '@/lib/api';
 import { deleteStorageFiles } from '@/lib/api/goods';
 import type { PublisherProfile } from '@/lib/api/campus';
@@ -110,7 +111,7 @@ function MomentCardView({ item, publisher, desc, images, videoUrl, liked, onTogg
   const [pendingImage, setPendingImage] = useState('');
   const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [sent, setSent] = useState(false);
+  const sentMark = useTimedNotice<true>(SENT_MS);
   const [errorLine, setErrorLine] = useState('');
   const [preview, setPreview] = useState<number | null>(null);
   const [menu, setMenu] = useState(false);
@@ -142,12 +143,6 @@ function MomentCardView({ item, publisher, desc, images, videoUrl, liked, onTogg
     };
   }, [id, count]);
 
-  useEffect(() => {
-    if (!sent) return;
-    const t = setTimeout(() => setSent(false), SENT_MS);
-    return () => clearTimeout(t);
-  }, [sent]);
-
   const pickImage = async () => {
     if (!guard.current()) return;
     setErrorLine('');
@@ -174,7 +169,7 @@ function MomentCardView({ item, publisher, desc, images, videoUrl, liked, onTogg
       }
       setText('');
       setPendingImage('');
-      setSent(true);
+      sentMark.show(true);
       onCommented(id);
       commentApi.list(id).then(
         (list) => {
@@ -302,7 +297,7 @@ function MomentCardView({ item, publisher, desc, images, videoUrl, liked, onTogg
         >
           {submitting ? (
             <ActivityIndicator size="small" color={colors.primaryForeground} />
-          ) : sent ? (
+          ) : sentMark.notice ? (
             <SentMark testID={`match.moment.${id}.sent`} color={colors.primaryForeground} />
           ) : (
             <Ionicons name="send" size={15} color={canSend ? colors.primaryForeground : colors.textMuted} />

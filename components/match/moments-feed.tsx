@@ -37,10 +37,11 @@ export function MomentsFeed({ feed, requireLogin, bottomInset }: { feed: Moments
     return <View testID="match.feed.loading" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><ActivityIndicator color={colors.primary} /></View>;
   }
   if (rows.length === 0) {
+    const pull = { refreshing, onRefresh: () => void refreshMoments() };
     return error ? (
-      <EmptyState testID="match.feed.error" type="error" title="动态加载异常" desc="请检查网络后重新加载" actionLabel="重新加载" onAction={() => void refreshMoments()} />
+      <EmptyState testID="match.feed.error" type="error" title="动态加载异常" desc="请检查网络后重新加载" actionLabel="重新加载" onAction={() => void refreshMoments()} refresh={pull} />
     ) : (
-      <EmptyState testID="match.feed.empty" title="还没有动态" desc="发布第一条动态，让大家看到你" actionLabel="重新加载" onAction={() => void refreshMoments()} />
+      <EmptyState testID="match.feed.empty" title="还没有动态" desc="发布第一条动态，让大家看到你" actionLabel="重新加载" onAction={() => void refreshMoments()} refresh={pull} />
     );
   }
   return (

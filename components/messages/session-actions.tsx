@@ -1,7 +1,8 @@
 // The long-press pill of a session: pin, read or unread, block, delete.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, View, useWindowDimensions } from 'react-native';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { chatApi, followApi, invalidateChatCache } from '@/lib/api';
 import type { ChatSessionRow } from '@/lib/api/chatTypes';
 import { clearDraft } from '@/lib/chat/drafts';
@@ -49,27 +50,7 @@ export function SessionActions({ session, myId, rowRect, onClose, onBlockDone, o
   const { height } = useWindowDimensions();
   const [waiting, setWaiting] = useState<ChatSessionRow | null>(null);
   const [confirming, setConfirming] = useState(false);
-  const [line, setLine] = useState<string | null>(null);
-  const lineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => () => {
-    if (lineTimer.current) clearTimeout(lineTimer.current);
-  }, []);
-
-  const showLine = (text: string) => {
-    if (lineTimer.current) clearTimeout(lineTimer.current);
-    setLine(text);
-    lineTimer.current = setTimeout(() => {
-      lineTimer.current = null;
-      setLine(null);
-    }, MESSAGE_LINE_MS);
-  };
-  const clearLine = () => {
-    if (lineTimer.current) clearTimeout(lineTimer.current);
-    lineTimer.current = null;
-    setLine(null);
-  };
-
+  const { notice: line, show: showLine, clear: clearLine } = useTimedNotice<string>(MESSAGE_LINE_MS);
 
   const handlePin = async (s: ChatSessionRow) => {
     try {

@@ -43,6 +43,7 @@ function SessionsListImpl(p: SessionsListProps) {
           desc={p.loadError ? `加载失败：${p.loadError}` : '加载失败，请重试'}
           actionLabel="点击重试"
           onAction={p.onRetry}
+          refresh={{ refreshing: p.refreshing, onRefresh: p.onRefresh }}
         />
       </View>
     );
@@ -57,6 +58,7 @@ function SessionsListImpl(p: SessionsListProps) {
           desc="去广场结识换友"
           actionLabel="去广场"
           onAction={() => router.push(paths.home())}
+          refresh={{ refreshing: p.refreshing, onRefresh: p.onRefresh }}
         />
       </View>
     );

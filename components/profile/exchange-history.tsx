@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { Toast, useToast } from '@/components/profile/toast';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { SmartImage } from '@/components/ui/smart-image';
 import { Text } from '@/components/ui/text';
@@ -108,7 +109,13 @@ export function ExchangeHistory() {
         keyExtractor={(r) => String(r.id)}
         renderItem={renderRow}
         contentContainerStyle={{ paddingTop: 12, paddingBottom: 24, flexGrow: 1 }}
-        ListEmptyComponent={<EmptyState testID="exchange.empty" title="暂无换物请求" desc="去广场发现喜欢的物品并发起互换吧" />}
+        ListEmptyComponent={
+          load.status === 'error' ? (
+            <ErrorState testID="exchange.failed" message={errorText(load.error, '加载失败')} onRetry={load.reload} />
+          ) : load.status === 'loading' ? null : (
+            <EmptyState testID="exchange.empty" title="暂无换物请求" desc="去广场发现喜欢的物品并发起互换吧" />
+          )
+        }
         refreshControl={
           <RefreshControl
             refreshing={load.status === 'loading' || load.refreshing}

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { MyGoodsSkeleton, Skeleton, useLoadingDelay } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -100,13 +101,17 @@ export function MyGoods() {
         />
       )}
       ListEmptyComponent={
-        <EmptyState
-          testID="my-goods.empty"
-          title={current.emptyTitle}
-          desc={current.emptyDesc}
-          actionLabel={current.emptyAction}
-          onAction={current.emptyAction ? () => router.push(paths.create()) : undefined}
-        />
+        list.status === 'error' ? (
+          <ErrorState testID="my-goods.failed" message={errorText(list.error, '加载失败')} onRetry={list.reload} />
+        ) : (
+          <EmptyState
+            testID="my-goods.empty"
+            title={current.emptyTitle}
+            desc={current.emptyDesc}
+            actionLabel={current.emptyAction}
+            onAction={current.emptyAction ? () => router.push(paths.create()) : undefined}
+          />
+        )
       }
       ListFooterComponent={
         list.loadingMore ? (

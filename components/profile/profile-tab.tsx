@@ -12,6 +12,7 @@ import { BottomSheet } from '@/components/ui/bottom-sheet';
 import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ProfileSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { campusApi } from '@/lib/api/campus';
 import { openAppSettings } from '@/lib/platform/permissions';
 import { shareText } from '@/lib/share-link';
@@ -26,6 +27,9 @@ import { useProfileTab } from './use-profile-tab';
 
 type Permission = { text: string; action: () => void } | null;
 
+/** How long "栖禾号已复制" shows after a copy. */
+const COPIED_MS = 1500;
+
 export function ProfileTab() {
   useHeaderToneEffect('light');
   const { height } = useWindowDimensions();
@@ -35,7 +39,7 @@ export function ProfileTab() {
   const profile = summary.data?.profile ?? null;
   const loading = summary.status === 'loading';
   const showSkeleton = useLoadingDelay(loading, 300);
-  const [copied, setCopied] = useState(false);
+  const copied = useTimedNotice<true>(COPIED_MS);
   const [expanded, setExpanded] = useState<ExpandedMenu>(null);
   const [popY, setPopY] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
@@ -96,8 +100,7 @@ export function ProfileTab() {
     } catch {
       return;
     }
-    setCopied(true);
-    setTimeout(() => setCopied(false), 1500);
+    copied.show(true);
   };
   const copyShareLink = async () => {
     setShareSheet(false);
@@ -179,7 +182,7 @@ export function ProfileTab() {
               <Text className="text-xs text-muted-foreground">{`栖禾号 ${profile?.user_uid || '未生成'}`}</Text>
               {profile?.user_uid ? <Ionicons testID="profile.uid.copy" name="copy-outline" size={12} style={{ marginLeft: 4 }} /> : null}
             </Pressable>
-            {copied ? <Text testID="profile.uid.copied" className="text-xs text-primary">✓ 栖禾号已复制</Text> : null}
+            {copied.notice ? <Text testID="profile.uid.copied" className="text-xs text-primary">✓ 栖禾号已复制</Text> : null}
           </View>
           {profile?.bio ? <Text className="mx-6 mt-3 text-sm text-foreground">{profile.bio}</Text> : null}
           <ProfileCounts

@@ -1,24 +1,12 @@
 // A short notice over the bottom of a screen: one message at a time, gone after its time.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 
 export const TOAST_MS = 2500;
 
 export function useToast(durationMs = TOAST_MS) {
-  const [message, setMessage] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-  const show = useCallback(
-    (text: string) => {
-      if (timer.current) clearTimeout(timer.current);
-      setMessage(text);
-      timer.current = setTimeout(() => setMessage(null), durationMs);
-    },
-    [durationMs],
-  );
+  const { notice: message, show } = useTimedNotice<string>(durationMs);
   return { message, show };
 }
 

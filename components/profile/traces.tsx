@@ -4,6 +4,8 @@ import { router } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, useWindowDimensions, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { EmptyState } from '@/components/ui/empty-state';
+import { errorText } from '@/lib/errors';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { ListSkeleton } from '@/components/ui/skeletons';
 import { SmartImage } from '@/components/ui/smart-image';
@@ -39,7 +41,7 @@ export function History() {
       {load.status === 'loading' ? (
         <ListSkeleton />
       ) : rows.length === 0 ? (
-        <EmptyState testID="history.empty" title="暂无浏览记录" />
+        <EmptyState testID="history.empty" title="暂无浏览记录" refresh={{ refreshing: load.refreshing, onRefresh: () => void load.reload() }} />
       ) : (
         <FlatList
           data={rows}
@@ -91,7 +93,13 @@ export function MyComments() {
           data={list.items}
           keyExtractor={(c) => String(c.id)}
           contentContainerStyle={{ padding: 12, gap: 10, flexGrow: 1 }}
-          ListEmptyComponent={<EmptyState testID="comments.empty" title="暂无评论" />}
+          ListEmptyComponent={
+            list.status === 'error' ? (
+              <ErrorState testID="comments.failed" message={errorText(list.error, '加载失败')} onRetry={list.reload} />
+            ) : (
+              <EmptyState testID="comments.empty" title="暂无评论" />
+            )
+          }
           onEndReached={() => list.loadMore()}
           onEndReachedThreshold={0.5}
           refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} tintColor={colors.primary} colors={[colors.primary]} />}

@@ -2,6 +2,7 @@
 // pages, pull-to-refresh with its merge, and answers for another feed or city dropped.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import type { GoodsRow } from '@/lib/api/goods';
 import { fetchFeedPage, readCachedFeedPage, type FeedPage } from './feed-sources';
 import { applyPageItems, mergeRefresh, statusAfter, type FeedStatus, type SquareFeedTab } from './square-feed-logic';
@@ -30,7 +31,7 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
   const [refreshing, setRefreshing] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [offline, setOffline] = useState(false);
-  const [toast, setToast] = useState<string | null>(null);
+  const { notice: toast, show: showToast } = useTimedNotice<string>(TOAST_MS);
 
   const listRef = useRef<GoodsRow[]>([]);
   const pageRef = useRef(0);
@@ -130,13 +131,6 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
     void loadFeedPage(0, feedRef.current, true);
   }, [city, loadFeedPage]);
 
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (toastTimer.current) clearTimeout(toastTimer.current);
-    },
-    [],
-  );
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const before = listRef.current;
@@ -144,10 +138,8 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
     const fresh = await loadFeedPage(0, t, true);
     if (!fresh || fresh.length === 0) return;
     setListBoth(mergeRefresh(fresh, before));
-    setToast(`已更新 ${fresh.length} 条内容`);
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS);
-  }, [loadFeedPage, setListBoth]);
+    showToast(`已更新 ${fresh.length} 条内容`);
+  }, [loadFeedPage, setListBoth, showToast]);
 
   const onEndReached = useCallback(async () => {
     if (!hasMoreRef.current || statusRef.current === 'loading' || loadingMore.current) return;

@@ -1,7 +1,7 @@
 // The feedback form with the user's five most recent entries above it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, TextInput, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -10,6 +10,7 @@ import { AppEmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
 import { Skeleton } from '@/components/ui/skeleton';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { feedbackApi } from '@/lib/api';
 import { errorText } from '@/lib/errors';
 import { pickLibraryImages, type LibraryImage } from '@/lib/platform/image-library';
@@ -21,6 +22,9 @@ import { attachScreenshots, MAX_SCREENSHOTS } from './feedback-upload';
 
 export const FEEDBACK_TYPES = ['功能建议', '问题反馈', '投诉举报', '其他'] as const;
 export const MAX_FEEDBACK = 500;
+/** How long the success line and a notice line show. */
+const SUCCESS_MS = 2500;
+const NOTICE_MS = 3000;
 
 /** The submit check of the trimmed text; empty when it passes. */
 export function feedbackTextError(text: string): string {
@@ -41,19 +45,13 @@ export function FeedbackForm({ pickImages = pickLibraryImages }: { pickImages?: 
   const [images, setImages] = useState<string[]>([]);
   const [picking, setPicking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [success, setSuccess] = useState(false);
+  const success = useTimedNotice<true>(SUCCESS_MS);
   const [recent, setRecent] = useState<Entry[]>([]);
   const [recentLoading, setRecentLoading] = useState(true);
-  const [notice, setNotice] = useState('');
-  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const notices = useTimedNotice<string>(NOTICE_MS);
+  const setNotice = notices.show;
+  const notice = notices.notice;
   const busy = useRef(false);
-
-  useEffect(
-    () => () => {
-      if (successTimer.current) clearTimeout(successTimer.current);
-    },
-    [],
-  );
 
   const loadRecent = useCallback(async () => {
     try {
@@ -98,13 +96,11 @@ export function FeedbackForm({ pickImages = pickLibraryImages }: { pickImages?: 
     setSubmitting(true);
     try {
       await feedbackApi.create(type, text.trim(), images, contact.trim());
-      setSuccess(true);
+      success.show(true);
       setText('');
       setContact('');
       setImages([]);
       void loadRecent();
-      if (successTimer.current) clearTimeout(successTimer.current);
-      successTimer.current = setTimeout(() => setSuccess(false), 2500);
     } catch (e) {
       setNotice(errorText(e, '提交失败，请稍后重试'));
     } finally {
@@ -225,7 +221,7 @@ export function FeedbackForm({ pickImages = pickLibraryImages }: { pickImages?: 
           value={contact}
           onChangeText={setContact}
         />
-        {success ? (
+        {success.notice ? (
           <View testID="feedback.success" className="mt-3 flex-row items-center">
             <Ionicons name="checkmark-circle" size={16} color={colors.success} />
             <Text className="ml-1 text-sm text-foreground">提交成功，感谢你的反馈</Text>

@@ -69,6 +69,22 @@ describe('FeedbackForm', () => {
     await until(() => expect(screen.getByText('搜索页偶尔空白')).toBeTruthy());
   });
 
+  it('each notice clears its line 3000 ms after it was shown; a newer one gets its full time', async () => {
+    await renderScreen(<FeedbackForm pickImages={async () => null} />, { route: paths.userFeedback(), fakeTimers: true });
+    await until(() => expect(screen.getByTestId('feedback.submit')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('feedback.text'), '   ');
+    fireEvent.press(screen.getByTestId('feedback.submit'));
+    expect(screen.getByTestId('feedback.notice')).toHaveTextContent('请填写反馈内容');
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.changeText(screen.getByTestId('feedback.text'), '一二');
+    fireEvent.press(screen.getByTestId('feedback.submit'));
+    expect(screen.getByTestId('feedback.notice')).toHaveTextContent('反馈内容至少 5 个字');
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByTestId('feedback.notice')).toHaveTextContent('反馈内容至少 5 个字');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('feedback.notice')).toBeNull();
+  });
+
   it('a picked file whose check cannot run is refused with its notice and nothing is attached', async () => {
     await signedInUser();
     await renderScreen(<FeedbackForm pickImages={async () => [{ uri: 'file:///nowhere/shot.png', mimeType: 'image/png' }]} />, {

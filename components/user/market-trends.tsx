@@ -3,6 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { EmptyState } from '@/components/ui/empty-state';
+import { errorText } from '@/lib/errors';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { HomeSkeleton, Skeleton } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
@@ -22,6 +24,9 @@ export function MarketTrends() {
   const [tab, setTab] = useState<MarketTrendsType>('mutual');
   const list = usePagedList<GoodsRow>({
     fetchPage: (page) => followApi.listMarketTrends(tab, page, true),
+    cachedFirstPage: () => followApi.listMarketTrendsCache(tab, 0),
+    // the old circle's tiles stay until the new circle's first page arrives
+    keepRowsOnChange: true,
     deps: [tab],
     refreshOnFocus: true,
   });
@@ -57,7 +62,13 @@ export function MarketTrends() {
           numColumns={4}
           renderItem={({ item }) => <GoodsGridItem goods={item} showOwner />}
           contentContainerStyle={{ paddingHorizontal: 4, flexGrow: 1 }}
-          ListEmptyComponent={<EmptyState testID="market.empty" title="暂无动态" desc={current.empty} />}
+          ListEmptyComponent={
+            list.status === 'error' ? (
+              <ErrorState testID="market.failed" message={errorText(list.error, '加载失败')} onRetry={list.reload} />
+            ) : (
+              <EmptyState testID="market.empty" title="暂无动态" desc={current.empty} />
+            )
+          }
           ListFooterComponent={
             list.items.length === 0 ? null : list.hasMore ? (
               <View className="items-center py-3">

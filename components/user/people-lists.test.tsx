@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { admin, makeUser, nextTime, seedGoods, signOut, type TestUser } from '@/test/backend';
-import { failRequests } from '@/test/requests';
+import { DATA_REQUESTS, failRequests } from '@/test/requests';
 import { renderScreen } from '@/test/render';
 import { MarketTrends } from './market-trends';
-import { Blacklist, Following, matchesNickname } from './people-lists';
+import { Blacklist, Followers, Following, matchesNickname } from './people-lists';
 
 const rows = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
 const endOfList = () =>
@@ -100,5 +100,70 @@ describe('market trends', () => {
     expect(screen.getByTestId(`goods-grid-item.${item.id}.owner`)).toBeTruthy();
     expect(rows()).toBe(1);
     expect(screen.getByText('没有更多了')).toBeTruthy();
+  });
+});
+
+describe('lists painted from the cache first', () => {
+  it.each([
+    ['following', () => <Following />, paths.userFollowing(), 10],
+    ['followers', () => <Followers />, paths.userFollowers(), 1],
+    ['blacklist', () => <Blacklist />, paths.userBlacklist(), 1],
+  ])('%s: a second visit shows the cached rows while the network hangs, without a spinner', async (_kind, draw, route, count) => {
+    const u = count === 10 ? me : await makeUser();
+    if (count === 1) {
+      await admin.from('user_follow').insert({ follower_id: people[3]!.id, followed_id: u.id, created_at: nextTime() });
+      await admin.from('user_blacklist').insert({ user_id: u.id, blocked_user_id: people[4]!.id });
+    }
+    await renderScreen(draw(), { route, signedInAs: u });
+    await waitFor(() => expect(rows()).toBe(count));
+    screen.unmount();
+
+    failRequests(DATA_REQUESTS, { kind: 'hang' });
+    await renderScreen(draw(), { route, signedInAs: u });
+    await waitFor(() => expect(rows()).toBe(count), { timeout: 2000 });
+    expect(screen.queryByTestId('people.loading')).toBeNull();
+  });
+});
+
+describe('market trends while the next circle loads', () => {
+  it('keeps the rows of the circle shown until the new circle\'s first page arrives', async () => {
+    const u = await makeUser();
+    const [fan, idol] = [people[8]!, people[9]!];
+    await admin.from('user_follow').insert([
+      { follower_id: fan.id, followed_id: u.id, created_at: nextTime() },
+      { follower_id: u.id, followed_id: idol.id, created_at: nextTime() },
+    ]);
+    const fans = await seedGoods(fan.id, { goods_title: '粉丝的台灯' });
+    const idols = await seedGoods(idol.id, { goods_title: '关注的人的书架' });
+    await renderScreen(<MarketTrends />, { route: paths.userMarketTrends(), signedInAs: u });
+    await screen.findByText('互关好友暂无新发布的物品');
+    fireEvent.press(screen.getByTestId('market.tab.followers'));
+    expect(await screen.findByTestId(`goods-grid-item.${fans.id}`)).toBeTruthy();
+
+    let release!: () => void;
+    const undo = failRequests(DATA_REQUESTS, { kind: 'hold', until: new Promise<void>((r) => (release = r)) });
+    fireEvent.press(screen.getByTestId('market.tab.following'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByTestId('skeleton.home')).toBeNull();
+    expect(screen.getByTestId(`goods-grid-item.${fans.id}`)).toBeTruthy();
+    release();
+    undo();
+    expect(await screen.findByTestId(`goods-grid-item.${idols.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`goods-grid-item.${fans.id}`)).toBeNull();
+  });
+
+  it('a failed first page of a circle shows the error with a retry, not its empty state', async () => {
+    const u = await makeUser();
+    await admin.from('user_follow').insert({ follower_id: people[10]!.id, followed_id: u.id, created_at: nextTime() });
+    await seedGoods(people[10]!.id, { goods_title: '粉丝的相机' });
+    await renderScreen(<MarketTrends />, { route: paths.userMarketTrends(), signedInAs: u });
+    await screen.findByText('互关好友暂无新发布的物品');
+    const undo = failRequests((url) => url.includes('/rest/v1/goods'), '物品读不到');
+    fireEvent.press(screen.getByTestId('market.tab.followers'));
+    expect(await screen.findByTestId('market.failed')).toBeTruthy();
+    expect(screen.queryByText('粉丝暂无新发布的物品')).toBeNull();
+    undo();
+    fireEvent.press(screen.getByTestId('market.failed.retry'));
+    expect(await screen.findByText('粉丝的相机')).toBeTruthy();
   });
 });

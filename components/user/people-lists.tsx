@@ -34,6 +34,21 @@ export function fetchPeople(kind: PeopleKind, userId: string | null, page: numbe
   }
 }
 
+/** The cached first page of a list, drawn before the fresh one arrives; the mutuals load fresh on each focus. */
+export function cachedPeople(kind: PeopleKind, userId: string | null): Promise<ProfileCard[] | null> {
+  if (!userId) return Promise.resolve(null);
+  switch (kind) {
+    case 'followers':
+      return followApi.listFollowersCache(userId, 0);
+    case 'following':
+      return followApi.listFollowingCache(userId, 0);
+    case 'blacklist':
+      return followApi.listBlacklistCache(0);
+    default:
+      return Promise.resolve(null);
+  }
+}
+
 /** "AB" matches "abc" and "xAbY": the trimmed text, case folded, inside the nickname. */
 export function matchesNickname(row: Pick<ProfileCard, 'nickname'>, search: string): boolean {
   const q = search.trim().toLowerCase();
@@ -77,6 +92,7 @@ export function PeopleList({ kind }: { kind: PeopleKind }) {
   const userId = session?.user.id ?? null;
   const list = usePagedList<ProfileCard>({
     fetchPage: (page) => fetchPeople(kind, userId, page),
+    cachedFirstPage: () => cachedPeople(kind, userId),
     deps: [kind, userId],
     refreshOnFocus: true,
   });

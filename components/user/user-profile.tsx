@@ -8,6 +8,7 @@ import { Toast, useToast } from '@/components/profile/toast';
 import { Avatar } from '@/components/ui/avatar';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { LoadingSpinner } from '@/components/ui/loading-spinner';
 import { ReportSheet } from '@/components/ui/report-sheet';
@@ -166,7 +167,13 @@ export function UserProfile({ id }: { id?: string }) {
         ListHeaderComponent={header}
         contentContainerStyle={{ paddingHorizontal: 4, paddingBottom: 24 }}
         renderItem={({ item }) => <GoodsGridItem goods={item} />}
-        ListEmptyComponent={goods.status === 'loading' ? null : <EmptyState testID="user-page.no-goods" title="暂无物品" />}
+        ListEmptyComponent={
+          goods.status === 'loading' ? null : goods.status === 'error' ? (
+            <ErrorState testID="user-page.goods-failed" message={errorText(goods.error, '加载失败')} onRetry={goods.reload} className="flex-none" />
+          ) : (
+            <EmptyState testID="user-page.no-goods" title="暂无物品" />
+          )
+        }
         onEndReached={() => goods.loadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={

@@ -193,6 +193,85 @@ describe('usePagedList', () => {
   });
 });
 
+describe('usePagedList with a cached first page and kept rows', () => {
+  function setupCached(keepRowsOnChange: boolean) {
+    const pages = manualLoader<[number, number, string], Row[]>();
+    const cache = manualLoader<[string], Row[] | null>();
+    const hook = renderHook(
+      ({ tab }: { tab: string }) =>
+        usePagedList<Row>({ fetchPage: (page, size) => pages.fn(page, size, tab), cachedFirstPage: () => cache.fn(tab), pageSize: 3, deps: [tab], keepRowsOnChange }),
+      { initialProps: { tab: 'a' } },
+    );
+    const now = () => hook.result.current;
+    const settle = <V,>(d: { answer: { resolve: (v: V) => void; reject: (e: unknown) => void } }, v: V | Error) =>
+      act(async () => (v instanceof Error ? d.answer.reject(v) : d.answer.resolve(v)));
+    return { pages, cache, hook, now, settle };
+  }
+
+  it('draws the cached page before the fresh one, which replaces it; loadMore waits for the fresh page', async () => {
+    const { pages, cache, now, settle } = setupCached(false);
+    expect(pages.calls).toHaveLength(0);
+    await settle(cache.calls[0], rows(1, 2, 3));
+    expect(now()).toMatchObject({ status: 'ready', hasMore: true });
+    expect(ids(now().items)).toEqual([1, 2, 3]);
+    await act(async () => void now().loadMore());
+    expect(pages.calls.map((c) => c.args[0])).toEqual([0]);
+    await settle(pages.calls[0], rows(4, 1, 2));
+    expect(ids(now().items)).toEqual([4, 1, 2]);
+  });
+
+  it.each([
+    ['a miss', null],
+    ['an empty page', []],
+    ['a failing read', new Error('cache gone')],
+  ])('%s in the cache leaves the loading state to the fresh page', async (_name, miss) => {
+    const { pages, cache, now, settle } = setupCached(false);
+    await settle(cache.calls[0], miss as Row[] | null | Error);
+    expect(now().status).toBe('loading');
+    await settle(pages.calls[0], rows(7));
+    expect(ids(now().items)).toEqual([7]);
+  });
+
+  it('a failed fresh page keeps the cached rows with the error', async () => {
+    const { pages, cache, now, settle } = setupCached(false);
+    await settle(cache.calls[0], rows(1));
+    await settle(pages.calls[0], new Error('down'));
+    expect(now()).toMatchObject({ status: 'ready', error: new Error('down') });
+    expect(ids(now().items)).toEqual([1]);
+  });
+
+  it('with kept rows, new inputs show the old rows until their first page arrives, asking no old page', async () => {
+    const { pages, cache, hook, now, settle } = setupCached(true);
+    await settle(cache.calls[0], null);
+    await settle(pages.calls[0], rows(1, 2, 3));
+    hook.rerender({ tab: 'b' });
+    expect(now()).toMatchObject({ status: 'ready', hasMore: false });
+    expect(ids(now().items)).toEqual([1, 2, 3]);
+    await act(async () => void now().loadMore());
+    await settle(cache.calls[1], null);
+    expect(ids(now().items)).toEqual([1, 2, 3]);
+    expect(pages.calls.map((c) => c.args)).toEqual([
+      [0, 3, 'a'],
+      [0, 3, 'b'],
+    ]);
+    await settle(pages.calls[1], rows(9));
+    expect(ids(now().items)).toEqual([9]);
+  });
+
+  it.each([
+    ['drops the old rows for the error when the new first page fails', true, 'error'],
+    ['without kept rows, new inputs show the loading state', false, 'loading'],
+  ])('%s', async (_name, keep, status) => {
+    const { pages, cache, hook, now, settle } = setupCached(keep);
+    await settle(cache.calls[0], null);
+    await settle(pages.calls[0], rows(1, 2, 3));
+    hook.rerender({ tab: 'b' });
+    await settle(cache.calls[1], null);
+    if (status === 'error') await settle(pages.calls[1], new Error('down'));
+    expect(now()).toMatchObject({ status, items: [] });
+  });
+});
+
 describe('usePagedList on focus', () => {
   function Screen({ fetchPage }: { fetchPage: (page: number) => Promise<Row[]> }) {
     const { items, refreshing, status } = usePagedList<Row>({ fetchPage, pageSize: 2, deps: [], refreshOnFocus: true });

@@ -7,6 +7,16 @@ type RowId = string | number;
 export type PagedListOptions<T> = {
   /** One page, counting from 0. */
   fetchPage: (page: number, pageSize: number) => Promise<T[]>;
+  /**
+   * The cache-only twin of `fetchPage` for the first page: its rows are drawn before the fresh
+   * page arrives, when nothing is shown yet. A miss, an empty page or a failure counts as none.
+   */
+  cachedFirstPage?: (pageSize: number) => Promise<T[] | null | undefined>;
+  /**
+   * When an input changes, the rows of the old inputs stay on screen (not the loading state)
+   * until the first page of the new ones arrives; a failure of that page drops them.
+   */
+  keepRowsOnChange?: boolean;
   pageSize?: number;
   /** Inputs of the list: when one changes, the rows are dropped and the list starts over. */
   deps: readonly unknown[];
@@ -74,19 +84,22 @@ type FirstMode = 'initial' | 'refresh' | 'quiet';
  * A first-page load (refresh, reload, new inputs) overtakes any request still running.
  */
 export function usePagedList<T extends { id: RowId }>(options: PagedListOptions<T>): PagedList<T> {
-  const { deps, enabled = true, refreshOnFocus = false } = options;
+  const { deps, enabled = true, refreshOnFocus = false, keepRowsOnChange = false } = options;
   const inputs = [enabled, ...deps];
   const [state, setState] = useState<State<T>>(() => fresh(inputs, 0));
 
   let view = state;
   if (inputsChanged(state.inputs, inputs)) {
-    view = fresh(inputs, state.round + 1);
+    const keep = keepRowsOnChange && enabled && state.status === 'ready' && state.items.length > 0;
+    // kept rows are drawn, but no page of the old inputs is asked for any more (hasMore off)
+    view = keep ? { ...fresh<T>(inputs, state.round + 1), items: state.items, status: 'ready' } : fresh(inputs, state.round + 1);
     setState(view);
   }
   const round = view.round;
 
   const latestRef = useLatest({
     fetchPage: options.fetchPage,
+    cachedFirstPage: options.cachedFirstPage,
     pageSize: options.pageSize ?? PAGE_SIZE,
     getId: (options.getId ?? defaultId) as (row: T) => RowId,
     enabled,
@@ -103,7 +116,7 @@ export function usePagedList<T extends { id: RowId }>(options: PagedListOptions<
 
   const loadFirst = useCallback(
     async (mode: FirstMode): Promise<void> => {
-      const { fetchPage, pageSize, getId, enabled: on } = latestRef.current;
+      const { fetchPage, cachedFirstPage, pageSize, getId, enabled: on } = latestRef.current;
       if (!on) return;
       const myRound = roundRef.current;
       const my = ++genRef.current;
@@ -117,6 +130,22 @@ export function usePagedList<T extends { id: RowId }>(options: PagedListOptions<
             ? { ...s, loadingMore: false, refreshing: mode === 'refresh' }
             : { ...s, status: 'loading', error: null, loadingMore: false },
         );
+      }
+      if (cachedFirstPage && mode !== 'refresh' && !pages.shown) {
+        let cached: T[] | null | undefined = null;
+        try {
+          cached = await cachedFirstPage(pageSize);
+        } catch {
+          cached = null;
+        }
+        if (genRef.current !== my) return;
+        if (cached && cached.length > 0) {
+          // drawn at once; the fresh page replaces it, and loadMore waits for that
+          const hasMore = cached.length === pageSize;
+          Object.assign(pages, { next: 1, hasMore, shown: true });
+          const first = cached;
+          update(myRound, my, (s) => ({ ...s, items: unseen(first, getId), status: 'ready', error: null, hasMore }));
+        }
       }
       try {
         const rows = await fetchPage(0, pageSize);

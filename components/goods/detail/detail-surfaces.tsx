@@ -1,9 +1,9 @@
 // The detail's message surfaces: an error dialog with "知道了" and a short toast.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
 import { Text } from '@/components/ui/text';
+import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { useColors } from '@/providers/theme';
 
 export type DialogText = { title: string; desc: string };
@@ -31,16 +31,7 @@ export function ErrorDialog({ dialog, onClose }: { dialog: DialogText | null; on
 
 /** A toast that hides 2500 ms after it was shown. */
 export function useToast() {
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const show = useCallback((message: string) => {
-    setText(message);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setText(''), 2500);
-  }, []);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  const { notice: text, show } = useTimedNotice<string>(2500);
   const node = text ? (
     <View pointerEvents="none" testID="goods-detail.toast" style={{ position: 'absolute', left: 24, right: 24, bottom: 96, alignItems: 'center' }}>
       <View style={{ paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, backgroundColor: FIXED.hintBubble }}>
