@@ -155,7 +155,7 @@ describe('match tab', () => {
     const stored = () => page.evaluate((k) => localStorage.getItem(k), key);
     const seeded = { seeded: 'from-app', tricky: 'a"b\\</script>' };
     await page.goto(appUrl('/match-detail'));
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(seeded)]);
+    await page.evaluate((a) => localStorage.setItem(a.key, a.value), { key, value: JSON.stringify(seeded) });
     await page.goto(appUrl('/safety-assessment'));
     const frame = page.frameLocator('[data-testid="safety.frame"]');
     await frame.getByText('seeded = from-app').waitFor({ timeout: 30000 });
