@@ -149,6 +149,35 @@ describe('match tab', () => {
     await page.context().close();
   });
 
+  it('the assessment page round trip: the stored copy seeds the page, its storage comes back to the app, 关闭 goes home', async () => {
+    const { page, errors } = await freshPage(browser, null, 'closed');
+    const key = 'safety_qiheapp_local_storage_cache_v1:guest';
+    const stored = () => page.evaluate((k) => localStorage.getItem(k), key);
+    const seeded = { seeded: 'from-app', tricky: 'a"b\\</script>' };
+    await page.goto(appUrl('/match-detail'));
+    await page.evaluate((a) => localStorage.setItem(a.key, a.value), { key, value: JSON.stringify(seeded) });
+    await page.goto(appUrl('/safety-assessment'));
+    const frame = page.frameLocator('[data-testid="safety.frame"]');
+    await frame.getByText('seeded = from-app').waitFor({ timeout: 30000 });
+    await frame.getByText(`tricky = ${seeded.tricky}`).waitFor();
+    // seeding sends no report: the stored copy is as it was
+    await page.waitForTimeout(300);
+    expect(JSON.parse((await stored())!)).toEqual(seeded);
+
+    // a write on the page reports the whole storage, which the app keeps
+    await frame.getByText('记录一次评估').click();
+    await page.waitForFunction((k) => Object.keys(JSON.parse(localStorage.getItem(k) ?? '{}') as object).some((n) => n.startsWith('assessment_')), key, { timeout: 10000 });
+    expect(JSON.parse((await stored())!)).toMatchObject(seeded);
+    // clearing reports an empty storage
+    await frame.getByText('清空记录').click();
+    await page.waitForFunction((k) => localStorage.getItem(k) === '{}', key, { timeout: 10000 });
+    expect(page.url()).toContain('/safety-assessment');
+    await frame.getByText('关闭').click();
+    await page.waitForURL(/\/match/, { timeout: 10000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('the AI assistant answers a quick question 1.5 s later', async () => {
     const { page, errors } = await freshPage(browser, null, 'closed');
     await page.goto(appUrl('/match-detail'));

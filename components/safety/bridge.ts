@@ -80,6 +80,10 @@ export function snapshotLiteral(snapshot: string): string {
     .replace(/</g, '\\u003c');
 }
 
+/** The stored copy of the page's storage, as the framed page takes it (the web build). */
+export const STORAGE_SEED = 'LOCAL_STORAGE_SEED';
+export const seedMessage = (snapshot: string) => JSON.stringify({ type: STORAGE_SEED, payload: snapshot });
+
 export function originOf(url: string): string {
   try {
     return new URL(url).origin;

@@ -1,5 +1,5 @@
 import { HelpCentre } from '@/components/support/help-centre';
 
-export default function HelpRoute() {
+export default function HelpCenter() {
   return <HelpCentre />;
 }

@@ -1,7 +1,7 @@
 import { PermissionCentre } from '@/components/settings/permission-centre';
 import { LoginGuard } from '@/providers/session-guards';
 
-export default function PermissionCentreRoute() {
+export default function Permissions() {
   return (
     <LoginGuard>
       <PermissionCentre />

@@ -1,5 +1,5 @@
 import { AboutPage } from '@/components/legal/about-page';
 
-export default function AboutRoute() {
+export default function About() {
   return <AboutPage />;
 }

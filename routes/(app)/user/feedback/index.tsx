@@ -1,7 +1,7 @@
 import { FeedbackForm } from '@/components/support/feedback-form';
 import { LoginGuard } from '@/providers/session-guards';
 
-export default function FeedbackRoute() {
+export default function FeedbackPage() {
   return (
     <LoginGuard>
       <FeedbackForm />

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { HelpArticle } from '@/components/support/help-article';
 
-export default function HelpArticleRoute() {
+export default function HelpArticleDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <HelpArticle id={id ?? ''} />;
 }
