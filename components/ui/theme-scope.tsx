@@ -1,9 +1,10 @@
 import { vars } from 'nativewind';
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { applyColorScheme } from '@/constants/colors';
 import { THEME_VARS } from '@/constants/theme';
-import { useTheme } from '@/providers/theme';
+import { SchemeOverride, useTheme } from '@/providers/theme';
+import type { ResolvedTheme } from '@/constants/theme';
 
 /**
  * Applies the resolved theme to the token classes below it and to COLORS.
@@ -23,4 +24,18 @@ export function ThemeScope({ children }: { children: ReactNode }) {
   }, [resolvedTheme]);
 
   return <View style={style}>{children}</View>;
+}
+
+/**
+ * Draws its children in one scheme whatever the app's theme: for a surface whose colour the
+ * design fixes (the match tab's white backdrop), so the texts on it keep their contrast. The
+ * token classes and `useColors()` below it read that scheme.
+ */
+export function FixedScheme({ scheme, style, children }: { scheme: ResolvedTheme; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const box = useMemo(() => [vars(THEME_VARS[scheme]), style], [scheme, style]);
+  return (
+    <SchemeOverride scheme={scheme}>
+      <View style={box}>{children}</View>
+    </SchemeOverride>
+  );
 }
