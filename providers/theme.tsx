@@ -63,6 +63,16 @@ export function AppThemeProvider({ children }: { children: ReactNode }) {
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
+/**
+ * A part of the screen drawn in one scheme whatever the app's theme (a surface whose colour is
+ * fixed): the colour readers below it read that scheme.
+ */
+export function SchemeOverride({ scheme, children }: { scheme: ResolvedTheme; children: ReactNode }) {
+  const outer = useTheme();
+  const value = useMemo(() => ({ ...outer, resolvedTheme: scheme }), [outer, scheme]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
 export function useTheme(): ThemeContextValue {
   return useContext(ThemeContext) ?? FALLBACK;
 }

@@ -1,7 +1,7 @@
 // Screenshots of the main screens, light and dark, for a user with goods, a cart, chats and a
 // deal: starts its own backend (with the demo data) and web build like the browser tests and
 // writes PNGs at phone size (390×844, scale 2) into shots/ (or the folder after --out).
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launch } from '../e2e/browser';
@@ -68,6 +68,28 @@ async function world(): Promise<World> {
 
 type Theme = 'light' | 'dark';
 
+/**
+ * The stored state of a user who has used the app a day: consent given, signed in, the scene
+ * chosen and today's match popups seen, so the screens show themselves rather than first-run
+ * dialogs; the first-use hints stay.
+ */
+function initScript(w: World, theme: Theme): string {
+  const d = new Date();
+  const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const entries: Record<string, string> = {
+    privacy_consent: JSON.stringify({ agreed: true, version: 8, ts: Date.now() }),
+    [storageKey()]: JSON.stringify(w.me.session),
+    'app-theme-setting': theme,
+    [`user_career_type:${w.me.id}`]: 'life',
+    match_carousel_show_record: JSON.stringify({ date: today, times: [1, 2] }),
+    safety_popup_last_shown: today,
+    permission_rationale_shown_photo_library: '1',
+    permission_rationale_shown_camera: '1',
+  };
+  const lines = Object.entries(entries).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
+  return `if (!sessionStorage.getItem('shots-init')) { sessionStorage.setItem('shots-init', '1'); ${lines.join(' ')} }`;
+}
+
 /** Waits for the network and the first frames to settle, then writes the PNG. */
 async function shoot(page: Page, dir: string, name: string) {
   await page.waitForLoadState('networkidle', { timeout: 8000 }).catch(() => {});
@@ -103,14 +125,16 @@ async function main() {
     browser = await launch();
     const b = browser;
     let chatPath: string | null = null;
+    {
+      // the deal first, so the chat list has it in both themes
+      const context = await b.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: initScript(w, 'light') });
+      chatPath = await dealChat(await context.newPage(), w).catch((e: unknown) => (console.warn(`  deal: ${String(e).split('\n')[0]}`), null));
+      await context.close();
+    }
     for (const theme of ['light', 'dark'] as Theme[]) {
       const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-      await context.addInitScript({
-        content: `if (!sessionStorage.getItem('shots-init')) { sessionStorage.setItem('shots-init', '1');
-          localStorage.setItem('privacy_consent', ${JSON.stringify(JSON.stringify({ agreed: true, version: 8, ts: Date.now() }))});
-          localStorage.setItem(${JSON.stringify(storageKey())}, ${JSON.stringify(JSON.stringify(w.me.session))});
-          localStorage.setItem('app-theme-setting', '${theme}'); }`,
-      });
+      await context.addInitScript({ content: initScript(w, theme) });
       const page = await context.newPage();
       const at = async (route: string, name: string, ready?: (p: Page) => Promise<unknown>) => {
         await page.goto(appUrl(route));
@@ -122,14 +146,19 @@ async function main() {
       await at('/match', 'tab-match');
       await at('/messages', 'tab-messages');
       await at('/profile', 'tab-profile');
-      await at(`/goods/${w.peerGoods}`, 'goods-detail', (p) => p.getByTestId('goods-detail.offer').waitFor({ timeout: T }));
-      if (!chatPath) chatPath = await dealChat(page, w).catch((e: unknown) => (console.warn(`  deal: ${String(e).split('\n')[0]}`), null));
+      await at(`/goods/${w.peerGoods}`, 'goods-detail', (p) => p.getByText('九成新跑鞋 42 码').first().waitFor({ timeout: T }));
       if (chatPath) await at(chatPath, 'chat-deal', (p) => p.locator('[data-testid^="deal.exchange.status."]').first().waitFor({ timeout: T }));
       await at('/create', 'publish-steps', async (p) => {
         const tip = p.getByTestId('publish.tip.dismiss');
         await p.getByTestId('publish.desc').waitFor({ timeout: T });
         await p.waitForTimeout(800);
         if (await tip.count()) await tip.click();
+        await p.getByTestId('publish.media.add').click();
+        const [chooser] = await Promise.all([p.waitForEvent('filechooser', { timeout: T }), p.getByTestId('publish.capture.album').click()]);
+        await chooser.setFiles([{ name: 'lamp.png', mimeType: 'image/png', buffer: Buffer.from(await goodsPicture('lamp')) }]);
+        await p.getByTestId('publish.capture.item.0').waitFor({ timeout: T });
+        await p.getByTestId('publish.capture.confirm').click();
+        await p.getByTestId('publish.media.image.0').waitFor({ timeout: T });
         await p.getByTestId('publish.desc').click();
         await p.getByTestId('publish.desc').pressSequentially('九成新的护眼台灯，三档调光');
         await p.getByTestId('publish.submit').click();
@@ -144,6 +173,12 @@ async function main() {
       await at('/settings/account/sessions', 'sessions');
       await at('/campus-home', 'campus');
       await context.close();
+    }
+    if (process.argv.includes('--keep')) {
+      // for looking around by hand: the app keeps running with the seeded user until stopped
+      console.log(`app ${appUrl('/')} · user ${w.me.email} / ${w.me.password} · Ctrl+C stops`);
+      writeFileSync(path.join(dir, 'session.json'), JSON.stringify({ app: appUrl('/'), backend: process.env.E2E_BACKEND_URL, storageKey: storageKey(), session: w.me.session, id: w.me.id, peerGoods: w.peerGoods, myGoods: w.myGoods }));
+      await new Promise<void>((resolve) => process.once('SIGINT', () => resolve()));
     }
   } finally {
     await browser?.close();

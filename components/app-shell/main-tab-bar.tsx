@@ -18,6 +18,8 @@ export const MAIN_TABS: readonly { name: TabName; label: string; Icon: Component
   { name: 'profile', label: '我的', Icon: ProfileIcon },
 ];
 
+const ICON_SLOT = { height: 24, minWidth: 24, alignItems: 'center', justifyContent: 'center' } as const;
+
 // the same in both schemes
 export const TAB_ACTIVE_COLOR = LIGHT_PALETTE.primary;
 export const TAB_IDLE_COLOR = LIGHT_PALETTE.textMuted;
@@ -95,7 +97,8 @@ export default function MainTabBar({ state, navigation, unreadTotal = 0, activeR
             style={({ pressed }) => ({ flex: 1, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.7 : 1 })}
           >
             <TabIconSpring focused={focused}>
-              <View>
+              {/* one slot height for every icon: a font glyph's line box is taller than a drawn icon */}
+              <View testID={`tab-${name}.icon`} style={ICON_SLOT}>
                 <Icon color={color} filled={focused} />
                 {name === 'messages' && badge ? (
                   <View

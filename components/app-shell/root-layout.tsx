@@ -4,6 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { Stack, ThemeProvider } from 'expo-router';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
+import '@/components/ui/animated-classes';
 import type { LegalContentProps } from '@/components/ui/legal-content';
 import { PortalHost } from '@/components/ui/portal';
 import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';

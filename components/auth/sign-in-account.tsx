@@ -13,13 +13,13 @@ import { verifySignInToken } from '@/lib/auth/auth-service';
 import { isEmailShape, isMainlandMobile, validateUsername } from '@/lib/auth/identity';
 import { errorText } from '@/lib/errors';
 import { addRecentPhone, clearRecentPhones, getRecentPhones, syncRecentPhonesWithCloud } from '@/lib/format/phone';
+import { currentLoginDevice } from '@/lib/platform/login-device';
 
 import { AgreementRow, AppLogo, AuthField, ErrorBox, MainButton } from './auth-kit';
 import { PrivacyConsentDialog } from './privacy-consent-dialog';
 import { RecentPhones } from './recent-phones';
 import { useCountdown } from './use-countdown';
 
-export const LOGIN_DEVICE = { device_name: 'Android 设备', platform: 'mobile', os: 'android' } as const;
 
 type Mode = 'account' | 'sms';
 
@@ -112,7 +112,7 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
       }
       await addRecentPhone(phone);
       await syncRecentPhonesWithCloud();
-      securityApi.recordLogin(LOGIN_DEVICE, 'sms').catch(() => console.warn('登录日志记录失败'));
+      securityApi.recordLogin(currentLoginDevice(), 'sms').catch(() => console.warn('登录日志记录失败'));
       router.replace(r.newUser ? paths.onboardingProfile({ from: 'sms' }) : paths.match());
     } catch (e) {
       if (alive.current) {

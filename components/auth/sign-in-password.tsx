@@ -11,11 +11,11 @@ import { securityApi } from '@/lib/api';
 import { INVALID_CREDENTIALS, signInWithPassword } from '@/lib/auth/auth-service';
 import { buildAuthEmail, buildLegacyAuthEmail, isMainlandMobile } from '@/lib/auth/identity';
 import { syncRecentPhonesWithCloud } from '@/lib/format/phone';
+import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
 
 import { AgreementRow, AuthField, BackButton, ErrorBox, EyeToggle, MainButton } from './auth-kit';
 import { PrivacyConsentDialog } from './privacy-consent-dialog';
-import { LOGIN_DEVICE } from './sign-in-account';
 
 type AccountInfo = { exists: boolean; hasPassword: boolean; phone: string | null };
 
@@ -91,7 +91,7 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
     }
     if (result.session) {
       syncRecentPhonesWithCloud().catch(() => console.warn('最近手机号同步失败'));
-      securityApi.recordLogin(LOGIN_DEVICE, 'password').catch(() => console.warn('登录日志记录失败'));
+      securityApi.recordLogin(currentLoginDevice(), 'password').catch(() => console.warn('登录日志记录失败'));
       router.replace(paths.match());
       return;
     }

@@ -7,8 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { paths } from '@/components/app-shell/paths';
 import { Text } from '@/components/ui/text';
+import { securityApi } from '@/lib/api';
 import { readUserUid, signUpWithPassword } from '@/lib/auth/auth-service';
 import { buildAuthEmail, evalPasswordStrength, validateUsername } from '@/lib/auth/identity';
+import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
 
 import { AgreementRow, AppLogo, AuthField, BackButton, ErrorBox, EyeToggle, MainButton } from './auth-kit';
@@ -81,6 +83,8 @@ export function SignUp() {
     setError('');
     setSubmitting(true);
     const result = await signUpWithPassword(buildAuthEmail(n), password, n);
+    // a sign-up signs the new account in on this device
+    if (!result.error && result.user) securityApi.recordLogin(currentLoginDevice(), 'sign-up').catch(() => console.warn('登录日志记录失败'));
     const uid = !result.error && result.user ? await readUserUid(result.user.id) : '';
     if (!alive.current) return;
     setSubmitting(false);

@@ -132,8 +132,9 @@ export function CampusHome() {
         <Pressable ref={publishRef} testID="campus-home.publish" accessibilityRole="button" onPress={openPublish} className="rounded-full px-4 py-2" style={{ backgroundColor: C.ink }}>
           <Text style={{ color: C.white, fontWeight: '700', fontSize: 13 }}>发布</Text>
         </Pressable>
-        <FirstUseHint visible={hint && !isGuest} text="点这里发布动态/闲置" style={{ top: 44, right: 0 }} />
       </View>
+      {/* under the publish button in a room of its own, and only while no dialog is open */}
+      <FirstUseHint inline visible={hint && !isGuest && !home.inviteOpen && !editor.open} text="点这里发布动态/闲置" style={{ marginTop: -8, marginRight: 16, marginBottom: 8 }} />
       <CampusBannerCarousel />
       <View className="mt-3 rounded-t-2xl bg-card pt-2">
         <CampusFeedFilterBar category={category} sort={sort} onCategoryChange={setCategory} onSortChange={setSort} />

@@ -86,7 +86,8 @@ export function CircleListHeader({ publishRef, ...p }: HeaderProps) {
           </Pressable>
         </View>
       </View>
-      <FirstUseHint visible={p.hintVisible} text="点这里发布动态/闲置" style={{ top: 62, right: 10 }} />
+      {/* under the publish button in a room of its own, so it lies on no banner or button */}
+      <FirstUseHint inline visible={p.hintVisible} text="点这里发布动态/闲置" style={{ marginTop: -10, marginRight: 10, marginBottom: -2 }} />
       <CampusBannerCarousel />
       <View className="bg-card" style={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 6 }}>
         <CampusFeedFilterBar category={p.category} sort={p.sort} onCategoryChange={p.onCategory} onSortChange={p.onSort} firstCategoryLabel="圈子动态" />

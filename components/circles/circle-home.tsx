@@ -143,7 +143,8 @@ export function CircleHome() {
             circle={circle}
             loading={home.loading}
             counts={home.counts}
-            hintVisible={hintDue && !isGuest}
+            // one overlay at a time: the hint waits while a dialog is open
+            hintVisible={hintDue && !isGuest && !home.inviteOpen && !home.chooserOpen}
             publishRef={publishRef}
             onLogin={() => requireLogin()}
             onChooser={() => home.setChooserOpen(true)}

@@ -12,6 +12,7 @@ import { useLoadingDelay } from '@/components/ui/use-loading-delay';
 import { SpringPressable } from '@/components/ui/spring-pressable';
 import { Text } from '@/components/ui/text';
 import { useTimedNotice } from '@/components/ui/use-timed-notice';
+import { FixedScheme } from '@/components/ui/theme-scope';
 import { matchApi, onboardingApi, type MatchCandidate } from '@/lib/api';
 import { markMatchCarouselShown } from '@/lib/match/gates';
 import { clearImageCaches } from '@/providers/performance-helpers';
@@ -25,6 +26,8 @@ import { TabLabel } from './tab-label';
 import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
 import type { CandidateSource } from '@/lib/match/load-candidates';
+
+const FILL = { flex: 1 } as const;
 
 // the carousel and its gesture library load when the carousel first shows
 const CardStackCarousel = lazy(() => import('./card-stack-carousel').then((m) => ({ default: m.CardStackCarousel })));
@@ -160,43 +163,46 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
     );
   }
 
+  // the backdrop is white in both schemes: what is drawn over it reads the light scheme
   return (
-    <View testID="match.tab" style={{ flex: 1, overflow: 'hidden' }}>
-      <Suspense fallback={null}>
-        <AuroraBackground />
-      </Suspense>
-      <View style={{ flex: 1, paddingTop: insets.top + (view === 'feed' ? 94 : 16), paddingBottom: bottomSpace }}>
-        <View style={{ flex: 1 }}>{content}</View>
-        <QuickPostBar requireLogin={requireLogin} hidePublish={view === 'feed'} compact={view === 'feed'} onPublished={published} />
-      </View>
-      <View style={{ position: 'absolute', top: 48, left: 12, flexDirection: 'row', alignItems: 'center' }}>
-        <TabLabel testID="match.label.galaxy" label="图谱匹配" active={view === 'galaxy'} onPress={toGalaxy} />
-        <TabLabel testID="match.label.feed" label="动态" active={view === 'feed'} gap={view === 'galaxy' ? 24 : 12} onPress={toFeed} />
-        <SpringPressable
-          testID="match.safety-pill"
-          scaleTo={0.94}
-          accessibilityRole="button"
-          onPress={() => router.push(paths.safetyAssessment())}
-          style={{ marginLeft: 12, flexDirection: 'row', alignItems: 'center', backgroundColor: MATCH_COLORS.pillDark, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 }}
-        >
-          <Text style={{ color: MATCH_COLORS.white, fontSize: 11 }}>买二手怕被骗？</Text>
-          <Text style={{ color: MATCH_COLORS.teal, fontSize: 11, marginLeft: 4 }}>链接即评风险</Text>
-          <Text style={{ color: MATCH_COLORS.teal, fontSize: 11, marginLeft: 6, fontWeight: '700' }}>去评估</Text>
-          <Ionicons name="chevron-forward" size={11} color={MATCH_COLORS.teal} />
-        </SpringPressable>
-      </View>
-      {toast ? (
-        <View pointerEvents="none" style={{ position: 'absolute', top: insets.top + 16, left: 0, right: 0, alignItems: 'center' }}>
-          <View style={{ backgroundColor: MATCH_COLORS.toast, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 }}>
-            <Text testID="match.toast" style={{ color: MATCH_COLORS.white, fontSize: 13 }}>{toast}</Text>
-          </View>
-        </View>
-      ) : null}
-      {popup ? (
+    <FixedScheme scheme="light" style={FILL}>
+      <View testID="match.tab" style={{ flex: 1, overflow: 'hidden' }}>
         <Suspense fallback={null}>
-          <SafetyPopupModal onDone={() => setPopup(false)} />
+          <AuroraBackground />
         </Suspense>
-      ) : null}
-    </View>
+        <View style={{ flex: 1, paddingTop: insets.top + (view === 'feed' ? 94 : 16), paddingBottom: bottomSpace }}>
+          <View style={{ flex: 1 }}>{content}</View>
+          <QuickPostBar requireLogin={requireLogin} hidePublish={view === 'feed'} compact={view === 'feed'} onPublished={published} />
+        </View>
+        <View style={{ position: 'absolute', top: 48, left: 12, flexDirection: 'row', alignItems: 'center' }}>
+          <TabLabel testID="match.label.galaxy" label="图谱匹配" active={view === 'galaxy'} onPress={toGalaxy} />
+          <TabLabel testID="match.label.feed" label="动态" active={view === 'feed'} gap={view === 'galaxy' ? 24 : 12} onPress={toFeed} />
+          <SpringPressable
+            testID="match.safety-pill"
+            scaleTo={0.94}
+            accessibilityRole="button"
+            onPress={() => router.push(paths.safetyAssessment())}
+            style={{ marginLeft: 12, flexDirection: 'row', alignItems: 'center', backgroundColor: MATCH_COLORS.pillDark, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 }}
+          >
+            <Text style={{ color: MATCH_COLORS.white, fontSize: 11 }}>买二手怕被骗？</Text>
+            <Text style={{ color: MATCH_COLORS.teal, fontSize: 11, marginLeft: 4 }}>链接即评风险</Text>
+            <Text style={{ color: MATCH_COLORS.teal, fontSize: 11, marginLeft: 6, fontWeight: '700' }}>去评估</Text>
+            <Ionicons name="chevron-forward" size={11} color={MATCH_COLORS.teal} />
+          </SpringPressable>
+        </View>
+        {toast ? (
+          <View pointerEvents="none" style={{ position: 'absolute', top: insets.top + 16, left: 0, right: 0, alignItems: 'center' }}>
+            <View style={{ backgroundColor: MATCH_COLORS.toast, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 }}>
+              <Text testID="match.toast" style={{ color: MATCH_COLORS.white, fontSize: 13 }}>{toast}</Text>
+            </View>
+          </View>
+        ) : null}
+        {popup ? (
+          <Suspense fallback={null}>
+            <SafetyPopupModal onDone={() => setPopup(false)} />
+          </Suspense>
+        ) : null}
+      </View>
+    </FixedScheme>
   );
 }

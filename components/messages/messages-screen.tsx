@@ -177,6 +177,10 @@ export function MessagesScreen() {
         onBackToMessages={() => switchView('messages')}
         onToggleMenu={() => setMenuOpen((o) => !o)}
       />
+      {/* under the avatar in a room of its own: floating, it would lie on the search bar and the first chat */}
+      {hint && !batchMode && !searchOpen ? (
+        <FirstUseHint inline visible text="点头像进入“我的”页面" align="left" handColor={MSG.hand} style={{ marginLeft: 38, marginBottom: 8, width: 240 }} />
+      ) : null}
       {searchOpen ? (
         <SearchPanel onClose={() => setSearchOpen(false)} />
       ) : view === 'friends' ? (
@@ -232,9 +236,6 @@ export function MessagesScreen() {
       {swipe.confirm}
       {permissionModal}
       {menuOpen ? <MessagesMenu entries={entries} onClose={() => setMenuOpen(false)} /> : null}
-      {hint ? (
-        <FirstUseHint visible text="点头像进入“我的”页面" align="left" handColor={MSG.hand} style={{ top: 96, left: 12, width: 240 }} />
-      ) : null}
     </View>
   );
 }

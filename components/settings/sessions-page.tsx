@@ -21,13 +21,14 @@ import { Text } from '@/components/ui/text';
 import { securityApi } from '@/lib/api';
 import type { FormattedLoginDevice } from '@/lib/api/security';
 import { formatDateTime } from '@/lib/format';
+import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
 
 import { useFocusList } from './use-focus-list';
 
 export function SessionsPage() {
   const colors = useColors();
-  const { rows, loading, refreshing, error, failed, refresh, reload, act } = useFocusList<FormattedLoginDevice>(() => securityApi.listSessions());
+  const { rows, loading, refreshing, error, failed, refresh, reload, act } = useFocusList<FormattedLoginDevice>(() => securityApi.listSessionsWithThisDevice(currentLoginDevice()));
   const [pending, setPending] = useState<number | null>(null);
 
   const confirmLogout = async () => {

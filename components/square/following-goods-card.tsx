@@ -8,14 +8,14 @@ import { SmartImage } from '@/components/ui/smart-image';
 import { Text } from '@/components/ui/text';
 import type { GoodsRow } from '@/lib/api/goods';
 import { fetchBosTextByDesc, isBosPath } from '@/lib/content/bosText';
-import { parseImages } from '@/lib/format';
+import { isMomentItem, parseImages } from '@/lib/format';
 import { toThumbUri } from '@/lib/media/thumb';
 import { useColors } from '@/providers/theme';
 
 export const FOLD_LENGTH = 48;
 export const MAX_IMAGES = 9;
 
-function useDescription(desc: string | null | undefined): string {
+function useDescription(desc: string | null | undefined): { text: string; pending: boolean } {
   // the fetched text of a stored description, kept with the path it belongs to
   const [fetched, setFetched] = useState<{ desc: string; text: string } | null>(null);
   useEffect(() => {
@@ -28,9 +28,9 @@ function useDescription(desc: string | null | undefined): string {
       alive = false;
     };
   }, [desc]);
-  if (!desc) return '';
-  if (!isBosPath(desc)) return desc;
-  return fetched?.desc === desc ? fetched.text : '';
+  if (!desc) return { text: '', pending: false };
+  if (!isBosPath(desc)) return { text: desc, pending: false };
+  return fetched?.desc === desc ? { text: fetched.text, pending: false } : { text: '', pending: true };
 }
 
 export const FollowingGoodsCard = memo(function FollowingGoodsCard({
@@ -41,10 +41,13 @@ export const FollowingGoodsCard = memo(function FollowingGoodsCard({
   onImagePress: (goods: GoodsRow, index: number) => void;
 }) {
   const colors = useColors();
-  const text = useDescription(goods.goods_desc);
+  const description = useDescription(goods.goods_desc);
   const [open, setOpen] = useState(false);
   const owner = goods.owner;
   const images = parseImages(goods.goods_imgs).slice(0, MAX_IMAGES);
+  // a quick post keeps its words in the title and no description; an item with neither a
+  // description nor pictures would otherwise be a card of a name alone
+  const text = description.text || (!description.pending && (isMomentItem(goods) || images.length === 0) ? (goods.goods_title ?? '').trim() : '');
   const long = text.length > FOLD_LENGTH;
   const cells = images.length % 3 === 0 ? images.length : images.length + (3 - (images.length % 3));
 

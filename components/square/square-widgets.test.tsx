@@ -118,6 +118,22 @@ describe('following strip', () => {
     fireEvent.press(screen.getByTestId('following-card.8.owner'));
     expect(r.getPathname()).toBe('/');
   });
+
+  it.each([
+    ['a text-only quick post', { goods_title: '今天收拾出一箱旧书，有人要吗', goods_desc: '', goods_imgs: '[]', goods_tags: JSON.stringify(['需求', '动态']) }, '今天收拾出一箱旧书，有人要吗'],
+    ['a goods row with neither description nor pictures', { goods_title: '旧台灯', goods_desc: null, goods_imgs: null }, '旧台灯'],
+  ])('%s shows its words, not a name alone', async (_label, fields, shown) => {
+    const goods = { id: 9, owner: { id: 'o', nickname: '阿禾', avatar: null }, ...fields } as unknown as GoodsRow;
+    await renderScreen(<FollowingGoodsCard goods={goods} onImagePress={jest.fn()} />);
+    expect(screen.getByTestId('following-card.9.desc')).toHaveTextContent(shown);
+  });
+
+  it('a goods item with pictures and no description stays without a title', async () => {
+    const goods = { id: 10, goods_title: '旧台灯', goods_desc: '', goods_imgs: JSON.stringify(['a']), owner: { id: 'o', nickname: '阿禾' } } as unknown as GoodsRow;
+    await renderScreen(<FollowingGoodsCard goods={goods} onImagePress={jest.fn()} />);
+    expect(screen.queryByTestId('following-card.10.desc')).toBeNull();
+    expect(screen.getByTestId('following-card.10.image.0')).toBeTruthy();
+  });
 });
 
 describe('publish incentive', () => {

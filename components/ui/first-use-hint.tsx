@@ -21,9 +21,15 @@ export type FirstUseHintProps = {
   style?: StyleProp<ViewStyle>;
   align?: 'right' | 'left' | (string & {});
   handColor?: string;
+  /**
+   * Takes its own room in the layout, pushing what follows down while it shows, instead of
+   * floating over the screen: for a target with no free space beside it, so the hint covers
+   * no other control or title.
+   */
+  inline?: boolean;
 };
 
-export function FirstUseHint({ visible, text, style, align = 'right', handColor = FIXED.hand }: FirstUseHintProps) {
+export function FirstUseHint({ visible, text, style, align = 'right', handColor = FIXED.hand, inline = false }: FirstUseHintProps) {
   const offset = useSharedValue(-6);
   const pulse = useSharedValue(1);
 
@@ -62,7 +68,7 @@ export function FirstUseHint({ visible, text, style, align = 'right', handColor 
   if (!visible) return null;
   const edge = align === 'right' ? 'flex-end' : 'flex-start';
   return (
-    <View testID="first-use-hint" pointerEvents="none" style={[{ position: 'absolute', zIndex: 30, alignItems: edge }, style]}>
+    <View testID="first-use-hint" pointerEvents="none" style={[inline ? { alignItems: edge } : { position: 'absolute', zIndex: 30, alignItems: edge }, style]}>
       <Animated.View testID="first-use-hint.hand" style={handStyle}>
         <Ionicons name="hand-left-outline" size={32} color={handColor} />
       </Animated.View>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { DARK_PALETTE, LIGHT_PALETTE } from '@/constants/colors';
 import { useTheme } from '@/providers/theme';
 import { cn } from './cn';
@@ -27,6 +27,10 @@ export type HeaderProps = {
   /** Box classes for the left slot (applied only when `left` is given). */
   leftClassName?: string;
 };
+
+// The status bar's room above the bar on a phone; a browser page has no status bar over it.
+const TOP_INSET = Platform.OS === 'web' ? 0 : 44;
+const HEADER_BOX = { height: 48 + TOP_INSET, paddingTop: TOP_INSET } as const;
 
 export function headerIconColor(resolvedTheme: 'light' | 'dark', iconColor?: string): string {
   return iconColor ?? (resolvedTheme === 'dark' ? DARK_PALETTE : LIGHT_PALETTE).textPrimary;
@@ -90,7 +94,8 @@ export function Header({
 
   let rightPart: ReactNode;
   if (hasSlot(right)) {
-    const box = cn('items-center justify-center', rightClassName ?? 'w-6 h-6');
+    // at least the back button's width, wider when the slot holds more (two icons)
+    const box = cn('items-center justify-center', rightClassName ?? 'min-w-6 h-6');
     const content = renderSlot(right, color);
     rightPart = onRightPress ? (
       <Pressable
@@ -114,7 +119,8 @@ export function Header({
   return (
     <View
       testID="header"
-      className={cn('flex-row items-center h-[92px] pt-[44px] pb-3 px-3 bg-background', className)}
+      className={cn('flex-row items-center pb-3 px-3 bg-background', className)}
+      style={HEADER_BOX}
     >
       {leftPart}
       {absoluteCenter ? (
@@ -132,7 +138,8 @@ export function Header({
         <View
           testID="header.center"
           pointerEvents="box-none"
-          className="absolute left-0 right-0 top-[44px] bottom-3 flex-row items-center justify-center overflow-hidden gap-1"
+          className="absolute left-0 right-0 bottom-3 flex-row items-center justify-center overflow-hidden gap-1"
+          style={{ top: TOP_INSET }}
         >
           {titleNode}
         </View>

@@ -14,7 +14,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input({ classNam
       placeholderTextColor={placeholderTextColor ?? `${colors.textMuted}80`}
       {...rest}
       className={cn(
-        'h-10 w-full min-w-0 flex-row items-center rounded-md border border-input bg-background px-3 py-1 text-base leading-5 text-foreground shadow-sm shadow-black/5 dark:bg-input/30 sm:h-9',
+        'h-10 w-full min-w-0 flex-row items-center rounded-md border border-input bg-background px-3 py-1 text-base leading-5 text-foreground shadow-sm shadow-black/5 dark:bg-input/30 sm:h-9 focus:border-ring',
         editable === false && 'opacity-50',
         className,
       )}

@@ -1,9 +1,10 @@
 import { vars } from 'nativewind';
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { applyColorScheme } from '@/constants/colors';
 import { THEME_VARS } from '@/constants/theme';
-import { useTheme } from '@/providers/theme';
+import { SchemeOverride, useTheme } from '@/providers/theme';
+import type { ResolvedTheme } from '@/constants/theme';
 
 /**
  * Applies the resolved theme to the token classes below it and to COLORS.
@@ -22,5 +23,45 @@ export function ThemeScope({ children }: { children: ReactNode }) {
     for (const [name, value] of Object.entries(THEME_VARS[resolvedTheme])) root.setProperty(name, value);
   }, [resolvedTheme]);
 
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return watchFocusSource(document);
+  }, []);
+
   return <View style={style}>{children}</View>;
+}
+
+/**
+ * Marks on the document whether the keyboard or a pointer moved the focus last
+ * (`data-focus-source`): the focus ring of the style sheet shows for keyboard users only, not
+ * on a tap or on the focus a dialog gives its first control when it opens.
+ */
+export function watchFocusSource(doc: Document): () => void {
+  const root = doc.documentElement;
+  const keyboard = (e: KeyboardEvent) => {
+    if (e.key === 'Tab' || e.key.startsWith('Arrow')) root.dataset.focusSource = 'keyboard';
+  };
+  const pointer = () => {
+    root.dataset.focusSource = 'pointer';
+  };
+  doc.addEventListener('keydown', keyboard, true);
+  doc.addEventListener('pointerdown', pointer, true);
+  return () => {
+    doc.removeEventListener('keydown', keyboard, true);
+    doc.removeEventListener('pointerdown', pointer, true);
+  };
+}
+
+/**
+ * Draws its children in one scheme whatever the app's theme: for a surface whose colour the
+ * design fixes (the match tab's white backdrop), so the texts on it keep their contrast. The
+ * token classes and `useColors()` below it read that scheme.
+ */
+export function FixedScheme({ scheme, style, children }: { scheme: ResolvedTheme; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const box = useMemo(() => [vars(THEME_VARS[scheme]), style], [scheme, style]);
+  return (
+    <SchemeOverride scheme={scheme}>
+      <View style={box}>{children}</View>
+    </SchemeOverride>
+  );
 }

@@ -140,6 +140,18 @@ describe('rankingApi.getCityGoods', () => {
     expect([...scores].sort((a, b) => b - a)).toEqual(scores);
     expect(Object.keys(list[0]!).sort()).toEqual(['avatar', 'city', 'credit_level', 'credit_score', 'fulfill_success_count', 'id', 'nickname', 'user_uid']);
   });
+
+  it('leaves deleted accounts out and keeps people without a name yet', async () => {
+    const [gone, unnamed, named] = await Promise.all([makeUser(), makeUser(), makeUser()]);
+    // at the top of the scores, so the first page would hold them
+    await admin.from('user_profiles').update({ nickname: '已注销用户', credit_score: 999999 }).eq('id', gone.id);
+    await admin.from('user_profiles').update({ nickname: null, credit_score: 999998 }).eq('id', unnamed.id);
+    await admin.from('user_profiles').update({ nickname: '在榜的人', credit_score: 999997 }).eq('id', named.id);
+    const ids = (await rankingApi.getReputation()).map((u) => u.id);
+    expect(ids).not.toContain(gone.id);
+    expect(ids).toEqual(expect.arrayContaining([unnamed.id, named.id]));
+    expect((await rankingApi.getCredit()).some((u) => u.nickname === '已注销用户')).toBe(false);
+  });
 });
 
 describe('billApi', () => {

@@ -212,11 +212,16 @@ export const creditApi = {
   },
 };
 
+/** The name a deleted account's profile keeps (the account deletion writes it). */
+export const DELETED_ACCOUNT_NICKNAME = '已注销用户';
+
 export const rankingApi = {
   async getReputation(): Promise<ReputationEntry[]> {
     const { data, error } = await supabase
       .from('user_profiles')
       .select('id, nickname, avatar, credit_score, credit_level, city, user_uid, fulfill_success_count')
+      // a deleted account keeps its row under the placeholder name; it is no one to rank
+      .or(`nickname.is.null,nickname.neq."${DELETED_ACCOUNT_NICKNAME}"`)
       .order('credit_score', { ascending: false })
       .limit(50);
     throwIfError(error);

@@ -242,3 +242,25 @@ describe('account deletion', () => {
     await expect(securityApi.deleteAccount('x'.repeat(501))).rejects.toThrow('注销原因过长');
   });
 });
+
+describe('the signed-in device list always holds this device', () => {
+  const WEB = { device_name: 'Chrome · Linux', platform: 'desktop', os: 'Linux', browser: 'Chrome', user_agent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140' };
+
+  it('adds the row of a session that began without a recorded sign-in, once, labelled as this browser', async () => {
+    const me = await makeUser();
+    await signInAs(me);
+    // signed in on another device first: that row is not this session's
+    const { data: other } = await anonClient().auth.signInWithPassword({ email: me.email, password: me.password });
+    expect(other.session).toBeTruthy();
+    await admin.from('login_device').insert({ user_id: me.id, session_token: 'elsewhere', os: 'Android', device_type: 'mobile' });
+
+    const listed = await securityApi.listSessionsWithThisDevice(WEB);
+    expect(listed.map((d) => [d.device_name, d.platform, d.is_current])).toEqual(expect.arrayContaining([['Chrome', 'desktop', true]]));
+    expect(listed.filter((d) => d.is_current)).toHaveLength(1);
+    // listed again: no second row for the same session
+    const again = await securityApi.listSessionsWithThisDevice(WEB);
+    expect(again).toHaveLength(listed.length);
+    const { data: rows } = await admin.from('login_device').select('browser, os, user_agent').eq('user_id', me.id).eq('browser', 'Chrome');
+    expect(rows).toEqual([{ browser: 'Chrome', os: 'Linux', user_agent: WEB.user_agent }]);
+  });
+});

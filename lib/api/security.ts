@@ -78,6 +78,8 @@ export interface LoginDeviceInfo {
   device_name?: string;
   platform?: string;
   os?: string;
+  browser?: string;
+  user_agent?: string;
 }
 
 const MOBILE_AGENTS = ['android', 'iphone', 'ipad', 'ipod', 'mobile', 'wechat'];
@@ -301,7 +303,7 @@ export const securityApi = {
       user_id: userId,
       device_info: deviceName,
       device: deviceName,
-      browser: '',
+      browser: device?.browser || '',
       os: device?.os || '未知系统',
       ip_address: '',
       ip: '',
@@ -312,26 +314,43 @@ export const securityApi = {
       city: '',
       login_method: method || 'unknown',
       last_seen_at: now,
-      user_agent: '',
+      user_agent: device?.user_agent || '',
     });
-    const { data } = await supabase.auth.getSession();
-    const token = data.session?.access_token ?? '';
-    const sessionToken = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, token);
-    await supabase.from('login_device').update({ is_current: false }).eq('user_id', userId);
-    await supabase.from('login_device').upsert(
-      {
-        user_id: userId,
-        session_token: sessionToken,
-        os: device?.os || '未知系统',
-        device_type: device?.platform || 'mobile',
-        is_current: true,
-        last_active: now,
-        user_agent: '',
-        browser: '',
-        ip: '',
-        location: '',
-      },
-      { onConflict: 'session_token' },
-    );
+    await writeDeviceRow(userId, device);
+  },
+
+  /**
+   * Lists the signed-in devices with this one among them: a session that began without a
+   * recorded sign-in (restored, or signed in before devices were kept) gets its row first.
+   */
+  async listSessionsWithThisDevice(device: LoginDeviceInfo): Promise<FormattedLoginDevice[]> {
+    const listed = await securityApi.listDevices(0);
+    if (listed.some((d) => d.is_current)) return listed;
+    const mine = await currentSessionId();
+    if (!mine) return listed;
+    await writeDeviceRow(await getCurrentUserId(), device);
+    return securityApi.listDevices(0);
   },
 };
+
+/** This session's device row (keyed by its token), marked current; the backend keeps its times. */
+async function writeDeviceRow(userId: string, device: LoginDeviceInfo): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  const token = data.session?.access_token ?? '';
+  const sessionToken = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, token);
+  await supabase.from('login_device').update({ is_current: false }).eq('user_id', userId);
+  await supabase.from('login_device').upsert(
+    {
+      user_id: userId,
+      session_token: sessionToken,
+      os: device?.os || '未知系统',
+      device_type: device?.platform || 'mobile',
+      is_current: true,
+      user_agent: device?.user_agent || '',
+      browser: device?.browser || '',
+      ip: '',
+      location: '',
+    },
+    { onConflict: 'session_token' },
+  );
+}

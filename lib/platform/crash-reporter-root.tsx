@@ -2,6 +2,7 @@
 // user sees the app's own page with a way to start again, never a blank screen.
 import { Component, Fragment, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { COLORS } from '@/constants/colors';
 import { reportCrash } from './crash-reporter';
 
 export const CRASH_TITLE = '应用出了点问题';
@@ -32,17 +33,20 @@ export class CrashBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+    // drawn outside the theme provider (which may be what failed): the live palette holds the
+    // scheme last applied, and the style classes' variables may never have been set
+    const c = COLORS;
     return (
-      <View testID="crash-fallback" className="flex-1 items-center justify-center bg-background px-8">
-        <Text className="text-lg font-semibold text-foreground">{CRASH_TITLE}</Text>
-        <Text className="mt-3 text-center text-sm text-muted-foreground">{CRASH_MESSAGE}</Text>
+      <View testID="crash-fallback" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, backgroundColor: c.bg }}>
+        <Text style={{ fontSize: 18, fontWeight: '600', color: c.textPrimary }}>{CRASH_TITLE}</Text>
+        <Text style={{ marginTop: 12, textAlign: 'center', fontSize: 14, lineHeight: 20, color: c.textSecondary }}>{CRASH_MESSAGE}</Text>
         <Pressable
           testID="crash-fallback.restart"
           accessibilityRole="button"
           onPress={this.restart}
-          className="mt-8 h-11 items-center justify-center rounded-full bg-primary px-10"
+          style={{ marginTop: 32, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 999, paddingHorizontal: 40, backgroundColor: c.primary }}
         >
-          <Text className="text-base font-medium text-primary-foreground">{CRASH_RESTART}</Text>
+          <Text style={{ fontSize: 16, fontWeight: '500', color: c.primaryForeground }}>{CRASH_RESTART}</Text>
         </Pressable>
       </View>
     );

@@ -60,7 +60,11 @@ function ImmersiveItemView({ bundle, screenW, screenH, onClose }: Props) {
   const { goods, images, aiReport, descText } = bundle;
   const [index, setIndex] = useState(0);
   const [sheet, setSheet] = useState(false);
-  const geo = pageGeometry(screenH);
+  const base = pageGeometry(screenH);
+  // the caption takes the room its lines need and the picture the rest, so no empty band
+  // stays under a short caption
+  const [infoH, setInfoH] = useState<number | null>(null);
+  const geo = infoH === null ? base : { ...base, media: Math.max(0, screenH - base.ownerBar - infoH), info: infoH };
   const need = isMomentItem(goods);
   const video = (goods.video_url ?? '').trim();
   const owner = goods.owner;
@@ -85,14 +89,14 @@ function ImmersiveItemView({ bundle, screenW, screenH, onClose }: Props) {
           </View>
         ) : null}
         {showCard && aiReport ? (
-          <Pressable testID="immersive.ai-card" onPress={openReport} style={{ position: 'absolute', left: 12, right: 12, bottom: 12, padding: 10, borderRadius: 12, backgroundColor: FIXED.white }}>
+          <Pressable testID="immersive.ai-card" onPress={openReport} style={{ position: 'absolute', left: 12, right: 12, bottom: 12, padding: 10, borderRadius: 12, backgroundColor: colors.card }}>
             <View style={{ flexDirection: 'row', gap: 10, alignItems: 'center' }}>
               {images[index] ? <Image source={{ uri: images[index] }} style={{ width: 48, height: 48, borderRadius: 6 }} /> : null}
               <View style={{ flex: 1 }}>
-                <Text className="text-sm font-semibold" style={{ color: FIXED.black }}>
+                <Text testID="immersive.ai-card.title" className="text-sm font-semibold" style={{ color: colors.textPrimary }}>
                   AI深度价值研究报告
                 </Text>
-                <Text className="text-xs" style={{ color: FIXED.black }}>{`估价 ¥${formatPrice(aiReport.estimated_price ?? 0)}  评分 ${getReportScore(aiReport)}`}</Text>
+                <Text className="text-xs" style={{ color: colors.textSecondary }}>{`估价 ¥${formatPrice(aiReport.estimated_price ?? 0)}  评分 ${getReportScore(aiReport)}`}</Text>
               </View>
             </View>
             <View style={{ flexDirection: 'row', gap: 8, marginTop: 8 }}>
@@ -131,7 +135,14 @@ function ImmersiveItemView({ bundle, screenW, screenH, onClose }: Props) {
           </Text>
         </Pressable>
       </View>
-      <View style={{ height: geo.info, paddingHorizontal: 12 }}>
+      <View
+        testID="immersive.info"
+        onLayout={(e) => {
+          const h = Math.ceil(e.nativeEvent.layout.height);
+          setInfoH((prev) => (prev === h ? prev : h));
+        }}
+        style={{ paddingHorizontal: 12, paddingTop: 2, paddingBottom: 16 }}
+      >
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
           {!need && goods.delivery_type ? (
             <View testID="immersive.delivery" style={{ paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: colors.primary }}>
