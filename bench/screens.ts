@@ -131,16 +131,19 @@ async function appRun(browser: Browser, appUrl: string, backend: string, seeded:
 
     // the goods detail, first open and a second card after going back
     await page.waitForTimeout(500);
-    const [first, second] = await cardIds(page);
-    if (!first || !second) throw new Error('the square drew fewer than two cards');
+    const [first] = await cardIds(page);
+    if (!first) throw new Error('the square drew no card');
     const tapWall = Date.now();
     const detailFirst = await tapUntil(page, `[data-testid="goods-card.${first}"]`, `d1-${r}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(first)));
     await page.waitForTimeout(Math.max(0, tapWall + WINDOW_MS - Date.now()));
     const detail = repeatedRequests(requests, tapWall, tapWall + WINDOW_MS);
     detail.examples.forEach((e) => examples.add(`detail: ${e}`));
     await page.goBack();
-    await page.locator(`[data-testid="goods-card.${second}"]`).waitFor({ timeout: 30_000 });
+    await page.locator(CARD).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
+    // the feed may have drawn again: any card but the first one opened
+    const second = (await cardIds(page)).find((id) => id !== first);
+    if (!second) throw new Error('no second card after going back');
     const detailLater = await tapUntil(page, `[data-testid="goods-card.${second}"]`, `d2-${r}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(second)));
     await page.goBack();
 
@@ -230,20 +233,30 @@ async function main(): Promise<void> {
     const seeded = await seedWithData();
     browser = await launch();
     const reps: Rep[] = [];
-    // one untimed round first: the servers' compressed bodies, the backend's plans
-    for (let r = 0; r <= REPS; r++) {
-      const app = await appRun(browser, apps.appUrl, apps.backendUrl, seeded, r);
-      const bare = await bareRun(browser, apps.bareUrl, r, app.frames);
-      const rep = { ...app, ...bare } as Rep;
+    // one untimed round first: the servers' compressed bodies, the backend's plans; a round that
+    // fails (a busy machine) is told and made again, up to three times
+    let failures = 0;
+    for (let r = 0; reps.length < REPS && failures <= 3; r++) {
+      let rep: Rep;
+      try {
+        const app = await appRun(browser, apps.appUrl, apps.backendUrl, seeded, r);
+        const bare = await bareRun(browser, apps.bareUrl, r, app.frames);
+        rep = { ...app, ...bare } as Rep;
+      } catch (e) {
+        failures += 1;
+        console.log(`round ${r} failed (screenshot in /tmp/bench-screens-fail-${r}.png): ${String(e).split('\n')[0]}`);
+        continue;
+      }
       const ms = (v: number) => v.toFixed(0);
       console.log(
-        `${r === 0 ? 'warm-up' : `rep ${r}`}: cold ${ms(rep.coldApp)}/${ms(rep.coldBare)} ms, detail ${ms(rep.detailFirst)}+${ms(rep.detailLater)} ms, ` +
+        `${r === 0 ? 'warm-up' : `rep ${reps.length + 1}`}: cold ${ms(rep.coldApp)}/${ms(rep.coldBare)} ms, detail ${ms(rep.detailFirst)}+${ms(rep.detailLater)} ms, ` +
           `chat ${ms(rep.chatFirst)}+${ms(rep.chatLater)} ms, push ${ms(rep.pushFirst)}+${ms(rep.pushLater)} ms, ` +
           `JS ${ms(rep.jsApp)}/${ms(rep.jsBare)} KB, repeats ${rep.repeatStart}/${rep.repeatDetail}/${rep.repeatChat}, ` +
           `scroll ${rep.itemsScrolled} items p95 ${rep.frameP95App.toFixed(1)}/${rep.frameP95Bare.toFixed(1)} ms, >50 ms ${rep.longFramesApp}/${rep.longFramesBare}`,
       );
       if (r > 0) reps.push(rep);
     }
+    if (reps.length < REPS) throw new Error(`only ${reps.length} of ${REPS} repetitions finished`);
     const m = (k: keyof Rep) => median(reps.map((x) => x[k]));
     if (examples.size) console.log(`identical requests seen:\n  ${[...examples].slice(0, 20).join('\n  ')}`);
     console.log(`${REPS} repetitions (after one warm-up), medians; scroll reached ${m('itemsScrolled')} items`);
