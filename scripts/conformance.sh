@@ -16,10 +16,10 @@ export PGRST_DB_EXTRA_SEARCH_PATH="public, extensions"
 # Any other failure, or one of these passing unnoticed, fails the run.
 FINDINGS=(
   # the peer's schema has no PostGIS here (shop_geom is text), so no row has a geometry to write as GeoJSON
-  'transforms.test.ts › geojson'
+  'test/transforms.test.ts › geojson'
   # the app's schema revokes execute on new functions from PUBLIC by default; the runner restores the
   # grants of `public` only, so the peer's personal.get_status is not executable by the anon role
-  'basic.test.ts › rpc with dynamic schema'
+  'test/basic.test.ts › rpc with dynamic schema'
 )
 
 out="$(bash "$RUNNER" 2>&1)"
