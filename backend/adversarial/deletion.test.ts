@@ -27,6 +27,7 @@ describe('after process-account-deletion', () => {
   let socket: Sock;
   let unusedGrant: string;
   let deletedAt = 0;
+  let answeredAt = 0;
   let closedAt = 0;
 
   beforeAll(async () => {
@@ -68,6 +69,7 @@ describe('after process-account-deletion', () => {
 
     deletedAt = Date.now();
     const r = await raw('POST', '/functions/v1/process-account-deletion', { token: victim.accessToken, body: {} });
+    answeredAt = Date.now();
     if (r.status !== 200) throw new Error(`deletion failed: ${r.text}`);
   }, 30_000);
 
@@ -112,7 +114,9 @@ describe('after process-account-deletion', () => {
   it('realtime: the open channel was closed at once, and a new join is refused', async () => {
     await settle(300);
     expect(closedAt).toBeGreaterThan(0);
-    expect(closedAt - deletedAt).toBeLessThan(3000);
+    // with the deletion itself, not at the next periodic session check
+    expect(closedAt).toBeGreaterThanOrEqual(deletedAt);
+    expect(closedAt - answeredAt).toBeLessThan(1000);
     const s = await pool.open();
     expect(status(await join(s, 'global-presence', { private: true }, secondToken))).toBe('error');
   });
