@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { hook } from '../testing';
 import {
-  anonClient, join, makeUser, raw, settle, signRead, socketPool, status, testBackend, uploadAs, type Sock, type TestUser,
+  anonClient, join, makeUser, raw, settle, signRead, SMALL_JPEG, socketPool, status, testBackend, uploadAs, type Sock, type TestUser,
 } from '../testing/adversarial';
 
 const pool = socketPool();
@@ -25,7 +25,9 @@ describe('after process-account-deletion', () => {
   let linkBefore: string;
   let bystanderCert: { path: string };
   let socket: Sock;
+  let unusedGrant: string;
   let deletedAt = 0;
+  let answeredAt = 0;
   let closedAt = 0;
 
   beforeAll(async () => {
@@ -58,8 +60,16 @@ describe('after process-account-deletion', () => {
     expect(await fetchStatus(picture.publicUrl)).toBe(200);
     expect((await signRead(secondToken, 'certs', cert.path)).status).toBe(200);
 
+    // an upload grant asked for before, used after
+    const g = await raw('POST', '/functions/v1/get-upload-url', {
+      token: victim.accessToken,
+      body: { bucket: 'avatars', fileName: 'late.jpg', contentType: 'image/jpeg' },
+    });
+    unusedGrant = (g.json as { uploadUrl: string }).uploadUrl;
+
     deletedAt = Date.now();
     const r = await raw('POST', '/functions/v1/process-account-deletion', { token: victim.accessToken, body: {} });
+    answeredAt = Date.now();
     if (r.status !== 200) throw new Error(`deletion failed: ${r.text}`);
   }, 30_000);
 
@@ -81,7 +91,9 @@ describe('after process-account-deletion', () => {
     expect(await fetchStatus(url())).toBe(404);
   });
 
-  it('storage holds nothing of the account in any bucket', async () => {
+  it('storage holds nothing of the account in any bucket, and an upload grant made before stores nothing', async () => {
+    const late = await fetch(unusedGrant, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: SMALL_JPEG as unknown as BodyInit });
+    expect(late.status).toBe(403);
     expect(await objectsOf(victim.id)).toEqual([]);
   });
 
@@ -102,7 +114,9 @@ describe('after process-account-deletion', () => {
   it('realtime: the open channel was closed at once, and a new join is refused', async () => {
     await settle(300);
     expect(closedAt).toBeGreaterThan(0);
-    expect(closedAt - deletedAt).toBeLessThan(3000);
+    // with the deletion itself, not at the next periodic session check
+    expect(closedAt).toBeGreaterThanOrEqual(deletedAt);
+    expect(closedAt - answeredAt).toBeLessThan(1000);
     const s = await pool.open();
     expect(status(await join(s, 'global-presence', { private: true }, secondToken))).toBe('error');
   });

@@ -26,23 +26,18 @@ export default handler('send-app-push', async (req, ctx) => {
   const limit = await hitRateLimit(ctx.db, `push:sender:${user.id}`, 60, PUSHES_PER_MINUTE, nowMs(req, ctx));
   if (!limit.allowed) throw new HttpError(429, '推送过于频繁，请稍后再试');
 
-  const session = await ctx.db.query<{ id: string }>(
-    `select id::text as id from public.chat_session
-      where (user_a::text = $1 and user_b::text = $2) or (user_a::text = $2 and user_b::text = $1)
-      order by id limit 1`,
-    [user.id, receiver],
-  );
-  const s = session.rows[0];
-  if (!s) throw new HttpError(403, '只能向会话中的对方推送');
+  const pair = `((s.user_a::text = $1 and s.user_b::text = $2) or (s.user_a::text = $2 and s.user_b::text = $1))`;
+  const session = await ctx.db.query(`select 1 from public.chat_session s where ${pair} limit 1`, [user.id, receiver]);
+  if (session.rows.length === 0) throw new HttpError(403, '只能向会话中的对方推送');
 
-  // the message named, or else the caller's latest one in the session
-  const m = await ctx.db.query<{ id: string; msg_type: string | null; msg_content: string | null; meta: unknown }>(
-    messageId !== undefined && messageId !== null
-      ? `select id::text as id, msg_type::text as msg_type, msg_content, meta from public.chat_message
-          where id = $3::bigint and session_id::text = $1 and send_user_id::text = $2`
-      : `select id::text as id, msg_type::text as msg_type, msg_content, meta from public.chat_message
-          where session_id::text = $1 and send_user_id::text = $2 order by send_time desc, id desc limit 1`,
-    messageId !== undefined && messageId !== null ? [s.id, user.id, String(messageId)] : [s.id, user.id],
+  // the message named, or else the caller's latest one to the receiver
+  const byId = messageId !== undefined && messageId !== null;
+  const m = await ctx.db.query<{ id: string; session_id: string; msg_type: string | null; msg_content: string | null; meta: unknown }>(
+    `select m.id::text as id, m.session_id::text as session_id, m.msg_type::text as msg_type, m.msg_content, m.meta
+       from public.chat_message m join public.chat_session s on s.id = m.session_id
+      where ${pair} and m.send_user_id::text = $1 ${byId ? 'and m.id = $3::bigint' : ''}
+      order by m.send_time desc, m.id desc limit 1`,
+    byId ? [user.id, receiver, String(messageId)] : [user.id, receiver],
   );
   const row = m.rows[0];
   if (!row) throw new HttpError(404, '消息不存在');
@@ -68,7 +63,7 @@ export default handler('send-app-push', async (req, ctx) => {
     user.id,
   ]);
   const title = [...(profile.rows[0]?.nickname?.trim() ?? '')].slice(0, TITLE_MAX).join('') || '新消息';
-  const data = { chat: true, session_id: s.id, message_id: row.id };
+  const data = { chat: true, session_id: row.session_id, message_id: row.id };
 
   try {
     await ctx.push.send({ userId: receiver, title, body: text, data });
@@ -80,7 +75,7 @@ export default handler('send-app-push', async (req, ctx) => {
   await ctx.db.query(
     `insert into public.push_records (sender_id, receiver_id, session_id, message_id, type, title, body, data)
      values ($1::uuid, $2::uuid, $3::bigint, $4::bigint, 'message', $5, $6, $7::jsonb)`,
-    [user.id, receiver, s.id, row.id, title, text, JSON.stringify(data)],
+    [user.id, receiver, row.session_id, row.id, title, text, JSON.stringify(data)],
   );
   return json({ success: true });
 });

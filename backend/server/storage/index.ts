@@ -100,6 +100,10 @@ async function uploadSigned(
   if (claims.url !== `${bucket}/${key}`) {
     throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
   }
+  // a grant of an account deleted (or banned) since it was made uploads nothing
+  if (claims.owner !== null && !(await accountActive(ctx, claims.owner))) {
+    throw new StorageError(403, 'Unauthorized', 'The account of this upload grant is no longer active');
+  }
   const maxBytes = claims.maxBytes ?? DEFAULT_MAX_BYTES;
   const requestType = req.headers['content-type'] ?? '';
   const multipart = mimeOf(requestType) === 'multipart/form-data';
@@ -145,6 +149,12 @@ async function uploadSigned(
     cacheControl: file.cacheControl,
   });
   sendJson(res, 200, { Key: `${bucket}/${key}` });
+}
+
+/** False for an account closed or banned now (deletion bans the account for good). */
+async function accountActive(ctx: ServerContext, userId: string): Promise<boolean> {
+  const r = await ctx.engine.query(`select 1 from auth.users where id::text = $1 and banned_until > now()`, [userId]);
+  return r.rows.length === 0;
 }
 
 /** Service-role callers may ask for an upload URL like the hosted storage API offers. */
