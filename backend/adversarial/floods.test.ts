@@ -67,6 +67,23 @@ describe('"in an exchange"', () => {
   });
 });
 
+describe('"in an exchange" under a spray of offers', () => {
+  it('an applicant with more than three pending offers locks none of their items; with one it does (control)', async () => {
+    const [a, b, c] = await Promise.all([makeUser(), makeUser(), makeUser()]);
+    const exchanging = async (id: number) => (await anonClient().rpc('is_goods_exchanging', { p_goods_id: id })).data;
+    const mine = await listedGoods(a);
+    const items: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      items.push(await listedGoods(b));
+      expect((await offer(a, b, items[i]!, [mine])).error).toBeNull();
+    }
+    for (const id of items) expect(await exchanging(id)).toBe(false);
+    const single = await listedGoods(b);
+    expect((await offer(c, b, single, [await listedGoods(c)])).error).toBeNull();
+    expect(await exchanging(single)).toBe(true);
+  });
+});
+
 describe('campus tickets', () => {
   const tickets = async (u: TestUser) => (await u.client.rpc('campus_tickets_get')).data as number;
   const publishAndGrant = async (u: TestUser) => {
