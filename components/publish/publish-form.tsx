@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { lazy, Suspense } from 'react';
 import { Modal, Pressable, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '@/components/ui/keyboard-aware-scroll-view';
 import { Header } from '@/components/ui/header';
 import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
 import { CreateSkeleton } from '@/components/ui/skeletons';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, View, type KeyboardAvoidingViewProps } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '@/components/ui/keyboard-aware-scroll-view';
 
 export type KeyboardAvoidProps = {
   children?: ReactNode;
