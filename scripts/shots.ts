@@ -166,6 +166,12 @@ async function main() {
         await p.getByTestId('publish.intent.next').click();
         await p.getByTestId('publish.steps').waitFor({ timeout: T });
       });
+      // a drawer of the steps sheet over it: the trading city
+      await page
+        .getByTestId('publish.steps.city')
+        .click({ timeout: 5000 })
+        .then(() => shoot(page, dir, `publish-drawer-${theme}`))
+        .catch((e: unknown) => console.warn(`  publish-drawer: ${String(e).split('\n')[0]}`));
       await at('/settings', 'settings');
       await at('/user/my-goods', 'my-goods');
       await at('/user/cart', 'cart');

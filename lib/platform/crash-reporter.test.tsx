@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { watchRequests } from '@/test/requests';
 import type { CrashSdk } from './crash-reporter';
 
@@ -217,6 +217,34 @@ describe('CrashBoundary', () => {
     fireEvent.press(screen.getByText(r.CRASH_RESTART));
     expect(await screen.findByText('首页')).toBeTruthy();
     expect(screen.queryByTestId('crash-fallback')).toBeNull();
+  });
+
+  it('draws its page in the scheme last applied, dark included', () => {
+    let r!: Root;
+    let colors!: typeof import('@/constants/colors');
+    // the page's module and the palette it reads, from one module registry
+    jest.isolateModules(() => {
+      r = require('./crash-reporter-root');
+      colors = require('@/constants/colors');
+    });
+    const { applyColorScheme, DARK_PALETTE } = colors;
+    function Broken(): never {
+      throw new Error('dark');
+    }
+    applyColorScheme(true);
+    try {
+      render(
+        <r.CrashBoundary>
+          <Broken />
+        </r.CrashBoundary>,
+      );
+      const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: string };
+      expect(flat('crash-fallback').backgroundColor).toBe(DARK_PALETTE.bg);
+      expect(StyleSheet.flatten(screen.getByText(r.CRASH_TITLE).props.style)).toMatchObject({ color: DARK_PALETTE.textPrimary });
+      expect(flat('crash-fallback.restart').backgroundColor).toBe(DARK_PALETTE.primary);
+    } finally {
+      applyColorScheme(false);
+    }
   });
 
   it('an error before the SDK is up waits in the queue', () => {

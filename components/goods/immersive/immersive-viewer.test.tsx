@@ -1,8 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { getReportScore } from '@/components/goods/detail/detail-rules';
+import { DARK_PALETTE, LIGHT_PALETTE } from '@/constants/colors';
 import type { GoodsRow } from '@/lib/api';
+import { THEME_STORAGE_KEY } from '@/providers/theme';
 import { admin, makeUser, seedGoods, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 
@@ -86,6 +90,22 @@ describe('immersive page', () => {
     expect(screen.queryByTestId('immersive.dot.0') === null).toBe(true);
     expect(screen.getByText('看动态')).toBeTruthy();
     expect(screen.queryByTestId('immersive.delivery') === null).toBe(true);
+  });
+});
+
+describe('the AI card', () => {
+  afterEach(() => AsyncStorage.removeItem(THEME_STORAGE_KEY));
+
+  it.each([
+    ['light', LIGHT_PALETTE],
+    ['dark', DARK_PALETTE],
+  ] as const)('is drawn in the %s theme’s card and text colours', async (theme, palette) => {
+    await AsyncStorage.setItem(THEME_STORAGE_KEY, theme);
+    const report = { status: 'completed', estimated_price: 120, score_total: 8 } as never;
+    await renderScreen(<ImmersiveItem bundle={{ goods: row(9), images: ['a'], aiReport: report, descText: '' }} screenW={400} screenH={880} onClose={() => {}} />);
+    const card = await screen.findByTestId('immersive.ai-card');
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({ backgroundColor: palette.card });
+    expect(StyleSheet.flatten(screen.getByTestId('immersive.ai-card.title').props.style)).toMatchObject({ color: palette.textPrimary });
   });
 });
 
