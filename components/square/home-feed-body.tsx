@@ -92,10 +92,32 @@ function useCardHandlers(entries: FeedEntry[], onOpen: (g: GoodsRow) => void, on
   return { open, hold };
 }
 
+/** The grid's item renderer and exposure report, kept across renders so drawn cells stay. */
+function useGridRenderers(feed: SquareFeedTab, cards: { open: (id: string) => void; hold: (id: string) => void }, onExposed: (g: GoodsRow) => void) {
+  const exposed = useRef(onExposed);
+  useLayoutEffect(() => {
+    exposed.current = onExposed;
+  });
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: { item: FeedEntry; isViewable: boolean }[] }) => {
+    for (const v of viewableItems) if (v.isViewable && v.item && !isDigestSlot(v.item)) exposed.current(v.item);
+  }, []);
+  const renderItem = useCallback(
+    (e: FeedEntry) =>
+      isDigestSlot(e) ? (
+        <NeedDigestCard items={e.items} />
+      ) : (
+        <GoodsCard goods={e} owner={e.owner} fullWidth showZeroSwapTag={feed === 'recommend'} onPress={cards.open} onLongPress={cards.hold} />
+      ),
+    [feed, cards.open, cards.hold],
+  );
+  return { onViewable, renderItem };
+}
+
 export function HomeFeedBody(p: HomeFeedBodyProps) {
   const skeleton = useLoadingDelay(p.status === 'loading');
   const viewable = useViewablePreload();
   const cards = useCardHandlers(p.entries, p.onOpen, p.onLongPress);
+  const grid = useGridRenderers(p.feed, cards, p.onExposed);
 
   if (p.status === 'loading') {
     return <Pullable refreshing={p.refreshing} onRefresh={p.onRefresh}>{skeleton ? <HomeSkeleton /> : null}</Pullable>;
@@ -161,27 +183,8 @@ export function HomeFeedBody(p: HomeFeedBodyProps) {
       ListFooterComponent={footer}
       onScrollBeginDrag={dragStart}
       viewabilityConfig={p.feed === 'recommend' ? EXPOSURE_VIEWABILITY : undefined}
-      onViewableItemsChanged={
-        p.feed === 'recommend'
-          ? ({ viewableItems }) => {
-              for (const v of viewableItems) if (v.isViewable && v.item && !isDigestSlot(v.item)) p.onExposed(v.item);
-            }
-          : undefined
-      }
-      renderItem={(e) =>
-        isDigestSlot(e) ? (
-          <NeedDigestCard items={e.items} />
-        ) : (
-          <GoodsCard
-            goods={e}
-            owner={e.owner}
-            fullWidth
-            showZeroSwapTag={p.feed === 'recommend'}
-            onPress={cards.open}
-            onLongPress={cards.hold}
-          />
-        )
-      }
+      onViewableItemsChanged={p.feed === 'recommend' ? grid.onViewable : undefined}
+      renderItem={grid.renderItem}
     />
   );
 }

@@ -1,6 +1,6 @@
 // Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
 import { FlashList } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SQUARE_COLORS as C } from './fixed-colors';
 import { PullRefreshHand } from './pull-refresh-hand';
@@ -57,6 +57,27 @@ export function transparentRefreshControl(refreshing: boolean, onRefresh: () => 
   );
 }
 
+const separators = new Map<number, () => ReactElement>();
+/** One separator component per gap, the same across lists and renders. */
+function separatorOf(gap: number): () => ReactElement {
+  let s = separators.get(gap);
+  if (!s) {
+    const style = { height: gap };
+    s = function GridSeparator() {
+      return <View style={style} />;
+    };
+    separators.set(gap, s);
+  }
+  return s;
+}
+
+type GridCellProps = { inset: number; item: unknown; index: number; render: (item: never, index: number) => ReactElement | null };
+
+/** A cell drawn again only when its item, place or renderer changes. */
+const GridCell = memo(function GridCell({ inset, item, index, render }: GridCellProps) {
+  return <View style={{ paddingHorizontal: inset }}>{render(item as never, index) as ReactNode}</View>;
+});
+
 export function MasonryGoodsGrid<T>({
   data,
   renderItem,
@@ -78,7 +99,20 @@ export function MasonryGoodsGrid<T>({
   testID = 'masonry-grid',
 }: MasonryGoodsGridProps<T>) {
   const inset = gridInsets(gap, sidePadding, bottomPadding);
-  const Separator = () => <View style={{ height: gap }} />;
+  // stable across renders, so the list keeps its cells instead of drawing them again
+  const Separator = useMemo(() => separatorOf(gap), [gap]);
+  const renderCell = useCallback(
+    ({ item, index }: { item: T; index: number }) => <GridCell inset={inset.itemInset} item={item} index={index} render={renderItem} />,
+    [inset.itemInset, renderItem],
+  );
+  const contentContainerStyle = useMemo(
+    () => ({ paddingHorizontal: inset.contentHorizontal, paddingBottom: inset.contentBottom }),
+    [inset.contentHorizontal, inset.contentBottom],
+  );
+  const refreshControl = useMemo(
+    () => (onRefresh ? transparentRefreshControl(refreshing, onRefresh) : undefined),
+    [refreshing, onRefresh],
+  );
   return (
     <View style={{ flex: 1 }}>
       <PullRefreshHand refreshing={refreshing} />
@@ -89,10 +123,10 @@ export function MasonryGoodsGrid<T>({
         numColumns={2}
         drawDistance={DRAW_DISTANCE_PX}
         keyExtractor={keyExtractor}
-        renderItem={({ item, index }) => <View style={{ paddingHorizontal: inset.itemInset }}>{renderItem(item, index) as ReactNode}</View>}
+        renderItem={renderCell}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={{ paddingHorizontal: inset.contentHorizontal, paddingBottom: inset.contentBottom }}
-        refreshControl={onRefresh ? transparentRefreshControl(refreshing, onRefresh) : undefined}
+        contentContainerStyle={contentContainerStyle}
+        refreshControl={refreshControl}
         onEndReached={onEndReached}
         onEndReachedThreshold={endThresholdFraction(onEndReachedThreshold)}
         ListHeaderComponent={ListHeaderComponent}

@@ -179,4 +179,29 @@ describe('recommendation pages', () => {
     expect(cached).toMatchObject({ hasMore: false, fromCache: true });
     expect(await setup({}).service.loadRecommendPageCache(1)).toBeNull();
   });
+
+  it('asks for the first raw page beside the signals and scores it with them once both are in', async () => {
+    let releaseSignals!: () => void;
+    const signalsHeld = new Promise<void>((ok) => (releaseSignals = ok));
+    const { service, calls } = setup(
+      { recommend: [rows(1, 30)] },
+      {
+        getMyProfile: async () => (await signalsHeld, null),
+        // the owner of item 1 is blacklisted: the scoring must see the signals
+        listBlacklist: async () => (await signalsHeld, [{ id: 'owner-1' }]),
+      },
+    );
+    const loading = service.loadRecommendPage(0, true);
+    for (let i = 0; i < 20 && calls.length === 0; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(calls).toEqual(['recommend:0:refresh']);
+    releaseSignals();
+    const page = await loading;
+    expect(page.list.map((g) => g.id)).not.toContain(1);
+    expect(page.list).toHaveLength(20);
+  });
+
+  it('a failed first raw page asked beside the signals raises only after the signals, with nothing to list', async () => {
+    const { service } = setup({ recommend: async () => Promise.reject(new Error('网络不可用')), latest: [[]] });
+    await expect(service.loadRecommendPage(0)).rejects.toThrow('网络不可用');
+  });
 });

@@ -106,13 +106,12 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
   }
 
   async function loadSignals(userId: string | undefined): Promise<RecommendSignals> {
-    const st = await loadStaticSignals(userId);
-    const [feedbackMap, exposureMap] = userId
-      ? await Promise.all([
-          d.store.getFeedbackMap(userId).catch(() => new Map()),
-          d.store.getExposureMap(userId).catch(() => new Map()),
-        ])
-      : [new Map(), new Map()];
+    // the static signals and the device's feedback are read side by side
+    const [st, feedbackMap, exposureMap] = await Promise.all([
+      loadStaticSignals(userId),
+      userId ? d.store.getFeedbackMap(userId).catch(() => new Map()) : new Map(),
+      userId ? d.store.getExposureMap(userId).catch(() => new Map()) : new Map(),
+    ]);
     return {
       userId,
       profile: st.profile,
@@ -147,19 +146,28 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
     const fresh = page === 0 || refresh;
     const stored = fresh ? null : await d.cache.get<RecommendPool>(poolKey(user));
     const pool: RecommendPool = stored ?? { items: [], rawPage: -1, exhausted: false };
+    const want = PAGE_SIZE * (page + 1);
+    const fetchRaw = (raw: number) => d.listSquare('recommend', raw, RAW_PAGE_SIZE, refresh && raw === 0);
+    // the first raw page is asked for beside the signals; scoring starts when both are in
+    let firstRaw: Promise<GoodsRow[]> | null = null;
+    if (pool.items.length < want && !pool.exhausted) {
+      firstRaw = fetchRaw(pool.rawPage + 1);
+      firstRaw.catch(() => undefined);
+    }
     const s = await loadSignals(userId);
     const held = new Set(pool.items.map((g) => String(g.id)));
-    const want = PAGE_SIZE * (page + 1);
     let failure: unknown = null;
 
     while (pool.items.length < want && !pool.exhausted && failure === null) {
       const raw = pool.rawPage + 1;
       let rows: GoodsRow[];
       try {
-        rows = await d.listSquare('recommend', raw, RAW_PAGE_SIZE, refresh && raw === 0);
+        rows = await (firstRaw ?? fetchRaw(raw));
       } catch (e) {
         failure = e;
         break;
+      } finally {
+        firstRaw = null;
       }
       if (rows.length < RAW_PAGE_SIZE) pool.exhausted = true;
       pool.rawPage = raw;
