@@ -242,4 +242,18 @@ describe('bursts of hand-made writes', () => {
     const r = await other.client.rpc('is_username_available', { name: `free-${Date.now()}` });
     expect(r.data).toBe(true);
   }, 40_000);
+
+  it('guest look-ups over the query interface count per client address: thirty a minute, then 429; a guest at another address still looks up (control)', async () => {
+    await inOneRateWindow();
+    // the test backend trusts loopback as a proxy, so the forwarded address names the guest's client
+    const stamp = Date.now();
+    const guest = (address: string, i: number) =>
+      raw('POST', '/rest/v1/rpc/is_username_available', { body: { name: `guest-${stamp}-${i}` }, headers: { 'x-forwarded-for': address } });
+    const statuses = await burst(32, (i) => guest(`198.51.100.${stamp % 200}`, i));
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(30)).toEqual([429, 429]);
+    const other = await guest(`198.51.100.${(stamp % 200) + 1}`, 99);
+    expect(other.status).toBe(200);
+    expect(other.json).toBe(true);
+  }, 40_000);
 });

@@ -1,6 +1,6 @@
 // The PostgREST-dialect query interface at /rest/v1.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, pgrstError, readBody, resolveCaller, sendHttpError, sendText } from '../http';
+import { clientAddress, HttpError, pgrstError, readBody, resolveCaller, sendHttpError, sendText } from '../http';
 import { makeCallerRunner, type CallerRunner } from '../engine-caller';
 import { canDefer, finalQuery } from '../engine';
 import { isSessionActive } from '../sessions';
@@ -401,7 +401,7 @@ async function runAs(r: RequestInfo, readOnly: boolean, fn: (tx: Engine) => Prom
   // names resolve as on the hosted interface: the request's schema, then the extra search path
   const path = [r.schema, ...state(r.ctx).settings.extraSearchPath].map(q).join(', ');
   try {
-    return await state(r.ctx).run(r.claims, { readOnly, method: r.method, path: r.url.pathname }, async (tx) => {
+    return await state(r.ctx).run(r.claims, { readOnly, method: r.method, path: r.url.pathname, client: clientAddress(r.req, r.ctx.config.trustedProxies) }, async (tx) => {
       if (canDefer(tx)) tx.defer(SEARCH_PATH_SQL, [path], 'search_path');
       else await tx.query(SEARCH_PATH_SQL, [path]);
       return fn(tx);
