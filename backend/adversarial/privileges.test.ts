@@ -13,7 +13,7 @@ const MEMBER_RPCS = [
   'get_item_push_stats', 'hide_chat_session', 'increment_chat_unread', 'increment_comment_like', 'decrement_comment_like', 'like_goods', 'unlike_goods',
   'get_my_profile', 'increment_goods_apply_count', 'merge_auth_provider_data', 'open_chat_session', 'revoke_login_device',
   'campus_tickets_get', 'campus_ticket_grant', 'campus_ticket_spend', 'campus_ticket_return',
-  'search_chat_sessions',
+  'search_chat_sessions', 'deal_settle_delivery',
 ];
 
 describe('function privileges', () => {
