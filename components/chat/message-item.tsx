@@ -21,7 +21,7 @@ function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
   return <Ionicons testID={`chat.tick.${kind}`} name={name} size={12} color={kind === 'read' ? CHAT_COLORS.tickRead : CHAT_COLORS.tick} />;
 }
 
-export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, actionsRef, likeAnim }: MessageItemProps) {
+export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myInfo, actionsRef, likeAnim }: MessageItemProps) {
   const colors = useColors();
   const tap = useRef(createDoubleTapDetector()).current;
   const mine = item.send_user_id === myId;
@@ -109,7 +109,11 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, act
             </Animated.View>
           ) : null}
         </View>
-        {mine && !centred && !item.multiSelect ? <Avatar name="我" size={32} /> : null}
+        {mine && !centred && !item.multiSelect ? (
+          <View testID="chat.my-avatar">
+            <Avatar uri={myInfo?.avatar || undefined} name="我" size={32} />
+          </View>
+        ) : null}
       </Pressable>
     </View>
   );

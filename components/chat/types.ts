@@ -41,6 +41,8 @@ export interface MessageItemProps {
   item: ChatListItem;
   myId: string;
   peerInfo: PeerInfo | null;
+  /** The signed-in user's own name and avatar, from the own profile; none until read. */
+  myInfo?: PeerInfo | null;
   actionsRef: ChatItemActionsRef;
   likeAnim: Animated.Value;
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor as rawWaitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor as rawWaitFor, within } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { getDraft, saveDraft } from '@/lib/chat/drafts';
@@ -175,6 +176,52 @@ describe('chat page against the local backend', () => {
     await waitFor(async () => expect(await getDraft(me.id, sessionId)).toBe('没写完 '));
     await open(me, sessionId);
     await waitFor(() => expect(screen.getByTestId('chat.input').props.value).toBe('没写完 '));
+  });
+
+  it.each([
+    ['left before the stored draft was read', 'leave'],
+    ['open long enough for the blank composer\'s timed save', 'stay'],
+  ] as const)('the stored draft survives a page %s', async (_n, how) => {
+    const { me, sessionId } = await pair();
+    await saveDraft(me.id, sessionId, '存着的草稿');
+    // the draft store answers slowly, as a busy device's storage does
+    const mock = AsyncStorage.getItem as unknown as jest.Mock<Promise<string | null>, [string]>;
+    const getItem = mock.getMockImplementation()!;
+    mock.mockImplementation(async (key: string) => {
+      if (key.startsWith('chat_drafts')) await new Promise((r) => setTimeout(r, 1500));
+      return getItem(key);
+    });
+    try {
+      const r = await open(me, sessionId);
+      await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+      if (how === 'leave') r.unmount();
+      // the stored entry, read past the slow path, every 250 ms while the saves and the restore run
+      const kept: boolean[] = [];
+      for (let i = 0; i < 16; i++) {
+        await act(async () => new Promise((res) => setTimeout(res, 250)));
+        kept.push(String(await getItem(`chat_drafts:${me.id}`)).includes('存着的草稿'));
+      }
+      expect(kept.every(Boolean)).toBe(true);
+      if (how === 'stay') expect(screen.getByTestId('chat.input').props.value).toBe('存着的草稿');
+    } finally {
+      mock.mockImplementation(getItem);
+    }
+    expect(await getDraft(me.id, sessionId)).toBe('存着的草稿');
+  }, 30_000);
+
+  it('draws the own avatar from the own profile, "我" without one', async () => {
+    const { me, sessionId } = await pair();
+    await setProfile(me.id, { avatar: 'https://cdn.example.com/me.png' });
+    await seed(me, sessionId, ['我的消息']);
+    const r = await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('我的消息')).toBeTruthy());
+    await waitFor(() => expect(JSON.stringify(within(screen.getByTestId('chat.my-avatar')).getByTestId('avatar.remote').props.source)).toContain('cdn.example.com/me.png'));
+    r.unmount();
+    const other = await pair();
+    await seed(other.me, other.sessionId, ['没头像']);
+    await open(other.me, other.sessionId);
+    await waitFor(() => expect(screen.getByText('没头像')).toBeTruthy());
+    expect(within(screen.getByTestId('chat.my-avatar')).getByTestId('avatar.initial').props.children).toBe('我');
   });
 
   it('shows the time separator, ticks and a quote of the peer', async () => {

@@ -9,7 +9,7 @@ import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ReportSheet } from '@/components/ui/report-sheet';
 import { ChatSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
-import { chatApi, followApi, invalidateChatCache } from '@/lib/api';
+import { chatApi, followApi, invalidateChatCache, profileApi } from '@/lib/api';
 import type { ChatMessageRow } from '@/lib/api/chatTypes';
 import { getDraft, saveDraft } from '@/lib/chat/drafts';
 import { createListItemBuilder } from '@/lib/chat/list-items';
@@ -29,7 +29,7 @@ import { DealMissingContext, DealSideContext } from '../deal/card-parts';
 import { DealDialogs } from '../deal/deal-dialogs';
 import { useDealFlow } from '../deal/use-deal-flow';
 import { MessageItem } from '../message-item';
-import type { ChatItemActions, ChatListItem, ComposerMode } from '../types';
+import type { ChatItemActions, ChatListItem, ComposerMode, PeerInfo } from '../types';
 import { ChatHeader, HeaderMenu } from './chat-header';
 import { ComposerView } from './composer';
 import { ContextMenu, contextMenuEntries } from './context-menu';
@@ -112,6 +112,12 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   const textRef = useLatest(composer.inputText);
   const myIdRef = useLatest(m.myId);
 
+  // The stored draft comes back first on each focus; until it has, a save never stores a blank
+  // composer (which would erase the draft before it was read).
+  const restoring = useRef<string>('');
+  const [restoredFor, setRestoredFor] = useState('');
+  const restoredRef = useLatest(restoredFor);
+
   useFocusEffect(
     useCallback(() => {
       setFocused(true);
@@ -119,30 +125,33 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
       void lazyInitChatSDK();
       return () => {
         setFocused(false);
-        if (myIdRef.current) void saveDraft(myIdRef.current, sid, textRef.current);
+        const me = myIdRef.current;
+        if (me && (restoredRef.current === me || textRef.current.trim())) void saveDraft(me, sid, textRef.current);
+        restoring.current = '';
+        setRestoredFor('');
       };
       // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus
     }, [sid]),
   );
 
-  // the draft comes back once the account is known on this focus
-  const restoredFor = useRef<string>('');
   useEffect(() => {
-    if (!focused) {
-      restoredFor.current = '';
-      return;
-    }
-    if (!m.myId || restoredFor.current === m.myId) return;
-    restoredFor.current = m.myId;
-    void getDraft(m.myId, sid).then((d) => d && composer.setInputText(d));
+    if (!focused || !m.myId || restoring.current === m.myId) return;
+    const me = m.myId;
+    restoring.current = me;
+    void getDraft(me, sid).then((d) => {
+      if (restoring.current !== me) return;
+      if (d && !textRef.current) composer.setInputText(d);
+      setRestoredFor(me);
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- on focus and account
   }, [focused, m.myId, sid]);
 
   useEffect(() => {
     if (!m.myId || !focused) return;
+    if (restoredFor !== m.myId && !composer.inputText.trim()) return;
     const t = setTimeout(() => void saveDraft(m.myId, sid, composer.inputText), 500);
     return () => clearTimeout(t);
-  }, [composer.inputText, m.myId, sid, focused]);
+  }, [composer.inputText, m.myId, sid, focused, restoredFor]);
 
   useEffect(() => chrome.clearTimers, [chrome.clearTimers]);
 
@@ -155,6 +164,20 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
     const t = focusInput(inputRef, 150);
     return () => clearTimeout(t);
   }, [mayFocus]);
+
+  // ---- the own avatar, from the own profile (read again on each focus; cached)
+  const [myInfo, setMyInfo] = useState<PeerInfo | null>(null);
+  useEffect(() => {
+    if (!m.myId || !focused) return;
+    let alive = true;
+    profileApi.getMyProfile().then(
+      (p) => alive && p && setMyInfo({ nickname: p.nickname ?? '', avatar: p.avatar ?? '' }),
+      (e: unknown) => console.warn('[chat] 读取本人资料失败', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [m.myId, focused]);
 
   // ---- mini-program prompt
   useEffect(() => {
@@ -394,7 +417,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
               inverted
               data={items}
               keyExtractor={(i) => String(i.id)}
-              renderItem={({ item }) => <MessageItem item={item} myId={m.myId} peerInfo={m.peerInfo} actionsRef={actionsRef} likeAnim={likeAnim} />}
+              renderItem={({ item }) => <MessageItem item={item} myId={m.myId} peerInfo={m.peerInfo} myInfo={myInfo} actionsRef={actionsRef} likeAnim={likeAnim} />}
               onEndReached={() => void m.loadMoreHistory()}
               onEndReachedThreshold={0.2}
               onLayout={history.onLayout}

@@ -22,16 +22,19 @@ export function useChatChrome() {
   const [searching, setSearching] = useState(false);
   const [searchKeyword, setSearchKeyword] = useState('');
   const [forward, setForward] = useState<{ open: boolean; loading: boolean; list: ForwardTarget[]; ids: number[] }>({ open: false, loading: false, list: [], ids: [] });
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // one timer per toast: each show starts it again, so a toast always stays its full time
+  const timers = useRef<{ toast?: ReturnType<typeof setTimeout>; report?: ReturnType<typeof setTimeout> }>({});
 
   const showToast = useCallback((text: string) => {
     setToastText(text);
-    timers.current.push(setTimeout(() => setToastText(''), TOAST_MS));
+    clearTimeout(timers.current.toast);
+    timers.current.toast = setTimeout(() => setToastText(''), TOAST_MS);
   }, []);
 
   const showReportToast = useCallback((text: string) => {
     setReportToast(text);
-    timers.current.push(setTimeout(() => setReportToast(''), REPORT_TOAST_MS));
+    clearTimeout(timers.current.report);
+    timers.current.report = setTimeout(() => setReportToast(''), REPORT_TOAST_MS);
   }, []);
 
   const toggleSelect = useCallback((id: number) => {
@@ -59,8 +62,9 @@ export function useChatChrome() {
   }, []);
 
   const clearTimers = useCallback(() => {
-    for (const t of timers.current) clearTimeout(t);
-    timers.current = [];
+    clearTimeout(timers.current.toast);
+    clearTimeout(timers.current.report);
+    timers.current = {};
   }, []);
 
   return useMemo(

@@ -8,6 +8,8 @@ import { msg } from '@/lib/chat/test-rows';
 
 import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
 import { MessageItem } from '../message-item';
+import { DealMissingContext } from './card-parts';
+import { missingNextCard } from './deal-rules';
 import type { ChatItemActions, ChatListItem } from '../types';
 
 let clock = Date.UTC(2030, 0, 1, 12);
@@ -19,7 +21,7 @@ function actions(): jest.Mocked<ChatItemActions> {
   const names = [
     'showContextMenu', 'toggleSelect', 'handleDoubleTap', 'scrollToMessage', 'openMiniProgram', 'requestConfirmReceipt', 'hideSystemPrompt',
     'openAddressModal', 'openLogisticsModal', 'openSelfTakeModal', 'openExpressFeeModal', 'confirmExpressFee', 'openExchangeActionSheet',
-    'handleRecallAndEdit', 'confirmSelfTake', 'showToast',
+    'handleRecallAndEdit', 'confirmSelfTake', 'showToast', 'postMissingCard',
   ];
   return Object.fromEntries(names.map((n) => [n, jest.fn()])) as unknown as jest.Mocked<ChatItemActions>;
 }
@@ -265,5 +267,46 @@ describe('self-take card', () => {
     expect(screen.getByTestId('deal.self-take.state.7').props.children).toBe(state);
     expect(['填写约定', '修改约定', '确认自提', '我已确认'].filter(shown)).toEqual(buttons);
     for (const l of lines ?? []) expect(screen.getByText(l)).toBeTruthy();
+  });
+});
+
+
+describe('a deal waiting for a card that failed to post', () => {
+  const address = (both: boolean) =>
+    follow(3, '8', { cardType: 'address', status: both ? 'filled' : 'pending', bothFilled: both || undefined, apply: { status: 'filled' }, target: { status: both ? 'filled' : 'pending' } });
+  const fee = (status: string) => follow(4, '13', { cardType: 'expressFee', status, fee: 8, payer: 3, proposer: 'A', agreedBy: status === 'agreed' ? ['A', 'B'] : ['A'] });
+  const logistics = follow(5, '9', { cardType: 'logistics', status: 'pending', apply: { status: 'pending' }, target: { status: 'pending' } });
+  const selfTake = follow(6, '10', { cardType: 'selfTake', status: 'pending' });
+  const agreed = exchange({ status: 'agreed', agreedAt: 'x' });
+
+  it.each([
+    ['an agreed exchange card without its stage', [agreed], 1, 'stage', '交割卡片未能发出'],
+    ['an agreed self-take exchange with its card', [exchange({ status: 'agreed', deliveryType: 2 }), selfTake], 1, null, null],
+    ['both addresses in, no fee card', [agreed, address(true)], 3, 'fee', '快递费用卡片未能发出'],
+    ['one address in', [agreed, address(false)], 3, null, null],
+    ['the fee agreed, no logistics card', [agreed, address(true), fee('agreed')], 4, 'logistics', '快递单号卡片未能发出'],
+    ['the fee still pending', [agreed, address(true), fee('pending')], 4, null, null],
+    ['the fee agreed and the logistics card posted', [agreed, address(true), fee('agreed'), logistics], 4, null, null],
+  ] as const)('%s', (_n, rows, id, missing, text) => {
+    const list = rows as unknown as ChatMessageRow[];
+    expect(missingNextCard(list.find((m) => m.id === id)!, list)).toBe(missing);
+    for (const me of ['A', 'B']) {
+      const it = itemsOf(list, me).find((i) => i.id === id)!;
+      const a = actions();
+      render(
+        <ChatServicesProvider value={services}>
+          <DealMissingContext.Provider value={(m) => missingNextCard(m, list)}>
+            <MessageItem item={it} myId={me} peerInfo={{ nickname: '小禾', avatar: '' }} actionsRef={{ current: a }} likeAnim={new Animated.Value(0)} />
+          </DealMissingContext.Provider>
+        </ChatServicesProvider>,
+      );
+      if (!text) {
+        expect(screen.queryByTestId(`deal.missing.${id}`)).toBeNull();
+        continue;
+      }
+      expect(within(screen.getByTestId(`deal.missing.${id}`)).getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByTestId(`deal.missing.retry.${id}`));
+      expect(a.postMissingCard).toHaveBeenCalledWith(expect.objectContaining({ id }));
+    }
   });
 });
