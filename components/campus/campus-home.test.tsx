@@ -165,6 +165,18 @@ describe('campus home', () => {
     }
   });
 
+  it('a failed first load of the feed shows the failure with a retry, not the empty text', async () => {
+    const me = await student(true, true);
+    const undo = failRequests((url) => url.includes('/rest/v1/goods?select=*') && url.includes('delivery_type=in'), '同校物品读不到');
+    await renderScreen(<CampusHome />, { route: paths.campusHome(), signedInAs: me });
+    expect(await screen.findByTestId('campus-home.failed', {}, T)).toBeTruthy();
+    expect(screen.getByText('同校物品读不到')).toBeTruthy();
+    undo();
+    fireEvent.press(screen.getByTestId('campus-home.failed.retry'));
+    expect(await screen.findByTestId(`campus-card.${item}`, {}, T)).toBeTruthy();
+    expect(screen.queryByTestId('campus-home.failed')).toBeNull();
+  });
+
   it('search filters while typing and 清空 restores the list', async () => {
     const me = await student(true, true);
     await renderScreen(<CampusHome />, { route: paths.campusHome(), signedInAs: me });

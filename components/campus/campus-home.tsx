@@ -12,6 +12,7 @@ import { CampusFeedFilterBar } from '@/components/circles/campus-feed-filter-bar
 import { isNeedPost, type FeedCategory, type FeedSort, type Rect } from '@/components/circles/circle-logic';
 import { PublishPopover } from '@/components/circles/publish-popover';
 import { PullRefreshHand } from '@/components/square/pull-refresh-hand';
+import { ErrorState } from '@/components/ui/error-state';
 import { FirstUseHint } from '@/components/ui/first-use-hint';
 import { Text } from '@/components/ui/text';
 import type { GoodsRow } from '@/lib/api/circle';
@@ -195,7 +196,9 @@ export function CampusHome() {
         refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={refresh} tintColor="transparent" colors={['transparent']} progressBackgroundColor="transparent" />}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          empty ? (
+          home.loadError ? (
+            <ErrorState testID="campus-home.failed" message={home.loadError} onRetry={() => load(isGuest)} className="flex-none bg-card" />
+          ) : empty ? (
             <View testID="campus-home.empty" className="items-center bg-card py-8">
               <Image source={EMPTY_PICTURE} resizeMode="contain" style={{ width: 120, height: 120 }} />
               <Text className="mt-2 text-base font-semibold text-foreground">{empty.title}</Text>

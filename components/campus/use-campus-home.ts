@@ -8,6 +8,7 @@ import { campusApi, type CampusCircleStats, type PublisherProfile, type StudentR
 import type { GoodsRow } from '@/lib/api/circle';
 import { followApi } from '@/lib/api/follow';
 import { fetchBosTextByDesc } from '@/lib/content/bosText';
+import { errorText } from '@/lib/errors';
 
 import type { SchoolEditor } from './use-school-editor';
 
@@ -41,6 +42,8 @@ export function useCampusHome(editor: Pick<SchoolEditor, 'fill' | 'show'>) {
   const [stats, setStats] = useState<CampusCircleStats>({ posts: 0, alumni: 0 });
   const [newCount, setNewCount] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // the message of the last load when it failed; the screen shows it while it has no rows
+  const [loadError, setLoadError] = useState('');
   const gen = useRef(0);
   const invited = useRef(false);
   const edit = useRef(editor);
@@ -63,6 +66,7 @@ export function useCampusHome(editor: Pick<SchoolEditor, 'fill' | 'show'>) {
       if (!current()) return;
       setPublished(has);
       if (!has) {
+        setLoadError('');
         setFeed([]);
         if (!invited.current) {
           invited.current = true;
@@ -83,6 +87,7 @@ export function useCampusHome(editor: Pick<SchoolEditor, 'fill' | 'show'>) {
       const rows = await campusApi.feed(50);
       if (!current()) return;
       setFeed(rows);
+      setLoadError('');
       later(campusApi.latestCommentTimes(rows.map((r) => String(r.id))), setCommentTimes);
       later(Promise.all(rows.map(descriptionOf)), (texts) => setDescs(Object.fromEntries(rows.map((r, i) => [String(r.id), texts[i]]))));
       later(campusApi.getStudentRoles(rows), setRoles);
@@ -90,8 +95,9 @@ export function useCampusHome(editor: Pick<SchoolEditor, 'fill' | 'show'>) {
       later(getCurrentUserId(), setMyId);
       const owners = [...new Set(rows.map((r) => (typeof r.user_id === 'string' ? r.user_id : '')).filter(Boolean))];
       later(followApi.isFollowingMany(owners), setFollowing);
-    } catch {
-      // the screen keeps what it showed
+    } catch (e) {
+      // the screen keeps what it showed, with the failure when it shows no rows
+      if (current()) setLoadError(errorText(e, '加载失败'));
     } finally {
       if (current()) setRefreshing(false);
     }
@@ -133,6 +139,7 @@ export function useCampusHome(editor: Pick<SchoolEditor, 'fill' | 'show'>) {
     clearNewCount: useCallback(() => setNewCount(0), []),
     refreshing,
     setRefreshing,
+    loadError,
     load,
     toggleFollow,
   };

@@ -5,6 +5,7 @@ import { Modal, Pressable, View } from 'react-native';
 
 import { CircleHomeSkeleton } from '@/components/ui/skeletons';
 import { EmptyIllustration } from '@/components/ui/empty-illustration';
+import { ErrorState } from '@/components/ui/error-state';
 import { FirstUseHint } from '@/components/ui/first-use-hint';
 import { Text } from '@/components/ui/text';
 import type { CurrentCircle } from '@/lib/api/circle';
@@ -123,6 +124,9 @@ type EmptyProps = {
   category: FeedCategory;
   onPublish: () => void;
   onChooser: () => void;
+  /** The failure of the first page, shown with a retry in place of the empty text. */
+  failed?: string;
+  onRetry?: () => Promise<unknown>;
 };
 
 function Block({ title, text, children, testID }: { title: string; text: string; children?: React.ReactNode; testID: string }) {
@@ -145,6 +149,7 @@ export function CircleHomeEmpty(p: EmptyProps) {
         <GreenButton testID="circle-home.empty.choose" label="去选择圈子" onPress={p.onChooser} />
       </Block>
     );
+  if (p.failed) return <ErrorState testID="circle-home.failed" message={p.failed} onRetry={p.onRetry} className="flex-none" />;
   if (p.published === false)
     return (
       <Block testID="circle-home.empty.first" title="发布第一条闲置或动态" text={'圈内还没有内容\n发 1 条闲置或需求动态，和圈内伙伴互相认识吧'}>

@@ -66,6 +66,19 @@ describe('circle home', () => {
     expect(screen.queryByTestId('circle-picker')).toBeNull();
   });
 
+  it('a failed first page shows the failure with a retry, not the empty text', async () => {
+    const me = await asUser('interest', true);
+    const undo = failRequests('/rest/v1/rpc/circle_agg_goods', '圈内内容读不到');
+    await renderScreen(<CircleHome />, { route: paths.circleHome(), signedInAs: me });
+    await dismissInvitation();
+    expect(await screen.findByTestId('circle-home.failed', {}, T)).toBeTruthy();
+    expect(screen.getByText('圈内内容读不到')).toBeTruthy();
+    undo();
+    fireEvent.press(screen.getByTestId('circle-home.failed.retry'));
+    await waitFor(() => expect(listData()).toBe(20), T);
+    expect(screen.queryByTestId('circle-home.failed')).toBeNull();
+  });
+
   it('pages of 20: the invitation once, more after 20 rows, 已经到底啦 after the short page, counts shown', async () => {
     const me = await asUser('student', false);
     await circleApi.setSceneType('interest');

@@ -167,7 +167,18 @@ export function CircleHome() {
           />
         }
         ListEmptyComponent={
-          <CircleHomeEmpty isGuest={isGuest} loading={home.loading} scene={home.scene} circle={circle} published={home.published} category={category} onPublish={goPublish} onChooser={() => home.setChooserOpen(true)} />
+          <CircleHomeEmpty
+            isGuest={isGuest}
+            loading={home.loading}
+            scene={home.scene}
+            circle={circle}
+            published={home.published}
+            category={category}
+            onPublish={goPublish}
+            onChooser={() => home.setChooserOpen(true)}
+            failed={home.feedError}
+            onRetry={() => load(isGuest)}
+          />
         }
         ListFooterComponent={
           <View style={{ paddingTop: 12, paddingBottom: 20, alignItems: 'center' }}>

@@ -8,6 +8,7 @@ import { campusApi, type PublisherProfile } from '@/lib/api/campus';
 import { circleApi, circleFromRow, type CircleFeedRow, type CurrentCircle, type HotCircleRow } from '@/lib/api/circle';
 import { followApi } from '@/lib/api/follow';
 import { fetchBosTextByDesc } from '@/lib/content/bosText';
+import { errorText } from '@/lib/errors';
 
 import { sceneOfHotCircle, sceneToCircleType, toScreenScene, type ScreenScene } from './circle-logic';
 
@@ -48,6 +49,8 @@ export function useCircleHome(isGuest: boolean) {
   const [noMore, setNoMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // the message of the last failed first page; the screen shows it while it has no rows
+  const [feedError, setFeedError] = useState('');
   const [published, setPublished] = useState<boolean | null>(null);
   const [counts, setCounts] = useState({ posts: 0, members: 0 });
   const [profiles, setProfiles] = useState<Record<string, PublisherProfile>>({});
@@ -159,6 +162,7 @@ export function useCircleHome(isGuest: boolean) {
           setChooserOpen(true);
         }
         setFeed([]);
+        setFeedError('');
         setPublished(null);
         return;
       }
@@ -183,11 +187,13 @@ export function useCircleHome(isGuest: boolean) {
       let rows: CircleFeedRow[];
       try {
         rows = await circleApi.aggregateFeed(c.circleId, { page: 1, pageSize: FEED_PAGE_SIZE });
-      } catch {
+      } catch (e) {
+        if (live()) setFeedError(errorText(e, '加载失败'));
         return;
       }
       if (!live()) return;
       setFeed(rows);
+      setFeedError('');
       if (rows.length < FEED_PAGE_SIZE) setNoMoreBoth(true);
       loadSide(rows, g, true);
       setHotLoading(true);
@@ -349,6 +355,7 @@ export function useCircleHome(isGuest: boolean) {
     noMore,
     loadingMore,
     refreshing,
+    feedError,
     published,
     counts,
     profiles,

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, RefreshControl, SectionList, TextInput, V
 import { paths } from '@/components/app-shell/paths';
 import { Avatar } from '@/components/ui/avatar';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Text } from '@/components/ui/text';
 import { chatApi, type ProfileCard } from '@/lib/api';
 import { useColors } from '@/providers/theme';
@@ -18,6 +19,8 @@ export type FriendsListProps = {
   searchKeyword: string;
   refreshing: boolean;
   loadingMore: boolean;
+  /** The failure of the first page, shown with a retry while no friend is listed. */
+  failed?: string;
   onlineMap: Readonly<Record<string, boolean>>;
   onRefresh: () => void;
   onLoadMore: () => void;
@@ -63,6 +66,13 @@ function FriendsListImpl(p: FriendsListProps) {
         <View className="flex-1" testID="messages.friends">
           {search}
           <EmptyState type="no-result" title={`未找到「${p.keyword.trim()}」相关栖友`} desc="换个关键词试试" />
+        </View>
+      );
+    }
+    if (p.failed) {
+      return (
+        <View className="flex-1" testID="messages.friends">
+          <ErrorState testID="messages.friends.failed" message={p.failed} onRetry={p.onRefresh} refresh={{ refreshing: p.refreshing, onRefresh: p.onRefresh }} />
         </View>
       );
     }

@@ -5,6 +5,7 @@ import { admin, makeUser, nextTime, signOut, type TestUser } from '@/test/backen
 import { renderScreen } from '@/test/render';
 import { failRequests, watchRequests } from '@/test/requests';
 import { ItemPushPreferenceScreen, ItemPushScreen } from './item-push-screens';
+import { MessagesScreen } from './messages-screen';
 import { NotificationCategoryPage } from './notifications-screens';
 
 afterAll(signOut);
@@ -82,5 +83,22 @@ describe('item-push preferences', () => {
     fireEvent.press(screen.getByTestId('item-push-prefs.failed.retry'));
     expect(await screen.findByTestId('item-push-prefs.enabled')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('item-push-prefs.failed')).toBeNull());
+  });
+});
+
+describe('the friends view', () => {
+  it('a failed first page shows the failure with a retry instead of "暂无互关栖友"', async () => {
+    const idol = await makeUser();
+    await admin.from('user_follow').insert({ follower_id: me.id, followed_id: idol.id, created_at: nextTime() });
+    // the read of who follows back among the followed
+    const undo = failRequests((url) => url.includes('/rest/v1/user_follow') && url.includes('follower_id=in.'), '栖友读不到');
+    await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
+    fireEvent.press(await screen.findByTestId('messages.header.menu'));
+    fireEvent.press(screen.getByTestId('messages.menu.friends'));
+    expect(await screen.findByTestId('messages.friends.failed')).toBeTruthy();
+    expect(screen.queryByText('暂无互关栖友')).toBeNull();
+    undo();
+    fireEvent.press(screen.getByTestId('messages.friends.failed.retry'));
+    expect(await screen.findByText('暂无互关栖友')).toBeTruthy();
   });
 });

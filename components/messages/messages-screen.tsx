@@ -189,6 +189,7 @@ export function MessagesScreen() {
           keyword={friends.keyword}
           searchKeyword={friends.keyword}
           refreshing={friends.refreshing}
+          failed={friends.failed}
           loadingMore={friends.loadingMore}
           onlineMap={friends.onlineMap}
           onRefresh={() => void friends.refresh()}

@@ -2,6 +2,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { followApi, type ProfileCard } from '@/lib/api';
+import { errorText } from '@/lib/errors';
 import { PAGE_SIZE } from '@/lib/format';
 import { useOnlineStatusMap } from '@/lib/push/presence';
 import { filterFriends, groupFriends } from './friends-rules';
@@ -12,6 +13,8 @@ export function useFriendsData(enabled: boolean) {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  // the message of the last failed first page
+  const [failed, setFailed] = useState('');
   const page = useRef(0);
   const more = useRef(true);
   const busyMore = useRef(false);
@@ -39,8 +42,10 @@ export function useFriendsData(enabled: boolean) {
       more.current = rows.length === PAGE_SIZE;
       setHasMore(more.current);
       succeeded.current = true;
+      setFailed('');
     } catch (e) {
       console.error('[friends] load 失败', e);
+      if (alive.current) setFailed(errorText(e, '加载失败'));
     } finally {
       if (alive.current) setRefreshing(false);
     }
@@ -82,5 +87,5 @@ export function useFriendsData(enabled: boolean) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const grouped = useMemo(() => groupFriends(friends, onlineMap), [friends, onlineKey]);
 
-  return { friends, grouped, keyword, setKeyword, refreshing, loadingMore, hasMore, onlineMap, refresh, loadMore };
+  return { friends, grouped, keyword, setKeyword, refreshing, loadingMore, hasMore, failed, onlineMap, refresh, loadMore };
 }

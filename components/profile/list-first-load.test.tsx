@@ -7,6 +7,7 @@ import { CampaignCenter, PrizeRecords } from '@/components/campaigns/campaign-pa
 import { CreditRanking } from '@/components/ranking/ranking-list';
 import { Blacklist as BlacklistSettings } from '@/components/settings/blacklist';
 import { LoginLogs } from '@/components/settings/login-logs';
+import { SelfTakePlaces } from '@/components/settings/self-take/self-take-places';
 import { SessionsPage } from '@/components/settings/sessions-page';
 import { makeUser, signOut, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
@@ -45,6 +46,7 @@ const screens: [string, () => ReactElement, string, string][] = [
   ['login sessions', () => <SessionsPage />, paths.settingsAccountSessions(), 'sessions.failed'],
   ['the blacklist in settings', () => <BlacklistSettings />, paths.settingsPrivacyBlacklist(), 'blacklist.failed'],
   ['the credit ranking', () => <CreditRanking />, paths.rankingCredit(), 'ranking.failed'],
+  ['self-take places', () => <SelfTakePlaces />, paths.selfTakePlaces(), 'self-take.failed'],
 ];
 
 describe.each(screens)('%s', (_name, draw, route, failed) => {

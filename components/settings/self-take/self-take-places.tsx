@@ -16,12 +16,14 @@ import {
 } from '@/components/ui/alert-dialog';
 import { Button } from '@/components/ui/button';
 import { EmptyState } from '@/components/ui/empty-state';
+import { ErrorState } from '@/components/ui/error-state';
 import { Header } from '@/components/ui/header';
 import { Input } from '@/components/ui/input';
 import { Label } from '@/components/ui/label';
 import { Switch } from '@/components/ui/switch';
 import { Text } from '@/components/ui/text';
 import { selfTakePlaceApi, type SelfTakePlaceRow } from '@/lib/api';
+import { errorText } from '@/lib/errors';
 import { useColors } from '@/providers/theme';
 
 const EMPTY_FORM = { name: '', address: '', isDefault: false };
@@ -31,6 +33,8 @@ export function SelfTakePlaces() {
   const [places, setPlaces] = useState<SelfTakePlaceRow[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // the message of the last load when it failed
+  const [failed, setFailed] = useState('');
   const [editing, setEditing] = useState<SelfTakePlaceRow | null>(null);
   const [form, setForm] = useState(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
@@ -42,9 +46,13 @@ export function SelfTakePlaces() {
     const mine = ++generation.current;
     try {
       const list = await selfTakePlaceApi.list();
-      if (mine === generation.current) setPlaces(list);
+      if (mine === generation.current) {
+        setPlaces(list);
+        setFailed('');
+      }
     } catch (e) {
       console.error('自提地点加载失败', e);
+      if (mine === generation.current) setFailed(errorText(e, '加载失败'));
     } finally {
       if (mine === generation.current) {
         setFirstLoad(false);
@@ -153,6 +161,11 @@ export function SelfTakePlaces() {
       <Header title="自提地点管理" />
       {firstLoad ? (
         formView
+      ) : places.length === 0 && failed ? (
+        <View className="flex-1">
+          {formView}
+          <ErrorState testID="self-take.failed" message={failed} onRetry={load} />
+        </View>
       ) : places.length === 0 ? (
         <View className="flex-1">
           {formView}
