@@ -47,7 +47,8 @@ interface World {
 
 async function world(): Promise<World> {
   const avatar = dataUrl(await svgToPng(avatarSvg('#ffd8a8', '#4a3222', false)));
-  const me = await signUp('小禾同学', { avatar, city: '浙江省 杭州市', signature: '爱换物的大学生' });
+  const campus = { school: '浙江大学', enrollDate: '2022-09', gradDate: '2026-06', department: '计算机学院', major: '软件工程' };
+  const me = await signUp('小禾同学', { avatar, city: '浙江省 杭州市', signature: '爱换物的大学生', auth_provider_data: { campus } });
   const peer = await signUp('栗子换物', { avatar: dataUrl(await svgToPng(avatarSvg('#d0c4f7', '#6b3f2a', true))), city: '浙江省 杭州市' });
   const myGoods = await goodsOf(me, [
     { title: '护眼台灯 三档调光', kind: 'lamp', price: 89 },
@@ -93,6 +94,8 @@ function initScript(w: World, theme: Theme): string {
 /** Waits for the network and the first frames to settle, then writes the PNG. */
 async function shoot(page: Page, dir: string, name: string) {
   await page.waitForLoadState('networkidle', { timeout: 8000 }).catch(() => {});
+  // pictures in view decoded, and their fade-in over
+  await page.waitForFunction('[...document.images].every((i) => i.complete)', undefined, { timeout: 8000 }).catch(() => {});
   await page.waitForTimeout(900);
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });

@@ -72,7 +72,8 @@ export function BottomSheet({
   const inline = useBottomSheetInline();
   if (!visible) return null;
   const body = (
-    <SheetBody title={title} showClose={showClose} showHandle={showHandle} onClose={onClose}>
+    // drawn inside another sheet's panel, whose handle stays above it: no second handle
+    <SheetBody title={title} showClose={showClose} showHandle={showHandle && !inline} onClose={onClose}>
       {children}
     </SheetBody>
   );

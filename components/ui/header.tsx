@@ -28,8 +28,9 @@ export type HeaderProps = {
   leftClassName?: string;
 };
 
-// The status bar's room above the bar on a phone; a browser page has no status bar over it.
-const TOP_INSET = Platform.OS === 'web' ? 0 : 44;
+// The status bar's room above the bar on a phone; a browser page has no status bar over it,
+// only a small margin for title blocks a little taller than the bar's row.
+const TOP_INSET = Platform.OS === 'web' ? 8 : 44;
 const HEADER_BOX = { height: 48 + TOP_INSET, paddingTop: TOP_INSET } as const;
 
 export function headerIconColor(resolvedTheme: 'light' | 'dark', iconColor?: string): string {
