@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createSessionStorage, type SessionStorage } from '@/lib/platform/secureSessionStorage';
 
 import { BACKEND_ANON_KEY, BACKEND_URL } from './settings';
+import { sharedReads } from './shared-reads';
 
 export interface AppClientOptions {
   /** Off for short-lived clients (scripts, tests) that must not keep a refresh timer. */
@@ -19,6 +20,8 @@ export function createAppClient(
   options: AppClientOptions = {},
 ): SupabaseClient {
   return createClient(url, anonKey, {
+    // identical reads under way at once go out as one request
+    global: { fetch: sharedReads((input, init) => globalThis.fetch(input, init)) },
     auth: {
       storage,
       autoRefreshToken: options.autoRefreshToken ?? true,

@@ -1,4 +1,5 @@
 import { supabase } from '@/client/supabase';
+import { readMyProfileRow } from '@/lib/api/profile';
 
 export type GeneralSettingsResult = {
   font_size?: string | null;
@@ -33,12 +34,11 @@ export const supabaseSettingsBackend: AppSettingsBackend = {
     const userId = await currentUserId();
     const [row, profile] = await Promise.all([
       supabase.from('user_settings').select('*').eq('user_id', userId).maybeSingle(),
-      // the profile JSON is the owner's own: read through the owner path
-      supabase.rpc('get_my_profile'),
+      // the profile JSON is the owner's own: read through the owner path, shared with the others
+      readMyProfileRow(),
     ]);
     if (row.error) throw new Error(row.error.message);
-    if (profile.error) throw new Error(profile.error.message);
-    const data = profile.data as { auth_provider_data?: { general?: Record<string, unknown> } | null } | null;
+    const data = profile as { auth_provider_data?: { general?: Record<string, unknown> } | null } | null;
     const general = data?.auth_provider_data?.general ?? {};
     const stored = (row.data ?? {}) as Record<string, unknown>;
     const storedSize = String(stored.font_size ?? 'medium');

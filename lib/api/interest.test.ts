@@ -1,5 +1,5 @@
 import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
-import { failRequests } from '@/test/requests';
+import { failRequests, watchRequests } from '@/test/requests';
 
 import { userInterestApi } from './interest';
 import { matchApi } from './match';
@@ -40,6 +40,25 @@ describe('userInterestApi', () => {
     const undo = failRequests('/rest/v1/user_category_interests');
     await expect(run()).rejects.toThrow(message);
     undo();
+  });
+
+  it('a repeat of a recorded interest is not sent again; after a removal or a failure it is', async () => {
+    await signInAs(bob);
+    const sent = async (run: () => Promise<unknown>) => {
+      const w = await watchRequests(run);
+      return w.requests.filter((r) => r.method === 'POST' && r.url.includes('/user_category_interests')).length;
+    };
+    // cards of one category seen in a row, at once and one after another
+    expect(await sent(() => Promise.all([userInterestApi.record(31, 'view'), userInterestApi.record(31, 'view')]))).toBe(1);
+    expect(await sent(() => userInterestApi.record(31, 'view'))).toBe(0);
+    expect(await sent(() => userInterestApi.record(31, 'favorite'))).toBe(1);
+    await userInterestApi.remove(31, 'view');
+    expect(await sent(() => userInterestApi.record(31, 'view'))).toBe(1);
+    expect((await userInterestApi.list()).filter((c) => c === 31)).toHaveLength(2);
+
+    await expect(failRequests('/rest/v1/user_category_interests', {}, () => userInterestApi.record(32, 'view'))).rejects.toThrow('记录类目兴趣失败');
+    expect(await sent(() => userInterestApi.record(32, 'view'))).toBe(1);
+    expect(await userInterestApi.list()).toContain(32);
   });
 
   it('passes a refused source through with the prefix', async () => {

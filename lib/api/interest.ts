@@ -6,17 +6,37 @@ import { throwIfError } from './query';
 
 export type InterestSource = 'view' | 'favorite' | 'manual';
 
+/** How long a recorded interest stands without asking the backend again. */
+export const INTEREST_RECORD_MS = 60_000;
+
+// the same upsert writes the same row: a repeat under way or just done is not sent again
+const recorded = new Map<string, { at: number; done: Promise<void> }>();
+const recordKey = (me: string, categoryId: number, source: string) => `${me}|${categoryId}|${source}`;
+
 export const userInterestApi = {
   async record(categoryId: number, source: InterestSource | string): Promise<void> {
     const me = await getCurrentUserId();
-    const { error } = await supabase
-      .from('user_category_interests')
-      .upsert({ user_id: me, category_id: categoryId, source }, { onConflict: 'user_id,category_id,source' });
-    throwIfError(error, { prefix: '记录类目兴趣失败：' });
+    const key = recordKey(me, categoryId, source);
+    const seen = recorded.get(key);
+    if (seen && Date.now() - seen.at < INTEREST_RECORD_MS) return seen.done;
+    const done = (async () => {
+      const { error } = await supabase
+        .from('user_category_interests')
+        .upsert({ user_id: me, category_id: categoryId, source }, { onConflict: 'user_id,category_id,source' });
+      throwIfError(error, { prefix: '记录类目兴趣失败：' });
+    })();
+    const entry = { at: Date.now(), done };
+    recorded.set(key, entry);
+    // a failed write is tried again by the next call
+    done.catch(() => {
+      if (recorded.get(key) === entry) recorded.delete(key);
+    });
+    return done;
   },
 
   async remove(categoryId: number, source: InterestSource | string): Promise<void> {
     const me = await getCurrentUserId();
+    recorded.delete(recordKey(me, categoryId, source));
     const { error } = await supabase
       .from('user_category_interests')
       .delete()

@@ -6,7 +6,7 @@ import { withNetworkCache } from '@/lib/cache/networkCache';
 import { withPerfMetric } from '@/lib/metrics/server';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { countOf, isUuid, likeLiteral, nowIso, throwIfError } from './query';
+import { countOf, isUuid, likeLiteral, nowIso, sharedInFlight, throwIfError } from './query';
 
 export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
 
@@ -118,9 +118,11 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
 
 /** The signed-in user's whole row (private columns included), the one owner read path. */
 export async function readMyProfileRow(): Promise<ProfileRow | null> {
-  const { data, error } = await supabase.rpc('get_my_profile');
+  // the settings, the preloads and the screens read it at once at start: one call for all
+  const { data, error } = await sharedInFlight('rpc:get_my_profile', async () => await supabase.rpc('get_my_profile'));
   throwIfError(error);
-  return data && typeof data === 'object' ? (data as ProfileRow) : null;
+  // each caller gets its own row object
+  return data && typeof data === 'object' ? ({ ...(data as ProfileRow) }) : null;
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

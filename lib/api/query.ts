@@ -32,6 +32,25 @@ export interface CachedReadOptions<T> {
   store?: (value: T) => boolean;
 }
 
+const inFlight = new Map<string, Promise<unknown>>();
+
+/**
+ * One run of `read` for all callers asking under the same key while it is under way: for reads
+ * the transport cannot share by itself (calls of read-only backend functions). Later calls run
+ * it again.
+ */
+export function sharedInFlight<T>(key: string, read: () => Promise<T>): Promise<T> {
+  const running = inFlight.get(key);
+  if (running) return running as Promise<T>;
+  const p = read();
+  inFlight.set(key, p);
+  const done = () => {
+    if (inFlight.get(key) === p) inFlight.delete(key);
+  };
+  p.then(done, done);
+  return p;
+}
+
 /** The standard cache-first read of the API objects. */
 export async function cachedRead<T>(o: CachedReadOptions<T>): Promise<T> {
   if (!o.force) {

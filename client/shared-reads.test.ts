@@ -1,0 +1,83 @@
+import { supabase } from '@/client/supabase';
+import { readMyProfileRow } from '@/lib/api/profile';
+import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests, watchRequests } from '@/test/requests';
+
+import { sharedReadKey } from './shared-reads';
+
+let alice: TestUser;
+
+beforeAll(async () => {
+  alice = await makeUser();
+  await signInAs(alice);
+  await seedGoods(alice.id, { goods_title: '共享读取' });
+});
+afterAll(signOut);
+
+const restCalls = (urls: string[], part: string) => urls.filter((u) => u.includes('/rest/v1/') && u.includes(part)).length;
+
+describe('identical reads in flight share one request', () => {
+  it('one GET for identical selects at once, each answer whole; later and different reads go out again', async () => {
+    const read = () => supabase.from('goods').select('id,goods_title').eq('user_id', alice.id);
+    const w = watchRequests();
+    const [a, b, c] = await Promise.all([read(), read(), read()]);
+    const other = await Promise.all([read(), supabase.from('goods').select('id').eq('user_id', alice.id)]);
+    const later = await read();
+    w.stop();
+    for (const r of [a, b, c, later]) expect(r).toMatchObject({ error: null, data: [{ goods_title: '共享读取' }] });
+    // each caller parsed its own copy
+    expect(a.data).not.toBe(b.data);
+    expect(other[1].data).toHaveLength(1);
+    // three at once → one; then two different → two; then one later → one
+    expect(restCalls(w.urls, '/goods?')).toBe(4);
+  });
+
+  it('writes at once all go out', async () => {
+    const w = watchRequests();
+    const ids = await Promise.all(
+      [1, 2].map(async () => {
+        const { data, error } = await supabase.from('goods').insert({ user_id: alice.id, goods_title: '同时写入', goods_status: 1 }).select('id').single();
+        if (error) throw error;
+        return (data as { id: number }).id;
+      }),
+    );
+    w.stop();
+    expect(new Set(ids).size).toBe(2);
+    expect(w.requests.filter((r) => r.method === 'POST' && r.url.includes('/rest/v1/goods')).length).toBe(2);
+    await admin.from('goods').delete().in('id', ids);
+  });
+
+  it('a failed shared read fails every caller alike, and the next read asks again', async () => {
+    const read = () => supabase.from('goods').select('id').eq('user_id', alice.id);
+    const both = await failRequests('/rest/v1/goods', '后端不可用', () => Promise.all([read(), read()]));
+    for (const r of both) expect(r.error?.message).toBe('后端不可用');
+    expect((await read()).data).toHaveLength(1);
+  });
+
+  it('the own profile read, called at once by several parts of the app, is one backend call', async () => {
+    const w = watchRequests();
+    const rows = await Promise.all([readMyProfileRow(), readMyProfileRow(), readMyProfileRow()]);
+    const again = await readMyProfileRow();
+    w.stop();
+    for (const r of [...rows, again]) expect(r?.id).toBe(alice.id);
+    expect(rows[0]).not.toBe(rows[1]);
+    expect(restCalls(w.urls, '/rpc/get_my_profile')).toBe(2);
+  });
+
+  it.each([
+    ['GET', undefined, undefined, true],
+    ['HEAD', undefined, undefined, true],
+    ['POST', '{}', undefined, false],
+    ['PATCH', '{}', undefined, false],
+    ['GET', undefined, new AbortController().signal, false],
+  ] as const)('%s with body %s (signal: %s) shares: %s', (method, body, signal, shares) => {
+    expect(sharedReadKey('http://x/rest/v1/t?a=1', { method, body, signal }) !== null).toBe(shares);
+  });
+
+  it('the key tells apart headers (the signed-in user) and addresses', () => {
+    const k = (url: string, auth: string) => sharedReadKey(url, { method: 'GET', headers: { Authorization: auth } });
+    expect(k('http://x/t?a=1', 'Bearer a')).toBe(k('http://x/t?a=1', 'Bearer a'));
+    expect(k('http://x/t?a=1', 'Bearer a')).not.toBe(k('http://x/t?a=1', 'Bearer b'));
+    expect(k('http://x/t?a=1', 'Bearer a')).not.toBe(k('http://x/t?a=2', 'Bearer a'));
+  });
+});
