@@ -3,7 +3,7 @@ import { readMyProfileRow } from '@/lib/api/profile';
 import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests, watchRequests } from '@/test/requests';
 
-import { sharedReadKey } from './shared-reads';
+import { sharedReadKey, sharedReads } from './shared-reads';
 
 let alice: TestUser;
 
@@ -45,6 +45,42 @@ describe('identical reads in flight share one request', () => {
     expect(new Set(ids).size).toBe(2);
     expect(w.requests.filter((r) => r.method === 'POST' && r.url.includes('/rest/v1/goods')).length).toBe(2);
     await admin.from('goods').delete().in('id', ids);
+  });
+
+  it('a read started in a later task, while the first is still under way, asks again and gets its own answer', async () => {
+    // a refresh during a slow load must not be handed the answer asked for before it
+    let calls = 0;
+    let releaseFirst: () => void = () => {};
+    const base = (async () => {
+      calls += 1;
+      const n = calls;
+      if (n === 1) await new Promise<void>((r) => (releaseFirst = r));
+      return new Response(JSON.stringify({ n }), { status: 200 });
+    }) as typeof fetch;
+    const shared = sharedReads(base);
+    const first = shared('http://x/rest/v1/t?a=1', { method: 'GET' });
+    const sameTask = shared('http://x/rest/v1/t?a=1', { method: 'GET' });
+    await new Promise((r) => setTimeout(r, 5));
+    const later = await shared('http://x/rest/v1/t?a=1', { method: 'GET' });
+    expect(await later.json()).toEqual({ n: 2 });
+    releaseFirst();
+    expect(await (await first).json()).toEqual({ n: 1 });
+    expect(await (await sameTask).json()).toEqual({ n: 1 });
+    expect(calls).toBe(2);
+  });
+
+  it('a write between two reads of one task sends the second read on its own', async () => {
+    let calls = 0;
+    const base = (async () => {
+      calls += 1;
+      return new Response('[]', { status: 200 });
+    }) as typeof fetch;
+    const shared = sharedReads(base);
+    const reads = [shared('http://x/rest/v1/t', { method: 'GET' })];
+    reads.push(shared('http://x/rest/v1/t', { method: 'PATCH', body: '{}' }));
+    reads.push(shared('http://x/rest/v1/t', { method: 'GET' }));
+    await Promise.all(reads);
+    expect(calls).toBe(3);
   });
 
   it('a failed shared read fails every caller alike, and the next read asks again', async () => {

@@ -1,6 +1,7 @@
-// One network request for identical reads in flight at once: a GET or HEAD with the same address
-// and headers as one still under way shares its answer (each caller gets its own copy of the
-// body). Writes and every other method always go out on their own.
+// One network request for identical reads started together: a GET or HEAD with the same address
+// and headers as one started in the same task shares its answer (each caller gets its own copy of
+// the body). A read started later goes out again, so a refresh or a read after a write never gets
+// an answer asked for before it; writes and every other method always go out on their own.
 type Fetch = typeof fetch;
 
 const READ_METHODS = new Set(['GET', 'HEAD']);
@@ -26,7 +27,11 @@ export function sharedReads(base: Fetch): Fetch {
   const inFlight = new Map<string, Promise<Response>>();
   return (input, init) => {
     const key = sharedReadKey(input, init);
-    if (key === null) return base(input, init);
+    if (key === null) {
+      // nothing read before a write is handed to a read after it
+      if (!READ_METHODS.has((init?.method ?? 'GET').toUpperCase())) inFlight.clear();
+      return base(input, init);
+    }
     let first = inFlight.get(key);
     if (!first) {
       first = base(input, init);
@@ -35,6 +40,8 @@ export function sharedReads(base: Fetch): Fetch {
         if (inFlight.get(key) === first) inFlight.delete(key);
       };
       first.then(done, done);
+      // only callers of this same task join: a later caller asks anew
+      setTimeout(done, 0);
     }
     // every caller reads its own copy; the shared answer's body is never read
     return first.then((r) => r.clone());

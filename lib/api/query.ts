@@ -35,9 +35,9 @@ export interface CachedReadOptions<T> {
 const inFlight = new Map<string, Promise<unknown>>();
 
 /**
- * One run of `read` for all callers asking under the same key while it is under way: for reads
- * the transport cannot share by itself (calls of read-only backend functions). Later calls run
- * it again.
+ * One run of `read` for all callers asking under the same key in the same task: for reads the
+ * transport cannot share by itself (calls of read-only backend functions). A later call runs it
+ * again, so a refresh never gets an answer asked for before it.
  */
 export function sharedInFlight<T>(key: string, read: () => Promise<T>): Promise<T> {
   const running = inFlight.get(key);
@@ -48,6 +48,7 @@ export function sharedInFlight<T>(key: string, read: () => Promise<T>): Promise<
     if (inFlight.get(key) === p) inFlight.delete(key);
   };
   p.then(done, done);
+  setTimeout(done, 0);
   return p;
 }
 
