@@ -276,7 +276,7 @@ describe('a deal carried on after the chat is reopened', () => {
       if (JSON.stringify(seen) !== JSON.stringify(want)) {
         const drawn = await P.page.locator('[data-testid^="chat.message."]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-testid')}:${(e as HTMLElement).innerText.slice(0, 12).replace(/\n/g, ' ')}`));
         const { data: rows } = await admin().from('chat_message').select('id,msg_content,send_time,send_user_id').eq('session_id', A.sessionId).order('send_time');
-        console.log('DEBUG', P === A ? 'A' : 'B', JSON.stringify(drawn), JSON.stringify(rows));
+        console.log(`rows drawn on ${P === A ? 'A' : 'B'}'s page and stored`, JSON.stringify(drawn), JSON.stringify(rows));
       }
       expect(seen).toEqual(want);
     }
