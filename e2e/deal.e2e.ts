@@ -207,21 +207,36 @@ describe('exchange deals in chat', () => {
   });
 });
 
-/** Types a text and sends it, waiting until the page shows it sent. */
-async function say(page: Page, text: string) {
-  await page.getByTestId('chat.input').fill(text);
-  await page.getByTestId('chat.send').click();
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: T });
+/** Types a text and sends it, waiting until the backend holds it; a send error fails the flow with its line. */
+async function say(page: Page, sessionId: number, text: string) {
+  const input = page.getByTestId('chat.input');
+  await input.fill(text);
+  // a tap while the previous text is still on its way is not taken: the text stays, tap again
+  for (let i = 0; i < 20 && (await input.inputValue()) === text; i++) {
+    await page.getByTestId('chat.send').click();
+    await page.waitForTimeout(200);
+  }
+  for (let i = 0; i < 100; i++) {
+    const { count } = await admin().from('chat_message').select('id', { count: 'exact', head: true }).eq('session_id', sessionId).eq('msg_content', text);
+    if (count) return;
+    const line = page.getByTestId('chat.error-line');
+    if (await line.count()) throw new Error(`${text}: ${await line.innerText()}`);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`${text} was not stored`);
 }
 
 /** Wheels the list towards older messages until `locator` stands inside the viewport. */
 async function scrollUpTo(page: Page, locator: Locator) {
   const list = page.getByTestId('chat.list');
   const box = (await list.boundingBox())!;
+  // the header lies over the top of the list
+  const header = (await page.getByTestId('header').first().boundingBox())!;
+  const top = Math.max(box.y, header.y + header.height);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 40; i++) {
     const at = (await locator.count()) ? await locator.first().boundingBox() : null;
-    if (at && at.y >= box.y && at.y + 40 <= box.y + box.height) return;
+    if (at && at.y >= top && at.y + at.height <= box.y + box.height) return;
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(150);
   }
@@ -242,8 +257,8 @@ describe('a deal carried on after the chat is reopened', () => {
     await A.page.getByText(stageText).first().waitFor({ timeout: T });
 
     for (let i = 1; i <= 6; i++) {
-      await say(A.page, `第${i}条消息甲`);
-      await say(B.page, `第${i}条消息乙`);
+      await say(A.page, A.sessionId, `第${i}条消息甲`);
+      await say(B.page, A.sessionId, `第${i}条消息乙`);
     }
     await A.page.getByText('第6条消息乙').waitFor({ timeout: T });
 
@@ -258,6 +273,11 @@ describe('a deal carried on after the chat is reopened', () => {
       const texts = await P.page.getByTestId('chat.list').innerText();
       const seen = [...texts.matchAll(/第(\d)条消息([甲乙])/g)].map((m) => m[0]);
       const want = [6, 5, 4, 3, 2, 1].flatMap((n) => [`第${n}条消息乙`, `第${n}条消息甲`]);
+      if (JSON.stringify(seen) !== JSON.stringify(want)) {
+        const drawn = await P.page.locator('[data-testid^="chat.message."]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-testid')}:${(e as HTMLElement).innerText.slice(0, 12).replace(/\n/g, ' ')}`));
+        const { data: rows } = await admin().from('chat_message').select('id,msg_content,send_time,send_user_id').eq('session_id', A.sessionId).order('send_time');
+        console.log(`rows drawn on ${P === A ? 'A' : 'B'}'s page and stored`, JSON.stringify(drawn), JSON.stringify(rows));
+      }
       expect(seen).toEqual(want);
     }
     await noToast(A.page);
@@ -316,5 +336,17 @@ describe('a deal carried on after the chat is reopened', () => {
     expect(B.errors).toEqual([]);
     await A.context.close();
     await B.context.close();
+
+    // the finished deal in both palettes, reached by scrolling in a fresh page
+    for (const theme of ['light', 'dark'] as const) {
+      const V = await openPage(browser, b, { 'app-theme-setting': theme });
+      await V.page.goto(appUrl(`/chat/${A.sessionId}`));
+      await V.page.getByText('第6条消息乙').waitFor({ timeout: T });
+      await scrollUpTo(V.page, byPrefix(V.page, 'deal.exchange.status.'));
+      await V.page.getByText('互换已完成').first().waitFor({ timeout: T });
+      await screenshot(V.page, `deal-history-${way === '线下自取' ? 'self-take' : 'express'}-${theme}`);
+      expect(V.errors).toEqual([]);
+      await V.context.close();
+    }
   }, 240_000);
 });

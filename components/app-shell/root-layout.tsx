@@ -2,6 +2,7 @@
 // start-up duties.
 import type { Session } from '@supabase/supabase-js';
 import { Stack, ThemeProvider } from 'expo-router';
+import { store as routerStore } from 'expo-router/build/global-state/router-store';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
 import '@/components/ui/animated-classes';
@@ -14,7 +15,7 @@ import { showGdtSplashAd } from '@/lib/ads/splash';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 import { initCrashReporter } from '@/lib/platform/crash-reporter';
-import { installRouteChunkRetry } from '@/lib/platform/route-chunks';
+import { installRouteChunkRetry, markRouteLoads } from '@/lib/platform/route-chunks';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
@@ -162,6 +163,8 @@ export function ThemedRoot({ children, renderLegal = renderLegalOnDemand }: { ch
 }
 
 export function RootLayout() {
+  // before the navigator first draws: the routes' chunk loads are known as screens' loads
+  useState(() => markRouteLoads(routerStore.routeNode));
   return (
     <AppThemeProvider>
       <AppSettingsProvider>

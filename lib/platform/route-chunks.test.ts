@@ -1,4 +1,4 @@
-import { failedChunkCount, installRouteChunkRetry, isChunkLoadError, resetRouteChunks, retryFailedChunks, subscribeChunkFailures } from './route-chunks';
+import { failedChunkCount, installRouteChunkRetry, isChunkLoadError, markRouteLoads, resetRouteChunks, retryFailedChunks, subscribeChunkFailures } from './route-chunks';
 
 const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/messages-1.js failed.\n(error: x)'), { name: 'AsyncRequireError' });
 
@@ -16,7 +16,11 @@ function host(outcomes: (Error | null)[]) {
     },
   };
   installRouteChunkRetry(h, 'web');
-  return { load: h.__loadBundleAsync as (p: string) => Promise<void>, calls, events };
+  const chunk = h.__loadBundleAsync as (p: string) => Promise<void>;
+  // a route whose loader starts the chunk load, as the router's lazy screens do
+  const route = { loadRoute: () => chunk('route.bundle') };
+  markRouteLoads({ children: [{ children: [route] }] });
+  return { load: (path: string) => (path === 'route.bundle' ? (route.loadRoute() as Promise<void>) : chunk(path)), calls, events };
 }
 
 afterEach(resetRouteChunks);
@@ -27,7 +31,7 @@ describe('route chunks that fail to load', () => {
     const seen: number[] = [];
     subscribeChunkFailures(() => seen.push(failedChunkCount()));
     let done = false;
-    const importing = load('messages.bundle').then(() => {
+    const importing = load('route.bundle').then(() => {
       done = true;
     });
     await new Promise((r) => setTimeout(r, 0));
@@ -37,13 +41,13 @@ describe('route chunks that fail to load', () => {
     await importing;
     expect(done).toBe(true);
     expect(failedChunkCount()).toBe(0);
-    expect(calls).toEqual(['messages.bundle', 'messages.bundle', 'messages.bundle']);
+    expect(calls).toEqual(['route.bundle', 'route.bundle', 'route.bundle']);
     expect(seen.at(-1)).toBe(0);
   });
 
   it('the browser coming online retries by itself', async () => {
     const { load, events } = host([chunkError(), null]);
-    const importing = load('chat.bundle');
+    const importing = load('route.bundle');
     await new Promise((r) => setTimeout(r, 0));
     events.online!();
     await importing;
@@ -54,13 +58,19 @@ describe('route chunks that fail to load', () => {
     ['a script error', new TypeError('x is not a function'), false],
     ['a chunk fetch', chunkError(), true],
     ['a webpack-style chunk error', Object.assign(new Error('Loading chunk 3 failed'), { name: 'ChunkLoadError' }), true],
-  ])('%s counts as a chunk failure: %s', (_n, e, want) => {
+  ])('%s: a chunk failure %s', (_n, e, want) => {
     expect(isChunkLoadError(e)).toBe(want);
   });
 
-  it('any other failure goes on as it was (the crash page shows it)', async () => {
+  it('any other failure of a screen goes on as it was (the crash page shows it)', async () => {
     const { load } = host([new TypeError('boom')]);
-    await expect(load('x.bundle')).rejects.toThrow('boom');
+    await expect(load('route.bundle')).rejects.toThrow('boom');
+    expect(failedChunkCount()).toBe(0);
+  });
+
+  it('an on-demand import that is not a screen fails at once, for its caller to handle', async () => {
+    const { load } = host([chunkError()]);
+    await expect(load('expo-notifications.bundle')).rejects.toMatchObject({ name: 'AsyncRequireError' });
     expect(failedChunkCount()).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 // Screens' code chunks of the web build that fail to load (offline, a dropped connection) wait
 // instead of failing: the chunk loader's failure is held, the app shows its offline state, and
 // a retry (the button, or the browser coming back online) loads the chunk and lets the screen
-// draw. Any other error still goes to the crash page.
+// draw. Only the router's loads of a screen are held (they are marked while the route's loader
+// runs); other on-demand imports fail as before and their callers handle it. Any other error
+// still goes to the crash page.
 import { Platform } from 'react-native';
 
 type Loader = (path: string) => Promise<void>;
@@ -11,6 +13,8 @@ const waiting = new Map<string, Waiter[]>();
 const listeners = new Set<() => void>();
 let loader: Loader | null = null;
 let retrying: Promise<boolean> | null = null;
+/** Above 0 while a route's loader runs: the chunk loads it starts are a screen's. */
+let routeLoads = 0;
 
 const notify = () => {
   for (const l of listeners) l();
@@ -71,17 +75,50 @@ export function installRouteChunkRetry(host: LoaderHost = globalThis as unknown 
   const original = host[key] as (Loader & { holdsFailures?: boolean }) | undefined;
   if (typeof original !== 'function' || original.holdsFailures) return;
   loader = original;
-  const wrapped: Loader & { holdsFailures?: boolean } = (path) =>
-    original(path).catch((error: unknown) => {
-      if (!isChunkLoadError(error)) throw error;
+  const wrapped: Loader & { holdsFailures?: boolean } = (path) => {
+    const forScreen = routeLoads > 0;
+    return original(path).catch((error: unknown) => {
+      if (!forScreen || !isChunkLoadError(error)) throw error;
       return new Promise<void>((resolve, reject) => {
         waiting.set(path, [...(waiting.get(path) ?? []), { resolve, reject }]);
         notify();
       });
     });
+  };
   wrapped.holdsFailures = true;
   host[key] = wrapped;
   host.addEventListener?.('online', () => void retryFailedChunks());
+}
+
+export interface RouteNodeLike {
+  loadRoute?: () => unknown;
+  children?: RouteNodeLike[];
+}
+
+const MARKED = Symbol('route-loads-marked');
+
+/**
+ * Marks the loads of every route of the tree: while a route's loader runs (it starts its chunk
+ * load at once), the chunk loader knows the load is a screen's.
+ */
+export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
+  const walk = (node: RouteNodeLike) => {
+    const n = node as RouteNodeLike & { [MARKED]?: boolean };
+    if (typeof n.loadRoute === 'function' && !n[MARKED]) {
+      const load = n.loadRoute;
+      n.loadRoute = function loadRouteMarked(this: unknown) {
+        routeLoads += 1;
+        try {
+          return load.call(this);
+        } finally {
+          routeLoads -= 1;
+        }
+      };
+      n[MARKED] = true;
+    }
+    for (const c of node.children ?? []) walk(c);
+  };
+  if (root) walk(root);
 }
 
 /** For tests: forgets the loader and every waiting chunk. */
@@ -90,4 +127,5 @@ export function resetRouteChunks(): void {
   listeners.clear();
   loader = null;
   retrying = null;
+  routeLoads = 0;
 }

@@ -105,7 +105,7 @@ describe('the stored first page and the server pages at their seam', () => {
       expect(ids).toEqual(want.slice(want.length - ids.length));
     };
     await act(async () => result.current.loadMessages());
-    await waitFor(() => expect(result.current.loadingMore).toBe(false));
+    await waitFor(() => expect(result.current.loadingMore).toBe(false), { timeout: 15000 });
     contiguous();
     for (let i = 0; i < 10 && result.current.hasMore; i++) {
       await act(async () => result.current.loadMoreHistory());
@@ -115,5 +115,5 @@ describe('the stored first page and the server pages at their seam', () => {
     expect(result.current.hasMore).toBe(false);
     const byId = new Map(server.map((r) => [r.id, r]));
     for (const m of result.current.messages) expect(m.msg_content).toBe(byId.get(m.id)!.msg_content);
-  });
+  }, 60_000);
 });

@@ -88,6 +88,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
   /** Older server rows below the answered span, until the list meets what it held or history ends. */
   const loadMoreHistory = useCallback(
     async (opts: { force?: boolean } = {}) => {
+      // a newer page that asks meanwhile is served by the running loop, which reads the span each round
       if (loadingMoreRef.current) return;
       if (!hasMoreRef.current && !opts.force) return;
       if (!span.current.known) return;
@@ -110,7 +111,11 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
           const sameMs = listRef.current.filter((m) => m.id > 0 && timeOf(m) === floor.timeMs && compareKeys(keyOf(m), floor) >= 0).length;
           const page = await chatApi.listMessagesBefore(sessionId, floor, PAGE_SIZE + sameMs);
           if (!mounted.current) return;
-          if (span.current !== s || s.floor !== floor) break; // a newer page reset the span meanwhile
+          if (span.current !== s || s.floor !== floor) {
+            // a newer page changed the span meanwhile: this page is read again below the new floor
+            if (!unreconciled()) break;
+            continue;
+          }
           const ended = page.ended || !page.oldest;
           const from = ended ? null : page.oldest;
           const shown = page.rows.filter((r) => !gone.current.has(r.id));

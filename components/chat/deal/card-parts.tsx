@@ -29,6 +29,7 @@ const MISSING_TEXT: Record<MissingCard, string> = {
   stage: '交割卡片未能发出',
   fee: '快递费用卡片未能发出',
   logistics: '快递单号卡片未能发出',
+  complete: '互换尚未完结',
 };
 
 /** A line and a retry button under a card whose next card failed to post; either user may press it. */
@@ -39,7 +40,12 @@ export function MissingCardRetry({ item, actionsRef }: { item: ChatListItem; act
   return (
     <View testID={`deal.missing.${item.id}`} style={{ gap: 6 }}>
       <Hint>{MISSING_TEXT[missing]}</Hint>
-      <CardButton testID={`deal.missing.retry.${item.id}`} variant="outline" label="重新发送" onPress={() => actionsRef.current.postMissingCard(item)} />
+      <CardButton
+        testID={`deal.missing.retry.${item.id}`}
+        variant="outline"
+        label={missing === 'complete' ? '完结互换' : '重新发送'}
+        onPress={() => actionsRef.current.postMissingCard(item)}
+      />
     </View>
   );
 }

@@ -287,6 +287,8 @@ describe('a deal waiting for a card that failed to post', () => {
     ['the fee agreed, no logistics card', [agreed, address(true), fee('agreed')], 4, 'logistics', '快递单号卡片未能发出'],
     ['the fee still pending', [agreed, address(true), fee('pending')], 4, null, null],
     ['the fee agreed and the logistics card posted', [agreed, address(true), fee('agreed'), logistics], 4, null, null],
+    ['self-take completed, the exchange card still agreed', [exchange({ status: 'agreed', deliveryType: 2 }), { ...selfTake, meta: { ...selfTake.meta, status: 'completed', time: 't', location: 'l', confirmedBy: ['A', 'B'] } }], 6, 'complete', '互换尚未完结'],
+    ['self-take completed with the exchange card', [exchange({ status: 'completed', deliveryType: 2 }), { ...selfTake, meta: { ...selfTake.meta, status: 'completed', time: 't', location: 'l', confirmedBy: ['A', 'B'] } }], 6, null, null],
   ] as const)('%s', (_n, rows, id, missing, text) => {
     const list = rows as unknown as ChatMessageRow[];
     expect(missingNextCard(list.find((m) => m.id === id)!, list)).toBe(missing);

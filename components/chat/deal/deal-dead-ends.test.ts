@@ -78,6 +78,36 @@ describe('a stored deal step whose next card failed to post', () => {
   });
 });
 
+describe('a finished stage whose completion was not written', () => {
+  it('self-take confirmed by both, the exchange card write failed: the self-take card offers to complete the deal', async () => {
+    const d = await deal({ offered: [2], target: 3 });
+    expect(await d.B.act((s) => s.agree(d.B.card(d.cardId)))).toBe('agreed');
+    await d.A.load();
+    const st = d.A.of('10')[0]!.id;
+    expect(await d.A.act((s) => s.submitSelfTake({ msgId: st, time: '周六', location: '东门', notes: '' }))).toBe(true);
+    await d.A.act((s) => s.confirmSelfTake(d.A.card(st)));
+    await d.B.load();
+    const undo = failRequests(
+      (url, init) => url.includes('/rest/v1/chat_message') && url.includes(`id=eq.${d.cardId}`) && init?.method === 'PATCH',
+      { kind: 'network', message: '网络连接失败' },
+    );
+    await d.B.act((s) => s.confirmSelfTake(d.B.card(st)), { stale: true });
+    undo();
+    expect(await metaOf(st)).toMatchObject({ status: 'completed' });
+    expect(await metaOf(d.cardId)).toMatchObject({ status: 'agreed' });
+    expect((await requestOf(d.requestId!)).delivery_progress_status).not.toBe(7);
+
+    await d.A.load();
+    expect(missingNextCard(d.A.card(st), d.A.all())).toBe('complete');
+    expect(await d.A.act((s) => s.postMissingCard(d.A.card(st)))).toBe(true);
+    expect(await metaOf(d.cardId)).toMatchObject({ status: 'completed' });
+    expect((await requestOf(d.requestId!)).delivery_progress_status).toBe(7);
+    expect([await statusOf(d.wantedId), await statusOf(d.offeredIds[0]!)]).toEqual([2, 2]);
+    await d.A.load();
+    expect(missingNextCard(d.A.card(st), d.A.all())).toBeNull();
+  });
+});
+
 describe('self-take settled at agreement on a request recorded as express', () => {
   it.each([
     [

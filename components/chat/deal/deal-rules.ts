@@ -98,16 +98,17 @@ export function offerSentence(myGoods: unknown, targetGoods: SnapshotLike): stri
   return `我用「${titles.length ? titles.join('、') : '我的物品'}」换你的「${str(targetGoods?.title) || '该物品'}」`;
 }
 
-/** The card a deal waits for when its previous step was stored but posting the next card failed. */
-export type MissingCard = 'stage' | 'fee' | 'logistics';
+/** What a deal waits for when its previous step was stored but the write that follows failed. */
+export type MissingCard = 'stage' | 'fee' | 'logistics' | 'complete';
 
 type CardLike = { id: number; msg_type: string; meta?: Record<string, unknown> | null };
 
 /**
  * What `card` should have been followed by and is not among `messages`: an agreed exchange
  * card without the cards of its delivery stage, a joint address card with both entries filled
- * without the fee card, an agreed fee card without the logistics card. Null when nothing is
- * missing (or the card is not such a step).
+ * without the fee card, an agreed fee card without the logistics card, a completed delivery
+ * card whose exchange card still reads agreed. Null when nothing is missing (or the card is not
+ * such a step).
  */
 export function missingNextCard(card: CardLike, messages: readonly CardLike[]): MissingCard | null {
   const meta = card.meta ?? {};
@@ -124,6 +125,11 @@ export function missingNextCard(card: CardLike, messages: readonly CardLike[]): 
   }
   if (card.msg_type === '13' && meta.cardType === 'expressFee') {
     return meta.status === 'agreed' && ofDeal('8') && !ofDeal('9') ? 'logistics' : null;
+  }
+  if ((card.msg_type === '9' && meta.cardType === 'logistics') || (card.msg_type === '10' && meta.cardType === 'selfTake')) {
+    // the stage finished but the exchange card's completion was not written
+    const ex = messages.find((m) => m.msg_type === '7' && String(m.id) === exId);
+    return meta.status === 'completed' && ex?.meta?.status === 'agreed' ? 'complete' : null;
   }
   return null;
 }

@@ -357,6 +357,8 @@ export function createDealSteps(page: DealPage) {
           if (rid !== null && !(await api.chat.hasDealCard(sid, '13', 'requestId', rid))) {
             await api.chat.sendExpressFeeCardMessage(sid, idOf(meta.exchangeMsgId), rid);
           }
+        } else if (missing === 'complete') {
+          await completeDeal(meta);
         } else {
           const exId = idOf(meta.exchangeMsgId);
           const address = page.messages().find((m) => m.msg_type === '8' && exId !== null && idOf(m.meta?.exchangeMsgId) === exId);

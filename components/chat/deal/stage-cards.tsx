@@ -126,6 +126,7 @@ export function LogisticsCard({ item, actionsRef }: CardProps) {
       </View>
       <Hint>发货后请及时填写单号实时查看物流</Hint>
       {body}
+      <MissingCardRetry item={item} actionsRef={actionsRef} />
     </DealBox>
   );
 }
@@ -188,6 +189,7 @@ export function SelfTakeCard({ item, myId, actionsRef }: CardProps) {
           ) : null}
         </View>
       ) : null}
+      <MissingCardRetry item={item} actionsRef={actionsRef} />
     </DealBox>
   );
 }
