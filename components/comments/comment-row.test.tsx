@@ -92,3 +92,27 @@ describe('offered goods gallery', () => {
     expect(offerImageSide(338)).toBe(107);
   });
 });
+
+describe('offered goods gallery in a narrow column', () => {
+  it('pages never run wider than the column they sit in', () => {
+    render(
+      <CommentRowView
+        comment={c(10, '换吗', { offeredGoodsImages: ['https://img.example/a.jpg', 'https://img.example/b.jpg'] })}
+        liked={new Set()}
+        open={false}
+        repliesLoading={false}
+        replyOrder="desc"
+        onFlipOrder={() => {}}
+        onToggleReplies={() => {}}
+        onReply={() => {}}
+        onMore={() => {}}
+        onLike={async () => {}}
+        onImage={() => {}}
+      />,
+    );
+    fireEvent(screen.getByTestId('goods-detail.comment.10.offered.column'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 100 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('goods-detail.comment.10.offered.page.0').props.style)).toMatchObject({ width: 300 });
+    const img = screen.getByTestId('goods-detail.comment.10.offered.image.1').findByType(Image);
+    expect(StyleSheet.flatten(img.props.style)).toMatchObject({ width: 94, height: 94 });
+  });
+});

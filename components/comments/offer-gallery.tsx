@@ -1,5 +1,6 @@
 // The offered goods' pictures under an exchange offer's comment: up to nine, three to a page.
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Dimensions, Pressable, ScrollView, View } from 'react-native';
 
 import { useColors } from '@/providers/theme';
@@ -7,7 +8,7 @@ import { useColors } from '@/providers/theme';
 export const OFFER_GALLERY_MAX = 9;
 const PER_PAGE = 3;
 const GAP = 8;
-// read once, as the comment column is laid out against the window
+// the comment column's width in the usual layout, read once; the column's own width once known
 const PAGE_WIDTH = Dimensions.get('window').width - 56;
 
 /** The side of one square picture on a page of width `page`. */
@@ -21,19 +22,24 @@ export function chunk<T>(list: readonly T[], size: number): T[][] {
 
 export function ExchangeOfferImageGallery({ uris, onImagePress, testID }: { uris: readonly string[]; onImagePress: (uri: string) => void; testID?: string }) {
   const colors = useColors();
-  const side = offerImageSide(PAGE_WIDTH);
+  // a page never runs wider than the column it sits in, so the gallery cannot push the screen wide
+  const [column, setColumn] = useState(0);
+  const width = column > 0 ? Math.min(PAGE_WIDTH, column) : PAGE_WIDTH;
+  const side = offerImageSide(width);
   const pages = chunk(uris.slice(0, OFFER_GALLERY_MAX), PER_PAGE);
   return (
-    <ScrollView testID={testID} horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={{ width: PAGE_WIDTH, flexGrow: 0 }}>
-      {pages.map((page, p) => (
-        <View key={p} testID={testID ? `${testID}.page.${p}` : undefined} style={{ width: PAGE_WIDTH, flexDirection: 'row', gap: GAP }}>
-          {page.map((uri, i) => (
-            <Pressable key={`${uri}-${i}`} testID={testID ? `${testID}.image.${p * PER_PAGE + i}` : undefined} accessibilityRole="imagebutton" onPress={() => onImagePress(uri)}>
-              <Image source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: 8, backgroundColor: colors.accent }} />
-            </Pressable>
-          ))}
-        </View>
-      ))}
-    </ScrollView>
+    <View testID={testID ? `${testID}.column` : undefined} onLayout={(e) => setColumn(Math.floor(e.nativeEvent.layout.width))} style={{ alignSelf: 'stretch' }}>
+      <ScrollView testID={testID} horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={{ width, flexGrow: 0 }}>
+        {pages.map((page, p) => (
+          <View key={p} testID={testID ? `${testID}.page.${p}` : undefined} style={{ width, flexDirection: 'row', gap: GAP }}>
+            {page.map((uri, i) => (
+              <Pressable key={`${uri}-${i}`} testID={testID ? `${testID}.image.${p * PER_PAGE + i}` : undefined} accessibilityRole="imagebutton" onPress={() => onImagePress(uri)}>
+                <Image source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: 8, backgroundColor: colors.accent }} />
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
