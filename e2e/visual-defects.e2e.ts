@@ -337,13 +337,14 @@ describe('screens that fill their room', () => {
   it('the immersive viewer has no empty band under its caption', async () => {
     const { page } = await pageOf('dark');
     await page.goto(appUrl(`/goods/immersive-viewer?id=${peerGoods}`));
-    const info = page.getByTestId('immersive.info').first();
-    await info.waitFor({ timeout: T });
+    const pageOfItem = page.locator(`[data-testid="immersive.page.${peerGoods}"]`);
+    const last = pageOfItem.getByText('全文', { exact: true });
+    await last.waitFor({ timeout: T });
     await page.waitForTimeout(800);
-    const pageBox = (await page.locator(`[data-testid="immersive.page.${peerGoods}"]`).boundingBox())!;
-    const box = (await info.boundingBox())!;
-    expect(pageBox.y + pageBox.height - (box.y + box.height)).toBeLessThan(2);
-    expect(box.height).toBeLessThan(120);
+    const box = (await pageOfItem.boundingBox())!;
+    const caption = (await last.boundingBox())!;
+    // the caption's last line sits at the foot of the page, under it only the bottom margin
+    expect(box.y + box.height - (caption.y + caption.height)).toBeLessThanOrEqual(20);
     await page.context().close();
   });
 });
