@@ -77,7 +77,7 @@ async function tapUntil(page: Page, target: string, key: string, selector: strin
 }
 
 // Notes the frame times and the goods cards drawn while the page scrolls, until `want` cards were
-// drawn, the box has not moved for 5 s (the end of the list) or `limit` frames passed. With
+// drawn, nothing has scrolled for 5 s (the end of the list) or `limit` frames passed. With
 // `stepPx` the page scrolls the first scrollable box at or around the anchor itself, that many px
 // a frame; without, the wheel input scrolls it. Plain text for the page: the runner's compiler
 // would wrap named functions in helpers the page lacks.
@@ -100,6 +100,9 @@ const SCROLL_FRAMES = `(function (sel, want, limit, stepPx) {
     var frames = [];
     var last = 0;
     var stuck = 0;
+    // whatever box the input scrolls: any scroll event is movement
+    var moved = false;
+    document.addEventListener('scroll', function () { moved = true; }, true);
     function step(t) {
       if (last) frames.push(t - last);
       last = t;
@@ -108,9 +111,9 @@ const SCROLL_FRAMES = `(function (sel, want, limit, stepPx) {
         var id = cards[i].getAttribute('data-testid').slice('goods-card.'.length);
         if (/^\\d+$/.test(id)) seen.add(id);
       }
-      var before = box.scrollTop;
-      if (stepPx > 0) box.scrollTop = before + stepPx;
-      stuck = box.scrollTop === before ? stuck + 1 : 0;
+      if (stepPx > 0) box.scrollTop += stepPx;
+      stuck = moved ? 0 : stuck + 1;
+      moved = false;
       if ((want > 0 && (seen.size >= want || stuck > 300)) || frames.length >= limit) resolve({ frames: frames, items: seen.size });
       else requestAnimationFrame(step);
     }
