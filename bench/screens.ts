@@ -8,8 +8,10 @@
 //     JavaScript and requests whose responses had ended by then
 //   - identical requests (same method, address and body) to the backend within 2 s of opening
 //     the detail, the chat, and from navigation to 2 s after the first card
-//   - scrolling the square through 200 items: frame times, beside the bare page's frames
-// Medians over the repetitions.   npm run bench:screens -- [--reps 5]
+//   - scrolling the square by mouse wheel through up to 200 items (to the end of the list):
+//     frame times, beside the bare page's frames. The page scrolling itself from script hides
+//     the cost: the frames stay at 16.7 ms where wheel input shows 33 ms and long frames.
+// Medians over the repetitions.   npm run bench:screens -- [--reps 5] [--wheel-px 240]
 import type { Browser, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
@@ -21,6 +23,10 @@ import { loadedBy, PAGE_PROBES, recordRequests, repeatedRequests, seenAt, startW
 const argReps = process.argv.indexOf('--reps');
 // at least five; fewer only when asked for, to try the script out
 const REPS = argReps >= 0 ? Math.max(1, Number(process.argv[argReps + 1]) || 5) : 5;
+const argWheel = process.argv.indexOf('--wheel-px');
+// the scroll is mouse wheel input, a tick of this many px every frame or so (about 10 000 px/s
+// unhurried, slower on a busy machine): input the browser scrolls by, as a finger's would be
+const WHEEL_PX = argWheel >= 0 ? Math.max(1, Number(process.argv[argWheel + 1]) || 240) : 240;
 const WINDOW_MS = 2000;
 const SCROLL_ITEMS = 200;
 const CARD = '[data-testid^="goods-card."]';
@@ -70,11 +76,12 @@ async function tapUntil(page: Page, target: string, key: string, selector: strin
   return drawn - (await tapAt(page));
 }
 
-// Scrolls the first scrollable box at or around the anchor a step a frame, noting the frame times
-// and the goods cards drawn; ends at `want` cards (or after 5 s without movement) or `limit`
-// frames. Plain text for the page: the runner's compiler would wrap named functions in helpers
-// the page lacks.
-const SCROLL_FRAMES = `(function (sel, want, limit) {
+// Notes the frame times and the goods cards drawn while the page scrolls, until `want` cards were
+// drawn, nothing has scrolled for 5 s (the end of the list) or `limit` frames passed. With
+// `stepPx` the page scrolls the first scrollable box at or around the anchor itself, that many px
+// a frame; without, the wheel input scrolls it. Plain text for the page: the runner's compiler
+// would wrap named functions in helpers the page lacks.
+const SCROLL_FRAMES = `(function (sel, want, limit, stepPx) {
   return new Promise(function (resolve) {
     function scrollable(el) {
       for (var e = el; e; e = e.parentElement) {
@@ -93,6 +100,9 @@ const SCROLL_FRAMES = `(function (sel, want, limit) {
     var frames = [];
     var last = 0;
     var stuck = 0;
+    // whatever box the input scrolls: any scroll event is movement
+    var moved = false;
+    document.addEventListener('scroll', function () { moved = true; }, true);
     function step(t) {
       if (last) frames.push(t - last);
       last = t;
@@ -101,9 +111,9 @@ const SCROLL_FRAMES = `(function (sel, want, limit) {
         var id = cards[i].getAttribute('data-testid').slice('goods-card.'.length);
         if (/^\\d+$/.test(id)) seen.add(id);
       }
-      var before = box.scrollTop;
-      box.scrollTop = before + 60;
-      stuck = box.scrollTop === before ? stuck + 1 : 0;
+      if (stepPx > 0) box.scrollTop += stepPx;
+      stuck = moved ? 0 : stuck + 1;
+      moved = false;
       if ((want > 0 && (seen.size >= want || stuck > 300)) || frames.length >= limit) resolve({ frames: frames, items: seen.size });
       else requestAnimationFrame(step);
     }
@@ -111,9 +121,21 @@ const SCROLL_FRAMES = `(function (sel, want, limit) {
   });
 })`;
 
-function scrollFrames(page: Page, anchor: string | null, items: number, maxFrames: number): Promise<{ frames: number[]; items: number }> {
-  return page.evaluate(`${SCROLL_FRAMES}(${JSON.stringify(anchor)}, ${items}, ${maxFrames})`) as Promise<{ frames: number[]; items: number }>;
+/** The square scrolled by wheel input until `items` cards were drawn or the list ends. */
+async function scrollByWheel(page: Page, anchor: string, items: number): Promise<{ frames: number[]; items: number }> {
+  let done = false;
+  const run = (page.evaluate(`${SCROLL_FRAMES}(${JSON.stringify(anchor)}, ${items}, 1e9, 0)`) as Promise<{ frames: number[]; items: number }>).finally(() => (done = true));
+  const end = Date.now() + 90_000;
+  while (!done && Date.now() < end) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(16);
+  }
+  if (!done) throw new Error('the scroll did not end in 90 s');
+  return run;
 }
+
+/** Frame times of a page with nothing to scroll, over `frames` frames. */
+const idleFrames = (page: Page, frames: number) => page.evaluate(`${SCROLL_FRAMES}(null, 0, ${frames}, 60)`) as Promise<{ frames: number[]; items: number }>;
 
 async function appRun(browser: Browser, appUrl: string, backend: string, seeded: Seeded, r: number): Promise<Partial<Rep> & { frames: number }> {
   const page = await probePage(viewerPage(browser, seeded));
@@ -167,7 +189,7 @@ async function appRun(browser: Browser, appUrl: string, backend: string, seeded:
     await page.locator(CARD).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-    const scroll = await scrollFrames(page, '[data-testid="home.grid"]', SCROLL_ITEMS, 6000);
+    const scroll = await scrollByWheel(page, '[data-testid="home.grid"]', SCROLL_ITEMS);
     return {
       coldApp,
       jsApp: loaded.jsBytes / 1024,
@@ -210,7 +232,7 @@ async function bareRun(browser: Browser, bareUrl: string, r: number, frames: num
     const pushLater = await tapUntil(page, '[data-testid="push"]', `p2-${r}`, '[data-testid="pushed"]');
     await page.goBack();
     await page.locator('[data-testid="ready"]').waitFor();
-    const scroll = await scrollFrames(page, null, 0, Math.max(60, frames));
+    const scroll = await idleFrames(page, Math.max(60, frames));
     return {
       coldBare,
       jsBare: loaded.jsBytes / 1024,
@@ -272,8 +294,9 @@ async function main(): Promise<void> {
       { measure: 'identical requests, navigation to 2 s after the first card', unit: 'count', figure: m('repeatStart'), targets: [exactly(0)] },
       { measure: 'identical requests within 2 s of opening the detail', unit: 'count', figure: m('repeatDetail'), targets: [exactly(0)] },
       { measure: 'identical requests within 2 s of opening the chat', unit: 'count', figure: m('repeatChat'), targets: [exactly(0)] },
-      { measure: `scrolling the square through ${SCROLL_ITEMS} items: frame p95 vs the bare page`, unit: 'ms', figure: m('frameP95App'), baseline: m('frameP95Bare'), targets: [atMost(20)] },
+      { measure: `scrolling the square by wheel through up to ${SCROLL_ITEMS} items: frame p95 vs the bare page`, unit: 'ms', figure: m('frameP95App'), baseline: m('frameP95Bare'), targets: [atMost(20)] },
       { measure: 'frames over 50 ms in that scroll vs the bare page', unit: 'count', figure: m('longFramesApp'), baseline: m('longFramesBare'), targets: [exactly(0)] },
+      { measure: 'goods cards drawn in that scroll (the end of the list stops it)', unit: 'count', figure: m('itemsScrolled') },
     ];
     report('screens', rows);
   } finally {
