@@ -108,20 +108,46 @@ describe('splitStartCommon', () => {
 
   const ids = (file: string) => (moduleDefs(readFileSync(path.join(js(), file), 'utf8')) ?? []).map((d) => d.id);
 
-  it('keeps what the page scripts reach and moves the rest into a file loaded on demand', () => {
-    const rest = splitStartCommon(out);
-    expect(rest).toMatch(/^__common-rest-[0-9a-f]{32}\.js$/);
+  const loaderOf = (html: string) => {
+    const m = /G=(\[[^\]]*\]),N=(\{.*?\}),got=/.exec(html);
+    return { groups: JSON.parse(m![1]!) as string[], needs: JSON.parse(m![2]!) as Record<string, number[]> };
+  };
+  const web = (name: string) => `/_expo/static/js/web/${name}`;
+
+  it('keeps what the page scripts reach and moves the rest into parts loaded on demand', () => {
+    const rest = splitStartCommon(out)!;
+    expect(rest).toHaveLength(1);
+    expect(rest[0]).toMatch(/^__common-rest-[0-9a-f]{32}\.js$/);
     expect(ids('__common-bb.js')).toEqual([1, 2, 3, 6]);
-    expect(ids(rest!)).toEqual([4, 5]);
+    expect(ids(rest[0]!)).toEqual([4, 5]);
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     // the loader comes before the runtime, which sets up the chunk loading it wraps
-    expect(html.indexOf(`REST="/_expo/static/js/web/${rest}"`)).toBeGreaterThan(0);
+    expect(loaderOf(html)).toEqual({ groups: [web(rest[0]!)], needs: { [web('home-ee.js')]: [0] } });
     expect(html.indexOf('__loadBundleAsync')).toBeLessThan(html.indexOf('__expo-metro-runtime-aa.js'));
     // the module code itself is untouched
-    expect(readFileSync(path.join(js(), rest!), 'utf8')).toContain(def(4, [5]));
+    expect(readFileSync(path.join(js(), rest[0]!), 'utf8')).toContain(def(4, [5]));
   });
 
-  it('moves what start modules only import on demand into the rest and points those imports at it', () => {
+  it('cuts the rest by the chunks that need it, so a chunk fetched later loads only its own parts', () => {
+    // 12 (home) → 4 → 5; 14 (detail) → 7 → 5, and 7 imports 8 on demand without a chunk of its own
+    const lazy = (id: number, deps: string, body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},${deps});`;
+    writeFileSync(
+      path.join(js(), '__common-bb.js'),
+      [def(1, [2]), def(2, []), def(3, []), def(4, [5]), def(5, []), lazy(7, '[5,8]', 'e.x=()=>r(d[0]);e.y=()=>r(a)(d[1],d.paths)'), def(8, []), def(9, [])].join('\n'),
+    );
+    writeFileSync(path.join(js(), 'detail-ff.js'), def(14, [7]));
+    const rest = splitStartCommon(out)!;
+    const partWith = (id: number) => rest.findIndex((n) => ids(n).includes(id));
+    expect(ids('__common-bb.js')).toEqual([1, 2, 3]);
+    // 5 is shared; 4 only home's; 7 and 8 only the detail's; 9 nobody's
+    expect(rest.map(ids).sort()).toEqual([[4], [5], [7, 8], [9]]);
+    const { groups, needs } = loaderOf(readFileSync(path.join(out, 'index.html'), 'utf8'));
+    expect(groups).toEqual(rest.map(web));
+    expect(needs[web('home-ee.js')]).toEqual([partWith(4), partWith(5)].sort());
+    expect(needs[web('detail-ff.js')]).toEqual([partWith(5), partWith(7)].sort());
+  });
+
+  it('moves what start modules only import on demand out and points those imports at their part', () => {
     // 13 imports 7 on demand (7 → 8) and 6 both ways
     const lazy = (id: number, deps: string, body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},${deps});`;
     writeFileSync(
@@ -134,11 +160,15 @@ describe('splitStartCommon', () => {
     );
     const rest = splitStartCommon(out)!;
     expect(ids('__common-bb.js')).toEqual([1, 2, 3, 6]);
-    expect(ids(rest)).toEqual([4, 5, 7, 8]);
+    expect(rest.flatMap(ids).sort()).toEqual([4, 5, 7, 8]);
+    const part7 = rest.find((n) => ids(n).includes(7))!;
+    expect(ids(part7)).toEqual([7, 8]);
     const [, entry13] = moduleDefs(readFileSync(path.join(js(), 'entry-cc.js'), 'utf8'))!;
-    expect(entry13).toMatchObject({ id: 13, deps: [9, 7, 6, 6], staticDeps: [9, 6], onDemand: [7], paths: { '7': `/_expo/static/js/web/${rest}` } });
+    expect(entry13).toMatchObject({ id: 13, deps: [9, 7, 6, 6], staticDeps: [9, 6], onDemand: [7], paths: { '7': web(part7) } });
     // a module the page loads anyway needs no path
     expect(entry13.paths['6']).toBeUndefined();
+    const { groups, needs } = loaderOf(readFileSync(path.join(out, 'index.html'), 'utf8'));
+    expect(needs[web(part7)]).toEqual([groups.indexOf(web(part7))]);
   });
 
   it('leaves the build alone when a page script is not made of module definitions, or nothing is left over', () => {
@@ -153,34 +183,51 @@ describe('splitStartCommon', () => {
 });
 
 describe('restLoader', () => {
-  const REST = '/_expo/static/js/web/__common-rest-1.js';
+  const A = '/_expo/static/js/web/__common-rest-a.js';
+  const B = '/_expo/static/js/web/__common-rest-b.js';
   function install() {
     const context: { globalThis?: unknown; __loadBundleAsync?: (p: string) => Promise<void> } = {};
     context.globalThis = context;
-    const script = restLoader(REST).replace(/^<script>/, '').replace(/<\/script>$/, '');
+    const script = restLoader([A, B], { '/home.js': [0], '/detail.js': [0, 1], '/plain.js': [], [B]: [0] })
+      .replace(/^<script>/, '')
+      .replace(/<\/script>$/, '');
     runInNewContext(script, context);
     return context;
   }
 
-  it('loads the rest once, before any chunk fetched on demand', async () => {
+  it('loads each part once, only those a chunk needs, before the chunk; unknown chunks wait for all', async () => {
     const ctx = install();
     const order: string[] = [];
     let fail = true;
     ctx.__loadBundleAsync = (p: string) => {
       order.push(p);
-      if (p === REST && fail) {
+      if (p === A && fail) {
         fail = false;
         return Promise.reject(new Error('offline'));
       }
       return Promise.resolve();
     };
     const load = ctx.__loadBundleAsync!;
-    // a failed rest load fails the chunk and is tried again next time
-    await expect(load('/a.js')).rejects.toThrow('offline');
-    await Promise.all([load('/a.js'), load('/b.js')]);
-    expect(order).toEqual([REST, REST, '/a.js', '/b.js']);
-    await load('/c.js');
-    expect(order.filter((p) => p === REST)).toHaveLength(2);
+    // a failed part fails the chunk and is tried again next time
+    await expect(load('/home.js')).rejects.toThrow('offline');
+    await Promise.all([load('/home.js'), load('/plain.js')]);
+    // a chunk needing no part does not wait for one
+    expect(order).toEqual([A, A, '/plain.js', '/home.js']);
+    await load('/detail.js');
+    expect(order.slice(4)).toEqual([B, '/detail.js']);
+    // a part asked for by its own path is loaded once, with what it needs
+    await load(B);
+    await load('/other.js');
+    expect(order.slice(6)).toEqual(['/other.js']);
+    expect(order.filter((p) => p === A)).toHaveLength(2);
+  });
+
+  it('a part named as the path of an import loads what it needs, not itself twice', async () => {
+    const ctx = install();
+    const order: string[] = [];
+    ctx.__loadBundleAsync = (p: string) => (order.push(p), Promise.resolve());
+    await ctx.__loadBundleAsync!(B);
+    expect(order.sort()).toEqual([A, B]);
   });
 });
 

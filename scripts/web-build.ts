@@ -217,27 +217,32 @@ function depsLiteral(deps: number[], paths: Record<string, string>): string {
   return `{${items.join(',')}}`;
 }
 
-// Loads the rest of the shared modules once, before the first chunk that is fetched on demand
-// (its modules may need them) and for the start modules' own on-demand imports that live in it.
-export function restLoader(restUrl: string): string {
+// Loads the shared modules left out of the start on demand: before a chunk fetched on demand,
+// the parts of the rest its modules need (each part once; a failed part is tried again next
+// time); a path it does not know waits for every part.
+export function restLoader(groups: string[], needs: Record<string, number[]>): string {
   return (
-    '<script>(function(){var load,rest=null,REST=' +
-    JSON.stringify(restUrl) +
-    ';Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
-    'load=function(p){if(!rest)rest=fn(REST).catch(function(e){rest=null;throw e});' +
-    'return p===REST?rest:rest.then(function(){return fn(p)})}}})})();</script>'
+    '<script>(function(){var load,G=' +
+    JSON.stringify(groups) +
+    ',N=' +
+    JSON.stringify(needs) +
+    ',got={};function part(fn,i){var u=G[i];if(!got[u])got[u]=fn(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
+    'Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
+    'load=function(p){var n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:G.map(function(_,i){return i});' +
+    'var k=G.indexOf(p);if(k>=0)n=n.concat([k]);' +
+    'return Promise.all(n.map(function(i){return part(fn,i)})).then(function(){return k>=0?undefined:fn(p)})}}})})();</script>'
   );
 }
 
 /**
  * Splits the shared chunk the exporter puts beside the entry into what the start needs (every
- * module the page's own scripts reach through static imports) and the rest, which the page loads
- * before the first chunk it fetches on demand. A start module's on-demand import of a module
- * moved into the rest gets the rest file as its chunk path, so the import loads it first. Leaves
- * the build as it is when a file is not made of module definitions. Returns the rest file's
- * name, or null.
+ * module the page's own scripts reach through static imports) and the rest, which is cut into
+ * parts by the chunks that need them: a chunk fetched on demand loads only the parts its modules
+ * reach first. A start module's on-demand import of a module moved out gets that module's part
+ * as its chunk path. Leaves the build as it is when a page script is not made of module
+ * definitions. Returns the parts' file names, or null.
  */
-export function splitStartCommon(outDir: string): string | null {
+export function splitStartCommon(outDir: string): string[] | null {
   const jsDir = path.join(outDir, WEB_JS);
   const page = path.join(outDir, 'index.html');
   if (!existsSync(page)) return null;
@@ -258,21 +263,90 @@ export function splitStartCommon(outDir: string): string | null {
   }
   const byId = new Map<number, ModuleDef>();
   for (const f of files.values()) for (const d of f.defs) byId.set(d.id, d);
-  const reached = new Set<number>();
-  const todo = [...files.entries()].filter(([n]) => n !== common).flatMap(([, f]) => f.defs.map((d) => d.id));
-  while (todo.length) {
-    const id = todo.pop()!;
-    if (reached.has(id)) continue;
-    reached.add(id);
-    todo.push(...(byId.get(id)?.staticDeps ?? []));
-  }
+  // what loading a module needs at once: its static imports and on-demand ones without a chunk
+  const needsOf = (d: ModuleDef) => [...d.staticDeps, ...d.onDemand.filter((id) => d.paths[String(id)] === undefined)];
+  const closure = (from: number[], defs: Map<number, ModuleDef>, follow: (d: ModuleDef) => number[]) => {
+    const seen = new Set<number>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const d = defs.get(id);
+      if (d) todo.push(...follow(d));
+    }
+    return seen;
+  };
+  const reached = closure(
+    [...files.entries()].filter(([n]) => n !== common).flatMap(([, f]) => f.defs.map((d) => d.id)),
+    byId,
+    (d) => d.staticDeps,
+  );
   const { code, defs } = files.get(common)!;
   const restDefs = defs.filter((d) => !reached.has(d.id));
   if (restDefs.length === 0) return null;
-  const rest = restDefs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n';
-  const restName = `__common-rest-${createHash('md5').update(rest).digest('hex')}.js`;
-  const restUrl = `/${WEB_JS.split(path.sep).join('/')}/${restName}`;
   const inRest = new Set(restDefs.map((d) => d.id));
+  const url = (name: string) => `/${WEB_JS.split(path.sep).join('/')}/${name}`;
+
+  // who needs each moved module: the chunks fetched on demand, and the start's on-demand imports
+  const users = new Map<number, Set<string>>();
+  const noteUsers = (ids: Iterable<number>, who: string) => {
+    for (const id of ids) if (inRest.has(id)) (users.get(id) ?? users.set(id, new Set()).get(id)!).add(who);
+  };
+  const chunkNeeds = new Map<string, Set<number>>();
+  for (const name of readdirSync(jsDir).sort()) {
+    if (!name.endsWith('.js') || files.has(name) || name.startsWith('__expo-metro-runtime-')) continue;
+    const chunkDefs = moduleDefs(readFileSync(path.join(jsDir, name), 'utf8'));
+    // a chunk that is not plain module definitions waits for every part (no entry for it)
+    if (chunkDefs === null) continue;
+    const all = new Map(byId);
+    for (const d of chunkDefs) all.set(d.id, d);
+    const need = closure(chunkDefs.map((d) => d.id), all, needsOf);
+    chunkNeeds.set(url(name), need);
+    noteUsers(need, url(name));
+  }
+  const movedImports = new Set<number>();
+  for (const [name, f] of files)
+    for (const d of f.defs) if (!(name === common && inRest.has(d.id))) for (const id of d.onDemand) if (inRest.has(id) && d.paths[String(id)] === undefined) movedImports.add(id);
+  const importNeeds = new Map<number, Set<number>>();
+  for (const id of movedImports) {
+    const need = closure([id], byId, needsOf);
+    importNeeds.set(id, need);
+    noteUsers(need, `#${id}`);
+  }
+
+  // modules needed by the same users go into one part
+  const partOf = new Map<number, number>();
+  const parts: { key: string; defs: ModuleDef[] }[] = [];
+  const bySig = new Map<string, number>();
+  for (const d of restDefs) {
+    const sig = [...(users.get(d.id) ?? [])].sort().join('|');
+    let i = bySig.get(sig);
+    if (i === undefined) {
+      i = parts.length;
+      bySig.set(sig, i);
+      parts.push({ key: sig, defs: [] });
+    }
+    parts[i]!.defs.push(d);
+    partOf.set(d.id, i);
+  }
+  const names = parts.map((p) => {
+    const text = p.defs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n';
+    const name = `__common-rest-${createHash('md5').update(text).digest('hex')}.js`;
+    writeFileSync(path.join(jsDir, name), text);
+    return name;
+  });
+  const partsOf = (ids: Iterable<number>) => [...new Set([...ids].filter((id) => inRest.has(id)).map((id) => partOf.get(id)!))].sort((a, b) => a - b);
+  const needs: Record<string, number[]> = {};
+  for (const [u, need] of chunkNeeds) needs[u] = partsOf(need);
+  // a part named as the path of an on-demand import brings what its modules need
+  const partNeeds = new Map<number, Set<number>>();
+  for (const [id, need] of importNeeds) {
+    const i = partOf.get(id)!;
+    const set = partNeeds.get(i) ?? partNeeds.set(i, new Set()).get(i)!;
+    for (const p of partsOf(need)) set.add(p);
+  }
+  for (const [i, set] of partNeeds) needs[url(names[i]!)] = [...set].sort((a, b) => a - b);
 
   for (const [name, f] of files) {
     const edits: { start: number; end: number; text: string }[] = [];
@@ -284,7 +358,7 @@ export function splitStartCommon(outDir: string): string | null {
       const moved = d.onDemand.filter((id) => inRest.has(id) && d.paths[String(id)] === undefined);
       if (moved.length === 0 || d.depsStart < 0) continue;
       const paths = { ...d.paths };
-      for (const id of moved) paths[String(id)] = restUrl;
+      for (const id of moved) paths[String(id)] = url(names[partOf.get(id)!]!);
       edits.push({ start: d.depsStart, end: d.depsEnd, text: depsLiteral(d.deps, paths) });
     }
     if (edits.length === 0) continue;
@@ -292,10 +366,9 @@ export function splitStartCommon(outDir: string): string | null {
     for (const e of edits.sort((x, y) => y.start - x.start)) out = out.slice(0, e.start) + e.text + out.slice(e.end);
     writeFileSync(path.join(jsDir, name), out);
   }
-  writeFileSync(path.join(jsDir, restName), rest);
   const first = html.search(/<script src="[^"]*" defer><\/script>/);
-  writeFileSync(page, html.slice(0, first) + restLoader(restUrl) + html.slice(first));
-  return restName;
+  writeFileSync(page, html.slice(0, first) + restLoader(names.map(url), needs) + html.slice(first));
+  return names;
 }
 
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */

@@ -1,7 +1,7 @@
 // The square tab (广场): following, recommend and scene feeds under one header, with the
 // scene chooser, the dislike dialog, the city filter and the publish incentive over them.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import {
@@ -31,11 +31,20 @@ import { GUEST_ITEM_LIMIT } from './guest-login-guide';
 import { HomeFeedBody } from './home-feed-body';
 import { HomeHeader } from './home-header';
 import { markIncentiveShown, shouldShowIncentive } from './publish-incentive';
-import { PublishIncentiveModal } from './publish-incentive-modal';
-import { SceneTabDropdown } from './scene-tab-dropdown';
 import type { SceneKey } from './scenes';
 import { cityFromRegionLabel, drawDigestPositions, withDigestSlots, type SquareFeedTab } from './square-feed-logic';
 import { useSquareFeed } from './use-square-feed';
+
+// drawn with the animation library, which the first cards do not need: fetched when first shown
+const PublishIncentiveModal = lazy(() => import('./publish-incentive-modal').then((m) => ({ default: m.PublishIncentiveModal })));
+const SceneTabDropdown = lazy(() => import('./scene-tab-dropdown').then((m) => ({ default: m.SceneTabDropdown })));
+
+/** True from the first time `shown` is; a part mounted then stays, so it can animate out. */
+function useShownOnce(shown: boolean): boolean {
+  const [once, setOnce] = useState(shown);
+  if (shown && !once) setOnce(true);
+  return once || shown;
+}
 
 export const OPEN_THROTTLE_MS = 600;
 export const VIEW_REPORT_DELAY_MS = 100;
@@ -63,8 +72,10 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   const [circle, setCircle] = useState<CurrentCircle | null>(null);
   const [chooser, setChooser] = useState(false);
   const [dropdown, setDropdown] = useState(false);
+  const dropdownMounted = useShownOnce(dropdown);
   const [picker, setPicker] = useState(false);
   const [incentive, setIncentive] = useState(false);
+  const incentiveMounted = useShownOnce(incentive);
   const [dislikeTarget, setDislikeTarget] = useState<GoodsRow | null>(null);
   const [city, setCity] = useState<string | null>(null);
   const [region, setRegion] = useState<RegionValue | null>(null);
@@ -294,14 +305,18 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
           </Text>
         </View>
       ) : null}
-      <PublishIncentiveModal
-        visible={incentive}
-        onClose={() => setIncentive(false)}
-        onPublish={() => {
-          setIncentive(false);
-          goPublish();
-        }}
-      />
+      {incentiveMounted ? (
+        <Suspense fallback={null}>
+          <PublishIncentiveModal
+            visible={incentive}
+            onClose={() => setIncentive(false)}
+            onPublish={() => {
+              setIncentive(false);
+              goPublish();
+            }}
+          />
+        </Suspense>
+      ) : null}
       <AlertDialog open={dislikeTarget !== null} onOpenChange={(open) => !open && setDislikeTarget(null)}>
         <AlertDialogContent testID="home.dislike">
           <AlertDialogHeader>
@@ -332,15 +347,19 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
         }}
       />
       <CareerPickerModal visible={chooser} onSelect={(k) => void handleCareerSelect(k)} />
-      <SceneTabDropdown
-        visible={dropdown}
-        current={scene}
-        lifeCircleName={circle?.circleType === 'life' ? circle.name : undefined}
-        interestCircleName={circle?.circleType === 'interest' ? circle.name : undefined}
-        careerCircleName={circle?.circleType === 'career' ? circle.name : undefined}
-        onClose={() => setDropdown(false)}
-        onSelect={handleSceneSelect}
-      />
+      {dropdownMounted ? (
+        <Suspense fallback={null}>
+          <SceneTabDropdown
+            visible={dropdown}
+            current={scene}
+            lifeCircleName={circle?.circleType === 'life' ? circle.name : undefined}
+            interestCircleName={circle?.circleType === 'interest' ? circle.name : undefined}
+            careerCircleName={circle?.circleType === 'career' ? circle.name : undefined}
+            onClose={() => setDropdown(false)}
+            onSelect={handleSceneSelect}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }
