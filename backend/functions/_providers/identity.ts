@@ -1,5 +1,5 @@
 // Identity check: name + ID number against the issuing authority.
-import { isValidIdCard } from '../_lib/idcard';
+import { isValidIdCard } from '../_lib/idcard.ts';
 
 export interface IdentityCheckResult {
   /** True when name and number belong together. */
