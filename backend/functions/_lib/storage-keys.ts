@@ -32,3 +32,45 @@ export function keyProblem(key: string): string | null {
 export function encodeKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
+
+function stripQuery(url: string): string {
+  return url.split(/[?#]/)[0]!;
+}
+
+/**
+ * Public addresses of objects under the CDN base (and the storage API's own public path), and
+ * the way back from such an address to bucket and key.
+ */
+export function storageAddresses(storagePublicBase: string, apiUrl: string) {
+  const publicBase = storagePublicBase.replace(/\/+$/, '');
+  const apiPublicBase = `${apiUrl.replace(/\/+$/, '')}/storage/v1/object/public`;
+  // a private bucket's objects have no public address
+  const publicUrl = (bucket: string, key: string) => (isPrivateBucket(bucket) ? '' : `${publicBase}/${bucket}/${encodeKey(key)}`);
+  const parsePublicUrl = (url: string): { bucket: string; key: string } | null => {
+    if (typeof url !== 'string') return null;
+    let rest: string | null = null;
+    if (url.startsWith('bos://')) rest = url.slice('bos://'.length);
+    else {
+      for (const base of [publicBase, apiPublicBase]) {
+        if (url.startsWith(base + '/')) {
+          rest = url.slice(base.length + 1);
+          break;
+        }
+      }
+    }
+    if (rest == null) return null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(stripQuery(rest));
+    } catch {
+      return null;
+    }
+    const slash = decoded.indexOf('/');
+    if (slash <= 0) return null;
+    const bucket = decoded.slice(0, slash);
+    const key = decoded.slice(slash + 1);
+    if (!isBucket(bucket) || keyProblem(key)) return null;
+    return { bucket, key };
+  };
+  return { publicUrl, parsePublicUrl };
+}
