@@ -1,7 +1,7 @@
 // Reads a text object of our own object store (public URL under the CDN base,
 // or a bos:// key): public objects and the caller's own private ones. Nothing else is ever fetched.
-import { handler, json, readBody, HttpError } from './_lib/http';
-import { readableObject } from './_lib/objects';
+import { handler, json, readBody, HttpError } from './_lib/http.ts';
+import { readableObject } from './_lib/objects.ts';
 
 export const MAX_PROXY_BYTES = 2 * 1024 * 1024;
 

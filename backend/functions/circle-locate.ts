@@ -1,8 +1,8 @@
 // The place at a GCJ-02 position and life-circle candidates around it.
-import { handler, json, readBody, HttpError } from './_lib/http';
-import { num } from './_lib/validate';
-import { inChinaBox } from './_lib/geo';
-import { placesProvider } from './_providers/places';
+import { handler, json, readBody, HttpError } from './_lib/http.ts';
+import { num } from './_lib/validate.ts';
+import { inChinaBox } from './_lib/geo.ts';
+import { placesProvider } from './_providers/places.ts';
 
 export default handler(
   'circle-locate',

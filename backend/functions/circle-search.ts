@@ -1,6 +1,6 @@
 // Places matching a keyword, optionally in one city.
-import { handler, json, readBody, HttpError } from './_lib/http';
-import { placesProvider } from './_providers/places';
+import { handler, json, readBody, HttpError } from './_lib/http.ts';
+import { placesProvider } from './_providers/places.ts';
 
 export default handler(
   'circle-search',

@@ -1,7 +1,7 @@
 // Deletes stored objects, but only those the caller owns.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
-import { inUserFolder } from './_lib/upload';
-import { isPrivateObject } from './_lib/objects';
+import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
+import { inUserFolder } from './_lib/upload.ts';
+import { isPrivateObject } from './_lib/objects.ts';
 
 export const MAX_URLS = 50;
 

@@ -1,6 +1,6 @@
 // Grants a signed, expiring upload of one object into the caller's folder.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
-import { checkUpload, objectKey } from './_lib/upload';
+import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
+import { checkUpload, objectKey } from './_lib/upload.ts';
 
 export const UPLOAD_URL_TTL_SEC = 15 * 60;
 

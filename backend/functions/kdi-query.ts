@@ -1,6 +1,6 @@
 // Parcel tracking of one tracking number.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http';
-import { courierProvider } from './_providers/courier';
+import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
+import { courierProvider } from './_providers/courier.ts';
 
 export default handler(
   'kdi-query',

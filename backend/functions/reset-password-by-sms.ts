@@ -1,7 +1,7 @@
 // Verifies an SMS code and sets the password of that phone's account in one call.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http';
-import { mainlandPhone, toE164 } from './_lib/phone';
-import { checkSmsCode, SmsError } from './_lib/sms';
+import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
+import { mainlandPhone, toE164 } from './_lib/phone.ts';
+import { checkSmsCode, SmsError } from './_lib/sms.ts';
 
 export default handler(
   'reset-password-by-sms',

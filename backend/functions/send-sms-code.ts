@@ -1,8 +1,8 @@
 // Sends an SMS code for a scene; answers the code session id.
-import { countSmsSend, LimitReached } from '../server/limits';
-import { clientAddress, handler, json, nowMs, readBody, HttpError } from './_lib/http';
-import { mainlandPhone } from './_lib/phone';
-import { isSmsScene, sendSmsCode, SmsError } from './_lib/sms';
+import { countSmsSend, LimitReached } from './_lib/limits.ts';
+import { clientAddress, handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
+import { mainlandPhone } from './_lib/phone.ts';
+import { isSmsScene, sendSmsCode, SmsError } from './_lib/sms.ts';
 
 export default handler(
   'send-sms-code',

@@ -1,8 +1,8 @@
 // Binds a phone to the caller, but only one whose bind_phone code this caller
 // verified in this code session.
-import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http';
-import { mainlandPhone, toE164 } from './_lib/phone';
-import { consumeVerifiedBind } from './_lib/sms';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http.ts';
+import { mainlandPhone, toE164 } from './_lib/phone.ts';
+import { consumeVerifiedBind } from './_lib/sms.ts';
 
 export default handler(
   'sms-bind-phone',

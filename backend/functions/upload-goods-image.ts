@@ -1,7 +1,7 @@
 // Stores one base64 image in the caller's folder; answers its public URL.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http';
-import { checkUpload, objectKey } from './_lib/upload';
-import { bytesMatchType } from '../server/storage/sniff';
+import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
+import { checkUpload, objectKey } from './_lib/upload.ts';
+import { bytesMatchType } from './_lib/sniff.ts';
 
 export default handler('upload-goods-image', async (req, ctx) => {
   const user = requireUser(ctx);

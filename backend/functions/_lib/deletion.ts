@@ -1,7 +1,7 @@
 // Account deletion: the user's own data goes, what other users still need
 // stays (chat sessions and the peer's messages, exchange records). The
 // profile row is kept, scrubbed, so those records keep a valid other side.
-import type { Engine, FunctionContext } from '../../server/types';
+import type { Engine, FunctionContext } from './context.ts';
 
 export const DELETION_COOLING_OFF_MS = 604_800_000;
 

@@ -1,5 +1,5 @@
 // Request and reply helpers shared by the edge functions.
-import type { EdgeFunction, FunctionContext } from '../../server/types';
+import type { EdgeFunction, FunctionContext } from './context.ts';
 
 export type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Stored objects a function may read for its caller.
-import type { FunctionContext } from '../../server/types';
-import { isPrivateBucket } from '../../server/storage/keys';
+import type { FunctionContext } from './context.ts';
+import { isPrivateBucket } from './storage-keys.ts';
 
 type StoredObject = NonNullable<Awaited<ReturnType<FunctionContext['storage']['get']>>>;
 

@@ -1,2 +1,2 @@
 // Fixed-window counters kept in the database (shared with the auth service).
-export { hitRateLimit, type RateResult } from '../../server/limits';
+export { hitRateLimit, type RateResult } from './limits.ts';

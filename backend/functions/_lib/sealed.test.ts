@@ -85,7 +85,7 @@ describe('key setting', () => {
         return deriveKey('server-secret-for-this-test-0123456789', p);
       },
     };
-    expect(realNameKey(ctx, { REAL_NAME_ENCRYPTION_KEY: raw.toString('hex') }).equals(raw)).toBe(true);
+    expect(Buffer.from(realNameKey(ctx, { REAL_NAME_ENCRYPTION_KEY: raw.toString('hex') })).equals(raw)).toBe(true);
     expect(purposes).toEqual([]);
     const derived = realNameKey(ctx, { REAL_NAME_ENCRYPTION_KEY: '  ' });
     expect(purposes).toEqual([REAL_NAME_KEY_PURPOSE]);

@@ -14,11 +14,11 @@ export const REAL_NAME_KEY_PURPOSE = 'real-name.id-number.v1';
 
 export class SealError extends Error {}
 
-function checkKey(key: Buffer): void {
+function checkKey(key: Uint8Array): void {
   if (key.length !== KEY_BYTES) throw new SealError(`key must be ${KEY_BYTES} bytes`);
 }
 
-export function seal(plain: string, key: Buffer): string {
+export function seal(plain: string, key: Uint8Array): string {
   checkKey(key);
   const iv = randomBytes(IV_BYTES);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
@@ -31,7 +31,7 @@ export function isSealed(value: string): boolean {
 }
 
 /** The plain text; throws SealError for a malformed or altered value or the wrong key. */
-export function unseal(value: string, key: Buffer): string {
+export function unseal(value: string, key: Uint8Array): string {
   checkKey(key);
   if (!isSealed(value)) throw new SealError('not a sealed value');
   const b64 = value.slice(SEALED_PREFIX.length);
@@ -60,9 +60,9 @@ export function parseKeySetting(value: string, name = REAL_NAME_KEY_SETTING): Bu
 
 /** The key for ID numbers: the setting when present, else one derived from the server secret. */
 export function realNameKey(
-  ctx: { deriveKey(purpose: string): Buffer },
+  ctx: { deriveKey(purpose: string): Uint8Array },
   env: Record<string, string | undefined> = process.env,
-): Buffer {
+): Uint8Array {
   const setting = env[REAL_NAME_KEY_SETTING]?.trim();
   return setting ? parseKeySetting(setting) : ctx.deriveKey(REAL_NAME_KEY_PURPOSE);
 }

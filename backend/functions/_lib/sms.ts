@@ -1,8 +1,8 @@
 // SMS code sessions: sending with resend and daily limits, checking with
 // expiry and an attempt limit. Codes are stored only as salted hashes.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Engine, SmsProvider } from '../../server/types';
-import { toE164 } from './phone';
+import type { Engine, SmsProvider } from './context.ts';
+import { toE164 } from './phone.ts';
 
 export const SMS_SCENES = ['login', 'find_password', 'bind_phone', 'reset_password'] as const;
 export type SmsScene = (typeof SMS_SCENES)[number];

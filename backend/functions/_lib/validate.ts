@@ -1,5 +1,5 @@
 // Small body validators: each returns the clean value or throws a 400.
-import { HttpError, type Json } from './http';
+import { HttpError, type Json } from './http.ts';
 
 export function str(
   body: Json,

@@ -1,5 +1,6 @@
 // Parcel tracking by courier and tracking number.
 import { createHash } from 'node:crypto';
+import { chooseProvider } from './choose.ts';
 
 export interface TrackingEvent {
   time: string;
@@ -45,5 +46,5 @@ export const devCourierProvider: CourierProvider = {
 };
 
 export function courierProvider(): CourierProvider {
-  return devCourierProvider;
+  return chooseProvider('courier', () => devCourierProvider)();
 }

@@ -1,5 +1,6 @@
 // Identity check: name + ID number against the issuing authority.
-import { isValidIdCard } from '../_lib/idcard';
+import { isValidIdCard } from '../_lib/idcard.ts';
+import { chooseProvider } from './choose.ts';
 
 export interface IdentityCheckResult {
   /** True when name and number belong together. */
@@ -23,5 +24,5 @@ export const devIdentityProvider: IdentityProvider = {
 };
 
 export function identityProvider(): IdentityProvider {
-  return devIdentityProvider;
+  return chooseProvider('identity', () => devIdentityProvider)();
 }

@@ -1,4 +1,5 @@
 // Content moderation: text by a categorised word list, media by kind.
+import { chooseProvider } from './choose.ts';
 
 export type SecStatus = 'pass' | 'risky_allow' | 'review' | 'block' | 'error';
 
@@ -117,5 +118,5 @@ export const devModerationProvider: ModerationProvider = {
 };
 
 export function moderationProvider(): ModerationProvider {
-  return devModerationProvider;
+  return chooseProvider('moderation', () => devModerationProvider)();
 }

@@ -1,7 +1,8 @@
 // Map places: reverse lookup of a position and keyword search (GCJ-02).
-import type { Engine } from '../../server/types';
-import { distanceM } from '../_lib/geo';
-import { escapeLike } from '../_lib/validate';
+import type { Engine } from '../_lib/context.ts';
+import { distanceM } from '../_lib/geo.ts';
+import { escapeLike } from '../_lib/validate.ts';
+import { chooseProvider } from './choose.ts';
 
 export interface PlaceCandidate {
   name: string;
@@ -91,5 +92,5 @@ export function devPlacesProvider(db: Engine): PlacesProvider {
 }
 
 export function placesProvider(db: Engine): PlacesProvider {
-  return devPlacesProvider(db);
+  return chooseProvider('places', devPlacesProvider)(db);
 }

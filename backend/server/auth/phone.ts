@@ -15,7 +15,4 @@ export function normalizePhone(input: unknown): string | null {
 }
 
 /** For logs: keeps the first three and last two digits. */
-export function maskPhone(phone: string): string {
-  if (phone.length <= 5) return '*'.repeat(phone.length);
-  return phone.slice(0, 3) + '*'.repeat(phone.length - 5) + phone.slice(-2);
-}
+export { maskPhone } from '../../functions/_providers/messaging';

@@ -1,5 +1,6 @@
 // The auth service: users, sessions, refresh-token rotation and one-time codes,
 // kept in the auth schema of the same database.
+import { normalizeName } from '../../functions/_lib/names';
 import { createHmac } from 'node:crypto';
 import type { Claims, Engine, ServerContext } from '../types';
 import { nowMs } from './clock';
@@ -82,9 +83,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** One visible name, one form: NFKC, without default-ignorable characters (zero-width, soft hyphen…). */
-export function normalizeName(input: string): string {
-  return input.normalize('NFKC').replace(/\p{Default_Ignorable_Code_Point}/gu, '').trim();
-}
+export { normalizeName };
 
 const PLAIN_NAME = /^[A-Za-z0-9_]+$/;
 

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Claims, EdgeFunction, FunctionContext, RouteHandler, ServerContext } from '../types';
+import { callerOf } from '../../functions/_lib/context';
 import { createAuthAdmin } from '../auth/admin';
 import { withRequestClock } from '../auth/clock';
 import { BodyTooLargeError, CORS_HEADERS, readBody, sendEmpty, sendJson } from '../auth/http';
@@ -128,15 +129,7 @@ async function runFunction(req: IncomingMessage, res: ServerResponse, url: URL, 
     const signedOut = !!claims && !(await isSessionActive(ctx, claims));
     if (!claims || signedOut) return sendJson(res, 401, { code: 401, message: 'Invalid JWT' }, FUNCTION_CORS);
   }
-  const user =
-    claims && claims.role === 'authenticated' && typeof claims.sub === 'string'
-      ? {
-          id: claims.sub,
-          email: typeof claims.email === 'string' && claims.email ? claims.email : undefined,
-          phone: typeof claims.phone === 'string' && claims.phone ? claims.phone : undefined,
-          sessionId: typeof claims.session_id === 'string' ? claims.session_id : undefined,
-        }
-      : null;
+  const user = callerOf(claims);
   const callerClaims: Claims = claims ?? { role: 'anon' };
 
   const fctx: FunctionContext = {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { ServerContext, StorageKit } from '../types';
 import { nowMs } from '../auth/clock';
 import { blobStore } from './blobs';
-import { BUCKETS, encodeKey, isBucket, isPrivateBucket, keyProblem } from './keys';
+import { BUCKETS, encodeKey, isBucket, keyProblem, storageAddresses } from './keys';
 import { signUploadToken, uploadTokenKey } from './token';
 import { uploadRefusal } from './sniff';
 
@@ -64,15 +64,8 @@ export async function storeObject(
   );
 }
 
-function stripQuery(url: string): string {
-  return url.split(/[?#]/)[0];
-}
-
 export function createStorageKit(ctx: ServerContext): StorageKit {
-  const publicBase = ctx.config.storagePublicBase.replace(/\/+$/, '');
-  const apiPublicBase = `${ctx.config.publicUrl.replace(/\/+$/, '')}/storage/v1/object/public`;
-  // a private bucket's objects have no public address
-  const publicUrl = (bucket: string, key: string) => (isPrivateBucket(bucket) ? '' : `${publicBase}/${bucket}/${encodeKey(key)}`);
+  const { publicUrl, parsePublicUrl } = storageAddresses(ctx.config.storagePublicBase, ctx.config.publicUrl);
 
   return {
     buckets: BUCKETS,
@@ -136,33 +129,7 @@ export function createStorageKit(ctx: ServerContext): StorageKit {
       return r.rows.length;
     },
 
-    parsePublicUrl(url) {
-      if (typeof url !== 'string') return null;
-      let rest: string | null = null;
-      if (url.startsWith('bos://')) rest = url.slice('bos://'.length);
-      else {
-        for (const base of [publicBase, apiPublicBase]) {
-          if (url.startsWith(base + '/')) {
-            rest = url.slice(base.length + 1);
-            break;
-          }
-        }
-      }
-      if (rest == null) return null;
-      let decoded: string;
-      try {
-        decoded = decodeURIComponent(stripQuery(rest));
-      } catch {
-        return null;
-      }
-      const slash = decoded.indexOf('/');
-      if (slash <= 0) return null;
-      const bucket = decoded.slice(0, slash);
-      const key = decoded.slice(slash + 1);
-      if (!isBucket(bucket) || keyProblem(key)) return null;
-      return { bucket, key };
-    },
-
+    parsePublicUrl,
     publicUrl,
   };
 }

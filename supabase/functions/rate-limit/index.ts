@@ -1,0 +1,4 @@
+import fn from '../../../backend/functions/rate-limit.ts';
+import { serve } from '../_shared/serve.ts';
+
+serve(fn);
