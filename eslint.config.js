@@ -50,6 +50,28 @@ const BACKEND_DIRECT_ALLOWED = [
   'components/app-shell/tabs-layout.tsx',
 ];
 
+// Each layer knows only the ones below it: screens and the app shell draw; providers hold
+// state and never draw; the data layer (lib/) knows no provider or screen; the backend client
+// (client/) knows nothing of the app.
+const UP_FROM_PROVIDERS = [
+  {
+    regex: '^(@/|(\\.\\./)+)(components|routes)(/|$)',
+    message: 'Providers hold state and never draw; a guard or widget that draws belongs in components/.',
+  },
+];
+const UP_FROM_DATA = [
+  {
+    regex: '^(@/|(\\.\\./)+)(components|routes|providers)(/|$)',
+    message: 'The data layer knows no provider or screen; move the type or helper down into lib/.',
+  },
+];
+const APP_FROM_CLIENT = [
+  {
+    regex: '^(@/|(\\.\\./)+)(lib|components|providers|routes|constants)(/|$)',
+    message: 'The backend client sits at the bottom and imports nothing of the app; pass what it needs in.',
+  },
+];
+
 // Screens name each other through the typed builders of components/app-shell/paths.ts.
 const NAVIGATION = "CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace|navigate|dismissTo|prefetch)$/]";
 const HAND_BUILT_PATHS = [
@@ -128,6 +150,27 @@ module.exports = defineConfig([
     ignores: [...TEST_FILES, ...BACKEND_DIRECT_ALLOWED],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...BACKEND_DIRECT] }],
+    },
+  },
+  {
+    files: ['providers/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...UP_FROM_PROVIDERS] }],
+    },
+  },
+  {
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...UP_FROM_DATA] }],
+    },
+  },
+  {
+    files: ['client/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...APP_FROM_CLIENT] }],
     },
   },
   {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
 import { anonClient, makeUser, testBackend, type TestUser } from '@/test/backend';
-import { createEncryptedSessionStorage } from '@/lib/platform/secureSessionStorage';
+import { createEncryptedSessionStorage } from './session-storage';
 
 import { createAppClient } from './supabase';
 

@@ -1,7 +1,7 @@
 // The single backend client of the app.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { createSessionStorage, type SessionStorage } from '@/lib/platform/secureSessionStorage';
+import { createSessionStorage, type SessionStorage } from './session-storage';
 
 import { BACKEND_ANON_KEY, BACKEND_URL } from './settings';
 import { sharedReads } from './shared-reads';

@@ -18,7 +18,6 @@ export {
   useScrollPause,
 } from './performance-helpers';
 export { enqueueChatWrite, flushChatWrites, setupChatDatabase } from './performance-chat-db';
-export { SmartImage } from '@/components/ui/smart-image';
 export { nativeCompressImage } from '@/lib/platform/image-compress';
 export { NetworkCacheTTL, prefetchMatchCards, withNetworkCache } from '@/lib/cache/networkCache';
 export { clearMetrics, getMetric, isWithinBudget, markEnd, markStart } from '@/lib/metrics/marks';

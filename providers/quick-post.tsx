@@ -1,19 +1,14 @@
 // State shared by the match tab's composer, the action bar and the circle and topic sheets.
 import * as ImagePicker from 'expo-image-picker';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import type { PermissionKey } from '@/lib/platform/permissions';
 import type { MediaEntry } from '@/lib/publish/draft';
 import { capMedia, imageCount, MAX_QUICK_IMAGES, videoSeconds } from '@/lib/quickpost/media';
+import type { QuickPostCircle } from '@/lib/quickpost/topics';
 
 export const QUICK_TOAST_MS = 2500;
 
-export interface QuickPostCircle {
-  id?: string;
-  name: string;
-  emoji: string;
-  circleType: 'interest' | 'life' | 'career' | 'student';
-}
+export type { QuickPostCircle };
 
 export interface QuickPostValue {
   isQuickPosting: boolean;
@@ -75,11 +70,10 @@ export function QuickPostProvider({
   children: ReactNode;
   /** The system library picker; tests pass their own. */
   picker?: QuickPostPicker;
-  /** Replaces the rationale flow (tests). */
-  askPermission?: (key: PermissionKey) => Promise<boolean>;
+  /** Asks for a permission (the app shell passes its rationale flow and draws its card). */
+  askPermission: (key: PermissionKey) => Promise<boolean>;
 }) {
-  const rationale = usePermissionRationale();
-  const requestPermission = askPermission ?? rationale.requestPermission;
+  const requestPermission = askPermission;
   const [isQuickPosting, setIsQuickPosting] = useState(false);
   const [mediaFiles, setMediaFiles] = useState<MediaEntry[]>([]);
   const [selectedCircle, setSelectedCircle] = useState<QuickPostCircle | null>(null);
@@ -201,7 +195,6 @@ export function QuickPostProvider({
   return (
     <QuickPostContext.Provider value={value}>
       {children}
-      {askPermission ? null : rationale.permissionModal}
     </QuickPostContext.Provider>
   );
 }

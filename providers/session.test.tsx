@@ -12,7 +12,7 @@ import { AppState, Text } from 'react-native';
 import { makeUser, testBackend } from '@/test/backend';
 import { cacheGet, cacheSet, clearTempCache } from '@/lib/cache';
 import { isForegroundReturn, isSessionRefused, SessionProvider, useSession, type SessionContextValue } from './session';
-import { LoginGuard, useGuestLoginGuard } from './session-guards';
+import { LoginGuard, useGuestLoginGuard } from '@/components/app-shell/session-guards';
 
 // A real client on the test backend whose network can be cut.
 function deviceClient() {

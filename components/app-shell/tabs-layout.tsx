@@ -7,6 +7,7 @@ import { useSessionsRealtime } from '@/lib/api/realtime';
 import { preloadManager } from '@/lib/preload/manager';
 import { QuickPostActionBar } from '@/components/quick-post/quick-post-action-bar';
 import { TopicSelectSheet } from '@/components/quick-post/topic-select-sheet';
+import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { QuickPostProvider, useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { getUnreadTotal } from './boot-sources';
@@ -69,8 +70,10 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
     return () => clearTimeout(timer);
   }, [segment]);
 
+  const rationale = usePermissionRationale();
+
   return (
-    <QuickPostProvider>
+    <QuickPostProvider askPermission={rationale.requestPermission}>
       <Tabs
         initialRouteName="match"
         screenOptions={{ headerShown: false }}
@@ -83,6 +86,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
       </Tabs>
       <CircleSheetOnDemand />
       <TopicSelectSheet />
+      {rationale.permissionModal}
     </QuickPostProvider>
   );
 }

@@ -1,13 +1,15 @@
 // Pieces the sign-in, password, sign-up and reset screens share.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { cn } from '@/components/ui/cn';
 import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
+
+import { PrivacyConsentDialog } from './privacy-consent-dialog';
 
 export function AppLogo() {
   return (
@@ -77,6 +79,37 @@ export function AuthField({ label, testID, right, left, className, ...input }: F
   );
 }
 
+type CodeFieldProps = FieldProps & {
+  className?: string;
+  resendTestID: string;
+  /** Seconds left before another code may be asked for. */
+  countdown: number;
+  busy: boolean;
+  onResend: () => void;
+};
+
+/** The SMS code row: six digits, the platform's one-time-code fill and a resend control that counts down. */
+export function CodeField({ resendTestID, countdown, busy, onResend, ...field }: CodeFieldProps) {
+  const waiting = countdown > 0 || busy;
+  return (
+    <AuthField
+      placeholder="请输入验证码"
+      keyboardType="number-pad"
+      maxLength={6}
+      textContentType="oneTimeCode"
+      autoComplete="sms-otp"
+      {...field}
+      right={
+        <Pressable testID={resendTestID} accessibilityRole="button" disabled={waiting} onPress={onResend}>
+          <Text className={cn('text-sm', waiting ? 'text-muted-foreground' : 'text-primary')}>
+            {countdown > 0 ? `${countdown}s后重发` : '重新发送'}
+          </Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
 export function EyeToggle({ shown, onToggle, testID }: { shown: boolean; onToggle: () => void; testID: string }) {
   const colors = useColors();
   return (
@@ -125,17 +158,26 @@ export function MainButton({ label, onPress, active, disabled, busy = false, tes
   );
 }
 
+/** The tick of the user agreement and privacy policy, and the consent dialog asked for when it is missing. */
+export function useAgreement(initiallyAgreed = false) {
+  const [agreed, setAgreed] = useState(initiallyAgreed);
+  const [consentOpen, setConsentOpen] = useState(false);
+  return { agreed, setAgreed, consentOpen, setConsentOpen };
+}
+
+export type Agreement = ReturnType<typeof useAgreement>;
+
 type AgreementProps = {
-  checked: boolean;
-  onToggle: () => void;
+  agreement: Agreement;
   termsHref: Href;
   privacyHref: Href;
   testID: string;
 };
 
 /** The tick box with "我已阅读并同意《用户协议》与《隐私政策》"; the links push the documents. */
-export function AgreementRow({ checked, onToggle, termsHref, privacyHref, testID }: AgreementProps) {
+export function AgreementRow({ agreement, termsHref, privacyHref, testID }: AgreementProps) {
   const colors = useColors();
+  const checked = agreement.agreed;
   return (
     <View className="mt-6 flex-row items-center justify-center">
       <Pressable
@@ -143,7 +185,7 @@ export function AgreementRow({ checked, onToggle, termsHref, privacyHref, testID
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
         hitSlop={10}
-        onPress={onToggle}
+        onPress={() => agreement.setAgreed((a) => !a)}
         className={cn('mr-2 h-4 w-4 items-center justify-center rounded-sm border', checked ? 'border-primary bg-primary' : 'border-border')}
       >
         {checked ? <Ionicons name="checkmark" size={12} color={colors.primaryForeground} /> : null}
@@ -159,5 +201,19 @@ export function AgreementRow({ checked, onToggle, termsHref, privacyHref, testID
         </Text>
       </Text>
     </View>
+  );
+}
+
+/** The privacy consent dialog of a sign-in screen: agreeing ticks the box. */
+export function AgreementDialog({ agreement }: { agreement: Agreement }) {
+  return (
+    <PrivacyConsentDialog
+      open={agreement.consentOpen}
+      onAgree={() => {
+        agreement.setAgreed(true);
+        agreement.setConsentOpen(false);
+      }}
+      onDecline={() => agreement.setConsentOpen(false)}
+    />
   );
 }

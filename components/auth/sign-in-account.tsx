@@ -6,7 +6,6 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { paths } from '@/components/app-shell/paths';
-import { cn } from '@/components/ui/cn';
 import { Text } from '@/components/ui/text';
 import { securityApi, smsApi } from '@/lib/api';
 import { verifySignInToken } from '@/lib/auth/auth-service';
@@ -15,8 +14,7 @@ import { errorText } from '@/lib/errors';
 import { addRecentPhone, clearRecentPhones, getRecentPhones, syncRecentPhonesWithCloud } from '@/lib/format/phone';
 import { currentLoginDevice } from '@/lib/platform/login-device';
 
-import { AgreementRow, AppLogo, AuthField, ErrorBox, MainButton } from './auth-kit';
-import { PrivacyConsentDialog } from './privacy-consent-dialog';
+import { AgreementDialog, AgreementRow, AppLogo, AuthField, CodeField, ErrorBox, MainButton, useAgreement } from './auth-kit';
 import { RecentPhones } from './recent-phones';
 import { useCountdown } from './use-countdown';
 
@@ -29,13 +27,13 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
   const [mode, setMode] = useState<Mode>(modeParam === 'sms' ? 'sms' : 'account');
   const [input, setInput] = useState(phoneParam ?? '');
   const [code, setCode] = useState('');
-  const [agreed, setAgreed] = useState(false);
+  const agreement = useAgreement(false);
+  const { agreed, setConsentOpen } = agreement;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [countdown, startCountdown] = useCountdown();
   const [recent, setRecent] = useState<string[]>([]);
-  const [consentOpen, setConsentOpen] = useState(false);
   const smsSession = useRef('');
   const alive = useRef(true);
 
@@ -215,28 +213,15 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
         />
 
         {sms && codeSent ? (
-          <AuthField
+          <CodeField
             testID="sign-in.code"
-            placeholder="请输入验证码"
-            keyboardType="number-pad"
-            maxLength={6}
-            textContentType="oneTimeCode"
-            autoComplete="sms-otp"
             value={code}
             onChangeText={setCode}
             onSubmitEditing={mainAction}
-            right={
-              <Pressable
-                testID="sign-in.resend"
-                accessibilityRole="button"
-                disabled={countdown > 0 || busy}
-                onPress={() => void sendCode()}
-              >
-                <Text className={cn('text-sm', countdown > 0 || busy ? 'text-muted-foreground' : 'text-primary')}>
-                  {countdown > 0 ? `${countdown}s后重发` : '重新发送'}
-                </Text>
-              </Pressable>
-            }
+            resendTestID="sign-in.resend"
+            countdown={countdown}
+            busy={busy}
+            onResend={() => void sendCode()}
           />
         ) : null}
 
@@ -257,20 +242,12 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
 
         <AgreementRow
           testID="sign-in.agree"
-          checked={agreed}
-          onToggle={() => setAgreed((a) => !a)}
+          agreement={agreement}
           termsHref={paths.legalTerms()}
           privacyHref={paths.legalPrivacyPolicy()}
         />
       </ScrollView>
-      <PrivacyConsentDialog
-        open={consentOpen}
-        onAgree={() => {
-          setAgreed(true);
-          setConsentOpen(false);
-        }}
-        onDecline={() => setConsentOpen(false)}
-      />
+      <AgreementDialog agreement={agreement} />
     </SafeAreaView>
   );
 }

@@ -14,8 +14,7 @@ import { syncRecentPhonesWithCloud } from '@/lib/format/phone';
 import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
 
-import { AgreementRow, AuthField, BackButton, ErrorBox, EyeToggle, MainButton } from './auth-kit';
-import { PrivacyConsentDialog } from './privacy-consent-dialog';
+import { AgreementDialog, AgreementRow, AuthField, BackButton, ErrorBox, EyeToggle, MainButton, useAgreement } from './auth-kit';
 
 type AccountInfo = { exists: boolean; hasPassword: boolean; phone: string | null };
 
@@ -37,8 +36,8 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
   const [error, setError] = useState('');
   const [checking, setChecking] = useState(false);
   const [info, setInfo] = useState<AccountInfo | null>(null);
-  const [agreed, setAgreed] = useState(agreedParam === '1');
-  const [consentOpen, setConsentOpen] = useState(false);
+  const agreement = useAgreement(agreedParam === '1');
+  const { agreed, setConsentOpen } = agreement;
   const alive = useRef(true);
 
   useEffect(() => {
@@ -167,20 +166,12 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
 
         <AgreementRow
           testID="sign-in-password.agree"
-          checked={agreed}
-          onToggle={() => setAgreed((a) => !a)}
+          agreement={agreement}
           termsHref={paths.legalTerms()}
           privacyHref={paths.legalPrivacyPolicy()}
         />
       </ScrollView>
-      <PrivacyConsentDialog
-        open={consentOpen}
-        onAgree={() => {
-          setAgreed(true);
-          setConsentOpen(false);
-        }}
-        onDecline={() => setConsentOpen(false)}
-      />
+      <AgreementDialog agreement={agreement} />
     </SafeAreaView>
   );
 }

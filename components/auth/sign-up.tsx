@@ -13,8 +13,7 @@ import { buildAuthEmail, evalPasswordStrength, validateUsername } from '@/lib/au
 import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
 
-import { AgreementRow, AppLogo, AuthField, BackButton, ErrorBox, EyeToggle, MainButton } from './auth-kit';
-import { PrivacyConsentDialog } from './privacy-consent-dialog';
+import { AgreementDialog, AgreementRow, AppLogo, AuthField, BackButton, ErrorBox, EyeToggle, MainButton, useAgreement } from './auth-kit';
 import { StrengthMeter } from './strength-meter';
 import { useNameAvailability, type Availability } from './use-name-availability';
 
@@ -52,9 +51,9 @@ export function SignUp() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [shown, setShown] = useState(false);
-  const [agreed, setAgreed] = useState(false);
+  const agreement = useAgreement(false);
+  const { agreed, setConsentOpen } = agreement;
   const [submitting, setSubmitting] = useState(false);
-  const [consentOpen, setConsentOpen] = useState(false);
   const [error, setError] = useState('');
   const { status, onNameChange } = useNameAvailability();
   const strength = useMemo(() => evalPasswordStrength(password), [password]);
@@ -162,20 +161,12 @@ export function SignUp() {
 
         <AgreementRow
           testID="sign-up.agree"
-          checked={agreed}
-          onToggle={() => setAgreed((a) => !a)}
+          agreement={agreement}
           termsHref={paths.settingsLegalTerms()}
           privacyHref={paths.settingsLegalPrivacyPolicy()}
         />
       </ScrollView>
-      <PrivacyConsentDialog
-        open={consentOpen}
-        onAgree={() => {
-          setAgreed(true);
-          setConsentOpen(false);
-        }}
-        onDecline={() => setConsentOpen(false)}
-      />
+      <AgreementDialog agreement={agreement} />
     </SafeAreaView>
   );
 }

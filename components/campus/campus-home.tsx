@@ -16,7 +16,7 @@ import { ErrorState } from '@/components/ui/error-state';
 import { FirstUseHint } from '@/components/ui/first-use-hint';
 import { Text } from '@/components/ui/text';
 import type { GoodsRow } from '@/lib/api/circle';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { useColors, useTheme } from '@/providers/theme';
 
 import { CampusCircleHeader } from './campus-circle-header';

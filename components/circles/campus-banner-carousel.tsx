@@ -7,7 +7,7 @@ import Animated, { cancelAnimation, Easing, runOnJS, useAnimatedStyle, useShared
 
 import { Text } from '@/components/ui/text';
 import { openMiniProgram, type MiniProgramKey } from '@/lib/platform/wechat';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 
 import { SERVICE_BANNERS, swipeDirection } from './feed-kit-data';
 import { CIRCLE_COLORS as C } from './fixed-colors';

@@ -11,7 +11,7 @@ import { PullRefreshHand } from '@/components/square/pull-refresh-hand';
 import { Text } from '@/components/ui/text';
 import { campusApi } from '@/lib/api/campus';
 import type { CircleFeedRow } from '@/lib/api/circle';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { useTheme } from '@/providers/theme';
 
 import { CircleFeedCard } from './circle-feed-card';

@@ -10,7 +10,7 @@ import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
 import { chatApi, goodsApi, type GoodsRow, type MatchCandidate } from '@/lib/api';
 import { popoverPlacement, type GalaxyNode } from '@/lib/match/galaxy-model';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { useColors } from '@/providers/theme';
 
 const POPOVER_BORDER = 'rgba(57,211,101,0.25)';

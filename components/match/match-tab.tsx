@@ -19,7 +19,7 @@ import { clearImageCaches } from '@/providers/performance-helpers';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { MATCH_COLORS } from './fixed-colors';
 import { AuroraBackground, GalaxyGraph, MomentsFeed, SafetyPopupModal } from './heavy-parts';
 import { TabLabel } from './tab-label';

@@ -11,7 +11,7 @@ import type { ChatSessionRow } from '@/lib/api/chatTypes';
 import { useLatest } from '@/lib/hooks/load-helpers';
 import { androidApiLevel, notificationPermissionStatus } from '@/lib/platform/notifications';
 import { registerPushAfterConsent } from '@/lib/push/registration';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 import { BatchBar } from './batch-bar';
 import { MSG } from './fixed-colors';
 import { FriendsList } from './friends-list';

@@ -19,7 +19,7 @@ import { formatTime, parseImages } from '@/lib/format';
 import type { CommentImageDevice } from '@/lib/media/commentImage';
 import { pickLibraryImages } from '@/lib/platform/image-library';
 import { useColors } from '@/providers/theme';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 
 import { NeedHeaderLeft, NeedHeaderRight } from './need-header';
 import { NeedVideoPlayer } from './need-video-player';

@@ -10,7 +10,7 @@ import { SystemAvatarPicker } from '@/components/ui/system-avatar-picker';
 import { Text } from '@/components/ui/text';
 import { FIXED_COLORS } from '@/constants/colors';
 
-import type { CroppedImage } from './use-profile-form';
+import type { CroppedImage } from './profile-form-model';
 
 export type PickedImage = { uri: string; width?: number; height?: number };
 /** Takes or picks one image (images only, quality 1); null when cancelled. */

@@ -1,10 +1,9 @@
 // Binding a phone by SMS code after a password sign-up; there is no way past it but binding.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AuthField, ErrorBox, MainButton } from '@/components/auth/auth-kit';
+import { AuthField, CodeField, ErrorBox, MainButton } from '@/components/auth/auth-kit';
 import { useCountdown } from '@/components/auth/use-countdown';
-import { cn } from '@/components/ui/cn';
 import { Text } from '@/components/ui/text';
 import { smsApi } from '@/lib/api';
 import { isPhoneBound } from '@/lib/auth/auth-service';
@@ -105,31 +104,18 @@ export function BindPhoneCard({ onBound, checkBound = isPhoneBound }: BindPhoneC
           onChangeText={setPhone}
         />
         {codeSent ? (
-          <AuthField
+          <CodeField
             testID="onboarding.bind.code"
             label="验证码"
-            placeholder="请输入验证码"
-            keyboardType="number-pad"
-            maxLength={6}
-            textContentType="oneTimeCode"
-            autoComplete="sms-otp"
             editable={!busy}
             value={code}
             onChangeText={setCode}
             returnKeyType="done"
             onSubmitEditing={submitBind}
-            right={
-              <Pressable
-                testID="onboarding.bind.resend"
-                accessibilityRole="button"
-                disabled={countdown > 0 || busy}
-                onPress={() => void sendBindCode()}
-              >
-                <Text className={cn('text-sm', countdown > 0 || busy ? 'text-muted-foreground' : 'text-primary')}>
-                  {countdown > 0 ? `${countdown}s后重发` : '重新发送'}
-                </Text>
-              </Pressable>
-            }
+            resendTestID="onboarding.bind.resend"
+            countdown={countdown}
+            busy={busy}
+            onResend={() => void sendBindCode()}
           />
         ) : null}
         <MainButton

@@ -5,7 +5,7 @@ import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 
 import { BirthdayCalendar } from './birthday-calendar';
-import type { BirthdayParts } from './use-profile-form';
+import type { BirthdayParts } from './profile-form-model';
 
 type Props = {
   visible: boolean;

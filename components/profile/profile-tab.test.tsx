@@ -73,7 +73,7 @@ describe('profile background store', () => {
 
 describe('profile tab', () => {
   it('a guest sees only the sign-in prompt', async () => {
-    const { LoginGuard } = await import('@/providers/session-guards');
+    const { LoginGuard } = await import('@/components/app-shell/session-guards');
     await renderScreen(
       <LoginGuard>
         <ProfileTab />

@@ -1,7 +1,7 @@
 // The publish editor route: new items, need posts, the first publish of onboarding and edits.
 import { useLocalSearchParams } from 'expo-router';
 import { publishDevice } from '@/lib/publish/device';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 import { PublishForm } from './publish-form';
 import type { EditorParams } from './use-publish-editor';
 

@@ -23,7 +23,7 @@ import { hasVideo, isMomentItem } from '@/lib/format';
 import { recommendService } from '@/lib/recommend/service';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { useSession } from '@/providers/session';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { useColors } from '@/providers/theme';
 import { CareerPickerModal } from './career-picker-modal';
 import { buildStripItems, getLastViewedBatch, markUserViewed } from './following-store';

@@ -18,7 +18,7 @@ import type { ProfileRow } from '@/lib/api';
 import { errorText } from '@/lib/errors';
 import { hapticFeedback } from '@/lib/platform/haptics';
 import { useColors } from '@/providers/theme';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { useSession } from '@/providers/session';
 import { GoodsGridItem } from './goods-grid-item';
 import { useUserPage } from './use-user-page';

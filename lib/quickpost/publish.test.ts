@@ -1,7 +1,7 @@
 import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests, watchRequests, type RequestWatch } from '@/test/requests';
 import type { MediaEntry } from '@/lib/publish/draft';
-import type { QuickPostCircle } from '@/providers/quick-post';
+import type { QuickPostCircle } from './topics';
 import { runQuickPublish, type QuickPublishInput } from './publish';
 import type { QuickPostDevice } from './uploads';
 

@@ -4,8 +4,7 @@ import { detectExtremeWordsInContent, type WordHit } from '@/lib/content/extreme
 import { checkMediaSec, checkTextSec, formatSecReason, type SecVerdict } from '@/lib/content/sec';
 import { deleteText, updateTextEntityId, uploadText } from '@/lib/content/textStore';
 import type { MediaEntry } from '@/lib/publish/draft';
-import type { QuickPostCircle } from '@/providers/quick-post';
-import { buildQuickPostTags, quickPostTitle } from './topics';
+import { buildQuickPostTags, quickPostTitle, type QuickPostCircle } from './topics';
 import { uploadQuickPostImage, uploadQuickPostVideo, type QuickPostDevice } from './uploads';
 
 export type QuickPhase = '' | 'uploading' | 'checking' | 'publishing';

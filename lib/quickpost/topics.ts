@@ -1,5 +1,12 @@
 // Topic marks and tags of a quick post.
-import type { QuickPostCircle } from '@/providers/quick-post';
+
+/** The circle a quick post goes to. */
+export interface QuickPostCircle {
+  id?: string;
+  name: string;
+  emoji: string;
+  circleType: 'interest' | 'life' | 'career' | 'student';
+}
 
 export const HOT_TOPICS = [
   '今日日常', '闲置好物', '数码极客', '摄影分享', '找搭子', '同城生活', '二手求购', '开箱测评', '生活碎片', '职场吐槽', '户外探索',

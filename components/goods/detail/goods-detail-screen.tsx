@@ -27,7 +27,7 @@ import { pickLibraryImages } from '@/lib/platform/image-library';
 import { reportDeviceServices, type ReportDeviceServices } from '@/lib/platform/report-export';
 import { openMiniProgram } from '@/lib/platform/wechat';
 import { useColors } from '@/providers/theme';
-import { useGuestLoginGuard } from '@/providers/session-guards';
+import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 
 import { MarkdownRenderer } from '../markdown-renderer';
 import { GoodsActionBar } from './action-bar';

@@ -1,5 +1,5 @@
 import { ProfileTab } from '@/components/profile/profile-tab';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function ProfileTabScreen() {
   return (

@@ -1,5 +1,5 @@
 import { InviteFriends } from '@/components/campaigns/campaign-pages';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function InviteRoute() {
   return (

@@ -1,5 +1,5 @@
 import { EnterpriseCert } from '@/components/certification/certification-pages';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function EnterpriseCertRoute() {
   return (

@@ -1,5 +1,5 @@
 import { SelfTakePlaces } from '@/components/settings/self-take/self-take-places';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function SelfTakePlacesRoute() {
   return (

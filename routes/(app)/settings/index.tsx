@@ -1,5 +1,5 @@
 import { SettingsHome } from '@/components/settings/settings-home';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function SettingsRoute() {
   return (

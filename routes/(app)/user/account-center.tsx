@@ -1,5 +1,5 @@
 import { AccountCenter } from '@/components/settings/account-center';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function AccountCenterRoute() {
   return (

@@ -1,5 +1,5 @@
 import { Cart } from '@/components/profile/cart';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function CartRoute() {
   return (

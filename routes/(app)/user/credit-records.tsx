@@ -1,5 +1,5 @@
 import { CreditRecords } from '@/components/profile/credit-pages';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function CreditRecordsRoute() {
   return (

@@ -1,5 +1,5 @@
 import { CustomerService } from '@/components/support/customer-service';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function CustomerServiceRoute() {
   return (

@@ -1,5 +1,5 @@
 import { EditProfile } from '@/components/profile/edit-profile';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function EditProfileRoute() {
   return (

@@ -1,5 +1,5 @@
 import { ExchangeHistory } from '@/components/profile/exchange-history';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function ExchangeHistoryRoute() {
   return (

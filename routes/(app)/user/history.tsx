@@ -1,5 +1,5 @@
 import { History } from '@/components/profile/traces';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function HistoryRoute() {
   return (

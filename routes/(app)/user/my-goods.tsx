@@ -1,5 +1,5 @@
 import { MyGoods } from '@/components/profile/my-goods';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function MyGoodsRoute() {
   return (

@@ -1,5 +1,5 @@
 import { PermissionCentre } from '@/components/settings/permission-centre';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function Permissions() {
   return (

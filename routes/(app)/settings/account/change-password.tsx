@@ -1,5 +1,5 @@
 import { ChangePassword } from '@/components/settings/change-password';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function ChangePasswordRoute() {
   return (

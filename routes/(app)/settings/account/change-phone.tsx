@@ -1,5 +1,5 @@
 import { ChangePhone } from '@/components/settings/change-phone';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function ChangePhoneRoute() {
   return (

@@ -1,5 +1,5 @@
 import { AccountSettingsIndex } from '@/components/settings/menu-screens';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function AccountSettingsIndexRoute() {
   return (

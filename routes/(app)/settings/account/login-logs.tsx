@@ -1,5 +1,5 @@
 import { LoginLogs } from '@/components/settings/login-logs';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function LoginLogsRoute() {
   return (

@@ -1,5 +1,5 @@
 import { AccountSecurity } from '@/components/settings/account-security';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function AccountSecurityRoute() {
   return (

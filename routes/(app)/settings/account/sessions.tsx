@@ -1,5 +1,5 @@
 import { SessionsPage } from '@/components/settings/sessions-page';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function SessionsPageRoute() {
   return (

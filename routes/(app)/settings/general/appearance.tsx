@@ -1,5 +1,5 @@
 import { AppearanceSettings } from '@/components/settings/appearance-settings';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function AppearanceSettingsRoute() {
   return (

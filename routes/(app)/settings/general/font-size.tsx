@@ -1,5 +1,5 @@
 import { FontSizeSettings } from '@/components/settings/font-size-settings';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function FontSizeSettingsRoute() {
   return (

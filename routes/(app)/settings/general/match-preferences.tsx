@@ -1,5 +1,5 @@
 import { MatchPreferencesScreen } from '@/components/settings/match-preferences';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function MatchPreferencesScreenRoute() {
   return (

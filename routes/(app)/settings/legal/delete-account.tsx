@@ -1,5 +1,5 @@
 import { DeleteAccount } from '@/components/settings/delete-account';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function DeleteAccountRoute() {
   return (

@@ -1,5 +1,5 @@
 import { PushDevices } from '@/components/settings/push-devices';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function PushDevicesRoute() {
   return (

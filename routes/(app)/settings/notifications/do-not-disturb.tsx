@@ -1,5 +1,5 @@
 import { DoNotDisturb } from '@/components/settings/do-not-disturb';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function DoNotDisturbRoute() {
   return (

@@ -1,5 +1,5 @@
 import { MessageSettings } from '@/components/settings/message-settings';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function MessageSettingsRoute() {
   return (

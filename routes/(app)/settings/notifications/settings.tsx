@@ -1,5 +1,5 @@
 import { NotificationSettings } from '@/components/settings/notification-settings';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function NotificationSettingsRoute() {
   return (

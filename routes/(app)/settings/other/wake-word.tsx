@@ -1,5 +1,5 @@
 import { WakeWord } from '@/components/settings/wake-word';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function WakeWordRoute() {
   return (

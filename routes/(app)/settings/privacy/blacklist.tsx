@@ -1,5 +1,5 @@
 import { Blacklist } from '@/components/settings/blacklist';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function BlacklistRoute() {
   return (

@@ -1,5 +1,5 @@
 import { PrivacySettings } from '@/components/settings/privacy-settings';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function PrivacySettingsRoute() {
   return (

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { FeedbackDetail } from '@/components/support/feedback-detail';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function FeedbackDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

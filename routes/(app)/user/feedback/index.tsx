@@ -1,5 +1,5 @@
 import { FeedbackForm } from '@/components/support/feedback-form';
-import { LoginGuard } from '@/providers/session-guards';
+import { LoginGuard } from '@/components/app-shell/session-guards';
 
 export default function FeedbackPage() {
   return (

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
-import { SESSION_KEY_NAME, createEncryptedSessionStorage } from './secureSessionStorage';
+import { SESSION_KEY_NAME, createEncryptedSessionStorage } from './session-storage';
 
 const session = JSON.stringify({
   access_token: 'eyJhbGciOiJIUzI1NiJ9.secret-access',

@@ -1,14 +1,12 @@
-// Guards for features that need an account.
+// Guards for features that need an account: a hook that sends a guest to sign-in and the
+// screen shown in place of a page that needs one.
 import { router } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
-import { paths } from '@/components/app-shell/paths';
+import { paths } from './paths';
 import { Button } from '@/components/ui/button';
 import { Text } from '@/components/ui/text';
-import { useSession } from './session';
-
-export const SIGN_IN_ROUTE = '/(auth)/sign-in';
-export const GUEST_LANDING_ROUTE = '/(app)/(tabs)/match';
+import { useSession } from '@/providers/session';
 
 export function useGuestLoginGuard(): { isGuest: boolean; requireLogin: (action?: () => void) => boolean } {
   const { session } = useSession();
