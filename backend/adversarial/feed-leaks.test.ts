@@ -67,7 +67,7 @@ describe('new members', () => {
     const again = new Set(((await anonClient().rpc('activity_new_members', { p_limit: 30 })).data as { key: string }[]).map((r) => r.key));
     expect(rows.filter((r) => again.has(r.key)).length).toBeGreaterThanOrEqual(rows.length - 5);
     expect(rows.every((r) => /^[0-9a-f]{32}$/.test(r.key))).toBe(true);
-    // masked names still come through (control)
-    expect(rows.every((r) => r.nickname === null || r.nickname.length <= 5)).toBe(true);
+    // masked names still come through (control); counted in characters, as an emoji is two UTF-16 units
+    expect(rows.every((r) => r.nickname === null || [...r.nickname].length <= 5)).toBe(true);
   });
 });
