@@ -68,6 +68,26 @@ describe('route chunks that fail to load', () => {
     expect(failedChunkCount()).toBe(0);
   });
 
+  it('a loader behind an accessor that defers what is set (the web build\'s) still sees the route\'s load', async () => {
+    let inner = (path: string): Promise<void> => (path === 'route.bundle' ? Promise.reject(chunkError()) : Promise.resolve());
+    const h: Record<string, unknown> = {};
+    const deferred = (p: string) => Promise.resolve().then(() => inner(p));
+    Object.defineProperty(h, '__loadBundleAsync', {
+      configurable: true,
+      get: () => deferred,
+      set: (fn: typeof inner) => {
+        inner = fn;
+      },
+    });
+    installRouteChunkRetry(h, 'web');
+    const chunk = h.__loadBundleAsync as (p: string) => Promise<void>;
+    const route = { loadRoute: () => chunk('route.bundle') };
+    markRouteLoads(route);
+    void route.loadRoute();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(failedChunkCount()).toBe(1);
+  });
+
   it('an on-demand import that is not a screen fails at once, for its caller to handle', async () => {
     const { load } = host([chunkError()]);
     await expect(load('expo-notifications.bundle')).rejects.toMatchObject({ name: 'AsyncRequireError' });

@@ -86,7 +86,11 @@ export function installRouteChunkRetry(host: LoaderHost = globalThis as unknown 
     });
   };
   wrapped.holdsFailures = true;
-  host[key] = wrapped;
+  // the loader may be an accessor that wraps what is set into its own later call; this one must
+  // be called first, while the route's loader runs, so it replaces the property outright
+  const desc = Object.getOwnPropertyDescriptor(host, key);
+  if (desc && !desc.configurable) host[key] = wrapped;
+  else Object.defineProperty(host, key, { configurable: true, enumerable: desc?.enumerable ?? true, writable: true, value: wrapped });
   host.addEventListener?.('online', () => void retryFailedChunks());
 }
 
