@@ -1,5 +1,5 @@
 import { supabase } from '@/client/supabase';
-import { readMyProfileRow } from '@/lib/api/profile';
+import { dropMyProfileCache, profileApi, readMyProfileRow } from '@/lib/api/profile';
 import { admin, makeUser, seedGoods, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests, watchRequests } from '@/test/requests';
 
@@ -98,6 +98,17 @@ describe('identical reads in flight share one request', () => {
     for (const r of [...rows, again]) expect(r?.id).toBe(alice.id);
     expect(rows[0]).not.toBe(rows[1]);
     expect(restCalls(w.urls, '/rpc/get_my_profile')).toBe(2);
+  });
+
+  it('a fresh owner read serves the cache-first profile reads that follow', async () => {
+    await dropMyProfileCache(alice.id);
+    const w = watchRequests();
+    // the settings read the row first; the screens then ask cache first
+    await readMyProfileRow();
+    const [a, b] = await Promise.all([profileApi.getMyProfile(), profileApi.getMyProfile()]);
+    w.stop();
+    expect([a?.id, b?.id]).toEqual([alice.id, alice.id]);
+    expect(restCalls(w.urls, '/rpc/get_my_profile')).toBe(1);
   });
 
   it.each([

@@ -122,7 +122,11 @@ describe('splitStartCommon', () => {
     expect(ids(rest[0]!)).toEqual([4, 5]);
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     // the loader comes before the runtime, which sets up the chunk loading it wraps
-    expect(loaderOf(html)).toEqual({ groups: [web(rest[0]!)], needs: { [web('home-ee.js')]: [0] } });
+    // the page's own scripts, asked for again by the router, need no part
+    expect(loaderOf(html)).toEqual({
+      groups: [web(rest[0]!)],
+      needs: { [web('home-ee.js')]: [0], [web('__common-bb.js')]: [], [web('match-dd.js')]: [], [web('entry-cc.js')]: [] },
+    });
     expect(html.indexOf('__loadBundleAsync')).toBeLessThan(html.indexOf('__expo-metro-runtime-aa.js'));
     // the module code itself is untouched
     expect(readFileSync(path.join(js(), rest[0]!), 'utf8')).toContain(def(4, [5]));

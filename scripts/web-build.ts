@@ -338,6 +338,8 @@ export function splitStartCommon(outDir: string): string[] | null {
   });
   const partsOf = (ids: Iterable<number>) => [...new Set([...ids].filter((id) => inRest.has(id)).map((id) => partOf.get(id)!))].sort((a, b) => a - b);
   const needs: Record<string, number[]> = {};
+  // the router asks for the page's own route chunks too: they need nothing more
+  for (const name of files.keys()) needs[url(name)] = [];
   for (const [u, need] of chunkNeeds) needs[u] = partsOf(need);
   // a part named as the path of an on-demand import brings what its modules need
   const partNeeds = new Map<number, Set<number>>();

@@ -11,6 +11,7 @@ import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { QuickPostProvider, useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { getUnreadTotal } from './boot-sources';
+import { useCoalescedRead } from './use-coalesced-read';
 import MainTabBar, { type MainTabBarProps } from './main-tab-bar';
 import { lastPathSegment, TAB_PRELOAD_DELAY_MS, tabPreloadTasks } from './tab-preload';
 
@@ -20,15 +21,12 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
   const [userId, setUserId] = useState<string | null>(null);
   const generation = useRef(0);
 
-  const refreshUnread = useCallback(() => {
-    const asked = generation.current;
-    readUnread()
-      .then((total) => {
-        // an answer that started before a sign-out is dropped
-        if (asked === generation.current) setUnreadTotal((shown) => (shown === total ? shown : total));
-      })
-      .catch(() => {});
-  }, [readUnread]);
+  const refreshUnread = useCoalescedRead(
+    readUnread,
+    generation,
+    // an answer that started before a sign-out is dropped
+    useCallback((total: number) => setUnreadTotal((shown) => (shown === total ? shown : total)), []),
+  );
 
   // sign-out: the held user and the badge go with the session; a sign-in is held at once
   const sessionUserId = session?.user?.id ?? null;

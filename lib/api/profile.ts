@@ -119,10 +119,25 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
 /** The signed-in user's whole row (private columns included), the one owner read path. */
 export async function readMyProfileRow(): Promise<ProfileRow | null> {
   // the settings, the preloads and the screens read it at once at start: one call for all
-  const { data, error } = await sharedInFlight('rpc:get_my_profile', async () => await supabase.rpc('get_my_profile'));
+  const { data, error } = await sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile);
   throwIfError(error);
   // each caller gets its own row object
   return data && typeof data === 'object' ? ({ ...(data as ProfileRow) }) : null;
+}
+
+/** The owner read; a row of the signed-in user also becomes the cache-first reads' entry. */
+async function readAndKeepMyProfile() {
+  const answer = await supabase.rpc('get_my_profile');
+  const row = answer.data as ProfileRow | null;
+  if (!answer.error && row && typeof row === 'object') {
+    try {
+      const userId = await getCurrentUserId();
+      if (row.id === userId) await cacheSet(await myProfileKey(userId), row, PROFILE_TTL_MS);
+    } catch {
+      // signed out meanwhile: nothing to keep
+    }
+  }
+  return answer;
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,7 +1,7 @@
 // The goods detail: gallery, description, AI card, comments and the bottom bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -13,7 +13,6 @@ import { useComments, type ReplyTarget } from '@/components/comments/use-comment
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
-import { ImagePreviewModal } from '@/components/ui/image-preview-modal';
 import { usePermissionRationale } from '@/components/ui/permission-rationale';
 import { ReportSheet } from '@/components/ui/report-sheet';
 import { GoodsDetailSkeleton } from '@/components/ui/skeletons-screens-a';
@@ -43,6 +42,9 @@ import { useExchangeOffer } from './use-exchange-offer';
 import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
+
+// the viewer brings the animation and gesture libraries: fetched when a picture is opened
+const ImagePreviewModal = lazy(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
@@ -309,7 +311,11 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
         onClose={() => setReport(null)}
         onSuccess={() => toast.show('举报已提交，我们会尽快核实处理')}
       />
-      {viewer ? <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} /> : null}
+      {viewer ? (
+        <Suspense fallback={null}>
+          <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
+        </Suspense>
+      ) : null}
       <ShareCardDialog
         visible={share.open}
         busy={share.busy}
