@@ -242,6 +242,21 @@ async function main(): Promise<void> {
       console.log(`${same ? 'same' : 'DIFFERENT'}  ${c.name}  ${node.status} ${JSON.stringify(node.body).slice(0, 120)}`);
       if (!same) console.log(`  node: ${JSON.stringify(node)}\n  deno: ${JSON.stringify(denoAnswer)}`);
     }
+
+    // a grant from either runtime takes the upload it was asked for
+    const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+    const uploads: Answer[] = [];
+    for (const side of sides) {
+      const grant = await fetch(side.url('get-upload-url'), post(side.user.token, { bucket: 'goods', contentType: 'image/jpeg', fileName: 'p.jpg' }));
+      const { uploadUrl } = (await grant.json()) as { uploadUrl: string };
+      uploads.push(
+        await ask(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: JPEG as unknown as BodyInit }, mine(side)),
+      );
+    }
+    const sameUpload = JSON.stringify(uploads[0]) === JSON.stringify(uploads[1]);
+    if (!sameUpload) failed++;
+    console.log(`${sameUpload ? 'same' : 'DIFFERENT'}  upload through the granted URL  ${uploads[0]!.status} ${JSON.stringify(uploads[0]!.body)}`);
+    if (!sameUpload) console.log(`  node: ${JSON.stringify(uploads[0])}\n  deno: ${JSON.stringify(uploads[1])}`);
   } finally {
     for (const c of children) c.kill('SIGTERM');
     if (backend) await backend.stop();
@@ -249,10 +264,10 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   if (failed) {
-    console.error(`functions parity: ${failed} of ${CASES.length} answers differ`);
+    console.error(`functions parity: ${failed} of ${CASES.length + 1} answers differ`);
     process.exit(1);
   }
-  console.log(`functions parity: ${CASES.length} answers the same on Node and Deno`);
+  console.log(`functions parity: ${CASES.length + 1} answers the same on Node and Deno`);
 }
 
 main().catch((err) => {
