@@ -25,6 +25,14 @@ const APP_FROM_BACKEND = [
   },
 ];
 
+// The functions also run on the hosted runtime, where the local server does not exist.
+const SERVER_FROM_FUNCTIONS = [
+  {
+    regex: '^(\\.\\./)+server(/|$)',
+    message: 'Functions run on the hosted runtime too: take the type from _lib/context.ts or move the code into _lib.',
+  },
+];
+
 // Screens and widgets reach the backend through lib/api and the shared hooks only.
 const BACKEND_DIRECT = [
   {
@@ -137,6 +145,16 @@ module.exports = defineConfig([
     ignores: TEST_FILES,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...APP_FROM_BACKEND] }],
+    },
+  },
+  {
+    files: ['backend/functions/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...NO_TEST_KIT, ...APP_FROM_BACKEND, ...SERVER_FROM_FUNCTIONS] },
+      ],
     },
   },
   {

@@ -1,6 +1,6 @@
 // Serves one function module on the hosted runtime. The platform's gateway has verified the
-// caller's JWT; the claims are read from it (and checked again against SUPABASE_JWT_SECRET when
-// that is set). The database is SUPABASE_DB_URL; settings come from the environment.
+// caller's JWT; the claims are read from it (and checked again against FUNCTIONS_JWT_SECRET or
+// SUPABASE_JWT_SECRET when set). The database is SUPABASE_DB_URL; settings come from the environment.
 import { Buffer } from 'node:buffer';
 import { hkdfSync } from 'node:crypto';
 import { CALLER_SETUP_SQL, callerSetupParams } from '../../../backend/functions/_lib/caller.ts';
@@ -106,7 +106,8 @@ export function handlerFor(fn: EdgeFunction, rt: () => Runtime = runtime) {
     let claims: Claims | null = null;
     const token = bearer(req);
     if (token) {
-      claims = await verifiedClaims(token, env.SUPABASE_JWT_SECRET?.trim() || undefined);
+      // secrets named SUPABASE_* are the platform's own; FUNCTIONS_JWT_SECRET is the one a deployment sets
+      claims = await verifiedClaims(token, env.FUNCTIONS_JWT_SECRET?.trim() || env.SUPABASE_JWT_SECRET?.trim() || undefined);
       if (!claims) return jsonReply(401, { code: 401, message: 'Invalid JWT' });
       // a session signed out since the token was issued no longer counts
       if (claims.role === 'authenticated' && claims.session_id !== undefined) {
