@@ -162,7 +162,13 @@ export function MainButton({ label, onPress, active, disabled, busy = false, tes
 export function useAgreement(initiallyAgreed = false) {
   const [agreed, setAgreed] = useState(initiallyAgreed);
   const [consentOpen, setConsentOpen] = useState(false);
-  return { agreed, setAgreed, consentOpen, setConsentOpen };
+  /** True when ticked; otherwise opens the consent dialog. */
+  const confirmed = () => {
+    if (agreed) return true;
+    setConsentOpen(true);
+    return false;
+  };
+  return { agreed, setAgreed, consentOpen, setConsentOpen, confirmed };
 }
 
 export type Agreement = ReturnType<typeof useAgreement>;

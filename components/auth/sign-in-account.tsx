@@ -28,7 +28,6 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
   const [input, setInput] = useState(phoneParam ?? '');
   const [code, setCode] = useState('');
   const agreement = useAgreement(false);
-  const { agreed, setConsentOpen } = agreement;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [codeSent, setCodeSent] = useState(false);
@@ -62,10 +61,7 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
       setError('请输入正确的手机号');
       return;
     }
-    if (!agreed) {
-      setConsentOpen(true);
-      return;
-    }
+    if (!agreement.confirmed()) return;
     setError('');
     setBusy(true);
     try {
@@ -136,10 +132,7 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
       setError('请输入正确的邮箱');
       return;
     }
-    if (!agreed) {
-      setConsentOpen(true);
-      return;
-    }
+    if (!agreement.confirmed()) return;
     setError('');
     setBusy(true);
     setTimeout(() => {

@@ -37,7 +37,6 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
   const [checking, setChecking] = useState(false);
   const [info, setInfo] = useState<AccountInfo | null>(null);
   const agreement = useAgreement(agreedParam === '1');
-  const { agreed, setConsentOpen } = agreement;
   const alive = useRef(true);
 
   useEffect(() => {
@@ -69,10 +68,7 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
       setError('密码长度不能少于6位');
       return;
     }
-    if (!agreed) {
-      setConsentOpen(true);
-      return;
-    }
+    if (!agreement.confirmed()) return;
     setError('');
     setInfo(null);
     setLoading(true);

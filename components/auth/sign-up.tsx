@@ -52,7 +52,6 @@ export function SignUp() {
   const [confirm, setConfirm] = useState('');
   const [shown, setShown] = useState(false);
   const agreement = useAgreement(false);
-  const { agreed, setConsentOpen } = agreement;
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
   const { status, onNameChange } = useNameAvailability();
@@ -78,7 +77,7 @@ export function SignUp() {
     if (status === 'taken') return setError('该用户名已被注册，请更换后重试');
     if (password.length < 6) return setError('密码长度不能少于6位');
     if (password !== confirm) return setError('两次输入的密码不一致');
-    if (!agreed) return setConsentOpen(true);
+    if (!agreement.confirmed()) return;
     setError('');
     setSubmitting(true);
     const result = await signUpWithPassword(buildAuthEmail(n), password, n);

@@ -3,11 +3,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { securityApi } from '@/lib/api';
-import { errorText } from '@/lib/errors';
 
 import { BottomButton, EyeButton, FormField, FormFrame, FormLines } from './form-kit';
-import { useAlive } from './use-alive';
-import { useLeaveLater } from './use-leave-later';
+import { useAccountForm } from './use-account-form';
 
 /** The form's own check before any request; empty when it passes. */
 export function changePasswordError(newPassword: string, confirm: string): string {
@@ -25,30 +23,13 @@ const FIELDS = [
 export function ChangePassword() {
   const [values, setValues] = useState({ old: '', new: '', confirm: '' });
   const [visible, setVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
-  const alive = useAlive();
-  const leaveLater = useLeaveLater();
+  const { busy, error, success, submit: run } = useAccountForm();
 
-  const submit = async () => {
-    if (busy) return;
-    setError('');
-    setSuccess('');
-    const bad = changePasswordError(values.new, values.confirm);
-    if (bad) return setError(bad);
-    setBusy(true);
-    try {
+  const submit = () =>
+    run(changePasswordError(values.new, values.confirm), '修改失败，请检查原密码', async () => {
       await securityApi.changePassword(values.old, values.new);
-      if (!alive.current) return;
-      setSuccess('密码修改成功');
-      leaveLater(() => router.back());
-    } catch (e) {
-      if (alive.current) setError(errorText(e, '修改失败，请检查原密码'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
+      return { success: '密码修改成功', leave: () => router.back() };
+    });
 
   return (
     <FormFrame

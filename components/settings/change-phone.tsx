@@ -1,24 +1,17 @@
 // Moving the account to a new phone, confirmed by the auth service's phone-change code.
 import { router } from 'expo-router';
-import { useState } from 'react';
 
 import { securityApi } from '@/lib/api';
 import { errorText } from '@/lib/errors';
 
-import { BottomButton, CodeButton, FormField, FormFrame, FormLines } from './form-kit';
-import { useAlive } from './use-alive';
-import { useCodeCountdown } from './use-code-countdown';
-import { useLeaveLater } from './use-leave-later';
+import { PhoneCodeForm } from './form-kit';
+import { usePhoneCodeForm } from './use-account-form';
+
+const TEXTS = { title: '修改手机号', submit: '确认修改', phone: '新手机号', phonePlaceholder: '请输入新手机号' };
 
 export function ChangePhone() {
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
-  const countdown = useCodeCountdown();
-  const alive = useAlive();
-  const leaveLater = useLeaveLater();
+  const form = usePhoneCodeForm();
+  const { phone, code, countdown, setError, setSuccess, alive, submit: run } = form;
 
   const requestCode = async () => {
     if (countdown.counting.current) return;
@@ -35,41 +28,11 @@ export function ChangePhone() {
     }
   };
 
-  const submit = async () => {
-    if (busy) return;
-    setError('');
-    setSuccess('');
-    if (!phone || !code) return setError('请填写完整');
-    setBusy(true);
-    try {
+  const submit = () =>
+    run(!phone || !code ? '请填写完整' : '', '修改失败', async () => {
       await securityApi.changePhone(phone, code);
-      if (!alive.current) return;
-      setSuccess('手机号已更新');
-      leaveLater(() => router.back());
-    } catch (e) {
-      if (alive.current) setError(errorText(e, '修改失败'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
+      return { success: '手机号已更新', leave: () => router.back() };
+    });
 
-  return (
-    <FormFrame
-      title="修改手机号"
-      testID="change-phone"
-      footer={<BottomButton testID="change-phone.submit" label="确认修改" busy={busy} onPress={() => void submit()} />}
-    >
-      <FormField testID="change-phone.phone" label="新手机号" placeholder="请输入新手机号" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
-      <FormField
-        testID="change-phone.code"
-        label="验证码"
-        placeholder="请输入验证码"
-        keyboardType="number-pad"
-        value={code}
-        onChangeText={setCode}
-        right={<CodeButton testID="change-phone.send" count={countdown.count} onPress={() => void requestCode()} />}
-      />
-      <FormLines testID="change-phone" error={error} success={success} />
-    </FormFrame>
-  );
+  return <PhoneCodeForm testID="change-phone" texts={TEXTS} form={form} onSend={() => void requestCode()} onSubmit={() => void submit()} />;
 }

@@ -10,6 +10,8 @@ import KeyboardAvoid from '@/components/ui/keyboard-avoid';
 import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 
+import type { PhoneCodeFormState } from './use-account-form';
+
 export function FormFrame({
   title,
   testID,
@@ -86,6 +88,41 @@ export function CodeButton({ count, onPress, testID }: { count: number; onPress:
         {waiting ? `${count}s` : '获取'}
       </Text>
     </Pressable>
+  );
+}
+
+/** A form confirmed by an SMS code: the phone row, the code row with its send button, the rows
+ * the screen adds, the two lines and the bottom button (`<testID>.phone`, `.code`, `.send`, `.submit`). */
+export function PhoneCodeForm({
+  testID,
+  texts,
+  form,
+  onSend,
+  onSubmit,
+  children,
+}: {
+  testID: string;
+  texts: { title: string; submit: string; phone: string; phonePlaceholder: string };
+  form: PhoneCodeFormState;
+  onSend: () => void;
+  onSubmit: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <FormFrame title={texts.title} testID={testID} footer={<BottomButton testID={`${testID}.submit`} label={texts.submit} busy={form.busy} onPress={onSubmit} />}>
+      <FormField testID={`${testID}.phone`} label={texts.phone} placeholder={texts.phonePlaceholder} keyboardType="phone-pad" value={form.phone} onChangeText={form.setPhone} />
+      <FormField
+        testID={`${testID}.code`}
+        label="验证码"
+        placeholder="请输入验证码"
+        keyboardType="number-pad"
+        value={form.code}
+        onChangeText={form.setCode}
+        right={<CodeButton testID={`${testID}.send`} count={form.countdown.count} onPress={onSend} />}
+      />
+      {children}
+      <FormLines testID={testID} error={form.error} success={form.success} />
+    </FormFrame>
   );
 }
 

@@ -8,10 +8,8 @@ import { signOut } from '@/lib/auth/auth-service';
 import { errorText } from '@/lib/errors';
 
 import { boundPhoneError, matchesBoundPhone } from './bound-phone';
-import { BottomButton, CodeButton, FormField, FormFrame, FormLines } from './form-kit';
-import { useAlive } from './use-alive';
-import { useCodeCountdown } from './use-code-countdown';
-import { useLeaveLater } from './use-leave-later';
+import { FormField, PhoneCodeForm } from './form-kit';
+import { usePhoneCodeForm } from './use-account-form';
 
 /** The form's own checks before the bound-phone match; empty when they pass. */
 export function resetPasswordError(phone: string, code: string, password: string): string {
@@ -20,18 +18,14 @@ export function resetPasswordError(phone: string, code: string, password: string
   return '';
 }
 
+const TEXTS = { title: '重置密码', submit: '重置密码', phone: '手机号', phonePlaceholder: '请输入手机号' };
+
 export function ResetPassword() {
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
+  const form = usePhoneCodeForm();
+  const { phone, code, countdown, setError, setSuccess, alive, submit: run } = form;
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
   const sessionId = useRef('');
   const checking = useRef(false);
-  const countdown = useCodeCountdown();
-  const alive = useAlive();
-  const leaveLater = useLeaveLater();
 
   /** The mismatch text, or empty when the number is the bound one. */
   const boundMismatch = async (): Promise<string> => {
@@ -67,52 +61,22 @@ export function ResetPassword() {
     setSuccess('验证码已发送');
   };
 
-  const submit = async () => {
-    if (busy) return;
-    setError('');
-    setSuccess('');
-    const bad = resetPasswordError(phone, code, password);
-    if (bad) return setError(bad);
-    setBusy(true);
-    try {
+  const submit = () =>
+    run(resetPasswordError(phone, code, password), '重置失败', async () => {
       const mismatch = await boundMismatch();
-      if (mismatch) {
-        if (alive.current) setError(mismatch);
-        return;
-      }
+      if (mismatch) return { error: mismatch };
       const r = await smsApi.resetPassword(phone, code, sessionId.current, password);
-      if (!r.success) {
-        if (alive.current) setError(r.error || '重置失败');
-        return;
-      }
-      if (alive.current) setSuccess('重置成功，请重新登录');
-      await signOut().catch(() => {});
-      leaveLater(() => router.replace(paths.signIn()));
-    } catch (e) {
-      if (alive.current) setError(errorText(e, '重置失败'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
+      if (!r.success) return { error: r.error || '重置失败' };
+      return {
+        success: '重置成功，请重新登录',
+        after: () => signOut().catch(() => {}),
+        leave: () => router.replace(paths.signIn()),
+      };
+    });
 
   return (
-    <FormFrame
-      title="重置密码"
-      testID="reset-password"
-      footer={<BottomButton testID="reset-password.submit" label="重置密码" busy={busy} onPress={() => void submit()} />}
-    >
-      <FormField testID="reset-password.phone" label="手机号" placeholder="请输入手机号" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
-      <FormField
-        testID="reset-password.code"
-        label="验证码"
-        placeholder="请输入验证码"
-        keyboardType="number-pad"
-        value={code}
-        onChangeText={setCode}
-        right={<CodeButton testID="reset-password.send" count={countdown.count} onPress={() => void requestCode()} />}
-      />
+    <PhoneCodeForm testID="reset-password" texts={TEXTS} form={form} onSend={() => void requestCode()} onSubmit={() => void submit()}>
       <FormField testID="reset-password.password" label="新密码" placeholder="请输入新密码" secureTextEntry value={password} onChangeText={setPassword} />
-      <FormLines testID="reset-password" error={error} success={success} />
-    </FormFrame>
+    </PhoneCodeForm>
   );
 }
