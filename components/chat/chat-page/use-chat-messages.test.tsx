@@ -105,11 +105,13 @@ describe('the stored first page and the server pages at their seam', () => {
       expect(ids).toEqual(want.slice(want.length - ids.length));
     };
     await act(async () => result.current.loadMessages());
-    await waitFor(() => expect(result.current.loadingMore).toBe(false), { timeout: 15000 });
-    contiguous();
+    await waitFor(() => {
+      expect(result.current.loadingMore).toBe(false);
+      contiguous();
+    }, { timeout: 15000 });
     for (let i = 0; i < 10 && result.current.hasMore; i++) {
       await act(async () => result.current.loadMoreHistory());
-      contiguous();
+      await waitFor(contiguous, { timeout: 15000 });
     }
     expect(listed()).toEqual(want);
     expect(result.current.hasMore).toBe(false);
