@@ -1,5 +1,7 @@
 import { admin, makeUser, signInAs, signOut, type TestUser, uniqueSuffix } from '@/test/backend';
 
+import { watchRequests } from '@/test/requests';
+
 import { checkRateLimit, enqueueAsyncTask, recordPerfMetric, withPerfMetric } from './server';
 
 let alice: TestUser;
@@ -26,6 +28,18 @@ describe('queued tasks and metrics through the enqueue function', () => {
     const id = await enqueueAsyncTask('send_digest', { n: 1 });
     expect(await task(id)).toEqual({ task_type: 'send_digest', payload: { n: 1 }, created_by: alice.id });
     expect(await enqueueAsyncTask('Bad Type', {})).toBeNull();
+  });
+
+  it('a guest sends no task at all (the queue refuses guests), and gets null', async () => {
+    await signOut();
+    const w = watchRequests();
+    try {
+      expect(await recordPerfMetric('guest.open', 3)).toBeNull();
+    } finally {
+      w.stop();
+      await signInAs(alice);
+    }
+    expect(w.urls.filter((u) => u.includes('/functions/v1/enqueue-task'))).toEqual([]);
   });
 
   it('records a metric with its fields', async () => {

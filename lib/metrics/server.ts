@@ -17,6 +17,9 @@ export async function enqueueAsyncTask(
   runAfter?: unknown,
 ): Promise<string | null> {
   try {
+    // the task queue takes signed-in callers only: a guest's task is not sent
+    const { data: auth } = await supabase.auth.getSession();
+    if (!auth.session) return null;
     const { data, error } = await supabase.functions.invoke('enqueue-task', {
       body: { task_type: taskType, payload, run_after: runAfter },
     });
