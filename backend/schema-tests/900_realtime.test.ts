@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createEngine } from '../server/engine';
 import type { Engine } from '../server/types';
 
-const FILE = readFileSync(join(__dirname, '900_realtime.sql'), 'utf8');
+const FILE = readFileSync(join(__dirname, '..', 'schema', '900_realtime.sql'), 'utf8');
 const TABLES = ['chat_message', 'chat_session', 'goods', 'exchange_requests'];
 
 let engine: Engine;
