@@ -151,6 +151,8 @@ module.exports = defineConfig([
     files: ['backend/functions/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
+      // Deno resolves a relative import only by its full file name
+      'import/extensions': ['error', 'ignorePackages', { ts: 'always' }],
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { patterns: [...NO_TEST_KIT, ...APP_FROM_BACKEND, ...SERVER_FROM_FUNCTIONS] },

@@ -1,7 +1,8 @@
 // Type-checks every hosted function entry with Deno, after checking that each function module
 // in backend/functions has its entry and each entry serves the module of its own name.
+// `--write` first writes the entries that are missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -22,8 +23,14 @@ export function functionNames(): string[] {
 function main(): void {
   const problems: string[] = [];
   const names = functionNames();
+  const write = process.argv.includes('--write');
   for (const name of names) {
     const file = path.join(entries, name, 'index.ts');
+    if (write && !existsSync(file)) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, entryText(name));
+      console.log(`wrote supabase/functions/${name}/index.ts`);
+    }
     if (!existsSync(file)) problems.push(`${name}: no entry at supabase/functions/${name}/index.ts`);
     else if (readFileSync(file, 'utf8') !== entryText(name)) problems.push(`${name}: the entry does not serve backend/functions/${name}.ts`);
   }

@@ -3,6 +3,7 @@
 // Postgres: PARITY_DATABASE_URL (a database it may fill), else a throwaway cluster of the
 // system's PostgreSQL (initdb/pg_ctl, as the postgres user when run as root).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chmodSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -110,6 +111,8 @@ interface Side {
   /** Per-side stand-ins (a user, a phone, a key) so one side's writes do not change the other's answers. */
   user: { id: string; token: string; email: string };
   spare: { id: string; token: string };
+  /** The user's claims, signed with the right secret, expired an hour ago. */
+  expired: string;
   phone: string;
   key: string;
 }
@@ -123,6 +126,13 @@ async function signUp(b: Backend, email: string): Promise<{ id: string; token: s
   const body = (await res.json()) as { access_token?: string; user?: { id: string } };
   if (!body.access_token || !body.user) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
   return { id: body.user.id, token: body.access_token, email };
+}
+
+function expiredCopy(token: string, secret: string): string {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+  const now = Math.floor(Date.now() / 1000);
+  const head = `${token.split('.')[0]}.${Buffer.from(JSON.stringify({ ...claims, iat: now - 7200, exp: now - 3600 })).toString('base64url')}`;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
 }
 
 type Case = { name: string; fn: Fn; init: (side: Side, b: Backend) => RequestInit };
@@ -144,6 +154,7 @@ const CASES: Case[] = [
   { name: 'whoami, anon key', fn: 'whoami', init: (_s, b) => post(b.anonKey, {}) },
   { name: 'whoami, service key', fn: 'whoami', init: (_s, b) => post(b.serviceKey, {}) },
   { name: 'whoami, forged token', fn: 'whoami', init: (s) => post(s.user.token.slice(0, -4) + 'AAAA', {}) },
+  { name: 'whoami, expired token', fn: 'whoami', init: (s) => post(s.expired, {}) },
   { name: 'whoami, GET', fn: 'whoami', init: (s) => ({ method: 'GET', headers: { authorization: `Bearer ${s.user.token}` } }) },
   { name: 'whoami, PUT', fn: 'whoami', init: (s) => ({ method: 'PUT', headers: { authorization: `Bearer ${s.user.token}` } }) },
   { name: 'whoami, signed out session', fn: 'whoami', init: (s) => post(s.spare.token, {}) },
@@ -220,6 +231,7 @@ async function main(): Promise<void> {
         url: name === 'node' ? (fn) => `${b.url}/functions/v1/${fn}` : (fn) => `http://127.0.0.1:${ports[fn]}/${fn}`,
         user,
         spare,
+        expired: expiredCopy(user.token, secret),
         phone: `1380013800${i}`,
         key: `parity-${name}`,
       });

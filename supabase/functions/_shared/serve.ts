@@ -103,22 +103,20 @@ export function handlerFor(fn: EdgeFunction, rt: () => Runtime = runtime) {
       storagePublicBase: env.OBJECT_STORAGE_CDN_BASE_URL?.trim() || `${apiUrl.replace(/\/+$/, '')}/storage/v1/object/public`,
     };
 
-    let claims: Claims | null = null;
     const token = bearer(req);
-    if (token) {
-      // secrets named SUPABASE_* are the platform's own; FUNCTIONS_JWT_SECRET is the one a deployment sets
-      claims = await verifiedClaims(token, env.FUNCTIONS_JWT_SECRET?.trim() || env.SUPABASE_JWT_SECRET?.trim() || undefined);
-      if (!claims) return jsonReply(401, { code: 401, message: 'Invalid JWT' });
-      // a session signed out since the token was issued no longer counts
-      if (claims.role === 'authenticated' && claims.session_id !== undefined) {
-        const alive =
-          typeof claims.session_id === 'string' &&
-          /^[0-9a-f-]{36}$/i.test(claims.session_id) &&
-          (await db.query('select 1 from auth.sessions where id = $1::uuid', [claims.session_id])).rows.length > 0;
-        if (!alive) return jsonReply(401, { code: 401, message: 'Invalid JWT' });
-      }
+    // the gateway lets no request without a token through; nor does the entry, should it run without one
+    if (!token) return jsonReply(401, { code: 401, message: 'Missing authorization header' });
+    // secrets named SUPABASE_* are the platform's own; FUNCTIONS_JWT_SECRET is the one a deployment sets
+    const claims = await verifiedClaims(token, env.FUNCTIONS_JWT_SECRET?.trim() || env.SUPABASE_JWT_SECRET?.trim() || undefined);
+    if (!claims) return jsonReply(401, { code: 401, message: 'Invalid JWT' });
+    // a session signed out since the token was issued no longer counts
+    if (claims.role === 'authenticated' && claims.session_id !== undefined) {
+      const alive =
+        typeof claims.session_id === 'string' &&
+        /^[0-9a-f-]{36}$/i.test(claims.session_id) &&
+        (await db.query('select 1 from auth.sessions where id = $1::uuid', [claims.session_id])).rows.length > 0;
+      if (!alive) return jsonReply(401, { code: 401, message: 'Invalid JWT' });
     }
-    const callerClaims: Claims = claims ?? { role: 'anon' };
     const clientAddress = clientOf(req, info?.remoteAddr?.hostname);
     const keySecret = env.FUNCTIONS_KEY_SECRET?.trim();
 
@@ -129,7 +127,7 @@ export function handlerFor(fn: EdgeFunction, rt: () => Runtime = runtime) {
       db,
       asCaller: (work) =>
         db.transaction(async (tx) => {
-          await tx.query(CALLER_SETUP_SQL, callerSetupParams(callerClaims, { method: req.method, path: new URL(req.url).pathname, client: clientAddress }));
+          await tx.query(CALLER_SETUP_SQL, callerSetupParams(claims, { method: req.method, path: new URL(req.url).pathname, client: clientAddress }));
           return work(tx);
         }),
       storage: platformStorage(platform),
