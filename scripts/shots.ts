@@ -166,6 +166,8 @@ async function main() {
         await p.getByTestId('publish.desc').pressSequentially('九成新的护眼台灯，三档调光');
         await p.getByTestId('publish.submit').click();
         await p.getByTestId('publish.intent.exchange').click({ timeout: T });
+        // a student picks what kind of thing it is
+        if (await p.getByTestId('publish.intent.type.normal').count()) await p.getByTestId('publish.intent.type.normal').click();
         await p.getByTestId('publish.intent.next').click();
         await p.getByTestId('publish.steps').waitFor({ timeout: T });
       });

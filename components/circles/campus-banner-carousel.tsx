@@ -8,6 +8,7 @@ import Animated, { cancelAnimation, Easing, runOnJS, useAnimatedStyle, useShared
 import { Text } from '@/components/ui/text';
 import { openMiniProgram, type MiniProgramKey } from '@/lib/platform/wechat';
 import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
+import { useColors } from '@/providers/theme';
 
 import { SERVICE_BANNERS, swipeDirection } from './feed-kit-data';
 import { CIRCLE_COLORS as C } from './fixed-colors';
@@ -103,6 +104,8 @@ export function CampusBannerCarousel() {
 
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   const b = SERVICE_BANNERS[idx]!;
+  // the banner is a faint tint over the page: its words take the theme's text colours
+  const colors = useColors();
 
   return (
     <View testID="banner-carousel">
@@ -118,10 +121,10 @@ export function CampusBannerCarousel() {
               <Text style={{ fontSize: 20 }}>{b.emoji}</Text>
             </View>
             <View style={{ flex: 1, marginHorizontal: 10 }}>
-              <Text numberOfLines={1} style={{ fontWeight: '700', fontSize: 14, color: C.ink }}>
+              <Text numberOfLines={1} style={{ fontWeight: '700', fontSize: 14, color: colors.textPrimary }}>
                 {b.text}
               </Text>
-              <Text style={{ fontSize: 9, color: C.grey }}>服务由第三方小程序提供</Text>
+              <Text style={{ fontSize: 9, color: colors.textMuted }}>服务由第三方小程序提供</Text>
             </View>
             <View style={{ flexDirection: 'row', alignItems: 'center', backgroundColor: b.color, borderRadius: 12, paddingHorizontal: 10, height: 24 }}>
               <Text style={{ color: C.white, fontSize: 12 }}>去使用</Text>
