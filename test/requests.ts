@@ -179,7 +179,8 @@ export function watchRequests<T>(fn?: () => Promise<T>): RequestWatch | Promise<
 }
 
 /** URLs other than the auth service's own. */
-export const dataRequests = (urls: string[]) => urls.filter((u) => !u.includes('/auth/v1/'));
+// auth calls and the fire-and-forget metrics queue are not reads of data
+export const dataRequests = (urls: string[]) => urls.filter((u) => !u.includes('/auth/v1/') && !u.includes('/functions/v1/enqueue-task'));
 
 /** Takes every layer off (between tests). */
 export function resetRequests(): void {
