@@ -1,7 +1,7 @@
 // Sign-up with an account name and a password; the new account goes on to onboarding.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { readUserUid, signUpWithPassword } from '@/lib/auth/auth-service';
 import { buildAuthEmail, validateUsername } from '@/lib/auth/identity';
 import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 import { AgreementDialog, AgreementRow, AppLogo, AuthField, BackButton, ErrorBox, EyeToggle, MainButton, useAgreement } from './auth-kit';
 import { StrengthMeter } from './strength-meter';
@@ -53,14 +54,7 @@ export function SignUp() {
   const agreement = useAgreement(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const register = async () => {
     const n = name.trim();

@@ -1,5 +1,5 @@
 // Account name and password for a user who signed up by SMS code; can be put off.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { AuthField, ErrorBox, MainButton } from '@/components/auth/auth-kit';
@@ -9,6 +9,7 @@ import { Text } from '@/components/ui/text';
 import { smsApi } from '@/lib/api';
 import { maskSessionPhone } from '@/lib/auth/onboarding';
 import { errorText } from '@/lib/errors';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 const SETUP_FAILED = '账号设置失败，请稍后重试';
 
@@ -22,14 +23,7 @@ export function AccountSetupPage({ phone, onDone }: AccountSetupPageProps) {
   const { name, changeName, password, setPassword, confirm, setConfirm, status, strength, problem } = useAccountCredentials();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const submitAccountSetup = async () => {
     const n = name.trim();
