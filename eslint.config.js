@@ -61,23 +61,14 @@ const BACKEND_DIRECT_ALLOWED = [
 // Each layer knows only the ones below it: screens and the app shell draw; providers hold
 // state and never draw; the data layer (lib/) knows no provider or screen; the backend client
 // (client/) knows nothing of the app.
-const UP_FROM_PROVIDERS = [
-  {
-    regex: '^(@/|(\\.\\./)+)(components|routes)(/|$)',
-    message: 'Providers hold state and never draw; a guard or widget that draws belongs in components/.',
-  },
-];
-const UP_FROM_DATA = [
-  {
-    regex: '^(@/|(\\.\\./)+)(components|routes|providers)(/|$)',
-    message: 'The data layer knows no provider or screen; move the type or helper down into lib/.',
-  },
-];
-const APP_FROM_CLIENT = [
-  {
-    regex: '^(@/|(\\.\\./)+)(lib|components|providers|routes|constants)(/|$)',
-    message: 'The backend client sits at the bottom and imports nothing of the app; pass what it needs in.',
-  },
+const appFolders = (folders, message) => [{ regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message }];
+const LAYERS = [
+  ['providers', appFolders(['components', 'routes'], 'Providers hold state and never draw; a guard or widget that draws belongs in components/.')],
+  ['lib', appFolders(['components', 'routes', 'providers'], 'The data layer knows no provider or screen; move the type or helper down into lib/.')],
+  [
+    'client',
+    appFolders(['lib', 'components', 'providers', 'routes', 'constants'], 'The backend client sits at the bottom and imports nothing of the app; pass what it needs in.'),
+  ],
 ];
 
 // Screens name each other through the typed builders of components/app-shell/paths.ts.
@@ -172,27 +163,13 @@ module.exports = defineConfig([
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...BACKEND_DIRECT] }],
     },
   },
-  {
-    files: ['providers/**/*.{ts,tsx}'],
+  ...LAYERS.map(([folder, patterns]) => ({
+    files: [`${folder}/**/*.{ts,tsx}`],
     ignores: TEST_FILES,
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...UP_FROM_PROVIDERS] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...patterns] }],
     },
-  },
-  {
-    files: ['lib/**/*.{ts,tsx}'],
-    ignores: TEST_FILES,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...UP_FROM_DATA] }],
-    },
-  },
-  {
-    files: ['client/**/*.{ts,tsx}'],
-    ignores: TEST_FILES,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...APP_FROM_CLIENT] }],
-    },
-  },
+  })),
   {
     // app tests take the backend helpers from the one test kit
     files: ['**/*.test.ts', '**/*.test.tsx'],

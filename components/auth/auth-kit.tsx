@@ -175,13 +175,14 @@ export type Agreement = ReturnType<typeof useAgreement>;
 
 type AgreementProps = {
   agreement: Agreement;
-  termsHref: Href;
-  privacyHref: Href;
+  /** The documents the links open; the sign-in flow's own pages by default. */
+  termsHref?: Href;
+  privacyHref?: Href;
   testID: string;
 };
 
 /** The tick box with "我已阅读并同意《用户协议》与《隐私政策》"; the links push the documents. */
-export function AgreementRow({ agreement, termsHref, privacyHref, testID }: AgreementProps) {
+export function AgreementRow({ agreement, termsHref = paths.legalTerms(), privacyHref = paths.legalPrivacyPolicy(), testID }: AgreementProps) {
   const colors = useColors();
   const checked = agreement.agreed;
   return (

@@ -233,12 +233,7 @@ export function SignInAccount({ mode: modeParam, phone: phoneParam }: SignInAcco
           <Text className="text-sm text-primary">{sms ? '用用户名登录' : '用手机号登录'}</Text>
         </Pressable>
 
-        <AgreementRow
-          testID="sign-in.agree"
-          agreement={agreement}
-          termsHref={paths.legalTerms()}
-          privacyHref={paths.legalPrivacyPolicy()}
-        />
+        <AgreementRow testID="sign-in.agree" agreement={agreement} />
       </ScrollView>
       <AgreementDialog agreement={agreement} />
     </SafeAreaView>

@@ -160,12 +160,7 @@ export function SignInPassword({ username = '', agreed: agreedParam }: SignInPas
           busy={loading}
         />
 
-        <AgreementRow
-          testID="sign-in-password.agree"
-          agreement={agreement}
-          termsHref={paths.legalTerms()}
-          privacyHref={paths.legalPrivacyPolicy()}
-        />
+        <AgreementRow testID="sign-in-password.agree" agreement={agreement} />
       </ScrollView>
       <AgreementDialog agreement={agreement} />
     </SafeAreaView>

@@ -1,7 +1,7 @@
 // Sign-up with an account name and a password; the new account goes on to onboarding.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,13 +9,15 @@ import { paths } from '@/components/app-shell/paths';
 import { Text } from '@/components/ui/text';
 import { securityApi } from '@/lib/api';
 import { readUserUid, signUpWithPassword } from '@/lib/auth/auth-service';
-import { buildAuthEmail, evalPasswordStrength, validateUsername } from '@/lib/auth/identity';
+import { buildAuthEmail, validateUsername } from '@/lib/auth/identity';
 import { currentLoginDevice } from '@/lib/platform/login-device';
 import { useColors } from '@/providers/theme';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 import { AgreementDialog, AgreementRow, AppLogo, AuthField, BackButton, ErrorBox, EyeToggle, MainButton, useAgreement } from './auth-kit';
 import { StrengthMeter } from './strength-meter';
-import { useNameAvailability, type Availability } from './use-name-availability';
+import { useAccountCredentials } from './use-account-credentials';
+import type { Availability } from './use-name-availability';
 
 const SIGN_UP_ERRORS: readonly [needle: string, text: string][] = [
   ['user already registered', '该用户名已被注册，请更换后重试'],
@@ -47,36 +49,17 @@ function NameLine({ status, name }: { status: Availability; name: string }) {
 }
 
 export function SignUp() {
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const { name, changeName, password, setPassword, confirm, setConfirm, status, strength, problem } = useAccountCredentials();
   const [shown, setShown] = useState(false);
   const agreement = useAgreement(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
-  const { status, onNameChange } = useNameAvailability();
-  const strength = useMemo(() => evalPasswordStrength(password), [password]);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const changeName = (text: string) => {
-    setName(text);
-    onNameChange(text);
-  };
+  const alive = useAlive();
 
   const register = async () => {
     const n = name.trim();
-    const check = validateUsername(n);
-    if (!check.valid) return setError(check.message);
-    if (status === 'taken') return setError('该用户名已被注册，请更换后重试');
-    if (password.length < 6) return setError('密码长度不能少于6位');
-    if (password !== confirm) return setError('两次输入的密码不一致');
+    const bad = problem();
+    if (bad) return setError(bad);
     if (!agreement.confirmed()) return;
     setError('');
     setSubmitting(true);

@@ -1,15 +1,15 @@
 // Account name and password for a user who signed up by SMS code; can be put off.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { AuthField, ErrorBox, MainButton } from '@/components/auth/auth-kit';
 import { StrengthBar } from '@/components/auth/strength-meter';
-import { useNameAvailability } from '@/components/auth/use-name-availability';
+import { useAccountCredentials } from '@/components/auth/use-account-credentials';
 import { Text } from '@/components/ui/text';
 import { smsApi } from '@/lib/api';
-import { evalPasswordStrength, validateUsername } from '@/lib/auth/identity';
 import { maskSessionPhone } from '@/lib/auth/onboarding';
 import { errorText } from '@/lib/errors';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 const SETUP_FAILED = '账号设置失败，请稍后重试';
 
@@ -20,29 +20,15 @@ export type AccountSetupPageProps = {
 };
 
 export function AccountSetupPage({ phone, onDone }: AccountSetupPageProps) {
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const { name, changeName, password, setPassword, confirm, setConfirm, status, strength, problem } = useAccountCredentials();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const { status, onNameChange } = useNameAvailability();
-  const strength = useMemo(() => evalPasswordStrength(password), [password]);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const submitAccountSetup = async () => {
     const n = name.trim();
-    const check = validateUsername(n);
-    if (!check.valid) return setError(check.message);
-    if (status === 'taken') return setError('该用户名已被注册，请更换后重试');
-    if (password.length < 6) return setError('密码长度不能少于6位');
-    if (password !== confirm) return setError('两次输入的密码不一致');
+    const bad = problem();
+    if (bad) return setError(bad);
     setError('');
     setBusy(true);
     try {
@@ -70,10 +56,7 @@ export function AccountSetupPage({ phone, onDone }: AccountSetupPageProps) {
         maxLength={20}
         editable={!busy}
         value={name}
-        onChangeText={(t) => {
-          setName(t);
-          onNameChange(t);
-        }}
+        onChangeText={changeName}
         right={
           status === 'available' ? (
             <Text testID="onboarding.setup.name.ok" className="text-xs text-primary">

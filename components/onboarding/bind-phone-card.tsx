@@ -1,5 +1,5 @@
 // Binding a phone by SMS code after a password sign-up; there is no way past it but binding.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { AuthField, CodeField, ErrorBox, MainButton } from '@/components/auth/auth-kit';
@@ -8,6 +8,7 @@ import { Text } from '@/components/ui/text';
 import { smsApi } from '@/lib/api';
 import { isPhoneBound } from '@/lib/auth/auth-service';
 import { isMainlandMobile } from '@/lib/auth/identity';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 export type BindPhoneCardProps = {
   onBound: () => void;
@@ -23,14 +24,7 @@ export function BindPhoneCard({ onBound, checkBound = isPhoneBound }: BindPhoneC
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const codeSession = useRef('');
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const sendBindCode = async () => {
     const p = phone.trim();

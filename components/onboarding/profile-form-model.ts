@@ -1,7 +1,7 @@
 // The fields of a profile form and their work, shared by the onboarding form and "编辑资料":
 // filling from the stored row, the avatar upload, the birthday parts, the region, the nickname
 // check and the save. Each screen keeps its own load, rules and destination.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { base64ToArrayBuffer } from '@/components/ui/avatar-crop';
 import type { RegionValue } from '@/components/ui/region-picker';
@@ -9,6 +9,7 @@ import { currentAuthUserId } from '@/lib/auth/auth-service';
 import { composeBirthday, formatLocalDate, parseBirthday } from '@/lib/auth/onboarding';
 import { checkTextSec, formatSecReason } from '@/lib/content/sec';
 import { uploadToBOS } from '@/lib/media/upload';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 export type Gender = 1 | 2;
 export type BirthdayParts = { year: string; month: string; day: string };
@@ -38,14 +39,7 @@ export function useProfileFormModel() {
   const [error, setError] = useState('');
   const [parts, setParts] = useState<BirthdayParts>(NO_PARTS);
   const [calendarDate, setCalendarDate] = useState(() => new Date(2000, 0, 1));
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   /** Puts a stored row in the fields; the region codes follow from the city's last name while `wanted` holds. */
   const fill = useCallback(

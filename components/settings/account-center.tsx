@@ -12,7 +12,7 @@ import { profileApi, type ProfileRow } from '@/lib/api';
 import { useColors } from '@/providers/theme';
 
 import { ACCOUNT_CENTER_LINKS } from './menus';
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 export function AccountCenter() {
   const colors = useColors();

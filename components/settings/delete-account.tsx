@@ -26,7 +26,7 @@ import { useColors } from '@/providers/theme';
 
 import { DELETION_REASONS, formatCountdown } from './deletion';
 import { BottomButton, FormLines } from './form-kit';
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 const CLOCK_MS = 60_000;
 const tint = (color: string) => `${color}1F`;

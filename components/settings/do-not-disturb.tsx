@@ -11,7 +11,7 @@ import { errorText } from '@/lib/errors';
 import { FormFrame } from './form-kit';
 import { HeaderSave, PrefsCard, StatusLines, SwitchRow } from './prefs-kit';
 import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, maskTime, quietTimeError } from './quiet-time';
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 import { useFocusLoad } from './use-focus-load';
 
 export function DoNotDisturb() {

@@ -15,7 +15,7 @@ import type { FormattedLoginLog } from '@/lib/api/security';
 import { formatDateTime } from '@/lib/format';
 import { useColors } from '@/providers/theme';
 
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 export function LoginLogs() {
   const colors = useColors();

@@ -15,7 +15,7 @@ import { useColors } from '@/providers/theme';
 
 import { buildCategoryTree, diffInterests, walkTree } from './match-tree';
 import { HeaderSave } from './prefs-kit';
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 const SOURCE = 'manual';
 

@@ -17,7 +17,7 @@ import { useColors } from '@/providers/theme';
 
 import { Divider, PrefsCard, PrefsPage } from './prefs-kit';
 import { LEVEL_LABELS, levelLabel, levelOf, PRIVACY_ROWS, type PrivacyRowKey } from './privacy-levels';
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 import { useFocusLoad } from './use-focus-load';
 
 /** The ad flag operations the screen uses (the three SDK wrappers by default). */

@@ -11,7 +11,7 @@ import { errorText } from '@/lib/errors';
 import { useColors } from '@/providers/theme';
 
 import { BottomButton, FormField, FormFrame, FormLines } from './form-kit';
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 import { useLeaveLater } from './use-leave-later';
 
 const tint = (color: string) => `${color}26`;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { errorText } from '@/lib/errors';
 
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 import { useCodeCountdown } from './use-code-countdown';
 import { useLeaveLater } from './use-leave-later';
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/lib/errors';
 
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 
 export function useFocusList<T>(fetch: () => Promise<T[]>) {
   const [rows, setRows] = useState<T[]>([]);

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { notifPrefsApi } from '@/lib/api';
 import { errorText } from '@/lib/errors';
 
-import { useAlive } from './use-alive';
+import { useAlive } from '@/lib/hooks/use-alive';
 import { useFocusLoad } from './use-focus-load';
 
 export function useNotifSwitches<K extends string>(keys: readonly K[], before: boolean) {
