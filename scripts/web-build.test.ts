@@ -226,6 +226,31 @@ describe('restLoader', () => {
     expect(order.filter((p) => p === A)).toHaveLength(2);
   });
 
+  it('a loader set over it (the retry wrapper) is kept as it is, and parts still load once each', async () => {
+    const ctx = install();
+    const order: string[] = [];
+    ctx.__loadBundleAsync = (p: string) => (order.push(p), Promise.resolve());
+    const inner = ctx.__loadBundleAsync!;
+    const seen: string[] = [];
+    const outer = (p: string) => (seen.push(p), inner(p));
+    ctx.__loadBundleAsync = outer;
+    expect(ctx.__loadBundleAsync).toBe(outer);
+    await ctx.__loadBundleAsync!('/detail.js');
+    await ctx.__loadBundleAsync!('/home.js');
+    expect(seen).toEqual(['/detail.js', '/home.js']);
+    expect(order.sort()).toEqual(['/detail.js', '/home.js', A, B].sort());
+  });
+
+  it('a part asked for by itself, with no needs noted, loads alone', async () => {
+    const context: { globalThis?: unknown; __loadBundleAsync?: (p: string) => Promise<void> } = {};
+    context.globalThis = context;
+    runInNewContext(restLoader([A, B], { '/home.js': [0] }).replace(/^<script>/, '').replace(/<\/script>$/, ''), context);
+    const order: string[] = [];
+    context.__loadBundleAsync = (p: string) => (order.push(p), Promise.resolve());
+    await context.__loadBundleAsync!(B);
+    expect(order).toEqual([B]);
+  });
+
   it('a part named as the path of an import loads what it needs, not itself twice', async () => {
     const ctx = install();
     const order: string[] = [];

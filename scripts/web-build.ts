@@ -219,18 +219,21 @@ function depsLiteral(deps: number[], paths: Record<string, string>): string {
 
 // Loads the shared modules left out of the start on demand: before a chunk fetched on demand,
 // the parts of the rest its modules need (each part once; a failed part is tried again next
-// time); a path it does not know waits for every part.
+// time); a path it does not know waits for every part, a part asked for by itself brings what
+// it needs. Wraps the first loader set (the runtime's); a loader set later wraps this one and is
+// kept as it is.
 export function restLoader(groups: string[], needs: Record<string, number[]>): string {
   return (
-    '<script>(function(){var load,G=' +
+    '<script>(function(){var load,base,G=' +
     JSON.stringify(groups) +
     ',N=' +
     JSON.stringify(needs) +
-    ',got={};function part(fn,i){var u=G[i];if(!got[u])got[u]=fn(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
+    ',got={};function part(i){var u=G[i];if(!got[u])got[u]=base(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
     'Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
-    'load=function(p){var n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:G.map(function(_,i){return i});' +
-    'var k=G.indexOf(p);if(k>=0)n=n.concat([k]);' +
-    'return Promise.all(n.map(function(i){return part(fn,i)})).then(function(){return k>=0?undefined:fn(p)})}}})})();</script>'
+    'if(base){load=fn;return}base=fn;' +
+    'load=function(p){var k=G.indexOf(p),n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:k>=0?[]:G.map(function(_,i){return i});' +
+    'if(k>=0)n=n.concat([k]);' +
+    'return Promise.all(n.map(part)).then(function(){return k>=0?undefined:base(p)})}}})})();</script>'
   );
 }
 
