@@ -1,14 +1,17 @@
-// A fresh in-memory database with the platform and app schema, for probing row rules in tests.
+// A fresh in-memory database with the platform stand-in and the app's migrations, for probing row
+// rules in tests.
 // The engine lives in a worker thread: it needs module loading that the test sandbox does not offer.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const root = path.resolve(__dirname, '..');
+export const MIGRATIONS_DIR = path.resolve(root, '..', 'supabase', 'migrations');
+export const PLATFORM_DIR = path.join(root, 'server/sql');
 
 export function schemaFiles(): string[] {
-  const dir = path.join(root, 'schema');
-  const platform = path.join(root, 'server/sql');
+  const dir = MIGRATIONS_DIR;
+  const platform = PLATFORM_DIR;
   // the platform's own SQL first (auth, storage, realtime), as the server applies it
   return [
     ...fs
@@ -76,8 +79,9 @@ export async function openSchemaDb(): Promise<SchemaDb> {
     const r = await call({ op: 'exec', sql: fs.readFileSync(file, 'utf8') });
     if (r.error) throw new Error(`${path.basename(file)}: ${r.error.message}`);
   }
-  const repoint = await call({ op: 'exec', sql: `select private.repoint_helper_calls()` });
-  if (repoint.error) throw new Error(`repointing helper calls: ${repoint.error.message}`);
+  // as the server does after migrating: the change feed follows the realtime publication
+  const sync = await call({ op: 'exec', sql: `select realtime.sync_publication()` });
+  if (sync.error) throw new Error(`realtime publication: ${sync.error.message}`);
   const as = async <T,>(who: Who, sql: string, params: unknown[] = []): Promise<Outcome<T>> => {
     const role = who ? 'authenticated' : 'anon';
     const claims = JSON.stringify(who ? { sub: who, role } : { role });

@@ -1,11 +1,10 @@
 // The demo data as a newcomer sees it: seeded into a fresh in-memory backend, read with the anon key.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import sharp from 'sharp';
 import ws from 'ws';
 import { startBackend, type Backend } from '../server/index';
-import { seed } from '../server/migrate';
+import { seed, SEED_SQL } from '../server/migrate';
 
 let backend: Backend;
 let anon: SupabaseClient;
@@ -116,7 +115,7 @@ describe('demo data', () => {
     const tables = ['goods_category', 'brands', 'circles', 'legal_pages', 'app_versions', 'help_article', 'cs_quick_reply', 'announcements'];
     const before = await Promise.all(tables.map(count));
     expect(await seed(backend.ctx)).toBe(false);
-    await backend.ctx.engine.exec(readFileSync(join(__dirname, '100_catalog.sql'), 'utf8'));
+    await backend.ctx.engine.exec(readFileSync(SEED_SQL, 'utf8'));
     expect(await Promise.all(tables.map(count))).toEqual(before);
   });
 });

@@ -32,9 +32,9 @@ export interface StartOptions {
   dataDir?: string;
   /** A real Postgres instead of the embedded engine (also DATABASE_URL). */
   databaseUrl?: string;
-  /** Extra SQL files applied after backend/schema (test schemas). */
+  /** Extra SQL files applied after the app's migrations (test schemas). */
   schemaFiles?: string[];
-  /** Load backend/seed into an empty database. */
+  /** Load supabase/seed.sql and the demo users into an empty database. */
   seed?: boolean;
   /** Serve the /__test/* hooks (service key required). */
   testHooks?: boolean;

@@ -1,11 +1,15 @@
-// Applies platform SQL, the app schema (once per file, tracked) and optional seed data.
+// Applies platform SQL, the app's migrations (once per file, tracked) and optional seed data.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Engine, ServerContext } from './types';
 
 export const SERVER_SQL_DIR = resolve(__dirname, 'sql');
-export const SCHEMA_DIR = resolve(__dirname, '..', 'schema');
-export const SEED_DIR = resolve(__dirname, '..', 'seed');
+const PROJECT_DIR = resolve(__dirname, '..', '..', 'supabase');
+export const SCHEMA_DIR = join(PROJECT_DIR, 'migrations');
+/** Catalogue and content, plain SQL as the platform CLI seeds it. */
+export const SEED_SQL = join(PROJECT_DIR, 'seed.sql');
+/** Demo users with pictures: needs the auth admin and storage, so it runs after the SQL. */
+export const SEED_SCRIPT = resolve(__dirname, '..', 'seed', 'seed.ts');
 
 function sqlFiles(dir: string, exts = ['.sql']): string[] {
   if (!existsSync(dir)) return [];
@@ -55,6 +59,7 @@ export async function migrate(engine: Engine, opts: MigrateOptions = {}): Promis
     }
   }
   await ensureTracking(engine);
+  await refuseOldLayout(engine);
   const applied: string[] = [];
   for (const file of sqlFiles(opts.schemaDir ?? SCHEMA_DIR)) {
     const name = `schema/${basename(file)}`;
@@ -64,20 +69,26 @@ export async function migrate(engine: Engine, opts: MigrateOptions = {}): Promis
     const name = `extra/${basename(file)}`;
     if (await applyOnce(engine, name, readFileSync(file, 'utf8'))) applied.push(name);
   }
-  if (applied.length) await engine.exec(REPOINT_HELPERS);
+  // the local change feed follows the tables of the supabase_realtime publication
+  await engine.exec('select realtime.sync_publication()');
   return applied;
 }
 
-/** Calls that name a private helper by its old public name go to the helper. */
-export const REPOINT_HELPERS = `do $$ begin
-  if to_regprocedure('private.repoint_helper_calls()') is not null then perform private.repoint_helper_calls(); end if;
-end $$;`;
+/** A data directory migrated from the numbered files of backend/schema cannot take the migrations. */
+async function refuseOldLayout(engine: Engine): Promise<void> {
+  const old = await engine.query("select 1 from _platform.migrations where name ~ '^schema/[0-9]{3}_' limit 1");
+  if (old.rows.length) {
+    throw new Error(
+      'data directory from an older schema layout (backend/schema); remove it (.data by default) and start again',
+    );
+  }
+}
 
 type SeedFn = (ctx: ServerContext) => Promise<void> | void;
 
 /** Seeds demo data once, only into a database without users. */
-export async function seed(ctx: ServerContext, dir = SEED_DIR): Promise<boolean> {
-  const files = sqlFiles(dir, ['.sql', '.ts']);
+export async function seed(ctx: ServerContext, files = [SEED_SQL, SEED_SCRIPT]): Promise<boolean> {
+  files = files.filter((f) => existsSync(f));
   if (!files.length) return false;
   const marker = await ctx.engine.query("select 1 from _platform.migrations where name = 'seed'");
   if (marker.rows.length) return false;

@@ -19,7 +19,9 @@ export interface TableMeta {
 
 const TABLE_SQL = `
 select c.oid::regclass::text as rel,
-       exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'realtime_capture') as published,
+       exists (select 1 from pg_publication_rel pr join pg_publication p on p.oid = pr.prpubid
+                where p.pubname = 'supabase_realtime' and pr.prrelid = c.oid)
+         or exists (select 1 from pg_publication p where p.pubname = 'supabase_realtime' and p.puballtables) as published,
        coalesce((
          select json_agg(json_build_object(
                   'name', a.attname,

@@ -58,6 +58,8 @@ create table if not exists public.rt_unpublished (
 grant select, insert, update, delete on public.rt_session, public.rt_member, public.rt_message, public.rt_notice to authenticated;
 grant select on public.rt_notice to anon;
 
-select realtime.publish('public', 'rt_session');
-select realtime.publish('public', 'rt_message');
-select realtime.publish('public', 'rt_notice');
+-- joined as the app's migrations join theirs; the server attaches the capture triggers after migrating
+alter publication supabase_realtime add table public.rt_session, public.rt_message, public.rt_notice;
+alter table public.rt_session replica identity full;
+alter table public.rt_message replica identity full;
+alter table public.rt_notice replica identity full;

@@ -36,24 +36,76 @@ begin
 end
 $$;
 
--- Publishes a table: its row changes reach realtime subscribers.
+-- The publication the hosted platform streams from, created empty as the platform creates it;
+-- the app's migrations add their tables to it.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end
+$$;
+
+-- Attaches the capture trigger to every table of supabase_realtime and takes it off tables that
+-- left it. The server runs this after each migration run.
+create or replace function realtime.sync_publication() returns integer
+language plpgsql as $$
+declare
+  r record;
+  v_done integer := 0;
+begin
+  for r in
+    select format('%I.%I', p.schemaname, p.tablename)::regclass as rel
+      from pg_publication_tables p
+     where p.pubname = 'supabase_realtime'
+       and not exists (select 1 from pg_trigger t
+                        where t.tgrelid = format('%I.%I', p.schemaname, p.tablename)::regclass
+                          and t.tgname = 'realtime_capture')
+  loop
+    execute format(
+      'create trigger realtime_capture after insert or update or delete on %s '
+      'for each row execute function realtime.capture_change()', r.rel);
+    v_done := v_done + 1;
+  end loop;
+  for r in
+    select t.tgrelid::regclass as rel
+      from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+     where t.tgname = 'realtime_capture'
+       and not exists (select 1 from pg_publication_tables p
+                        where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
+  loop
+    execute format('drop trigger realtime_capture on %s', r.rel);
+    v_done := v_done + 1;
+  end loop;
+  return v_done;
+end
+$$;
+
+-- Publishes a table: it joins supabase_realtime and its row changes reach realtime subscribers.
 create or replace function realtime.publish(p_schema text, p_table text) returns void
 language plpgsql as $$
 declare
   rel regclass := format('%I.%I', p_schema, p_table)::regclass;
 begin
   execute format('alter table %s replica identity full', rel);
-  execute format('drop trigger if exists realtime_capture on %s', rel);
-  execute format(
-    'create trigger realtime_capture after insert or update or delete on %s '
-    'for each row execute function realtime.capture_change()', rel);
+  if not exists (select 1 from pg_publication_tables
+                  where pubname = 'supabase_realtime' and schemaname = p_schema and tablename = p_table) then
+    execute format('alter publication supabase_realtime add table %s', rel);
+  end if;
+  perform realtime.sync_publication();
 end
 $$;
 
 create or replace function realtime.unpublish(p_schema text, p_table text) returns void
 language plpgsql as $$
+declare
+  rel regclass := format('%I.%I', p_schema, p_table)::regclass;
 begin
-  execute format('drop trigger if exists realtime_capture on %s', format('%I.%I', p_schema, p_table)::regclass);
+  if exists (select 1 from pg_publication_tables
+              where pubname = 'supabase_realtime' and schemaname = p_schema and tablename = p_table) then
+    execute format('alter publication supabase_realtime drop table %s', rel);
+  end if;
+  perform realtime.sync_publication();
 end
 $$;
 
@@ -209,3 +261,4 @@ revoke all on function realtime.visible_to(regclass, jsonb, jsonb) from public;
 revoke all on function realtime.check_function(text, text) from public;
 revoke all on function realtime.publish(text, text) from public;
 revoke all on function realtime.unpublish(text, text) from public;
+revoke all on function realtime.sync_publication() from public;
