@@ -315,14 +315,15 @@ begin
   if v_ref is null then
     return;
   end if;
-  select o.content_type, o.owner into v_obj from storage.objects o where o.bucket = v_ref[1] and o.key = v_ref[2];
+  select o.metadata ->> 'mimetype' as content_type, o.owner_id into v_obj
+    from storage.objects o where o.bucket_id = v_ref[1] and o.name = v_ref[2];
   if not found then
     raise exception '图片或视频不存在，请重新上传' using errcode = '22023';
   end if;
   if split_part(v_obj.content_type, '/', 1) <> p_kind then
     raise exception '媒体文件类型不符' using errcode = '22023';
   end if;
-  if v_obj.owner is not null and v_obj.owner <> p_owner then
+  if v_obj.owner_id is not null and v_obj.owner_id <> p_owner::text then
     raise exception '只能使用自己上传的图片或视频' using errcode = '42501';
   end if;
 end

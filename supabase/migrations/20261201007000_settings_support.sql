@@ -398,8 +398,8 @@ declare
 begin
   if v_ref is null or v_ref[2] like '%..%' or not exists (
     select 1 from storage.objects o
-     where o.bucket = v_ref[1] and o.key = v_ref[2] and o.owner = p_owner and o.bucket <> 'certs'
-       and split_part(o.content_type, '/', 1) = 'image') then
+     where o.bucket_id = v_ref[1] and o.name = v_ref[2] and o.owner_id = p_owner::text and o.bucket_id <> 'certs'
+       and split_part(o.metadata ->> 'mimetype', '/', 1) = 'image') then
     raise exception '图片无效，请重新上传' using errcode = '22023';
   end if;
 end
