@@ -1,8 +1,8 @@
 // Account lookup before sign-in: whether the account exists and has a
 // password. The phone is only ever answered masked; lookups are rate-limited.
-import { clientAddress, handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { maskPhone } from './_lib/phone.ts';
-import { hitRateLimit } from './_lib/ratelimit.ts';
+import { clientAddress, handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { maskPhone } from '../_shared/lib/phone.ts';
+import { hitRateLimit } from '../_shared/lib/ratelimit.ts';
 
 export const PER_EMAIL_PER_MINUTE = 10;
 export const PER_ADDRESS_PER_MINUTE = 20;

@@ -1,7 +1,7 @@
 // Reads a text object of our own object store (public URL under the CDN base,
 // or a bos:// key): public objects and the caller's own private ones. Nothing else is ever fetched.
-import { handler, json, readBody, HttpError } from './_lib/http.ts';
-import { readableObject } from './_lib/objects.ts';
+import { handler, json, readBody, HttpError } from '../_shared/lib/http.ts';
+import { readableObject } from '../_shared/lib/objects.ts';
 
 export const MAX_PROXY_BYTES = 2 * 1024 * 1024;
 

@@ -1,5 +1,5 @@
 // Withdraws a pending account deletion.
-import { handler, json, requireUser } from './_lib/http.ts';
+import { handler, json, requireUser } from '../_shared/lib/http.ts';
 
 export default handler(
   'cancel-delete-account',

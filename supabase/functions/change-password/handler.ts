@@ -1,7 +1,7 @@
 // Changes the caller's password after checking the current one on the server.
 // Wrong guesses are limited per account.
-import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { hitRateLimit } from './_lib/ratelimit.ts';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { hitRateLimit } from '../_shared/lib/ratelimit.ts';
 
 export const ATTEMPTS_PER_10_MINUTES = 5;
 

@@ -1,9 +1,9 @@
 // Joins a circle: an existing one by id, or the life circle of a place (made
 // on first join). With set_current the profile's current circle follows.
-import { handler, json, readBody, requireUser, HttpError, type Json } from './_lib/http.ts';
-import { bool, num } from './_lib/validate.ts';
-import { inChinaBox } from './_lib/geo.ts';
-import type { Engine } from './_lib/context.ts';
+import { handler, json, readBody, requireUser, HttpError, type Json } from '../_shared/lib/http.ts';
+import { bool, num } from '../_shared/lib/validate.ts';
+import { inChinaBox } from '../_shared/lib/geo.ts';
+import type { Engine } from '../_shared/lib/context.ts';
 
 const TYPES = ['life', 'interest', 'career'];
 // control and direction-control characters

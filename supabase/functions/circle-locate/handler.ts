@@ -1,8 +1,8 @@
 // The place at a GCJ-02 position and life-circle candidates around it.
-import { handler, json, readBody, HttpError } from './_lib/http.ts';
-import { num } from './_lib/validate.ts';
-import { inChinaBox } from './_lib/geo.ts';
-import { placesProvider } from './_providers/places.ts';
+import { handler, json, readBody, HttpError } from '../_shared/lib/http.ts';
+import { num } from '../_shared/lib/validate.ts';
+import { inChinaBox } from '../_shared/lib/geo.ts';
+import { placesProvider } from '../_shared/providers/places.ts';
 
 export default handler(
   'circle-locate',

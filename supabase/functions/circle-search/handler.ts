@@ -1,6 +1,6 @@
 // Places matching a keyword, optionally in one city.
-import { handler, json, readBody, HttpError } from './_lib/http.ts';
-import { placesProvider } from './_providers/places.ts';
+import { handler, json, readBody, HttpError } from '../_shared/lib/http.ts';
+import { placesProvider } from '../_shared/providers/places.ts';
 
 export default handler(
   'circle-search',

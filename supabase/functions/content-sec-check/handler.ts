@@ -1,7 +1,7 @@
 // Content check of a text or of one of our stored media objects; answers a verdict.
-import { handler, json, readBody, HttpError } from './_lib/http.ts';
-import { readableObject } from './_lib/objects.ts';
-import { moderationProvider, type MediaKind, type SecVerdict } from './_providers/moderation.ts';
+import { handler, json, readBody, HttpError } from '../_shared/lib/http.ts';
+import { readableObject } from '../_shared/lib/objects.ts';
+import { moderationProvider, type MediaKind, type SecVerdict } from '../_shared/providers/moderation.ts';
 
 export const MAX_CHECK_TEXT = 20_000;
 const SCENES = ['goods', 'comment', 'chat', 'profile'];

@@ -1,6 +1,6 @@
 // Starts account deletion: a cooling-off period, after which the account goes.
-import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { processDueDeletions } from './_lib/deletion.ts';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { processDueDeletions } from '../_shared/lib/deletion.ts';
 
 export default handler(
   'delete-account',

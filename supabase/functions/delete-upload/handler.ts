@@ -1,7 +1,7 @@
 // Deletes stored objects, but only those the caller owns.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { inUserFolder } from './_lib/upload.ts';
-import { isPrivateObject } from './_lib/objects.ts';
+import { handler, json, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { inUserFolder } from '../_shared/lib/upload.ts';
+import { isPrivateObject } from '../_shared/lib/objects.ts';
 
 export const MAX_URLS = 50;
 

@@ -1,7 +1,7 @@
 // Stores a background task; answers its id.
-import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { hitRateLimit } from './_lib/ratelimit.ts';
-import { utf8Length } from './_lib/validate.ts';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { hitRateLimit } from '../_shared/lib/ratelimit.ts';
+import { utf8Length } from '../_shared/lib/validate.ts';
 
 const MAX_PAYLOAD_BYTES = 16 * 1024;
 export const TASKS_PER_MINUTE = 30;

@@ -1,5 +1,5 @@
 // The couriers offered for delivery: code → name.
-import { handler, json, readBody } from './_lib/http.ts';
+import { handler, json, readBody } from '../_shared/lib/http.ts';
 
 export default handler(
   'get-express-list',

@@ -1,6 +1,6 @@
 // Grants a signed, expiring upload of one object into the caller's folder.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { checkUpload, objectKey } from './_lib/upload.ts';
+import { handler, json, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { checkUpload, objectKey } from '../_shared/lib/upload.ts';
 
 export const UPLOAD_URL_TTL_SEC = 15 * 60;
 

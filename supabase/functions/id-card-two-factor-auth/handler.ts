@@ -1,8 +1,8 @@
 // Real-name check of the caller: name + ID number. On a match the approval is
 // stored here (real_name row and profile flags), never by the client.
-import { handler, json, readBody, requireUser } from './_lib/http.ts';
-import { realNameKey, seal } from './_lib/sealed.ts';
-import { identityProvider } from './_providers/identity.ts';
+import { handler, json, readBody, requireUser } from '../_shared/lib/http.ts';
+import { realNameKey, seal } from '../_shared/lib/sealed.ts';
+import { identityProvider } from '../_shared/providers/identity.ts';
 
 function reply(resCode: number, resError: string, body: { ret_code: number; code: number; msg: string; local: boolean }) {
   return json({ showapi_res_code: resCode, showapi_res_error: resError, showapi_res_body: body });

@@ -1,6 +1,6 @@
 // Parcel tracking of one tracking number.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { courierProvider } from './_providers/courier.ts';
+import { handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { courierProvider } from '../_shared/providers/courier.ts';
 
 export default handler(
   'kdi-query',

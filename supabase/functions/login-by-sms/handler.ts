@@ -1,8 +1,8 @@
 // Signs in with an SMS code: creates the account of a new number and answers
 // a one-time token hash that the client verifies as "magiclink".
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { mainlandPhone, toE164 } from './_lib/phone.ts';
-import { checkSmsCode, SmsError } from './_lib/sms.ts';
+import { handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { mainlandPhone, toE164 } from '../_shared/lib/phone.ts';
+import { checkSmsCode, SmsError } from '../_shared/lib/sms.ts';
 
 export default handler('login-by-sms', async (req, ctx) => {
   const body = await readBody(req);

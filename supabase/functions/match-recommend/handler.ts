@@ -1,7 +1,7 @@
 // Match candidates for the caller, scored in SQL from the caller's category
 // interests, city and the items' freshness. Higher fallback levels widen the net:
 // 0 interests only, 1 interests or same city, 2 any listed item.
-import { handler, json, readBody, HttpError } from './_lib/http.ts';
+import { handler, json, readBody, HttpError } from '../_shared/lib/http.ts';
 
 export const MATCH_LIMIT = 30;
 

@@ -1,7 +1,7 @@
 // Deletes the caller's account now. Called with the service key, it instead
 // removes every account whose cooling-off period has ended.
-import { handler, isServiceCaller, json, nowMs, requireUser } from './_lib/http.ts';
-import { deleteAccountNow, processDueDeletions } from './_lib/deletion.ts';
+import { handler, isServiceCaller, json, nowMs, requireUser } from '../_shared/lib/http.ts';
+import { deleteAccountNow, processDueDeletions } from '../_shared/lib/deletion.ts';
 
 export default handler(
   'process-account-deletion',

@@ -1,5 +1,5 @@
 // Stores the caller's push token for one provider and platform.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
+import { handler, json, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
 
 export const PUSH_PROVIDERS = ['vivo', 'honor', 'oppo', 'xiaomi', 'huawei', 'fcm', 'expo'];
 export const PUSH_PLATFORMS = ['android', 'ios'];

@@ -1,7 +1,7 @@
 // Fixed-window rate limit per key; keys are kept apart per caller.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { num } from './_lib/validate.ts';
-import { hitRateLimit } from './_lib/ratelimit.ts';
+import { handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { num } from '../_shared/lib/validate.ts';
+import { hitRateLimit } from '../_shared/lib/ratelimit.ts';
 
 export default handler('rate-limit', async (req, ctx) => {
   const body = await readBody(req);

@@ -1,7 +1,7 @@
 // Verifies an SMS code and sets the password of that phone's account in one call.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { mainlandPhone, toE164 } from './_lib/phone.ts';
-import { checkSmsCode, SmsError } from './_lib/sms.ts';
+import { handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { mainlandPhone, toE164 } from '../_shared/lib/phone.ts';
+import { checkSmsCode, SmsError } from '../_shared/lib/sms.ts';
 
 export default handler(
   'reset-password-by-sms',

@@ -2,10 +2,10 @@
 // sent there. The title is the caller's stored nickname and the body the stored message: never
 // client text. Nothing is pushed to a receiver who blocked the caller or whose message settings
 // refuse the caller; each message is pushed once, and a sender has a per-minute allowance.
-import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { isUuid } from './_lib/validate.ts';
-import { messagePreview } from './_lib/preview.ts';
-import { hitRateLimit } from './_lib/ratelimit.ts';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { isUuid } from '../_shared/lib/validate.ts';
+import { messagePreview } from '../_shared/lib/preview.ts';
+import { hitRateLimit } from '../_shared/lib/ratelimit.ts';
 
 /** Pushes one sender may ask for per minute. */
 export const PUSHES_PER_MINUTE = 20;

@@ -1,8 +1,8 @@
 // Sends an SMS code for a scene; answers the code session id.
-import { countSmsSend, LimitReached } from './_lib/limits.ts';
-import { clientAddress, handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { mainlandPhone } from './_lib/phone.ts';
-import { isSmsScene, sendSmsCode, SmsError } from './_lib/sms.ts';
+import { countSmsSend, LimitReached } from '../_shared/lib/limits.ts';
+import { clientAddress, handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { mainlandPhone } from '../_shared/lib/phone.ts';
+import { isSmsScene, sendSmsCode, SmsError } from '../_shared/lib/sms.ts';
 
 export default handler(
   'send-sms-code',

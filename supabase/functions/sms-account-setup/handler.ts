@@ -1,7 +1,7 @@
 // Gives an account made by SMS sign-in a user name and a password.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { authEmailFor, usernameProblem } from './_lib/account.ts';
-import { normalizeName } from './_lib/names.ts';
+import { handler, json, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { authEmailFor, usernameProblem } from '../_shared/lib/account.ts';
+import { normalizeName } from '../_shared/lib/names.ts';
 
 export default handler(
   'sms-account-setup',

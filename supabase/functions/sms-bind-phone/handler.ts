@@ -1,8 +1,8 @@
 // Binds a phone to the caller, but only one whose bind_phone code this caller
 // verified in this code session.
-import { handler, json, nowMs, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { mainlandPhone, toE164 } from './_lib/phone.ts';
-import { consumeVerifiedBind } from './_lib/sms.ts';
+import { handler, json, nowMs, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { mainlandPhone, toE164 } from '../_shared/lib/phone.ts';
+import { consumeVerifiedBind } from '../_shared/lib/sms.ts';
 
 export default handler(
   'sms-bind-phone',

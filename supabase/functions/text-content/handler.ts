@@ -1,9 +1,9 @@
 // Text store: descriptions kept apart from their rows. Every text has an
 // owner; only the owner changes, relinks or deletes it. Reading is open.
 import { randomUUID } from 'node:crypto';
-import { handler, json, readBody, requireUser, HttpError, type Json } from './_lib/http.ts';
-import { utf8Length } from './_lib/validate.ts';
-import type { Engine } from './_lib/context.ts';
+import { handler, json, readBody, requireUser, HttpError, type Json } from '../_shared/lib/http.ts';
+import { utf8Length } from '../_shared/lib/validate.ts';
+import type { Engine } from '../_shared/lib/context.ts';
 
 export const MAX_TEXT_BYTES = 64 * 1024;
 export const MAX_BATCH = 100;

@@ -1,7 +1,7 @@
 // Stores one base64 image in the caller's folder; answers its public URL.
-import { handler, json, readBody, requireUser, HttpError } from './_lib/http.ts';
-import { checkUpload, objectKey } from './_lib/upload.ts';
-import { bytesMatchType } from './_lib/sniff.ts';
+import { handler, json, readBody, requireUser, HttpError } from '../_shared/lib/http.ts';
+import { checkUpload, objectKey } from '../_shared/lib/upload.ts';
+import { bytesMatchType } from '../_shared/lib/sniff.ts';
 
 export default handler('upload-goods-image', async (req, ctx) => {
   const user = requireUser(ctx);

@@ -1,7 +1,7 @@
 // Checks an SMS code of a code session; the session is then marked verified.
-import { handler, json, nowMs, readBody, HttpError } from './_lib/http.ts';
-import { mainlandPhone } from './_lib/phone.ts';
-import { checkSmsCode, SMS_SCENES, SmsError } from './_lib/sms.ts';
+import { handler, json, nowMs, readBody, HttpError } from '../_shared/lib/http.ts';
+import { mainlandPhone } from '../_shared/lib/phone.ts';
+import { checkSmsCode, SMS_SCENES, SmsError } from '../_shared/lib/sms.ts';
 
 export default handler(
   'verify-sms-code',

@@ -1,5 +1,5 @@
 // Tells the caller who the server thinks they are.
-import type { FunctionContext } from './_lib/context.ts';
+import type { FunctionContext } from '../_shared/lib/context.ts';
 
 export default async function whoami(req: Request, ctx: FunctionContext): Promise<Response> {
   const json = (status: number, body: unknown) =>

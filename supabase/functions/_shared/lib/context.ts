@@ -99,7 +99,7 @@ export interface AuthAdmin {
   revokeSessions(userId: string, sessionId?: string): Promise<void>;
 }
 
-/** The second argument of every edge function in backend/functions. */
+/** The second argument of every edge function (supabase/functions/<name>/handler.ts). */
 export interface FunctionContext {
   /** The client's address (the socket's, or the one a trusted proxy names). */
   clientAddress?: string;

@@ -1,5 +1,5 @@
 // Identity check: name + ID number against the issuing authority.
-import { isValidIdCard } from '../_lib/idcard.ts';
+import { isValidIdCard } from '../lib/idcard.ts';
 import { chooseProvider } from './choose.ts';
 
 export interface IdentityCheckResult {

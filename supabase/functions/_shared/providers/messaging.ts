@@ -1,6 +1,6 @@
 // Development SMS and push senders; production ones implement the same interfaces and are
 // selected with SMS_PROVIDER / PUSH_PROVIDER.
-import type { Engine, Logger, PushProvider, SmsProvider } from '../_lib/context.ts';
+import type { Engine, Logger, PushProvider, SmsProvider } from '../lib/context.ts';
 import { chooseProvider, type Env } from './choose.ts';
 
 export interface DevSmsProvider extends SmsProvider {

@@ -1,7 +1,7 @@
 // Map places: reverse lookup of a position and keyword search (GCJ-02).
-import type { Engine } from '../_lib/context.ts';
-import { distanceM } from '../_lib/geo.ts';
-import { escapeLike } from '../_lib/validate.ts';
+import type { Engine } from '../lib/context.ts';
+import { distanceM } from '../lib/geo.ts';
+import { escapeLike } from '../lib/validate.ts';
 import { chooseProvider } from './choose.ts';
 
 export interface PlaceCandidate {

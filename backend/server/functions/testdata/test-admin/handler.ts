@@ -1,5 +1,5 @@
 // Test-hooks-only function that drives the in-process admin and storage kits.
-import type { FunctionContext } from '../../types';
+import type { FunctionContext } from '../../../types';
 
 type Op = { op: string; [key: string]: unknown };
 

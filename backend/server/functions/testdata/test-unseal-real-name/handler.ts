@@ -1,6 +1,6 @@
 // Test-hooks-only function: decrypts a stored ID number with the server's key (service key only).
-import { realNameKey, unseal } from '../../../functions/_lib/sealed';
-import type { FunctionContext } from '../../types';
+import { realNameKey, unseal } from '../../../../../supabase/functions/_shared/lib/sealed';
+import type { FunctionContext } from '../../../types';
 
 export default async function testUnsealRealName(req: Request, ctx: FunctionContext): Promise<Response> {
   if (ctx.claims?.role !== 'service_role') return Response.json({ error: 'service key required' }, { status: 401 });
