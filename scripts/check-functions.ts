@@ -1,15 +1,21 @@
 // Checks the hosted functions in supabase/functions/: each function folder holds its handler.ts
 // and an index.ts that serves it; every file an entry imports, as Deno resolves its whole import
-// graph, lies inside supabase/functions/ (the only folder the platform's CLI uploads); and Deno
-// type-checks every entry. `--write` first writes the entries that are missing.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// graph, lies inside supabase/functions/ (the only folder the platform's bundler takes); Deno
+// type-checks every entry; and what the platform's CLI uploads (`functions deploy --use-api`,
+// sent to a stand-in of the platform's management API on 127.0.0.1) is each entry's whole graph
+// and type-checks on its own. `--write` first writes the entries that are missing.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(__dirname, '..');
 export const FUNCTIONS = path.join(root, 'supabase', 'functions');
 const DENO = path.join(root, 'node_modules', '.bin', 'deno');
+const SUPABASE = path.join(root, 'node_modules', '.bin', 'supabase');
 const DENO_ENV = { ...process.env, DENO_NO_UPDATE_CHECK: '1' };
 
 export const ENTRY_TEXT = `import fn from './handler.ts';\nimport { serve } from '../_shared/serve.ts';\n\nserve(fn);\n`;
@@ -65,6 +71,14 @@ export function denoGraph(entry: string, config = path.join(FUNCTIONS, 'deno.jso
   return JSON.parse(r.stdout) as DenoGraph;
 }
 
+/** The local files of an entry's graph, relative to the repository. */
+function localFiles(graph: DenoGraph): string[] {
+  return graph.modules
+    .filter((m) => m.specifier.startsWith('file:'))
+    .map((m) => path.relative(root, fileURLToPath(m.specifier)))
+    .sort();
+}
+
 /** Problems of every entry's import graph, each named by its function. */
 export function importProblems(dir = FUNCTIONS): string[] {
   return functionNames(dir).flatMap((name) => {
@@ -74,13 +88,131 @@ export function importProblems(dir = FUNCTIONS): string[] {
   });
 }
 
+export interface Upload {
+  metadata: { entrypoint_path?: string; import_map_path?: string; name?: string };
+  files: Map<string, string>;
+}
+
+interface FilePart {
+  name: string;
+  text(): Promise<string>;
+}
+
+async function bodyOf(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * What the platform's CLI uploads for each function with `functions deploy --use-api`: the CLI
+ * runs against a stand-in of the management API on 127.0.0.1 that keeps each upload, with a
+ * made-up access token and its own empty home folder (no login of this machine is read).
+ */
+export async function cliUploads(workdir = root): Promise<{ uploads: Map<string, Upload>; unexpected: string[] }> {
+  const uploads = new Map<string, Upload>();
+  const unexpected: string[] = [];
+  const ref = 'qiheqiheqiheqiheqihe';
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const body = await bodyOf(req);
+    const reply = (status: number, value: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(value));
+    };
+    if (req.method === 'GET' && url.pathname === `/v1/projects/${ref}/functions`) return reply(200, []);
+    // deploying several, the CLI uploads each bundle and then switches them all on at once
+    if (req.method === 'PUT' && url.pathname === `/v1/projects/${ref}/functions`) return reply(200, { functions: JSON.parse(body.toString() || '[]') });
+    if (req.method === 'GET' && url.pathname === `/v1/projects/${ref}`) {
+      return reply(200, { id: ref, ref, name: 'qihe', organization_id: 'qihe', region: 'local', status: 'ACTIVE_HEALTHY', created_at: '2026-01-01T00:00:00Z' });
+    }
+    if (req.method === 'POST' && url.pathname === `/v1/projects/${ref}/functions/deploy`) {
+      const slug = url.searchParams.get('slug') ?? '';
+      const parsed = await new Response(new Uint8Array(body), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
+      // the app's types give FormData React Native's shape; this is Node's
+      const form = parsed as unknown as { getAll(name: string): (string | FilePart)[]; get(name: string): string | FilePart | null };
+      const files = new Map<string, string>();
+      for (const value of form.getAll('file')) if (typeof value !== 'string') files.set(value.name, await value.text());
+      const metadata = JSON.parse(String(form.get('metadata') ?? '{}')) as Upload['metadata'];
+      uploads.set(slug, { metadata, files });
+      return reply(201, { id: '00000000-0000-4000-8000-000000000000', slug, name: slug, status: 'ACTIVE', version: 1, created_at: 0, updated_at: 0 });
+    }
+    unexpected.push(`${req.method} ${url.pathname}`);
+    return reply(404, { message: 'not in the stand-in' });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const home = mkdtempSync(path.join(tmpdir(), 'qihe-cli-home-'));
+  try {
+    const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const profile = path.join(home, 'profile.yaml');
+    writeFileSync(profile, `name: qihe-stand-in\napi_url: ${api}\ndashboard_url: ${api}\nproject_host: localhost\n`);
+    const cli = spawn(SUPABASE, ['functions', 'deploy', '--use-api', '--project-ref', ref, '--profile', profile, '--workdir', workdir, '--yes'], {
+      cwd: workdir,
+      env: {
+        NODE_ENV: process.env.NODE_ENV,
+        PATH: process.env.PATH,
+        HOME: home,
+        SUPABASE_ACCESS_TOKEN: `sbp_${'0'.repeat(40)}`,
+        SUPABASE_TELEMETRY_DISABLED: '1',
+        SUPABASE_NO_UPDATE_NOTIFIER: '1',
+        DO_NOT_TRACK: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    cli.stdout.on('data', (c) => (output += c));
+    cli.stderr.on('data', (c) => (output += c));
+    const code = await new Promise<number | null>((resolve) => cli.on('close', resolve));
+    if (code !== 0) throw new Error(`supabase functions deploy --use-api failed (${code}):\n${output}`);
+    return { uploads, unexpected };
+  } finally {
+    server.close();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/** An upload against the entry's graph: the entry, the whole graph, nothing outside supabase/functions/. */
+export function uploadProblems(name: string, upload: Upload | undefined, graphFiles: string[]): string[] {
+  if (!upload) return [`${name}: the CLI uploaded nothing`];
+  const problems: string[] = [];
+  const entry = `supabase/functions/${name}/index.ts`;
+  if (upload.metadata.entrypoint_path !== entry) problems.push(`${name}: the upload's entry is ${upload.metadata.entrypoint_path}, not ${entry}`);
+  const sent = [...upload.files.keys()].sort();
+  for (const f of sent) if (!f.startsWith('supabase/functions/')) problems.push(`${name}: the CLI uploads ${f}, outside supabase/functions/`);
+  for (const f of graphFiles) if (!upload.files.has(f)) problems.push(`${name}: the CLI does not upload ${f}, which the entry imports`);
+  for (const f of sent) if (!graphFiles.includes(f)) problems.push(`${name}: the CLI uploads ${f}, which the entry does not import`);
+  return problems;
+}
+
+/** Each function's upload alone, in a folder of its own, type-checked with Deno. */
+function checkUploadsAlone(uploads: Map<string, Upload>, names: string[]): number | null {
+  const dir = mkdtempSync(path.join(tmpdir(), 'qihe-uploads-'));
+  try {
+    const entries: string[] = [];
+    for (const name of names) {
+      const upload = uploads.get(name)!;
+      for (const [file, text] of upload.files) {
+        const to = path.join(dir, name, file);
+        mkdirSync(path.dirname(to), { recursive: true });
+        writeFileSync(to, text);
+      }
+      entries.push(path.join(name, upload.metadata.entrypoint_path!));
+    }
+    // no deno.json: the platform receives none (the upload has no import map)
+    const r = spawnSync(DENO, ['check', '--quiet', '--no-config', ...entries], { cwd: dir, stdio: 'inherit', env: DENO_ENV });
+    return r.status;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function fail(problems: string[]): void {
   if (!problems.length) return;
   for (const p of problems) console.error(p);
   process.exit(1);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const names = functionNames();
   fail(layoutProblems(FUNCTIONS, process.argv.includes('--write')));
   fail(importProblems());
@@ -93,6 +225,21 @@ function main(): void {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
   console.log(`deno check: ${files.length} function entries`);
+
+  const { uploads, unexpected } = await cliUploads();
+  fail([
+    ...unexpected.map((u) => `the CLI asked the stand-in API for ${u}`),
+    ...[...uploads.keys()].filter((n) => !names.includes(n)).map((n) => `${n}: the CLI uploads a function that is not in supabase/functions/`),
+    ...names.flatMap((n) => uploadProblems(n, uploads.get(n), localFiles(denoGraph(path.join(FUNCTIONS, n, 'index.ts'))))),
+  ]);
+  const alone = checkUploadsAlone(uploads, names);
+  if (alone !== 0) process.exit(alone ?? 1);
+  console.log(`supabase functions deploy --use-api: ${names.length} uploads, each its entry's whole graph, type-check on their own`);
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
