@@ -113,13 +113,19 @@ export async function cliUploads(workdir = root): Promise<{ uploads: Map<string,
   const uploads = new Map<string, Upload>();
   const unexpected: string[] = [];
   const ref = 'qiheqiheqiheqiheqihe';
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const body = await bodyOf(req);
+  const server = createServer((req, res) => {
     const reply = (status: number, value: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(value));
     };
+    answer(req, reply).catch((err: unknown) => {
+      unexpected.push(`${req.method} ${req.url}: ${String(err)}`);
+      reply(500, { message: 'the stand-in failed' });
+    });
+  });
+  const answer = async (req: IncomingMessage, reply: (status: number, value: unknown) => void) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const body = await bodyOf(req);
     if (req.method === 'GET' && url.pathname === `/v1/projects/${ref}/functions`) return reply(200, []);
     // deploying several, the CLI uploads each bundle and then switches them all on at once
     if (req.method === 'PUT' && url.pathname === `/v1/projects/${ref}/functions`) return reply(200, { functions: JSON.parse(body.toString() || '[]') });
@@ -139,7 +145,7 @@ export async function cliUploads(workdir = root): Promise<{ uploads: Map<string,
     }
     unexpected.push(`${req.method} ${url.pathname}`);
     return reply(404, { message: 'not in the stand-in' });
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const home = mkdtempSync(path.join(tmpdir(), 'qihe-cli-home-'));
   try {
@@ -162,8 +168,10 @@ export async function cliUploads(workdir = root): Promise<{ uploads: Map<string,
     let output = '';
     cli.stdout.on('data', (c) => (output += c));
     cli.stderr.on('data', (c) => (output += c));
-    const code = await new Promise<number | null>((resolve) => cli.on('close', resolve));
-    if (code !== 0) throw new Error(`supabase functions deploy --use-api failed (${code}):\n${output}`);
+    // it asks nothing and reaches nothing but the stand-in; a hung run fails the check
+    const timer = setTimeout(() => cli.kill('SIGKILL'), 180_000);
+    const code = await new Promise<number | null>((resolve) => cli.on('close', resolve)).finally(() => clearTimeout(timer));
+    if (code !== 0) throw new Error(`supabase functions deploy --use-api failed (${code ?? 'killed'}):\n${output}`);
     return { uploads, unexpected };
   } finally {
     server.close();
@@ -178,7 +186,9 @@ export function uploadProblems(name: string, upload: Upload | undefined, graphFi
   const entry = `supabase/functions/${name}/index.ts`;
   if (upload.metadata.entrypoint_path !== entry) problems.push(`${name}: the upload's entry is ${upload.metadata.entrypoint_path}, not ${entry}`);
   const sent = [...upload.files.keys()].sort();
-  for (const f of sent) if (!f.startsWith('supabase/functions/')) problems.push(`${name}: the CLI uploads ${f}, outside supabase/functions/`);
+  for (const f of sent) {
+    if (!f.startsWith('supabase/functions/') || path.posix.normalize(f) !== f) problems.push(`${name}: the CLI uploads ${f}, outside supabase/functions/`);
+  }
   for (const f of graphFiles) if (!upload.files.has(f)) problems.push(`${name}: the CLI does not upload ${f}, which the entry imports`);
   for (const f of sent) if (!graphFiles.includes(f)) problems.push(`${name}: the CLI uploads ${f}, which the entry does not import`);
   return problems;

@@ -110,6 +110,14 @@ describe('what the platform CLI uploads', () => {
         'probe: the CLI uploads backend/functions/reply.ts, which the entry does not import',
       ],
     ],
+    [
+      'a path that climbs out',
+      upload([...graph, 'supabase/functions/../../backend/functions/reply.ts']),
+      [
+        'probe: the CLI uploads supabase/functions/../../backend/functions/reply.ts, outside supabase/functions/',
+        'probe: the CLI uploads supabase/functions/../../backend/functions/reply.ts, which the entry does not import',
+      ],
+    ],
   ])('judges an upload of %s', (_what, sent, problems) => {
     expect(uploadProblems('probe', sent, graph)).toEqual(problems);
   });
