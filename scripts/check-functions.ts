@@ -45,6 +45,10 @@ export function layoutProblems(dir = FUNCTIONS, write = false): string[] {
     if (!existsSync(entry)) problems.push(`${name}: no entry at supabase/functions/${name}/index.ts`);
     else if (readFileSync(entry, 'utf8') !== ENTRY_TEXT) problems.push(`${name}: index.ts does not just serve ./handler.ts`);
   }
+  // jest looks for tests in backend/ only: one here would never run
+  for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    if (/\.test\.tsx?$/.test(file)) problems.push(`${file}: function tests live in backend/functions/, where jest finds them`);
+  }
   return problems;
 }
 

@@ -37,7 +37,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('function folders', () => {
-  it('wants a handler and an entry that serves it in every folder not starting with _', () => {
+  it('wants a handler and an entry that serves it in every folder not starting with _, and no tests', () => {
     const at = project({
       'supabase/functions/good/handler.ts': HANDLER,
       'supabase/functions/good/index.ts': ENTRY_TEXT,
@@ -46,11 +46,13 @@ describe('function folders', () => {
       'supabase/functions/other-entry/handler.ts': HANDLER,
       'supabase/functions/other-entry/index.ts': "import fn from '../good/handler.ts';\nimport { serve } from '../_shared/serve.ts';\n\nserve(fn);\n",
       'supabase/functions/_shared/serve.ts': SERVE,
+      'supabase/functions/_shared/lib/reply.test.ts': "it('replies', () => undefined);\n",
     });
     expect(layoutProblems(path.join(at, 'supabase/functions'))).toEqual([
       'no-entry: no entry at supabase/functions/no-entry/index.ts',
       'no-handler: no handler at supabase/functions/no-handler/handler.ts',
       'other-entry: index.ts does not just serve ./handler.ts',
+      '_shared/lib/reply.test.ts: function tests live in backend/functions/, where jest finds them',
     ]);
   });
 
