@@ -25,13 +25,22 @@ const APP_FROM_BACKEND = [
   },
 ];
 
-// The functions also run on the hosted runtime, where the local server does not exist.
-const SERVER_FROM_FUNCTIONS = [
-  {
-    regex: '^(\\.\\./)+server(/|$)',
-    message: 'Functions run on the hosted runtime too: take the type from _lib/context.ts or move the code into _lib.',
-  },
-];
+// Everything a deployed function imports lies in supabase/functions/: the platform uploads only
+// that folder. So a function cannot import the local server (backend/server/) or the app either.
+const OUTSIDE_FUNCTIONS = {
+  target: './supabase/functions',
+  from: '.',
+  except: ['./supabase/functions'],
+  message: 'A deployed function imports only files in supabase/functions/ (the platform uploads nothing else); move the code into supabase/functions/_shared/.',
+};
+
+// The Node server and scripts run the functions' handlers and shared code, never the Deno-only
+// entries (<name>/index.ts) and hosted adapters (the files directly in _shared/).
+const DENO_ONLY = {
+  target: '.',
+  from: ['./supabase/functions/*/index.ts', './supabase/functions/_shared/*.ts'],
+  message: 'Deno-only: Node code takes handler.ts and the modules of _shared/lib or _shared/providers.',
+};
 
 // Screens and widgets reach the backend through lib/api and the shared hooks only.
 const BACKEND_DIRECT = [
@@ -106,10 +115,20 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', test: 'readonly' } },
   },
   {
-    // the hosted function runtime's entries: Deno, with npm: specifiers its own checker resolves
+    // the hosted function runtime: Deno, with npm: specifiers its own checker resolves
     files: ['supabase/functions/**/*.ts'],
     languageOptions: { globals: { Deno: 'readonly' } },
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },
+    rules: {
+      'import/no-unresolved': ['error', { ignore: ['^npm:'] }],
+      // Deno resolves a relative import only by its full file name
+      'import/extensions': ['error', 'ignorePackages', { ts: 'always' }],
+      'import/no-restricted-paths': ['error', { zones: [OUTSIDE_FUNCTIONS] }],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['supabase/functions/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [DENO_ONLY] }] },
   },
   {
     // module fakes and isolated module loads of jest need require()
@@ -136,18 +155,6 @@ module.exports = defineConfig([
     ignores: TEST_FILES,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...NO_TEST_KIT, ...APP_FROM_BACKEND] }],
-    },
-  },
-  {
-    files: ['backend/functions/**/*.ts'],
-    ignores: TEST_FILES,
-    rules: {
-      // Deno resolves a relative import only by its full file name
-      'import/extensions': ['error', 'ignorePackages', { ts: 'always' }],
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [...NO_TEST_KIT, ...APP_FROM_BACKEND, ...SERVER_FROM_FUNCTIONS] },
-      ],
     },
   },
   {

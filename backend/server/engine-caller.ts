@@ -1,5 +1,5 @@
 // Runs work in one transaction under a caller's role and claims, so row-level security decides.
-import { CALLER_SETUP_SQL, callerSetupParams, type CallerOptions } from '../functions/_lib/caller';
+import { CALLER_SETUP_SQL, callerSetupParams, type CallerOptions } from '../../supabase/functions/_shared/lib/caller';
 import { canDefer } from './engine';
 import type { Claims, Engine } from './types';
 

@@ -1,2 +1,2 @@
 // The counters live with the functions, which share them with the auth service.
-export * from '../functions/_lib/limits';
+export * from '../../supabase/functions/_shared/lib/limits';

@@ -14,7 +14,7 @@ import type {
   SmsProvider,
   StorageKit,
   EdgeFunction,
-} from '../functions/_lib/context';
+} from '../../supabase/functions/_shared/lib/context';
 
 // The function context is runtime-neutral and lives with the functions; the server re-exports it.
 export type {

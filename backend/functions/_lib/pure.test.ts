@@ -1,9 +1,9 @@
-import { idCardCheckChar, isValidIdCard } from './idcard';
-import { mainlandPhone, maskPhone } from './phone';
-import { authEmailFor, usernameProblem } from './account';
-import { checkUpload, extensionOf, inUserFolder, objectKey } from './upload';
-import { messagePreview } from './preview';
-import { escapeLike } from './validate';
+import { idCardCheckChar, isValidIdCard } from '../../../supabase/functions/_shared/lib/idcard';
+import { mainlandPhone, maskPhone } from '../../../supabase/functions/_shared/lib/phone';
+import { authEmailFor, usernameProblem } from '../../../supabase/functions/_shared/lib/account';
+import { checkUpload, extensionOf, inUserFolder, objectKey } from '../../../supabase/functions/_shared/lib/upload';
+import { messagePreview } from '../../../supabase/functions/_shared/lib/preview';
+import { escapeLike } from '../../../supabase/functions/_shared/lib/validate';
 
 // 11010519491231002 → check char X (the published sample number)
 const VALID_X = '11010519491231002X';

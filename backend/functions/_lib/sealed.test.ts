@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { deriveKey } from '../../server/index';
-import { isSealed, parseKeySetting, realNameKey, REAL_NAME_KEY_PURPOSE, seal, SealError, unseal } from './sealed';
+import { isSealed, parseKeySetting, realNameKey, REAL_NAME_KEY_PURPOSE, seal, SealError, unseal } from '../../../supabase/functions/_shared/lib/sealed';
 
 const KEY = randomBytes(32);
 const ID = '11010519491231002X';

@@ -1,6 +1,6 @@
-import { chooseProvider, providerName, registerProvider } from './choose';
-import { courierProvider, devCourierProvider, type CourierProvider } from './courier';
-import { smsProvider } from './messaging';
+import { chooseProvider, providerName, registerProvider } from '../../../supabase/functions/_shared/providers/choose';
+import { courierProvider, devCourierProvider, type CourierProvider } from '../../../supabase/functions/_shared/providers/courier';
+import { smsProvider } from '../../../supabase/functions/_shared/providers/messaging';
 
 const quietLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 

@@ -1,6 +1,6 @@
-import { checkTextVerdict, devModerationProvider, sniffKind } from './moderation';
-import { devIdentityProvider } from './identity';
-import { devCourierProvider } from './courier';
+import { checkTextVerdict, devModerationProvider, sniffKind } from '../../../supabase/functions/_shared/providers/moderation';
+import { devIdentityProvider } from '../../../supabase/functions/_shared/providers/identity';
+import { devCourierProvider } from '../../../supabase/functions/_shared/providers/courier';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

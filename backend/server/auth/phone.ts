@@ -15,4 +15,4 @@ export function normalizePhone(input: unknown): string | null {
 }
 
 /** For logs: keeps the first three and last two digits. */
-export { maskPhone } from '../../functions/_providers/messaging';
+export { maskPhone } from '../../../supabase/functions/_shared/providers/messaging';

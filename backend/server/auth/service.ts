@@ -1,6 +1,6 @@
 // The auth service: users, sessions, refresh-token rotation and one-time codes,
 // kept in the auth schema of the same database.
-import { normalizeName } from '../../functions/_lib/names';
+import { normalizeName } from '../../../supabase/functions/_shared/lib/names';
 import { createHmac } from 'node:crypto';
 import type { Claims, Engine, ServerContext } from '../types';
 import { nowMs } from './clock';

@@ -1,9 +1,10 @@
-// /functions/v1/<name>: runs backend/functions/<name>.ts as an edge function.
+// /functions/v1/<name>: runs supabase/functions/<name>/handler.ts as an edge function, the module
+// the hosted runtime serves through the folder's index.ts.
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Claims, EdgeFunction, FunctionContext, RouteHandler, ServerContext } from '../types';
-import { callerOf } from '../../functions/_lib/context';
+import { callerOf } from '../../../supabase/functions/_shared/lib/context';
 import { createAuthAdmin } from '../auth/admin';
 import { withRequestClock } from '../auth/clock';
 import { BodyTooLargeError, CORS_HEADERS, readBody, sendEmpty, sendJson } from '../auth/http';
@@ -11,7 +12,7 @@ import { clientAddress } from '../http';
 import { isSessionActive } from '../sessions';
 import { createStorageKit } from '../storage/kit';
 
-export const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'functions');
+export const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', '..', 'supabase', 'functions');
 /** Functions that exist only on a server started with test hooks. */
 export const TEST_FUNCTIONS_DIR = path.resolve(__dirname, 'testdata');
 const NAME_RE = /^[a-z0-9-]+$/;
@@ -30,10 +31,10 @@ export function setFunctionsDir(ctx: ServerContext, dir: string | null): void {
   else dirs.delete(ctx);
 }
 
-/** The file of a function, or null when the name is not a function here. */
+/** The handler of a function (`<dir>/<name>/handler.ts`), or null when the name is not a function here. */
 export function functionFile(name: string, dir = FUNCTIONS_DIR): string | null {
   if (!NAME_RE.test(name) || name.length > 64) return null;
-  const file = path.join(dir, `${name}.ts`);
+  const file = path.join(dir, name, 'handler.ts');
   try {
     return existsSync(file) && statSync(file).isFile() ? file : null;
   } catch {

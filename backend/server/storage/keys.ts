@@ -1,2 +1,2 @@
 // Buckets and keys are shared with the functions.
-export * from '../../functions/_lib/storage-keys';
+export * from '../../../supabase/functions/_shared/lib/storage-keys';

@@ -1,2 +1,2 @@
 // The upload type check is shared with the functions.
-export * from '../../functions/_lib/sniff';
+export * from '../../../supabase/functions/_shared/lib/sniff';

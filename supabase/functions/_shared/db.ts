@@ -1,6 +1,6 @@
 // The database handle of a function on the hosted runtime: a pool on SUPABASE_DB_URL.
 import postgres from 'npm:postgres@3.4.12';
-import type { Engine, QueryResult } from '../../../backend/functions/_lib/context.ts';
+import type { Engine, QueryResult } from './lib/context.ts';
 
 type Sql = postgres.Sql<Record<string, never>>;
 type Tx = postgres.TransactionSql<Record<string, never>>;

@@ -1,8 +1,8 @@
 // The platform's services as a function's context sees them: storage and the auth admin through
 // their HTTP APIs with the service key, account look-ups in SQL (the functions' pool is the
 // service connection).
-import type { AuthAdmin, Engine, StorageKit } from '../../../backend/functions/_lib/context.ts';
-import { BUCKETS, encodeKey, isBucket, keyProblem, storageAddresses } from '../../../backend/functions/_lib/storage-keys.ts';
+import type { AuthAdmin, Engine, StorageKit } from './lib/context.ts';
+import { BUCKETS, encodeKey, isBucket, keyProblem, storageAddresses } from './lib/storage-keys.ts';
 
 export interface Platform {
   /** The API's address as functions reach it (SUPABASE_URL). */

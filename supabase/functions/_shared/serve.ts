@@ -3,9 +3,9 @@
 // SUPABASE_JWT_SECRET when set). The database is SUPABASE_DB_URL; settings come from the environment.
 import { Buffer } from 'node:buffer';
 import { hkdfSync } from 'node:crypto';
-import { CALLER_SETUP_SQL, callerSetupParams } from '../../../backend/functions/_lib/caller.ts';
-import { callerOf, type Claims, type EdgeFunction, type Engine, type FunctionContext, type Logger } from '../../../backend/functions/_lib/context.ts';
-import { pushProvider, smsProvider } from '../../../backend/functions/_providers/messaging.ts';
+import { CALLER_SETUP_SQL, callerSetupParams } from './lib/caller.ts';
+import { callerOf, type Claims, type EdgeFunction, type Engine, type FunctionContext, type Logger } from './lib/context.ts';
+import { pushProvider, smsProvider } from './providers/messaging.ts';
 import { createPostgresEngine } from './db.ts';
 import { platformAuthAdmin, platformStorage, type Platform } from './hosted.ts';
 

@@ -1,4 +1,4 @@
-import fn from '../../../backend/functions/delete-upload.ts';
+import fn from './handler.ts';
 import { serve } from '../_shared/serve.ts';
 
 serve(fn);
