@@ -86,10 +86,13 @@ describe('need digest, search and user lists', () => {
   it('gives the newest need posts as text ids with a fallback title', async () => {
     const a = await seedGoods(carol.id, { goods_title: '  ', goods_tags: '["需求","x"]' });
     const b = await seedGoods(carol.id, { goods_title: ' 求一台相机 ', goods_tags: '["需求"]' });
-    expect(await goodsApi.listNeedDigest(2)).toEqual([
+    // other suites publish need posts on the same backend meanwhile: look at these two only
+    const mine = new Set([String(a.id), String(b.id)]);
+    expect((await goodsApi.listNeedDigest(50)).filter((n) => mine.has(n.id))).toEqual([
       { id: String(b.id), title: '求一台相机' },
       { id: String(a.id), title: '发布了一条需求' },
     ]);
+    expect(await goodsApi.listNeedDigest(1)).toHaveLength(1);
   });
 
   describe('search matches the keyword literally in title, description or brand', () => {
