@@ -23,6 +23,8 @@ describe('chat page messages', () => {
     const { result } = renderHook(() => useChatMessages(Number(sid)));
     await act(async () => result.current.loadMessages());
     await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([row.id]));
+    // the open's read marking reaches the list through the feed first (the server's row, still pending)
+    await waitFor(() => expect(result.current.messages[0]?.delivery_status).toBe(3));
 
     // the update arrives while a reload is on its way; the reload's answer is older
     const updated = { ...row, meta: { cardType: 'expressFee', status: 'agreed' } };

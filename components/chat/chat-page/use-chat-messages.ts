@@ -180,7 +180,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
         setTargetId(session.peer.id ?? '');
         setPeerInfo({ nickname: session.peer.nickname ?? '', avatar: session.peer.avatar ?? '' });
       }
-      chatApi.markRead(sessionId).catch(() => {});
+      // marked read once per load, from the server's page: a marking of moments ago (the
+      // messages tab marks on the tap) that covered every shown peer message stands
+      if (fromServer) chatApi.markShownRead(sessionId, shown).catch(() => {});
       if (expired.length) {
         Promise.all(expired.map((e) => chatApi.updateMessageMeta(e.id, e.meta))).catch((e) => console.warn('更新过期卡片失败', e));
       }
