@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { makeUser, serviceClient, type TestUser, uniqueSuffix } from '@/test/backend';
 import { supabase } from '@/client/supabase';
-import { getChatMessageById, getChatMessages, getLocalSessionById, getPendingMessages, removeLocalSession, updatePendingMessageStatus } from '@/lib/chatstore';
+import { getChatMessageById, getChatMessages, getLocalSessionById, getPendingMessages, removeLocalSession, saveChatMessages, updatePendingMessageStatus } from '@/lib/chatstore';
 import { failRequests, watchRequests } from '@/test/requests';
 import { getChatDb } from '@/lib/chatstore/db';
 
@@ -443,6 +443,41 @@ describe('message pages', () => {
     expect(merged.map((m) => m.msg_content)).toEqual(['m15', 'm16', 'm17', 'm18', 'm19', 'm20', 'm21', 'm22', 'm23', 'm24', 'written offline']);
     expect(merged[merged.length - 1].id).toBe(queued.id);
     expect((await chatApi.listMessagesCache(id))!.map((m) => m.id)).not.toContain(newest.id);
+  });
+});
+
+describe('the stored page at once', () => {
+  it('hands out the newest page as the store last gave it, to its account only, and nothing once the store was written since', async () => {
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    await peer.client.from('chat_message').insert(Array.from({ length: 12 }, (_, i) => ({ session_id: id, msg_type: '1', msg_content: `p${i + 1}` })));
+    const contents = (rows: { msg_content: string }[] | null) => rows?.map((r) => r.msg_content) ?? null;
+
+    const page = await chatApi.listMessages(id, 0, true);
+    expect(contents(chatApi.peekMessagesCache(alice.id, id))).toEqual(contents(page));
+    expect(chatApi.peekMessagesCache(peer.id, id)).toBeNull();
+
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a send', () => chatApi.sendMessage(id, peer.id, 'mine')],
+      ['a recall', async () => chatApi.recallMessage((await chatApi.sendMessage(id, peer.id, 'oops')).id, id)],
+      ['a delete for me', () => chatApi.deleteMessages([page[0]!.id], '[test]', id)],
+      ['a stored page written by another read', () => saveChatMessages(alice.id, [{ ...page[1]!, msg_content: 'changed' }])],
+    ];
+    for (const [what, write] of writes) {
+      const stored = await chatApi.listMessagesCache(id, 0);
+      expect([what, contents(chatApi.peekMessagesCache(alice.id, id))]).toEqual([what, contents(stored)]);
+      await write();
+      expect([what, chatApi.peekMessagesCache(alice.id, id)]).toEqual([what, null]);
+    }
+
+    // reads and writes side by side, in either order: what is handed out is what the store holds
+    for (let i = 0; i < 6; i++) {
+      const write = () => saveChatMessages(alice.id, [{ ...page[2 + i]!, msg_content: `changed ${i}` }]);
+      const read = () => chatApi.listMessagesCache(id, 0);
+      await Promise.all(i % 2 ? [read(), write()] : [write(), read()]);
+      const peek = chatApi.peekMessagesCache(alice.id, id);
+      if (peek) expect(contents(peek)).toEqual(contents(await getChatMessages(alice.id, id, 0, 10)));
+    }
   });
 });
 

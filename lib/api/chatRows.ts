@@ -142,6 +142,11 @@ export function sharedUnreadTotal(me: string, read: () => Promise<number>, now =
   return share.total;
 }
 
+/** An own write of a counter is about to go out: no count read before it is handed on. */
+export function dropUnreadShare(): void {
+  unreadShare = null;
+}
+
 /**
  * A change of a chat session row, from a change feed. Each feed that hears it tells it; the
  * same change heard twice (its commit time) ends the sharing once.
@@ -158,8 +163,6 @@ export function noteSessionChange(payload?: { commit_timestamp?: string } | null
 
 /** Drops cached message pages (the user id sorts last in their keys, so all accounts' go) and one session. */
 export async function invalidateChatCache(sessionId?: number): Promise<void> {
-  // an own write: the next count is read afresh
-  unreadShare = null;
   try {
     await cacheRemoveByPrefix('chat:messages:');
     if (sessionId !== undefined && sessionId !== null) await cacheRemove(await sessionKey(sessionId));

@@ -5,6 +5,7 @@ import {
   clearLocalSessions,
   deleteChatSessionMessages,
   deletePendingMessagesBySession,
+  forgetRecentPages,
   getDeletedSessionMarks,
   getLocalSessionById,
   getLocalSessions,
@@ -17,6 +18,7 @@ import {
 } from '@/lib/chatstore';
 
 import {
+  dropUnreadShare,
   invalidateChatCache,
   SESSION_SELECT,
   SESSION_TTL,
@@ -54,6 +56,7 @@ async function setOwnUnread(me: string, sessionId: number, count: number, onWrit
   const side = await ownSide(me, sessionId);
   if (!side) return false;
   onWrite?.();
+  dropUnreadShare();
   await supabase
     .from('chat_session')
     .update(side === 'a' ? { unread_a: count } : { unread_b: count })
@@ -275,6 +278,7 @@ export const chatSessionApi = {
   /** Hides the session for the caller only and zeroes the caller's counter; the peer keeps everything. */
   async deleteSession(sessionId: number): Promise<void> {
     const me = await getCurrentUserId();
+    dropUnreadShare();
     try {
       const { error } = await supabase.rpc('hide_chat_session', { p_session_id: sessionId });
       if (error) console.warn('[deleteSession] 隐藏会话失败', error.message);
@@ -320,6 +324,7 @@ export const chatSessionApi = {
 
   /** Clears the session copies of one account, or of all (sign-out, account deletion). */
   async clearLocalSessions(userId?: string): Promise<void> {
+    forgetRecentPages();
     await clearLocalSessions(userId);
   },
 };

@@ -23,6 +23,7 @@ import { hapticFeedback } from '@/lib/platform/haptics';
 import { blurInput, focusInput } from '@/lib/platform/keyboard';
 import { launchWxMiniProgram } from '@/lib/platform/wechat';
 import { lazyInitChatSDK } from '@/providers/performance-kit';
+import { useSession } from '@/providers/session';
 
 import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
 import { DealMissingContext, DealSideContext } from '../deal/card-parts';
@@ -58,7 +59,8 @@ export function ChatPage({ sessionId, mode, services: given }: ChatPageProps) {
 function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?: string; services: ChatServices }) {
   const sid = Number(sessionId) || 0;
   const nav = useChatNav();
-  const m = useChatMessages(sid, services.now);
+  const viewerId = useSession().session?.user?.id ?? '';
+  const m = useChatMessages(sid, services.now, viewerId);
   const chrome = useChatChrome();
   const { requestPermission, permissionModal } = usePermissionRationale();
   const composer = useChatComposer({
@@ -156,11 +158,14 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   useEffect(() => chrome.clearTimers, [chrome.clearTimers]);
 
   const mayFocus = focused && !chrome.multiSelect && !chrome.searching && !composer.cardPicker.open && composer.composerMode === 'text';
+  // nothing to hide before the input was first focusable (the keyboard module loads on first use)
+  const focusable = useRef(false);
   useEffect(() => {
     if (!mayFocus) {
-      void blurInput(inputRef);
+      if (focusable.current) void blurInput(inputRef);
       return;
     }
+    focusable.current = true;
     const t = focusInput(inputRef, 150);
     return () => clearTimeout(t);
   }, [mayFocus]);
