@@ -2,11 +2,11 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { makeUser, serviceClient, type TestUser, uniqueSuffix } from '@/test/backend';
 import { supabase } from '@/client/supabase';
-import { getChatMessageById, getChatMessages, getLocalSessionById, getPendingMessages, removeLocalSession, updatePendingMessageStatus } from '@/lib/chatstore';
-import { watchRequests } from '@/test/requests';
+import { getChatMessageById, getChatMessages, getLocalSessionById, getPendingMessages, removeLocalSession, saveChatMessages, updatePendingMessageStatus } from '@/lib/chatstore';
+import { failRequests, watchRequests } from '@/test/requests';
 import { getChatDb } from '@/lib/chatstore/db';
 
-import { chatApi } from './chat';
+import { chatApi, noteSessionChange } from './chat';
 
 const admin = serviceClient();
 
@@ -50,6 +50,11 @@ async function pushesFor(messageId: number, wantAtLeast = 1) {
   }
   const { data } = await admin.from('push_records').select('*').eq('message_id', messageId);
   return data ?? [];
+}
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error('timed out');
 }
 
 let alice: TestUser;
@@ -223,6 +228,120 @@ async function sessionNickname(u: TestUser): Promise<string> {
   return String(data!.nickname);
 }
 
+describe('read marking and the unread total at a chat’s open', () => {
+  const writes = (reqs: { url: string; method: string }[], table: string) => reqs.filter((r) => r.method === 'PATCH' && r.url.includes(`/rest/v1/${table}?`)).length;
+  const statusOf = async (id: number) => (await serverMessages(id)).map((r) => [r.msg_content, r.delivery_status]);
+
+  it('asks made together send one set of writes; an ask while they are under way runs once more, so a message sent meanwhile is read too', async () => {
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    await peer.client.from('chat_message').insert([{ session_id: id, msg_type: '1', msg_content: 'one' }]);
+
+    const together = await watchRequests(() => Promise.all([chatApi.markRead(id), chatApi.markRead(id), chatApi.markRead(id)]));
+    expect([writes(together.requests, 'chat_session'), writes(together.requests, 'chat_message')]).toEqual([1, 1]);
+    expect(await statusOf(id)).toEqual([['one', 3]]);
+
+    // the first marking's message write waits; a message arrives and is asked to be read meanwhile
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let heldOnce = false;
+    const stop = failRequests((url, init) => {
+      if (heldOnce || init?.method !== 'PATCH' || !url.includes('/rest/v1/chat_message?')) return false;
+      heldOnce = true;
+      return true;
+    }, { kind: 'hold', until: held });
+    const watch = watchRequests();
+    try {
+      const first = chatApi.markRead(id);
+      await waitUntil(() => heldOnce);
+      await peer.client.from('chat_message').insert([{ session_id: id, msg_type: '1', msg_content: 'two' }]);
+      const second = chatApi.markRead(id);
+      const third = chatApi.markRead(id);
+      release();
+      await Promise.all([first, second, third]);
+    } finally {
+      stop();
+      watch.stop();
+    }
+    expect(writes(watch.requests, 'chat_message')).toBe(2);
+    expect(await statusOf(id)).toEqual([
+      ['one', 3],
+      ['two', 3],
+    ]);
+  });
+
+  it('a page marks read unless a marking of moments ago set every shown peer message read', async () => {
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    await peer.client.from('chat_message').insert([{ session_id: id, msg_type: '1', msg_content: 'hello' }]);
+    // the page read before the tap's marking reached the backend: its row still shows unread
+    const early = await chatApi.listMessages(id, 0, true);
+    await chatApi.markRead(id);
+    const skipped = await watchRequests(() => chatApi.markShownRead(id, early));
+    expect(skipped.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+
+    // a message that came after that marking is marked by the page
+    await peer.client.from('chat_message').insert([{ session_id: id, msg_type: '1', msg_content: 'again' }]);
+    await chatApi.markShownRead(id, await chatApi.listMessages(id, 0, true));
+    expect(await statusOf(id)).toEqual([
+      ['hello', 3],
+      ['again', 3],
+    ]);
+
+    // marked unread meanwhile: the page zeroes the counter again
+    await chatApi.markUnread(id);
+    expect(await unreadOf(id, alice)).toBe(1);
+    await chatApi.markShownRead(id, await chatApi.listMessages(id, 0, true));
+    expect(await unreadOf(id, alice)).toBe(0);
+  });
+
+  it('a page with no marking before it marks read', async () => {
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    await peer.client.from('chat_message').insert([{ session_id: id, msg_type: '1', msg_content: 'first' }]);
+    await chatApi.markShownRead(id, await chatApi.listMessages(id, 0, true));
+    expect(await statusOf(id)).toEqual([['first', 3]]);
+  });
+
+  it('unread totals asked while no session change was heard share one read; a change heard, an own write or a failure ends the sharing', async () => {
+    const totalReads = (reqs: { url: string }[]) => reqs.filter((r) => r.url.includes('select=user_a,unread_a,unread_b')).length;
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    noteSessionChange({ commit_timestamp: new Date().toISOString() });
+
+    const twice = await watchRequests(async () => [await chatApi.getUnreadTotal(), await chatApi.getUnreadTotal()]);
+    expect(totalReads(twice.requests)).toBe(1);
+    expect(twice.result[0]).toBe(twice.result[1]);
+
+    // the same change heard by a second feed keeps the sharing; a later one ends it
+    const commit = new Date(Date.now() + 1000).toISOString();
+    noteSessionChange({ commit_timestamp: commit });
+    await chatApi.getUnreadTotal();
+    const heard = await watchRequests(async () => {
+      noteSessionChange({ commit_timestamp: commit });
+      return chatApi.getUnreadTotal();
+    });
+    expect(totalReads(heard.requests)).toBe(0);
+
+    // a peer's message raises the counter; its change feed event starts a fresh count
+    await signInAs(peer);
+    await chatApi.sendMessage(id, alice.id, 'unread for alice');
+    await signInAs(alice);
+    const before = twice.result[0];
+    noteSessionChange({ commit_timestamp: new Date(Date.now() + 2000).toISOString() });
+    expect(await chatApi.getUnreadTotal()).toBe(before + 1);
+
+    // an own write reads afresh
+    await chatApi.markRead(id);
+    expect(await chatApi.getUnreadTotal()).toBe(before);
+
+    // a failed count gives 0 and is not handed on
+    noteSessionChange({ commit_timestamp: new Date(Date.now() + 3000).toISOString() });
+    expect(await failRequests('select=user_a,unread_a,unread_b', {}, () => chatApi.getUnreadTotal())).toBe(0);
+    expect(await chatApi.getUnreadTotal()).toBe(before);
+  });
+});
+
 describe('sending online', () => {
   it('inserts, stores locally, updates the preview, raises the peer’s counter once and pushes with the message id', async () => {
     const id = await chatApi.getOrCreateSession(carol.id);
@@ -324,6 +443,41 @@ describe('message pages', () => {
     expect(merged.map((m) => m.msg_content)).toEqual(['m15', 'm16', 'm17', 'm18', 'm19', 'm20', 'm21', 'm22', 'm23', 'm24', 'written offline']);
     expect(merged[merged.length - 1].id).toBe(queued.id);
     expect((await chatApi.listMessagesCache(id))!.map((m) => m.id)).not.toContain(newest.id);
+  });
+});
+
+describe('the stored page at once', () => {
+  it('hands out the newest page as the store last gave it, to its account only, and nothing once the store was written since', async () => {
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    await peer.client.from('chat_message').insert(Array.from({ length: 12 }, (_, i) => ({ session_id: id, msg_type: '1', msg_content: `p${i + 1}` })));
+    const contents = (rows: { msg_content: string }[] | null) => rows?.map((r) => r.msg_content) ?? null;
+
+    const page = await chatApi.listMessages(id, 0, true);
+    expect(contents(chatApi.peekMessagesCache(alice.id, id))).toEqual(contents(page));
+    expect(chatApi.peekMessagesCache(peer.id, id)).toBeNull();
+
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a send', () => chatApi.sendMessage(id, peer.id, 'mine')],
+      ['a recall', async () => chatApi.recallMessage((await chatApi.sendMessage(id, peer.id, 'oops')).id, id)],
+      ['a delete for me', () => chatApi.deleteMessages([page[0]!.id], '[test]', id)],
+      ['a stored page written by another read', () => saveChatMessages(alice.id, [{ ...page[1]!, msg_content: 'changed' }])],
+    ];
+    for (const [what, write] of writes) {
+      const stored = await chatApi.listMessagesCache(id, 0);
+      expect([what, contents(chatApi.peekMessagesCache(alice.id, id))]).toEqual([what, contents(stored)]);
+      await write();
+      expect([what, chatApi.peekMessagesCache(alice.id, id)]).toEqual([what, null]);
+    }
+
+    // reads and writes side by side, in either order: what is handed out is what the store holds
+    for (let i = 0; i < 6; i++) {
+      const write = () => saveChatMessages(alice.id, [{ ...page[2 + i]!, msg_content: `changed ${i}` }]);
+      const read = () => chatApi.listMessagesCache(id, 0);
+      await Promise.all(i % 2 ? [read(), write()] : [write(), read()]);
+      const peek = chatApi.peekMessagesCache(alice.id, id);
+      if (peek) expect(contents(peek)).toEqual(contents(await getChatMessages(alice.id, id, 0, 10)));
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { chatSessionApi } from './chatSessions';
 import { dealCardApi } from './dealCards';
 
 export * from './chatTypes';
-export { invalidateChatCache, newClientMsgId, toMessageRow } from './chatRows';
+export { invalidateChatCache, newClientMsgId, noteSessionChange, toMessageRow } from './chatRows';
 export { pushApi, sendChatMessageRow, type InsertColumns } from './chatSenders';
 export { chatMessageApi, chatSenderApi, chatSessionApi, dealCardApi };
 

@@ -11,11 +11,14 @@ import {
   markMessagesDeletedForMe,
   processPendingMessageQueue,
   pruneChatMessagesAfter,
+  recentPage,
+  rememberPage,
   resetFailedMessage,
   safeGetTime,
   saveChatMessages,
   searchAllChatMessages,
   searchChatMessages,
+  storeGeneration,
   updateChatMessageContent,
   updateChatMessageMeta,
 } from '@/lib/chatstore';
@@ -39,6 +42,14 @@ async function deletedForMe(me: string, sessionId: number): Promise<Set<number>>
 }
 
 export const chatMessageApi = {
+  /**
+   * The session's stored newest page as last read from the store (or from the server into it),
+   * when nothing was written to the store since; at once, without a read. Null otherwise.
+   */
+  peekMessagesCache(ownerId: string, sessionId: number): ChatMessageRow[] | null {
+    return recentPage<ChatMessageRow>(ownerId, sessionId);
+  },
+
   async listMessagesCache(sessionId: number, page = 0): Promise<ChatMessageRow[] | null> {
     let me = 'guest';
     try {
@@ -48,7 +59,9 @@ export const chatMessageApi = {
     }
     if (page === 0) {
       try {
+        const readAt = storeGeneration(me, sessionId);
         const local = await getChatMessages(me, sessionId, 0, PAGE_SIZE);
+        rememberPage(me, sessionId, local, readAt);
         if (local.length) return local;
       } catch (e) {
         console.warn('[listMessagesCache] 本地消息读取失败', e);
@@ -71,7 +84,9 @@ export const chatMessageApi = {
     if (!force) {
       if (page === 0) {
         try {
+          const readAt = storeGeneration(me, sessionId);
           const local = await getChatMessages(me, sessionId, 0, PAGE_SIZE);
+          rememberPage(me, sessionId, local, readAt);
           if (local.length) return local;
         } catch (e) {
           console.warn('[listMessages] 本地消息读取失败', e);
@@ -97,20 +112,24 @@ export const chatMessageApi = {
       .filter((r) => !hidden.has(r.id))
       .reverse();
     let pending: ChatMessageRow[] = [];
+    let storedAt: string | null = null;
     try {
       if (rows.length) await saveChatMessages(me, rows);
       if (page === 0) {
         // a short page 0 is the whole session
         const after = rows.length === PAGE_SIZE ? { timeMs: safeGetTime(rows[0].send_time), id: rows[0].id } : null;
         await pruneChatMessagesAfter(me, sessionId, after, rows.map((r) => r.id));
+        storedAt = storeGeneration(me, sessionId);
         pending = await getLocalOnlyMessages(me, sessionId);
       }
     } catch (e) {
       console.warn('[listMessages] 本地消息缓存失败', e);
     }
     await cacheSet(key, rows, MESSAGES_TTL);
-    if (!pending.length) return rows;
-    return [...rows, ...pending].sort((x, y) => safeGetTime(x.send_time) - safeGetTime(y.send_time) || x.id - y.id);
+    const result = pending.length ? [...rows, ...pending].sort((x, y) => safeGetTime(x.send_time) - safeGetTime(y.send_time) || x.id - y.id) : rows;
+    // what the store now holds as the newest page
+    if (storedAt !== null) rememberPage(me, sessionId, result, storedAt);
+    return result;
   },
 
   /**

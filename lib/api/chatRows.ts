@@ -120,6 +120,47 @@ export async function sessionKey(sessionId: number): Promise<string> {
   return currentCacheKey('chat:session', { sessionId });
 }
 
+/**
+ * The unread total read last, shared by the reads asked for while no session change has been
+ * heard of since it started (the tab badge and the app badge both recount on one change), for
+ * at most `UNREAD_SHARE_MS`: a change the feeds missed shows by the next recount after that.
+ */
+export const UNREAD_SHARE_MS = 3000;
+let unreadShare: { me: string; total: Promise<number>; heard: number; at: number } | null = null;
+/** The newest commit time of a session change heard of (ms). */
+let heardChange = 0;
+
+export function sharedUnreadTotal(me: string, read: () => Promise<number>, now = Date.now()): Promise<number> {
+  const s = unreadShare;
+  if (s && s.me === me && s.heard === heardChange && now - s.at < UNREAD_SHARE_MS) return s.total;
+  const share = { me, total: read(), heard: heardChange, at: now };
+  unreadShare = share;
+  // a failed read is not handed on
+  share.total.catch(() => {
+    if (unreadShare === share) unreadShare = null;
+  });
+  return share.total;
+}
+
+/** An own write of a counter is about to go out: no count read before it is handed on. */
+export function dropUnreadShare(): void {
+  unreadShare = null;
+}
+
+/**
+ * A change of a chat session row, from a change feed. Each feed that hears it tells it; the
+ * same change heard twice (its commit time) ends the sharing once.
+ */
+export function noteSessionChange(payload?: { commit_timestamp?: string } | null): void {
+  const t = Date.parse(payload?.commit_timestamp ?? '');
+  if (!Number.isFinite(t)) {
+    unreadShare = null;
+    return;
+  }
+  // a later change ends the sharing of every read started before it was heard
+  if (t > heardChange) heardChange = t;
+}
+
 /** Drops cached message pages (the user id sorts last in their keys, so all accounts' go) and one session. */
 export async function invalidateChatCache(sessionId?: number): Promise<void> {
   try {

@@ -5,6 +5,7 @@ import {
   clearLocalSessions,
   deleteChatSessionMessages,
   deletePendingMessagesBySession,
+  forgetRecentPages,
   getDeletedSessionMarks,
   getLocalSessionById,
   getLocalSessions,
@@ -17,10 +18,12 @@ import {
 } from '@/lib/chatstore';
 
 import {
+  dropUnreadShare,
   invalidateChatCache,
   SESSION_SELECT,
   SESSION_TTL,
   sessionKey,
+  sharedUnreadTotal,
   str,
   stripHidden,
   toSessionRow,
@@ -29,19 +32,103 @@ import {
   type SessionWithPeer,
 } from './chatRows';
 import { incUnread } from './chatSenders';
-import type { ChatSessionRow } from './chatTypes';
+import type { ChatMessageRow, ChatSessionRow } from './chatTypes';
 import { getCurrentUserId } from './core';
 import { throwIfError } from './query';
 
-/** Sets the member's own unread counter of a session; false when the session cannot be read. */
-async function setOwnUnread(me: string, sessionId: number, count: number): Promise<boolean> {
+/** The member's side of each session read so far (the members of a session never change). */
+const sides = new Map<string, 'a' | 'b'>();
+
+/** Which counter of the session is the member's own; null when the session cannot be read. */
+async function ownSide(me: string, sessionId: number): Promise<'a' | 'b' | null> {
+  const key = `${me}:${sessionId}`;
+  const known = sides.get(key);
+  if (known) return known;
   const { data } = await supabase.from('chat_session').select('user_a,user_b').eq('id', sessionId).maybeSingle();
-  if (!data) return false;
+  if (!data) return null;
+  const side = str(data.user_a) === me ? 'a' : 'b';
+  sides.set(key, side);
+  return side;
+}
+
+/** Sets the member's own unread counter of a session; false when the session cannot be read. */
+async function setOwnUnread(me: string, sessionId: number, count: number, onWrite?: () => void): Promise<boolean> {
+  const side = await ownSide(me, sessionId);
+  if (!side) return false;
+  onWrite?.();
+  dropUnreadShare();
   await supabase
     .from('chat_session')
-    .update(str(data.user_a) === me ? { unread_a: count } : { unread_b: count })
+    .update(side === 'a' ? { unread_a: count } : { unread_b: count })
     .eq('id', sessionId);
   return true;
+}
+
+/** The sum of the member's own counters over its sessions; fails with the backend's error. */
+async function readUnreadTotal(me: string): Promise<number> {
+  const { data, error } = await supabase
+    .from('chat_session')
+    .select('user_a,unread_a,unread_b')
+    .or(`user_a.eq.${me},user_b.eq.${me}`);
+  throwIfError(error);
+  return ((data ?? []) as Row[]).reduce((sum, r) => sum + Number((str(r.user_a) === me ? r.unread_a : r.unread_b) ?? 0), 0);
+}
+
+/**
+ * One read marking of a session. Asks made before its first write goes out are answered by it
+ * (the writes see every message the askers knew of); an ask made later waits for one more run
+ * after it, shared by every ask made meanwhile.
+ */
+interface MarkRun {
+  done: Promise<void>;
+  writing: boolean;
+  next: Promise<void> | null;
+}
+const marking = new Map<string, MarkRun>();
+
+/** The peer messages the read markings of a session set read, and when the last one ended. */
+const marked = new Map<string, { ids: Set<number>; at: number }>();
+
+/** A marking this recent that set every shown peer message read stands for the page that shows them. */
+export const RECENT_MARK_MS = 10_000;
+
+function startMark(me: string, sessionId: number): MarkRun {
+  const key = `${me}:${sessionId}`;
+  const run: MarkRun = { done: Promise.resolve(), writing: false, next: null };
+  run.done = (async () => {
+    try {
+      if (!(await setOwnUnread(me, sessionId, 0, () => (run.writing = true)))) return;
+      const { data, error } = await supabase
+        .from('chat_message')
+        .update({ delivery_status: 3 })
+        .eq('session_id', sessionId)
+        .neq('send_user_id', me)
+        .lt('delivery_status', 3)
+        .select('id');
+      if (!error) {
+        const ids = marked.get(key)?.ids ?? new Set<number>();
+        for (const r of (data as Row[] | null) ?? []) ids.add(Number(r.id));
+        marked.set(key, { ids, at: Date.now() });
+      }
+    } catch {
+      // ignored
+    }
+    await invalidateChatCache(sessionId);
+  })();
+  marking.set(key, run);
+  void run.done.finally(() => {
+    if (marking.get(key) === run) marking.delete(key);
+  });
+  return run;
+}
+
+function markReadAs(me: string, sessionId: number): Promise<void> {
+  const key = `${me}:${sessionId}`;
+  const running = marking.get(key);
+  if (!running) return startMark(me, sessionId).done;
+  if (!running.writing) return running.done;
+  running.next ??= running.done.then(() => startMark(me, sessionId).done);
+  return running.next;
 }
 
 export const chatSessionApi = {
@@ -140,22 +227,30 @@ export const chatSessionApi = {
 
   async markRead(sessionId: number): Promise<void> {
     const me = await getCurrentUserId();
-    try {
-      if (!(await setOwnUnread(me, sessionId, 0))) return;
-      await supabase
-        .from('chat_message')
-        .update({ delivery_status: 3 })
-        .eq('session_id', sessionId)
-        .neq('send_user_id', me)
-        .lt('delivery_status', 3);
-    } catch {
-      // ignored
+    await markReadAs(me, sessionId);
+  },
+
+  /**
+   * Marks read after a page of the session's messages was read from the server, unless a
+   * marking that ended moments ago (or is under way) already set every shown peer message read.
+   */
+  async markShownRead(sessionId: number, shown: readonly ChatMessageRow[]): Promise<void> {
+    const me = await getCurrentUserId();
+    const key = `${me}:${sessionId}`;
+    const running = marking.get(key);
+    if (running) await (running.next ?? running.done);
+    const last = marked.get(key);
+    if (last && Date.now() - last.at < RECENT_MARK_MS) {
+      const unread = shown.some((m) => m.id > 0 && m.send_user_id !== me && Number(m.delivery_status ?? 0) < 3 && !last.ids.has(m.id));
+      if (!unread) return;
     }
-    await invalidateChatCache(sessionId);
+    await markReadAs(me, sessionId);
   },
 
   async markUnread(sessionId: number): Promise<void> {
     const me = await getCurrentUserId();
+    // the next open marks it read again
+    marked.delete(`${me}:${sessionId}`);
     try {
       if (!(await setOwnUnread(me, sessionId, 1))) return;
     } catch {
@@ -183,6 +278,7 @@ export const chatSessionApi = {
   /** Hides the session for the caller only and zeroes the caller's counter; the peer keeps everything. */
   async deleteSession(sessionId: number): Promise<void> {
     const me = await getCurrentUserId();
+    dropUnreadShare();
     try {
       const { error } = await supabase.rpc('hide_chat_session', { p_session_id: sessionId });
       if (error) console.warn('[deleteSession] 隐藏会话失败', error.message);
@@ -211,16 +307,8 @@ export const chatSessionApi = {
 
   async getUnreadTotal(): Promise<number> {
     const me = await getCurrentUserId();
-    try {
-      const { data, error } = await supabase
-        .from('chat_session')
-        .select('user_a,unread_a,unread_b')
-        .or(`user_a.eq.${me},user_b.eq.${me}`);
-      if (error || !data) return 0;
-      return (data as Row[]).reduce((sum, r) => sum + Number((str(r.user_a) === me ? r.unread_a : r.unread_b) ?? 0), 0);
-    } catch {
-      return 0;
-    }
+    // a backend error counts 0 (and is not shared)
+    return sharedUnreadTotal(me, () => readUnreadTotal(me)).catch(() => 0);
   },
 
   /** Sessions whose preview or either member's nickname contains the keyword, as plain text, in one backend query. */
@@ -236,6 +324,7 @@ export const chatSessionApi = {
 
   /** Clears the session copies of one account, or of all (sign-out, account deletion). */
   async clearLocalSessions(userId?: string): Promise<void> {
+    forgetRecentPages();
     await clearLocalSessions(userId);
   },
 };

@@ -17,7 +17,7 @@ export { goodsApi, GoodsStatus, type AIReportRow, type GoodsRow, type MatchCandi
 export { cartApi, type CartEntry, type CartGoods } from './cart';
 export { historyApi, type HistoryEntry } from './history';
 export { followApi, type MarketTrendsType, type ProfileCard } from './follow';
-export { invalidateChatCache } from './chat';
+export { invalidateChatCache, noteSessionChange } from './chat';
 // chatApi with the deal-card senders
 export { chatApi, dealCardApi } from './chat';
 export {

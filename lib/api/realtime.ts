@@ -4,6 +4,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { supabase } from '@/client/supabase';
 
+import { noteSessionChange } from './chatRows';
+
 let channelCounter = 0;
 
 /** stem-counter-time; the counter is shared by every hook of this module. */
@@ -67,9 +69,10 @@ export function useSessionsRealtime(
     if (!userId) return;
     const channel = client
       .channel(nextChannelName('session-changes'))
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, () =>
-        latest.current(),
-      );
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
+        noteSessionChange(payload);
+        latest.current();
+      });
     channel.subscribe();
     return () => {
       void client.removeChannel(channel);

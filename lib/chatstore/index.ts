@@ -1,6 +1,7 @@
 // The local chat database: message copies, the outbox, session copies and hidden sessions.
 export * from './timestamps';
 export * from './messageStore';
+export { forgetRecentPages, recentPage, rememberPage, storeGeneration } from './recentPages';
 export * from './sessionStore';
 export {
   MAX_SEND_ATTEMPTS,

@@ -3,6 +3,7 @@ import type { ChatMessageMeta, ChatMessageRow } from '@/lib/api/chatTypes';
 import { SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 import { getChatDb, withChatTransaction } from './db';
+import { storeWritten } from './recentPages';
 import { parseTimestamp } from './timestamps';
 
 export type PendingStatus = 'pending' | 'sending' | 'failed';
@@ -146,23 +147,28 @@ export function rowToMessage(r: Row): ChatMessageRow {
 /** One transaction; a row with the same owner and message id is replaced. */
 export async function saveChatMessages(ownerId: string, messages: ChatMessageRow[]): Promise<void> {
   if (messages.length === 0) return;
-  const db = await getChatDb();
-  const now = Date.now();
-  await withChatTransaction(db, async () => {
-    const stmt = await db.prepareAsync(INSERT_MESSAGE_SQL);
-    try {
-      if (SQLITE_IN_BROWSER) {
-        // the browser's sync call spins the page's thread until its worker answers and gives up
-        // on a busy machine: there each row is awaited
-        for (const m of messages) await stmt.executeAsync(...messageToColumns(ownerId, m, now));
-      } else {
-        // rows are bound synchronously: one native call per row instead of one awaited round trip
-        for (const m of messages) stmt.executeSync(...messageToColumns(ownerId, m, now));
+  storeWritten(ownerId, messages.map((m) => m.session_id));
+  try {
+    const db = await getChatDb();
+    const now = Date.now();
+    await withChatTransaction(db, async () => {
+      const stmt = await db.prepareAsync(INSERT_MESSAGE_SQL);
+      try {
+        if (SQLITE_IN_BROWSER) {
+          // the browser's sync call spins the page's thread until its worker answers and gives up
+          // on a busy machine: there each row is awaited
+          for (const m of messages) await stmt.executeAsync(...messageToColumns(ownerId, m, now));
+        } else {
+          // rows are bound synchronously: one native call per row instead of one awaited round trip
+          for (const m of messages) stmt.executeSync(...messageToColumns(ownerId, m, now));
+        }
+      } finally {
+        await stmt.finalizeAsync();
       }
-    } finally {
-      await stmt.finalizeAsync();
-    }
-  });
+    });
+  } finally {
+    storeWritten(ownerId, messages.map((m) => m.session_id));
+  }
 }
 
 export async function saveChatMessage(ownerId: string, message: ChatMessageRow): Promise<void> {
@@ -204,21 +210,26 @@ export async function pruneChatMessagesAfter(
   after: { timeMs: number; id: number } | null,
   keepIds: number[],
 ): Promise<void> {
-  const db = await getChatDb();
-  const keep = JSON.stringify(keepIds.map(Number));
-  const t = after ? after.timeMs : Number.MIN_SAFE_INTEGER;
-  const id = after ? after.id : Number.MIN_SAFE_INTEGER;
-  await db.runAsync(
-    `DELETE FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND message_id > 0
-       AND (created_at > ? OR (created_at = ? AND message_id > ?))
-       AND message_id NOT IN (SELECT value FROM json_each(?))`,
-    ownerId,
-    sessionId,
-    t,
-    t,
-    id,
-    keep,
-  );
+  storeWritten(ownerId, [sessionId]);
+  try {
+    const db = await getChatDb();
+    const keep = JSON.stringify(keepIds.map(Number));
+    const t = after ? after.timeMs : Number.MIN_SAFE_INTEGER;
+    const id = after ? after.id : Number.MIN_SAFE_INTEGER;
+    await db.runAsync(
+      `DELETE FROM local_chat_messages WHERE owner_id = ? AND session_id = ? AND message_id > 0
+         AND (created_at > ? OR (created_at = ? AND message_id > ?))
+         AND message_id NOT IN (SELECT value FROM json_each(?))`,
+      ownerId,
+      sessionId,
+      t,
+      t,
+      id,
+      keep,
+    );
+  } finally {
+    storeWritten(ownerId, [sessionId]);
+  }
 }
 
 export async function getChatMessageById(ownerId: string, messageId: number): Promise<ChatMessageRow | null> {
@@ -232,40 +243,65 @@ export async function getChatMessageById(ownerId: string, messageId: number): Pr
 }
 
 export async function updateChatMessageContent(ownerId: string, messageId: number, content: string): Promise<void> {
-  const db = await getChatDb();
-  await db.runAsync('UPDATE local_chat_messages SET msg_content = ? WHERE owner_id = ? AND message_id = ?', content, ownerId, messageId);
+  storeWritten();
+  try {
+    const db = await getChatDb();
+    await db.runAsync('UPDATE local_chat_messages SET msg_content = ? WHERE owner_id = ? AND message_id = ?', content, ownerId, messageId);
+  } finally {
+    storeWritten();
+  }
 }
 
 export async function updateChatMessageMeta(ownerId: string, messageId: number, meta: ChatMessageMeta): Promise<void> {
-  const db = await getChatDb();
-  await db.runAsync('UPDATE local_chat_messages SET meta = ? WHERE owner_id = ? AND message_id = ?', JSON.stringify(meta), ownerId, messageId);
+  storeWritten();
+  try {
+    const db = await getChatDb();
+    await db.runAsync('UPDATE local_chat_messages SET meta = ? WHERE owner_id = ? AND message_id = ?', JSON.stringify(meta), ownerId, messageId);
+  } finally {
+    storeWritten();
+  }
 }
 
 export async function deleteChatSessionMessages(ownerId: string, sessionId: number): Promise<void> {
-  const db = await getChatDb();
-  await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND session_id = ?', ownerId, sessionId);
+  storeWritten(ownerId, [sessionId]);
+  try {
+    const db = await getChatDb();
+    await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND session_id = ?', ownerId, sessionId);
+  } finally {
+    storeWritten(ownerId, [sessionId]);
+  }
 }
 
 export async function deleteChatMessage(ownerId: string, messageId: number): Promise<void> {
-  const db = await getChatDb();
-  await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, messageId);
+  storeWritten();
+  try {
+    const db = await getChatDb();
+    await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, messageId);
+  } finally {
+    storeWritten();
+  }
 }
 
 /** Records messages the account deleted for itself only, and drops their copies. */
 export async function markMessagesDeletedForMe(ownerId: string, sessionId: number, messageIds: number[]): Promise<void> {
   if (!messageIds.length) return;
-  const db = await getChatDb();
-  await withChatTransaction(db, async () => {
-    for (const id of messageIds) {
-      await db.runAsync(
-        'INSERT OR IGNORE INTO local_deleted_messages (owner_id, message_id, session_id) VALUES (?, ?, ?)',
-        ownerId,
-        id,
-        sessionId,
-      );
-      await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, id);
-    }
-  });
+  storeWritten(ownerId, [sessionId]);
+  try {
+    const db = await getChatDb();
+    await withChatTransaction(db, async () => {
+      for (const id of messageIds) {
+        await db.runAsync(
+          'INSERT OR IGNORE INTO local_deleted_messages (owner_id, message_id, session_id) VALUES (?, ?, ?)',
+          ownerId,
+          id,
+          sessionId,
+        );
+        await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, id);
+      }
+    });
+  } finally {
+    storeWritten(ownerId, [sessionId]);
+  }
 }
 
 export async function getDeletedForMeIds(ownerId: string, sessionId: number): Promise<Set<number>> {

@@ -3,6 +3,7 @@
 import type { ChatMessageMeta, ChatMessageRow, ReplyRef } from '@/lib/api/chatTypes';
 
 import { getChatDb, withChatTransaction } from './db';
+import { storeWritten } from './recentPages';
 import {
   type PendingMessage,
   deleteChatMessage,
@@ -98,15 +99,20 @@ export async function enqueuePendingMessage(ownerId: string, input: EnqueueInput
 
 /** Replaces the placeholder by the sent row and drops the entry, in one transaction. */
 async function storeDelivered(ownerId: string, entry: PendingMessage, row: ChatMessageRow): Promise<void> {
-  const db = await getChatDb();
-  await withChatTransaction(db, async () => {
-    await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, placeholderId(entry.id));
-    await db.runAsync('DELETE FROM pending_messages WHERE id = ?', entry.id);
-    if (row.id > 0) {
-      const cols = messageToColumns(ownerId, { ...row, msg_content: entry.plaintext });
-      await db.runAsync(INSERT_MESSAGE_SQL, ...cols);
-    }
-  });
+  storeWritten(ownerId, [entry.session_id]);
+  try {
+    const db = await getChatDb();
+    await withChatTransaction(db, async () => {
+      await db.runAsync('DELETE FROM local_chat_messages WHERE owner_id = ? AND message_id = ?', ownerId, placeholderId(entry.id));
+      await db.runAsync('DELETE FROM pending_messages WHERE id = ?', entry.id);
+      if (row.id > 0) {
+        const cols = messageToColumns(ownerId, { ...row, msg_content: entry.plaintext });
+        await db.runAsync(INSERT_MESSAGE_SQL, ...cols);
+      }
+    });
+  } finally {
+    storeWritten(ownerId, [entry.session_id]);
+  }
 }
 
 async function recordFailure(ownerId: string, entry: PendingMessage): Promise<void> {

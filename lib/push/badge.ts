@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { supabase } from '@/client/supabase';
-import { chatApi } from '@/lib/api';
+import { chatApi, noteSessionChange } from '@/lib/api';
 import { badgeClears, clearBadge as clearDeviceBadge, deviceBadge, type BadgeService } from '@/lib/platform/badge';
 
 export const BADGE_DEBOUNCE_MS = 800;
@@ -80,7 +80,8 @@ export function useBadgeManager(enabled: boolean, client: SupabaseClient = supab
     void syncBadgeNow();
     const channel = client
       .channel(`badge-session-changes-${Date.now()}`)
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, () => {
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
+        noteSessionChange(payload);
         if (!live) return;
         cancel();
         timer = setTimeout(() => {

@@ -23,6 +23,7 @@ import { hapticFeedback } from '@/lib/platform/haptics';
 import { blurInput, focusInput } from '@/lib/platform/keyboard';
 import { launchWxMiniProgram } from '@/lib/platform/wechat';
 import { lazyInitChatSDK } from '@/providers/performance-kit';
+import { useSession } from '@/providers/session';
 
 import { ChatServicesProvider, defaultChatServices, type ChatServices } from '../chat-services';
 import { DealMissingContext, DealSideContext } from '../deal/card-parts';
@@ -58,7 +59,8 @@ export function ChatPage({ sessionId, mode, services: given }: ChatPageProps) {
 function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?: string; services: ChatServices }) {
   const sid = Number(sessionId) || 0;
   const nav = useChatNav();
-  const m = useChatMessages(sid, services.now);
+  const viewerId = useSession().session?.user?.id ?? '';
+  const m = useChatMessages(sid, services.now, viewerId);
   const chrome = useChatChrome();
   const { requestPermission, permissionModal } = usePermissionRationale();
   const composer = useChatComposer({
@@ -156,11 +158,14 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   useEffect(() => chrome.clearTimers, [chrome.clearTimers]);
 
   const mayFocus = focused && !chrome.multiSelect && !chrome.searching && !composer.cardPicker.open && composer.composerMode === 'text';
+  // nothing to hide before the input was first focusable (the keyboard module loads on first use)
+  const focusable = useRef(false);
   useEffect(() => {
     if (!mayFocus) {
-      void blurInput(inputRef);
+      if (focusable.current) void blurInput(inputRef);
       return;
     }
+    focusable.current = true;
     const t = focusInput(inputRef, 150);
     return () => clearTimeout(t);
   }, [mayFocus]);
@@ -378,6 +383,14 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
       })
     : null;
 
+  // the closed menus, sheets and dialogs draw nothing: they join after the first frame, so the
+  // first one holds only the header, the messages and the composer
+  const [overlaysReady, setOverlaysReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverlaysReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const matches = chrome.searching ? searchMatches(m.messages, chrome.searchKeyword) : [];
   const panelOpen = composer.composerMode === 'emoji' || composer.composerMode === 'action';
   const closeMenuThen = (fn: () => void) => () => {
@@ -449,83 +462,87 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
         )}
       </KeyboardAvoidingView>
 
-      <HeaderMenu
-        open={chrome.headerMenuOpen}
-        onClose={() => chrome.setHeaderMenuOpen(false)}
-        entries={[
-          { key: 'profile', label: '查看资料', onPress: closeMenuThen(() => m.targetId && nav.toUser(m.targetId)) },
-          { key: 'search', label: '搜索聊天记录', onPress: closeMenuThen(() => chrome.setSearching(true)) },
-          { key: 'report', label: '举报用户', disabled: !m.targetId, onPress: closeMenuThen(() => chrome.setReportOpen(true)) },
-          { key: 'block', label: '加入黑名单', danger: true, onPress: closeMenuThen(() => chrome.setBlockOpen(true)) },
-        ]}
-      />
-      <ContextMenu entries={menu} onClose={() => chrome.setContextTarget(null)} />
-      <ConfirmDialog
-        visible={chrome.blockOpen}
-        title="加入黑名单"
-        desc="拉黑后，对方将无法给您发送消息，且彼此不能查看资料。确定继续吗？"
-        confirmText="确定拉黑"
-        destructive
-        onCancel={() => chrome.setBlockOpen(false)}
-        onConfirm={() => {
-          if (!m.targetId) return;
-          followApi.addToBlacklist(m.targetId).then(
-            () => {
-              chrome.setBlockOpen(false);
-              chrome.setHeaderMenuOpen(false);
-              nav.toBlacklist();
-            },
-            (e: unknown) => chrome.showToast((e instanceof Error && e.message) || '拉黑失败'),
-          );
-        }}
-      />
-      <ConfirmDialog
-        visible={miniPromptOpen}
-        title="收到来自小程序的换物申请"
-        desc="对方通过「栖禾」微信小程序向你发起了物品互换。建议你前往微信小程序查看详情并完成后续操作。"
-        cancelText="我知道了"
-        confirmText="打开栖禾小程序"
-        onCancel={() => setMiniPromptOpen(false)}
-        onConfirm={() => openMiniProgram()}
-      />
-      {m.targetId ? (
-        <ReportSheet
-          visible={chrome.reportOpen}
-          targetType="user"
-          targetId={m.targetId}
-          onClose={() => chrome.setReportOpen(false)}
-          onSuccess={() => {
-            hapticFeedback.success();
-            chrome.showReportToast('举报已提交，我们会尽快核实处理');
-          }}
-        />
+      {overlaysReady ? (
+        <>
+          <HeaderMenu
+            open={chrome.headerMenuOpen}
+            onClose={() => chrome.setHeaderMenuOpen(false)}
+            entries={[
+              { key: 'profile', label: '查看资料', onPress: closeMenuThen(() => m.targetId && nav.toUser(m.targetId)) },
+              { key: 'search', label: '搜索聊天记录', onPress: closeMenuThen(() => chrome.setSearching(true)) },
+              { key: 'report', label: '举报用户', disabled: !m.targetId, onPress: closeMenuThen(() => chrome.setReportOpen(true)) },
+              { key: 'block', label: '加入黑名单', danger: true, onPress: closeMenuThen(() => chrome.setBlockOpen(true)) },
+            ]}
+          />
+          <ContextMenu entries={menu} onClose={() => chrome.setContextTarget(null)} />
+          <ConfirmDialog
+            visible={chrome.blockOpen}
+            title="加入黑名单"
+            desc="拉黑后，对方将无法给您发送消息，且彼此不能查看资料。确定继续吗？"
+            confirmText="确定拉黑"
+            destructive
+            onCancel={() => chrome.setBlockOpen(false)}
+            onConfirm={() => {
+              if (!m.targetId) return;
+              followApi.addToBlacklist(m.targetId).then(
+                () => {
+                  chrome.setBlockOpen(false);
+                  chrome.setHeaderMenuOpen(false);
+                  nav.toBlacklist();
+                },
+                (e: unknown) => chrome.showToast((e instanceof Error && e.message) || '拉黑失败'),
+              );
+            }}
+          />
+          <ConfirmDialog
+            visible={miniPromptOpen}
+            title="收到来自小程序的换物申请"
+            desc="对方通过「栖禾」微信小程序向你发起了物品互换。建议你前往微信小程序查看详情并完成后续操作。"
+            cancelText="我知道了"
+            confirmText="打开栖禾小程序"
+            onCancel={() => setMiniPromptOpen(false)}
+            onConfirm={() => openMiniProgram()}
+          />
+          {m.targetId ? (
+            <ReportSheet
+              visible={chrome.reportOpen}
+              targetType="user"
+              targetId={m.targetId}
+              onClose={() => chrome.setReportOpen(false)}
+              onSuccess={() => {
+                hapticFeedback.success();
+                chrome.showReportToast('举报已提交，我们会尽快核实处理');
+              }}
+            />
+          ) : null}
+          <ToastPill text={chrome.reportToast} testID="chat.report-toast" top={120} />
+          <BackgroundSheet
+            visible={chrome.bgSheetOpen}
+            background={chrome.background}
+            onClose={() => chrome.setBgSheetOpen(false)}
+            onChoose={(bg) => {
+              chrome.setBackground(bg);
+              chrome.setBgSheetOpen(false);
+            }}
+            onPickImage={() => {
+              void services.device.pickBackground().then((uri) => {
+                if (!uri) return;
+                chrome.setBackground({ type: 'image', value: uri });
+                chrome.setBgSheetOpen(false);
+              });
+            }}
+          />
+          <CardPicker {...composer.cardPicker} onClose={composer.closeCardPicker} onPick={(u) => void composer.sendCard(u)} />
+          <ForwardPicker
+            open={chrome.forward.open}
+            loading={chrome.forward.loading}
+            list={chrome.forward.list}
+            onClose={() => chrome.setForward((f) => ({ ...f, open: false }))}
+            onPick={(t) => void forwardTo(t)}
+          />
+          <DealDialogs flow={deal} />
+        </>
       ) : null}
-      <ToastPill text={chrome.reportToast} testID="chat.report-toast" top={120} />
-      <BackgroundSheet
-        visible={chrome.bgSheetOpen}
-        background={chrome.background}
-        onClose={() => chrome.setBgSheetOpen(false)}
-        onChoose={(bg) => {
-          chrome.setBackground(bg);
-          chrome.setBgSheetOpen(false);
-        }}
-        onPickImage={() => {
-          void services.device.pickBackground().then((uri) => {
-            if (!uri) return;
-            chrome.setBackground({ type: 'image', value: uri });
-            chrome.setBgSheetOpen(false);
-          });
-        }}
-      />
-      <CardPicker {...composer.cardPicker} onClose={composer.closeCardPicker} onPick={(u) => void composer.sendCard(u)} />
-      <ForwardPicker
-        open={chrome.forward.open}
-        loading={chrome.forward.loading}
-        list={chrome.forward.list}
-        onClose={() => chrome.setForward((f) => ({ ...f, open: false }))}
-        onPick={(t) => void forwardTo(t)}
-      />
-      <DealDialogs flow={deal} />
       {permissionModal}
     </View>
   );

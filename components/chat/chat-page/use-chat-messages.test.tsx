@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { toMessageRow } from '@/lib/api/chat';
+import { chatApi, toMessageRow } from '@/lib/api/chat';
 import { saveChatMessages } from '@/lib/chatstore';
 import { admin, makeUser, signInAs, signOut } from '@/test/backend';
 
@@ -23,6 +23,8 @@ describe('chat page messages', () => {
     const { result } = renderHook(() => useChatMessages(Number(sid)));
     await act(async () => result.current.loadMessages());
     await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([row.id]));
+    // the open's read marking reaches the list through the feed first (the server's row, still pending)
+    await waitFor(() => expect(result.current.messages[0]?.delivery_status).toBe(3));
 
     // the update arrives while a reload is on its way; the reload's answer is older
     const updated = { ...row, meta: { cardType: 'expressFee', status: 'agreed' } };
@@ -37,6 +39,36 @@ describe('chat page messages', () => {
     // a reload that starts after the event takes the server's row again
     await act(async () => result.current.loadMessages());
     expect(result.current.messages.find((m) => m.id === row.id)?.meta).toMatchObject({ status: 'pending' });
+  });
+});
+
+describe('the first frame', () => {
+  it('draws the stored page the store last gave, before any read; the server page then answers for it', async () => {
+    const [me, peer] = await Promise.all([makeUser(), makeUser()]);
+    await signInAs(me);
+    const { data: sid } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
+    const sessionId = Number(sid);
+    const { data } = await admin
+      .from('chat_message')
+      .insert(Array.from({ length: 3 }, (_, i) => ({ session_id: sessionId, send_user_id: peer.id, msg_type: '1', msg_content: `旧${i}`, send_time: new Date(Date.now() - 9000 + i * 1000).toISOString() })))
+      .select('*');
+    const stored = (data ?? []).map((r) => toMessageRow(r as Record<string, unknown>));
+    await saveChatMessages(me.id, stored);
+    // not read since the write: nothing at once
+    const cold = renderHook(() => useChatMessages(sessionId, Date.now, me.id));
+    expect([cold.result.current.messages, cold.result.current.loading]).toEqual([[], true]);
+    cold.unmount();
+
+    await chatApi.listMessagesCache(sessionId, 0);
+    await admin.from('chat_message').insert({ session_id: sessionId, send_user_id: peer.id, msg_type: '1', msg_content: '新消息' });
+    const { result } = renderHook(() => useChatMessages(sessionId, Date.now, me.id));
+    expect(result.current.messages.map((m) => m.msg_content)).toEqual(['旧0', '旧1', '旧2']);
+    expect([result.current.loading, result.current.myId]).toEqual([false, me.id]);
+    // another account sees nothing of it
+    expect(renderHook(() => useChatMessages(sessionId, Date.now, peer.id)).result.current.messages).toEqual([]);
+
+    await act(async () => result.current.loadMessages());
+    expect(result.current.messages.map((m) => m.msg_content)).toEqual(['旧0', '旧1', '旧2', '新消息']);
   });
 });
 

@@ -28,17 +28,26 @@ export const LOADING_SAFETY_MS = 8000;
 
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
 
-export function useChatMessages(sessionId: number, now: () => number = Date.now) {
-  const [messages, setMessagesState] = useState<ChatMessageRow[]>([]);
-  const [myId, setMyId] = useState('');
+/**
+ * `viewerId`, the signed-in user when known at once: the stored page the store last gave for the
+ * session (unchanged since) is drawn on the first frame, before any read.
+ */
+export function useChatMessages(sessionId: number, now: () => number = Date.now, viewerId = '') {
+  // the first frame: the stored page as last read, when the store has not changed since
+  const [first] = useState(() => {
+    const rows = viewerId && sessionId ? chatApi.peekMessagesCache(viewerId, sessionId) : null;
+    return rows?.length ? sortBySendTime(withMetas(rows, expiredCardsOf(rows, now()))) : null;
+  });
+  const [messages, setMessagesState] = useState<ChatMessageRow[]>(() => first ?? []);
+  const [myId, setMyId] = useState(first ? viewerId : '');
   const [targetId, setTargetId] = useState('');
   const [peerInfo, setPeerInfo] = useState<PeerInfo | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(!first);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
+  const [hasMore, setHasMore] = useState(() => !!first && pageHasMore(first));
   const loadingMoreRef = useRef(false);
-  const hasMoreRef = useRef(false);
-  const myIdRef = useRef('');
+  const hasMoreRef = useRef(!!first && pageHasMore(first));
+  const myIdRef = useRef(first ? viewerId : '');
   const mounted = useRef(true);
   /** Ids deleted on this page; a late page or feed event never brings them back. */
   const gone = useRef(new Set<number>());
@@ -46,7 +55,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
   const feedCount = useRef(0);
   const feedAt = useRef(new Map<number, number>());
   /** The list as last set: every change goes through `setMessages`, sorted by send time and id. */
-  const listRef = useRef<ChatMessageRow[]>([]);
+  const listRef = useRef<ChatMessageRow[]>(first ?? []);
   /**
    * What the server has answered for: every server row from `floor` up is listed (`floor` null
    * with `ended`: from the first message). `verified` holds the ids of that span; `older` the
@@ -180,7 +189,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
         setTargetId(session.peer.id ?? '');
         setPeerInfo({ nickname: session.peer.nickname ?? '', avatar: session.peer.avatar ?? '' });
       }
-      chatApi.markRead(sessionId).catch(() => {});
+      // marked read once per load, from the server's page: a marking of moments ago (the
+      // messages tab marks on the tap) that covered every shown peer message stands
+      if (fromServer) chatApi.markShownRead(sessionId, shown).catch(() => {});
       if (expired.length) {
         Promise.all(expired.map((e) => chatApi.updateMessageMeta(e.id, e.meta))).catch((e) => console.warn('更新过期卡片失败', e));
       }
@@ -196,17 +207,25 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now)
     const safety = setTimeout(() => mounted.current && setLoading(false), LOADING_SAFETY_MS);
     try {
       const me = await getCurrentUserId();
+      // the server's page is asked for at once, beside the stored one
+      const server = Promise.all([chatApi.listMessages(sessionId, 0, true), chatApi.getSession(sessionId)]);
+      let answered = false;
+      server.then(
+        () => (answered = true),
+        () => undefined,
+      );
       const [cached, cachedSession] = await Promise.all([
         chatApi.listMessagesCache(sessionId, 0).catch(() => null),
         chatApi.getSessionCache(sessionId).catch(() => null),
       ]);
-      // the stored page paints even when the session entry is gone (read marking drops it)
-      if (cached && (cachedSession || cached.length > 0)) {
+      // the stored page paints even when the session entry is gone (read marking drops it);
+      // once the server has answered it has nothing to add
+      if (!answered && cached && (cachedSession || cached.length > 0)) {
         applyMessagePage(cached, cachedSession, me, since, false);
         painted = true;
         if (mounted.current) setLoading(false);
       }
-      const [rows, session] = await Promise.all([chatApi.listMessages(sessionId, 0, true), chatApi.getSession(sessionId)]);
+      const [rows, session] = await server;
       applyMessagePage(rows, session, me, since, true);
     } catch (e) {
       console.warn('[chat] 加载消息失败', e);
