@@ -100,6 +100,9 @@ export interface RouteNodeLike {
 }
 
 const MARKED = Symbol('route-loads-marked');
+const UNMARKED = Symbol('route-load-unmarked');
+
+type MarkedNode = RouteNodeLike & { [MARKED]?: boolean; [UNMARKED]?: () => unknown };
 
 /**
  * Marks the loads of every route of the tree: while a route's loader runs (it starts its chunk
@@ -107,9 +110,10 @@ const MARKED = Symbol('route-loads-marked');
  */
 export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
   const walk = (node: RouteNodeLike) => {
-    const n = node as RouteNodeLike & { [MARKED]?: boolean };
+    const n = node as MarkedNode;
     if (typeof n.loadRoute === 'function' && !n[MARKED]) {
       const load = n.loadRoute;
+      n[UNMARKED] = load;
       n.loadRoute = function loadRouteMarked(this: unknown) {
         routeLoads += 1;
         try {
@@ -123,6 +127,25 @@ export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
     for (const c of node.children ?? []) walk(c);
   };
   if (root) walk(root);
+}
+
+/**
+ * Loads a route's code in the background, as no screen's load: a chunk that cannot be fetched
+ * (offline) is not held and the app shows no offline state for it; the screen's own load tries
+ * again when the route is opened. True when the code is there.
+ */
+export function preloadRouteCode(node: RouteNodeLike): Promise<boolean> {
+  const n = node as MarkedNode;
+  const load = n[UNMARKED] ?? n.loadRoute;
+  if (typeof load !== 'function') return Promise.resolve(false);
+  try {
+    return Promise.resolve(load.call(node)).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
 }
 
 /** For tests: forgets the loader and every waiting chunk. */
