@@ -257,7 +257,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
       />
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <Animated.View ref={galleryRef} style={galleryStyle}>
-          <GoodsGallery item={item} />
+          <GoodsGallery item={item} firstPageOnly={!rest} />
         </Animated.View>
         <View style={{ padding: 16 }}>
           <Text className="text-lg font-semibold text-foreground">{item.goods_title}</Text>

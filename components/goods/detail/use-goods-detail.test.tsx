@@ -60,7 +60,7 @@ describe('goods detail load', () => {
 describe('goods detail first draw and relation reads', () => {
   it('an item a list handed out draws with its description while every read hangs', async () => {
     const title = `列表里的收音机 ${Date.now()}`;
-    const g = await seedGoods(seller.id, { goods_title: title, goods_desc: '还能收到短波' });
+    const g = await seedGoods(seller.id, { goods_title: title, goods_desc: '还能收到短波', goods_imgs: JSON.stringify(['https://img.example/radio.jpg']) });
     const [row] = await goodsApi.search(title);
     expect(row?.id).toBe(g.id);
     failRequests(DATA_REQUESTS, { kind: 'hang' });
@@ -68,6 +68,10 @@ describe('goods detail first draw and relation reads', () => {
     expect(await screen.findByText(title, {}, { timeout: 2000 })).toBeTruthy();
     expect(await screen.findByText('还能收到短波', {}, { timeout: 2000 })).toBeTruthy();
     expect(screen.queryByTestId('skeleton.goods-detail')).toBeNull();
+    // what the first draw leaves out comes just after it, reads or not
+    expect(await screen.findByTestId('goods-detail.info-page')).toBeTruthy();
+    expect(await screen.findByText('还没有人评论')).toBeTruthy();
+    expect(screen.getByTestId('goods-detail.counter')).toHaveTextContent('1/2');
   });
 
   // one owner per relation: a cached item shown before the fresh one reads none of them again
