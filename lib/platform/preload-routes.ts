@@ -6,7 +6,7 @@ import { store as routerStore } from 'expo-router/build/global-state/router-stor
 import { Platform } from 'react-native';
 
 import { afterFirstIdle } from './idle';
-import { preloadRouteCode, type RouteNodeLike } from './route-chunks';
+import type { MarkedLoader, RouteNodeLike } from './route-chunks';
 
 /** The route files (under routes/, no extension) of the screens a square card or the square's search opens, most likely first. */
 export const SQUARE_NEXT_SCREENS: readonly string[] = ['(app)/goods/[id]/index', '(app)/chat/[id]/index', '(app)/goods/immersive-viewer', '(app)/need/[id]/index', '(app)/search/index'];
@@ -24,6 +24,25 @@ export function routeNodesOf(root: Node | null | undefined, files: readonly stri
   };
   if (root) walk(root);
   return files.map((f) => found.get(f)).filter((n): n is Node => !!n);
+}
+
+/**
+ * Loads a route's code in the background, as no screen's load: a chunk that cannot be fetched
+ * (offline) is not held and the app shows no offline state for it; the screen's own load tries
+ * again when the route is opened. True when the code is there.
+ */
+export function preloadRouteCode(node: RouteNodeLike): Promise<boolean> {
+  const marked = node.loadRoute as MarkedLoader | undefined;
+  const load = marked?.unmarked ?? marked;
+  if (typeof load !== 'function') return Promise.resolve(false);
+  try {
+    return Promise.resolve(load.call(node)).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
 }
 
 let started = false;

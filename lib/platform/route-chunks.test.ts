@@ -1,4 +1,5 @@
-import { failedChunkCount, installRouteChunkRetry, isChunkLoadError, markRouteLoads, preloadRouteCode, resetRouteChunks, retryFailedChunks, subscribeChunkFailures } from './route-chunks';
+import { preloadRouteCode } from './preload-routes';
+import { failedChunkCount, installRouteChunkRetry, isChunkLoadError, markRouteLoads, resetRouteChunks, retryFailedChunks, subscribeChunkFailures } from './route-chunks';
 
 const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/messages-1.js failed.\n(error: x)'), { name: 'AsyncRequireError' });
 

@@ -100,9 +100,9 @@ export interface RouteNodeLike {
 }
 
 const MARKED = Symbol('route-loads-marked');
-const UNMARKED = Symbol('route-load-unmarked');
 
-type MarkedNode = RouteNodeLike & { [MARKED]?: boolean; [UNMARKED]?: () => unknown };
+/** A marked loader keeps the route's own as `unmarked`: a background load calls that one. */
+export type MarkedLoader = (() => unknown) & { unmarked?: () => unknown };
 
 /**
  * Marks the loads of every route of the tree: while a route's loader runs (it starts its chunk
@@ -110,11 +110,10 @@ type MarkedNode = RouteNodeLike & { [MARKED]?: boolean; [UNMARKED]?: () => unkno
  */
 export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
   const walk = (node: RouteNodeLike) => {
-    const n = node as MarkedNode;
+    const n = node as RouteNodeLike & { [MARKED]?: boolean };
     if (typeof n.loadRoute === 'function' && !n[MARKED]) {
       const load = n.loadRoute;
-      n[UNMARKED] = load;
-      n.loadRoute = function loadRouteMarked(this: unknown) {
+      const marked: MarkedLoader = function loadRouteMarked(this: unknown) {
         routeLoads += 1;
         try {
           return load.call(this);
@@ -122,30 +121,13 @@ export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
           routeLoads -= 1;
         }
       };
+      marked.unmarked = load;
+      n.loadRoute = marked;
       n[MARKED] = true;
     }
     for (const c of node.children ?? []) walk(c);
   };
   if (root) walk(root);
-}
-
-/**
- * Loads a route's code in the background, as no screen's load: a chunk that cannot be fetched
- * (offline) is not held and the app shows no offline state for it; the screen's own load tries
- * again when the route is opened. True when the code is there.
- */
-export function preloadRouteCode(node: RouteNodeLike): Promise<boolean> {
-  const n = node as MarkedNode;
-  const load = n[UNMARKED] ?? n.loadRoute;
-  if (typeof load !== 'function') return Promise.resolve(false);
-  try {
-    return Promise.resolve(load.call(node)).then(
-      () => true,
-      () => false,
-    );
-  } catch {
-    return Promise.resolve(false);
-  }
 }
 
 /** For tests: forgets the loader and every waiting chunk. */
