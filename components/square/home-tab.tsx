@@ -102,6 +102,10 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
 
   // the city reaches only the scene feed; a change still starts every feed over
   const feed = useSquareFeed({ feed: active, city, isGuest, onEmptyRecommend });
+  // the first cards are drawn: the screens they open are fetched in the background (the preloader
+  // itself too, so the start carries none of it)
+  const hasCards = feed.list.length > 0;
+  useEffect(() => void (hasCards && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(), () => {})), [hasCards]);
 
   // route parameter: switch the feed (关注 behind the login guard) and take it off the route
   const [seenFeedTab, setSeenFeedTab] = useState<string | undefined>(undefined);

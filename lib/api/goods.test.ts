@@ -218,6 +218,27 @@ describe('single rows and counts', () => {
   });
 });
 
+describe('rows the reads handed out', () => {
+  it('the lists and item reads make a row known by number or text id; an update or delete of it forgets it; rows without their owner are not kept', async () => {
+    const title = `已知的 ${tag}`;
+    const g = await seedGoods(alice.id, { goods_title: title });
+    expect(goodsApi.knownById(g.id)).toBeNull();
+    await goodsApi.search(title);
+    expect(goodsApi.knownById(String(g.id))).toMatchObject({ id: g.id, goods_title: title, owner: { id: alice.id } });
+    await goodsApi.update(g.id, { goods_title: `${title} 改` });
+    expect(goodsApi.knownById(g.id)).toBeNull();
+    await goodsApi.getById(g.id);
+    expect(goodsApi.knownById(g.id)).toMatchObject({ goods_title: `${title} 改` });
+    await goodsApi.delete(g.id);
+    expect(goodsApi.knownById(g.id)).toBeNull();
+    // the own-goods list reads no owner: a detail drawn from it would lack the header
+    await goodsApi.getMyGoods(null, 0, true);
+    const mine = await seedGoods(alice.id);
+    await goodsApi.getUserGoods(alice.id);
+    expect(goodsApi.knownById(mine.id)).toBeNull();
+  });
+});
+
 describe('writes', () => {
   it('create stamps the user and time and drops cached own and square pages', async () => {
     const mine = await goodsApi.getMyGoods();

@@ -171,7 +171,25 @@ function parseAnalysis(v: unknown): Record<string, unknown> | null {
   }
 }
 
+// Rows with their owner that the lists and item reads handed out lately, by id, newest last: a
+// detail draws the item from one at once while it reads the item again.
+const KNOWN_LIMIT = 500;
+const known = new Map<string, GoodsRow>();
+
+function remember<T extends GoodsRow[] | GoodsRow | null>(rows: T): T {
+  for (const r of Array.isArray(rows) ? rows : rows ? [rows] : []) {
+    if (r?.id === undefined || r.id === null || !r.owner) continue;
+    const k = String(r.id);
+    known.delete(k);
+    known.set(k, r);
+  }
+  while (known.size > KNOWN_LIMIT) known.delete(known.keys().next().value as string);
+  return rows;
+}
+
 async function dropListsAndItem(id?: number | string): Promise<void> {
+  if (id === undefined) known.clear();
+  else known.delete(String(id));
   await cacheRemoveByPrefix('square:');
   await cacheRemoveByPrefix('mygoods:');
   if (id !== undefined) await cacheRemove(await itemKey(id));
@@ -217,7 +235,7 @@ export const goodsApi = {
   ): Promise<GoodsRow[]> {
     const key = await squareKey(tab, page, pageSize, city);
     const wanted = (city ?? '').trim();
-    return cachedRead<GoodsRow[]>({
+    return remember(await cachedRead<GoodsRow[]>({
       key,
       ttlMs: TTL_PAGE,
       force,
@@ -244,11 +262,11 @@ export const goodsApi = {
           },
           { metadata: { tab, page, pageSize, city: city ?? '' } },
         ),
-    });
+    }));
   },
 
   async listSquareCache(tab = 'recommend', page = 0, pageSize = PAGE_SIZE, city?: string): Promise<GoodsRow[] | null> {
-    return cacheGet<GoodsRow[]>(await squareKey(tab, page, pageSize, city));
+    return remember(await cacheGet<GoodsRow[]>(await squareKey(tab, page, pageSize, city)));
   },
 
   async listNeedDigest(limit = 12): Promise<NeedDigestItem[]> {
@@ -293,7 +311,7 @@ export const goodsApi = {
 
   async listFollowing(page = 0, pageSize = PAGE_SIZE): Promise<GoodsRow[]> {
     const me = await getCurrentUserId();
-    return withNetworkCache(
+    return remember(await withNetworkCache(
       followingKey(page, me),
       async () => {
         const follows = await supabase
@@ -311,12 +329,12 @@ export const goodsApi = {
         return (data ?? []) as GoodsRow[];
       },
       { category: 'short', customTtlMs: TTL_PAGE },
-    );
+    ));
   },
 
   async listFollowingCache(page = 0): Promise<GoodsRow[] | null> {
     const me = await getCurrentUserId();
-    return cacheGet<GoodsRow[]>(followingKey(page, me));
+    return remember(await cacheGet<GoodsRow[]>(followingKey(page, me)));
   },
 
   async listNearby(city?: string, page = 0, pageSize = PAGE_SIZE): Promise<GoodsRow[]> {
@@ -330,11 +348,11 @@ export const goodsApi = {
     }
     const { data, error } = await q.order('publish_time', { ascending: false }).range(...pageRange(page, pageSize));
     throwIfError(error);
-    return (data ?? []) as GoodsRow[];
+    return remember((data ?? []) as GoodsRow[]);
   },
 
   async search(keyword: string, page = 0, pageSize = PAGE_SIZE): Promise<GoodsRow[]> {
-    return cachedRead<GoodsRow[]>({
+    return remember(await cachedRead<GoodsRow[]>({
       key: await searchKey(keyword, page, pageSize),
       ttlMs: TTL_PAGE,
       fallback: true,
@@ -346,11 +364,11 @@ export const goodsApi = {
         throwIfError(error);
         return (data ?? []) as GoodsRow[];
       },
-    });
+    }));
   },
 
   async searchCache(keyword: string, page = 0, pageSize = PAGE_SIZE): Promise<GoodsRow[] | null> {
-    return cacheGet<GoodsRow[]>(await searchKey(keyword, page, pageSize));
+    return remember(await cacheGet<GoodsRow[]>(await searchKey(keyword, page, pageSize)));
   },
 
   async getMyGoods(status: number | null = null, page = 0, force = false): Promise<GoodsRow[]> {
@@ -403,12 +421,17 @@ export const goodsApi = {
       throwIfError(error);
       return (data ?? null) as GoodsRow | null;
     };
-    if (force) return fetchRow();
-    return withNetworkCache(await itemKey(id), fetchRow, { category: 'permanent', customTtlMs: TTL_ITEM });
+    if (force) return remember(await fetchRow());
+    return remember(await withNetworkCache(await itemKey(id), fetchRow, { category: 'permanent', customTtlMs: TTL_ITEM }));
   },
 
   async getByIdCache(id: number | string): Promise<GoodsRow | null> {
     return cacheGet<GoodsRow>(await itemKey(id));
+  },
+
+  /** The item as a list or item read of this session last handed it out, without waiting; null when none did. */
+  knownById(id: number | string): GoodsRow | null {
+    return known.get(String(id)) ?? null;
   },
 
   async getByIds(ids: (number | string)[]): Promise<GoodsRow[]> {

@@ -1,3 +1,4 @@
+import { preloadRouteCode } from './preload-routes';
 import { failedChunkCount, installRouteChunkRetry, isChunkLoadError, markRouteLoads, resetRouteChunks, retryFailedChunks, subscribeChunkFailures } from './route-chunks';
 
 const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/messages-1.js failed.\n(error: x)'), { name: 'AsyncRequireError' });
@@ -20,7 +21,7 @@ function host(outcomes: (Error | null)[]) {
   // a route whose loader starts the chunk load, as the router's lazy screens do
   const route = { loadRoute: () => chunk('route.bundle') };
   markRouteLoads({ children: [{ children: [route] }] });
-  return { load: (path: string) => (path === 'route.bundle' ? (route.loadRoute() as Promise<void>) : chunk(path)), calls, events };
+  return { load: (path: string) => (path === 'route.bundle' ? (route.loadRoute() as Promise<void>) : chunk(path)), route, calls, events };
 }
 
 afterEach(resetRouteChunks);
@@ -92,5 +93,36 @@ describe('route chunks that fail to load', () => {
     const { load } = host([chunkError()]);
     await expect(load('expo-notifications.bundle')).rejects.toMatchObject({ name: 'AsyncRequireError' });
     expect(failedChunkCount()).toBe(0);
+  });
+
+  it('a background load of a route that fails offline is held for no screen: no offline state, and the screen loads it itself later', async () => {
+    const { load, route, calls } = host([chunkError(), null]);
+    const seen: number[] = [];
+    subscribeChunkFailures(() => seen.push(failedChunkCount()));
+    expect(await preloadRouteCode(route)).toBe(false);
+    expect([failedChunkCount(), seen]).toEqual([0, []]);
+    // opened later, online: the screen's own load fetches it
+    await load('route.bundle');
+    expect(calls).toEqual(['route.bundle', 'route.bundle']);
+    expect(failedChunkCount()).toBe(0);
+  });
+
+  it('a screen opened while its background load fails offline still waits for the network', async () => {
+    const { load, route } = host([chunkError(), chunkError(), null]);
+    const background = preloadRouteCode(route);
+    const screen = load('route.bundle');
+    expect(await background).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(failedChunkCount()).toBe(1);
+    expect(await retryFailedChunks()).toBe(true);
+    await screen;
+  });
+
+  it.each([
+    ['loads', null, true],
+    ['throws at once', 'sync', false],
+  ] as const)('a background load that %s never throws', async (_n, how, want) => {
+    const node = { loadRoute: () => (how === 'sync' ? (() => { throw new TypeError('x'); })() : Promise.resolve({ default: () => null })) };
+    expect(await preloadRouteCode(node)).toBe(want);
   });
 });

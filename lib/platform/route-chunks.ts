@@ -101,6 +101,9 @@ export interface RouteNodeLike {
 
 const MARKED = Symbol('route-loads-marked');
 
+/** A marked loader keeps the route's own as `unmarked`: a background load calls that one. */
+export type MarkedLoader = (() => unknown) & { unmarked?: () => unknown };
+
 /**
  * Marks the loads of every route of the tree: while a route's loader runs (it starts its chunk
  * load at once), the chunk loader knows the load is a screen's.
@@ -110,7 +113,7 @@ export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
     const n = node as RouteNodeLike & { [MARKED]?: boolean };
     if (typeof n.loadRoute === 'function' && !n[MARKED]) {
       const load = n.loadRoute;
-      n.loadRoute = function loadRouteMarked(this: unknown) {
+      const marked: MarkedLoader = function loadRouteMarked(this: unknown) {
         routeLoads += 1;
         try {
           return load.call(this);
@@ -118,6 +121,8 @@ export function markRouteLoads(root: RouteNodeLike | null | undefined): void {
           routeLoads -= 1;
         }
       };
+      marked.unmarked = load;
+      n.loadRoute = marked;
       n[MARKED] = true;
     }
     for (const c of node.children ?? []) walk(c);

@@ -25,6 +25,7 @@ import type { CommentImageDevice } from '@/lib/media/commentImage';
 import { pickLibraryImages } from '@/lib/platform/image-library';
 import { reportDeviceServices, type ReportDeviceServices } from '@/lib/platform/report-export';
 import { openMiniProgram } from '@/lib/platform/wechat';
+import { useSession } from '@/providers/session';
 import { useColors } from '@/providers/theme';
 import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 
@@ -43,8 +44,9 @@ import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
 
-// the viewer brings the animation and gesture libraries: fetched when a picture is opened
-const ImagePreviewModal = lazy(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
+// the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
+// a module of the detail's own, so the viewer's code gets a chunk of its own too)
+const ImagePreviewModal = lazy(() => import('./detail-image-viewer'));
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
@@ -64,9 +66,27 @@ export type GoodsDetailProps = {
 
 const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
 
+/** False for the first draw, true from the next frame on: the parts below the fold mount then. */
+function useAfterFirstDraw(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 export function GoodsDetail({ id, exchange, services = reportDeviceServices, requestMediaSave, pickImage, imageDevice }: GoodsDetailProps) {
   const colors = useColors();
   const { requireLogin } = useGuestLoginGuard();
+  // the item can draw before a stored session is restored: who the viewer is waits for that
+  const { isLoading: sessionLoading } = useSession();
   const [dialog, setDialog] = useState<DialogText | null>(null);
   const toast = useToast();
   const [commentCount, setCommentCount] = useState<number | null>(null);
@@ -83,6 +103,8 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const [image, setImage] = useState('');
   const [picking, setPicking] = useState(false);
   const showSkeleton = useLoadingDelay(d.loading, 150);
+  // the title, pictures and description draw first; comments, the AI card and the dialogs just after
+  const rest = useAfterFirstDraw();
   const { rootRef, galleryRef, cartRef, start: startFly, galleryStyle, pocketStyle } = useFlyAnimation();
   const { requestPermission, permissionModal } = usePermissionRationale();
   const share = useShareCard({
@@ -107,13 +129,13 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   });
   useEffect(() => {
     const { offer: o, requireLogin: login, canOffer: can } = latest.current;
-    if (!offerFlag.current || !item || o.pickerOpen) return;
+    if (!offerFlag.current || !item || o.pickerOpen || sessionLoading) return;
     if (!login()) return;
     if (can) {
       offerFlag.current = false;
       o.openExchange();
     }
-  }, [item, d.myUserId, d.exchanging]);
+  }, [item, d.myUserId, d.exchanging, sessionLoading]);
   const count = commentCount ?? item?.comment_count ?? 0;
   const compose = () => requireLogin(() => setComposing(true));
 
@@ -235,27 +257,29 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
       />
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <Animated.View ref={galleryRef} style={galleryStyle}>
-          <GoodsGallery item={item} />
+          <GoodsGallery item={item} firstPageOnly={!rest} />
         </Animated.View>
         <View style={{ padding: 16 }}>
           <Text className="text-lg font-semibold text-foreground">{item.goods_title}</Text>
           <View style={{ marginTop: 8 }}>{d.descLoading ? <ActivityIndicator size="small" color={colors.primary} /> : <MarkdownRenderer content={d.description} textAlign="justify" />}</View>
         </View>
-        {showCard && d.report ? <ReportCard report={d.report} onPress={() => router.push(paths.goodsAiReport(id))} /> : null}
-        {own ? <SellerPushStatsPanel itemId={item.id} /> : null}
-        <CommentsBlock
-          state={comments}
-          count={count}
-          draft={drafts.comment}
-          target={target}
-          onCompose={compose}
-          onReply={(t) => requireLogin(() => (setTarget(t), setComposing(true)))}
-          onMore={(c) => requireLogin(() => setSheetFor(c))}
-          onToggleReplies={(c) => requireLogin(() => void comments.toggleReplies(c))}
-          onLike={(cid, next) => (requireLogin() ? comments.toggleLike(cid, next) : Promise.reject(new Error('guest')))}
-          onImage={openImage}
-          onPickImage={pickCommentImage}
-        />
+        {rest && showCard && d.report ? <ReportCard report={d.report} onPress={() => router.push(paths.goodsAiReport(id))} /> : null}
+        {rest && own ? <SellerPushStatsPanel itemId={item.id} /> : null}
+        {rest ? (
+          <CommentsBlock
+            state={comments}
+            count={count}
+            draft={drafts.comment}
+            target={target}
+            onCompose={compose}
+            onReply={(t) => requireLogin(() => (setTarget(t), setComposing(true)))}
+            onMore={(c) => requireLogin(() => setSheetFor(c))}
+            onToggleReplies={(c) => requireLogin(() => void comments.toggleReplies(c))}
+            onLike={(cid, next) => (requireLogin() ? comments.toggleLike(cid, next) : Promise.reject(new Error('guest')))}
+            onImage={openImage}
+            onPickImage={pickCommentImage}
+          />
+        ) : null}
         <View style={{ height: 90 }} />
       </ScrollView>
       {composing ? (
@@ -291,41 +315,45 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
         />
       )}
       <ErrorDialog dialog={dialog} onClose={() => setDialog(null)} />
-      <CommentActionSheet
-        visible={!!sheetFor}
-        actions={sheetFor ? buildCommentActions(sheetFor.user_id === d.myUserId, own) : []}
-        onSelect={onAction}
-        onClose={() => setSheetFor(null)}
-      />
-      <ConfirmDialog visible={deleteId !== null} title="确认删除评论？" desc="删除后无法恢复，确认删除该评论？" confirmText="删除" destructive onConfirm={() => void onDelete()} onCancel={() => setDeleteId(null)} />
-      <CommentActionSheet
-        visible={menuOpen}
-        actions={[{ key: 'reportComment', label: '举报物品' }]}
-        onSelect={() => requireLogin(() => setReport({ type: 'goods', id: item.id }))}
-        onClose={() => setMenuOpen(false)}
-      />
-      <ReportSheet
-        visible={!!report}
-        targetType={report?.type ?? 'comment'}
-        targetId={report?.id ?? ''}
-        onClose={() => setReport(null)}
-        onSuccess={() => toast.show('举报已提交，我们会尽快核实处理')}
-      />
-      {viewer ? (
-        <Suspense fallback={null}>
-          <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
-        </Suspense>
+      {rest ? (
+        <>
+          <CommentActionSheet
+            visible={!!sheetFor}
+            actions={sheetFor ? buildCommentActions(sheetFor.user_id === d.myUserId, own) : []}
+            onSelect={onAction}
+            onClose={() => setSheetFor(null)}
+          />
+          <ConfirmDialog visible={deleteId !== null} title="确认删除评论？" desc="删除后无法恢复，确认删除该评论？" confirmText="删除" destructive onConfirm={() => void onDelete()} onCancel={() => setDeleteId(null)} />
+          <CommentActionSheet
+            visible={menuOpen}
+            actions={[{ key: 'reportComment', label: '举报物品' }]}
+            onSelect={() => requireLogin(() => setReport({ type: 'goods', id: item.id }))}
+            onClose={() => setMenuOpen(false)}
+          />
+          <ReportSheet
+            visible={!!report}
+            targetType={report?.type ?? 'comment'}
+            targetId={report?.id ?? ''}
+            onClose={() => setReport(null)}
+            onSuccess={() => toast.show('举报已提交，我们会尽快核实处理')}
+          />
+          {viewer ? (
+            <Suspense fallback={null}>
+              <ImagePreviewModal visible images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
+            </Suspense>
+          ) : null}
+          <ShareCardDialog
+            visible={share.open}
+            busy={share.busy}
+            cardRef={share.cardRef}
+            item={item}
+            description={shareCardDescription(item, d.description)}
+            onShare={() => void share.run()}
+            onClose={() => share.setOpen(false)}
+          />
+          <ExchangeOfferSheets offer={offer} item={item} onChat={startChat} />
+        </>
       ) : null}
-      <ShareCardDialog
-        visible={share.open}
-        busy={share.busy}
-        cardRef={share.cardRef}
-        item={item}
-        description={shareCardDescription(item, d.description)}
-        onShare={() => void share.run()}
-        onClose={() => share.setOpen(false)}
-      />
-      <ExchangeOfferSheets offer={offer} item={item} onChat={startChat} />
       <View ref={rootRef} pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, width: 1, height: 1 }} />
       {pocketStyle ? (
         <Animated.View pointerEvents="none" testID="goods-detail.fly-pocket" style={[pocketStyle, { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary }]}>

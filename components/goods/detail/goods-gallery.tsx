@@ -17,7 +17,8 @@ const VideoGalleryItem = lazy(() => import('./video-gallery-item'));
 const W = Dimensions.get('window').width;
 export const GALLERY_HEIGHT = (W * 4) / 3;
 
-export function GoodsGallery({ item }: { item: GoodsRow }) {
+/** `firstPageOnly`: the pages off screen hold their place empty (a first draw that must be quick). */
+export function GoodsGallery({ item, firstPageOnly = false }: { item: GoodsRow; firstPageOnly?: boolean }) {
   const colors = useColors();
   const pages = useMemo(() => buildGalleryItems(item), [item]);
   const [index, setIndex] = useState(0);
@@ -26,6 +27,7 @@ export function GoodsGallery({ item }: { item: GoodsRow }) {
     <View style={{ width: W, height: GALLERY_HEIGHT }}>
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onEnd} testID="goods-detail.gallery">
         {pages.map((p, i) => {
+          if (firstPageOnly && i > 0) return <View key={`later${i}`} style={{ width: W, height: GALLERY_HEIGHT }} />;
           if (p.type === 'video') {
             return (
               <Suspense key={`v${i}`} fallback={<View style={{ width: W, height: GALLERY_HEIGHT, backgroundColor: FIXED.black }} />}>

@@ -3,7 +3,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import { admin, makeUser, seedGoods, setProfile, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
-import { DATA_REQUESTS, failRequests, type Failure, type RequestMatch } from '@/test/requests';
+import { DATA_REQUESTS, failRequests, watchRequests, type Failure, type RequestMatch } from '@/test/requests';
+import { goodsApi } from '@/lib/api';
 
 import { GoodsDetail } from './goods-detail-screen';
 
@@ -53,5 +54,44 @@ describe('goods detail load', () => {
     expect(await screen.findByText(title, {}, { timeout: 2000 })).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('goods-detail.follow')).toHaveTextContent(chip));
     expect(screen.getByTestId('goods-detail.action.chat')).toBeTruthy();
+  });
+});
+
+describe('goods detail first draw and relation reads', () => {
+  it('an item a list handed out draws with its description while every read hangs', async () => {
+    const title = `列表里的收音机 ${Date.now()}`;
+    const g = await seedGoods(seller.id, { goods_title: title, goods_desc: '还能收到短波', goods_imgs: JSON.stringify(['https://img.example/radio.jpg']) });
+    const [row] = await goodsApi.search(title);
+    expect(row?.id).toBe(g.id);
+    failRequests(DATA_REQUESTS, { kind: 'hang' });
+    await open(g.id);
+    expect(await screen.findByText(title, {}, { timeout: 2000 })).toBeTruthy();
+    expect(await screen.findByText('还能收到短波', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByTestId('skeleton.goods-detail')).toBeNull();
+    // what the first draw leaves out comes just after it, reads or not
+    expect(await screen.findByTestId('goods-detail.info-page')).toBeTruthy();
+    expect(await screen.findByText('还没有人评论')).toBeTruthy();
+    expect(screen.getByTestId('goods-detail.counter')).toHaveTextContent('1/2');
+  });
+
+  // one owner per relation: a cached item shown before the fresh one reads none of them again
+  it.each([
+    ['first open', false],
+    ['an item opened before (cached)', true],
+  ])('%s: follow, favourites and the exchange state are each read once', async (_name, before) => {
+    const g = await seedGoods(seller.id, { goods_title: `读一次 ${before}` });
+    if (before) {
+      await open(g.id);
+      await waitFor(() => expect(screen.getByTestId('goods-detail.follow')).toHaveTextContent('已关注'));
+      screen.unmount();
+    }
+    const watch = watchRequests();
+    await open(g.id);
+    await waitFor(() => expect(screen.getByTestId('goods-detail.follow')).toHaveTextContent('已关注'));
+    await screen.findByText('还没有人评论');
+    await new Promise((r) => setTimeout(r, 300));
+    watch.stop();
+    const count = (part: string) => watch.urls.filter((u) => u.includes(part)).length;
+    expect([count('/rest/v1/user_follow'), count('/rest/v1/goods_cart'), count('/rpc/is_goods_exchanging')]).toEqual([1, 1, 1]);
   });
 });

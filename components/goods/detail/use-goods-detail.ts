@@ -9,16 +9,19 @@ import { fetchText } from '@/lib/content/textStore';
 import { recordHistory } from '@/lib/history/store';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 
+/** Whether the shown description is read from elsewhere (an object path or a stored text). */
+const descIsRead = (desc: string, contentId: string | null) => isBosPath(desc) || !!contentId;
+
 export function useGoodsDetail(id: string, onLoaded: () => void) {
-  const [item, setItem] = useState<GoodsRow | null>(null);
+  // a row the lists already handed out draws the item at once; the reads below replace it
+  const [item, setItem] = useState<GoodsRow | null>(() => goodsApi.knownById(id));
   const [report, setReport] = useState<AIReportRow | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(() => goodsApi.knownById(id) === null);
   const [exchanging, setExchanging] = useState(false);
   const [inCart, setInCart] = useState(false);
   const [following, setFollowing] = useState(false);
   const [myUserId, setMyUserId] = useState('');
-  const [description, setDescription] = useState('');
-  const [descLoading, setDescLoading] = useState(false);
+  const [readText, setReadText] = useState<{ key: string; text: string } | null>(null);
   const loaded = useRef(onLoaded);
   useEffect(() => {
     loaded.current = onLoaded;
@@ -29,40 +32,36 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
   const genRef = useRef(0);
   useEffect(() => () => void genRef.current++, []);
 
-  // Shows the item at once; each relation read fills its own part when it answers, and one
-  // that fails or never answers holds back nothing else.
   const apply = useCallback((g: GoodsRow | null, r: AIReportRow | null) => {
-    const my = genRef.current;
+    setItem(g);
+    setReport(r);
+    if (g) void recordHistory(g as unknown as Record<string, unknown>);
+  }, []);
+
+  const load = useCallback(async () => {
+    markStart('page:goods_detail');
+    const my = ++genRef.current;
     const current = <T,>(set: (v: T) => void) => (v: T) => {
       if (genRef.current === my) set(v);
     };
-    setItem(g);
-    setReport(r);
-    if (!g) return;
-    void recordHistory(g as unknown as Record<string, unknown>);
-    cartApi.isInCart(g.id).then(current(setInCart), () => current(setInCart)(false));
+    // the viewer's relations go out at once beside the item's reads, each read once a load; one
+    // that fails or never answers holds back nothing else
+    cartApi.isInCart(id).then(current(setInCart), () => current(setInCart)(false));
     profileApi.getMyProfile().then(
       (me) => {
         if (me) current(setMyUserId)(me.id);
       },
       () => {},
     );
-    const ownerId = g.owner?.id;
-    if (ownerId) followApi.isFollowing(ownerId).then(current(setFollowing), () => current(setFollowing)(false));
-  }, []);
-
-  const load = useCallback(async () => {
-    markStart('page:goods_detail');
-    genRef.current++;
+    exchangeRequestApi.isExchanging(Number(id)).then(current(setExchanging), () => {});
     try {
       const [cached, cachedReport] = await Promise.all([goodsApi.getByIdCache(id), goodsApi.getAIReportCache(id)]);
-      if (cached) {
+      if (cached && genRef.current === my) {
         apply(cached, cachedReport);
         setLoading(false);
       }
       const [g, r] = await Promise.all([goodsApi.getById(id), goodsApi.getAIReport(id).catch(() => null)]);
-      exchangeRequestApi.isExchanging(Number(id)).then(setExchanging, () => {});
-      apply(g, r);
+      if (genRef.current === my) apply(g, r);
     } catch (e) {
       console.warn('goods detail load failed:', e);
     } finally {
@@ -79,10 +78,23 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
     }, [load]),
   );
 
+  // The one reader of the follow state on the detail: on each focus, and when the owner is known
   const ownerId = item?.owner?.id;
   useFocusEffect(
     useCallback(() => {
-      if (ownerId) followApi.isFollowing(ownerId).then(setFollowing, () => {});
+      if (!ownerId) return;
+      let stale = false;
+      followApi.isFollowing(ownerId).then(
+        (v) => {
+          if (!stale) setFollowing(v);
+        },
+        () => {
+          if (!stale) setFollowing(false);
+        },
+      );
+      return () => {
+        stale = true;
+      };
     }, [ownerId]),
   );
 
@@ -93,14 +105,17 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
     }, () => {});
   });
 
+  // A plain description is drawn as it stands, at once; an object path or a stored text is read
   const desc = item?.goods_desc ?? '';
   const contentId = item?.content_id ?? null;
+  const textKey = `${contentId ?? ''}\u0000${desc}`;
+  const readsText = descIsRead(desc, contentId);
   useEffect(() => {
+    if (!readsText) return;
     let stale = false;
     void (async () => {
       let text: string | null = null;
       if (isBosPath(desc)) {
-        setDescLoading(true);
         try {
           text = await fetchBosTextByDesc(desc);
         } catch (e) {
@@ -108,7 +123,6 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
         }
       }
       if (text === null && contentId) {
-        setDescLoading(true);
         try {
           text = await fetchText(contentId);
         } catch (e) {
@@ -117,13 +131,14 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
       }
       if (stale) return;
       // an unreadable object path is never shown as the description
-      setDescription(text ?? (isBosPath(desc) ? '' : desc));
-      setDescLoading(false);
+      setReadText({ key: textKey, text: text ?? (isBosPath(desc) ? '' : desc) });
     })();
     return () => {
       stale = true;
     };
-  }, [desc, contentId]);
+  }, [desc, contentId, readsText, textKey]);
+  const descLoading = readsText && readText?.key !== textKey;
+  const description = !readsText ? desc : readText?.key === textKey ? readText.text : '';
 
   return { item, setItem, report, loading, exchanging, inCart, setInCart, following, setFollowing, myUserId, description, descLoading };
 }

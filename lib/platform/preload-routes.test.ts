@@ -1,0 +1,47 @@
+import { preloadRoutes, resetPreloadRoutes, routeNodesOf } from './preload-routes';
+
+afterEach(resetPreloadRoutes);
+
+type TestNode = { contextKey: string; loadRoute: () => Promise<unknown>; children: TestNode[] };
+
+function tree(loaded: string[]): TestNode {
+  const node = (key: string, children: TestNode[] = []): TestNode => ({ contextKey: `./${key}.tsx`, loadRoute: () => (loaded.push(key), Promise.resolve({})), children });
+  return node('_layout', [node('(app)/_layout', [node('(app)/goods/[id]/index'), node('(app)/chat/[id]/index'), node('(app)/user/cart')])]);
+}
+
+describe('preloading the screens next to the square', () => {
+  it('finds the route nodes by file, in the order asked, leaving out files the tree lacks', () => {
+    const nodes = routeNodesOf(tree([]), ['(app)/chat/[id]/index', '(app)/none', '(app)/goods/[id]/index']);
+    expect(nodes.map((n) => n.contextKey)).toEqual(['./(app)/chat/[id]/index.tsx', './(app)/goods/[id]/index.tsx']);
+  });
+
+  it('loads each one after the other at idle moments, once however often it is asked', async () => {
+    const loaded: string[] = [];
+    const idle: (() => void)[] = [];
+    const root = tree(loaded);
+    const opts = { os: 'web', root, whenIdle: (run: () => void) => void idle.push(run) };
+    preloadRoutes(['(app)/goods/[id]/index', '(app)/chat/[id]/index'], opts);
+    preloadRoutes(['(app)/user/cart'], opts);
+    expect(loaded).toEqual([]);
+    while (idle.length) {
+      idle.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(loaded).toEqual(['(app)/goods/[id]/index', '(app)/chat/[id]/index']);
+  });
+
+  it('a load that fails goes on to the next screen', async () => {
+    const loaded: string[] = [];
+    const root = tree(loaded);
+    root.children[0]!.children[0]!.loadRoute = () => Promise.reject(Object.assign(new Error('Loading module x failed.'), { name: 'AsyncRequireError' }));
+    preloadRoutes(['(app)/goods/[id]/index', '(app)/chat/[id]/index'], { os: 'web', root, whenIdle: (run) => run() });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loaded).toEqual(['(app)/chat/[id]/index']);
+  });
+
+  it('does nothing off the web, where the code is all in one bundle', () => {
+    const loaded: string[] = [];
+    preloadRoutes(['(app)/goods/[id]/index'], { os: 'android', root: tree(loaded), whenIdle: (run) => run() });
+    expect(loaded).toEqual([]);
+  });
+});
