@@ -1,0 +1,58 @@
+// Android-only module resolution: swaps code the Android bundle can never run for small
+// stand-ins, so Hermes does not compile it into the app. Hooked into metro.config.js by
+// `withAndroidResolve`; other platforms resolve exactly as before.
+const path = require('node:path');
+
+const STUBS = path.join(__dirname, 'android');
+const NODE_MODULES = path.join(__dirname, '..', '..', 'node_modules');
+
+/**
+ * Each rule: which request (and from where) it replaces, and the file that answers it.
+ * `dev: false` rules apply to release bundles only (the code they cut runs only in development).
+ */
+const RULES = [
+  // the browser SDK's session replay, canvas replay and feedback widget: the React Native SDK
+  // records replays natively and draws its own feedback form, and never starts these
+  { name: '@sentry-internal/replay', file: path.join(STUBS, 'sentry-replay.js') },
+  { name: '@sentry-internal/replay-canvas', file: path.join(STUBS, 'sentry-replay-canvas.js') },
+  { name: '@sentry-internal/feedback', file: path.join(STUBS, 'sentry-feedback.js') },
+  // the app takes only the streaming parser from htmlparser2; its index adds the DOM builder, DOM
+  // utilities and a second copy of the HTML entity tables
+  {
+    name: 'htmlparser2',
+    from: /^(?!.*[\\/]node_modules[\\/])/,
+    file: path.join(NODE_MODULES, 'htmlparser2', 'dist', 'esm', 'Parser.js'),
+  },
+  // the database inspector of the development tools; its calls return at once in release builds
+  {
+    name: './SQLiteDevToolsClient',
+    from: /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]/,
+    dev: false,
+    file: path.join(STUBS, 'sqlite-devtools.js'),
+  },
+];
+
+/** The stand-in for a request on Android, or null to resolve it as usual. */
+function androidReplacement(moduleName, originModulePath, dev) {
+  for (const rule of RULES) {
+    if (rule.name !== moduleName) continue;
+    if (rule.from && !rule.from.test(originModulePath)) continue;
+    if (rule.dev === false && dev) continue;
+    return rule.file;
+  }
+  return null;
+}
+
+function withAndroidResolve(config) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'android') {
+      const file = androidReplacement(moduleName, context.originModulePath, context.dev);
+      if (file) return { type: 'sourceFile', filePath: file };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+  return config;
+}
+
+module.exports = { withAndroidResolve, androidReplacement, RULES };

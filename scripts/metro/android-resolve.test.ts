@@ -1,0 +1,139 @@
+/**
+ * @jest-environment node
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { parse } from '@babel/parser';
+
+ 
+const { androidReplacement, withAndroidResolve } = require('./android-resolve') as {
+  androidReplacement: (name: string, origin: string, dev: boolean) => string | null;
+  withAndroidResolve: (config: { resolver: { resolveRequest?: unknown } }) => {
+    resolver: { resolveRequest: (ctx: object, name: string, platform: string | null) => unknown };
+  };
+};
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const NM = path.join(ROOT, 'node_modules');
+
+function filesUnder(dir: string, keep: (f: string) => boolean): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) {
+      if (name !== 'node_modules') out.push(...filesUnder(full, keep));
+    } else if (keep(full)) out.push(full);
+  }
+  return out;
+}
+
+/** The names each file takes from `source` (import { a } / export { a } from), with the file. */
+function namesTakenFrom(files: string[], source: string): { name: string; file: string }[] {
+  const out: { name: string; file: string }[] = [];
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    if (!text.includes(source)) continue;
+    const ast = parse(text, { sourceType: 'module', plugins: ['jsx', 'typescript'] });
+    for (const node of ast.program.body) {
+      if ((node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration') && node.source?.value === source) {
+        for (const s of node.specifiers) {
+          if (s.type === 'ImportSpecifier' || s.type === 'ExportSpecifier') {
+            const local = s.type === 'ImportSpecifier' ? s.imported : s.local;
+            out.push({ name: local.type === 'Identifier' ? local.name : local.value, file });
+          } else {
+            out.push({ name: s.type === 'ImportDefaultSpecifier' ? 'default' : '*', file });
+          }
+        }
+      }
+    }
+  }
+  return out;
+}
+
+const APP = path.join(ROOT, 'components', 'ui', 'legal-html.tsx');
+const SQLITE_DB = path.join(NM, 'expo-sqlite', 'build', 'SQLiteDatabase.js');
+
+describe('android resolution', () => {
+  it('leaves other platforms and other requests to the resolver before it', () => {
+    const upstream = jest.fn(() => ({ type: 'sourceFile', filePath: '/upstream.js' }));
+    const { resolver } = withAndroidResolve({ resolver: { resolveRequest: upstream } });
+    const ctx = { originModulePath: APP, dev: false, resolveRequest: jest.fn() };
+    for (const platform of ['web', 'ios', null]) {
+      expect(resolver.resolveRequest(ctx, 'htmlparser2', platform)).toEqual({ type: 'sourceFile', filePath: '/upstream.js' });
+      expect(resolver.resolveRequest(ctx, '@sentry-internal/replay', platform)).toEqual({ type: 'sourceFile', filePath: '/upstream.js' });
+    }
+    expect(resolver.resolveRequest(ctx, 'react', 'android')).toEqual({ type: 'sourceFile', filePath: '/upstream.js' });
+    expect(upstream).toHaveBeenCalledTimes(7);
+    // without a resolver before it, the context's own resolves
+    const own = withAndroidResolve({ resolver: {} }).resolver;
+    const ctx2 = { ...ctx, resolveRequest: jest.fn(() => 'default') };
+    expect(own.resolveRequest(ctx2, 'react', 'android')).toBe('default');
+    expect(own.resolveRequest(ctx2, 'htmlparser2', 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(NM, 'htmlparser2', 'dist', 'esm', 'Parser.js'),
+    });
+  });
+
+  it('swaps the development tools client only in release bundles', () => {
+    expect(androidReplacement('./SQLiteDevToolsClient', SQLITE_DB, false)).toMatch(/sqlite-devtools\.js$/);
+    expect(androidReplacement('./SQLiteDevToolsClient', SQLITE_DB, true)).toBeNull();
+    expect(androidReplacement('./SQLiteDevToolsClient', APP, false)).toBeNull();
+  });
+
+  it('takes the app-only htmlparser2 swap for app files, never for packages', () => {
+    expect(androidReplacement('htmlparser2', APP, false)).toMatch(/htmlparser2[\\/]dist[\\/]esm[\\/]Parser\.js$/);
+    expect(androidReplacement('htmlparser2', path.join(NM, 'some-package', 'index.js'), false)).toBeNull();
+  });
+
+  // a name a stand-in lacks would be undefined at run time on the phone: every name the bundled
+  // packages take from a swapped module must be there
+  it.each([
+    ['@sentry-internal/replay', [path.join(NM, '@sentry', 'browser', 'build', 'npm', 'esm', 'prod')]],
+    ['@sentry-internal/replay-canvas', [path.join(NM, '@sentry', 'browser', 'build', 'npm', 'esm', 'prod')]],
+    ['@sentry-internal/feedback', [path.join(NM, '@sentry', 'browser', 'build', 'npm', 'esm', 'prod')]],
+    ['./SQLiteDevToolsClient', [path.join(NM, 'expo-sqlite', 'build')]],
+  ])('the stand-in for %s has every name its importers take', (name, dirs) => {
+    const files = dirs.flatMap((d) => filesUnder(d, (f) => f.endsWith('.js')));
+    const taken = namesTakenFrom(files, name);
+    expect(taken.length).toBeGreaterThan(0);
+    const origin = taken[0]!.file;
+    const stub = androidReplacement(name, origin, false);
+    expect(stub).not.toBeNull();
+     
+    const exported = require(stub!) as Record<string, unknown>;
+    const missing = taken.filter((t) => typeof exported[t.name] !== 'function').map((t) => `${t.name} (${path.relative(NM, t.file)})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('the stand-ins answer like the originals do where the React Native SDK could reach them', async () => {
+     
+    const replay = require('./android/sentry-replay') as { replayIntegration: () => Record<string, unknown>; getReplay: () => unknown };
+    const feedback = require('./android/sentry-feedback') as {
+      buildFeedbackIntegration: () => () => { name: string };
+      getFeedback: () => unknown;
+      sendFeedback: () => Promise<unknown>;
+    };
+    const sqlite = require('./android/sqlite-devtools') as Record<string, () => Promise<void>>;
+     
+    const r = replay.replayIntegration();
+    expect(r.name).toBe('Replay');
+    expect((r.getReplayId as () => unknown)()).toBeUndefined();
+    await expect((r.flush as () => Promise<void>)()).resolves.toBeUndefined();
+    expect(replay.getReplay()).toBeUndefined();
+    expect(feedback.buildFeedbackIntegration()().name).toBe('Feedback');
+    expect(feedback.getFeedback()).toBeUndefined();
+    await expect(feedback.sendFeedback()).rejects.toThrow();
+    for (const f of Object.values(sqlite)) await expect(f()).resolves.toBeUndefined();
+  });
+
+  it('the app takes only the parser from htmlparser2, which the parser file gives', () => {
+    const appFiles = ['components', 'lib', 'routes', 'providers', 'constants', 'client'].flatMap((d) =>
+      filesUnder(path.join(ROOT, d), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
+    );
+    const taken = namesTakenFrom(appFiles, 'htmlparser2');
+    expect(taken.length).toBeGreaterThan(0);
+    expect([...new Set(taken.map((t) => t.name))]).toEqual(['Parser']);
+    const parserFile = readFileSync(path.join(NM, 'htmlparser2', 'dist', 'esm', 'Parser.js'), 'utf8');
+    expect(parserFile).toMatch(/export class Parser\b/);
+  });
+});

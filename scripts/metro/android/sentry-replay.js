@@ -1,0 +1,19 @@
+// Android stand-in for @sentry-internal/replay (browser session replay). The React Native SDK
+// records replays natively and swaps the browser integration for this same do-nothing shape.
+function replayIntegration() {
+  return {
+    name: 'Replay',
+    start() {},
+    startBuffering() {},
+    stop: () => Promise.resolve(),
+    flush: () => Promise.resolve(),
+    getReplayId: () => undefined,
+    getRecordingMode: () => undefined,
+  };
+}
+
+function getReplay() {
+  return undefined;
+}
+
+module.exports = { replayIntegration, getReplay };
