@@ -32,8 +32,19 @@ const RULES = [
   },
 ];
 
+// pinyin-pro's largest data modules, by the file a relative request inside the package names:
+// twins holding the same entries in one string (scripts/metro/pinyin-data.ts writes them)
+const PINYIN_DATA = path.join(NODE_MODULES, 'pinyin-pro', 'dist', 'esm', 'data');
+const PINYIN_TWINS = new Map(
+  ['dict1', 'dict2', 'dict4'].map((n) => [path.join(PINYIN_DATA, `${n}.mjs`), path.join(STUBS, 'pinyin-pro', `${n}.js`)]),
+);
+
 /** The stand-in for a request on Android, or null to resolve it as usual. */
 function androidReplacement(moduleName, originModulePath, dev) {
+  if (moduleName.startsWith('.') && originModulePath.startsWith(path.dirname(PINYIN_DATA) + path.sep)) {
+    const twin = PINYIN_TWINS.get(path.resolve(path.dirname(originModulePath), moduleName));
+    if (twin) return twin;
+  }
   for (const rule of RULES) {
     if (rule.name !== moduleName) continue;
     if (rule.from && !rule.from.test(originModulePath)) continue;

@@ -80,6 +80,27 @@ describe('android resolution', () => {
     expect(androidReplacement('./SQLiteDevToolsClient', APP, false)).toBeNull();
   });
 
+  it("gives every request for pinyin-pro's large data modules inside the package the twin, and no other", () => {
+    const esm = path.join(NM, 'pinyin-pro', 'dist', 'esm');
+    const files = filesUnder(esm, (f) => f.endsWith('.mjs'));
+    const seen = new Map<string, string | null>();
+    for (const file of files) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/from '(\.[^']+)'/g)) {
+        const target = path.relative(esm, path.resolve(path.dirname(file), m[1]!));
+        const twin = androidReplacement(m[1]!, file, false);
+        seen.set(target, twin && path.relative(__dirname, twin));
+      }
+    }
+    expect(seen.get('data/dict1.mjs')).toBe(path.join('android', 'pinyin-pro', 'dict1.js'));
+    expect(seen.get('data/dict2.mjs')).toBe(path.join('android', 'pinyin-pro', 'dict2.js'));
+    expect(seen.get('data/dict4.mjs')).toBe(path.join('android', 'pinyin-pro', 'dict4.js'));
+    const others = [...seen].filter(([t]) => !/^data\/dict[124]\.mjs$/.test(t));
+    expect(others.length).toBeGreaterThan(10);
+    expect(others.filter(([, twin]) => twin !== null)).toEqual([]);
+    // the same request from outside the package is left alone
+    expect(androidReplacement('./data/dict1.mjs', path.join(ROOT, 'lib', 'x.ts'), false)).toBeNull();
+  });
+
   it('takes the app-only htmlparser2 swap for app files, never for packages', () => {
     expect(androidReplacement('htmlparser2', APP, false)).toMatch(/htmlparser2[\\/]dist[\\/]esm[\\/]Parser\.js$/);
     expect(androidReplacement('htmlparser2', path.join(NM, 'some-package', 'index.js'), false)).toBeNull();
