@@ -50,6 +50,69 @@ function namesTakenFrom(files: string[], source: string): { name: string; file: 
   return out;
 }
 
+/** What a module exports by name (its `export {}` lists, declarations, and `export *` followed). */
+function exportsOf(file: string, seen = new Set<string>()): Set<string> {
+  const out = new Set<string>();
+  if (seen.has(file)) return out;
+  seen.add(file);
+  const ast = parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: ['jsx', 'typescript'] });
+  for (const node of ast.program.body) {
+    if (node.type === 'ExportNamedDeclaration') {
+      for (const s of node.specifiers) if (s.exported.type === 'Identifier') out.add(s.exported.name);
+      const d = node.declaration;
+      if (d && (d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration') && d.id) out.add(d.id.name);
+      if (d?.type === 'VariableDeclaration') for (const v of d.declarations) if (v.id.type === 'Identifier') out.add(v.id.name);
+    } else if (node.type === 'ExportAllDeclaration') {
+      for (const n of exportsOf(resolveFile(file, node.source.value), seen)) out.add(n);
+    }
+  }
+  return out;
+}
+
+/** A module request as the Android bundle resolves it (relative files, the stand-ins, packages' ESM entries). */
+function resolveFile(origin: string, request: string): string {
+  const swapped = androidReplacement(request, origin, false);
+  if (swapped) return swapped;
+  if (request.startsWith('.')) {
+    const base = path.resolve(path.dirname(origin), request);
+    for (const candidate of [base, `${base}.js`, path.join(base, 'index.js')]) {
+      try {
+        if (statSync(candidate).isFile()) return candidate;
+      } catch {
+        // next
+      }
+    }
+    throw new Error(`cannot resolve ${request} from ${origin}`);
+  }
+  const entries: Record<string, string> = {
+    '@sentry/core': path.join(NM, '@sentry', 'core', 'build', 'esm', 'index.js'),
+  };
+  const entry = entries[request];
+  if (!entry) throw new Error(`no entry for ${request}`);
+  return entry;
+}
+
+/** The files reachable from `start` through relative imports and the stand-ins, within `keep`. */
+function reachable(start: string, keep: (f: string) => boolean): string[] {
+  const seen = new Set<string>();
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const ast = parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: ['jsx', 'typescript'] });
+    for (const node of ast.program.body) {
+      const src =
+        node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ExportNamedDeclaration' ? node.source?.value : undefined;
+      if (!src) continue;
+      if (!src.startsWith('.') && !androidReplacement(src, file, false)) continue;
+      const next = resolveFile(file, src);
+      if (keep(next)) queue.push(next);
+    }
+  }
+  return [...seen];
+}
+
 const APP = path.join(ROOT, 'components', 'ui', 'legal-html.tsx');
 const SQLITE_DB = path.join(NM, 'expo-sqlite', 'build', 'SQLiteDatabase.js');
 
@@ -131,6 +194,37 @@ describe('android resolution', () => {
     const exported = require(stub!) as Record<string, unknown>;
     const missing = taken.filter((t) => typeof exported[t.name] !== 'function').map((t) => `${t.name} (${path.relative(NM, t.file)})`);
     expect(missing).toEqual([]);
+  });
+
+  it('the Sentry stand-ins give every name the bundled Sentry modules take from them, and hold those names', () => {
+    const rnEntry = path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js');
+    const files = reachable(rnEntry, (f) => f.includes(`${path.sep}@sentry${path.sep}react`) || f.startsWith(__dirname));
+    // the React SDK's web router modules are not reached; its error boundary is
+    expect(files.some((f) => f.endsWith(path.join('react', 'build', 'esm', 'errorboundary.js')))).toBe(true);
+    expect(files.some((f) => /reactrouter/.test(f))).toBe(false);
+    const problems: string[] = [];
+    for (const request of ['@sentry/browser', '@sentry/react']) {
+      const taken = namesTakenFrom(files, request);
+      expect(taken.length).toBeGreaterThan(3);
+      for (const t of taken) {
+        const standIn = androidReplacement(request, t.file, false);
+        if (!standIn) problems.push(`${request} not swapped for ${path.relative(NM, t.file)}`);
+        else if (!exportsOf(standIn).has(t.name)) problems.push(`${t.name} from ${request} (${path.relative(NM, t.file)})`);
+      }
+    }
+    // each name a stand-in passes on is exported where it comes from
+    for (const standIn of ['sentry-browser.js', 'sentry-react.js'].map((f) => path.join(__dirname, 'android', f))) {
+      const ast = parse(readFileSync(standIn, 'utf8'), { sourceType: 'module' });
+      for (const node of ast.program.body) {
+        if (node.type !== 'ExportNamedDeclaration' || !node.source) continue;
+        const target = exportsOf(resolveFile(standIn, node.source.value));
+        for (const s of node.specifiers) {
+          const local = s.type === 'ExportSpecifier' && s.local.type === 'Identifier' ? s.local.name : '';
+          if (!target.has(local)) problems.push(`${local} is not exported by ${node.source.value} (${path.basename(standIn)})`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
   });
 
   it('the stand-ins answer like the originals do where the React Native SDK could reach them', async () => {

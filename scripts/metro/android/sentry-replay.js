@@ -1,6 +1,6 @@
 // Android stand-in for @sentry-internal/replay (browser session replay). The React Native SDK
 // records replays natively and swaps the browser integration for this same do-nothing shape.
-function replayIntegration() {
+export function replayIntegration() {
   return {
     name: 'Replay',
     start() {},
@@ -12,8 +12,6 @@ function replayIntegration() {
   };
 }
 
-function getReplay() {
+export function getReplay() {
   return undefined;
 }
-
-module.exports = { replayIntegration, getReplay };
