@@ -10,13 +10,15 @@ const NODE_MODULES = path.join(__dirname, '..', '..', 'node_modules');
  * Each rule: which request (and from where) it replaces, and the file that answers it.
  * `dev: false` rules apply to release bundles only (the code they cut runs only in development).
  */
-const FROM_SENTRY = /[\\/]node_modules[\\/]@sentry[\\/]|[\\/]scripts[\\/]metro[\\/]android[\\/]/;
+const FROM_SENTRY = /[\\/]node_modules[\\/]@sentry(-internal)?[\\/]|[\\/]scripts[\\/]metro[\\/]android[\\/]/;
 
 const RULES = [
   // the browser and React SDKs as the React Native SDK takes them: only the modules of the names
   // it uses (the web's tracing, profiling, routers and feature-flag integrations stay out)
   { name: '@sentry/browser', from: FROM_SENTRY, file: path.join(STUBS, 'sentry-browser.js') },
   { name: '@sentry/react', from: FROM_SENTRY, file: path.join(STUBS, 'sentry-react.js') },
+  // the core SDK's names those modules take (scripts/metro/sentry-core.ts writes the list)
+  { name: '@sentry/core', from: FROM_SENTRY, file: path.join(STUBS, 'sentry-core.js') },
   // the browser SDK's session replay, canvas replay and feedback widget: the React Native SDK
   // records replays natively and draws its own feedback form, and never starts these
   { name: '@sentry-internal/replay', file: path.join(STUBS, 'sentry-replay.js') },
