@@ -10,6 +10,7 @@ const NODE_MODULES = path.join(__dirname, '..', '..', 'node_modules');
  * Each rule: which request (and from where) it replaces, and the file that answers it.
  * `dev: false` rules apply to release bundles only (the code they cut runs only in development).
  */
+const APP_FILE = /^(?!.*[\\/]node_modules[\\/])/;
 const FROM_SENTRY = /[\\/]node_modules[\\/]@sentry(-internal)?[\\/]|[\\/]scripts[\\/]metro[\\/]android[\\/]/;
 
 const RULES = [
@@ -28,7 +29,7 @@ const RULES = [
   // utilities and a second copy of the HTML entity tables
   {
     name: 'htmlparser2',
-    from: /^(?!.*[\\/]node_modules[\\/])/,
+    from: APP_FILE,
     file: path.join(NODE_MODULES, 'htmlparser2', 'dist', 'esm', 'Parser.js'),
   },
   // the county table as codes and names in two strings (scripts/metro/areas-data.ts writes it)
@@ -39,6 +40,9 @@ const RULES = [
     from: /[\\/]node_modules[\\/]@supabase[\\/]storage-js[\\/]/,
     file: path.join(STUBS, 'iceberg-js.js'),
   },
+  // the app's drawing elements without the rest of react-native-svg's entry (filters, XML and URI
+  // loaders, unused elements); scripts/metro/svg-entry.ts writes the list
+  { name: 'react-native-svg', from: APP_FILE, file: path.join(STUBS, 'react-native-svg.js') },
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',

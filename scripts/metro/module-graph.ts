@@ -39,13 +39,16 @@ function isFile(f: string): boolean {
   }
 }
 
+// Metro's order for an Android bundle: platform file, native file, plain file, per extension
+const SOURCE_EXTS = ['ts', 'tsx', 'js', 'jsx', 'mjs'].flatMap((e) => [`.android.${e}`, `.native.${e}`, `.${e}`]);
+
 /** A request as the Android release bundle resolves it, or null for a package outside the walks. */
 export function resolveRequest(origin: string, request: string): string | null {
   const swapped = androidReplacement(request, origin, false);
   if (swapped) return swapped;
   if (request.startsWith('.')) {
     const base = path.resolve(path.dirname(origin), request);
-    const hit = [base, `${base}.js`, path.join(base, 'index.js')].find(isFile);
+    const hit = [base, ...SOURCE_EXTS.map((e) => `${base}${e}`), ...SOURCE_EXTS.map((e) => path.join(base, `index${e}`))].find(isFile);
     if (!hit) throw new Error(`cannot resolve ${request} from ${origin}`);
     return hit;
   }
@@ -57,7 +60,8 @@ export function requestsOf(file: string): string[] {
   const out: string[] = [];
   for (const node of programOf(file).body) {
     if (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ExportNamedDeclaration') {
-      if (node.source) out.push(node.source.value);
+      // type-only imports and exports leave no code
+      if (node.source && node.importKind !== 'type' && node.exportKind !== 'type') out.push(node.source.value);
     }
   }
   return out;
@@ -70,7 +74,9 @@ export function namesTakenFrom(files: readonly string[], request: string): { nam
     for (const node of programOf(file).body) {
       if (node.type === 'ExportAllDeclaration' && node.source.value === request) out.push({ name: '*', file });
       if ((node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration') && node.source?.value === request) {
+        if (node.importKind === 'type' || node.exportKind === 'type') continue;
         for (const s of node.specifiers) {
+          if ((s.type === 'ImportSpecifier' && s.importKind === 'type') || (s.type === 'ExportSpecifier' && s.exportKind === 'type')) continue;
           if (s.type === 'ImportSpecifier' || s.type === 'ExportSpecifier') {
             const local = s.type === 'ImportSpecifier' ? s.imported : s.local;
             out.push({ name: local.type === 'Identifier' ? local.name : local.value, file });
@@ -90,31 +96,64 @@ export function exportSources(file: string, seen = new Set<string>()): Map<strin
   if (seen.has(file)) return out;
   seen.add(file);
   const body = programOf(file).body;
-  const namespaces = new Map<string, string>();
+  // what each imported binding is: the request and the name there (`*` for a namespace)
+  const imported = new Map<string, { request: string; name: string }>();
   for (const node of body) {
-    if (node.type === 'ImportDeclaration') {
-      for (const s of node.specifiers) if (s.type === 'ImportNamespaceSpecifier') namespaces.set(s.local.name, node.source.value);
+    if (node.type !== 'ImportDeclaration' || node.importKind === 'type') continue;
+    for (const s of node.specifiers) {
+      const name =
+        s.type === 'ImportNamespaceSpecifier'
+          ? '*'
+          : s.type === 'ImportDefaultSpecifier'
+            ? 'default'
+            : s.imported.type === 'Identifier'
+              ? s.imported.name
+              : s.imported.value;
+      imported.set(s.local.name, { request: node.source.value, name });
     }
   }
+  const local = (exported: string, binding: string) => {
+    const imp = imported.get(binding);
+    const target = imp ? resolveRequest(file, imp.request) : null;
+    out.set(exported, imp && target ? { file: target, local: imp.name } : { file, local: binding });
+  };
   for (const node of body) {
     if (node.type === 'ExportNamedDeclaration') {
+      if (node.exportKind === 'type') continue;
       for (const s of node.specifiers) {
-        if (s.type !== 'ExportSpecifier' || s.exported.type !== 'Identifier' || s.local.type !== 'Identifier') continue;
-        const from = node.source?.value ?? namespaces.get(s.local.name);
-        const target = from ? resolveRequest(file, from) : null;
-        if (node.source && target) out.set(s.exported.name, { file: target, local: s.local.name });
-        else if (!node.source && target) out.set(s.exported.name, { file: target, local: '*' });
-        else out.set(s.exported.name, { file, local: s.local.name });
+        if (s.type !== 'ExportSpecifier' || s.exportKind === 'type' || s.exported.type !== 'Identifier' || s.local.type !== 'Identifier') continue;
+        const target = node.source ? resolveRequest(file, node.source.value) : null;
+        if (node.source) {
+          if (target) out.set(s.exported.name, { file: target, local: s.local.name });
+        } else local(s.exported.name, s.local.name);
       }
       const d = node.declaration;
       if (d && (d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration') && d.id) out.set(d.id.name, { file, local: d.id.name });
       if (d?.type === 'VariableDeclaration') for (const v of d.declarations) if (v.id.type === 'Identifier') out.set(v.id.name, { file, local: v.id.name });
+    } else if (node.type === 'ExportDefaultDeclaration') {
+      if (node.declaration.type === 'Identifier') local('default', node.declaration.name);
+      else out.set('default', { file, local: 'default' });
     } else if (node.type === 'ExportAllDeclaration') {
+      if (node.exportKind === 'type') continue;
       const target = resolveRequest(file, node.source.value);
-      if (target) for (const [k, v] of exportSources(target, seen)) if (!out.has(k)) out.set(k, v);
+      if (target) for (const [k, v] of exportSources(target, seen)) if (!out.has(k) && k !== 'default') out.set(k, v);
     }
   }
   return out;
+}
+
+/** The module and name that finally declare an export, through re-exports and imported bindings. */
+export function declaringSource(file: string, name: string): { file: string; local: string } {
+  let at = { file, local: name };
+  for (let i = 0; i < 50; i++) {
+    if (at.local === '*') return at;
+    const next = exportSources(at.file).get(at.local);
+    if (!next) throw new Error(`${at.file} does not export ${at.local}`);
+    if (next.file === at.file && next.local === at.local) return at;
+    if (next.file === at.file) return next;
+    at = next;
+  }
+  throw new Error(`re-export loop for ${name} from ${file}`);
 }
 
 /** The files `start` reaches, following only requests that `follow` accepts (given the resolved file). */
