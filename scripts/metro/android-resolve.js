@@ -40,9 +40,10 @@ const RULES = [
     from: /[\\/]node_modules[\\/]@supabase[\\/]storage-js[\\/]/,
     file: path.join(STUBS, 'iceberg-js.js'),
   },
-  // the app's drawing elements without the rest of react-native-svg's entry (filters, XML and URI
-  // loaders, unused elements); scripts/metro/svg-entry.ts writes the list
-  { name: 'react-native-svg', from: APP_FILE, file: path.join(STUBS, 'react-native-svg.js') },
+  // packages only the app imports, through entries holding just the names it takes (the drawing
+  // elements without filters and XML loaders; the gesture API without the old handler components);
+  // scripts/metro/app-entries.ts writes them
+  ...['react-native-svg', 'react-native-gesture-handler'].map((name) => ({ name, from: APP_FILE, file: path.join(STUBS, `${name}.js`) })),
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',

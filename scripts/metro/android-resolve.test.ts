@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from '@babel/parser';
+import { namesTakenFrom } from './module-graph';
 
  
 const { androidReplacement, withAndroidResolve } = require('./android-resolve') as {
@@ -23,29 +24,6 @@ function filesUnder(dir: string, keep: (f: string) => boolean): string[] {
     if (statSync(full).isDirectory()) {
       if (name !== 'node_modules') out.push(...filesUnder(full, keep));
     } else if (keep(full)) out.push(full);
-  }
-  return out;
-}
-
-/** The names each file takes from `source` (import { a } / export { a } from), with the file. */
-function namesTakenFrom(files: string[], source: string): { name: string; file: string }[] {
-  const out: { name: string; file: string }[] = [];
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    if (!text.includes(source)) continue;
-    const ast = parse(text, { sourceType: 'module', plugins: ['jsx', 'typescript'] });
-    for (const node of ast.program.body) {
-      if ((node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration') && node.source?.value === source) {
-        for (const s of node.specifiers) {
-          if (s.type === 'ImportSpecifier' || s.type === 'ExportSpecifier') {
-            const local = s.type === 'ImportSpecifier' ? s.imported : s.local;
-            out.push({ name: local.type === 'Identifier' ? local.name : local.value, file });
-          } else {
-            out.push({ name: s.type === 'ImportDefaultSpecifier' ? 'default' : '*', file });
-          }
-        }
-      }
-    }
   }
   return out;
 }

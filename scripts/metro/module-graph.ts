@@ -61,7 +61,8 @@ export function requestsOf(file: string): string[] {
   for (const node of programOf(file).body) {
     if (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ExportNamedDeclaration') {
       // type-only imports and exports leave no code
-      if (node.source && node.importKind !== 'type' && node.exportKind !== 'type') out.push(node.source.value);
+      const typeOnly = node.type === 'ImportDeclaration' ? node.importKind === 'type' : node.exportKind === 'type';
+      if (node.source && !typeOnly) out.push(node.source.value);
     }
   }
   return out;
@@ -70,11 +71,15 @@ export function requestsOf(file: string): string[] {
 /** The names each file takes from `request` (import { a } / export { a } from); `*` for a namespace. */
 export function namesTakenFrom(files: readonly string[], request: string): { name: string; file: string }[] {
   const out: { name: string; file: string }[] = [];
+  const quoted = request.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const dynamic = new RegExp(`\\b(require|import)\\(\\s*['"]${quoted}['"]\\s*\\)`);
   for (const file of files) {
+    // a require or import() call takes the whole module
+    if (dynamic.test(readFileSync(file, 'utf8'))) out.push({ name: '*', file });
     for (const node of programOf(file).body) {
       if (node.type === 'ExportAllDeclaration' && node.source.value === request) out.push({ name: '*', file });
       if ((node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration') && node.source?.value === request) {
-        if (node.importKind === 'type' || node.exportKind === 'type') continue;
+        if (node.type === 'ImportDeclaration' ? node.importKind === 'type' : node.exportKind === 'type') continue;
         for (const s of node.specifiers) {
           if ((s.type === 'ImportSpecifier' && s.importKind === 'type') || (s.type === 'ExportSpecifier' && s.exportKind === 'type')) continue;
           if (s.type === 'ImportSpecifier' || s.type === 'ExportSpecifier') {
