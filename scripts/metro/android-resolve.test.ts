@@ -165,6 +165,22 @@ describe('android resolution', () => {
     expect(appFiles.filter((f) => /\.analytics\b|iceberg/i.test(readFileSync(f, 'utf8')))).toEqual([]);
   });
 
+  it("gives the app jpeg-js's own decoder, the one name it takes", () => {
+    const appFiles = ['components', 'lib', 'routes', 'providers', 'constants', 'client'].flatMap((d) =>
+      filesUnder(path.join(ROOT, d), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
+    );
+    const taken = namesTakenFrom(appFiles, 'jpeg-js');
+    expect([...new Set(taken.map((t) => t.name))]).toEqual(['decode']);
+    const standIn = androidReplacement('jpeg-js', taken[0]!.file, false);
+     
+    const ours = require(standIn!) as Record<string, unknown>;
+    const theirs = require('jpeg-js') as Record<string, unknown>;
+     
+    expect(Object.keys(ours)).toEqual(['decode']);
+    expect(ours.decode).toBe(theirs.decode);
+    expect(androidReplacement('jpeg-js', path.join(NM, 'some-package', 'index.js'), false)).toBeNull();
+  });
+
   it('takes the app-only htmlparser2 swap for app files, never for packages', () => {
     expect(androidReplacement('htmlparser2', APP, false)).toMatch(/htmlparser2[\\/]dist[\\/]esm[\\/]Parser\.js$/);
     expect(androidReplacement('htmlparser2', path.join(NM, 'some-package', 'index.js'), false)).toBeNull();
