@@ -165,6 +165,23 @@ describe('android resolution', () => {
     expect(appFiles.filter((f) => /\.analytics\b|iceberg/i.test(readFileSync(f, 'utf8')))).toEqual([]);
   });
 
+  it("gives the app flash-list's own list, the one name it takes, checked as the entry checks it", () => {
+    const appFiles = ['components', 'lib', 'routes', 'providers', 'constants', 'client'].flatMap((d) =>
+      filesUnder(path.join(ROOT, d), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
+    );
+    const taken = namesTakenFrom(appFiles, '@shopify/flash-list');
+    expect([...new Set(taken.map((t) => t.name))]).toEqual(['FlashList']);
+    const standIn = androidReplacement('@shopify/flash-list', taken[0]!.file, false);
+     
+    const ours = require(standIn!) as Record<string, unknown>;
+    const theirs = require('@shopify/flash-list') as Record<string, unknown>;
+     
+    expect(Object.keys(ours)).toEqual(['FlashList']);
+    expect(ours.FlashList).toBe(theirs.FlashList);
+    const entry = readFileSync(path.join(NM, '@shopify', 'flash-list', 'dist', 'index.js'), 'utf8');
+    expect(entry).toMatch(/if \(!\(0, isNewArch_1\.isNewArch\)\(\)\) \{\s*throw new Error\(ErrorMessages_1\.ErrorMessages\.flashListV2OnlySupportsNewArchitecture\);/);
+  });
+
   it("gives the app jpeg-js's own decoder, the one name it takes", () => {
     const appFiles = ['components', 'lib', 'routes', 'providers', 'constants', 'client'].flatMap((d) =>
       filesUnder(path.join(ROOT, d), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
