@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { declaringSource, exportSources, namesTakenFrom, NM } from './module-graph';
 import { APP_ENTRIES, appSources, standIn, standInFile } from './app-entries';
@@ -40,7 +41,24 @@ describe('app entry stand-ins', () => {
     expect(readFileSync(standInFile('react-native-gesture-handler'), 'utf8')).toMatch(/^import \{ initialize \} from '[^']+\/src\/init';\ninitialize\(\);$/m);
   });
 
-  it('refuse a package the app also loads whole (a require or import() call)', () => {
-    expect(namesTakenFrom(appSources(), 'react-native-keyboard-controller').some((t) => t.name === '*')).toBe(true);
+  it('read the names a require or import() call destructures, and take the module whole for any other call', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'entries-'));
+    try {
+      const file = (name: string, text: string) => {
+        const f = path.join(dir, name);
+        writeFileSync(f, text);
+        return f;
+      };
+      const named = file('a.ts', "export async function f() {\n  const { A, B: b } = await import('pkg');\n  return [A, b];\n}\n");
+      const whole = file('b.ts', "export async function g() {\n  const m = await import('pkg');\n  return m;\n}\n");
+      const both = file('c.ts', "const { C } = require('pkg');\nconst all = require('pkg');\nexport { C, all };\n");
+      expect(namesTakenFrom([named], 'pkg').map((t) => t.name)).toEqual(['A', 'B']);
+      expect(namesTakenFrom([whole], 'pkg').map((t) => t.name)).toEqual(['*']);
+      expect(namesTakenFrom([both], 'pkg').map((t) => t.name).sort()).toEqual(['*', 'C']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // the app's keyboard helper loads the controller on first use
+    expect(namesTakenFrom(appSources(), 'react-native-keyboard-controller').map((t) => t.name)).toContain('KeyboardController');
   });
 });

@@ -12,6 +12,7 @@ import { declaringSource, namesTakenFrom, NM, resolveRequest, ROOT } from './mod
 export const APP_ENTRIES: Record<string, string> = {
   'react-native-svg': path.join(NM, 'react-native-svg', 'src', 'index.ts'),
   'react-native-gesture-handler': path.join(NM, 'react-native-gesture-handler', 'src', 'index.ts'),
+  'react-native-keyboard-controller': path.join(NM, 'react-native-keyboard-controller', 'src', 'index.ts'),
 };
 
 export const standInFile = (pkg: string) => path.join(__dirname, 'android', `${pkg}.js`);

@@ -72,10 +72,22 @@ export function requestsOf(file: string): string[] {
 export function namesTakenFrom(files: readonly string[], request: string): { name: string; file: string }[] {
   const out: { name: string; file: string }[] = [];
   const quoted = request.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  const dynamic = new RegExp(`\\b(require|import)\\(\\s*['"]${quoted}['"]\\s*\\)`);
+  const dynamic = new RegExp(`\\b(require|import)\\(\\s*['"]${quoted}['"]\\s*\\)`, 'g');
+  const destructured = new RegExp(`\\b(?:const|let|var)\\s*\\{([^}]*)\\}\\s*=\\s*(?:await\\s+)?(?:require|import)\\(\\s*['"]${quoted}['"]\\s*\\)`, 'g');
   for (const file of files) {
-    // a require or import() call takes the whole module
-    if (dynamic.test(readFileSync(file, 'utf8'))) out.push({ name: '*', file });
+    // a require or import() call takes the names it destructures at once, else the whole module
+    const text = readFileSync(file, 'utf8');
+    const calls = [...text.matchAll(dynamic)].length;
+    const named = [...text.matchAll(destructured)];
+    if (calls > named.length) out.push({ name: '*', file });
+    for (const m of named) {
+      for (const part of m[1]!.split(',')) {
+        const name = part.split(':')[0]!.trim();
+        if (name === '') continue;
+        if (!/^[A-Za-z_$][\w$]*$/.test(name)) out.push({ name: '*', file });
+        else out.push({ name, file });
+      }
+    }
     for (const node of programOf(file).body) {
       if (node.type === 'ExportAllDeclaration' && node.source.value === request) out.push({ name: '*', file });
       if ((node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration') && node.source?.value === request) {
@@ -147,15 +159,15 @@ export function exportSources(file: string, seen = new Set<string>()): Map<strin
   return out;
 }
 
-/** The module and name that finally declare an export, through re-exports and imported bindings. */
+/** The module that finally declares an export and the name it exports it as, through re-exports and imported bindings. */
 export function declaringSource(file: string, name: string): { file: string; local: string } {
   let at = { file, local: name };
   for (let i = 0; i < 50; i++) {
     if (at.local === '*') return at;
     const next = exportSources(at.file).get(at.local);
     if (!next) throw new Error(`${at.file} does not export ${at.local}`);
-    if (next.file === at.file && next.local === at.local) return at;
-    if (next.file === at.file) return next;
+    // declared in this file (perhaps under another local name): importers use the exported name
+    if (next.file === at.file) return at;
     at = next;
   }
   throw new Error(`re-export loop for ${name} from ${file}`);
