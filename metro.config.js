@@ -1,10 +1,14 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
+const { withAndroidResolve } = require('./scripts/metro/android-resolve');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite on web loads a wasm file
 config.resolver.assetExts.push('wasm');
 // keep the local backend and its data out of the app bundle
 config.resolver.blockList = [/\/backend\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
+
+// Android bundles swap code Android never runs for small stand-ins
+withAndroidResolve(config);
 
 module.exports = withNativeWind(config, { input: './global.css' });

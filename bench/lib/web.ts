@@ -14,7 +14,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 export const VIEWPORT = { width: 390, height: 844 };
 
 /** `expo export` of a bare router app: an index text with a link, and the text screen it pushes. */
-export function exportBareApp(outDir: string, platform: 'web' | 'android'): void {
+export function exportBareApp(outDir: string, platform: 'web' | 'android', extraArgs: string[] = []): void {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qihe-bare-'));
   try {
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -53,7 +53,7 @@ export function exportBareApp(outDir: string, platform: 'web' | 'android'): void
       path.join(dir, 'routes', 'next.tsx'),
       "import { Text } from 'react-native';\n\nexport default function Next() {\n  return <Text testID=\"pushed\">第二页</Text>;\n}\n",
     );
-    const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'], {
+    const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear', ...extraArgs], {
       cwd: dir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1' },

@@ -1,0 +1,146 @@
+// Where the bytes of an exported bundle come from, read off its source map: the Hermes bytecode
+// each source's functions compiled to (the segments of the bytecode map, one line whose columns
+// are byte offsets), and each source's own text (sourcesContent). Sources are grouped by package
+// (node_modules/<name> or node_modules/@scope/<name>, the innermost copy) or by app folder.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
+
+/** The fields of each segment of a VLQ mappings string, per line. */
+export function decodeMappings(mappings: string): number[][][] {
+  const lines: number[][][] = [];
+  const state = [0, 0, 0, 0, 0];
+  for (const line of mappings.split(';')) {
+    state[0] = 0;
+    const segs: number[][] = [];
+    for (const seg of line.split(',')) {
+      if (seg === '') continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const c of seg) {
+        const digit = B64_VALUE.get(c);
+        if (digit === undefined) throw new Error(`bad VLQ digit ${c}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          const n = value & 1 ? -(value >>> 1) : value >>> 1;
+          const i = fields.length;
+          state[i] += n;
+          fields.push(state[i]);
+          value = 0;
+          shift = 0;
+        }
+      }
+      segs.push(fields);
+    }
+    lines.push(segs);
+  }
+  return lines;
+}
+
+/** The group a source belongs to: its package, or its app folder (two levels). */
+export function groupOf(source: string, appDepth = 2): string {
+  const s = source.replace(/\\/g, '/');
+  const i = s.lastIndexOf('node_modules/');
+  if (i >= 0) {
+    const rest = s.slice(i + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  if (s.startsWith('\0') || !s.includes('/')) return '(virtual)';
+  const parts = s.replace(/^\/+/, '').split('/');
+  parts.pop();
+  return parts.length === 0 ? '(root)' : `app:${parts.slice(0, appDepth).join('/')}`;
+}
+
+export interface Breakdown {
+  total: number;
+  mapped: number;
+  /** bytecode bytes and source text bytes per source */
+  sources: Map<string, { code: number; text: number }>;
+}
+
+/** Bytes per source of a Hermes bytecode map (the bundle's size given for the unmapped rest). */
+export function breakdownOf(mapFile: string, bundleBytes: number): Breakdown {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
+    mappings: string;
+    sources: string[];
+    sourcesContent?: (string | null)[];
+  };
+  const sources = new Map<string, { code: number; text: number }>();
+  const entry = (s: string) => {
+    let e = sources.get(s);
+    if (!e) sources.set(s, (e = { code: 0, text: 0 }));
+    return e;
+  };
+  map.sources.forEach((s, i) => {
+    entry(s).text += Buffer.byteLength(map.sourcesContent?.[i] ?? '');
+  });
+  const segs = decodeMappings(map.mappings).flat().filter((f) => f.length >= 4);
+  segs.sort((a, b) => a[0] - b[0]);
+  let mapped = 0;
+  for (let k = 0; k < segs.length; k++) {
+    const end = k + 1 < segs.length ? segs[k + 1][0] : segs[k][0];
+    const bytes = Math.max(0, end - segs[k][0]);
+    entry(map.sources[segs[k][1]]).code += bytes;
+    mapped += bytes;
+  }
+  return { total: bundleBytes, mapped, sources };
+}
+
+export interface GroupRow {
+  group: string;
+  code: number;
+  text: number;
+  files: number;
+}
+
+export function groupRows(b: Breakdown, by: (s: string) => string = (s) => groupOf(s)): GroupRow[] {
+  const groups = new Map<string, GroupRow>();
+  for (const [s, v] of b.sources) {
+    const g = by(s);
+    let row = groups.get(g);
+    if (!row) groups.set(g, (row = { group: g, code: 0, text: 0, files: 0 }));
+    row.code += v.code;
+    row.text += v.text;
+    row.files += 1;
+  }
+  return [...groups.values()].sort((x, y) => y.code - x.code || y.text - x.text);
+}
+
+/** The Hermes bytecode file of an export (`<dir>/_expo/static/js/android/*.hbc`) and its map. */
+export function hbcOfExport(exportDir: string): { hbc: string; map: string } {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const name = readdirSync(dir).find((n) => n.endsWith('.hbc'));
+  if (!name || !existsSync(path.join(dir, `${name}.map`))) throw new Error(`no bytecode with a source map in ${dir}`);
+  return { hbc: path.join(dir, name), map: path.join(dir, `${name}.map`) };
+}
+
+export function breakdownOfExport(exportDir: string): Breakdown {
+  const { hbc, map } = hbcOfExport(exportDir);
+  return breakdownOf(map, statSync(hbc).size);
+}
+
+const kb = (n: number) => (n / 1024).toFixed(0);
+
+/**
+ * The top groups as a text table, largest bytecode first; with `beside` (the bare app) each row
+ * also shows that group's bytecode there. Data modules (JSON) have no mapped functions: their
+ * bytes are in the unmapped rest.
+ */
+export function breakdownTable(b: Breakdown, top = 25, beside?: Breakdown, by?: (s: string) => string): string {
+  const rows = groupRows(b, by);
+  const bare = beside ? new Map(groupRows(beside, by).map((r) => [r.group, r])) : null;
+  const line = (cells: string[]) => cells.map((c, i) => (i === cells.length - 1 ? c : c.padStart(12))).join(' ');
+  const out = [
+    `bytecode ${kb(b.total)} KB, ${kb(b.mapped)} KB of it mapped to functions (the rest: strings, literals, headers)` +
+      (beside ? `; bare app ${kb(beside.total)} KB, ${kb(beside.mapped)} KB mapped` : ''),
+    line(['bytecode KB', ...(bare ? ['bare KB'] : []), 'source KB', 'files', 'group']),
+  ];
+  for (const r of rows.slice(0, top)) {
+    out.push(line([kb(r.code), ...(bare ? [kb(bare.get(r.group)?.code ?? 0)] : []), kb(r.text), String(r.files), r.group]));
+  }
+  return out.join('\n');
+}
