@@ -3,12 +3,15 @@
 //   npm run bench:android-bundle -- --breakdown [--top N]
 // also exports both with source maps (separately: the measured exports stay as they are) and prints
 // the bytecode per package and app folder beside the bare app's.
+//   npm run bench:android-bundle -- --modules [--top N]
+// also exports both as plain JavaScript and compiles each module alone, so strings and data
+// modules count where they come from (the source-map breakdown leaves them in its rest).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { breakdownOfExport, breakdownTable } from './lib/bundle-breakdown';
+import { breakdownOfExport, breakdownTable, hermescPath, moduleBreakdown } from './lib/bundle-breakdown';
 import { ratioAtMost, report } from './lib/report';
 import { exportBareApp, filesSize } from './lib/web';
 
@@ -37,7 +40,18 @@ function breakdown(work: string): void {
   console.log(`\nwhere the bytecode comes from (exports with source maps):\n${breakdownTable(breakdownOfExport(appDir), top, breakdownOfExport(bareDir))}\n`);
 }
 
-function main(): void {
+async function modules(work: string): Promise<void> {
+  const appDir = path.join(work, 'app-js');
+  const bareDir = path.join(work, 'bare-js');
+  exportApp(appDir, ['--no-bytecode', '--source-maps']);
+  exportBareApp(bareDir, 'android', ['--no-bytecode', '--source-maps']);
+  const hermesc = hermescPath(ROOT);
+  const top = Number(argValue('--top') ?? 30);
+  const [app, bare] = [await moduleBreakdown(appDir, hermesc), await moduleBreakdown(bareDir, hermesc)];
+  console.log(`\nwhere the bytecode comes from, module by module:\n${breakdownTable(app, top, bare, undefined, true)}\n`);
+}
+
+async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'qihe-bench-android-'));
   try {
     const appDir = path.join(work, 'app');
@@ -56,6 +70,7 @@ function main(): void {
     console.log(`exports took ${appSecs.toFixed(0)} s (app) and ${bareSecs.toFixed(0)} s (bare); bytecode files: app ${app.files}, bare ${bare.files}`);
     console.log(`other assets: app ${assets(appDir).toFixed(1)} MB, bare ${assets(bareDir).toFixed(1)} MB`);
     if (process.argv.includes('--breakdown')) breakdown(work);
+    if (process.argv.includes('--modules')) await modules(work);
     report('android-bundle', [
       { measure: 'Hermes bytecode of `expo export -p android` vs the bare app', unit: 'MB', figure: app.bytes / 1024 / 1024, baseline: bare.bytes / 1024 / 1024, targets: [ratioAtMost(2.5)] },
     ]);
@@ -64,4 +79,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

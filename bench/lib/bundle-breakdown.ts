@@ -2,7 +2,9 @@
 // each source's functions compiled to (the segments of the bytecode map, one line whose columns
 // are byte offsets), and each source's own text (sourcesContent). Sources are grouped by package
 // (node_modules/<name> or node_modules/@scope/<name>, the innermost copy) or by app folder.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -43,6 +45,7 @@ export function decodeMappings(mappings: string): number[][][] {
 
 /** The group a source belongs to: its package, or its app folder (two levels). */
 export function groupOf(source: string, appDepth = 2): string {
+  if (source.startsWith('(data)')) return source;
   const s = source.replace(/\\/g, '/');
   const i = s.lastIndexOf('node_modules/');
   if (i >= 0) {
@@ -130,17 +133,74 @@ const kb = (n: number) => (n / 1024).toFixed(0);
  * also shows that group's bytecode there. Data modules (JSON) have no mapped functions: their
  * bytes are in the unmapped rest.
  */
-export function breakdownTable(b: Breakdown, top = 25, beside?: Breakdown, by?: (s: string) => string): string {
+export function breakdownTable(b: Breakdown, top = 25, beside?: Breakdown, by?: (s: string) => string, perModule = false): string {
   const rows = groupRows(b, by);
   const bare = beside ? new Map(groupRows(beside, by).map((r) => [r.group, r])) : null;
   const line = (cells: string[]) => cells.map((c, i) => (i === cells.length - 1 ? c : c.padStart(12))).join(' ');
-  const out = [
-    `bytecode ${kb(b.total)} KB, ${kb(b.mapped)} KB of it mapped to functions (the rest: strings, literals, headers)` +
-      (beside ? `; bare app ${kb(beside.total)} KB, ${kb(beside.mapped)} KB mapped` : ''),
-    line(['bytecode KB', ...(bare ? ['bare KB'] : []), 'source KB', 'files', 'group']),
-  ];
+  const head = perModule
+    ? `modules compiled one by one: ${kb(b.total)} KB` + (beside ? `; bare app ${kb(beside.total)} KB` : '')
+    : `bytecode ${kb(b.total)} KB, ${kb(b.mapped)} KB of it mapped to functions (the rest: strings, literals, headers)` +
+      (beside ? `; bare app ${kb(beside.total)} KB, ${kb(beside.mapped)} KB mapped` : '');
+  const out = [head, line(['bytecode KB', ...(bare ? ['bare KB'] : []), perModule ? 'JS KB' : 'source KB', 'files', 'group'])];
   for (const r of rows.slice(0, top)) {
     out.push(line([kb(r.code), ...(bare ? [kb(bare.get(r.group)?.code ?? 0)] : []), kb(r.text), String(r.files), r.group]));
   }
   return out.join('\n');
+}
+
+/**
+ * Bytes per module with the strings and data counted too: each module of a plain-JavaScript export
+ * (`--no-bytecode --source-maps`) compiled alone by hermesc, less an empty module's size. Alone,
+ * a module keeps strings it would share in the bundle, so the sum runs about a tenth over the
+ * bundle; data modules (JSON) show under "(data) <their first characters>".
+ */
+export async function moduleBreakdown(exportDir: string, hermesc: string): Promise<Breakdown> {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const js = readdirSync(dir).find((n) => n.endsWith('.js'));
+  if (!js || !existsSync(path.join(dir, `${js}.map`))) throw new Error(`no plain bundle with a source map in ${dir}`);
+  const code = readFileSync(path.join(dir, js), 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(path.join(dir, `${js}.map`), 'utf8')) as { mappings: string; sources: string[] };
+  const lines = decodeMappings(map.mappings);
+  const work = mkdtempSync(path.join(os.tmpdir(), 'qihe-modules-'));
+  try {
+    const files: { file: string; source: string; text: number }[] = [];
+    code.forEach((line, i) => {
+      if (!line.startsWith('__d(')) return;
+      const seg = (lines[i] ?? []).find((f) => f.length >= 4);
+      const source = seg ? map.sources[seg[1]]! : `(data) ${line.slice(line.indexOf('{', line.indexOf('exports=')), line.indexOf('{', line.indexOf('exports=')) + 30)}`;
+      const file = path.join(work, `m${i}.js`);
+      writeFileSync(file, `var __d=function(){};\n${line}\n`);
+      files.push({ file, source, text: Buffer.byteLength(line) });
+    });
+    const empty = path.join(work, 'empty.js');
+    writeFileSync(empty, 'var __d=function(){};\n');
+    const all = [empty, ...files.map((f) => f.file)];
+    // hermesc takes one file a run: a shell loop per batch, batches side by side
+    const batches = Array.from({ length: Math.min(8, os.cpus().length) }, (_, k) => all.filter((_f, i) => i % Math.min(8, os.cpus().length) === k));
+    const running = batches.map((b) =>
+      spawn('sh', ['-c', `for f in "$@"; do "${hermesc}" -emit-binary -O -out "$f.hbc" "$f" 2>/dev/null; done`, 'sh', ...b], { stdio: 'ignore' }),
+    );
+    await Promise.all(running.map((p) => new Promise((resolve) => p.on('close', resolve))));
+    const size = (f: string) => (existsSync(`${f}.hbc`) ? statSync(`${f}.hbc`).size : 0);
+    const base = size(empty);
+    const sources = new Map<string, { code: number; text: number }>();
+    let total = 0;
+    for (const f of files) {
+      const bytes = Math.max(0, size(f.file) - base);
+      total += bytes;
+      const e = sources.get(f.source) ?? { code: 0, text: 0 };
+      e.code += bytes;
+      e.text += f.text;
+      sources.set(f.source, e);
+    }
+    return { total, mapped: total, sources };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The hermesc the export uses. */
+export function hermescPath(root: string): string {
+  const platform = os.platform() === 'darwin' ? 'osx-bin' : os.platform() === 'win32' ? 'win64-bin' : 'linux64-bin';
+  return path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', platform, os.platform() === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
