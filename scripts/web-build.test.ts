@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { isStartRoute, moduleDefs, preloadStartChunks, restLoader, splitStartCommon } from './web-build';
+import { isStartRoute, moduleDefs, pathScriptsWriter, preloadStartChunks, restLoader, splitStartCommon, tabRoutePath } from './web-build';
 
 describe('isStartRoute', () => {
   it.each([
@@ -175,6 +175,39 @@ describe('splitStartCommon', () => {
     expect(needs[web(part7)]).toEqual([groups.indexOf(web(part7))]);
   });
 
+  it("writes a tab's parts and route chunk into the page before the entry, for that address only", () => {
+    const rest = splitStartCommon(out, new Map([['/home', 'home-ee.js']]))!;
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const writer = pathScriptsWriter({ '/home': [web(rest[0]!), web('home-ee.js')] });
+    expect(html).toContain(writer);
+    const tag = (name: string) => html.indexOf(`<script src="${web(name)}"`);
+    expect(html.indexOf(writer)).toBeLessThan(tag('entry-cc.js'));
+    expect(html.indexOf(writer)).toBeGreaterThan(tag('__expo-metro-runtime-aa.js'));
+    const run = (pathname: string) => {
+      const written: string[] = [];
+      const ctx: Record<string, unknown> = { location: { pathname }, document: { write: (t: string) => written.push(t) } };
+      ctx.globalThis = ctx;
+      runInNewContext(writer.replace(/^<script>/, '').replace(/<\/script>$/, ''), ctx);
+      return { written, noted: ctx.__pathScripts };
+    };
+    expect(run('/home/')).toEqual({
+      written: [`<script src="${web(rest[0]!)}" defer></script>`, `<script src="${web('home-ee.js')}" defer></script>`],
+      noted: [web(rest[0]!), web('home-ee.js')],
+    });
+    expect(run('/messages')).toEqual({ written: [], noted: undefined });
+  });
+
+  it('takes the parts the page wrote as loaded', async () => {
+    const A = '/_expo/static/js/web/__common-rest-a.js';
+    const ctx: { globalThis?: unknown; __pathScripts?: string[]; __loadBundleAsync?: (p: string) => Promise<void> } = { __pathScripts: [A, '/home.js'] };
+    ctx.globalThis = ctx;
+    runInNewContext(restLoader([A], { '/detail.js': [0] }).replace(/^<script>/, '').replace(/<\/script>$/, ''), ctx);
+    const order: string[] = [];
+    ctx.__loadBundleAsync = (p: string) => (order.push(p), Promise.resolve());
+    await ctx.__loadBundleAsync!('/detail.js');
+    expect(order).toEqual(['/detail.js']);
+  });
+
   it('leaves the build alone when a page script is not made of module definitions, or nothing is left over', () => {
     writeFileSync(path.join(js(), 'match-dd.js'), 'window.x = 1;');
     expect(splitStartCommon(out)).toBeNull();
@@ -184,6 +217,18 @@ describe('splitStartCommon', () => {
     expect(splitStartCommon(out)).toBeNull();
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).not.toContain('__loadBundleAsync');
   });
+});
+
+describe('tabRoutePath', () => {
+  it.each<[string, string | null]>([
+    ['routes/(app)/(tabs)/home.tsx', '/home'],
+    ['/routes/(app)/(tabs)/messages.tsx', '/messages'],
+    // the start tab and the layouts are in the page already
+    ['routes/(app)/(tabs)/match.tsx', null],
+    ['routes/(app)/(tabs)/_layout.tsx', null],
+    ['routes/(app)/goods/[id]/index.tsx', null],
+    ['components/square/home-tab.tsx', null],
+  ])('%s → %s', (source, want) => expect(tabRoutePath(source)).toBe(want));
 });
 
 describe('restLoader', () => {

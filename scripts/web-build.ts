@@ -47,10 +47,23 @@ export function isStartRoute(source: string): boolean {
 const WEB_JS = path.join('_expo', 'static', 'js', 'web');
 
 /**
+ * The address a tab route other than the start tab draws at (`routes/(app)/(tabs)/home.tsx` →
+ * `/home`), or null: the screens a cold start can open on besides the start tab.
+ */
+export function tabRoutePath(source: string): string | null {
+  const m = /^\/?routes\/(.+)\.[jt]sx?$/.exec(source.replace(/\\/g, '/'));
+  if (!m || isStartRoute(source)) return null;
+  const parts = m[1].split('/');
+  if (parts.length < 2 || parts[parts.length - 2] !== '(tabs)' || parts[parts.length - 1].startsWith('_')) return null;
+  const segments = parts.filter((p) => !/^\(.*\)$/.test(p) && p !== 'index');
+  return `/${segments.join('/')}`;
+}
+
+/**
  * Adds the start routes' chunks to the exported pages as deferred scripts before the entry,
  * then drops the source maps that told which chunk holds which file.
  */
-export function preloadStartChunks(outDir: string): string[] {
+export function preloadStartChunks(outDir: string, tabChunks?: Map<string, string>): string[] {
   const jsDir = path.join(outDir, WEB_JS);
   if (!existsSync(jsDir)) return [];
   const start: string[] = [];
@@ -63,7 +76,13 @@ export function preloadStartChunks(outDir: string): string[] {
     const jsFile = path.join(jsDir, js);
     if (!existsSync(jsFile)) continue;
     writeFileSync(jsFile, readFileSync(jsFile, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, ''));
-    if (!/^(entry|__common|__expo-metro-runtime|worker)-/.test(js) && sources.some(isStartRoute)) start.push(js);
+    if (/^(entry|__common|__expo-metro-runtime|worker)-/.test(js)) continue;
+    if (sources.some(isStartRoute)) start.push(js);
+    else if (tabChunks)
+      for (const source of sources) {
+        const at = tabRoutePath(source);
+        if (at) tabChunks.set(at, js);
+      }
   }
   const tags = start.map((js) => `<script src="/${WEB_JS.split(path.sep).join('/')}/${js}" defer></script>`).join('');
   for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
@@ -228,12 +247,27 @@ export function restLoader(groups: string[], needs: Record<string, number[]>): s
     JSON.stringify(groups) +
     ',N=' +
     JSON.stringify(needs) +
-    ',got={};function part(i){var u=G[i];if(!got[u])got[u]=base(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
+    ',got={};function part(i){var u=G[i],w=globalThis.__pathScripts||[];if(!got[u])got[u]=w.indexOf(u)>=0?Promise.resolve():base(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
     'Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
     'if(base){load=fn;return}base=fn;' +
     'load=function(p){var k=G.indexOf(p),n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:k>=0?[]:G.map(function(_,i){return i});' +
     'if(k>=0)n=n.concat([k]);' +
     'return Promise.all(n.map(part)).then(function(){return k>=0?undefined:base(p)})}}})})();</script>'
+  );
+}
+
+/**
+ * Writes the scripts of the page's own address into the page before the entry, as deferred
+ * scripts in order: a cold start on a tab finds that tab's route and the parts it needs defined
+ * instead of fetching them after the first draw. Notes them for the part loader, which then takes
+ * them as loaded.
+ */
+export function pathScriptsWriter(byPath: Record<string, string[]>): string {
+  return (
+    '<script>(function(){var P=' +
+    JSON.stringify(byPath) +
+    ',k=location.pathname.replace(/\\/+$/,"")||"/",s=Object.prototype.hasOwnProperty.call(P,k)?P[k]:null;if(!s)return;' +
+    'globalThis.__pathScripts=s;for(var i=0;i<s.length;i++)document.write(\'<script src="\'+s[i]+\'" defer><\\/script>\')})();</script>'
   );
 }
 
@@ -245,7 +279,7 @@ export function restLoader(groups: string[], needs: Record<string, number[]>): s
  * as its chunk path. Leaves the build as it is when a page script is not made of module
  * definitions. Returns the parts' file names, or null.
  */
-export function splitStartCommon(outDir: string): string[] | null {
+export function splitStartCommon(outDir: string, tabChunks: Map<string, string> = new Map()): string[] | null {
   const jsDir = path.join(outDir, WEB_JS);
   const page = path.join(outDir, 'index.html');
   if (!existsSync(page)) return null;
@@ -371,8 +405,19 @@ export function splitStartCommon(outDir: string): string[] | null {
     for (const e of edits.sort((x, y) => y.start - x.start)) out = out.slice(0, e.start) + e.text + out.slice(e.end);
     writeFileSync(path.join(jsDir, name), out);
   }
-  const first = html.search(/<script src="[^"]*" defer><\/script>/);
-  writeFileSync(page, html.slice(0, first) + restLoader(names.map(url), needs) + html.slice(first));
+  // a tab's address: its parts, then its route chunk
+  const byPath: Record<string, string[]> = {};
+  for (const [at, chunk] of [...tabChunks].sort()) {
+    const need = chunkNeeds.get(url(chunk));
+    if (need) byPath[at] = [...partsOf(need).map((i) => url(names[i]!)), url(chunk)];
+  }
+  let out = html;
+  if (Object.keys(byPath).length > 0) {
+    const entry = out.search(/<script src="[^"]*\/entry-[^"]*" defer><\/script>/);
+    if (entry >= 0) out = out.slice(0, entry) + pathScriptsWriter(byPath) + out.slice(entry);
+  }
+  const first = out.search(/<script src="[^"]*" defer><\/script>/);
+  writeFileSync(page, out.slice(0, first) + restLoader(names.map(url), needs) + out.slice(first));
   return names;
 }
 
@@ -389,8 +434,9 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
     env: { ...process.env, ...env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
-  preloadStartChunks(outDir);
-  splitStartCommon(outDir);
+  const tabChunks = new Map<string, string>();
+  preloadStartChunks(outDir, tabChunks);
+  splitStartCommon(outDir, tabChunks);
   writeFileSync(stampFile, hash);
   return true;
 }

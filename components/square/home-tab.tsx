@@ -116,7 +116,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
     if (wanted === 'following') requireLogin();
   }, [params.feedTab, requireLogin, isLoading]);
 
-  // mount: scene, current circle and the need digest
+  // mount: scene and the need digest
   useEffect(() => {
     let alive = true;
     campusApi
@@ -127,10 +127,6 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
         else setChooser(true);
       })
       .catch(() => alive && setChooser(true));
-    circleApi
-      .getCurrentCircle()
-      .then((c) => alive && setCircle(c))
-      .catch(() => undefined);
     goodsApi
       .listNeedDigest(12)
       .then((d) => {
@@ -143,6 +139,19 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
       alive = false;
     };
   }, [random]);
+
+  // the current circle names only the scene chooser's rows: read when the chooser is first shown
+  useEffect(() => {
+    if (!dropdownMounted) return;
+    let alive = true;
+    circleApi
+      .getCurrentCircle()
+      .then((c) => alive && setCircle(c))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [dropdownMounted]);
 
   // a guest who pressed the guide's button and has signed in meanwhile goes on to publish
   useEffect(() => {

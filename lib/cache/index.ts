@@ -1,4 +1,5 @@
-// Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
+// Two-tier cache: a Map for the running process and an SQLite table that survives restarts. A
+// write is in the memory tier when `cacheSet` is called; readers need not wait for the disk.
 import * as SQLite from 'expo-sqlite';
 import { openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
@@ -46,6 +47,10 @@ function getDb(): Promise<Db | null> {
   })();
   return opening;
 }
+
+// in the browser the database opens in a worker that takes a while to start: it starts at once,
+// beside the start's own work, instead of at the first read
+if (SQLITE_IN_BROWSER) void getDb();
 
 function jsonOf(value: unknown): string {
   // undefined has no JSON form; it is written like null
