@@ -13,8 +13,7 @@ describe('isStartRoute', () => {
     ['/routes/(app)/_layout.tsx', true],
     ['/routes/(app)/(tabs)/_layout.tsx', true],
     ['/routes/index.tsx', true],
-    ['/routes/(app)/(tabs)/match.tsx', true],
-    ['routes\\(app)\\(tabs)\\match.tsx', true],
+    ['/routes/(app)/(tabs)/match.tsx', false],
     ['/routes/(app)/(tabs)/home.tsx', false],
     ['/routes/(app)/goods/index.tsx', false],
     ['/routes/kit-demo.tsx', false],
@@ -54,11 +53,13 @@ describe('preloadStartChunks', () => {
 
   afterEach(() => rmSync(out, { recursive: true, force: true }));
 
-  it('puts the start routes’ chunks before the entry and leaves the others to load on demand', () => {
-    expect(preloadStartChunks(out)).toEqual(['_layout-11.js', 'match-22.js']);
+  it('puts the start routes’ chunks before the entry, notes the tabs’ and leaves the others to load on demand', () => {
+    const tabs = new Map<string, string>();
+    expect(preloadStartChunks(out, tabs)).toEqual(['_layout-11.js']);
+    expect([...tabs]).toEqual([['/match', 'match-22.js']]);
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     const order = [...html.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
-    expect(order).toEqual(['__expo-metro-runtime-aa.js', '__common-bb.js', '_layout-11.js', 'match-22.js', 'entry-cc.js']);
+    expect(order).toEqual(['__expo-metro-runtime-aa.js', '__common-bb.js', '_layout-11.js', 'entry-cc.js']);
   });
 
   it('drops the source maps and the references to them', () => {
@@ -223,8 +224,9 @@ describe('tabRoutePath', () => {
   it.each<[string, string | null]>([
     ['routes/(app)/(tabs)/home.tsx', '/home'],
     ['/routes/(app)/(tabs)/messages.tsx', '/messages'],
-    // the start tab and the layouts are in the page already
-    ['routes/(app)/(tabs)/match.tsx', null],
+    ['routes\\(app)\\(tabs)\\match.tsx', '/match'],
+    // the layouts are in the page already
+    ['routes/(app)/(tabs)/_layout.tsx', null],
     ['routes/(app)/(tabs)/_layout.tsx', null],
     ['routes/(app)/goods/[id]/index.tsx', null],
     ['components/square/home-tab.tsx', null],

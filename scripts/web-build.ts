@@ -34,21 +34,24 @@ function sourceHash(env: Record<string, string>): string {
   return h.digest('hex');
 }
 
-// Route files every start draws: the layouts (the router reads them all at start), the index
-// route and the tab it redirects to. Their chunks go into the page as scripts beside the entry,
-// so the router finds them loaded and draws the first tab without waiting on a lazy route.
+// Route files every start draws: the layouts (the router reads them all at start) and the index
+// route. Their chunks go into the page as scripts beside the entry, so the router finds them
+// loaded. The tabs' own routes come with the page only at their own address (`tabRoutePath`).
 export function isStartRoute(source: string): boolean {
   const m = /^\/?routes\/(.+)$/.exec(source.replace(/\\/g, '/'));
   if (!m) return false;
   const rel = m[1];
-  return /(^|\/)_layout\.[jt]sx?$/.test(rel) || /^index\.[jt]sx?$/.test(rel) || /^\(app\)\/\(tabs\)\/match\.[jt]sx?$/.test(rel);
+  return /(^|\/)_layout\.[jt]sx?$/.test(rel) || /^index\.[jt]sx?$/.test(rel);
 }
+
+/** The tab the index route redirects to: its scripts serve the bare address too. */
+export const START_TAB_PATH = '/match';
 
 const WEB_JS = path.join('_expo', 'static', 'js', 'web');
 
 /**
- * The address a tab route other than the start tab draws at (`routes/(app)/(tabs)/home.tsx` →
- * `/home`), or null: the screens a cold start can open on besides the start tab.
+ * The address a tab route draws at (`routes/(app)/(tabs)/home.tsx` → `/home`), or null: the
+ * screens a cold start opens on.
  */
 export function tabRoutePath(source: string): string | null {
   const m = /^\/?routes\/(.+)\.[jt]sx?$/.exec(source.replace(/\\/g, '/'));
@@ -411,6 +414,7 @@ export function splitStartCommon(outDir: string, tabChunks: Map<string, string> 
     const need = chunkNeeds.get(url(chunk));
     if (need) byPath[at] = [...partsOf(need).map((i) => url(names[i]!)), url(chunk)];
   }
+  if (byPath[START_TAB_PATH] && !byPath['/']) byPath['/'] = byPath[START_TAB_PATH];
   let out = html;
   if (Object.keys(byPath).length > 0) {
     const entry = out.search(/<script src="[^"]*\/entry-[^"]*" defer><\/script>/);

@@ -19,7 +19,6 @@ import { installRouteChunkRetry, markRouteLoads } from '@/lib/platform/route-chu
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
-import { initPreload } from '@/lib/preload/tasks';
 import { useBadgeManager } from '@/lib/push/badge';
 import { usePresenceTracking } from '@/lib/push/presence';
 import { installPushForegroundRule, usePushNotifications } from '@/lib/push/registration';
@@ -76,8 +75,13 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isLoading || started.current) return;
     started.current = true;
-    initPreload();
-    schedulePreloadAfterIdle(2000);
+    // the warm-up tasks and the API layers they read load beside the first screen, not before it
+    void import('@/lib/preload/tasks')
+      .then((m) => {
+        m.initPreload();
+        schedulePreloadAfterIdle(2000);
+      })
+      .catch(() => undefined);
     runAsyncInit(50);
     markEnd(COLD_START_TIMER);
   }, [isLoading]);
