@@ -1,7 +1,8 @@
-// Sends the offline chat outbox once the first screen has drawn and whenever the network comes back.
+// Sends the offline chat outbox once the first screen's content has drawn and whenever the network
+// comes back.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
-import { afterFirstIdle } from '@/lib/platform/idle';
+import { afterFirstContent } from '@/lib/platform/first-content';
 
 // the chat layer and its local database load with the first drain, not with the first screen
 const drainOutbox = () => import('@/lib/api/chat').then((m) => m.chatApi.retryPendingMessages());
@@ -44,7 +45,7 @@ export function useNetworkListener(): void {
   useEffect(() => {
     let stop: (() => void) | null = null;
     let alive = true;
-    afterFirstIdle(() => {
+    afterFirstContent(() => {
       if (alive) stop = startNetworkListener();
     });
     return () => {

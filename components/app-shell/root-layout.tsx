@@ -14,6 +14,7 @@ import { NAV_THEME } from '@/constants/theme';
 import { showGdtSplashAd } from '@/lib/ads/splash';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
+import { afterFirstContent } from '@/lib/platform/first-content';
 import { initCrashReporter } from '@/lib/platform/crash-reporter';
 import { installRouteChunkRetry, markRouteLoads } from '@/lib/platform/route-chunks';
 import { GestureRoot } from '@/lib/platform/gesture-root';
@@ -75,13 +76,15 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isLoading || started.current) return;
     started.current = true;
-    // the warm-up tasks and the API layers they read load beside the first screen, not before it
-    void import('@/lib/preload/tasks')
-      .then((m) => {
-        m.initPreload();
-        schedulePreloadAfterIdle(2000);
-      })
-      .catch(() => undefined);
+    // the warm-up tasks and the API layers they read load after the first screen's content
+    afterFirstContent(() => {
+      void import('@/lib/preload/tasks')
+        .then((m) => {
+          m.initPreload();
+          schedulePreloadAfterIdle(2000);
+        })
+        .catch(() => undefined);
+    });
     runAsyncInit(50);
     markEnd(COLD_START_TIMER);
   }, [isLoading]);

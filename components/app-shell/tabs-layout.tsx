@@ -7,7 +7,7 @@ import { useSessionsRealtime } from '@/lib/api/realtime';
 import { preloadManager } from '@/lib/preload/manager';
 import { QuickPostActionBar } from '@/components/quick-post/quick-post-action-bar';
 import { TopicSelectSheet } from '@/components/quick-post/topic-select-sheet';
-import { afterFirstIdle } from '@/lib/platform/idle';
+import { afterFirstContent } from '@/lib/platform/first-content';
 import type { PermissionKey } from '@/lib/platform/permissions';
 import { QuickPostProvider, useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
@@ -42,13 +42,26 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
       setUnreadTotal(0);
     }
   }
+  // the badge's reads and its realtime channel wait for the first screen's content
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    afterFirstContent(() => alive && setSettled(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   useEffect(() => {
     generation.current += 1;
-    if (sessionUserId) refreshUnread();
-  }, [sessionUserId, refreshUnread]);
+  }, [sessionUserId]);
+  useEffect(() => {
+    if (sessionUserId && settled) refreshUnread();
+  }, [sessionUserId, refreshUnread, settled]);
 
   useFocusEffect(
     useCallback(() => {
+      if (!settled) return;
       supabase.auth
         .getUser()
         .then(({ data }) => {
@@ -56,10 +69,10 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
         })
         .catch(() => {});
       refreshUnread();
-    }, [refreshUnread]),
+    }, [refreshUnread, settled]),
   );
 
-  useSessionsRealtime(userId, refreshUnread);
+  useSessionsRealtime(settled ? userId : null, refreshUnread);
 
   const segment = lastPathSegment(usePathname() ?? '');
   useEffect(() => {
@@ -94,7 +107,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
 const PermissionHost = lazy(() => import('./permission-host'));
 
 /**
- * The permission explanation, mounted once the first screen has drawn (its code and the system
+ * The permission explanation, mounted once the first screen's content has drawn (its code and the system
  * permission modules stay out of the start). A request made before it is there waits for it.
  */
 function useDeferredPermissionHost(): { request: RequestPermission; host: ReactNode } {
@@ -103,7 +116,7 @@ function useDeferredPermissionHost(): { request: RequestPermission; host: ReactN
   const waiting = useRef<((request: RequestPermission) => void)[]>([]);
   useEffect(() => {
     let alive = true;
-    afterFirstIdle(() => alive && setMounted(true));
+    afterFirstContent(() => alive && setMounted(true));
     return () => {
       alive = false;
     };
