@@ -198,6 +198,20 @@ describe('splitStartCommon', () => {
     expect(run('/messages')).toEqual({ written: [], noted: undefined });
   });
 
+  it("leaves what a written tab imports on demand out of the page and points the import at its part", () => {
+    const lazy = (id: number, deps: string, body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},${deps});`;
+    writeFileSync(path.join(js(), '__common-bb.js'), [def(1, [2]), def(2, []), def(3, []), def(4, [5]), def(5, []), def(9, [])].join('\n'));
+    writeFileSync(path.join(js(), 'home-ee.js'), lazy(12, '[4,9]', 'r(d[0]);e.later=()=>r(a)(d[1],d.paths)'));
+    const rest = splitStartCommon(out, new Map([['/home', 'home-ee.js']]))!;
+    const part9 = rest.find((n) => ids(n).includes(9))!;
+    expect(ids(part9)).toEqual([9]);
+    const [home] = moduleDefs(readFileSync(path.join(js(), 'home-ee.js'), 'utf8'))!;
+    expect(home).toMatchObject({ id: 12, staticDeps: [4], onDemand: [9], paths: { '9': web(part9) } });
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const written = rest.filter((n) => n !== part9).map(web);
+    expect(html).toContain(pathScriptsWriter({ '/home': [...written, web('home-ee.js')] }));
+  });
+
   it('takes the parts the page wrote as loaded', async () => {
     const A = '/_expo/static/js/web/__common-rest-a.js';
     const ctx: { globalThis?: unknown; __pathScripts?: string[]; __loadBundleAsync?: (p: string) => Promise<void> } = { __pathScripts: [A, '/home.js'] };

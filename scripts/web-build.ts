@@ -334,20 +334,43 @@ export function splitStartCommon(outDir: string, tabChunks: Map<string, string> 
     for (const id of ids) if (inRest.has(id)) (users.get(id) ?? users.set(id, new Set()).get(id)!).add(who);
   };
   const chunkNeeds = new Map<string, Set<number>>();
+  const chunkFiles = new Map<string, { code: string; defs: ModuleDef[] }>();
   for (const name of readdirSync(jsDir).sort()) {
     if (!name.endsWith('.js') || files.has(name) || name.startsWith('__expo-metro-runtime-')) continue;
-    const chunkDefs = moduleDefs(readFileSync(path.join(jsDir, name), 'utf8'));
+    const chunkCode = readFileSync(path.join(jsDir, name), 'utf8');
+    const chunkDefs = moduleDefs(chunkCode);
     // a chunk that is not plain module definitions waits for every part (no entry for it)
     if (chunkDefs === null) continue;
+    chunkFiles.set(name, { code: chunkCode, defs: chunkDefs });
     const all = new Map(byId);
     for (const d of chunkDefs) all.set(d.id, d);
     const need = closure(chunkDefs.map((d) => d.id), all, needsOf);
     chunkNeeds.set(url(name), need);
     noteUsers(need, url(name));
   }
+  // the tabs written into the page at their address: their chunk and what it reaches by static
+  // imports; what those modules import on demand gets a path and loads when it is asked for
+  const tabs = [...tabChunks].sort().flatMap(([at, name]) => {
+    const f = chunkFiles.get(name);
+    if (!f) return [];
+    const all = new Map(byId);
+    for (const d of f.defs) all.set(d.id, d);
+    const own = new Set(f.defs.map((d) => d.id));
+    return [{ at, name, ...f, own, all, reach: closure([...own], all, (d) => d.staticDeps) }];
+  });
   const movedImports = new Set<number>();
-  for (const [name, f] of files)
-    for (const d of f.defs) if (!(name === common && inRest.has(d.id))) for (const id of d.onDemand) if (inRest.has(id) && d.paths[String(id)] === undefined) movedImports.add(id);
+  const noteMoved = (d: ModuleDef) => {
+    for (const id of d.onDemand) if (inRest.has(id) && d.paths[String(id)] === undefined) movedImports.add(id);
+  };
+  for (const [name, f] of files) for (const d of f.defs) if (!(name === common && inRest.has(d.id))) noteMoved(d);
+  const patchedRest = new Set<number>();
+  for (const t of tabs)
+    for (const id of t.reach) {
+      const d = t.all.get(id);
+      if (!d || !(t.own.has(id) || inRest.has(id))) continue;
+      noteMoved(d);
+      if (inRest.has(id)) patchedRest.add(id);
+    }
   const importNeeds = new Map<number, Set<number>>();
   for (const id of movedImports) {
     const need = closure([id], byId, needsOf);
@@ -370,12 +393,27 @@ export function splitStartCommon(outDir: string, tabChunks: Map<string, string> 
     parts[i]!.defs.push(d);
     partOf.set(d.id, i);
   }
-  const names = parts.map((p) => {
-    const text = p.defs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n';
-    const name = `__common-rest-${createHash('md5').update(text).digest('hex')}.js`;
-    writeFileSync(path.join(jsDir, name), text);
-    return name;
+  // named by their own code and all the parts' code: a part's paths name other parts
+  const texts = parts.map((p) => p.defs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n');
+  const whole = createHash('md5').update(texts.join('\0')).digest('hex');
+  const names = texts.map((text) => `__common-rest-${createHash('md5').update(text).update(whole).digest('hex')}.js`);
+  // a module's on-demand imports that were moved out, pointed at their parts
+  const withPaths = (d: ModuleDef, src: string, offset: number): string => {
+    const moved = d.onDemand.filter((id) => inRest.has(id) && d.paths[String(id)] === undefined);
+    if (moved.length === 0 || d.depsStart < 0) return src;
+    const paths = { ...d.paths };
+    for (const id of moved) paths[String(id)] = url(names[partOf.get(id)!]!);
+    return src.slice(0, d.depsStart - offset) + depsLiteral(d.deps, paths) + src.slice(d.depsEnd - offset);
+  };
+  parts.forEach((p, i) => {
+    const text = p.defs.map((d) => (patchedRest.has(d.id) ? withPaths(d, code.slice(d.start, d.end), d.start) : code.slice(d.start, d.end))).join('\n') + '\n';
+    writeFileSync(path.join(jsDir, names[i]!), text);
   });
+  for (const t of tabs) {
+    let out = t.code;
+    for (const d of [...t.defs].sort((x, y) => y.start - x.start)) out = out.slice(0, d.start) + withPaths(d, out.slice(d.start, d.end), d.start) + out.slice(d.end);
+    if (out !== t.code) writeFileSync(path.join(jsDir, t.name), out);
+  }
   const partsOf = (ids: Iterable<number>) => [...new Set([...ids].filter((id) => inRest.has(id)).map((id) => partOf.get(id)!))].sort((a, b) => a - b);
   const needs: Record<string, number[]> = {};
   // the router asks for the page's own route chunks too: they need nothing more
@@ -410,10 +448,7 @@ export function splitStartCommon(outDir: string, tabChunks: Map<string, string> 
   }
   // a tab's address: its parts, then its route chunk
   const byPath: Record<string, string[]> = {};
-  for (const [at, chunk] of [...tabChunks].sort()) {
-    const need = chunkNeeds.get(url(chunk));
-    if (need) byPath[at] = [...partsOf(need).map((i) => url(names[i]!)), url(chunk)];
-  }
+  for (const t of tabs) byPath[t.at] = [...partsOf(t.reach).map((i) => url(names[i]!)), url(t.name)];
   if (byPath[START_TAB_PATH] && !byPath['/']) byPath['/'] = byPath[START_TAB_PATH];
   let out = html;
   if (Object.keys(byPath).length > 0) {
