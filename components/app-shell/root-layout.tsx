@@ -35,6 +35,7 @@ import { PrivacyGate, type LegalRenderer } from './privacy-gate';
 import { UpdateChecker } from './update-checker';
 
 export const COLD_START_TIMER = 'app:cold_start';
+const WARM_UP_DELAY_MS = 2000;
 
 // Runs when the root layout is loaded, before the first render.
 markStart(COLD_START_TIMER);
@@ -76,12 +77,15 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isLoading || started.current) return;
     started.current = true;
-    // the warm-up tasks and the API layers they read load after the first screen's content
+    // the warm-up tasks and the API layers they read load after the first screen's content; the
+    // warm-up keeps its time, or runs as soon as they are there when that time has passed
+    const scheduledAt = Date.now();
+    schedulePreloadAfterIdle(WARM_UP_DELAY_MS);
     afterFirstContent(() => {
       void import('@/lib/preload/tasks')
         .then((m) => {
           m.initPreload();
-          schedulePreloadAfterIdle(2000);
+          if (Date.now() - scheduledAt >= WARM_UP_DELAY_MS) schedulePreloadAfterIdle(0);
         })
         .catch(() => undefined);
     });
