@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { isStartRoute, moduleDefs, preloadStartChunks, restLoader, splitStartCommon } from './web-build';
+import { isStartRoute, moduleDefs, pathScriptsWriter, preloadStartChunks, restLoader, splitStartCommon, tabRoutePath } from './web-build';
 
 describe('isStartRoute', () => {
   it.each([
@@ -13,8 +13,7 @@ describe('isStartRoute', () => {
     ['/routes/(app)/_layout.tsx', true],
     ['/routes/(app)/(tabs)/_layout.tsx', true],
     ['/routes/index.tsx', true],
-    ['/routes/(app)/(tabs)/match.tsx', true],
-    ['routes\\(app)\\(tabs)\\match.tsx', true],
+    ['/routes/(app)/(tabs)/match.tsx', false],
     ['/routes/(app)/(tabs)/home.tsx', false],
     ['/routes/(app)/goods/index.tsx', false],
     ['/routes/kit-demo.tsx', false],
@@ -54,11 +53,13 @@ describe('preloadStartChunks', () => {
 
   afterEach(() => rmSync(out, { recursive: true, force: true }));
 
-  it('puts the start routes’ chunks before the entry and leaves the others to load on demand', () => {
-    expect(preloadStartChunks(out)).toEqual(['_layout-11.js', 'match-22.js']);
+  it('puts the start routes’ chunks before the entry, notes the tabs’ and leaves the others to load on demand', () => {
+    const tabs = new Map<string, string>();
+    expect(preloadStartChunks(out, tabs)).toEqual(['_layout-11.js']);
+    expect([...tabs]).toEqual([['/match', 'match-22.js']]);
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     const order = [...html.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
-    expect(order).toEqual(['__expo-metro-runtime-aa.js', '__common-bb.js', '_layout-11.js', 'match-22.js', 'entry-cc.js']);
+    expect(order).toEqual(['__expo-metro-runtime-aa.js', '__common-bb.js', '_layout-11.js', 'entry-cc.js']);
   });
 
   it('drops the source maps and the references to them', () => {
@@ -175,6 +176,53 @@ describe('splitStartCommon', () => {
     expect(needs[web(part7)]).toEqual([groups.indexOf(web(part7))]);
   });
 
+  it("writes a tab's parts and route chunk into the page before the entry, for that address only", () => {
+    const rest = splitStartCommon(out, new Map([['/home', 'home-ee.js']]))!;
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const writer = pathScriptsWriter({ '/home': [web(rest[0]!), web('home-ee.js')] });
+    expect(html).toContain(writer);
+    const tag = (name: string) => html.indexOf(`<script src="${web(name)}"`);
+    expect(html.indexOf(writer)).toBeLessThan(tag('entry-cc.js'));
+    expect(html.indexOf(writer)).toBeGreaterThan(tag('__expo-metro-runtime-aa.js'));
+    const run = (pathname: string) => {
+      const written: string[] = [];
+      const ctx: Record<string, unknown> = { location: { pathname }, document: { write: (t: string) => written.push(t) } };
+      ctx.globalThis = ctx;
+      runInNewContext(writer.replace(/^<script>/, '').replace(/<\/script>$/, ''), ctx);
+      return { written, noted: ctx.__pathScripts };
+    };
+    expect(run('/home/')).toEqual({
+      written: [`<script src="${web(rest[0]!)}" defer></script>`, `<script src="${web('home-ee.js')}" defer></script>`],
+      noted: [web(rest[0]!), web('home-ee.js')],
+    });
+    expect(run('/messages')).toEqual({ written: [], noted: undefined });
+  });
+
+  it("leaves what a written tab imports on demand out of the page and points the import at its part", () => {
+    const lazy = (id: number, deps: string, body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},${deps});`;
+    writeFileSync(path.join(js(), '__common-bb.js'), [def(1, [2]), def(2, []), def(3, []), def(4, [5]), def(5, []), def(9, [])].join('\n'));
+    writeFileSync(path.join(js(), 'home-ee.js'), lazy(12, '[4,9]', 'r(d[0]);e.later=()=>r(a)(d[1],d.paths)'));
+    const rest = splitStartCommon(out, new Map([['/home', 'home-ee.js']]))!;
+    const part9 = rest.find((n) => ids(n).includes(9))!;
+    expect(ids(part9)).toEqual([9]);
+    const [home] = moduleDefs(readFileSync(path.join(js(), 'home-ee.js'), 'utf8'))!;
+    expect(home).toMatchObject({ id: 12, staticDeps: [4], onDemand: [9], paths: { '9': web(part9) } });
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const written = rest.filter((n) => n !== part9).map(web);
+    expect(html).toContain(pathScriptsWriter({ '/home': [...written, web('home-ee.js')] }));
+  });
+
+  it('takes the parts the page wrote as loaded', async () => {
+    const A = '/_expo/static/js/web/__common-rest-a.js';
+    const ctx: { globalThis?: unknown; __pathScripts?: string[]; __loadBundleAsync?: (p: string) => Promise<void> } = { __pathScripts: [A, '/home.js'] };
+    ctx.globalThis = ctx;
+    runInNewContext(restLoader([A], { '/detail.js': [0] }).replace(/^<script>/, '').replace(/<\/script>$/, ''), ctx);
+    const order: string[] = [];
+    ctx.__loadBundleAsync = (p: string) => (order.push(p), Promise.resolve());
+    await ctx.__loadBundleAsync!('/detail.js');
+    expect(order).toEqual(['/detail.js']);
+  });
+
   it('leaves the build alone when a page script is not made of module definitions, or nothing is left over', () => {
     writeFileSync(path.join(js(), 'match-dd.js'), 'window.x = 1;');
     expect(splitStartCommon(out)).toBeNull();
@@ -184,6 +232,19 @@ describe('splitStartCommon', () => {
     expect(splitStartCommon(out)).toBeNull();
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).not.toContain('__loadBundleAsync');
   });
+});
+
+describe('tabRoutePath', () => {
+  it.each<[string, string | null]>([
+    ['routes/(app)/(tabs)/home.tsx', '/home'],
+    ['/routes/(app)/(tabs)/messages.tsx', '/messages'],
+    ['routes\\(app)\\(tabs)\\match.tsx', '/match'],
+    // the layouts are in the page already
+    ['routes/(app)/(tabs)/_layout.tsx', null],
+    ['routes/(app)/(tabs)/_layout.tsx', null],
+    ['routes/(app)/goods/[id]/index.tsx', null],
+    ['components/square/home-tab.tsx', null],
+  ])('%s → %s', (source, want) => expect(tabRoutePath(source)).toBe(want));
 });
 
 describe('restLoader', () => {

@@ -34,23 +34,39 @@ function sourceHash(env: Record<string, string>): string {
   return h.digest('hex');
 }
 
-// Route files every start draws: the layouts (the router reads them all at start), the index
-// route and the tab it redirects to. Their chunks go into the page as scripts beside the entry,
-// so the router finds them loaded and draws the first tab without waiting on a lazy route.
+// Route files every start draws: the layouts (the router reads them all at start) and the index
+// route. Their chunks go into the page as scripts beside the entry, so the router finds them
+// loaded. The tabs' own routes come with the page only at their own address (`tabRoutePath`).
 export function isStartRoute(source: string): boolean {
   const m = /^\/?routes\/(.+)$/.exec(source.replace(/\\/g, '/'));
   if (!m) return false;
   const rel = m[1];
-  return /(^|\/)_layout\.[jt]sx?$/.test(rel) || /^index\.[jt]sx?$/.test(rel) || /^\(app\)\/\(tabs\)\/match\.[jt]sx?$/.test(rel);
+  return /(^|\/)_layout\.[jt]sx?$/.test(rel) || /^index\.[jt]sx?$/.test(rel);
 }
 
+/** The tab the index route redirects to: its scripts serve the bare address too. */
+export const START_TAB_PATH = '/match';
+
 const WEB_JS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * The address a tab route draws at (`routes/(app)/(tabs)/home.tsx` → `/home`), or null: the
+ * screens a cold start opens on.
+ */
+export function tabRoutePath(source: string): string | null {
+  const m = /^\/?routes\/(.+)\.[jt]sx?$/.exec(source.replace(/\\/g, '/'));
+  if (!m || isStartRoute(source)) return null;
+  const parts = m[1].split('/');
+  if (parts.length < 2 || parts[parts.length - 2] !== '(tabs)' || parts[parts.length - 1].startsWith('_')) return null;
+  const segments = parts.filter((p) => !/^\(.*\)$/.test(p) && p !== 'index');
+  return `/${segments.join('/')}`;
+}
 
 /**
  * Adds the start routes' chunks to the exported pages as deferred scripts before the entry,
  * then drops the source maps that told which chunk holds which file.
  */
-export function preloadStartChunks(outDir: string): string[] {
+export function preloadStartChunks(outDir: string, tabChunks?: Map<string, string>): string[] {
   const jsDir = path.join(outDir, WEB_JS);
   if (!existsSync(jsDir)) return [];
   const start: string[] = [];
@@ -63,7 +79,13 @@ export function preloadStartChunks(outDir: string): string[] {
     const jsFile = path.join(jsDir, js);
     if (!existsSync(jsFile)) continue;
     writeFileSync(jsFile, readFileSync(jsFile, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, ''));
-    if (!/^(entry|__common|__expo-metro-runtime|worker)-/.test(js) && sources.some(isStartRoute)) start.push(js);
+    if (/^(entry|__common|__expo-metro-runtime|worker)-/.test(js)) continue;
+    if (sources.some(isStartRoute)) start.push(js);
+    else if (tabChunks)
+      for (const source of sources) {
+        const at = tabRoutePath(source);
+        if (at) tabChunks.set(at, js);
+      }
   }
   const tags = start.map((js) => `<script src="/${WEB_JS.split(path.sep).join('/')}/${js}" defer></script>`).join('');
   for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
@@ -228,12 +250,27 @@ export function restLoader(groups: string[], needs: Record<string, number[]>): s
     JSON.stringify(groups) +
     ',N=' +
     JSON.stringify(needs) +
-    ',got={};function part(i){var u=G[i];if(!got[u])got[u]=base(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
+    ',got={};function part(i){var u=G[i],w=globalThis.__pathScripts||[];if(!got[u])got[u]=w.indexOf(u)>=0?Promise.resolve():base(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
     'Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
     'if(base){load=fn;return}base=fn;' +
     'load=function(p){var k=G.indexOf(p),n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:k>=0?[]:G.map(function(_,i){return i});' +
     'if(k>=0)n=n.concat([k]);' +
     'return Promise.all(n.map(part)).then(function(){return k>=0?undefined:base(p)})}}})})();</script>'
+  );
+}
+
+/**
+ * Writes the scripts of the page's own address into the page before the entry, as deferred
+ * scripts in order: a cold start on a tab finds that tab's route and the parts it needs defined
+ * instead of fetching them after the first draw. Notes them for the part loader, which then takes
+ * them as loaded.
+ */
+export function pathScriptsWriter(byPath: Record<string, string[]>): string {
+  return (
+    '<script>(function(){var P=' +
+    JSON.stringify(byPath) +
+    ',k=location.pathname.replace(/\\/+$/,"")||"/",s=Object.prototype.hasOwnProperty.call(P,k)?P[k]:null;if(!s)return;' +
+    'globalThis.__pathScripts=s;for(var i=0;i<s.length;i++)document.write(\'<script src="\'+s[i]+\'" defer><\\/script>\')})();</script>'
   );
 }
 
@@ -245,7 +282,7 @@ export function restLoader(groups: string[], needs: Record<string, number[]>): s
  * as its chunk path. Leaves the build as it is when a page script is not made of module
  * definitions. Returns the parts' file names, or null.
  */
-export function splitStartCommon(outDir: string): string[] | null {
+export function splitStartCommon(outDir: string, tabChunks: Map<string, string> = new Map()): string[] | null {
   const jsDir = path.join(outDir, WEB_JS);
   const page = path.join(outDir, 'index.html');
   if (!existsSync(page)) return null;
@@ -297,20 +334,43 @@ export function splitStartCommon(outDir: string): string[] | null {
     for (const id of ids) if (inRest.has(id)) (users.get(id) ?? users.set(id, new Set()).get(id)!).add(who);
   };
   const chunkNeeds = new Map<string, Set<number>>();
+  const chunkFiles = new Map<string, { code: string; defs: ModuleDef[] }>();
   for (const name of readdirSync(jsDir).sort()) {
     if (!name.endsWith('.js') || files.has(name) || name.startsWith('__expo-metro-runtime-')) continue;
-    const chunkDefs = moduleDefs(readFileSync(path.join(jsDir, name), 'utf8'));
+    const chunkCode = readFileSync(path.join(jsDir, name), 'utf8');
+    const chunkDefs = moduleDefs(chunkCode);
     // a chunk that is not plain module definitions waits for every part (no entry for it)
     if (chunkDefs === null) continue;
+    chunkFiles.set(name, { code: chunkCode, defs: chunkDefs });
     const all = new Map(byId);
     for (const d of chunkDefs) all.set(d.id, d);
     const need = closure(chunkDefs.map((d) => d.id), all, needsOf);
     chunkNeeds.set(url(name), need);
     noteUsers(need, url(name));
   }
+  // the tabs written into the page at their address: their chunk and what it reaches by static
+  // imports; what those modules import on demand gets a path and loads when it is asked for
+  const tabs = [...tabChunks].sort().flatMap(([at, name]) => {
+    const f = chunkFiles.get(name);
+    if (!f) return [];
+    const all = new Map(byId);
+    for (const d of f.defs) all.set(d.id, d);
+    const own = new Set(f.defs.map((d) => d.id));
+    return [{ at, name, ...f, own, all, reach: closure([...own], all, (d) => d.staticDeps) }];
+  });
   const movedImports = new Set<number>();
-  for (const [name, f] of files)
-    for (const d of f.defs) if (!(name === common && inRest.has(d.id))) for (const id of d.onDemand) if (inRest.has(id) && d.paths[String(id)] === undefined) movedImports.add(id);
+  const noteMoved = (d: ModuleDef) => {
+    for (const id of d.onDemand) if (inRest.has(id) && d.paths[String(id)] === undefined) movedImports.add(id);
+  };
+  for (const [name, f] of files) for (const d of f.defs) if (!(name === common && inRest.has(d.id))) noteMoved(d);
+  const patchedRest = new Set<number>();
+  for (const t of tabs)
+    for (const id of t.reach) {
+      const d = t.all.get(id);
+      if (!d || !(t.own.has(id) || inRest.has(id))) continue;
+      noteMoved(d);
+      if (inRest.has(id)) patchedRest.add(id);
+    }
   const importNeeds = new Map<number, Set<number>>();
   for (const id of movedImports) {
     const need = closure([id], byId, needsOf);
@@ -333,12 +393,27 @@ export function splitStartCommon(outDir: string): string[] | null {
     parts[i]!.defs.push(d);
     partOf.set(d.id, i);
   }
-  const names = parts.map((p) => {
-    const text = p.defs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n';
-    const name = `__common-rest-${createHash('md5').update(text).digest('hex')}.js`;
-    writeFileSync(path.join(jsDir, name), text);
-    return name;
+  // named by their own code and all the parts' code: a part's paths name other parts
+  const texts = parts.map((p) => p.defs.map((d) => code.slice(d.start, d.end)).join('\n') + '\n');
+  const whole = createHash('md5').update(texts.join('\0')).digest('hex');
+  const names = texts.map((text) => `__common-rest-${createHash('md5').update(text).update(whole).digest('hex')}.js`);
+  // a module's on-demand imports that were moved out, pointed at their parts
+  const withPaths = (d: ModuleDef, src: string, offset: number): string => {
+    const moved = d.onDemand.filter((id) => inRest.has(id) && d.paths[String(id)] === undefined);
+    if (moved.length === 0 || d.depsStart < 0) return src;
+    const paths = { ...d.paths };
+    for (const id of moved) paths[String(id)] = url(names[partOf.get(id)!]!);
+    return src.slice(0, d.depsStart - offset) + depsLiteral(d.deps, paths) + src.slice(d.depsEnd - offset);
+  };
+  parts.forEach((p, i) => {
+    const text = p.defs.map((d) => (patchedRest.has(d.id) ? withPaths(d, code.slice(d.start, d.end), d.start) : code.slice(d.start, d.end))).join('\n') + '\n';
+    writeFileSync(path.join(jsDir, names[i]!), text);
   });
+  for (const t of tabs) {
+    let out = t.code;
+    for (const d of [...t.defs].sort((x, y) => y.start - x.start)) out = out.slice(0, d.start) + withPaths(d, out.slice(d.start, d.end), d.start) + out.slice(d.end);
+    if (out !== t.code) writeFileSync(path.join(jsDir, t.name), out);
+  }
   const partsOf = (ids: Iterable<number>) => [...new Set([...ids].filter((id) => inRest.has(id)).map((id) => partOf.get(id)!))].sort((a, b) => a - b);
   const needs: Record<string, number[]> = {};
   // the router asks for the page's own route chunks too: they need nothing more
@@ -371,8 +446,17 @@ export function splitStartCommon(outDir: string): string[] | null {
     for (const e of edits.sort((x, y) => y.start - x.start)) out = out.slice(0, e.start) + e.text + out.slice(e.end);
     writeFileSync(path.join(jsDir, name), out);
   }
-  const first = html.search(/<script src="[^"]*" defer><\/script>/);
-  writeFileSync(page, html.slice(0, first) + restLoader(names.map(url), needs) + html.slice(first));
+  // a tab's address: its parts, then its route chunk
+  const byPath: Record<string, string[]> = {};
+  for (const t of tabs) byPath[t.at] = [...partsOf(t.reach).map((i) => url(names[i]!)), url(t.name)];
+  if (byPath[START_TAB_PATH] && !byPath['/']) byPath['/'] = byPath[START_TAB_PATH];
+  let out = html;
+  if (Object.keys(byPath).length > 0) {
+    const entry = out.search(/<script src="[^"]*\/entry-[^"]*" defer><\/script>/);
+    if (entry >= 0) out = out.slice(0, entry) + pathScriptsWriter(byPath) + out.slice(entry);
+  }
+  const first = out.search(/<script src="[^"]*" defer><\/script>/);
+  writeFileSync(page, out.slice(0, first) + restLoader(names.map(url), needs) + out.slice(first));
   return names;
 }
 
@@ -389,8 +473,9 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
     env: { ...process.env, ...env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
-  preloadStartChunks(outDir);
-  splitStartCommon(outDir);
+  const tabChunks = new Map<string, string>();
+  preloadStartChunks(outDir, tabChunks);
+  splitStartCommon(outDir, tabChunks);
   writeFileSync(stampFile, hash);
   return true;
 }

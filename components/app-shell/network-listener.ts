@@ -1,7 +1,11 @@
-// Sends the offline chat outbox at mount and whenever the network comes back.
+// Sends the offline chat outbox once the first screen's content has drawn and whenever the network
+// comes back.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
-import { chatApi } from '@/lib/api';
+import { afterFirstContent } from '@/lib/platform/first-content';
+
+// the chat layer and its local database load with the first drain, not with the first screen
+const drainOutbox = () => import('@/lib/api/chat').then((m) => m.chatApi.retryPendingMessages());
 
 type Subscribe = (listener: (state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>) => void) => () => void;
 
@@ -21,7 +25,7 @@ export function createOutboxDrainer(drain: () => Promise<unknown>): () => void {
 }
 
 export function startNetworkListener(
-  drain: () => Promise<unknown> = () => chatApi.retryPendingMessages(),
+  drain: () => Promise<unknown> = drainOutbox,
   subscribe: Subscribe = (l) => NetInfo.addEventListener(l),
 ): () => void {
   const run = createOutboxDrainer(drain);
@@ -38,5 +42,15 @@ export function startNetworkListener(
 }
 
 export function useNetworkListener(): void {
-  useEffect(() => startNetworkListener(), []);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let alive = true;
+    afterFirstContent(() => {
+      if (alive) stop = startNetworkListener();
+    });
+    return () => {
+      alive = false;
+      stop?.();
+    };
+  }, []);
 }

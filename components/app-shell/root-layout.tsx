@@ -14,12 +14,12 @@ import { NAV_THEME } from '@/constants/theme';
 import { showGdtSplashAd } from '@/lib/ads/splash';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
+import { afterFirstContent } from '@/lib/platform/first-content';
 import { initCrashReporter } from '@/lib/platform/crash-reporter';
 import { installRouteChunkRetry, markRouteLoads } from '@/lib/platform/route-chunks';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
-import { initPreload } from '@/lib/preload/tasks';
 import { useBadgeManager } from '@/lib/push/badge';
 import { usePresenceTracking } from '@/lib/push/presence';
 import { installPushForegroundRule, usePushNotifications } from '@/lib/push/registration';
@@ -35,6 +35,7 @@ import { PrivacyGate, type LegalRenderer } from './privacy-gate';
 import { UpdateChecker } from './update-checker';
 
 export const COLD_START_TIMER = 'app:cold_start';
+const WARM_UP_DELAY_MS = 2000;
 
 // Runs when the root layout is loaded, before the first render.
 markStart(COLD_START_TIMER);
@@ -76,8 +77,18 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isLoading || started.current) return;
     started.current = true;
-    initPreload();
-    schedulePreloadAfterIdle(2000);
+    // the warm-up tasks and the API layers they read load after the first screen's content; the
+    // warm-up keeps its time, or runs as soon as they are there when that time has passed
+    const scheduledAt = Date.now();
+    schedulePreloadAfterIdle(WARM_UP_DELAY_MS);
+    afterFirstContent(() => {
+      void import('@/lib/preload/tasks')
+        .then((m) => {
+          m.initPreload();
+          if (Date.now() - scheduledAt >= WARM_UP_DELAY_MS) schedulePreloadAfterIdle(0);
+        })
+        .catch(() => undefined);
+    });
     runAsyncInit(50);
     markEnd(COLD_START_TIMER);
   }, [isLoading]);

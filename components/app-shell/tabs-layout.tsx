@@ -1,18 +1,20 @@
 // The four main tabs under the app's own tab bar, with the unread total on the messages tab.
 import { Tabs, useFocusEffect, usePathname } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabase } from '@/client/supabase';
 import { useSessionsRealtime } from '@/lib/api/realtime';
 import { preloadManager } from '@/lib/preload/manager';
 import { QuickPostActionBar } from '@/components/quick-post/quick-post-action-bar';
 import { TopicSelectSheet } from '@/components/quick-post/topic-select-sheet';
-import { usePermissionRationale } from '@/components/ui/permission-rationale';
+import { afterFirstContent } from '@/lib/platform/first-content';
+import type { PermissionKey } from '@/lib/platform/permissions';
 import { QuickPostProvider, useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { getUnreadTotal } from './boot-sources';
 import { useCoalescedRead } from './use-coalesced-read';
 import MainTabBar, { type MainTabBarProps } from './main-tab-bar';
+import type { RequestPermission } from './permission-host';
 import { lastPathSegment, TAB_PRELOAD_DELAY_MS, tabPreloadTasks } from './tab-preload';
 
 export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () => Promise<number> }) {
@@ -40,13 +42,26 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
       setUnreadTotal(0);
     }
   }
+  // the badge's reads and its realtime channel wait for the first screen's content
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    afterFirstContent(() => alive && setSettled(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   useEffect(() => {
     generation.current += 1;
-    if (sessionUserId) refreshUnread();
-  }, [sessionUserId, refreshUnread]);
+  }, [sessionUserId]);
+  useEffect(() => {
+    if (sessionUserId && settled) refreshUnread();
+  }, [sessionUserId, refreshUnread, settled]);
 
   useFocusEffect(
     useCallback(() => {
+      if (!settled) return;
       supabase.auth
         .getUser()
         .then(({ data }) => {
@@ -54,10 +69,10 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
         })
         .catch(() => {});
       refreshUnread();
-    }, [refreshUnread]),
+    }, [refreshUnread, settled]),
   );
 
-  useSessionsRealtime(userId, refreshUnread);
+  useSessionsRealtime(settled ? userId : null, refreshUnread);
 
   const segment = lastPathSegment(usePathname() ?? '');
   useEffect(() => {
@@ -68,10 +83,10 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
     return () => clearTimeout(timer);
   }, [segment]);
 
-  const rationale = usePermissionRationale();
+  const askPermission = useDeferredPermissionHost();
 
   return (
-    <QuickPostProvider askPermission={rationale.requestPermission}>
+    <QuickPostProvider askPermission={askPermission.request}>
       <Tabs
         initialRouteName="match"
         screenOptions={{ headerShown: false }}
@@ -84,9 +99,43 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
       </Tabs>
       <CircleSheetOnDemand />
       <TopicSelectSheet />
-      {rationale.permissionModal}
+      {askPermission.host}
     </QuickPostProvider>
   );
+}
+
+const PermissionHost = lazy(() => import('./permission-host'));
+
+/**
+ * The permission explanation, mounted once the first screen's content has drawn (its code and the system
+ * permission modules stay out of the start). A request made before it is there waits for it.
+ */
+function useDeferredPermissionHost(): { request: RequestPermission; host: ReactNode } {
+  const [mounted, setMounted] = useState(false);
+  const ready = useRef<RequestPermission | null>(null);
+  const waiting = useRef<((request: RequestPermission) => void)[]>([]);
+  useEffect(() => {
+    let alive = true;
+    afterFirstContent(() => alive && setMounted(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const onReady = useCallback((request: RequestPermission) => {
+    ready.current = request;
+    for (const w of waiting.current.splice(0)) w(request);
+  }, []);
+  const request = useCallback((key: PermissionKey) => {
+    if (ready.current) return ready.current(key);
+    setMounted(true);
+    return new Promise<RequestPermission>((resolve) => waiting.current.push(resolve)).then((r) => r(key));
+  }, []);
+  const host = mounted ? (
+    <Suspense fallback={null}>
+      <PermissionHost onReady={onReady} />
+    </Suspense>
+  ) : null;
+  return { request, host };
 }
 
 // the circle sheet and its pickers load when the sheet is first asked for, then stay mounted

@@ -13,9 +13,21 @@ function setup() {
 }
 
 describe('useCoalescedRead', () => {
+  it('asks made in the same task as the start join that read', async () => {
+    const s = setup();
+    // two effects of one commit
+    s.ask();
+    s.ask();
+    expect(s.read).toHaveBeenCalledTimes(1);
+    await act(async () => s.answers.shift()!(1));
+    expect(s.read).toHaveBeenCalledTimes(1);
+    expect(s.seen).toEqual([1]);
+  });
+
   it('asks made while a read is under way give one more read after it, whose answer is the last shown', async () => {
     const s = setup();
     s.ask();
+    await Promise.resolve();
     s.ask();
     s.ask();
     expect(s.read).toHaveBeenCalledTimes(1);

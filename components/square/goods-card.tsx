@@ -131,6 +131,16 @@ function OwnerRow({ owner, city, avatarSize }: { owner: NonNullable<GoodsCardPro
   );
 }
 
+const SWAP_TAG_STYLE = { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1, shadowColor: C.green, shadowOpacity: 0.4, shadowRadius: 4, elevation: 2 } as const;
+const SWAP_TAG_TEXT = { color: C.white, fontSize: 10, fontWeight: '700' } as const;
+const SWAP_TAG_COLORS = [C.green, C.greenDeep] as const;
+const SWAP_TAG_FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 6 } as const;
+
+/** The tag's gradient, the same for every card: a recycled card draws only its new text. */
+const SwapTagFill = memo(function SwapTagFill() {
+  return <LinearGradient pointerEvents="none" colors={SWAP_TAG_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={SWAP_TAG_FILL} />;
+});
+
 function GoodsCardView({
   goods,
   owner,
@@ -239,15 +249,10 @@ function GoodsCardView({
           <View className="px-2 pb-2 pt-1.5">
             <View className="flex-row items-center" style={{ gap: 4 }}>
               {tagShown ? (
-                <LinearGradient
-                  testID="goods-card.swap-tag"
-                  colors={[C.green, C.greenDeep]}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={{ borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1, shadowColor: C.green, shadowOpacity: 0.4, shadowRadius: 4, elevation: 2 }}
-                >
-                  <Text style={{ color: C.white, fontSize: 10, fontWeight: '700' }}>{pickSwapTag(id)}</Text>
-                </LinearGradient>
+                <View testID="goods-card.swap-tag" style={SWAP_TAG_STYLE}>
+                  <SwapTagFill />
+                  <Text style={SWAP_TAG_TEXT}>{pickSwapTag(id)}</Text>
+                </View>
               ) : null}
               <Text testID="goods-card.title" numberOfLines={1} ellipsizeMode="tail" className="flex-1 text-sm font-medium text-foreground">
                 {goods.goods_title}

@@ -20,6 +20,7 @@ import { campusApi } from '@/lib/api/campus';
 import { circleApi, type CurrentCircle } from '@/lib/api/circle';
 import { goodsApi, type GoodsRow, type NeedDigestItem } from '@/lib/api/goods';
 import { hasVideo, isMomentItem } from '@/lib/format';
+import { markFirstContent } from '@/lib/platform/first-content';
 import { recommendService } from '@/lib/recommend/service';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { useSession } from '@/providers/session';
@@ -120,7 +121,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
     if (wanted === 'following') requireLogin();
   }, [params.feedTab, requireLogin, isLoading]);
 
-  // mount: scene, current circle and the need digest
+  // mount: scene and the need digest
   useEffect(() => {
     let alive = true;
     campusApi
@@ -131,10 +132,6 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
         else setChooser(true);
       })
       .catch(() => alive && setChooser(true));
-    circleApi
-      .getCurrentCircle()
-      .then((c) => alive && setCircle(c))
-      .catch(() => undefined);
     goodsApi
       .listNeedDigest(12)
       .then((d) => {
@@ -147,6 +144,19 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
       alive = false;
     };
   }, [random]);
+
+  // the current circle names only the scene chooser's rows: read when the chooser is first shown
+  useEffect(() => {
+    if (!dropdownMounted) return;
+    let alive = true;
+    circleApi
+      .getCurrentCircle()
+      .then((c) => alive && setCircle(c))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [dropdownMounted]);
 
   // a guest who pressed the guide's button and has signed in meanwhile goes on to publish
   useEffect(() => {
@@ -163,6 +173,12 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
     () => (active === 'recommend' && digest.length >= 3 ? withDigestSlots(shown, digest, positions) : shown),
     [active, digest, positions, shown],
   );
+
+  // the square's first cards are the start's first content: work held for it may go on
+  const cardsShown = feed.status === 'success' && entries.length > 0;
+  useEffect(() => {
+    if (cardsShown) markFirstContent();
+  }, [cardsShown]);
 
   const stripItems = useMemo(() => (active === 'following' ? buildStripItems(feed.list, lastViewed) : []), [active, feed.list, lastViewed]);
   const stripCount = stripItems.length;

@@ -1,12 +1,14 @@
 // Warms the detail of items that stay in view of a one-column list.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { markUserInteraction } from '@/lib/preload/manager';
-import { preloadGoodsDetail } from '@/lib/preload/tasks';
 
 export const VIEWABLE_PRELOAD_DELAY_MS = 1500;
 export const PRELOAD_VIEWABILITY = { itemVisiblePercentThreshold: 60, minimumViewTime: 200 } as const;
 
 type Viewable = { item?: { id?: string | number } | null };
+
+// the warm-up tasks load with the first warm-up, not with the square
+const preloadGoodsDetail = (id: string) => import('@/lib/preload/tasks').then((m) => m.preloadGoodsDetail(id));
 
 export function useViewablePreload(preload: (id: string) => Promise<void> = preloadGoodsDetail) {
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());

@@ -132,7 +132,8 @@ async function readAndKeepMyProfile() {
   if (!answer.error && row && typeof row === 'object') {
     try {
       const userId = await getCurrentUserId();
-      if (row.id === userId) await cacheSet(await myProfileKey(userId), row, PROFILE_TTL_MS);
+      // in memory at once; the answer does not wait for the disk write
+      if (row.id === userId) void cacheSet(await myProfileKey(userId), row, PROFILE_TTL_MS);
     } catch {
       // signed out meanwhile: nothing to keep
     }
@@ -154,7 +155,7 @@ export const profileApi = {
     try {
       row = await readMyProfileRow();
       if (row && row.id !== userId) row = null;
-      if (row) await cacheSet(key, row, PROFILE_TTL_MS);
+      if (row) void cacheSet(key, row, PROFILE_TTL_MS);
     } catch (e) {
       const hit = await cacheGet<ProfileRow>(key);
       if (hit) return hit;

@@ -68,7 +68,8 @@ export async function cachedRead<T>(o: CachedReadOptions<T>): Promise<T> {
     }
     throw e;
   }
-  if (!o.store || o.store(value)) await cacheSet(o.key, value, o.ttlMs);
+  // the memory tier holds it at once; the answer does not wait for the disk write
+  if (!o.store || o.store(value)) void cacheSet(o.key, value, o.ttlMs);
   return value;
 }
 

@@ -1,5 +1,7 @@
-// Two-tier cache: a Map for the running process and an SQLite table that survives restarts.
+// Two-tier cache: a Map for the running process and an SQLite table that survives restarts. A
+// write is in the memory tier when `cacheSet` is called; readers need not wait for the disk.
 import * as SQLite from 'expo-sqlite';
+import { afterFirstContent } from '@/lib/platform/first-content';
 import { openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
@@ -47,6 +49,48 @@ function getDb(): Promise<Db | null> {
   return opening;
 }
 
+// in the browser the database opens in a worker that takes a while to start: it starts at once,
+// beside the start's own work, instead of at the first read
+if (SQLITE_IN_BROWSER) void getDb();
+
+// In the browser the worker answers one statement at a time and writing a page of rows takes long,
+// so until the first screen's content is drawn the disk writes wait, in order, and the reads the
+// start needs go first; the memory tier holds every value written meanwhile. A key written or
+// removed while writes wait is not read from the disk (its row there is older).
+interface Held {
+  ops: (() => Promise<void>)[];
+  keys: Set<string>;
+  prefixes: string[];
+  all: boolean;
+}
+let held: Held | null = SQLITE_IN_BROWSER ? { ops: [], keys: new Set(), prefixes: [], all: false } : null;
+let writes: Promise<void> = Promise.resolve();
+
+if (held) {
+  afterFirstContent(() => {
+    const ops = held?.ops ?? [];
+    held = null;
+    for (const op of ops) writes = writes.then(op, op);
+  });
+}
+
+/** Runs a disk change: at once, or after the changes held before it. */
+function diskChange(op: () => Promise<void>, note: (h: Held) => void): Promise<void> {
+  if (held) {
+    note(held);
+    held.ops.push(op);
+    return Promise.resolve();
+  }
+  if (!SQLITE_IN_BROWSER) return op();
+  writes = writes.then(op, op);
+  return writes;
+}
+
+function changedWhileHeld(key: string): boolean {
+  if (!held) return false;
+  return held.all || held.keys.has(key) || held.prefixes.some((p) => key.toLowerCase().startsWith(p.toLowerCase()));
+}
+
 function jsonOf(value: unknown): string {
   // undefined has no JSON form; it is written like null
   return JSON.stringify(value) ?? 'null';
@@ -66,6 +110,7 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
     if (now <= hit.expiresAt) return hit.value as T;
     memory.delete(key);
   }
+  if (changedWhileHeld(key)) return null;
   const db = opened ?? (await getDb());
   if (!db) return null;
   try {
@@ -86,24 +131,35 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
 export async function cacheSet(key: string, value: unknown, ttlMs: number): Promise<void> {
   const expiresAt = Date.now() + ttlMs;
   memory.set(key, { value, expiresAt });
-  const db = await getDb();
-  if (!db) return;
-  try {
-    await db.runAsync(UPSERT, key, jsonOf(value), expiresAt);
-  } catch (e) {
-    console.warn('[Cache] 写入磁盘失败', e);
-  }
+  const text = jsonOf(value);
+  return diskChange(
+    async () => {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(UPSERT, key, text, expiresAt);
+      } catch (e) {
+        console.warn('[Cache] 写入磁盘失败', e);
+      }
+    },
+    (h) => h.keys.add(key),
+  );
 }
 
 export async function cacheRemove(key: string): Promise<void> {
   memory.delete(key);
-  const db = await getDb();
-  if (!db) return;
-  try {
-    await db.runAsync(DELETE_ONE, key);
-  } catch {
-    // the memory tier is already cleared
-  }
+  return diskChange(
+    async () => {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(DELETE_ONE, key);
+      } catch {
+        // the memory tier is already cleared
+      }
+    },
+    (h) => h.keys.add(key),
+  );
 }
 
 /**
@@ -114,13 +170,18 @@ export async function cacheRemoveByPrefix(prefix: string): Promise<void> {
   for (const key of [...memory.keys()]) {
     if (key.startsWith(prefix)) memory.delete(key);
   }
-  const db = await getDb();
-  if (!db) return;
-  try {
-    await db.runAsync(DELETE_PREFIX, `${prefix}%`);
-  } catch {
-    // ignored
-  }
+  return diskChange(
+    async () => {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(DELETE_PREFIX, `${prefix}%`);
+      } catch {
+        // ignored
+      }
+    },
+    (h) => h.prefixes.push(prefix),
+  );
 }
 
 function clearImageCaches(): void {
@@ -138,14 +199,20 @@ function clearImageCaches(): void {
 /** Empties both tiers (live entries too) and the image view's caches. */
 export async function clearTempCache(): Promise<void> {
   memory.clear();
-  const db = await getDb();
-  if (db) {
-    try {
-      await db.runAsync(DELETE_ALL);
-    } catch {
-      // ignored
-    }
-  }
+  await diskChange(
+    async () => {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(DELETE_ALL);
+      } catch {
+        // ignored
+      }
+    },
+    (h) => {
+      h.all = true;
+    },
+  );
   clearImageCaches();
 }
 
@@ -154,12 +221,18 @@ export async function clearExpiredCache(): Promise<void> {
   for (const [key, entry] of memory) {
     if (entry.expiresAt < now) memory.delete(key);
   }
-  const db = await getDb();
-  if (!db) return;
-  try {
-    await db.runAsync(DELETE_EXPIRED, now);
-  } catch {
-    // ignored
-  }
+  // an expired row is never served, so the sweep changes nothing a read could see
+  return diskChange(
+    async () => {
+      const db = await getDb();
+      if (!db) return;
+      try {
+        await db.runAsync(DELETE_EXPIRED, now);
+      } catch {
+        // ignored
+      }
+    },
+    () => undefined,
+  );
 }
 export { isWorthShowing } from './shown';

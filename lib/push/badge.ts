@@ -3,7 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { supabase } from '@/client/supabase';
-import { chatApi, noteSessionChange } from '@/lib/api';
 import { badgeClears, clearBadge as clearDeviceBadge, deviceBadge, type BadgeService } from '@/lib/platform/badge';
 
 export const BADGE_DEBOUNCE_MS = 800;
@@ -17,7 +16,8 @@ export interface BadgeDeps {
 const defaultDeps: BadgeDeps = {
   service: deviceBadge,
   hasSession: async () => !!(await supabase.auth.getSession()).data.session,
-  unreadTotal: () => chatApi.getUnreadTotal(),
+  // the chat layer loads with the first count, not with the start
+  unreadTotal: () => import('@/lib/api/chatSessions').then((m) => m.chatSessionApi.getUnreadTotal()),
 };
 
 let deps = defaultDeps;
@@ -37,12 +37,22 @@ async function setBadge(count: number): Promise<void> {
   }
 }
 
+async function supportedSafe(): Promise<boolean> {
+  try {
+    return await deps.service.supported();
+  } catch {
+    return false;
+  }
+}
+
 /** Recounts and sets the badge; dropped while a sync runs; never fails. */
 export async function syncBadgeNow(): Promise<void> {
   if (running) return;
   running = true;
   const clears = badgeClears();
   try {
+    // where there is no badge (the web build) nothing is counted
+    if (!(await supportedSafe())) return;
     let total: number;
     try {
       total = (await deps.hasSession()) ? await deps.unreadTotal() : 0;
@@ -77,31 +87,40 @@ export function useBadgeManager(enabled: boolean, client: SupabaseClient = supab
       if (timer) clearTimeout(timer);
       timer = null;
     };
-    void syncBadgeNow();
-    const channel = client
-      .channel(`badge-session-changes-${Date.now()}`)
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
-        noteSessionChange(payload);
-        if (!live) return;
-        cancel();
-        timer = setTimeout(() => {
-          timer = null;
+    let stop: (() => void) | null = null;
+    // no badge, no counting and no subscription (the web build)
+    void supportedSafe().then((ok) => {
+      if (!ok || !live) return;
+      void syncBadgeNow();
+      const channel = client
+        .channel(`badge-session-changes-${Date.now()}`)
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
+          // the unread total's shared answer ends with a heard change (loaded with the chat layer)
+          void import('@/lib/api/chatRows').then((m) => m.noteSessionChange(payload));
+          if (!live) return;
+          cancel();
+          timer = setTimeout(() => {
+            timer = null;
+            void syncBadgeNow();
+          }, BADGE_DEBOUNCE_MS);
+        });
+      channel.subscribe();
+      const sub = AppState.addEventListener('change', (state) => {
+        if (state === 'active') void syncBadgeNow();
+        else if (state === 'background') {
+          cancel();
           void syncBadgeNow();
-        }, BADGE_DEBOUNCE_MS);
+        }
       });
-    channel.subscribe();
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void syncBadgeNow();
-      else if (state === 'background') {
-        cancel();
-        void syncBadgeNow();
-      }
+      stop = () => {
+        sub.remove();
+        void client.removeChannel(channel);
+      };
     });
     return () => {
       live = false;
       cancel();
-      sub.remove();
-      void client.removeChannel(channel);
+      stop?.();
     };
   }, [enabled, client]);
 }

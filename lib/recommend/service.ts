@@ -78,6 +78,11 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
   const building = new Map<string, Promise<RecommendPage>>();
   const chains = new Map<string, Promise<unknown>>();
 
+  /** Writes an entry without waiting: the cache holds it in memory at once, the disk follows. */
+  function keep(key: string, value: unknown, ttlMs: number): void {
+    d.cache.set(key, value, ttlMs).catch(() => undefined);
+  }
+
   async function currentUserId(): Promise<string | undefined> {
     try {
       return await d.currentUserId();
@@ -101,7 +106,7 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
       for (const g of goods) if (Number(g.category_id)) cats.add(Number(g.category_id));
       record = { userId, profile, myCategoryIds: [...cats], blacklistedIds: blocked.map((b) => b.id) };
     }
-    await d.cache.set(key, record, STATIC_SIGNALS_TTL_MS);
+    keep(key, record, STATIC_SIGNALS_TTL_MS);
     return record;
   }
 
@@ -177,7 +182,7 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
         held.add(id);
         pool.items.push(g);
       }
-      await d.cache.set(poolKey(user), pool, POOL_TTL_MS);
+      keep(poolKey(user), pool, POOL_TTL_MS);
     }
 
     const start = PAGE_SIZE * page;
@@ -192,7 +197,7 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
         list = extra;
         // served fallback items join the pool, so the next page asks the fallback for newer ones
         pool.items.push(...extra);
-        await d.cache.set(poolKey(user), pool, POOL_TTL_MS);
+        keep(poolKey(user), pool, POOL_TTL_MS);
       }
     }
     if (failure !== null && list.length === 0) throw failure;
@@ -201,7 +206,7 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
       ? list.length === PAGE_SIZE
       : list.length > 0 && (pool.items.length > want || (!pool.exhausted && failure === null));
     const result: RecommendPage = { list, hasMore, fromCache: false, offline: false };
-    if (page === 0) await d.cache.set(firstPageKey(user), result, FIRST_PAGE_TTL_MS);
+    if (page === 0) keep(firstPageKey(user), result, FIRST_PAGE_TTL_MS);
     return result;
   }
 
