@@ -74,15 +74,6 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
 
   useSessionsRealtime(settled ? userId : null, refreshUnread);
 
-  const segment = lastPathSegment(usePathname() ?? '');
-  useEffect(() => {
-    if (!segment) return;
-    const timer = setTimeout(() => {
-      for (const id of tabPreloadTasks(segment)) void preloadManager.preloadImmediately(id);
-    }, TAB_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [segment]);
-
   const askPermission = useDeferredPermissionHost();
 
   return (
@@ -97,6 +88,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
         <Tabs.Screen name="messages" options={{ title: '消息' }} />
         <Tabs.Screen name="profile" options={{ title: '我的' }} />
       </Tabs>
+      <TabPreloads />
       <CircleSheetOnDemand />
       <TopicSelectSheet />
       {askPermission.host}
@@ -136,6 +128,19 @@ function useDeferredPermissionHost(): { request: RequestPermission; host: ReactN
     </Suspense>
   ) : null;
   return { request, host };
+}
+
+// the path is read here, not in the layout: a push above the tabs then redraws only this
+function TabPreloads() {
+  const segment = lastPathSegment(usePathname() ?? '');
+  useEffect(() => {
+    if (!segment) return;
+    const timer = setTimeout(() => {
+      for (const id of tabPreloadTasks(segment)) void preloadManager.preloadImmediately(id);
+    }, TAB_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [segment]);
+  return null;
 }
 
 // the circle sheet and its pickers load when the sheet is first asked for, then stay mounted

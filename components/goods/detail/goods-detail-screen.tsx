@@ -314,9 +314,9 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
           cartRef={cartRef}
         />
       )}
-      <ErrorDialog dialog={dialog} onClose={() => setDialog(null)} />
       {rest ? (
         <>
+          <ErrorDialog dialog={dialog} onClose={() => setDialog(null)} />
           <CommentActionSheet
             visible={!!sheetFor}
             actions={sheetFor ? buildCommentActions(sheetFor.user_id === d.myUserId, own) : []}
@@ -360,7 +360,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
           <Ionicons name="bag-handle" size={18} color={colors.primaryForeground} />
         </Animated.View>
       ) : null}
-      {permissionModal}
+      {rest ? permissionModal : null}
       {toast.node}
     </KeyboardAvoidingView>
   );

@@ -1,7 +1,7 @@
 // The gallery pager: video, images and the information page, with the page counter.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useMemo, useState } from 'react';
 import { Dimensions, ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
@@ -16,6 +16,13 @@ const VideoGalleryItem = lazy(() => import('./video-gallery-item'));
 
 const W = Dimensions.get('window').width;
 export const GALLERY_HEIGHT = (W * 4) / 3;
+const PAGE = { width: W, height: GALLERY_HEIGHT };
+
+// held apart so the detail's later draws leave the picture alone: the web image measures its box
+// (a forced layout) each time it draws
+const GalleryImage = memo(function GalleryImage({ uri }: { uri: string }) {
+  return <Image source={{ uri }} contentFit="cover" transition={200} style={PAGE} testID="goods-detail.image" />;
+});
 
 /** `firstPageOnly`: the pages off screen hold their place empty (a first draw that must be quick). */
 export function GoodsGallery({ item, firstPageOnly = false }: { item: GoodsRow; firstPageOnly?: boolean }) {
@@ -26,8 +33,7 @@ export function GoodsGallery({ item, firstPageOnly = false }: { item: GoodsRow; 
   return (
     <View style={{ width: W, height: GALLERY_HEIGHT }}>
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onEnd} testID="goods-detail.gallery">
-        {pages.map((p, i) => {
-          if (firstPageOnly && i > 0) return <View key={`later${i}`} style={{ width: W, height: GALLERY_HEIGHT }} />;
+        {(firstPageOnly ? pages.slice(0, 1) : pages).map((p, i) => {
           if (p.type === 'video') {
             return (
               <Suspense key={`v${i}`} fallback={<View style={{ width: W, height: GALLERY_HEIGHT, backgroundColor: FIXED.black }} />}>
@@ -55,13 +61,14 @@ export function GoodsGallery({ item, firstPageOnly = false }: { item: GoodsRow; 
             );
           }
           return p.uri ? (
-            <Image key={`i${i}`} source={{ uri: p.uri }} contentFit="cover" transition={200} style={{ width: W, height: GALLERY_HEIGHT }} testID="goods-detail.image" />
+            <GalleryImage key={`i${i}`} uri={p.uri} />
           ) : (
             <View key={`i${i}`} style={{ width: W, height: GALLERY_HEIGHT, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' }}>
               <Text className="text-sm text-muted-foreground">暂无图片</Text>
             </View>
           );
         })}
+        {firstPageOnly && pages.length > 1 ? <View style={{ width: W * (pages.length - 1), height: GALLERY_HEIGHT }} /> : null}
       </ScrollView>
       {item.buy_date ? (
         <View style={{ position: 'absolute', left: 12, bottom: 12, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10, backgroundColor: FIXED.backdrop }}>
