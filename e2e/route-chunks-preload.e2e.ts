@@ -1,6 +1,6 @@
-// The square fetches the code of the screens its cards open once its first cards are drawn and
-// the page is idle: a first open of an item then needs no network for code, offline included,
-// and the background fetch itself shows no offline state when it fails.
+// The square (and the messages tab) fetch the code of the screens they open once their first
+// content is drawn and the page is idle: a first open then needs no network for code, offline
+// included, and the background fetch itself shows no offline state when it fails.
 import type { Browser, Response } from 'playwright-core';
 
 import { launch, appUrl, screenshot } from './browser';
@@ -75,6 +75,38 @@ describe('screens next to the square, fetched in the background', () => {
     await context.setOffline(false);
     await card.click();
     await page.getByTestId('goods-detail').getByText('离线也能打开的描述', { exact: false }).waitFor({ timeout: T });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('screens next to the messages tab, fetched in the background', () => {
+  it('the app started on the messages tab: after its rows, a chat opens offline from code fetched before the tap', async () => {
+    const peer = await signUp('预取聊友');
+    const { data: sid, error } = await viewer.db.rpc('open_chat_session', { p_peer_id: peer.id });
+    expect(error).toBeNull();
+    await viewer.db.from('chat_message').insert({ session_id: Number(sid), msg_type: '1', msg_content: '预取的问候' });
+
+    const { page, context, errors } = await square();
+    const scripts: string[] = [];
+    page.on('response', (r: Response) => {
+      if (r.url().endsWith('.js')) scripts.push(r.url());
+    });
+    await page.goto(appUrl('/messages'));
+    const row = page.locator(`[data-testid="messages.row.${sid}"]`).first();
+    await row.waitFor({ timeout: T });
+    // the rows are drawn at once and the page goes idle soon after: the fetch may come before the
+    // row is seen here, so what counts is that the chat needs no script once offline
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+
+    await context.setOffline(true);
+    const before = scripts.length;
+    await row.click();
+    await page.getByTestId('chat.input').waitFor({ timeout: T });
+    expect(await page.getByTestId('chunk-offline').count()).toBe(0);
+    expect(scripts.length).toBe(before);
+    await screenshot(page, 'route-chunks-preload-offline-chat');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -115,6 +115,11 @@ export function MessagesScreen() {
     leaveBatch();
   };
 
+  // the first rows are drawn: the screens they open are fetched in the background (the app may
+  // have started on this tab, so the square has not asked for them)
+  const hasRows = data.sessions.length > 0;
+  useEffect(() => void (hasRows && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.MESSAGES_NEXT_SCREENS), () => {})), [hasRows]);
+
   const swipe = useSessionActions(data.myId, data.patchSession, data.removeSessionLocal);
   const swipeActions = useLatest(swipe.actions);
 

@@ -9,24 +9,42 @@ function tree(loaded: string[]): TestNode {
   return node('_layout', [node('(app)/_layout', [node('(app)/goods/[id]/index'), node('(app)/chat/[id]/index'), node('(app)/user/cart')])]);
 }
 
-describe('preloading the screens next to the square', () => {
+describe('preloading the screens one tap from a tab', () => {
   it('finds the route nodes by file, in the order asked, leaving out files the tree lacks', () => {
     const nodes = routeNodesOf(tree([]), ['(app)/chat/[id]/index', '(app)/none', '(app)/goods/[id]/index']);
     expect(nodes.map((n) => n.contextKey)).toEqual(['./(app)/chat/[id]/index.tsx', './(app)/goods/[id]/index.tsx']);
   });
 
-  it('loads each one after the other at idle moments, once however often it is asked', async () => {
+  it('loads each one after the other at idle moments, each file once whichever screen asks', async () => {
     const loaded: string[] = [];
     const idle: (() => void)[] = [];
     const root = tree(loaded);
     const opts = { os: 'web', root, whenIdle: (run: () => void) => void idle.push(run) };
+    const settle = async () => {
+      while (idle.length) {
+        idle.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
     preloadRoutes(['(app)/goods/[id]/index', '(app)/chat/[id]/index'], opts);
-    preloadRoutes(['(app)/user/cart'], opts);
+    // a second screen asks while the first list is still on its way: only what is new joins the line
+    preloadRoutes(['(app)/chat/[id]/index', '(app)/user/cart'], opts);
     expect(loaded).toEqual([]);
-    while (idle.length) {
-      idle.shift()!();
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await settle();
+    expect(loaded).toEqual(['(app)/goods/[id]/index', '(app)/chat/[id]/index', '(app)/user/cart']);
+    // asked again after all were loaded (the tab drawn again): nothing is fetched twice
+    preloadRoutes(['(app)/goods/[id]/index', '(app)/chat/[id]/index', '(app)/user/cart'], opts);
+    await settle();
+    expect(loaded).toEqual(['(app)/goods/[id]/index', '(app)/chat/[id]/index', '(app)/user/cart']);
+  });
+
+  it('a list asked for after the line ran dry is loaded too', async () => {
+    const loaded: string[] = [];
+    const opts = { os: 'web', root: tree(loaded), whenIdle: (run: () => void) => run() };
+    preloadRoutes(['(app)/goods/[id]/index'], opts);
+    await new Promise((r) => setTimeout(r, 0));
+    preloadRoutes(['(app)/none', '(app)/chat/[id]/index'], opts);
+    await new Promise((r) => setTimeout(r, 0));
     expect(loaded).toEqual(['(app)/goods/[id]/index', '(app)/chat/[id]/index']);
   });
 

@@ -1,5 +1,6 @@
-// The code of the screens one tap from the square, fetched in the background once the square has
-// drawn its first cards and the page is idle, so a first open does not wait on the network. Only
+// The code of the screens one tap from a tab (the square, the messages tab), fetched in the
+// background once the tab has drawn its first content and the page is idle, so a first open does
+// not wait on the network (nor sit behind the loading state's reveal delay that follows). Only
 // the web build splits its code by route; elsewhere nothing happens. A fetch that fails (offline)
 // is dropped: the screen's own load tries again, with the offline handling of route-chunks.
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
@@ -45,32 +46,49 @@ export function preloadRouteCode(node: RouteNodeLike): Promise<boolean> {
   }
 }
 
-let started = false;
+/** The route files (under routes/, no extension) of the screens a messages row or the messages tab's search opens. */
+export const MESSAGES_NEXT_SCREENS: readonly string[] = ['(app)/chat/[id]/index', '(app)/messages/item-push'];
+
+// every file asked for, loaded or waiting: each one is fetched once, whichever screen asks first
+const asked = new Set<string>();
+const waiting: string[] = [];
+let running = false;
 
 /**
- * Fetches the code of `files` one after another once the page is idle after its next frame; the
- * first call does it, later ones do nothing. `whenIdle` and `root` are for tests.
+ * Fetches the code of `files` one after another, each once the page is idle after its next
+ * frame. A file asked for before (by this or another screen) is not fetched again; files a later
+ * call adds join the end of the line. `whenIdle` and `root` are for tests.
  */
 export function preloadRoutes(
   files: readonly string[] = SQUARE_NEXT_SCREENS,
   opts: { os?: string; whenIdle?: (run: () => void) => void; root?: Node | null } = {},
 ): void {
-  if ((opts.os ?? Platform.OS) !== 'web' || started) return;
-  started = true;
+  if ((opts.os ?? Platform.OS) !== 'web') return;
+  for (const f of files) {
+    if (asked.has(f)) continue;
+    asked.add(f);
+    waiting.push(f);
+  }
+  if (running || waiting.length === 0) return;
+  running = true;
   const whenIdle = opts.whenIdle ?? ((run: () => void) => afterFirstIdle(run));
-  whenIdle(() => {
-    const nodes = routeNodesOf(opts.root !== undefined ? opts.root : (routerStore.routeNode as Node | null), files);
-    // one at a time, each at an idle moment: the screen the user is on keeps the main thread
-    const next = (i: number) => {
-      const node = nodes[i];
-      if (!node) return;
-      void preloadRouteCode(node).then(() => whenIdle(() => next(i + 1)));
-    };
-    next(0);
-  });
+  // one at a time, each at an idle moment: the screen the user is on keeps the main thread
+  const next = () => {
+    const file = waiting.shift();
+    if (file === undefined) {
+      running = false;
+      return;
+    }
+    const [node] = routeNodesOf(opts.root !== undefined ? opts.root : (routerStore.routeNode as Node | null), [file]);
+    if (!node) return next();
+    void preloadRouteCode(node).then(() => whenIdle(next));
+  };
+  whenIdle(next);
 }
 
 /** For tests: lets the next call preload again. */
 export function resetPreloadRoutes(): void {
-  started = false;
+  asked.clear();
+  waiting.length = 0;
+  running = false;
 }
