@@ -83,6 +83,10 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
     }
   }, [candidates.length]);
 
+  // the screens a card opens load their code once the first candidates are there
+  const hasCandidates = candidates.length > 0;
+  useEffect(() => void (hasCandidates && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.MATCH_NEXT_SCREENS), () => {})), [hasCandidates]);
+
   const openDetail = useCallback(async (item: MatchCandidate) => {
     try {
       await matchApi.recordSwipe(item.id, 'view');

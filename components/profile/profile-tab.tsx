@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
 import { router, type Href } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, Share, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { CareerPickerModal } from '@/components/square/career-picker-modal';
@@ -39,6 +39,9 @@ export function ProfileTab() {
   const profile = summary.data?.profile ?? null;
   const loading = summary.status === 'loading';
   const showSkeleton = useLoadingDelay(loading, 300);
+  // the screens the menu opens most load their code once the profile is drawn
+  const hasProfile = !!profile;
+  useEffect(() => void (hasProfile && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.PROFILE_NEXT_SCREENS), () => {})), [hasProfile]);
   const copied = useTimedNotice<true>(COPIED_MS);
   const [expanded, setExpanded] = useState<ExpandedMenu>(null);
   const [popY, setPopY] = useState(0);

@@ -1,4 +1,7 @@
-import { preloadRoutes, resetPreloadRoutes, routeNodesOf } from './preload-routes';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { MATCH_NEXT_SCREENS, MESSAGES_NEXT_SCREENS, preloadRoutes, PROFILE_NEXT_SCREENS, resetPreloadRoutes, routeNodesOf, SQUARE_NEXT_SCREENS } from './preload-routes';
 
 afterEach(resetPreloadRoutes);
 
@@ -10,6 +13,15 @@ function tree(loaded: string[]): TestNode {
 }
 
 describe('preloading the screens one tap from a tab', () => {
+  it.each([
+    ['square', SQUARE_NEXT_SCREENS],
+    ['messages', MESSAGES_NEXT_SCREENS],
+    ['match', MATCH_NEXT_SCREENS],
+    ['profile', PROFILE_NEXT_SCREENS],
+  ])('every screen the %s tab preloads is a route file', (_tab, files) => {
+    for (const f of files) expect(fs.existsSync(path.join(__dirname, '../../routes', `${f}.tsx`))).toBe(true);
+  });
+
   it('finds the route nodes by file, in the order asked, leaving out files the tree lacks', () => {
     const nodes = routeNodesOf(tree([]), ['(app)/chat/[id]/index', '(app)/none', '(app)/goods/[id]/index']);
     expect(nodes.map((n) => n.contextKey)).toEqual(['./(app)/chat/[id]/index.tsx', './(app)/goods/[id]/index.tsx']);

@@ -49,6 +49,12 @@ export function preloadRouteCode(node: RouteNodeLike): Promise<boolean> {
 /** The route files (under routes/, no extension) of the screens a messages row or the messages tab's search opens. */
 export const MESSAGES_NEXT_SCREENS: readonly string[] = ['(app)/chat/[id]/index', '(app)/messages/item-push'];
 
+/** The route files of the screens a match card or the match tab opens. */
+export const MATCH_NEXT_SCREENS: readonly string[] = ['(app)/goods/[id]/index', '(app)/need/[id]/index', '(app)/match-detail/index'];
+
+/** The route files of the screens the profile tab's header and menu open most. */
+export const PROFILE_NEXT_SCREENS: readonly string[] = ['(app)/settings/index', '(app)/user/my-goods', '(app)/user/edit-profile', '(app)/user/[id]/index'];
+
 // every file asked for, loaded or waiting: each one is fetched once, whichever screen asks first
 const asked = new Set<string>();
 const waiting: string[] = [];
