@@ -26,6 +26,7 @@ import { TabLabel } from './tab-label';
 import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
 import type { CandidateSource } from '@/lib/match/load-candidates';
+import { afterFirstContent } from '@/lib/platform/first-content';
 
 const FILL = { flex: 1 } as const;
 
@@ -83,9 +84,9 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
     }
   }, [candidates.length]);
 
-  // the screens a card opens load their code once the first candidates are there
+  // the screens a card opens load their code once the first candidates are there and the start's first content is drawn
   const hasCandidates = candidates.length > 0;
-  useEffect(() => void (hasCandidates && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.MATCH_NEXT_SCREENS), () => {})), [hasCandidates]);
+  useEffect(() => void (hasCandidates && afterFirstContent(() => void import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.MATCH_NEXT_SCREENS), () => {}))), [hasCandidates]);
 
   const openDetail = useCallback(async (item: MatchCandidate) => {
     try {

@@ -23,6 +23,7 @@ import { BgChangeHintOverlay, cartBadge, MenuPopover, ProfilePermissionDialog, t
 import { ProfileHeaderPicture } from './profile-header-picture';
 import { ProfileCounts, SheetRow } from './profile-parts';
 import { useProfileTab } from './use-profile-tab';
+import { afterFirstContent } from '@/lib/platform/first-content';
 
 
 type Permission = { text: string; action: () => void } | null;
@@ -39,9 +40,9 @@ export function ProfileTab() {
   const profile = summary.data?.profile ?? null;
   const loading = summary.status === 'loading';
   const showSkeleton = useLoadingDelay(loading, 300);
-  // the screens the menu opens most load their code once the profile is drawn
+  // the screens the menu opens most load their code once the profile and the start's first content are drawn
   const hasProfile = !!profile;
-  useEffect(() => void (hasProfile && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.PROFILE_NEXT_SCREENS), () => {})), [hasProfile]);
+  useEffect(() => void (hasProfile && afterFirstContent(() => void import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.PROFILE_NEXT_SCREENS), () => {}))), [hasProfile]);
   const copied = useTimedNotice<true>(COPIED_MS);
   const [expanded, setExpanded] = useState<ExpandedMenu>(null);
   const [popY, setPopY] = useState(0);
