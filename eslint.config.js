@@ -104,7 +104,7 @@ const HAND_BUILT_PATHS = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.data/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', 'backend/.tmp-*/**'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-shots/*', 'shots/*', 'web-build/*', '.data/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', 'backend/.tmp-*/**'],
   },
   {
     files: ['*.js', 'scripts/**/*.{js,ts,mjs}', 'bench/**/*.ts', 'e2e/**/*.{js,ts}', 'backend/**/*.ts', 'test/**/*.js'],

@@ -26,7 +26,7 @@ import { TabLabel } from './tab-label';
 import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
 import type { CandidateSource } from '@/lib/match/load-candidates';
-import { afterFirstContent } from '@/lib/platform/first-content';
+import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
 const FILL = { flex: 1 } as const;
 
@@ -85,8 +85,7 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
   }, [candidates.length]);
 
   // the screens a card opens load their code once the first candidates are there and the start's first content is drawn
-  const hasCandidates = candidates.length > 0;
-  useEffect(() => void (hasCandidates && afterFirstContent(() => void import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.MATCH_NEXT_SCREENS), () => {}))), [hasCandidates]);
+  usePreloadRoutes(candidates.length > 0, 'match', { waitForStart: true });
 
   const openDetail = useCallback(async (item: MatchCandidate) => {
     try {

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
 import { router, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, Share, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { CareerPickerModal } from '@/components/square/career-picker-modal';
@@ -23,7 +23,7 @@ import { BgChangeHintOverlay, cartBadge, MenuPopover, ProfilePermissionDialog, t
 import { ProfileHeaderPicture } from './profile-header-picture';
 import { ProfileCounts, SheetRow } from './profile-parts';
 import { useProfileTab } from './use-profile-tab';
-import { afterFirstContent } from '@/lib/platform/first-content';
+import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
 
 type Permission = { text: string; action: () => void } | null;
@@ -41,8 +41,7 @@ export function ProfileTab() {
   const loading = summary.status === 'loading';
   const showSkeleton = useLoadingDelay(loading, 300);
   // the screens the menu opens most load their code once the profile and the start's first content are drawn
-  const hasProfile = !!profile;
-  useEffect(() => void (hasProfile && afterFirstContent(() => void import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(m.PROFILE_NEXT_SCREENS), () => {}))), [hasProfile]);
+  usePreloadRoutes(!!profile, 'profile', { waitForStart: true });
   const copied = useTimedNotice<true>(COPIED_MS);
   const [expanded, setExpanded] = useState<ExpandedMenu>(null);
   const [popY, setPopY] = useState(0);

@@ -35,6 +35,7 @@ import { markIncentiveShown, shouldShowIncentive } from './publish-incentive';
 import type { SceneKey } from './scenes';
 import { cityFromRegionLabel, drawDigestPositions, withDigestSlots, type SquareFeedTab } from './square-feed-logic';
 import { useSquareFeed } from './use-square-feed';
+import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
 // drawn with the animation library, which the first cards do not need: fetched when first shown
 const PublishIncentiveModal = lazy(() => import('./publish-incentive-modal').then((m) => ({ default: m.PublishIncentiveModal })));
@@ -106,7 +107,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   // the first cards are drawn: the screens they open are fetched in the background (the preloader
   // itself too, so the start carries none of it)
   const hasCards = feed.list.length > 0;
-  useEffect(() => void (hasCards && import('@/lib/platform/preload-routes').then((m) => m.preloadRoutes(), () => {})), [hasCards]);
+  usePreloadRoutes(hasCards, 'square');
 
   // route parameter: switch the feed (关注 behind the login guard) and take it off the route
   const [seenFeedTab, setSeenFeedTab] = useState<string | undefined>(undefined);

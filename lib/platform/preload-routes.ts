@@ -55,6 +55,10 @@ export const MATCH_NEXT_SCREENS: readonly string[] = ['(app)/goods/[id]/index', 
 /** The route files of the screens the profile tab's header and menu open most. */
 export const PROFILE_NEXT_SCREENS: readonly string[] = ['(app)/settings/index', '(app)/user/my-goods', '(app)/user/edit-profile', '(app)/user/[id]/index'];
 
+/** Each tab's next screens, by tab. */
+export const NEXT_SCREENS = { square: SQUARE_NEXT_SCREENS, messages: MESSAGES_NEXT_SCREENS, match: MATCH_NEXT_SCREENS, profile: PROFILE_NEXT_SCREENS } as const;
+export type NextScreensOf = keyof typeof NEXT_SCREENS;
+
 // every file asked for, loaded or waiting: each one is fetched once, whichever screen asks first
 const asked = new Set<string>();
 const waiting: string[] = [];
