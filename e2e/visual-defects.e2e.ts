@@ -86,13 +86,34 @@ async function backgroundOf(page: Page, box: Box): Promise<Rgb> {
 }
 
 /**
+ * The part of the element's box inside the window, scrolled into it when it lies outside (a list
+ * that grew above it). A turning galaxy name can be at the window's edge or shrunk to nothing for
+ * a moment, so the box is asked again until some of it shows.
+ */
+async function boxInWindow(loc: Locator): Promise<Box> {
+  const page = loc.page();
+  const win = page.viewportSize()!;
+  for (let tries = 0; tries < 30; tries++) {
+    const box = await loc.boundingBox();
+    if (box) {
+      const x = Math.max(0, box.x);
+      const y = Math.max(0, box.y);
+      const width = Math.min(win.width, box.x + box.width) - x;
+      const height = Math.min(win.height, box.y + box.height) - y;
+      if (width >= 1 && height >= 1) return { x, y, width, height };
+      if (tries === 0) await loc.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`"${(await loc.textContent())?.trim()}" never showed inside the window`);
+}
+
+/**
  * The contrast of a text against what is drawn behind it: the text's colour with its own alpha
  * and every ancestor's opacity, laid over the box's background colour.
  */
 async function textContrast(loc: Locator, ownColourOnly = false): Promise<{ text: string; ratio: number; large: boolean }> {
-  const box = await loc.boundingBox();
-  expect(box).not.toBeNull();
-  const bg = await backgroundOf(loc.page(), box!);
+  const bg = await backgroundOf(loc.page(), await boxInWindow(loc));
   const m = await loc.evaluate((el, own) => {
     const cs = getComputedStyle(el);
     const parts = cs.color.match(/[\d.]+/g)!.map(Number);
