@@ -1,11 +1,12 @@
 /**
  * @jest-environment node
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { declaringSource, exportSources, namesTakenFrom, NM } from './module-graph';
-import { APP_ENTRIES, appSources, standIn, standInFile } from './app-entries';
+import { APP_ENTRIES, appSources, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, typeExports, WHOLE_TAKERS } from './app-entries';
 
  
 const { androidReplacement } = require('./android-resolve') as {
@@ -19,11 +20,13 @@ describe.each(Object.keys(APP_ENTRIES))('%s stand-in', (pkg) => {
     expect(readFileSync(file, 'utf8')).toBe(standIn(pkg));
   });
 
-  it("gives each name the app takes the very binding the package's entry gives, and only those", () => {
-    const taken = namesTakenFrom(appSources(), pkg);
+  it("gives each name its importers take the very binding the package's entry gives, and only those", () => {
+    const taken = namesTaken(pkg);
     expect(taken.length).toBeGreaterThan(2);
     expect(taken.filter((t) => t.name === '*')).toEqual([]);
-    const names = new Set(taken.map((t) => t.name));
+    // names the entry gives only as types leave no code
+    const types = typeExports(APP_ENTRIES[pkg]!);
+    const names = new Set(taken.map((t) => t.name).filter((n) => !types.has(n) || exportSources(APP_ENTRIES[pkg]!).has(n)));
     for (const t of taken) expect(androidReplacement(pkg, t.file, false)).toBe(file);
     expect([...exportSources(file).keys()].sort()).toEqual([...names].sort());
     for (const name of names) {
@@ -37,6 +40,31 @@ describe.each(Object.keys(APP_ENTRIES))('%s stand-in', (pkg) => {
 });
 
 describe('app entry stand-ins', () => {
+  it("answer every package that imports the animation library, with the names those packages take", () => {
+    // every installed file naming the library is in an importer's folder, or tooling the bundle never holds
+    const tooling = /^(@expo\/metro-config|babel-plugin-react-compiler|eslint-plugin-react-hooks|expo\/node_modules\/@expo\/cli|react-native-worklets\/plugin|nativewind\/src\/__tests__|expo-router\/build\/testing-library|react-native-css-interop\/dist\/(test|__tests__))\//;
+    const out = execFileSync('grep', ['-rlE', "['\"]react-native-reanimated['\"]", NM, '--include=*.js', '--include=*.ts', '--include=*.tsx', '--include=*.mjs', '--include=*.cjs'], { encoding: 'utf8' });
+    const importers = PACKAGE_IMPORTERS['react-native-reanimated']!;
+    const outside = out
+      .split('\n')
+      .filter((f) => f !== '' && !f.endsWith('.d.ts') && !f.includes(`${path.sep}react-native-reanimated${path.sep}`))
+      .filter((f) => !importers.some((d) => f.startsWith(d + path.sep)))
+      .map((f) => path.relative(NM, f))
+      // the copies Metro does not take for Android: compiled ones where the "react-native" field names
+      // src, the sources where the entry is dist
+      .filter((f) => !/^react-native-(keyboard-controller|drawer-layout|gesture-handler|screens)\/lib\//.test(f))
+      .filter((f) => !/^react-native-css-interop\/src\//.test(f))
+      .filter((f) => !tooling.test(f));
+    expect(outside).toEqual([]);
+    // the gesture handler reads the library off one binding: each name it reads is in the stand-in
+    const [wrapper] = WHOLE_TAKERS['react-native-reanimated']!;
+    const reads = sourcesUnder(wrapper!.readers).flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/\bReanimated\??\.(\w+)/g)].map((m) => m[1]!));
+    expect(new Set(reads)).toEqual(new Set(['default', 'setGestureState', 'useSharedValue', 'useEvent']));
+    const given = exportSources(standInFile('react-native-reanimated'));
+    expect(reads.filter((n) => !given.has(n))).toEqual([]);
+    expect(androidReplacement('react-native-reanimated', wrapper!.file, false)).toBe(standInFile('react-native-reanimated'));
+  });
+
   it("run what the package's entry runs on load", () => {
     expect(readFileSync(standInFile('react-native-gesture-handler'), 'utf8')).toMatch(/^import \{ initialize \} from '[^']+\/src\/init';\ninitialize\(\);$/m);
   });

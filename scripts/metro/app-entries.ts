@@ -1,38 +1,103 @@
-// Android stand-ins for the entries of packages only the app imports
-// (scripts/metro/android/<package>.js): such an entry re-exports the whole package, and Metro keeps
-// every module it names. A stand-in re-exports only the names the app's files take, each from the
-// module that declares it, and keeps what the entry runs when loaded.
+// Android stand-ins for package entries (scripts/metro/android/<package>.js): such an entry
+// re-exports the whole package, and Metro keeps every module it names. A stand-in re-exports only
+// the names its importers take (the app's files, and for a package other packages use too, their
+// files), each from the module that declares it, and keeps what the entry runs when loaded.
 //   npx tsx scripts/metro/app-entries.ts    rewrites the stand-ins from the app and the installed packages
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from '@babel/parser';
-import { declaringSource, namesTakenFrom, NM, resolveRequest, ROOT } from './module-graph';
+import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, resolveRequest, ROOT } from './module-graph';
 
 /** The packages with a stand-in, by the entry file Metro takes for Android. */
 export const APP_ENTRIES: Record<string, string> = {
   'react-native-svg': path.join(NM, 'react-native-svg', 'src', 'index.ts'),
   'react-native-gesture-handler': path.join(NM, 'react-native-gesture-handler', 'src', 'index.ts'),
   'react-native-keyboard-controller': path.join(NM, 'react-native-keyboard-controller', 'src', 'index.ts'),
+  'react-native-reanimated': path.join(NM, 'react-native-reanimated', 'src', 'index.ts'),
+};
+
+/**
+ * The packages besides the app whose files import a stand-in's package (their source folders):
+ * the stand-in answers them too, so it holds their names as well.
+ */
+export const PACKAGE_IMPORTERS: Record<string, string[]> = {
+  'react-native-reanimated': [
+    path.join(NM, 'react-native-css-interop', 'dist', 'runtime'),
+    path.join(NM, 'react-native-gesture-handler', 'src'),
+    path.join(NM, 'react-native-keyboard-controller', 'src'),
+    path.join(NM, 'react-native-screens', 'src'),
+    path.join(NM, 'react-native-drawer-layout', 'src'),
+  ],
+};
+
+/**
+ * Modules that take a package whole into one binding and pass it on: the names read off that
+ * binding (`Binding.name`, `Binding?.name`) in the files of `readers` count as taken.
+ */
+export const WHOLE_TAKERS: Record<string, { file: string; binding: string; readers: string }[]> = {
+  'react-native-reanimated': [
+    {
+      file: path.join(NM, 'react-native-gesture-handler', 'src', 'handlers', 'gestures', 'reanimatedWrapper.ts'),
+      binding: 'Reanimated',
+      readers: path.join(NM, 'react-native-gesture-handler', 'src'),
+    },
+  ],
 };
 
 export const standInFile = (pkg: string) => path.join(__dirname, 'android', `${pkg}.js`);
 const APP_DIRS = ['components', 'lib', 'routes', 'providers', 'constants', 'client'];
 
-/** The app's source files (not its tests). */
-export function appSources(): string[] {
+/** The source files under a folder (not tests, type declarations or nested packages). */
+export function sourcesUnder(dir: string): string[] {
   const out: string[] = [];
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
       const full = path.join(d, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(full);
+      if (statSync(full).isDirectory()) {
+        if (name !== 'node_modules' && name !== '__tests__' && name !== '__mocks__') walk(full);
+      } else if (/\.(tsx?|jsx?)$/.test(name) && !/\.(test|spec)\.[jt]sx?$|\.d\.ts$/.test(name)) out.push(full);
     }
   };
-  for (const d of APP_DIRS) walk(path.join(ROOT, d));
+  walk(dir);
   return out;
 }
 
-const programOf = (file: string) => parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: ['jsx', 'typescript'] }).program;
+/** The app's source files (not its tests). */
+export function appSources(): string[] {
+  return APP_DIRS.flatMap((d) => sourcesUnder(path.join(ROOT, d)));
+}
+
+/** The names the stand-in of `pkg` must give: what the app and the other importers take. */
+export function namesTaken(pkg: string): { name: string; file: string }[] {
+  const files = [...appSources(), ...(PACKAGE_IMPORTERS[pkg] ?? []).flatMap(sourcesUnder)];
+  const whole = WHOLE_TAKERS[pkg] ?? [];
+  const out: { name: string; file: string }[] = [];
+  for (const t of namesTakenFrom(files, pkg)) {
+    if (t.name !== '*') out.push(t);
+    else if (!whole.some((w) => w.file === t.file)) throw new Error(`${path.relative(ROOT, t.file)} takes ${pkg} whole`);
+  }
+  for (const w of whole) {
+    const read = new RegExp(`\\b${w.binding}\\??\\.([A-Za-z_$][\\w$]*)`, 'g');
+    for (const f of sourcesUnder(w.readers)) {
+      for (const m of readFileSync(f, 'utf8').matchAll(read)) out.push({ name: m[1]!, file: w.file });
+    }
+  }
+  return out;
+}
+
+const programOf = (file: string) => parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: parserPlugins(file) }).program;
+
+/** The names an entry exports only as types (`export type { A } from`). */
+export function typeExports(entry: string): Set<string> {
+  const out = new Set<string>();
+  for (const node of programOf(entry).body) {
+    if (node.type !== 'ExportNamedDeclaration') continue;
+    for (const s of node.specifiers) {
+      if (s.type === 'ExportSpecifier' && s.exported.type === 'Identifier' && (node.exportKind === 'type' || s.exportKind === 'type')) out.add(s.exported.name);
+    }
+  }
+  return out;
+}
 
 export function standIn(pkg: string): string {
   const entry = APP_ENTRIES[pkg];
@@ -42,11 +107,10 @@ export function standIn(pkg: string): string {
     const r = path.relative(path.dirname(target), f).split(path.sep).join('/').replace(/\.(tsx?|jsx?)$/, '');
     return r.startsWith('.') ? r : `./${r}`;
   };
-  const taken = namesTakenFrom(appSources(), pkg);
+  const taken = namesTaken(pkg);
   if (taken.length === 0) throw new Error(`the app takes nothing from ${pkg}`);
-  if (taken.some((t) => t.name === '*')) throw new Error(`the app takes ${pkg} whole`);
   const lines = [
-    `// Generated by scripts/metro/app-entries.ts: the names of ${pkg} the app imports, from the`,
+    `// Generated by scripts/metro/app-entries.ts: the names of ${pkg} its importers take, from the`,
     '// modules that declare them, and what its entry runs on load. Do not edit by hand.',
   ];
   // what the entry runs when loaded: its statements besides imports and exports, with the imports they use
@@ -61,13 +125,23 @@ export function standIn(pkg: string): string {
     if (!file) throw new Error(`${pkg}'s entry runs code from ${node.source.value}`);
     lines.push(`${source.slice(node.start!, node.source.start!)}'${rel(file)}';`);
   }
-  for (const r of runs) lines.push(source.slice(r.start!, r.end!));
+  const exports: string[] = [];
+  const types = typeExports(entry);
   for (const name of [...new Set(taken.map((t) => t.name))].sort()) {
+    // a type imported without `import type` leaves no code
+    if (types.has(name) && !exportSources(entry).has(name)) continue;
     const src = declaringSource(entry, name);
-    if (src.local === '*') throw new Error(`${name} of ${pkg} is a namespace`);
-    lines.push(`export { ${src.local === name ? name : `${src.local} as ${name}`} } from '${rel(src.file)}';`);
+    if (src.local === '*') {
+      // a module's namespace passed on under a name
+      lines.push(`import * as ${name}_ns from '${rel(src.file)}';`);
+      exports.push(`export { ${name}_ns as ${name} };`);
+      continue;
+    }
+    exports.push(`export { ${src.local === name ? name : `${src.local} as ${name}`} } from '${rel(src.file)}';`);
   }
-  return `${lines.join('\n')}\n`;
+  // imports first (they load before the module's own statements in any order they stand)
+  for (const r of runs) lines.push(source.slice(r.start!, r.end!));
+  return `${[...lines, ...exports].join('\n')}\n`;
 }
 
 if (require.main === module) {

@@ -6,8 +6,9 @@ import path from 'node:path';
 import { parse } from '@babel/parser';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { androidReplacement } = require('./android-resolve') as {
-  androidReplacement: (name: string, origin: string, dev: boolean) => string | null;
+const { narrowedBarrel, ruleReplacement } = require('./android-resolve') as {
+  narrowedBarrel: (name: string, origin: string) => string | null;
+  ruleReplacement: (name: string, origin: string, dev: boolean) => string | null;
 };
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -21,11 +22,16 @@ export const PACKAGE_ENTRIES: Record<string, string> = {
   '@sentry/react-native/playground': path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'playground', 'index.js'),
 };
 
+/** Parser plugins for a file: a `.ts` file is TypeScript without JSX (`<T>value` is a cast there). */
+export function parserPlugins(file: string): ('jsx' | 'typescript')[] {
+  return /\.ts$/.test(file) ? ['typescript'] : ['jsx', 'typescript'];
+}
+
 const programs = new Map<string, ReturnType<typeof parse>['program']>();
 function programOf(file: string) {
   let p = programs.get(file);
   if (!p) {
-    p = parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: ['jsx', 'typescript'] }).program;
+    p = parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: parserPlugins(file) }).program;
     programs.set(file, p);
   }
   return p;
@@ -42,16 +48,23 @@ function isFile(f: string): boolean {
 // Metro's order for an Android bundle: platform file, native file, plain file, per extension
 const SOURCE_EXTS = ['ts', 'tsx', 'js', 'jsx', 'mjs'].flatMap((e) => [`.android.${e}`, `.native.${e}`, `.${e}`]);
 
-/** A request as the Android release bundle resolves it, or null for a package outside the walks. */
+/** The file a relative request names, as Metro finds it for Android (no stand-ins). */
+export function resolveRelative(origin: string, request: string): string {
+  const base = path.resolve(path.dirname(origin), request);
+  const hit = [base, ...SOURCE_EXTS.map((e) => `${base}${e}`), ...SOURCE_EXTS.map((e) => path.join(base, `index${e}`))].find(isFile);
+  if (!hit) throw new Error(`cannot resolve ${request} from ${origin}`);
+  return hit;
+}
+
+/**
+ * A request as the Android release bundle resolves it, or null for a package outside the walks.
+ * Barrels inside a package stay themselves (what a package exports is read off its own files);
+ * `reachable` takes their narrowed twins.
+ */
 export function resolveRequest(origin: string, request: string): string | null {
-  const swapped = androidReplacement(request, origin, false);
+  const swapped = ruleReplacement(request, origin, false);
   if (swapped) return swapped;
-  if (request.startsWith('.')) {
-    const base = path.resolve(path.dirname(origin), request);
-    const hit = [base, ...SOURCE_EXTS.map((e) => `${base}${e}`), ...SOURCE_EXTS.map((e) => path.join(base, `index${e}`))].find(isFile);
-    if (!hit) throw new Error(`cannot resolve ${request} from ${origin}`);
-    return hit;
-  }
+  if (request.startsWith('.')) return resolveRelative(origin, request);
   return PACKAGE_ENTRIES[request] ?? null;
 }
 
@@ -60,8 +73,11 @@ export function requestsOf(file: string): string[] {
   const out: string[] = [];
   for (const node of programOf(file).body) {
     if (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ExportNamedDeclaration') {
-      // type-only imports and exports leave no code
-      const typeOnly = node.type === 'ImportDeclaration' ? node.importKind === 'type' : node.exportKind === 'type';
+      // type-only imports and exports leave no code, nor does an import whose every name is a type
+      // (`import { type A } from`: the bundle's TypeScript transform drops it)
+      const specifiers = node.type === 'ExportAllDeclaration' ? [] : (node.specifiers as { importKind?: string; exportKind?: string }[]);
+      const allTypes = specifiers.length > 0 && specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type');
+      const typeOnly = allTypes || (node.type === 'ImportDeclaration' ? node.importKind === 'type' : node.exportKind === 'type');
       if (node.source && !typeOnly) out.push(node.source.value);
     }
   }
@@ -141,11 +157,14 @@ export function exportSources(file: string, seen = new Set<string>()): Map<strin
         if (s.type !== 'ExportSpecifier' || s.exportKind === 'type' || s.exported.type !== 'Identifier' || s.local.type !== 'Identifier') continue;
         const target = node.source ? resolveRequest(file, node.source.value) : null;
         if (node.source) {
-          if (target) out.set(s.exported.name, { file: target, local: s.local.name });
+          // from a package outside the walks: the name is this file's to give
+          out.set(s.exported.name, target ? { file: target, local: s.local.name } : { file, local: s.exported.name });
         } else local(s.exported.name, s.local.name);
       }
       const d = node.declaration;
       if (d && (d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration') && d.id) out.set(d.id.name, { file, local: d.id.name });
+      // an enum is an object at run time (a `const enum` is inlined and leaves none)
+      if (d?.type === 'TSEnumDeclaration' && !d.const) out.set(d.id.name, { file, local: d.id.name });
       if (d?.type === 'VariableDeclaration') for (const v of d.declarations) if (v.id.type === 'Identifier') out.set(v.id.name, { file, local: v.id.name });
     } else if (node.type === 'ExportDefaultDeclaration') {
       if (node.declaration.type === 'Identifier') local('default', node.declaration.name);
@@ -182,7 +201,7 @@ export function reachable(start: string, follow: (file: string, request: string)
     if (seen.has(file)) continue;
     seen.add(file);
     for (const request of requestsOf(file)) {
-      const next = resolveRequest(file, request);
+      const next = narrowedBarrel(request, file) ?? resolveRequest(file, request);
       if (next && follow(next, request)) queue.push(next);
     }
   }
