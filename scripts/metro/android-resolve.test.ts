@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from '@babel/parser';
 import { namesTakenFrom } from './module-graph';
+import { CHECK, reanimatedJsVersion, STAND_IN, standInSource } from './worklets-version';
 
  
 const { androidReplacement, withAndroidResolve } = require('./android-resolve') as {
@@ -119,6 +120,27 @@ describe('android resolution', () => {
     expect(androidReplacement('./SQLiteDevToolsClient', SQLITE_DB, false)).toMatch(/sqlite-devtools\.js$/);
     expect(androidReplacement('./SQLiteDevToolsClient', SQLITE_DB, true)).toBeNull();
     expect(androidReplacement('./SQLiteDevToolsClient', APP, false)).toBeNull();
+  });
+
+  it("gives the animation library's release bundles the worklets check's own answer for the installed versions", () => {
+    const versionModule = path.join(NM, 'react-native-reanimated', 'src', 'platform-specific', 'workletsVersion.ts');
+    const request = 'react-native-reanimated/scripts/validate-worklets-version';
+    expect(readFileSync(versionModule, 'utf8')).toContain(`from '${request}'`);
+    // the library runs it only in development
+    expect(readFileSync(path.join(NM, 'react-native-reanimated', 'src', 'ReanimatedModule', 'NativeReanimated.ts'), 'utf8')).toMatch(
+      /if \(__DEV__\) \{\s*assertSingleReanimatedInstance\(\);\s*assertWorkletsVersion\(\);/,
+    );
+    const standIn = androidReplacement(request, versionModule, false);
+    expect(standIn).toBe(STAND_IN);
+    expect(androidReplacement(request, versionModule, true)).toBeNull();
+    expect(androidReplacement(request, APP, false)).toBeNull();
+    expect(readFileSync(STAND_IN, 'utf8')).toBe(standInSource());
+    const ours = require(STAND_IN) as (v: string) => { ok: boolean; message?: string };
+    const theirs = require(CHECK) as (v: string) => { ok: boolean; message?: string };
+    const version = reanimatedJsVersion();
+    expect(ours(version)).toEqual(theirs(version));
+    // a version it was not worked out for is never passed as fine
+    expect(ours('3.0.0')).toEqual({ ok: false, message: expect.stringContaining('3.0.0') });
   });
 
   it("gives every request for pinyin-pro's large data modules inside the package the twin, and no other", () => {
