@@ -3,7 +3,6 @@
 export { cancelAnimation } from '../../../../../../node_modules/react-native-reanimated/src/animation/util';
 export { initialUpdaterRun } from '../../../../../../node_modules/react-native-reanimated/src/animation/util';
 export { withDelay } from '../../../../../../node_modules/react-native-reanimated/src/animation/delay';
-export { withSequence } from '../../../../../../node_modules/react-native-reanimated/src/animation/sequence';
 export { withSpring } from '../../../../../../node_modules/react-native-reanimated/src/animation/spring/spring';
 export { withStyleAnimation } from '../../../../../../node_modules/react-native-reanimated/src/animation/styleAnimation';
 export { withTiming } from '../../../../../../node_modules/react-native-reanimated/src/animation/timing';

@@ -17,7 +17,6 @@ export { isDefined } from '../../../../../../node_modules/react-native-reanimate
 export { isNumber } from '../../../../../../node_modules/react-native-reanimated/src/common/utils/guards';
 export { isPercentage } from '../../../../../../node_modules/react-native-reanimated/src/common/utils/guards';
 export { logger } from '../../../../../../node_modules/react-native-reanimated/src/common/logger';
-export { maybeAddSuffix } from '../../../../../../node_modules/react-native-reanimated/src/common/utils/suffix';
 export { processColor } from '../../../../../../node_modules/react-native-reanimated/src/common/style/processors/colors';
 export { processColorNumber } from '../../../../../../node_modules/react-native-reanimated/src/common/style/processors/colors';
 export { processColorsInProps } from '../../../../../../node_modules/react-native-reanimated/src/common/style/processors/colors';

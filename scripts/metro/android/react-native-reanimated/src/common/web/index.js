@@ -2,4 +2,3 @@
 // the names the modules of the Android bundle take from it. Do not edit by hand.
 export { processBoxShadowWeb } from '../../../../../../../node_modules/react-native-reanimated/src/common/web/style/processors/shadows';
 export { processFilterWeb } from '../../../../../../../node_modules/react-native-reanimated/src/common/web/style/processors/filter';
-export { removeElementAnimation } from '../../../../../../../node_modules/react-native-reanimated/src/common/web/utils/dom';
