@@ -93,6 +93,18 @@ describe('two tiers', () => {
     expect(await next.cacheGet('obj')).toEqual({ n: 1, s: '栖禾' });
   });
 
+  it.each([
+    ['an older row on disk', true],
+    ['no row on disk', false],
+  ])('a value written while a read waits on the disk is what that read gives (%s)', async (_name, older) => {
+    if (older) await load().cache.cacheSet('profile', { v: 'old' }, 60_000);
+    const { cache } = load();
+    const reading = cache.cacheGet('profile');
+    void cache.cacheSet('profile', { v: 'new' }, 60_000);
+    expect(await reading).toEqual({ v: 'new' });
+    expect(await cache.cacheGet('profile')).toEqual({ v: 'new' });
+  });
+
   it('writes the value JSON and expiry to disk and replaces on rewrite', async () => {
     const { cache, sqlite } = load();
     await cache.cacheSet('a', 1, 10);

@@ -115,6 +115,10 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
   if (!db) return null;
   try {
     const row = await db.getFirstAsync<{ value: string; expires_at: number }>(SELECT_ONE, key);
+    // written while the disk answered (the worker can take long at start): that value is newer
+    const written = memory.get(key);
+    if (written && Date.now() <= written.expiresAt) return written.value as T;
+    if (changedWhileHeld(key)) return null;
     if (!row) return null;
     if (now > row.expires_at) {
       cacheRemove(key).catch(() => undefined);
