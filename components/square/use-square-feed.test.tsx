@@ -98,6 +98,15 @@ describe('square feed loading', () => {
     expect(m.find('recommend', 2)).toHaveLength(0);
   });
 
+  it('a failed refresh of page 0 after the other first load drew its cards leaves them shown', async () => {
+    const m = await mount();
+    const [plain, refresh] = [m.find('recommend', 0, false)[0], m.find('recommend', 0, true)[0]];
+    await settle(plain.answer, page(range(1, 3)));
+    await settle(refresh.answer, new Error('网络连接失败'));
+    expect(ids()).toBe('1,2,3');
+    expect(screen.getByTestId('status')).toHaveTextContent('success');
+  });
+
   it('a first page that fails with nothing shown gives the error state', async () => {
     const m = await mount();
     for (const f of m.find('recommend', 0)) await settle(f.answer, new Error('x'));

@@ -64,6 +64,8 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
     setStatus('loading');
   }
 
+  // the feed and generation whose answer the list holds
+  const listOf = useRef<{ feed: SquareFeedTab; gen: number } | null>(null);
   const setListBoth = useCallback((next: GoodsRow[]) => {
     listRef.current = next;
     setList(next);
@@ -71,6 +73,7 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
 
   const apply = useCallback(
     (page: FeedPage, p: number) => {
+      listOf.current = { feed: current.current.feed, gen: current.current.gen };
       setListBoth(applyPageItems(listRef.current, page.items, p));
       setHasMore(page.hasMore);
       setOffline(page.offline);
@@ -101,7 +104,11 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
           page = await src.current.fetchPage(t, p, refresh, token.city);
         } catch (e) {
           console.error('[HomeTab] 加载失败', e);
-          if (live() && p === 0 && !shownFromCache) setStatus('error');
+          if (live() && p === 0 && !shownFromCache) {
+            // the other first-page load of this feed may have drawn its cards meanwhile: they stay
+            const drawn = listOf.current?.feed === t && listOf.current.gen === token.gen && listRef.current.length > 0;
+            setStatus(drawn ? statusAfter(listRef.current, 0) : 'error');
+          }
           return null;
         }
         if (!live()) return null;

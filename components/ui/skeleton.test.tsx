@@ -54,17 +54,27 @@ describe('shimmer driver', () => {
 });
 
 describe('shimmer driver of the web build', () => {
-  it('blocks share one loop; the last one gone stops it and rewinds the sweep to −1', () => {
+  it('blocks share one sweep, a later block joining its phase; the last one gone stops it and the next starts from −1', () => {
     jest.useFakeTimers();
+    const delayOf = (id: string) => {
+      const style = [screen.getByTestId(id).props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...s }), {});
+      return style.animationDelay as string;
+    };
     const a = render(<WebShimmerLayer testID="a">{null}</WebShimmerLayer>);
+    expect(delayOf('a')).toBe('0ms');
+    act(() => jest.advanceTimersByTime(700));
     const b = render(<WebShimmerLayer testID="b">{null}</WebShimmerLayer>);
     expect(webDriver.shimmerDriverState()).toEqual({ users: 2, running: true });
-    act(() => jest.advanceTimersByTime(700));
+    // 700 ms into the 1500 ms sweep: the new block starts there, not at −1
+    expect(delayOf('b')).toBe('-700ms');
+    act(() => jest.advanceTimersByTime(1000));
     a.unmount();
     expect(webDriver.shimmerDriverState()).toEqual({ users: 1, running: true });
     b.unmount();
     expect(webDriver.shimmerDriverState()).toEqual({ users: 0, running: false });
-    expect((webDriver.getSweep() as unknown as { __getValue: () => number }).__getValue()).toBe(-1);
+    render(<WebShimmerLayer testID="c">{null}</WebShimmerLayer>);
+    expect(delayOf('c')).toBe('0ms');
+    screen.unmount();
     jest.useRealTimers();
   });
 });

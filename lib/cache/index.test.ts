@@ -93,6 +93,35 @@ describe('two tiers', () => {
     expect(await next.cacheGet('obj')).toEqual({ n: 1, s: '栖禾' });
   });
 
+  it.each([
+    ['an older row on disk', true],
+    ['no row on disk', false],
+  ])('a value written while a read waits on the disk is what that read gives (%s)', async (_name, older) => {
+    if (older) await load().cache.cacheSet('profile', { v: 'old' }, 60_000);
+    const { cache } = load();
+    const reading = cache.cacheGet('profile');
+    void cache.cacheSet('profile', { v: 'new' }, 60_000);
+    expect(await reading).toEqual({ v: 'new' });
+    expect(await cache.cacheGet('profile')).toEqual({ v: 'new' });
+  });
+
+  it('reads asked in one turn after a restart share one statement, each getting its own row', async () => {
+    const { cache } = load();
+    await cache.cacheSet('a', { n: 1 }, 60_000);
+    await cache.cacheSet('b', [2], 60_000);
+    await cache.cacheSet('soon', 'gone', 10);
+    const { cache: next, sqlite } = load();
+    jest.advanceTimersByTime(11);
+    const proto = sqlite.SQLiteDatabase.prototype;
+    const statements = [jest.spyOn(proto, 'getFirstAsync'), jest.spyOn(proto, 'getAllAsync')];
+    const got = await Promise.all(['a', 'b', 'a', 'missing', 'soon'].map((k) => next.cacheGet(k)));
+    expect(got).toEqual([{ n: 1 }, [2], { n: 1 }, null, null]);
+    expect(statements.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(1);
+    // the dead row was removed, the live ones promoted
+    await new Promise((r) => setImmediate(r));
+    expect(diskRows(sqlite).map((r) => r.cache_key)).toEqual(['a', 'b']);
+  });
+
   it('writes the value JSON and expiry to disk and replaces on rewrite', async () => {
     const { cache, sqlite } = load();
     await cache.cacheSet('a', 1, 10);

@@ -13,7 +13,9 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS app_cache (
   value TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 )`;
-const SELECT_ONE = 'SELECT value, expires_at FROM app_cache WHERE cache_key = ?';
+// reads asked in one turn go to the disk as one statement (up to this many keys)
+const READ_BATCH = 200;
+const selectKeys = (n: number) => `SELECT cache_key, value, expires_at FROM app_cache WHERE cache_key IN (${Array(n).fill('?').join(', ')})`;
 const UPSERT = 'INSERT OR REPLACE INTO app_cache (cache_key, value, expires_at) VALUES (?, ?, ?)';
 const DELETE_ONE = 'DELETE FROM app_cache WHERE cache_key = ?';
 const DELETE_PREFIX = 'DELETE FROM app_cache WHERE cache_key LIKE ?';
@@ -91,6 +93,50 @@ function changedWhileHeld(key: string): boolean {
   return held.all || held.keys.has(key) || held.prefixes.some((p) => key.toLowerCase().startsWith(p.toLowerCase()));
 }
 
+interface Row {
+  cache_key: string;
+  value: string;
+  expires_at: number;
+}
+type RowWaiter = { resolve: (row: Row | null) => void; reject: (e: unknown) => void };
+let pendingReads: Map<string, RowWaiter[]> | null = null;
+
+/**
+ * The disk row of `key`. In the browser every call to the worker waits for its answer and for a
+ * turn of the page's busy thread, so the reads of one turn (the start asks several at once) share
+ * one statement.
+ */
+function readRow(db: Db, key: string): Promise<Row | null> {
+  return new Promise((resolve, reject) => {
+    let batch = pendingReads;
+    if (!batch) {
+      const reads = new Map<string, RowWaiter[]>();
+      batch = pendingReads = reads;
+      queueMicrotask(() => {
+        pendingReads = null;
+        void readBatch(db, reads);
+      });
+    }
+    const waiting = batch.get(key);
+    if (waiting) waiting.push({ resolve, reject });
+    else batch.set(key, [{ resolve, reject }]);
+  });
+}
+
+async function readBatch(db: Db, reads: Map<string, RowWaiter[]>): Promise<void> {
+  const keys = [...reads.keys()];
+  for (let i = 0; i < keys.length; i += READ_BATCH) {
+    const part = keys.slice(i, i + READ_BATCH);
+    try {
+      const rows = await db.getAllAsync<Row>(selectKeys(part.length), ...part);
+      const byKey = new Map(rows.map((r) => [r.cache_key, r]));
+      for (const k of part) for (const w of reads.get(k)!) w.resolve(byKey.get(k) ?? null);
+    } catch (e) {
+      for (const k of part) for (const w of reads.get(k)!) w.reject(e);
+    }
+  }
+}
+
 function jsonOf(value: unknown): string {
   // undefined has no JSON form; it is written like null
   return JSON.stringify(value) ?? 'null';
@@ -114,7 +160,11 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
   const db = opened ?? (await getDb());
   if (!db) return null;
   try {
-    const row = await db.getFirstAsync<{ value: string; expires_at: number }>(SELECT_ONE, key);
+    const row = await readRow(db, key);
+    // written while the disk answered (the worker can take long at start): that value is newer
+    const written = memory.get(key);
+    if (written && Date.now() <= written.expiresAt) return written.value as T;
+    if (changedWhileHeld(key)) return null;
     if (!row) return null;
     if (now > row.expires_at) {
       cacheRemove(key).catch(() => undefined);

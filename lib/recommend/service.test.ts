@@ -200,6 +200,44 @@ describe('recommendation pages', () => {
     expect(page.list).toHaveLength(20);
   });
 
+  it.each([
+    ['no stored record: the reads score the page', null, 'owner-1'],
+    ['a stored record wins over the reads started beside it', 'owner-2', 'owner-2'],
+  ])('the signal reads start while the stored record is still read from the device (%s)', async (_name, storedBlocked, hidden) => {
+    let releaseDisk!: () => void;
+    const diskHeld = new Promise<void>((ok) => (releaseDisk = ok));
+    const started: string[] = [];
+    const mem = new Map<string, unknown>();
+    const { service, calls } = setup(
+      { recommend: [rows(1, 30)] },
+      {
+        getMyGoods: async () => (started.push('goods'), []),
+        listBlacklist: async () => (started.push('blacklist'), [{ id: 'owner-1' }]),
+        cache: {
+          get: async <T,>(k: string) => {
+            if (k.startsWith('recommend:static-signals:')) {
+              await diskHeld;
+              return storedBlocked ? ({ userId: 'me', profile: null, myCategoryIds: [], blacklistedIds: [storedBlocked] } as T) : null;
+            }
+            return (mem.get(k) as T) ?? null;
+          },
+          set: async (k, v) => void mem.set(k, v),
+          remove: async (k) => void mem.delete(k),
+          removeByPrefix: async () => undefined,
+        },
+      },
+    );
+    const loading = service.loadRecommendPage(0);
+    for (let i = 0; i < 20 && started.length < 2; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(started.sort()).toEqual(['blacklist', 'goods']);
+    expect(calls).toEqual(['recommend:0']);
+    releaseDisk();
+    const owners = (await loading).list.map((g) => g.user_id);
+    expect(owners).toHaveLength(20);
+    expect(owners).not.toContain(hidden);
+    if (storedBlocked) expect(owners).toContain('owner-1');
+  });
+
   it('a failed first raw page asked beside the signals raises only after the signals, with nothing to list', async () => {
     const { service } = setup({ recommend: async () => Promise.reject(new Error('网络不可用')), latest: [[]] });
     await expect(service.loadRecommendPage(0)).rejects.toThrow('网络不可用');

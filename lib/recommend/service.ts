@@ -93,15 +93,16 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
 
   async function loadStaticSignals(userId: string | undefined): Promise<StaticSignals> {
     const key = staticSignalsKey(userId ?? 'guest');
+    // the reads behind a missing record start beside the record's own read: each of them waits
+    // on the device's database first, and one after the other they cost a round of its waits
+    const reads = userId
+      ? Promise.all([d.getMyProfile().catch(() => null), d.getMyGoods().catch(() => []), d.listBlacklist().catch(() => [])])
+      : null;
     const stored = await d.cache.get<StaticSignals>(key);
     if (stored) return stored;
     let record: StaticSignals = { profile: null, myCategoryIds: [], blacklistedIds: [] };
-    if (userId) {
-      const [profile, goods, blocked] = await Promise.all([
-        d.getMyProfile().catch(() => null),
-        d.getMyGoods().catch(() => []),
-        d.listBlacklist().catch(() => []),
-      ]);
+    if (userId && reads) {
+      const [profile, goods, blocked] = await reads;
       const cats = new Set<number>();
       for (const g of goods) if (Number(g.category_id)) cats.add(Number(g.category_id));
       record = { userId, profile, myCategoryIds: [...cats], blacklistedIds: blocked.map((b) => b.id) };

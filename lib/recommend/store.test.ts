@@ -46,6 +46,26 @@ describe('recommendation feedback store', () => {
     ]);
   });
 
+  it('opening again over a file with rows keeps them, and an eager store has its tables before any call', async () => {
+    const name = `recommend-reopen-${++seq}.db`;
+    const first = createRecommendStore(() => SQLite.openDatabaseSync(name));
+    await first.recordFeedback('u1', 9, 'o', 2, 'dislike');
+    await first.recordExposure('u1', 9);
+    let opened: SQLite.SQLiteDatabase | null = null;
+    const again = createRecommendStore(
+      () => (opened = SQLite.openDatabaseSync(name)),
+      Date.now,
+      true,
+    );
+    expect(opened).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    const tables = await opened!.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'recommend_%' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['recommend_exposure', 'recommend_feedback']);
+    expect(opened!.isInTransactionSync?.() ?? false).toBe(false);
+    expect((await again.getFeedbackMap('u1')).get('9')).toBe('dislike');
+    expect((await again.getExposureMap('u1')).get('9')?.count).toBe(1);
+  });
+
   it('clears the rows of every user', async () => {
     const store = fileStore();
     await store.recordFeedback('u1', 1, null, null, 'apply');

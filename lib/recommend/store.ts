@@ -28,6 +28,8 @@ const CREATE_EXPOSURE = `CREATE TABLE IF NOT EXISTS recommend_exposure (
   last_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, goods_id)
 )`;
+// one call and one commit: the browser's worker answers a call at a time and syncs every commit
+const CREATE_ALL = `BEGIN;\n${CREATE_FEEDBACK};\n${CREATE_INDEX};\n${CREATE_EXPOSURE};\nCOMMIT;`;
 const INSERT_FEEDBACK =
   'INSERT INTO recommend_feedback (user_id, goods_id, owner_id, category_id, action, created_at) VALUES (?, ?, ?, ?, ?, ?)';
 const SELECT_FEEDBACK = 'SELECT goods_id, action FROM recommend_feedback WHERE user_id = ? ORDER BY id ASC';
@@ -61,25 +63,29 @@ export interface RecommendStore {
   clearRecommendStore(): Promise<void>;
 }
 
-/** A store over the database that `open` gives; opened once, on first use. */
-export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now): RecommendStore {
+/**
+ * A store over the database that `open` gives; opened once, on first use, or at once with
+ * `eager` (the browser's worker takes long to answer, so the scoring's reads find it open).
+ */
+export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now, eager = false): RecommendStore {
   let opening: Promise<Db | null> | null = null;
 
   const getDb = (): Promise<Db | null> => {
     opening ??= (async () => {
+      let db: Db | null = null;
       try {
-        const db = await open();
-        await db.execAsync(CREATE_FEEDBACK);
-        await db.execAsync(CREATE_INDEX);
-        await db.execAsync(CREATE_EXPOSURE);
+        db = await open();
+        await db.execAsync(CREATE_ALL);
         return db;
       } catch (e) {
         console.warn('[RecommendStore] 初始化失败', e);
+        await db?.execAsync('ROLLBACK').catch(() => undefined);
         return null;
       }
     })();
     return opening;
   };
+  if (eager) void getDb();
 
   return {
     async recordFeedback(userId, goodsId, ownerId, categoryId, action) {
@@ -155,4 +161,4 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
   };
 }
 
-export const recommendStore: RecommendStore = createRecommendStore();
+export const recommendStore: RecommendStore = createRecommendStore(defaultOpener, Date.now, SQLITE_IN_BROWSER);
