@@ -87,6 +87,8 @@ describe('start-up', () => {
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('privacy_consent')))!);
     expect(stored).toMatchObject({ agreed: true, version: 8 });
 
+    // a guest without a scene is asked for one over the whole square, tab bar too: this guest has one
+    await page.evaluate(() => localStorage.setItem('user_career_type:guest', 'life'));
     await page.reload();
     await tab(page, '匹配').waitFor({ timeout: 20000 });
     expect(await consentTitle(page).count()).toBe(0);

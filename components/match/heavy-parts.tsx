@@ -4,3 +4,6 @@ export { AuroraBackground } from './aurora-background';
 export { GalaxyGraph } from './galaxy-graph';
 export { SafetyPopupModal } from './safety-popup-modal';
 export { MomentsFeed } from './moments-feed';
+
+/** The phone build has the parts in its bundle already. */
+export function preloadMatchParts(): void {}

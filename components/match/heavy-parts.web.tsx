@@ -3,22 +3,46 @@
 import { lazy, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import type * as Phone from './heavy-parts';
 
-/** A part whose code starts loading only after the frame that first draws it. */
-function afterFirstFrame<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Part = lazy(() => load().then((c) => ({ default: c })));
-  return function Deferred(props: P) {
+/** A part whose code starts loading only after the frame that first draws it, or when preloaded. */
+function afterFirstFrame<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => void } {
+  let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const start = () => {
+    // a failed load is tried again by the next caller
+    loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Part = lazy(() => start().then((c) => ({ default: c })));
+  function Deferred(props: P) {
+    // code already in is drawn at once; each instance keeps the way it began
+    const [Loaded] = useState(() => loaded);
     const [ready, setReady] = useState(false);
     useEffect(() => {
+      if (Loaded) return;
       const id = requestAnimationFrame(() => setReady(true));
       return () => cancelAnimationFrame(id);
-    }, []);
+    }, [Loaded]);
+    if (Loaded) return <Loaded {...props} />;
     return ready ? <Part {...props} /> : null;
-  };
+  }
+  Deferred.preload = () => void start().catch(() => undefined);
+  return Deferred;
 }
 
-type Props<K extends keyof typeof Phone> = ComponentProps<(typeof Phone)[K]> & object;
+type Props<K extends Exclude<keyof typeof Phone, 'preloadMatchParts'>> = ComponentProps<(typeof Phone)[K]> & object;
 
 export const AuroraBackground = afterFirstFrame<Props<'AuroraBackground'>>(() => import('./aurora-background').then((m) => m.AuroraBackground));
 export const GalaxyGraph = afterFirstFrame<Props<'GalaxyGraph'>>(() => import('./galaxy-graph').then((m) => m.GalaxyGraph));
 export const MomentsFeed = afterFirstFrame<Props<'MomentsFeed'>>(() => import('./moments-feed').then((m) => m.MomentsFeed));
 export const SafetyPopupModal = afterFirstFrame<Props<'SafetyPopupModal'>>(() => import('./safety-popup-modal').then((m) => m.SafetyPopupModal));
+
+/** Starts loading the galaxy's code, so it is in by the time the candidates are. */
+export function preloadMatchParts(): void {
+  GalaxyGraph.preload();
+}

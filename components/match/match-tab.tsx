@@ -21,7 +21,7 @@ import { useQuickPost } from '@/providers/quick-post';
 import { useSession } from '@/providers/session';
 import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { MATCH_COLORS } from './fixed-colors';
-import { AuroraBackground, GalaxyGraph, MomentsFeed, SafetyPopupModal } from './heavy-parts';
+import { AuroraBackground, GalaxyGraph, MomentsFeed, preloadMatchParts, SafetyPopupModal } from './heavy-parts';
 import { TabLabel } from './tab-label';
 import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
@@ -61,6 +61,12 @@ export function MatchTab({ source, gates, moments }: { source?: CandidateSource;
     onBlur: () => setIsQuickPosting(false),
   });
   const showSkeleton = useLoadingDelay(status === 'loading', 150);
+
+  // the galaxy's code loads beside its candidates, after the tab's first frame
+  useEffect(() => {
+    const id = requestAnimationFrame(preloadMatchParts);
+    return () => cancelAnimationFrame(id);
+  }, []);
 
   // a signed-in user whose onboarding is pending goes to the profile step, once per mount
   const asked = useRef(false);

@@ -81,6 +81,26 @@ describe('candidate load', () => {
     expect(painted).toEqual([[1]]);
   });
 
+  it('the request goes out before the cache read answers; a cached list that answers after the network is not shown', async () => {
+    let answerCache: (l: MatchCandidate[]) => void = () => {};
+    const h = harness([[c(1)]]);
+    (h.api.getMatchCandidatesCache as jest.Mock).mockImplementationOnce(() => new Promise((r) => (answerCache = r)));
+    const shown: number[][] = [];
+    const loader = createCandidateLoader(h.api, { setCandidates: (l) => shown.push(l.map((x) => x.id)), setStatus: () => {}, setCategoryNames: () => {} });
+    const done = loader.load();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.calls).toEqual(['L0']);
+    answerCache([c(42)]);
+    expect((await done)?.map((x) => x.id)).toEqual([1]);
+    expect(shown).toEqual([[1]]);
+
+    // a cache that answers first still paints before the network's list
+    const early = harness([[c(1)]], { cache: [c(42)] });
+    const painted: number[][] = [];
+    await createCandidateLoader(early.api, { setCandidates: (l) => painted.push(l.map((x) => x.id)), setStatus: () => {}, setCategoryNames: () => {} }).load();
+    expect(painted).toEqual([[42], [1]]);
+  });
+
   it('a load overtaken by a newer level-0 load writes neither candidates nor status', async () => {
     let release: (l: MatchCandidate[]) => void = () => {};
     const h = harness([[c(2)]]);

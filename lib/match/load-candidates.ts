@@ -43,22 +43,29 @@ export function createCandidateLoader(api: CandidateSource, sink: CandidateSink)
   async function run(level: number, force: boolean, gen: number): Promise<MatchCandidate[] | null> {
     const live = () => gen === generation;
     try {
+      const request = Promise.all([
+        api.getMatchCandidates({ fallback_level: level, forceRefresh: force }),
+        api.getTree().catch(() => []),
+      ]);
       if (level === 0 && !force) {
+        // the request goes out beside the cache read; the cached list shows only while it is out
+        let answered = false;
+        request.then(
+          () => (answered = true),
+          () => (answered = true),
+        );
         let cached: MatchCandidate[] | null = null;
         try {
           cached = await api.getMatchCandidatesCache({ fallback_level: 0 });
         } catch {
           cached = null;
         }
-        if (live() && Array.isArray(cached) && cached.length > 0) {
+        if (live() && !answered && Array.isArray(cached) && cached.length > 0) {
           sink.setCandidates(cached);
           sink.setStatus('success');
         }
       }
-      const [list, tree] = await Promise.all([
-        api.getMatchCandidates({ fallback_level: level, forceRefresh: force }),
-        api.getTree().catch(() => []),
-      ]);
+      const [list, tree] = await request;
       if (!live()) return null;
       sink.setCategoryNames(new Map(tree.map((c) => [Number(c.id), c.category_name])));
       if (list.length === 0 && level < MAX_LEVEL) return run(level + 1, force, gen);
