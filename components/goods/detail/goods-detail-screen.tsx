@@ -1,6 +1,6 @@
 // The goods detail: gallery, description, AI card, comments and the bottom bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
@@ -44,6 +44,7 @@ import { useExchangeOffer } from './use-exchange-offer';
 import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
+import { useScreenFocusEffect } from './use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
 // a module of the detail's own, so the viewer's code gets a chunk of its own too)
@@ -119,7 +120,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
     onError: (desc) => setDialog({ title: '分享失败', desc }),
   });
 
-  useFocusEffect(useCallback(() => () => setComposing(false), []));
+  useScreenFocusEffect(useCallback(() => () => setComposing(false), []));
 
   const item = d.item;
   const own = !!item && !!d.myUserId && item.user_id === d.myUserId;
