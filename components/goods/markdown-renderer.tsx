@@ -43,7 +43,8 @@ const renderers = new Map<Palette, Map<Align, MdRenderer>>();
 const MORE = <RNText key="dotdotdot">...</RNText>;
 const IMAGE_HANDLERS = ['data:image/png;base64', 'data:image/gif;base64', 'data:image/jpeg;base64', 'https://', 'http://'];
 
-function buildRenderer(colors: Palette, textAlign: Align): MdRenderer {
+/** The description's rules and styles over the library's own, in `colors`. */
+export function descriptionMarkdown(colors: Palette, textAlign: Align): { rules: RenderRules; style: Record<string, object> } {
   const align: TextStyle = textAlign === 'auto' ? {} : { textAlign };
   const code = { fontSize: 13, backgroundColor: colors.accent, color: colors.textPrimary };
   const rules: RenderRules = {
@@ -70,6 +71,11 @@ function buildRenderer(colors: Palette, textAlign: Align): MdRenderer {
     code_block: code,
     fence: code,
   };
+  return { rules, style };
+}
+
+function buildRenderer(colors: Palette, textAlign: Align): MdRenderer {
+  const { rules, style } = descriptionMarkdown(colors, textAlign);
   // the library's own merge: its defaults under these, and a text-free copy of each for views
   const merged: Record<string, object> = {};
   for (const k of Object.keys(style)) merged[k] = { ...style[k] };
