@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { StatusBarAdapter, statusBarStyle } from '@/components/ui/status-bar-adapter';
-import { HeaderToneProvider, useHeaderTone } from './header-tone';
+import { paths } from '@/components/app-shell/paths';
+import { renderScreen } from '@/test/render';
+import { HeaderToneProvider, useHeaderTone, useHeaderToneEffect } from './header-tone';
 
 let tone: ReturnType<typeof useHeaderTone>;
 function Probe() {
@@ -35,6 +38,23 @@ describe('header tone', () => {
     expect(screen.getByTestId('tone').props.children).toBe('dark');
     act(() => releaseSquare());
     expect(screen.getByTestId('tone').props.children).toBe('auto');
+  });
+
+  it('a screen holding a tone does not draw again when a push above it releases the tone', async () => {
+    let draws = 0;
+    const drawn = () => void (draws += 1);
+    function Square({ onDraw }: { onDraw: () => void }) {
+      onDraw();
+      useHeaderToneEffect('dark');
+      return <Probe />;
+    }
+    // the probe inside reads the tone: it follows the release while the screen stays as drawn
+    await renderScreen(<Square onDraw={drawn} />, { route: paths.goods(1) });
+    await waitFor(() => expect(tone.headerTone).toBe('dark'));
+    const before = draws;
+    act(() => router.push(paths.user('someone')));
+    await waitFor(() => expect(tone.headerTone).toBe('auto'));
+    expect(draws).toBe(before);
   });
 
   it('gives auto and a no-op setter outside the provider', () => {

@@ -15,7 +15,11 @@ const FALLBACK: HeaderToneValue = {
   setHeaderTone: () => {},
   claimHeaderTone: () => () => {},
 };
-const HeaderToneContext = createContext<HeaderToneValue | null>(null);
+type Claims = Pick<HeaderToneValue, 'setHeaderTone' | 'claimHeaderTone'>;
+// the setters apart from the tone: a screen that only claims a tone does not draw again each
+// time the tone changes (a push above the square releases its tone)
+const ClaimsContext = createContext<Claims | null>(null);
+const ToneContext = createContext<HeaderTone>('auto');
 
 export function HeaderToneProvider({ children }: { children: ReactNode }) {
   const [headerTone, setTone] = useState<HeaderTone>('auto');
@@ -34,15 +38,18 @@ export function HeaderToneProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const value = useMemo(
-    () => ({ headerTone, setHeaderTone, claimHeaderTone }),
-    [headerTone, setHeaderTone, claimHeaderTone],
+  const claims = useMemo(() => ({ setHeaderTone, claimHeaderTone }), [setHeaderTone, claimHeaderTone]);
+  return (
+    <ClaimsContext.Provider value={claims}>
+      <ToneContext.Provider value={headerTone}>{children}</ToneContext.Provider>
+    </ClaimsContext.Provider>
   );
-  return <HeaderToneContext.Provider value={value}>{children}</HeaderToneContext.Provider>;
 }
 
 export function useHeaderTone(): HeaderToneValue {
-  return useContext(HeaderToneContext) ?? FALLBACK;
+  const claims = useContext(ClaimsContext);
+  const headerTone = useContext(ToneContext);
+  return useMemo(() => (claims ? { headerTone, ...claims } : FALLBACK), [claims, headerTone]);
 }
 
 /**
@@ -51,6 +58,6 @@ export function useHeaderTone(): HeaderToneValue {
  * whichever order the navigator reports blur and focus in.
  */
 export function useHeaderToneEffect(tone: HeaderTone): void {
-  const { claimHeaderTone } = useHeaderTone();
+  const { claimHeaderTone } = useContext(ClaimsContext) ?? FALLBACK;
   useFocusEffect(useCallback(() => claimHeaderTone(tone), [tone, claimHeaderTone]));
 }

@@ -1,12 +1,13 @@
+import Markdown from '@ronradtke/react-native-markdown-display';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { DARK_PALETTE } from '@/constants/colors';
+import { DARK_PALETTE, LIGHT_PALETTE } from '@/constants/colors';
 import { useTheme } from '@/providers/theme';
 import { AppProviders } from '@/test/render';
 
-import { MarkdownRenderer } from './markdown-renderer';
+import { descriptionMarkdown, MarkdownRenderer } from './markdown-renderer';
 import { normalizeParagraphs } from './markdown-text';
 import { ReportMarkdown } from './report-markdown';
 
@@ -75,6 +76,24 @@ describe('MarkdownRenderer', () => {
     }
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();
+  });
+});
+
+// the shared renderer stands in for the library's component: the same elements and styles
+describe('MarkdownRenderer beside the library', () => {
+  it.each([
+    ['rich text, justified', '# 大标题\n\n## 小标题\n\n### 三级\n\n**粗体** *斜体* `代码` [链接](https://a.example)\n\n- 一\n- 二\n\n1. 甲\n2. 乙\n\n> 引用\n\n```\n块\n```\n\n---', 'justify'],
+    ['plain lines, left', '第一行 🎁赠品\n第二行', 'auto'],
+  ] as const)('draws %s as the library would', (_n, content, align) => {
+    const { rules, style } = descriptionMarkdown(LIGHT_PALETTE, align);
+    const ours = render(<MarkdownRenderer content={content} textAlign={align} />).toJSON() as { children: unknown[] };
+    const theirs = render(
+      <Markdown style={style} rules={rules}>
+        {normalizeParagraphs(content)}
+      </Markdown>,
+    ).toJSON();
+    // the press handlers are closures of their own; the link's press is tested above
+    expect(JSON.stringify(ours.children)).toBe(JSON.stringify([theirs].flat()));
   });
 });
 

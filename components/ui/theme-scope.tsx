@@ -38,12 +38,16 @@ export function ThemeScope({ children }: { children: ReactNode }) {
  */
 export function watchFocusSource(doc: Document): () => void {
   const root = doc.documentElement;
+  // written only when it changes, and "pointer" from the start: each write restyles the whole
+  // page, which the first tap (opening a screen) would otherwise pay for
+  const mark = (source: 'keyboard' | 'pointer') => {
+    if (root.dataset.focusSource !== source) root.dataset.focusSource = source;
+  };
+  mark('pointer');
   const keyboard = (e: KeyboardEvent) => {
-    if (e.key === 'Tab' || e.key.startsWith('Arrow')) root.dataset.focusSource = 'keyboard';
+    if (e.key === 'Tab' || e.key.startsWith('Arrow')) mark('keyboard');
   };
-  const pointer = () => {
-    root.dataset.focusSource = 'pointer';
-  };
+  const pointer = () => mark('pointer');
   doc.addEventListener('keydown', keyboard, true);
   doc.addEventListener('pointerdown', pointer, true);
   return () => {

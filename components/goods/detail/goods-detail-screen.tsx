@@ -1,6 +1,6 @@
 // The goods detail: gallery, description, AI card, comments and the bottom bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
@@ -21,6 +21,7 @@ import { useLoadingDelay } from '@/components/ui/use-loading-delay';
 import { cartApi, chatApi, followApi, type CommentRow, type ReportTargetType } from '@/lib/api';
 import { isReportPresentable } from '@/lib/aireport';
 import { shouldShowAIFeatures } from '@/lib/platform/device-brand';
+import { afterFirstIdle } from '@/lib/platform/idle';
 import type { CommentImageDevice } from '@/lib/media/commentImage';
 import { pickLibraryImages } from '@/lib/platform/image-library';
 import { reportDeviceServices, type ReportDeviceServices } from '@/lib/platform/report-export';
@@ -29,7 +30,7 @@ import { useSession } from '@/providers/session';
 import { useColors } from '@/providers/theme';
 import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 
-import { MarkdownRenderer } from '../markdown-renderer';
+import { MarkdownRenderer, warmMarkdown } from '../markdown-renderer';
 import { GoodsActionBar } from './action-bar';
 import { ErrorDialog, useToast, type DialogText } from './detail-surfaces';
 import { GoodsGallery } from './goods-gallery';
@@ -43,10 +44,15 @@ import { useExchangeOffer } from './use-exchange-offer';
 import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
+import { useScreenFocusEffect } from './use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
 // a module of the detail's own, so the viewer's code gets a chunk of its own too)
 const ImagePreviewModal = lazy(() => import('./detail-image-viewer'));
+
+// the web build fetches this code ahead of a first open: the description's parser gets ready then
+// too, rather than in the open's first draw
+if (Platform.OS === 'web') afterFirstIdle(warmMarkdown);
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
@@ -114,7 +120,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
     onError: (desc) => setDialog({ title: '分享失败', desc }),
   });
 
-  useFocusEffect(useCallback(() => () => setComposing(false), []));
+  useScreenFocusEffect(useCallback(() => () => setComposing(false), []));
 
   const item = d.item;
   const own = !!item && !!d.myUserId && item.user_id === d.myUserId;

@@ -1,5 +1,4 @@
 // Goods detail data: cache-first focus load, the viewer's relations, live status and description.
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cartApi, exchangeRequestApi, followApi, goodsApi, profileApi, type AIReportRow, type GoodsRow } from '@/lib/api';
@@ -8,6 +7,8 @@ import { fetchBosTextByDesc, isBosPath } from '@/lib/content/bosText';
 import { fetchText } from '@/lib/content/textStore';
 import { recordHistory } from '@/lib/history/store';
 import { markEnd, markStart } from '@/lib/metrics/marks';
+
+import { useScreenFocusEffect } from './use-screen-focus-effect';
 
 /** Whether the shown description is read from elsewhere (an object path or a stored text). */
 const descIsRead = (desc: string, contentId: string | null) => isBosPath(desc) || !!contentId;
@@ -72,7 +73,7 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
     }
   }, [id, apply]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),
@@ -80,7 +81,7 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
 
   // The one reader of the follow state on the detail: on each focus, and when the owner is known
   const ownerId = item?.owner?.id;
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (!ownerId) return;
       let stale = false;
