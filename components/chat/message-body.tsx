@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { Avatar } from '@/components/ui/avatar';
@@ -29,7 +29,7 @@ function TextBubble({ item, mine, actionsRef }: BodyProps) {
   const fg = mine ? colors.primaryForeground : colors.textPrimary;
   const showLink = !mine && item.msg_content.includes(MINI_PROGRAM_TRIGGER);
   return (
-    <View testID={`chat.bubble.${item.id}`} className={mine ? 'bg-primary' : 'bg-muted'} style={{ borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1 }}>
+    <View testID={`chat.bubble.${item.id}`} className={mine ? 'bg-primary' : 'bg-muted'} style={styles.bubble}>
       <Text className="text-sm" style={{ color: fg }}>
         {pieces.map((p, i) =>
           p.hit ? (
@@ -145,3 +145,7 @@ export function MessageBody(props: BodyProps) {
       return <DealCard item={item} kind={kind} myId={props.myId} actionsRef={props.actionsRef} />;
   }
 }
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1 },
+});

@@ -1,8 +1,8 @@
 // One row of the chat list: time separator, avatars or the selection circle, quote, body,
 // tick and the like heart. It keeps no state; every action goes to the page's actions.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
@@ -23,7 +23,7 @@ function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
 
 export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myInfo, actionsRef, likeAnim }: MessageItemProps) {
   const colors = useColors();
-  const tap = useRef(createDoubleTapDetector()).current;
+  const [tap] = useState(createDoubleTapDetector);
   const mine = item.send_user_id === myId;
   const centred = CENTRED_KINDS.has(item.msg_type);
   const recalled = isRecalled(item);
@@ -38,8 +38,8 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
   return (
     <View testID={`chat.message.${item.id}`}>
       {item.showTime ? (
-        <View style={{ alignItems: 'center', marginVertical: 8 }}>
-          <View className="bg-muted" style={{ borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 }}>
+        <View style={styles.separator}>
+          <View className="bg-muted" style={styles.separatorPill}>
             <Text testID="chat.time-separator" className="text-xs text-muted-foreground">
               {formatSeparatorTime(item.send_time)}
             </Text>
@@ -52,15 +52,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
         onLongPress={() => (item.multiSelect ? select() : actionsRef.current.showContextMenu(item))}
         onPress={() => item.multiSelect && select()}
         onPressOut={onPressOut}
-        style={{
-          flexDirection: 'row',
-          alignItems: 'flex-start',
-          justifyContent: centred ? 'center' : mine ? 'flex-end' : 'flex-start',
-          paddingHorizontal: 12,
-          paddingVertical: 6,
-          backgroundColor: item.isLiked ? CHAT_COLORS.likeTint : 'transparent',
-          opacity: item.multiSelect && !item.isSelected ? 0.5 : 1,
-        }}
+        style={[styles.row, centred ? styles.justifyCentre : mine ? styles.justifyEnd : styles.justifyStart, item.isLiked ? styles.liked : null, item.multiSelect && !item.isSelected ? styles.unselected : null]}
       >
         {item.multiSelect ? (
           <View
@@ -82,7 +74,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
           </View>
         ) : null}
         {!mine && !centred && !item.multiSelect ? <Avatar uri={peerInfo?.avatar} name={peerInfo?.nickname} size={32} /> : null}
-        <View style={{ maxWidth: '75%', marginHorizontal: 8, alignItems: centred ? 'center' : mine ? 'flex-end' : 'flex-start' }}>
+        <View style={[styles.column, centred ? styles.alignCentre : mine ? styles.alignEnd : styles.alignStart]}>
           {isForwarded(item) && !recalled ? <Text className="text-xs text-muted-foreground">转发</Text> : null}
           {reply ? (
             <Pressable
@@ -96,7 +88,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
               </Text>
             </Pressable>
           ) : null}
-          <View style={{ flexDirection: mine ? 'row-reverse' : 'row', alignItems: 'flex-end', gap: 4 }}>
+          <View style={mine ? styles.bodyMine : styles.bodyPeer}>
             <MessageBody item={item} mine={mine} myId={myId} actionsRef={actionsRef} />
             <Tick kind={tick} />
           </View>
@@ -117,4 +109,21 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
       </Pressable>
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  separator: { alignItems: 'center', marginVertical: 8 },
+  separatorPill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 6 },
+  justifyCentre: { justifyContent: 'center' },
+  justifyEnd: { justifyContent: 'flex-end' },
+  justifyStart: { justifyContent: 'flex-start' },
+  liked: { backgroundColor: CHAT_COLORS.likeTint },
+  unselected: { opacity: 0.5 },
+  column: { maxWidth: '75%', marginHorizontal: 8 },
+  alignCentre: { alignItems: 'center' },
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
+  bodyMine: { flexDirection: 'row-reverse', alignItems: 'flex-end', gap: 4 },
+  bodyPeer: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
 });

@@ -1,6 +1,6 @@
 // The chat header: the peer (or the selection count, or the search title) and the menu.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/components/ui/avatar';
 import { Header } from '@/components/ui/header';
@@ -28,7 +28,7 @@ export function ChatHeader(p: ChatHeaderProps) {
   else if (p.searching) title = <Text testID="chat.header.title" className="text-base font-semibold text-foreground">搜索聊天记录</Text>;
   else
     title = (
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <View style={styles.peer}>
         <Avatar uri={p.peerInfo?.avatar} name={p.peerInfo?.nickname || '聊'} size={32} />
         <View>
           <Text testID="chat.header.title" numberOfLines={1} className="text-base font-semibold text-foreground">
@@ -54,6 +54,10 @@ export function ChatHeader(p: ChatHeaderProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  peer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
 
 export type HeaderMenuEntry = { key: string; label: string; disabled?: boolean; danger?: boolean; onPress: () => void };
 

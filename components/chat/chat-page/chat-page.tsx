@@ -1,6 +1,6 @@
 // One conversation: the message list kept in step with the server, the composer, the header
 // with its menu, the context menu, multi-select, the background and the in-chat search.
-import { useFocusEffect } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, FlatList, KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
@@ -87,7 +87,9 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   });
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<FlatList<ChatListItem>>(null);
-  const [focused, setFocused] = useState(false);
+  // read from the navigator: true on the first render of a pushed chat, so the first frame needs
+  // no second render to learn it
+  const focused = useIsFocused();
   const [likedId, setLikedId] = useState<number | null>(null);
   const [likeAnim] = useState(() => new Animated.Value(0));
   const [hiddenPromptIds, setHiddenPromptIds] = useState<Set<number>>(() => new Set());
@@ -120,21 +122,22 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   const [restoredFor, setRestoredFor] = useState('');
   const restoredRef = useLatest(restoredFor);
 
-  useFocusEffect(
-    useCallback(() => {
-      setFocused(true);
-      void m.loadMessages();
-      void lazyInitChatSDK();
-      return () => {
-        setFocused(false);
-        const me = myIdRef.current;
-        if (me && (restoredRef.current === me || textRef.current.trim())) void saveDraft(me, sid, textRef.current);
-        restoring.current = '';
-        setRestoredFor('');
-      };
-      // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus
-    }, [sid]),
-  );
+  // the composer as it is when the chat loses focus (or closes): its draft is stored
+  const leaveDraft = () => {
+    const me = myIdRef.current;
+    if (me && (restoredRef.current === me || textRef.current.trim())) void saveDraft(me, sid, textRef.current);
+    restoring.current = '';
+    setRestoredFor('');
+  };
+
+  // each focus: the messages are read again; leaving stores the draft
+  useEffect(() => {
+    if (!focused) return;
+    void m.loadMessages();
+    void lazyInitChatSDK();
+    return leaveDraft;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus
+  }, [focused, sid]);
 
   useEffect(() => {
     if (!focused || !m.myId || restoring.current === m.myId) return;

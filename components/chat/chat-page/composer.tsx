@@ -1,7 +1,7 @@
 // The composer's view: error line, violation dialog, reply bar, the input row and the panels.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { RefObject } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components/ui/text';
 import { ViolationDialog } from '@/components/ui/violation-dialog';
@@ -27,15 +27,15 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
   const mode = c.composerMode;
   const canSend = mode === 'text' && c.inputText.trim() !== '';
   const toggle = (m: 'voice' | 'emoji' | 'action') => c.setComposerMode(mode === m ? 'text' : m);
-  const icon = { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' } as const;
   return (
-    <View className="bg-card" style={{ borderTopWidth: 1, borderTopColor: colors.border }}>
+    <View className="bg-card" style={[styles.bar, { borderTopColor: colors.border }]}>
       {c.errorLine ? (
         <Text testID="chat.error-line" className="text-xs text-center" style={{ color: colors.error, paddingTop: 4 }}>
           {c.errorLine}
         </Text>
       ) : null}
-      <ViolationDialog violations={c.violations} onClose={() => c.setViolations(null)} />
+      {/* closed, the dialog draws nothing */}
+      {c.violations ? <ViolationDialog violations={c.violations} onClose={() => c.setViolations(null)} /> : null}
       {c.replyTo ? (
         <View testID="chat.reply-bar" className="bg-muted" style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: 8, marginTop: 6, borderLeftWidth: 3, borderLeftColor: colors.primary, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 6, gap: 6 }}>
           <Ionicons name="arrow-undo-outline" size={14} color={colors.textMuted} />
@@ -47,8 +47,8 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
           </Pressable>
         </View>
       ) : null}
-      <View style={{ flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 6, paddingVertical: 8, gap: 4 }}>
-        <Pressable testID="chat.mode.voice" accessibilityLabel={mode === 'voice' ? '键盘' : '语音'} onPress={() => toggle('voice')} style={icon}>
+      <View style={styles.inputRow}>
+        <Pressable testID="chat.mode.voice" accessibilityLabel={mode === 'voice' ? '键盘' : '语音'} onPress={() => toggle('voice')} style={styles.icon}>
           <Ionicons name={mode === 'voice' ? 'keypad-outline' : 'mic-outline'} size={24} color={colors.textSecondary} />
         </Pressable>
         {mode === 'voice' ? (
@@ -68,10 +68,10 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
             multiline
             autoCorrect={false}
             className="bg-muted text-foreground"
-            style={{ flex: 1, minHeight: 36, maxHeight: 96, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15 }}
+            style={styles.input}
           />
         )}
-        <Pressable testID="chat.mode.emoji" accessibilityLabel="表情" onPress={() => toggle('emoji')} style={icon}>
+        <Pressable testID="chat.mode.emoji" accessibilityLabel="表情" onPress={() => toggle('emoji')} style={styles.icon}>
           <Ionicons name="happy-outline" size={24} color={mode === 'emoji' ? colors.primary : colors.textSecondary} />
         </Pressable>
         {canSend ? (
@@ -81,7 +81,7 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
             </Text>
           </Pressable>
         ) : (
-          <Pressable testID="chat.mode.action" accessibilityLabel="更多" onPress={() => toggle('action')} style={icon}>
+          <Pressable testID="chat.mode.action" accessibilityLabel="更多" onPress={() => toggle('action')} style={styles.icon}>
             <Ionicons name="add-circle-outline" size={26} color={mode === 'action' ? colors.primary : colors.textSecondary} />
           </Pressable>
         )}
@@ -107,3 +107,10 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { borderTopWidth: 1 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 6, paddingVertical: 8, gap: 4 },
+  icon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minHeight: 36, maxHeight: 96, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15 },
+});
