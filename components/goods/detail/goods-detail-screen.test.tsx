@@ -87,7 +87,8 @@ describe('goods detail', () => {
     await waitFor(() => expect(screen.getByTestId('goods-detail.comments.title')).toHaveTextContent('全部评论 1'));
     const { data } = await admin.from('comments').select('id').eq('goods_id', g.id).single();
     const id = (data as { id: number }).id;
-    fireEvent.press(screen.getByTestId(`goods-detail.comment.${id}.like`));
+    // the title's count can come from the item's own refresh before the list's reload draws the row
+    fireEvent.press(await screen.findByTestId(`goods-detail.comment.${id}.like`));
     await waitFor(async () => expect((await admin.from('comments').select('like_count').eq('id', id).single()).data?.like_count).toBe(1));
     expect(screen.getByTestId(`goods-detail.comment.${id}.like`)).toHaveTextContent(/(^|\D)1$/);
     fireEvent.press(screen.getByTestId(`goods-detail.comment.${id}.more`));
