@@ -74,6 +74,12 @@ const RULES = [
     dev: false,
     file: path.join(STUBS, 'reanimated-worklets-version.js'),
   },
+  // the symbol font the router's native tabs draw their icons with; the app uses no native tabs
+  {
+    name: 'expo-symbols',
+    from: /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/,
+    file: path.join(STUBS, 'expo-symbols.js'),
+  },
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',
