@@ -143,6 +143,24 @@ describe('android resolution', () => {
     expect(ours('3.0.0')).toEqual({ ok: false, message: expect.stringContaining('3.0.0') });
   });
 
+  it("gives the router's native tabs a symbol lookup that refuses, and the app draws no native tabs", async () => {
+    const router = path.join(NM, 'expo-router', 'build');
+    const importers = filesUnder(router, (f) => f.endsWith('.js') && /require\("expo-symbols"\)|from 'expo-symbols'/.test(readFileSync(f, 'utf8')));
+    expect(importers.map((f) => path.relative(router, f))).toEqual([path.join('native-tabs', 'utils', 'materialIconConverter.android.js')]);
+    // what the tabs read off the package
+    const reads = [...readFileSync(importers[0]!, 'utf8').matchAll(/expo_symbols_1\.(\w+)/g)].map((m) => m[1]);
+    expect(reads).toEqual(['unstable_getMaterialSymbolSourceAsync']);
+    const standIn = androidReplacement('expo-symbols', importers[0]!, false);
+    expect(standIn).toMatch(/android[\\/]expo-symbols\.js$/);
+    expect(androidReplacement('expo-symbols', APP, false)).toBeNull();
+    const symbols = require(standIn!) as { unstable_getMaterialSymbolSourceAsync: (s: string) => Promise<unknown> };
+    await expect(symbols.unstable_getMaterialSymbolSourceAsync('home')).rejects.toThrow(/"home" is not in this bundle/);
+    const appFiles = ['components', 'lib', 'routes', 'providers', 'constants', 'client'].flatMap((d) =>
+      filesUnder(path.join(ROOT, d), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
+    );
+    expect(appFiles.filter((f) => /native-tabs|NativeTabs|expo-symbols/.test(readFileSync(f, 'utf8')))).toEqual([]);
+  });
+
   it("gives every request for pinyin-pro's large data modules inside the package the twin, and no other", () => {
     const esm = path.join(NM, 'pinyin-pro', 'dist', 'esm');
     const files = filesUnder(esm, (f) => f.endsWith('.mjs'));

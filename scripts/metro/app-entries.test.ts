@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { declaringSource, exportSources, namesTakenFrom, NM } from './module-graph';
-import { APP_ENTRIES, appSources, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, typeExports, WHOLE_TAKERS } from './app-entries';
+import { APP_ENTRIES, appSources, importerFiles, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, typeExports, WHOLE_TAKERS } from './app-entries';
 
  
 const { androidReplacement } = require('./android-resolve') as {
@@ -63,6 +63,17 @@ describe('app entry stand-ins', () => {
     const given = exportSources(standInFile('react-native-reanimated'));
     expect(reads.filter((n) => !given.has(n))).toEqual([]);
     expect(androidReplacement('react-native-reanimated', wrapper!.file, false)).toBe(standInFile('react-native-reanimated'));
+  });
+
+  it("give the browser SDK's bundled modules the browser utilities they take, a package that declares no side effects", () => {
+    const pkg = '@sentry-internal/browser-utils';
+    expect((JSON.parse(readFileSync(path.join(NM, pkg, 'package.json'), 'utf8')) as { sideEffects?: unknown }).sideEffects).toBe(false);
+    const importers = importerFiles(pkg);
+    // the walk holds the SDK's transport and integrations, not its browser tracing
+    expect(importers.some((f) => f.endsWith(path.join('transports', 'fetch.js')))).toBe(true);
+    expect(importers.some((f) => /browserTracingIntegration/.test(f))).toBe(false);
+    expect(namesTakenFrom(importers, pkg).length).toBeGreaterThan(5);
+    expect(readFileSync(standInFile(pkg), 'utf8')).not.toMatch(/web-vitals|browserMetrics/);
   });
 
   it("run what the package's entry runs on load", () => {

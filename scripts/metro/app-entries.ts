@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from '@babel/parser';
-import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, resolveRequest, ROOT } from './module-graph';
+import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, reachable, resolveRequest, ROOT } from './module-graph';
 
 /** The packages with a stand-in, by the entry file Metro takes for Android. */
 export const APP_ENTRIES: Record<string, string> = {
@@ -14,13 +14,19 @@ export const APP_ENTRIES: Record<string, string> = {
   'react-native-gesture-handler': path.join(NM, 'react-native-gesture-handler', 'src', 'index.ts'),
   'react-native-keyboard-controller': path.join(NM, 'react-native-keyboard-controller', 'src', 'index.ts'),
   'react-native-reanimated': path.join(NM, 'react-native-reanimated', 'src', 'index.ts'),
+  '@sentry-internal/browser-utils': path.join(NM, '@sentry-internal', 'browser-utils', 'build', 'esm', 'index.js'),
 };
 
 /**
  * The packages besides the app whose files import a stand-in's package (their source folders):
  * the stand-in answers them too, so it holds their names as well.
  */
-export const PACKAGE_IMPORTERS: Record<string, string[]> = {
+export const PACKAGE_IMPORTERS: Record<string, (string | { from: string; within: string })[]> = {
+  // the browser SDK's modules the Android bundle holds (those its stand-in reaches); the package
+  // declares it has no side effects, so what its importers do not take can stay out
+  '@sentry-internal/browser-utils': [
+    { from: path.join(__dirname, 'android', 'sentry-browser.js'), within: path.join(NM, '@sentry', 'browser', 'build', 'npm', 'esm', 'prod') },
+  ],
   'react-native-reanimated': [
     path.join(NM, 'react-native-css-interop', 'dist', 'runtime'),
     path.join(NM, 'react-native-gesture-handler', 'src'),
@@ -67,9 +73,16 @@ export function appSources(): string[] {
   return APP_DIRS.flatMap((d) => sourcesUnder(path.join(ROOT, d)));
 }
 
+/** The files of other packages that import `pkg` (see PACKAGE_IMPORTERS). */
+export function importerFiles(pkg: string): string[] {
+  return (PACKAGE_IMPORTERS[pkg] ?? []).flatMap((d) =>
+    typeof d === 'string' ? sourcesUnder(d) : reachable(d.from, (f) => f.startsWith(d.within + path.sep)).filter((f) => f.startsWith(d.within + path.sep)),
+  );
+}
+
 /** The names the stand-in of `pkg` must give: what the app and the other importers take. */
 export function namesTaken(pkg: string): { name: string; file: string }[] {
-  const files = [...appSources(), ...(PACKAGE_IMPORTERS[pkg] ?? []).flatMap(sourcesUnder)];
+  const files = [...appSources(), ...importerFiles(pkg)];
   const whole = WHOLE_TAKERS[pkg] ?? [];
   const out: { name: string; file: string }[] = [];
   for (const t of namesTakenFrom(files, pkg)) {

@@ -27,7 +27,7 @@ export { consoleLoggingIntegration } from '../../../node_modules/@sentry/core/bu
 export { _INTERNAL_flushLogsBuffer } from '../../../node_modules/@sentry/core/build/esm/logs/internal.js';
 export { Scope } from '../../../node_modules/@sentry/core/build/esm/scope.js';
 export { initAndBind, setCurrentClient } from '../../../node_modules/@sentry/core/build/esm/sdk.js';
-export { SEMANTIC_ATTRIBUTE_EXCLUSIVE_TIME, SEMANTIC_ATTRIBUTE_HTTP_REQUEST_METHOD, SEMANTIC_ATTRIBUTE_SENTRY_IDLE_SPAN_FINISH_REASON, SEMANTIC_ATTRIBUTE_SENTRY_MEASUREMENT_UNIT, SEMANTIC_ATTRIBUTE_SENTRY_MEASUREMENT_VALUE, SEMANTIC_ATTRIBUTE_SENTRY_OP, SEMANTIC_ATTRIBUTE_SENTRY_ORIGIN, SEMANTIC_ATTRIBUTE_SENTRY_SAMPLE_RATE, SEMANTIC_ATTRIBUTE_SENTRY_SOURCE, SEMANTIC_ATTRIBUTE_URL_FULL } from '../../../node_modules/@sentry/core/build/esm/semanticAttributes.js';
+export { SEMANTIC_ATTRIBUTE_HTTP_REQUEST_METHOD, SEMANTIC_ATTRIBUTE_SENTRY_IDLE_SPAN_FINISH_REASON, SEMANTIC_ATTRIBUTE_SENTRY_MEASUREMENT_UNIT, SEMANTIC_ATTRIBUTE_SENTRY_MEASUREMENT_VALUE, SEMANTIC_ATTRIBUTE_SENTRY_OP, SEMANTIC_ATTRIBUTE_SENTRY_ORIGIN, SEMANTIC_ATTRIBUTE_SENTRY_SAMPLE_RATE, SEMANTIC_ATTRIBUTE_SENTRY_SOURCE, SEMANTIC_ATTRIBUTE_URL_FULL } from '../../../node_modules/@sentry/core/build/esm/semanticAttributes.js';
 export { startIdleSpan } from '../../../node_modules/@sentry/core/build/esm/tracing/idleSpan.js';
 export { setMeasurement } from '../../../node_modules/@sentry/core/build/esm/tracing/measurement.js';
 export { SentryNonRecordingSpan } from '../../../node_modules/@sentry/core/build/esm/tracing/sentryNonRecordingSpan.js';
@@ -47,7 +47,6 @@ export { _enhanceErrorWithSentryInfo as _INTERNAL_enhanceErrorWithSentryInfo } f
 export { hasSpansEnabled } from '../../../node_modules/@sentry/core/build/esm/utils/hasSpansEnabled.js';
 export { addAutoIpAddressToSession } from '../../../node_modules/@sentry/core/build/esm/utils/ipAddress.js';
 export { isDOMError, isDOMException, isError, isErrorEvent, isEvent, isInstanceOf, isParameterizedString, isPlainObject, isPrimitive, isString } from '../../../node_modules/@sentry/core/build/esm/utils/is.js';
-export { isBrowser } from '../../../node_modules/@sentry/core/build/esm/utils/isBrowser.js';
 export { isSentryRequestUrl } from '../../../node_modules/@sentry/core/build/esm/utils/isSentryRequestUrl.js';
 export { addExceptionMechanism, addExceptionTypeValue, getEventDescription, uuid4 } from '../../../node_modules/@sentry/core/build/esm/utils/misc.js';
 export { normalize, normalizeToSize } from '../../../node_modules/@sentry/core/build/esm/utils/normalize.js';
