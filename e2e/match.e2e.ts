@@ -41,6 +41,21 @@ describe('match tab', () => {
     const owner = owners[0]!;
     const node = page.getByTestId(`match.galaxy.node.${owner.id}`);
     await node.waitFor({ timeout: 45000 });
+    // the owners are drawn in sight, and the sphere keeps turning
+    const places = () =>
+      page.locator('[data-testid^="match.galaxy.node."]').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, opacity: Number(getComputedStyle(el.parentElement!).opacity), inSight: r.x >= 0 && r.right <= innerWidth && r.y >= 0 && r.bottom <= innerHeight };
+        }),
+      );
+    await page.waitForTimeout(500);
+    const first = await places();
+    await page.waitForTimeout(400);
+    const later = await places();
+    expect(later.length).toBeGreaterThanOrEqual(owners.length);
+    expect(later.filter((p) => !(p.opacity > 0 && p.inSight))).toEqual([]);
+    expect(Math.max(...later.map((p, i) => Math.hypot(p.x - first[i]!.x, p.y - first[i]!.y)))).toBeGreaterThan(0.5);
     await node.click({ force: true });
     await page.getByTestId('match.galaxy.popover').waitFor();
     await page.getByText(`图谱好物 1`).waitFor({ timeout: 10000 });
