@@ -6,6 +6,7 @@ import { Dimensions, PanResponder, View, type GestureResponderEvent, type PanRes
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
 import type { MatchCandidate } from '@/lib/api/goods';
+import { useMarkFirstContent } from '@/lib/platform/first-content';
 import {
   initialView, makeDust, MAX_NODES, newTouch, NODE_RADIUS, seedNodes, stepFrame, touchEnd, touchGrant, touchMove, type GalaxyFrame, type GalaxyNode,
 } from '@/lib/match/galaxy-model';
@@ -93,6 +94,8 @@ export type GalaxyGraphProps = {
 
 export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraphProps) {
   const nodes = useMemo(() => seedNodes(items), [items]);
+  // where the app starts on the match tab, the drawn owners are its first content
+  useMarkFirstContent(nodes.length > 0);
   const [selected, setSelected] = useState<GalaxyNode | null>(null);
   const [seenNodes, setSeenNodes] = useState(nodes);
   if (seenNodes !== nodes) {

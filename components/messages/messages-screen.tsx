@@ -24,6 +24,7 @@ import { SessionsList } from './sessions-list';
 import { useSessionActions } from './use-session-actions';
 import { useFriendsData } from './use-friends-data';
 import { useSessionsData } from './use-sessions-data';
+import { useMarkFirstContent } from '@/lib/platform/first-content';
 import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
 export const AVATAR_HINT_KEY = 'messages_avatar_hint_done';
@@ -119,6 +120,8 @@ export function MessagesScreen() {
   // the first rows are drawn: the screens they open are fetched in the background (the app may
   // have started on this tab, so the square has not asked for them)
   const hasRows = data.sessions.length > 0;
+  // where the app starts on this tab, its first rows are the start's first content
+  useMarkFirstContent(hasRows);
   usePreloadRoutes(hasRows, 'messages');
 
   const swipe = useSessionActions(data.myId, data.patchSession, data.removeSessionLocal);

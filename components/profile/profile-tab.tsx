@@ -23,6 +23,7 @@ import { BgChangeHintOverlay, cartBadge, MenuPopover, ProfilePermissionDialog, t
 import { ProfileHeaderPicture } from './profile-header-picture';
 import { ProfileCounts, SheetRow } from './profile-parts';
 import { useProfileTab } from './use-profile-tab';
+import { useMarkFirstContent } from '@/lib/platform/first-content';
 import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
 
@@ -41,6 +42,8 @@ export function ProfileTab() {
   const loading = summary.status === 'loading';
   const showSkeleton = useLoadingDelay(loading, 300);
   // the screens the menu opens most load their code once the profile and the start's first content are drawn
+  // where the app starts on this tab, its first profile lines are the start's first content
+  useMarkFirstContent(!!profile);
   usePreloadRoutes(!!profile, 'profile', { waitForStart: true });
   const copied = useTimedNotice<true>(COPIED_MS);
   const [expanded, setExpanded] = useState<ExpandedMenu>(null);

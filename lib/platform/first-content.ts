@@ -2,6 +2,7 @@
 // square's first cards, say), so its code and requests stay out of the start. Only the web build
 // fetches code in chunks; elsewhere the work runs at once. A screen that never says it has drawn
 // lets the work run after a while all the same.
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { afterFirstIdle } from './idle';
 
@@ -15,6 +16,13 @@ export function markFirstContent(): void {
   if (drawn) return;
   drawn = true;
   for (const run of waiting.splice(0)) run();
+}
+
+/** For the screens the app can start on: marks the first content once `shown` turns true. */
+export function useMarkFirstContent(shown: boolean): void {
+  useEffect(() => {
+    if (shown) markFirstContent();
+  }, [shown]);
 }
 
 /** Runs `run` at the first idle moment after the first content was drawn (or the fallback time). */

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { ReachabilityDeps } from './reachability';
 
 function load(): typeof import('./reachability') {
@@ -63,5 +64,30 @@ describe('deferReachabilityProbe', () => {
     deferReachabilityProbe(f.deps);
     expect(() => f.goIdle()).not.toThrow();
     await Promise.resolve();
+  });
+});
+
+describe('the web probe at start', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    jest.useRealTimers();
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+  });
+
+  // every state read waits for a running probe, so a probe during the start holds the first requests
+  it('waits for the first screen content, not only for an idle page', () => {
+    jest.useFakeTimers();
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'web' });
+    let mods!: { reach: typeof import('./reachability'); first: typeof import('./first-content') };
+    jest.isolateModules(() => {
+      mods = { reach: require('./reachability'), first: require('./first-content') };
+    });
+    const f = fakeDeps(true);
+    mods.reach.deferReachabilityProbe({ ...f.deps, whenIdle: mods.reach.DEFAULT_DEPS.whenIdle });
+    jest.advanceTimersByTime(2000);
+    expect(f.deps.refresh).not.toHaveBeenCalled();
+    mods.first.markFirstContent();
+    jest.advanceTimersByTime(100);
+    expect(f.deps.refresh).toHaveBeenCalledTimes(1);
   });
 });

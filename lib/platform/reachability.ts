@@ -1,13 +1,12 @@
 // The network library of the web build finds out whether the internet is reachable by asking the
-// web root as soon as it is first asked itself; the performance probe asks while the first screen
-// is still being drawn, and a second question cancels the first request. Here the probe waits
-// until the page has drawn and gone idle, then runs once, as a revalidating GET (the browser
-// shows a HEAD without a body as aborted).
+// web root as soon as it is first asked itself, and every state read waits for that answer; the
+// performance probe asks while the first screen is still being drawn, and a second question
+// cancels the first request. Here the probe waits until the first screen's content is drawn and
+// the page has gone idle, then runs once, as a revalidating GET (the browser shows a HEAD without
+// a body as aborted).
 import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
-import { afterFirstIdle } from './idle';
-
-export const REACHABILITY_IDLE_TIMEOUT_MS = 3000;
+import { afterFirstContent } from './first-content';
 
 type Configure = (config: { reachabilityShouldRun: () => boolean; reachabilityMethod: 'GET' }) => void;
 
@@ -15,15 +14,15 @@ export interface ReachabilityDeps {
   isWeb: boolean;
   configure: Configure;
   refresh: () => Promise<unknown>;
-  /** Runs the callback once the page is idle after drawing. */
+  /** Runs the callback once the first content is drawn and the page is idle. */
   whenIdle: (run: () => void) => void;
 }
 
-const DEFAULT_DEPS: ReachabilityDeps = {
+export const DEFAULT_DEPS: ReachabilityDeps = {
   isWeb: Platform.OS === 'web',
   configure: (config) => NetInfo.configure(config),
   refresh: () => NetInfo.refresh(),
-  whenIdle: (run) => afterFirstIdle(run, REACHABILITY_IDLE_TIMEOUT_MS),
+  whenIdle: (run) => afterFirstContent(run),
 };
 
 let deferred = false;
