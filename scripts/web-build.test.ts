@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { isStartRoute, moduleDefs, pathScriptsWriter, preloadStartChunks, restLoader, splitStartCommon, tabRoutePath } from './web-build';
+import { COMPILE_ALL_HINT, isStartRoute, moduleDefs, pathScriptsWriter, preloadStartChunks, restLoader, splitStartCommon, tabRoutePath } from './web-build';
 
 describe('isStartRoute', () => {
   it.each([
@@ -68,6 +68,20 @@ describe('preloadStartChunks', () => {
     expect(names.filter((n) => n.endsWith('.map'))).toEqual([]);
     for (const name of names) expect(readFileSync(path.join(js(), name), 'utf8')).not.toContain('sourceMappingURL');
     expect(readFileSync(path.join(js(), 'match-22.js'), 'utf8')).toContain('__d(function(){},1,[]);');
+  });
+
+  it('opens only the chunks of screens loaded on demand with the compile-everything pragma, still readable as module definitions', () => {
+    preloadStartChunks(out, new Map());
+    const read = (name: string) => readFileSync(path.join(js(), name), 'utf8');
+    // the pragma counts only as the file's first line
+    expect(read('kit-demo-33.js').startsWith(`${COMPILE_ALL_HINT}\n__d(`)).toBe(true);
+    expect(moduleDefs(read('kit-demo-33.js'))?.map((d) => d.id)).toEqual([1]);
+    // the start's scripts, the tabs written into the page and code that is no screen keep lazy compiling
+    for (const name of ['__expo-metro-runtime-aa.js', '__common-bb.js', 'entry-cc.js', '_layout-11.js', 'match-22.js', 'index-44.js']) expect(read(name)).not.toContain(COMPILE_ALL_HINT);
+    // the same without a map for the tabs
+    chunk('match-55.js', ['/routes/(app)/(tabs)/home.tsx']);
+    preloadStartChunks(out);
+    expect(read('match-55.js')).not.toContain(COMPILE_ALL_HINT);
   });
 
   it('fails loudly on a page without an entry script instead of shipping it unchanged', () => {

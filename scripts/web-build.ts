@@ -7,7 +7,8 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = ['routes', 'components', 'providers', 'lib', 'client', 'constants', 'assets', 'public'];
-const FILES = ['app.json', 'package-lock.json', 'global.css', 'tailwind.config.js', 'babel.config.js', 'metro.config.js'];
+// the build's own steps count too: a change to them makes the next build run again
+const FILES = ['app.json', 'package-lock.json', 'global.css', 'tailwind.config.js', 'babel.config.js', 'metro.config.js', 'scripts/web-build.ts'];
 const STAMP = '.build-stamp';
 
 function walk(dir: string, out: string[]) {
@@ -44,6 +45,11 @@ export function isStartRoute(source: string): boolean {
   return /(^|\/)_layout\.[jt]sx?$/.test(rel) || /^index\.[jt]sx?$/.test(rel);
 }
 
+const isRouteFile = (source: string) => /^\/?routes\/.+\.[jt]sx?$/.test(source.replace(/\\/g, '/'));
+
+/** Chromium's pragma for a script whose functions all run soon after it loads; it must open the file. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
 /** The tab the index route redirects to: its scripts serve the bare address too. */
 export const START_TAB_PATH = '/match';
 
@@ -78,14 +84,25 @@ export function preloadStartChunks(outDir: string, tabChunks?: Map<string, strin
     rmSync(mapFile);
     const jsFile = path.join(jsDir, js);
     if (!existsSync(jsFile)) continue;
-    writeFileSync(jsFile, readFileSync(jsFile, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, ''));
-    if (/^(entry|__common|__expo-metro-runtime|worker)-/.test(js)) continue;
+    let code = readFileSync(jsFile, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '');
+    if (/^(entry|__common|__expo-metro-runtime|worker)-/.test(js)) {
+      writeFileSync(jsFile, code);
+      continue;
+    }
     if (sources.some(isStartRoute)) start.push(js);
-    else if (tabChunks)
+    else {
+      let tab = false;
       for (const source of sources) {
         const at = tabRoutePath(source);
-        if (at) tabChunks.set(at, js);
+        if (!at) continue;
+        tab = true;
+        tabChunks?.set(at, js);
       }
+      // a screen's code fetched on demand (ahead of a tap, or on it): the browser compiles all of
+      // it while the chunk streams in, instead of function by function during the screen's first draw
+      if (!tab && sources.some(isRouteFile)) code = `${COMPILE_ALL_HINT}\n${code}`;
+    }
+    writeFileSync(jsFile, code);
   }
   const tags = start.map((js) => `<script src="/${WEB_JS.split(path.sep).join('/')}/${js}" defer></script>`).join('');
   for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {

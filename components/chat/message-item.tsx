@@ -35,8 +35,9 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
     if (tap() && !item.multiSelect && !recalled) actionsRef.current.handleDoubleTap(item);
   };
 
+  // the list's cell is the row's box: the separator and the row sit in it directly
   return (
-    <View testID={`chat.message.${item.id}`}>
+    <>
       {item.showTime ? (
         <View style={styles.separator}>
           <View className="bg-muted" style={styles.separatorPill}>
@@ -107,7 +108,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
           </View>
         ) : null}
       </Pressable>
-    </View>
+    </>
   );
 });
 
