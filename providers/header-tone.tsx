@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export type HeaderTone = 'auto' | 'dark' | 'light';
@@ -59,5 +59,5 @@ export function useHeaderTone(): HeaderToneValue {
  */
 export function useHeaderToneEffect(tone: HeaderTone): void {
   const { claimHeaderTone } = useContext(ClaimsContext) ?? FALLBACK;
-  useFocusEffect(useCallback(() => claimHeaderTone(tone), [tone, claimHeaderTone]));
+  useScreenFocusEffect(useCallback(() => claimHeaderTone(tone), [tone, claimHeaderTone]));
 }

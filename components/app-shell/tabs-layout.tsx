@@ -1,5 +1,6 @@
 // The four main tabs under the app's own tab bar, with the unread total on the messages tab.
-import { Tabs, useFocusEffect, usePathname } from 'expo-router';
+import { Tabs, usePathname } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabase } from '@/client/supabase';
@@ -59,7 +60,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
     if (sessionUserId && settled) refreshUnread();
   }, [sessionUserId, refreshUnread, settled]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (!settled) return;
       supabase.auth

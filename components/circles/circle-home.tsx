@@ -1,6 +1,7 @@
 // The circle home: the current life, interest or career circle with its feed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
@@ -45,7 +46,7 @@ export function CircleHome() {
     );
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load(isGuest);
     }, [load, isGuest]),

@@ -1,6 +1,6 @@
 // About: logo, name and installed version, the published Android version, team and contacts.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
@@ -37,7 +37,7 @@ export function AboutPage({ installed = installedAppVersion() }: { installed?: s
     }
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       alive.current = true;
       void check();

@@ -1,5 +1,5 @@
 // The match tab's candidates, load status and category names, with the focus steps.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { categoryApi, goodsApi, type MatchCandidate } from '@/lib/api';
 import { canShowMatchCarousel, canShowSafetyPopup, markSafetyPopupShown } from '@/lib/match/gates';
@@ -45,7 +45,7 @@ export function useMatchCandidates({
     handlers.current = { onCarousel, onPopup, onBlur };
   });
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let focused = true;
       markStart('page:match');

@@ -1,6 +1,7 @@
 // The "新物品推荐" pseudo-session above the session list.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
@@ -28,7 +29,7 @@ export function usePushUnread() {
       if (alive.current) setReady(true);
     }
   }, []);
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void refresh().catch(() => undefined);
       return () => {

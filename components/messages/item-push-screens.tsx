@@ -1,6 +1,7 @@
 // Pushed new items: the list with want and not-interested, and the push preferences.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
@@ -23,7 +24,7 @@ import { DAILY_LIMITS, HOURS, PUSH_PAGE_SIZE, cardPrice, hourOf, toggleCategory 
 /** The screen's focus work runs for a signed-in user; a guest is sent to sign in once the session is known. */
 function useSignedInFocus(run: () => void) {
   const { session, isLoading } = useSession();
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (isLoading) return;
       if (!session) {

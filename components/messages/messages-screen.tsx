@@ -1,6 +1,7 @@
 // The messages tab: the session list (or the friends list), its header, menu, actions and batch bar.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
@@ -99,7 +100,7 @@ export function MessagesScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       profileApi
         .getMyProfile()

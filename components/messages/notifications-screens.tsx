@@ -1,6 +1,7 @@
 // The notification centre: categories with unread counts, and one category's paged list.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
@@ -32,7 +33,7 @@ export function NotificationsHomePage() {
   const [counts, setCounts] = useState<Partial<UnreadCounts>>({});
   const [refreshing, setRefreshing] = useState(false);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let cached = false;
       void (async () => {
@@ -209,7 +210,7 @@ export function NotificationCategoryPage() {
     [category],
   );
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void loadFirst(false);
     }, [loadFirst]),

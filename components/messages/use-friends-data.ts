@@ -1,5 +1,5 @@
 // The mutual friends of the friends view: pages, a local filter, online state and sections.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { followApi, type ProfileCard } from '@/lib/api';
 import { errorText } from '@/lib/errors';
@@ -71,7 +71,7 @@ export function useFriendsData(enabled: boolean) {
     }
   }, [enabled]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       focused.current = true;
       if (enabled && !succeeded.current) void refresh();

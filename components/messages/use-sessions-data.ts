@@ -1,5 +1,5 @@
 // The session list's data: the stored list at once, then the server; the newest load wins.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { chatApi, getCurrentUserId } from '@/lib/api';
 import type { ChatSessionRow } from '@/lib/api/chatTypes';
@@ -96,7 +96,7 @@ export function useSessionsData() {
     }, RELOAD_DELAY_MS);
   });
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let active = true;
       void (async () => {

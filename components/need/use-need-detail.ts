@@ -1,5 +1,5 @@
 // Need detail data: the post, its body text, the owner and follow state, the stored like and the comments.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 
 import { commentApi, followApi, getCurrentUserId, goodsApi, profileApi, type CommentRow, type GoodsRow, type ProfileRow } from '@/lib/api';
@@ -65,7 +65,7 @@ export function useNeedDetail(id: string, notify: (n: Notice) => void, imageDevi
     }
   }, [id, loadComments]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),

@@ -1,5 +1,6 @@
 // "我的物品": the signed-in user's goods in four status tabs with counts, shelving and deleting.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
@@ -52,7 +53,7 @@ export function MyGoods() {
   const [pending, setPending] = useState<PendingAction | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
   const reloadCounts = counts.reload;
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void reloadCounts();
     }, [reloadCounts]),

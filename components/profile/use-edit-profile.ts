@@ -1,5 +1,6 @@
 // "编辑资料": a fresh load on each visit, its save rules, the save and the way back.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { useProfileFormModel } from '@/components/onboarding/profile-form-model';
 import { profileApi } from '@/lib/api';
@@ -13,7 +14,7 @@ export function useEditProfile(now: () => Date = () => new Date()) {
   const [loading, setLoading] = useState(true);
   const gen = useRef(0);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       const my = ++gen.current;
       void (async () => {

@@ -1,7 +1,8 @@
 // The editor's state and actions: description, drafts, media, circle, intent answers, the
 // dialogs and the publish run.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { paths } from '@/components/app-shell/paths';
 import { campusApi } from '@/lib/api/campus';
@@ -180,7 +181,7 @@ export function usePublishEditor(params: EditorParams, device: PublishDevice) {
   }, []);
 
   // drafts: restore the newest on focus, save on blur (never in edit mode)
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (editing || !userId) return;
       let on = true;

@@ -1,5 +1,5 @@
 // One list loaded on every focus (and when its input changes), with pull-to-refresh as the retry.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { errorText } from '@/lib/errors';
 
@@ -36,7 +36,7 @@ export function useRankingLoad<T>(load: () => Promise<T[]>, label: string) {
     [load, label],
   );
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void run(false);
     }, [run]),

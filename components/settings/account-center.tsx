@@ -1,6 +1,7 @@
 // The account centre: the user's public number and registration date, with security links.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -20,7 +21,7 @@ export function AccountCenter() {
   const [loading, setLoading] = useState(true);
   const alive = useAlive();
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       profileApi
         .getMyProfile()

@@ -1,6 +1,7 @@
 // Account deletion: the request with its 7-day grace period, withdrawal and deletion at once.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -48,7 +49,7 @@ export function DeleteAccount() {
     setRequestedAt(at);
   };
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       profileApi
         .getMyProfile(true)

@@ -1,6 +1,6 @@
 // The newest sign-in records of the account.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
@@ -44,7 +44,7 @@ export function LoginLogs() {
     }
   }, [alive]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       setLoading(true);
       void load();

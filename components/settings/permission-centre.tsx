@@ -1,6 +1,6 @@
 // The permission centre: whether the app holds each device permission, never asking for one.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { AppState, Pressable, ScrollView, View, type AppStateStatus } from 'react-native';
 
@@ -51,7 +51,7 @@ export function PermissionCentre({ probes = PERMISSION_PROBES, openSettings = op
   const [status, setStatus] = useState<Partial<Record<ProbeKey, PermissionStatus>>>({});
   const lastState = useRef<AppStateStatus>(AppState.currentState);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let focused = true;
       const run = () => {

@@ -1,7 +1,7 @@
 // Who may see the user's page, send messages and see the exchange history; and the one
 // personalised-ad switch, copied to the three ad SDKs.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, Switch as PlatformSwitch, View } from 'react-native';
 
@@ -53,7 +53,7 @@ export function PrivacySettings({ ads = SDK_AD_CHOICE }: { ads?: AdChoice }) {
   const { loaded, error, setError, supersede } = useFocusLoad(privacySettingsApi.getSettings, (r) => setRecord(r ?? {}));
 
   // on every focus the three SDKs are brought to the stored choice
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let current = true;
       ads

@@ -1,6 +1,7 @@
 // Real-name verification with the legal name and a mainland resident ID number.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -39,7 +40,7 @@ export function RealName({ from }: { from?: string }) {
   const alive = useAlive();
   const leaveLater = useLeaveLater();
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       profileApi
         .getMyProfile(true)

@@ -1,6 +1,6 @@
 // A list that loads on every focus (skeleton first), on pull-to-refresh and after a row action;
 // a failed load keeps the rows and shows the message.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/lib/errors';
@@ -50,7 +50,7 @@ export function useFocusList<T>(fetch: () => Promise<T[]>) {
     }
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       setLoading(true);
       void load();

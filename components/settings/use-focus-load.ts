@@ -1,6 +1,6 @@
 // A record loaded every time the screen gains focus; answers after the screen closed, or after
 // a change made meanwhile, are dropped.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/lib/errors';
@@ -20,7 +20,7 @@ export function useFocusLoad<T>(fetch: () => Promise<T>, apply: (value: T) => vo
     [],
   );
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       const mine = ++generation.current;
       latest.current

@@ -1,6 +1,6 @@
 // Loading state of the square tab's active feed: cache-first and refresh loads of page 0, next
 // pages, pull-to-refresh with its merge, and answers for another feed or city dropped.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import type { GoodsRow } from '@/lib/api/goods';
@@ -124,7 +124,7 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
   );
 
   // every focus, and a feed, city or guest change while focused: page 0 cache first
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void loadFeedPage(0, feed);
       // eslint-disable-next-line react-hooks/exhaustive-deps -- the guest state is a trigger

@@ -1,6 +1,6 @@
 // Customer service: one running conversation with the staff, read again every 5 s while focused.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, ScrollView, TextInput, View } from 'react-native';
 
@@ -44,7 +44,7 @@ export function CustomerService() {
     toEnd();
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let focused = true;
       setLoading(true);

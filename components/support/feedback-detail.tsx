@@ -1,6 +1,6 @@
 // One feedback entry with the official reply and its follow-up thread, read again every 5 s.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Pressable, ScrollView, TextInput, View } from 'react-native';
 
@@ -39,7 +39,7 @@ export function FeedbackDetail({ id }: { id: string }) {
     [n],
   );
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let focused = true;
       (async () => {

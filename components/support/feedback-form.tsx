@@ -1,6 +1,7 @@
 // The feedback form with the user's five most recent entries above it.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, TextInput, View } from 'react-native';
 
@@ -63,7 +64,7 @@ export function FeedbackForm({ pickImages = pickLibraryImages }: { pickImages?: 
     }
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void loadRecent();
     }, [loadRecent]),

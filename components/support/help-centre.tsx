@@ -1,6 +1,7 @@
 // The help centre: search, entry cards, category chips, hot questions and the article list.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
@@ -58,7 +59,7 @@ export function HelpCentre() {
 
   const listFor = (c: Chip) => helpApi.listArticles(c === 'all' ? undefined : c);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       let active = true;
       setLoading(true);

@@ -1,5 +1,5 @@
 // Runs `tick` every 5000 ms while the screen is focused and `enabled`; stops on blur and unmount.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef } from 'react';
 
 export const POLL_MS = 5000;
@@ -9,7 +9,7 @@ export function useFocusedPoll(tick: (stillFocused: () => boolean) => void, enab
   useEffect(() => {
     latest.current = tick;
   });
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (!enabled) return;
       let focused = true;

@@ -1,5 +1,6 @@
 // The AI value report of one item: local bundle first, then the network; body, references, exports.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
@@ -85,7 +86,7 @@ export function AIReport({ id, services = reportDeviceServices, requestMediaSave
     [id, networkLoad],
   );
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       const cancel = { cancelled: false };
       void load(cancel);

@@ -1,5 +1,5 @@
 // Comments page data: the newest comments, the viewer, reply panels, sending, deleting and withdrawing.
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 
 import { commentApi, dealCardApi, exchangeRequestApi, profileApi, type CommentRow } from '@/lib/api';
@@ -39,7 +39,7 @@ export function useCommentsPage(goodsId: string, show: (d: PageDialog) => void) 
     setRefreshing(false);
   }, [goodsId]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),

@@ -44,7 +44,7 @@ import { useExchangeOffer } from './use-exchange-offer';
 import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
-import { useScreenFocusEffect } from './use-screen-focus-effect';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
 // a module of the detail's own, so the viewer's code gets a chunk of its own too)

@@ -8,7 +8,7 @@ import { fetchText } from '@/lib/content/textStore';
 import { recordHistory } from '@/lib/history/store';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 
-import { useScreenFocusEffect } from './use-screen-focus-effect';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 /** Whether the shown description is read from elsewhere (an object path or a stored text). */
 const descIsRead = (desc: string, contentId: string | null) => isBosPath(desc) || !!contentId;

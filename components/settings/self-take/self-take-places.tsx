@@ -1,6 +1,6 @@
 // The user's self-take places: a form that adds or edits one, and the list with default first.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View, type TextInput } from 'react-native';
 
@@ -61,7 +61,7 @@ export function SelfTakePlaces() {
     }
   }, []);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load();
       return () => {

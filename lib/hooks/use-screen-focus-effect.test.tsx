@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { renderScreen } from '@/test/render';
 
-import { useScreenFocusEffect } from './use-screen-focus-effect';
+import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 // counts the draws of the screen before its focus work starts
 let draws = 0;
