@@ -1,9 +1,10 @@
 // The app's root: provider tree, privacy gate, update check and the root stack with its
 // start-up duties.
 import type { Session } from '@supabase/supabase-js';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { Stack, ThemeProvider } from 'expo-router';
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppState, View, type GestureResponderEvent } from 'react-native';
 import '@/components/ui/animated-classes';
 import type { LegalContentProps } from '@/components/ui/legal-content';
@@ -123,7 +124,7 @@ type LegalModule = { LegalContent: ComponentType<LegalContentProps> };
 
 /** The consent dialog's document view, loaded on first use (the HTML parser stays out of the first paint). */
 export function legalRendererFrom(load: () => Promise<LegalModule>): LegalRenderer {
-  const Lazy = lazy(() => load().then((m) => ({ default: m.LegalContent })));
+  const Lazy = lazyPart(() => load().then((m) => ({ default: m.LegalContent })));
   return function renderLegal({ slug, defaultTitle, onClose }) {
     return (
       <Suspense fallback={null}>

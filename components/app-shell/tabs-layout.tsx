@@ -1,7 +1,8 @@
 // The four main tabs under the app's own tab bar, with the unread total on the messages tab.
 import { Tabs, usePathname } from 'expo-router';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabase } from '@/client/supabase';
 import { useSessionsRealtime } from '@/lib/api/realtime';
@@ -97,7 +98,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
   );
 }
 
-const PermissionHost = lazy(() => import('./permission-host'));
+const PermissionHost = lazyPart(() => import('./permission-host'));
 
 /**
  * The permission explanation, mounted once the first screen's content has drawn (its code and the system
@@ -145,7 +146,7 @@ function TabPreloads() {
 }
 
 // the circle sheet and its pickers load when the sheet is first asked for, then stay mounted
-const CircleSelectSheet = lazy(() => import('@/components/quick-post/circle-select-sheet').then((m) => ({ default: m.CircleSelectSheet })));
+const CircleSelectSheet = lazyPart(() => import('@/components/quick-post/circle-select-sheet').then((m) => ({ default: m.CircleSelectSheet })));
 function CircleSheetOnDemand() {
   const { circleModalVisible } = useQuickPost();
   const [asked, setAsked] = useState(false);

@@ -1,7 +1,8 @@
 // The web build's galaxy graph: the frame step writes each node's and shape's style straight onto
 // its element, so the graph draws without the phone's animation runtime. The popover, which uses
 // that runtime, loads when the graph has drawn and opens on a node.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { Dimensions, PanResponder, View, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
@@ -23,7 +24,7 @@ const NODE_FADE_MS = 350;
 const HIDDEN: PopoverPosition = { x: 0, y: 0, scale: 1, visible: false };
 
 const loadPopover = () => import('./galaxy-popover-follow');
-const FollowingPopover = lazy(() => loadPopover().then((m) => ({ default: m.FollowingPopover })));
+const FollowingPopover = lazyPart(() => loadPopover().then((m) => ({ default: m.FollowingPopover })));
 
 // the node's fade-in runs on the ease a timing animation takes by default (in and out, quadratic)
 const easeInOutQuad = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);

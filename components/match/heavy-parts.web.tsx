@@ -1,6 +1,7 @@
 // The web build loads the match tab's animated parts (and the animation runtime under them) once
 // the first tab has been drawn; until their code is in, the tab shows its skeleton.
-import { lazy, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import type * as Phone from './heavy-parts';
 
 /** A part whose code starts loading only after the frame that first draws it, or when preloaded. */
@@ -18,7 +19,7 @@ function afterFirstFrame<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
-  const Part = lazy(() => start().then((c) => ({ default: c })));
+  const Part = lazyPart(() => start().then((c) => ({ default: c })));
   function Deferred(props: P) {
     // code already in is drawn at once; each instance keeps the way it began
     const [Loaded] = useState(() => loaded);

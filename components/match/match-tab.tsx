@@ -1,7 +1,8 @@
 // The match tab: galaxy, carousel or moments feed over the aurora, with the quick-post composer.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paths } from '@/components/app-shell/paths';
@@ -31,7 +32,7 @@ import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 const FILL = { flex: 1 } as const;
 
 // the carousel and its gesture library load when the carousel first shows
-const CardStackCarousel = lazy(() => import('./card-stack-carousel').then((m) => ({ default: m.CardStackCarousel })));
+const CardStackCarousel = lazyPart(() => import('./card-stack-carousel').then((m) => ({ default: m.CardStackCarousel })));
 
 export type MatchView = 'galaxy' | 'carousel' | 'feed';
 const TAB_BAR_HEIGHT = 56;

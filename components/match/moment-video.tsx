@@ -1,12 +1,13 @@
 // A post's video in a fixed black box; a GIF is drawn as a still image.
 import { Image } from 'expo-image';
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '@/lib/platform/lazy-part';
+import { Suspense } from 'react';
 import { View } from 'react-native';
 import { isGif } from '@/lib/match/moments';
 import { MATCH_COLORS } from './fixed-colors';
 
 // the video module loads with the first post that plays one
-const PlayedVideo = lazy(() => import('./moment-video-view'));
+const PlayedVideo = lazyPart(() => import('./moment-video-view'));
 
 export function MomentVideoPlayer({ uri, width, height }: { uri: string; width: number; height: number }) {
   return (

@@ -1,11 +1,12 @@
 // A post's video: a GIF as an image, anything else in a player with its own controls.
 import { Image } from 'expo-image';
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '@/lib/platform/lazy-part';
+import { Suspense } from 'react';
 import { View } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
 
-const ControlledVideo = lazy(() => import('./controlled-video'));
+const ControlledVideo = lazyPart(() => import('./controlled-video'));
 
 export const isGifUri = (uri: string) => uri.trim().toLowerCase().endsWith('.gif');
 

@@ -1,10 +1,11 @@
 // The video views load with the first video shown, not with the editor.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { ActivityIndicator, View } from 'react-native';
 import { useColors } from '@/providers/theme';
 
-const Player = lazy(() => import('@/components/chat/native-video-player').then((m) => ({ default: m.NativeVideoPlayer })));
-const Thumb = lazy(() => import('./video-thumbnail').then((m) => ({ default: m.VideoThumbnail })));
+const Player = lazyPart(() => import('@/components/chat/native-video-player').then((m) => ({ default: m.NativeVideoPlayer })));
+const Thumb = lazyPart(() => import('./video-thumbnail').then((m) => ({ default: m.VideoThumbnail })));
 
 function Waiting() {
   const colors = useColors();

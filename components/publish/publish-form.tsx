@@ -1,7 +1,8 @@
 // The publish editor's body: header, media, description, circle and topics, with its sheets.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/components/ui/keyboard-aware-scroll-view';
 import { Header } from '@/components/ui/header';
@@ -26,8 +27,8 @@ import { TopicTagSelector } from './topic-tag-selector';
 import { usePublishEditor, type EditorParams } from './use-publish-editor';
 
 // the circle pickers (one with a map page) load when a circle type is chosen
-const CirclePickerModal = lazy(() => import('@/components/circles/circle-picker-modal').then((m) => ({ default: m.CirclePickerModal })));
-const LocationPickerModal = lazy(() => import('@/components/places/location-picker-modal').then((m) => ({ default: m.LocationPickerModal })));
+const CirclePickerModal = lazyPart(() => import('@/components/circles/circle-picker-modal').then((m) => ({ default: m.CirclePickerModal })));
+const LocationPickerModal = lazyPart(() => import('@/components/places/location-picker-modal').then((m) => ({ default: m.LocationPickerModal })));
 
 export function PublishForm({ params, device }: { params: EditorParams; device: PublishDevice }) {
   const colors = useColors();

@@ -1,8 +1,9 @@
 // The match tab's composer: text, strip, publish button, the publish-type button and the check dialogs.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { BlurView } from 'expo-blur';
 import { router } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, TextInput, View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { HintBubble } from '@/components/app-shell/main-tab-bar';
@@ -21,10 +22,10 @@ import { GlowRings } from './glow-rings';
 import { QuickPostStrip } from './quick-post-strip';
 
 // the celebration's code (and its animation runtime on the web) loads with the first post
-const Bursts = lazy(() => import('./bursts').then((m) => ({ default: m.Bursts })));
+const Bursts = lazyPart(() => import('./bursts').then((m) => ({ default: m.Bursts })));
 
 // the viewer and its gesture library load when a photo is first opened
-const ImagePreviewModal = lazy(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
+const ImagePreviewModal = lazyPart(() => import('@/components/ui/image-preview-modal').then((m) => ({ default: m.ImagePreviewModal })));
 
 export const COMPOSE_END_MS = 150;
 const PHASE_WORD: Record<string, string> = { uploading: '上传中', checking: '审核中', publishing: '发布中' };

@@ -1,7 +1,8 @@
 // The square tab (广场): following, recommend and scene feeds under one header, with the
 // scene chooser, the dislike dialog, the city filter and the publish incentive over them.
 import { router, useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazyPart } from '@/lib/platform/lazy-part';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import {
@@ -38,8 +39,8 @@ import { useSquareFeed } from './use-square-feed';
 import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
 // drawn with the animation library, which the first cards do not need: fetched when first shown
-const PublishIncentiveModal = lazy(() => import('./publish-incentive-modal').then((m) => ({ default: m.PublishIncentiveModal })));
-const SceneTabDropdown = lazy(() => import('./scene-tab-dropdown').then((m) => ({ default: m.SceneTabDropdown })));
+const PublishIncentiveModal = lazyPart(() => import('./publish-incentive-modal').then((m) => ({ default: m.PublishIncentiveModal })));
+const SceneTabDropdown = lazyPart(() => import('./scene-tab-dropdown').then((m) => ({ default: m.SceneTabDropdown })));
 
 /** True from the first time `shown` is; a part mounted then stays, so it can animate out. */
 function useShownOnce(shown: boolean): boolean {

@@ -2,8 +2,8 @@
 // instead of failing: the chunk loader's failure is held, the app shows its offline state, and
 // a retry (the button, or the browser coming back online) loads the chunk and lets the screen
 // draw. Only the router's loads of a screen are held (they are marked while the route's loader
-// runs); other on-demand imports fail as before and their callers handle it. Any other error
-// still goes to the crash page.
+// runs); other on-demand imports fail as before and their callers handle it (a lazily drawn part
+// through `lazyPart`, which asks again once online). Any other error still goes to the crash page.
 import { Platform } from 'react-native';
 
 type Loader = (path: string) => Promise<void>;

@@ -1,7 +1,8 @@
 // The goods detail: gallery, description, AI card, comments and the bottom bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -48,7 +49,7 @@ import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
 // a module of the detail's own, so the viewer's code gets a chunk of its own too)
-const ImagePreviewModal = lazy(() => import('./detail-image-viewer'));
+const ImagePreviewModal = lazyPart(() => import('./detail-image-viewer'));
 
 // the web build fetches this code ahead of a first open: the description's parser gets ready then
 // too, rather than in the open's first draw

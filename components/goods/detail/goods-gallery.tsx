@@ -1,7 +1,8 @@
 // The gallery pager: video, images and the information page, with the page counter.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { lazyPart } from '@/lib/platform/lazy-part';
 import { Image } from 'expo-image';
-import { lazy, memo, Suspense, useMemo, useState } from 'react';
+import { memo, Suspense, useMemo, useState } from 'react';
 import { Dimensions, ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { FIXED } from '@/components/ui/fixed-colors';
@@ -12,7 +13,7 @@ import { useColors } from '@/providers/theme';
 import { buildGalleryItems, infoRows } from './detail-rules';
 
 // the video player loads only when an item has a video
-const VideoGalleryItem = lazy(() => import('./video-gallery-item'));
+const VideoGalleryItem = lazyPart(() => import('./video-gallery-item'));
 
 const W = Dimensions.get('window').width;
 export const GALLERY_HEIGHT = (W * 4) / 3;
