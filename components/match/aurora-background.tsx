@@ -1,10 +1,8 @@
 // The match tab's backdrop: a white surface with five pale meteor streaks under a faint veil.
-import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { createMeteor, H, meteorBrightness, W, type Meteor } from './aurora-meteors';
-import { MATCH_COLORS } from './fixed-colors';
+import { memo, useEffect } from 'react';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
+import { H, meteorBrightness, W, type Meteor } from './aurora-meteors';
+import { AuroraLayout, streakBox, StreakGradient } from './aurora-layout';
 
 export const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
   const p = useSharedValue(0);
@@ -21,7 +19,6 @@ export const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor 
       ),
     );
   }, [meteor, p]);
-  const length = 46 + 0.06 * meteor.travel;
   const style = useAnimatedStyle(() => ({
     opacity: 0.85 * meteorBrightness(p.value),
     transform: [
@@ -31,25 +28,12 @@ export const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor 
     ],
   }));
   return (
-    <Animated.View pointerEvents="none" style={[{ position: 'absolute', left: 0, top: 0, width: length, height: meteor.width, borderRadius: meteor.width, overflow: 'hidden' }, style]}>
-      <LinearGradient
-        colors={['rgba(200,255,225,0)', 'rgba(200,255,225,0.5)', 'rgba(235,255,245,0.95)']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={StyleSheet.absoluteFill}
-      />
+    <Animated.View pointerEvents="none" style={[streakBox(meteor), style]}>
+      <StreakGradient />
     </Animated.View>
   );
 });
 
 export function AuroraBackground() {
-  const [meteors] = useState(() => Array.from({ length: 5 }, () => createMeteor()));
-  return (
-    <View testID="match.aurora" pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: MATCH_COLORS.white, overflow: 'hidden' }]}>
-      {meteors.map((m) => (
-        <MeteorItem key={m.id} meteor={m} />
-      ))}
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: MATCH_COLORS.veil }]} />
-    </View>
-  );
+  return <AuroraLayout Streak={MeteorItem} />;
 }

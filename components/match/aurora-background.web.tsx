@@ -1,10 +1,9 @@
 // The web build's backdrop: the same streaks on the platform's own animation, so the tab's first
 // draw does not wait on the phone's animation runtime.
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { createMeteor, H, W, type Meteor } from './aurora-meteors';
-import { MATCH_COLORS } from './fixed-colors';
+import { Animated, Easing } from 'react-native';
+import { H, W, type Meteor } from './aurora-meteors';
+import { AuroraLayout, streakBox, StreakGradient } from './aurora-layout';
 
 const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
   const p = useState(() => new Animated.Value(0))[0];
@@ -22,7 +21,6 @@ const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
     run.start();
     return () => run.stop();
   }, [meteor, p]);
-  const length = 46 + 0.06 * meteor.travel;
   const x0 = meteor.startX * W;
   const y0 = meteor.startY * H;
   // brightness rises over the first fifth of the run, then fades to nothing
@@ -30,38 +28,12 @@ const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
   const translateX = p.interpolate({ inputRange: [0, 1], outputRange: [x0, x0 + Math.cos(meteor.angle) * meteor.travel] });
   const translateY = p.interpolate({ inputRange: [0, 1], outputRange: [y0, y0 + Math.sin(meteor.angle) * meteor.travel] });
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: length,
-        height: meteor.width,
-        borderRadius: meteor.width,
-        overflow: 'hidden',
-        opacity,
-        transform: [{ translateX }, { translateY }, { rotate: `${meteor.angle}rad` }],
-      }}
-    >
-      <LinearGradient
-        colors={['rgba(200,255,225,0)', 'rgba(200,255,225,0.5)', 'rgba(235,255,245,0.95)']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={StyleSheet.absoluteFill}
-      />
+    <Animated.View pointerEvents="none" style={{ ...streakBox(meteor), opacity, transform: [{ translateX }, { translateY }, { rotate: `${meteor.angle}rad` }] }}>
+      <StreakGradient />
     </Animated.View>
   );
 });
 
 export function AuroraBackground() {
-  const [meteors] = useState(() => Array.from({ length: 5 }, () => createMeteor()));
-  return (
-    <View testID="match.aurora" pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: MATCH_COLORS.white, overflow: 'hidden' }]}>
-      {meteors.map((m) => (
-        <MeteorItem key={m.id} meteor={m} />
-      ))}
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: MATCH_COLORS.veil }]} />
-    </View>
-  );
+  return <AuroraLayout Streak={MeteorItem} />;
 }

@@ -1,27 +1,19 @@
 // The galaxy graph: owners of the candidates on a turning sphere. The frame step writes shared
 // values; node views and svg shapes read them, so no React render happens per frame.
-import { useEffect, useMemo, useState } from 'react';
-import { Dimensions, View, type GestureResponderEvent, type PanResponderGestureState, PanResponder } from 'react-native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
 import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import Svg, { Circle, Line } from 'react-native-svg';
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
-import type { MatchCandidate } from '@/lib/api/goods';
-import {
-  initialView, makeDust, MAX_NODES, newTouch, NODE_RADIUS, seedNodes, stepFrame, touchEnd, touchGrant, touchMove, type DustParticle, type GalaxyFrame, type GalaxyNode,
-} from '@/lib/match/galaxy-model';
+import { MAX_NODES, NODE_RADIUS, type DustParticle, type GalaxyFrame, type GalaxyNode } from '@/lib/match/galaxy-model';
 import { GALAXY_COLORS } from './fixed-colors';
 import { GalaxyPopover } from './galaxy-popover';
-
-const WINDOW = Dimensions.get('window');
-export const GRAPH_W = WINDOW.width;
-export const GRAPH_H = Math.round(WINDOW.height * 0.58);
+import { EDGE_SLOTS, GRAPH_H, GRAPH_W, HIDDEN, useGalaxy, type GalaxyGraphProps } from './use-galaxy';
 
 const AnimatedLine = Animated.createAnimatedComponent(Line);
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const EMPTY_FRAME: GalaxyFrame = { nodes: [], edges: [], pulses: [], dust: [] };
-// every node joins at most three others, so edges never outnumber three per node
-const EDGE_SLOTS = 3 * MAX_NODES;
 
 type Published = { frame: GalaxyFrame };
 
@@ -114,70 +106,18 @@ function NodeView({ node, index, published, onPress }: { node: GalaxyNode; index
   );
 }
 
-export type GalaxyGraphProps = {
-  items: MatchCandidate[];
-  getCategoryName?: (id: number | null | undefined) => string;
-  onOpenGoods: (item: MatchCandidate) => void;
-};
+export type { GalaxyGraphProps };
 
 export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraphProps) {
-  const nodes = useMemo(() => seedNodes(items), [items]);
-  const [selected, setSelected] = useState<GalaxyNode | null>(null);
-  const [seenNodes, setSeenNodes] = useState(nodes);
-  if (seenNodes !== nodes) {
-    setSeenNodes(nodes);
-    setSelected(null);
-  }
   const published = useSharedValue<Published>({ frame: EMPTY_FRAME });
-  const selectedPos = useSharedValue({ x: 0, y: 0, scale: 1, visible: false });
-  // the model is mutated in place by the frame step and the touch handlers
-  const [model] = useState(() => ({ view: initialView(GRAPH_W, GRAPH_H), dust: makeDust(GRAPH_W, GRAPH_H), nodes, touch: newTouch() }));
-
-  useEffect(() => {
-    Object.assign(model, { nodes });
-  }, [model, nodes]);
-  useEffect(() => {
-    Object.assign(model.view, { selectedId: selected?.id ?? null });
-  }, [model, selected]);
-
-  useEffect(() => {
-    let alive = true;
-    let last = Date.now();
-    let handle = 0;
-    const tick = () => {
-      if (!alive) return;
-      const now = Date.now();
-      const m = model;
-      const frame = stepFrame(m.view, m.nodes, m.dust, (now - last) / 1000);
-      last = now;
-      published.set({ frame });
-      const sel = m.view.selectedId ? frame.nodes.find((p) => p.id === m.view.selectedId) : undefined;
-      selectedPos.set(sel ? { x: sel.x, y: sel.y, scale: sel.scale, visible: true } : { x: 0, y: 0, scale: 1, visible: false });
-      handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => {
-      alive = false;
-      cancelAnimationFrame(handle);
-    };
-  }, [model, published, selectedPos]);
-
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponderCapture: (e: GestureResponderEvent, g: PanResponderGestureState) =>
-        e.nativeEvent.touches.length >= 2 || Math.abs(g.dx) > 10 || Math.abs(g.dy) > 10,
-      onPanResponderGrant: (e) => touchGrant(model.view, model.touch, e.nativeEvent.touches.length),
-      onPanResponderMove: (e, g) => touchMove(model.view, model.touch, e.nativeEvent.touches, g),
-      onPanResponderRelease: () => touchEnd(model.view, model.touch),
-      onPanResponderTerminate: () => touchEnd(model.view, model.touch, true),
-    }),
-  );
-
-  const pressNode = (n: GalaxyNode) => setSelected((cur) => (cur?.id === n.id ? null : n));
+  const selectedPos = useSharedValue(HIDDEN);
+  const { nodes, model, selected, setSelected, pressNode, panHandlers } = useGalaxy(items, (frame, _model, selectedAt) => {
+    published.set({ frame });
+    selectedPos.set(selectedAt);
+  });
 
   return (
-    <View testID="match.galaxy" style={{ width: GRAPH_W, height: GRAPH_H }} {...responder.panHandlers}>
+    <View testID="match.galaxy" style={{ width: GRAPH_W, height: GRAPH_H }} {...panHandlers}>
       <GalaxyLines published={published} dust={model.dust} />
       {nodes.map((n, i) => (
         <NodeView key={n.id} node={n} index={i} published={published} onPress={pressNode} />

@@ -1,27 +1,18 @@
 // The web build's galaxy graph: the frame step writes each node's and shape's style straight onto
 // its element, so the graph draws without the phone's animation runtime. The popover, which uses
 // that runtime, loads when the graph has drawn and opens on a node.
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { lazyPart } from '@/lib/platform/lazy-part';
-import { Dimensions, PanResponder, View, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
+import { View } from 'react-native';
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
-import type { MatchCandidate } from '@/lib/api/goods';
 import { useMarkFirstContent } from '@/lib/platform/first-content';
-import {
-  initialView, makeDust, MAX_NODES, newTouch, NODE_RADIUS, seedNodes, stepFrame, touchEnd, touchGrant, touchMove, type GalaxyFrame, type GalaxyNode,
-} from '@/lib/match/galaxy-model';
+import { MAX_NODES, NODE_RADIUS, type GalaxyFrame } from '@/lib/match/galaxy-model';
 import { GALAXY_COLORS } from './fixed-colors';
 import type { PopoverPosition } from './galaxy-popover-follow';
+import { EDGE_SLOTS, GRAPH_H, GRAPH_W, HIDDEN, useGalaxy, type GalaxyGraphProps } from './use-galaxy';
 
-const WINDOW = Dimensions.get('window');
-export const GRAPH_W = WINDOW.width;
-export const GRAPH_H = Math.round(WINDOW.height * 0.58);
-
-// every node joins at most three others, so edges never outnumber three per node
-const EDGE_SLOTS = 3 * MAX_NODES;
 const NODE_FADE_MS = 350;
-const HIDDEN: PopoverPosition = { x: 0, y: 0, scale: 1, visible: false };
 
 const loadPopover = () => import('./galaxy-popover-follow');
 const FollowingPopover = lazyPart(() => loadPopover().then((m) => ({ default: m.FollowingPopover })));
@@ -87,24 +78,9 @@ function paint(els: Els, frame: GalaxyFrame, shown: (i: number) => number) {
   }
 }
 
-export type GalaxyGraphProps = {
-  items: MatchCandidate[];
-  getCategoryName?: (id: number | null | undefined) => string;
-  onOpenGoods: (item: MatchCandidate) => void;
-};
+export type { GalaxyGraphProps };
 
 export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraphProps) {
-  const nodes = useMemo(() => seedNodes(items), [items]);
-  // where the app starts on the match tab, the drawn owners are its first content
-  useMarkFirstContent(nodes.length > 0);
-  const [selected, setSelected] = useState<GalaxyNode | null>(null);
-  const [seenNodes, setSeenNodes] = useState(nodes);
-  if (seenNodes !== nodes) {
-    setSeenNodes(nodes);
-    setSelected(null);
-  }
-  // the model is mutated in place by the frame step and the touch handlers
-  const [model] = useState(() => ({ view: initialView(GRAPH_W, GRAPH_H), dust: makeDust(GRAPH_W, GRAPH_H), nodes, touch: newTouch() }));
   const [els] = useState<Els>(() => ({ nodes: [], labels: [], edges: [], glows: [], dots: [], dust: [] }));
   // when each node (by id) first showed, for its fade-in
   const [since] = useState(() => new Map<string, number>());
@@ -113,6 +89,10 @@ export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraph
     const link = {
       at: HIDDEN,
       follower: null as ((p: PopoverPosition) => void) | null,
+      publish(p: PopoverPosition) {
+        link.at = p;
+        link.follower?.(p);
+      },
       track(write: (p: PopoverPosition) => void) {
         link.follower = write;
         return () => {
@@ -122,45 +102,24 @@ export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraph
     };
     return link;
   });
+  const { nodes, model, selected, setSelected, pressNode, panHandlers } = useGalaxy(items, (frame, m, at) => {
+    const t = performance.now();
+    paint(els, frame, (i) => {
+      const shownAt = since.get(m.nodes[i]?.id ?? '');
+      return shownAt === undefined ? 0 : easeInOutQuad(Math.min(1, (t - shownAt) / NODE_FADE_MS));
+    });
+    selectedAt.publish(at);
+  });
+  // where the app starts on the match tab, the drawn owners are its first content
+  useMarkFirstContent(nodes.length > 0);
 
   useEffect(() => {
-    Object.assign(model, { nodes });
     // a node fades in when it joins; one that leaves and comes back fades in again
     const now = performance.now();
     const ids = new Set(nodes.map((n) => n.id));
     for (const id of [...since.keys()]) if (!ids.has(id)) since.delete(id);
     for (const n of nodes) if (!since.has(n.id)) since.set(n.id, now);
-  }, [model, nodes, since]);
-  useEffect(() => {
-    Object.assign(model.view, { selectedId: selected?.id ?? null });
-  }, [model, selected]);
-
-  useEffect(() => {
-    let alive = true;
-    let last = Date.now();
-    let handle = 0;
-    const tick = () => {
-      if (!alive) return;
-      const now = Date.now();
-      const m = model;
-      const frame = stepFrame(m.view, m.nodes, m.dust, (now - last) / 1000);
-      last = now;
-      const t = performance.now();
-      paint(els, frame, (i) => {
-        const at = since.get(m.nodes[i]?.id ?? '');
-        return at === undefined ? 0 : easeInOutQuad(Math.min(1, (t - at) / NODE_FADE_MS));
-      });
-      const sel = m.view.selectedId ? frame.nodes.find((p) => p.id === m.view.selectedId) : undefined;
-      selectedAt.at = sel ? { x: sel.x, y: sel.y, scale: sel.scale, visible: true } : HIDDEN;
-      selectedAt.follower?.(selectedAt.at);
-      handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => {
-      alive = false;
-      cancelAnimationFrame(handle);
-    };
-  }, [model, els, since, selectedAt]);
+  }, [nodes, since]);
 
   // the popover's code comes in once the graph has drawn, before a node is pressed
   useEffect(() => {
@@ -168,22 +127,9 @@ export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraph
     return () => cancelAnimationFrame(id);
   }, []);
 
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponderCapture: (e: GestureResponderEvent, g: PanResponderGestureState) =>
-        e.nativeEvent.touches.length >= 2 || Math.abs(g.dx) > 10 || Math.abs(g.dy) > 10,
-      onPanResponderGrant: (e) => touchGrant(model.view, model.touch, e.nativeEvent.touches.length),
-      onPanResponderMove: (e, g) => touchMove(model.view, model.touch, e.nativeEvent.touches, g),
-      onPanResponderRelease: () => touchEnd(model.view, model.touch),
-      onPanResponderTerminate: () => touchEnd(model.view, model.touch, true),
-    }),
-  );
-
-  const pressNode = (n: GalaxyNode) => setSelected((cur) => (cur?.id === n.id ? null : n));
 
   return (
-    <View testID="match.galaxy" style={{ width: GRAPH_W, height: GRAPH_H }} {...responder.panHandlers}>
+    <View testID="match.galaxy" style={{ width: GRAPH_W, height: GRAPH_H }} {...panHandlers}>
       <svg width={GRAPH_W} height={GRAPH_H} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
         {model.dust.map((d, i) => (
           <circle
