@@ -4,10 +4,9 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import Svg, { Circle, Line } from 'react-native-svg';
-import { Avatar } from '@/components/ui/avatar';
-import { Text } from '@/components/ui/text';
 import { MAX_NODES, NODE_RADIUS, type DustParticle, type GalaxyFrame, type GalaxyNode } from '@/lib/match/galaxy-model';
 import { GALAXY_COLORS } from './fixed-colors';
+import { NODE_BOX, NodeButton, NodeName } from './galaxy-node-face';
 import { GalaxyPopover } from './galaxy-popover';
 import { EDGE_SLOTS, GRAPH_H, GRAPH_W, HIDDEN, useGalaxy, type GalaxyGraphProps } from './use-galaxy';
 
@@ -86,21 +85,10 @@ function NodeView({ node, index, published, onPress }: { node: GalaxyNode; index
     };
   });
   return (
-    <Animated.View style={[{ position: 'absolute', left: 0, top: 0, width: NODE_RADIUS * 2, alignItems: 'center' }, style]}>
-      <View
-        testID={`match.galaxy.node.${node.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={node.nickname}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={() => onPress(node)}
-        style={{ width: NODE_RADIUS * 2, height: NODE_RADIUS * 2, alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Avatar uri={node.avatar} name={node.nickname} size={NODE_RADIUS * 2 - 4} />
-      </View>
+    <Animated.View style={[NODE_BOX, style]}>
+      <NodeButton node={node} onPress={onPress} />
       <Animated.View style={label}>
-        <Text numberOfLines={1} style={{ fontSize: 10, width: NODE_RADIUS * 2, textAlign: 'center' }} className="text-foreground">
-          {node.nickname}
-        </Text>
+        <NodeName name={node.nickname} />
       </Animated.View>
     </Animated.View>
   );

@@ -4,11 +4,10 @@
 import { Suspense, useEffect, useState } from 'react';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { View } from 'react-native';
-import { Avatar } from '@/components/ui/avatar';
-import { Text } from '@/components/ui/text';
 import { useMarkFirstContent } from '@/lib/platform/first-content';
 import { MAX_NODES, NODE_RADIUS, type GalaxyFrame } from '@/lib/match/galaxy-model';
 import { GALAXY_COLORS } from './fixed-colors';
+import { NODE_BOX, NodeButton, NodeName } from './galaxy-node-face';
 import type { PopoverPosition } from './galaxy-popover-follow';
 import { EDGE_SLOTS, GRAPH_H, GRAPH_W, HIDDEN, useGalaxy, type GalaxyGraphProps } from './use-galaxy';
 
@@ -177,25 +176,11 @@ export function GalaxyGraph({ items, getCategoryName, onOpenGoods }: GalaxyGraph
         <View
           key={n.id}
           ref={keep(els, 'nodes', i)}
-          style={{ position: 'absolute', left: 0, top: 0, width: NODE_RADIUS * 2, alignItems: 'center', opacity: 0, transform: [{ translateX: -999 }, { translateY: -999 }, { scale: 1 }] }}
+          style={{ ...NODE_BOX, opacity: 0, transform: [{ translateX: -999 }, { translateY: -999 }, { scale: 1 }] }}
         >
-          <View
-            testID={`match.galaxy.node.${n.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={n.nickname}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={() => pressNode(n)}
-            style={{ width: NODE_RADIUS * 2, height: NODE_RADIUS * 2, alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Avatar uri={n.avatar} name={n.nickname} size={NODE_RADIUS * 2 - 4} />
-          </View>
-          <View
-            ref={keep(els, 'labels', i)}
-            style={{ opacity: 0.5 }}
-          >
-            <Text numberOfLines={1} style={{ fontSize: 10, width: NODE_RADIUS * 2, textAlign: 'center' }} className="text-foreground">
-              {n.nickname}
-            </Text>
+          <NodeButton node={n} onPress={pressNode} />
+          <View ref={keep(els, 'labels', i)} style={{ opacity: 0.5 }}>
+            <NodeName name={n.nickname} />
           </View>
         </View>
       ))}
