@@ -15,7 +15,7 @@ export interface MatchGates {
   markSafetyPopupShown: () => Promise<void>;
 }
 
-const DEFAULT_SOURCE: CandidateSource = {
+export const DEFAULT_SOURCE: CandidateSource = {
   getMatchCandidatesCache: (o) => goodsApi.getMatchCandidatesCache(o),
   getMatchCandidates: (o) => goodsApi.getMatchCandidates(o),
   getTree: () => categoryApi.getTree(),

@@ -113,3 +113,49 @@ describe('candidate load', () => {
     expect(h.state.statuses).toEqual(['loading', 'loading', 'success']);
   });
 });
+
+describe('category names', () => {
+  it('the candidates show while the category names are still out; the load ends once both are in', async () => {
+    for (const levels of [[[c(1)]], [[], [c(1)]]] as LevelAnswer[][]) {
+      const h = harness(levels);
+      let answerTree: (rows: { id: number; category_name: string }[]) => void = () => {};
+      (h.api.getTree as jest.Mock).mockImplementation(() => new Promise((r) => (answerTree = r)));
+      let ended = false;
+      const done = h.loader.load().then((l) => ((ended = true), l));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(h.state.candidates.map((x) => x.id)).toEqual([1]);
+      expect(h.state.statuses.at(-1)).toBe('success');
+      expect(ended).toBe(false);
+      answerTree([{ id: 8, category_name: '图书' }]);
+      expect((await done)?.map((x) => x.id)).toEqual([1]);
+      expect(h.state.names.get(8)).toBe('图书');
+    }
+  });
+
+  it('a load that climbs or fails through the levels asks for the names once', async () => {
+    const fail = new Error('匹配推荐失败');
+    for (const levels of [[[], [], [c(1)]], [fail, [], []], [fail, fail, fail]] as LevelAnswer[][]) {
+      const h = harness(levels, { square: [c(9)] });
+      let answerTree: (rows: { id: number; category_name: string }[]) => void = () => {};
+      (h.api.getTree as jest.Mock).mockImplementation(() => new Promise((r) => (answerTree = r)));
+      const done = h.loader.load();
+      await new Promise((r) => setTimeout(r, 0));
+      answerTree([]);
+      await done;
+      expect(h.api.getTree).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('names that answer after a newer load began are not written', async () => {
+    const h = harness([[c(1)]]);
+    let answerTree: (rows: { id: number; category_name: string }[]) => void = () => {};
+    (h.api.getTree as jest.Mock).mockImplementationOnce(() => new Promise((r) => (answerTree = r)));
+    const first = h.loader.load();
+    await new Promise((r) => setTimeout(r, 0));
+    await h.loader.load();
+    answerTree([{ id: 8, category_name: '旧名' }]);
+    await first;
+    expect(h.state.names.has(8)).toBe(false);
+    expect(h.state.names.get(3)).toBe('数码');
+  });
+});

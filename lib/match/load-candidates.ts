@@ -19,7 +19,7 @@ export interface CandidateSink {
 
 export const SQUARE_FALLBACK_SCORE = 60;
 export const SQUARE_FALLBACK_LABEL = '探索推荐';
-const MAX_LEVEL = 2;
+export const MAX_LEVEL = 2;
 
 async function squareRows(api: CandidateSource, replace: boolean): Promise<MatchCandidate[]> {
   const rows = await api.listSquare('recommend', 0, 10, true);
@@ -40,17 +40,15 @@ async function squareRows(api: CandidateSource, replace: boolean): Promise<Match
 export function createCandidateLoader(api: CandidateSource, sink: CandidateSink) {
   let generation = 0;
 
-  async function run(level: number, force: boolean, gen: number): Promise<MatchCandidate[] | null> {
+  // one read of the category names serves every level a load climbs through
+  async function run(level: number, force: boolean, gen: number, tree: Promise<Pick<CategoryRow, 'id' | 'category_name'>[]>): Promise<MatchCandidate[] | null> {
     const live = () => gen === generation;
     try {
-      const request = Promise.all([
-        api.getMatchCandidates({ fallback_level: level, forceRefresh: force }),
-        api.getTree().catch(() => []),
-      ]);
+      const candidates = api.getMatchCandidates({ fallback_level: level, forceRefresh: force });
       if (level === 0 && !force) {
         // the request goes out beside the cache read; the cached list shows only while it is out
         let answered = false;
-        request.then(
+        Promise.all([candidates, tree]).then(
           () => (answered = true),
           () => (answered = true),
         );
@@ -65,13 +63,17 @@ export function createCandidateLoader(api: CandidateSource, sink: CandidateSink)
           sink.setStatus('success');
         }
       }
-      const [list, tree] = await request;
+      // the candidates show without waiting for the category names; the load ends once both are in
+      const list = await candidates;
       if (!live()) return null;
-      sink.setCategoryNames(new Map(tree.map((c) => [Number(c.id), c.category_name])));
-      if (list.length === 0 && level < MAX_LEVEL) return run(level + 1, force, gen);
+      const names = tree.then((rows) => {
+        if (live()) sink.setCategoryNames(new Map(rows.map((c) => [Number(c.id), c.category_name])));
+      });
+      if (list.length === 0 && level < MAX_LEVEL) return run(level + 1, force, gen, tree);
       if (list.length > 0) {
         sink.setCandidates(list);
         sink.setStatus('success');
+        await names;
         return list;
       }
       try {
@@ -80,6 +82,7 @@ export function createCandidateLoader(api: CandidateSource, sink: CandidateSink)
         if (rows.length > 0) {
           sink.setCandidates(rows);
           sink.setStatus('success');
+          await names;
           return rows;
         }
       } catch {
@@ -88,11 +91,12 @@ export function createCandidateLoader(api: CandidateSource, sink: CandidateSink)
       if (!live()) return null;
       sink.setCandidates([]);
       sink.setStatus('empty');
+      await names;
       return [];
     } catch (e) {
       console.warn('[match] 匹配候选加载失败', e);
       if (!live()) return null;
-      if (level < MAX_LEVEL) return run(level + 1, force, gen);
+      if (level < MAX_LEVEL) return run(level + 1, force, gen, tree);
       try {
         const rows = await squareRows(api, true);
         if (!live()) return null;
@@ -115,7 +119,7 @@ export function createCandidateLoader(api: CandidateSource, sink: CandidateSink)
         generation += 1;
         sink.setStatus('loading');
       }
-      return run(level, force, generation);
+      return run(level, force, generation, api.getTree().catch(() => []));
     },
   };
 }

@@ -1,4 +1,6 @@
-import { MatchTab } from '@/components/match/match-tab';
+import { MatchTab, startMatchTab } from '@/components/match/match-tab';
+
+startMatchTab();
 
 export default function MatchRoute() {
   return <MatchTab />;
