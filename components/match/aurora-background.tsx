@@ -2,7 +2,8 @@
 import { memo, useEffect } from 'react';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 import { H, meteorBrightness, W, type Meteor } from './aurora-meteors';
-import { AuroraLayout, streakBox, StreakGradient } from './aurora-layout';
+import { AuroraLayout } from './aurora-layout';
+import { streakBox, StreakGradient } from './aurora-streak';
 
 export const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
   const p = useSharedValue(0);

@@ -3,9 +3,10 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { H, W, type Meteor } from './aurora-meteors';
-import { AuroraLayout, streakBox, StreakGradient } from './aurora-layout';
+import { AuroraLayout } from './aurora-layout';
+import { streakBox, StreakGradient } from './aurora-streak';
 
-const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
+export const MeteorItem = memo(function MeteorItem({ meteor }: { meteor: Meteor }) {
   const p = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     // the delay comes once, then the run out and the slow way back repeat

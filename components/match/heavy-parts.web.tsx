@@ -1,7 +1,10 @@
 // The web build loads the match tab's animated parts (and the animation runtime under them) once
 // the first tab has been drawn; until their code is in, the tab shows its skeleton.
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { lazyPart } from '@/lib/platform/lazy-part';
+import { afterFirstContent } from '@/lib/platform/first-content';
+import { lazyPart, loadPart } from '@/lib/platform/lazy-part';
+import { AuroraLayout } from './aurora-layout';
+import type { Meteor } from './aurora-meteors';
 import type * as Phone from './heavy-parts';
 
 /** A part whose code starts loading only after the frame that first draws it, or when preloaded. */
@@ -38,7 +41,33 @@ function afterFirstFrame<P extends object>(load: () => Promise<ComponentType<P>>
 
 type Props<K extends Exclude<keyof typeof Phone, 'preloadMatchParts'>> = ComponentProps<(typeof Phone)[K]> & object;
 
-export const AuroraBackground = afterFirstFrame<Props<'AuroraBackground'>>(() => import('./aurora-background').then((m) => m.AuroraBackground));
+type Streak = ComponentType<{ meteor: Meteor }>;
+let loadedStreak: Streak | null = null;
+
+/**
+ * The backdrop's surface and veil draw with the tab; its streaks, which begin unseen (each fades in
+ * as it first runs), load once the first content is drawn.
+ */
+export function AuroraBackground() {
+  const [Streak, setStreak] = useState<Streak | null>(() => loadedStreak);
+  useEffect(() => {
+    if (Streak) return;
+    let alive = true;
+    afterFirstContent(() => {
+      loadPart(() => import('./aurora-background')).then(
+        (m) => {
+          loadedStreak = m.MeteorItem;
+          if (alive) setStreak(() => m.MeteorItem);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [Streak]);
+  return <AuroraLayout Streak={Streak} />;
+}
 export const GalaxyGraph = afterFirstFrame<Props<'GalaxyGraph'>>(() => import('./galaxy-graph').then((m) => m.GalaxyGraph));
 export const MomentsFeed = afterFirstFrame<Props<'MomentsFeed'>>(() => import('./moments-feed').then((m) => m.MomentsFeed));
 export const SafetyPopupModal = afterFirstFrame<Props<'SafetyPopupModal'>>(() => import('./safety-popup-modal').then((m) => m.SafetyPopupModal));

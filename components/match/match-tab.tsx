@@ -14,7 +14,9 @@ import { SpringPressable } from '@/components/ui/spring-pressable';
 import { Text } from '@/components/ui/text';
 import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { FixedScheme } from '@/components/ui/theme-scope';
-import { matchApi, onboardingApi, type MatchCandidate } from '@/lib/api';
+import type { MatchCandidate } from '@/lib/api/goods';
+import { matchApi } from '@/lib/api/match';
+import { onboardingApi } from '@/lib/api/profile';
 import { markMatchCarouselShown } from '@/lib/match/gates';
 import { clearImageCaches } from '@/providers/performance-helpers';
 import { useHeaderToneEffect } from '@/providers/header-tone';
@@ -24,11 +26,11 @@ import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { MATCH_COLORS } from './fixed-colors';
 import { AuroraBackground, GalaxyGraph, MomentsFeed, preloadMatchParts, SafetyPopupModal } from './heavy-parts';
 import { TabLabel } from './tab-label';
-import { DEFAULT_SOURCE, useMatchCandidates, type MatchGates } from './use-match-candidates';
+import { startRequests, useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
 import type { CandidateSource } from '@/lib/match/load-candidates';
 import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
-import { isMatchStart, prefetchStartCandidates } from '@/lib/match/start-candidates';
+import { isMatchStart } from '@/lib/match/start-candidates';
 import { hasPrivacyConsent } from '@/lib/privacy-consent';
 
 const FILL = { flex: 1 } as const;
@@ -44,7 +46,7 @@ export type MatchView = 'galaxy' | 'carousel' | 'feed';
  */
 export function startMatchTab(pathname: string | undefined = globalThis.location?.pathname): void {
   if (Platform.OS !== 'web' || pathname === undefined || !isMatchStart(pathname)) return;
-  void prefetchStartCandidates(DEFAULT_SOURCE, hasPrivacyConsent);
+  void startRequests.prefetch(hasPrivacyConsent);
   preloadMatchParts();
 }
 const TAB_BAR_HEIGHT = 56;

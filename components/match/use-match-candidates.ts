@@ -1,9 +1,11 @@
 // The match tab's candidates, load status and category names, with the focus steps.
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { categoryApi, goodsApi, type MatchCandidate } from '@/lib/api';
+import { categoryApi } from '@/lib/api/category';
+import { goodsApi, type MatchCandidate } from '@/lib/api/goods';
 import { canShowMatchCarousel, canShowSafetyPopup, markSafetyPopupShown } from '@/lib/match/gates';
 import { categoryNameOf, createCandidateLoader, type CandidateSource, type MatchLoadStatus } from '@/lib/match/load-candidates';
+import { createStartRequests } from '@/lib/match/start-candidates';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 
 export const CAROUSEL_SIZE = 6;
@@ -15,9 +17,12 @@ export interface MatchGates {
   markSafetyPopupShown: () => Promise<void>;
 }
 
-export const DEFAULT_SOURCE: CandidateSource = {
+/** The match start's first requests; the default source takes its answers from them. */
+export const startRequests = createStartRequests((o) => goodsApi.getMatchCandidates(o));
+
+const DEFAULT_SOURCE: CandidateSource = {
   getMatchCandidatesCache: (o) => goodsApi.getMatchCandidatesCache(o),
-  getMatchCandidates: (o) => goodsApi.getMatchCandidates(o),
+  getMatchCandidates: (o) => startRequests.take(o) ?? goodsApi.getMatchCandidates(o),
   getTree: () => categoryApi.getTree(),
   listSquare: (tab, page, size, force) => goodsApi.listSquare(tab, page, size, force),
 };

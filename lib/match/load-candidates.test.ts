@@ -101,6 +101,13 @@ describe('candidate load', () => {
     expect(painted).toEqual([[42], [1]]);
   });
 
+  it('a cache read still waiting on the disk holds back neither the candidates nor the load', async () => {
+    const h = harness([[], [c(1)]]);
+    (h.api.getMatchCandidatesCache as jest.Mock).mockImplementation(() => new Promise(() => {}));
+    expect((await h.loader.load())?.map((x) => x.id)).toEqual([1]);
+    expect(h.state.statuses).toEqual(['loading', 'success']);
+  });
+
   it('a load overtaken by a newer level-0 load writes neither candidates nor status', async () => {
     let release: (l: MatchCandidate[]) => void = () => {};
     const h = harness([[c(2)]]);

@@ -46,19 +46,15 @@ export function createCandidateLoader(api: CandidateSource, sink: CandidateSink)
     try {
       const candidates = api.getMatchCandidates({ fallback_level: level, forceRefresh: force });
       if (level === 0 && !force) {
-        // the request goes out beside the cache read; the cached list shows only while it is out
-        let answered = false;
-        Promise.all([candidates, tree]).then(
-          () => (answered = true),
-          () => (answered = true),
+        // the request goes out beside the cache read; the cached list shows only if it is read
+        // before the request answers (the read is asked first, so it wins a tie)
+        const cache = api.getMatchCandidatesCache({ fallback_level: 0 }).then(
+          (cached) => ({ cached }),
+          () => ({ cached: null }),
         );
-        let cached: MatchCandidate[] | null = null;
-        try {
-          cached = await api.getMatchCandidatesCache({ fallback_level: 0 });
-        } catch {
-          cached = null;
-        }
-        if (live() && !answered && Array.isArray(cached) && cached.length > 0) {
+        const first = await Promise.race([cache, candidates.then(() => null, () => null)]);
+        const cached = first?.cached;
+        if (live() && Array.isArray(cached) && cached.length > 0) {
           sink.setCandidates(cached);
           sink.setStatus('success');
         }
