@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { declaringSource, exportSources, namesTakenFrom, NM } from './module-graph';
-import { APP_ENTRIES, appSources, importerFiles, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, typeExports, WHOLE_TAKERS } from './app-entries';
+import { APP_ENTRIES, appSources, importerFiles, interfaceMembers, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, TYPED_TAKERS, typeExports, WHOLE_TAKERS } from './app-entries';
 
  
 const { androidReplacement } = require('./android-resolve') as {
@@ -99,5 +99,23 @@ describe('app entry stand-ins', () => {
     }
     // the app's keyboard helper loads the controller on first use
     expect(namesTakenFrom(appSources(), 'react-native-keyboard-controller').map((t) => t.name)).toContain('KeyboardController');
+  });
+
+  it('give a module that loads a package whole and casts it the members of its interface, which are all it reads', () => {
+    const [{ file, type }] = TYPED_TAKERS['@sentry/react-native']!;
+    const members = interfaceMembers(file!, type!);
+    expect(members.sort()).toEqual(['captureException', 'captureMessage', 'init']);
+    expect(namesTaken('@sentry/react-native').map((t) => t.name).sort()).toEqual(members);
+    // what the crash reporter reads off the loaded SDK (held as `loaded` and `sdk`)
+    const text = readFileSync(file!, 'utf8');
+    expect(text).toMatch(/let sdk: CrashSdk \| null = null;/);
+    expect(text).toMatch(/const loaded = await \(opts\.loadSdk \?\? loadSentry\)\(\);/);
+    const reads = [...text.matchAll(/\b(?:sdk|loaded)\??\.(\w+)/g)].map((m) => m[1]!);
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    expect(reads.filter((r) => !members.includes(r))).toEqual([]);
+    // each is the SDK's own binding, from the module its entry takes it from
+    const given = readFileSync(standInFile('@sentry/react-native'), 'utf8');
+    expect(given).toMatch(/export \{ init \} from '[^']+\/@sentry\/react-native\/dist\/js\/sdk';/);
+    expect(given).toMatch(/export \{ captureException \} from '[^']+\/@sentry\/core\/build\/esm\/exports';/);
   });
 });

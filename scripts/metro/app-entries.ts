@@ -15,6 +15,7 @@ export const APP_ENTRIES: Record<string, string> = {
   'react-native-keyboard-controller': path.join(NM, 'react-native-keyboard-controller', 'src', 'index.ts'),
   'react-native-reanimated': path.join(NM, 'react-native-reanimated', 'src', 'index.ts'),
   '@sentry-internal/browser-utils': path.join(NM, '@sentry-internal', 'browser-utils', 'build', 'esm', 'index.js'),
+  '@sentry/react-native': path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js'),
 };
 
 /**
@@ -50,6 +51,29 @@ export const WHOLE_TAKERS: Record<string, { file: string; binding: string; reade
   ],
 };
 
+/**
+ * Modules that load a package whole with `import()` and cast it to an interface of their own: the
+ * interface's members count as taken (the cast must follow the import, so the type checker holds
+ * every use to them).
+ */
+export const TYPED_TAKERS: Record<string, { file: string; type: string }[]> = {
+  '@sentry/react-native': [{ file: path.join(ROOT, 'lib', 'platform', 'crash-reporter.ts'), type: 'CrashSdk' }],
+};
+
+/** The members of the interface `type` that `file` declares. */
+export function interfaceMembers(file: string, type: string): string[] {
+  for (const node of programOf(file).body) {
+    const d = node.type === 'ExportNamedDeclaration' ? node.declaration : node;
+    if (d?.type !== 'TSInterfaceDeclaration' || d.id.name !== type) continue;
+    if (d.extends?.length) throw new Error(`${type} in ${path.relative(ROOT, file)} extends another type`);
+    return d.body.body.map((m) => {
+      if ((m.type !== 'TSMethodSignature' && m.type !== 'TSPropertySignature') || m.key.type !== 'Identifier') throw new Error(`${type} has a member that is not a plain name`);
+      return m.key.name;
+    });
+  }
+  throw new Error(`${path.relative(ROOT, file)} declares no interface ${type}`);
+}
+
 export const standInFile = (pkg: string) => path.join(__dirname, 'android', `${pkg}.js`);
 const APP_DIRS = ['components', 'lib', 'routes', 'providers', 'constants', 'client'];
 
@@ -84,10 +108,19 @@ export function importerFiles(pkg: string): string[] {
 export function namesTaken(pkg: string): { name: string; file: string }[] {
   const files = [...appSources(), ...importerFiles(pkg)];
   const whole = WHOLE_TAKERS[pkg] ?? [];
+  const typed = TYPED_TAKERS[pkg] ?? [];
   const out: { name: string; file: string }[] = [];
   for (const t of namesTakenFrom(files, pkg)) {
     if (t.name !== '*') out.push(t);
-    else if (!whole.some((w) => w.file === t.file)) throw new Error(`${path.relative(ROOT, t.file)} takes ${pkg} whole`);
+    else if (!whole.some((w) => w.file === t.file) && !typed.some((w) => w.file === t.file)) throw new Error(`${path.relative(ROOT, t.file)} takes ${pkg} whole`);
+  }
+  for (const w of typed) {
+    const text = readFileSync(w.file, 'utf8');
+    const request = pkg.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    const loads = text.match(new RegExp(`import\\((['"])${request}\\1\\)`, 'g'))?.length ?? 0;
+    const casts = text.match(new RegExp(`\\(await import\\((['"])${request}\\1\\)\\) as unknown as ${w.type}\\b`, 'g'))?.length ?? 0;
+    if (loads === 0 || casts !== loads) throw new Error(`${path.relative(ROOT, w.file)} loads ${pkg} without casting it to ${w.type}`);
+    for (const name of interfaceMembers(w.file, w.type)) out.push({ name, file: w.file });
   }
   for (const w of whole) {
     const read = new RegExp(`\\b${w.binding}\\??\\.([A-Za-z_$][\\w$]*)`, 'g');
