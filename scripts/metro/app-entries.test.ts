@@ -5,8 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { declaringSource, exportSources, namesTakenFrom, NM } from './module-graph';
-import { APP_ENTRIES, appSources, importerFiles, interfaceMembers, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, TYPED_TAKERS, typeExports, WHOLE_TAKERS } from './app-entries';
+import { declaringSource, exportSources, namesTakenFrom, NM, reachable, requestsOf, resolveRelative } from './module-graph';
+import { APP_ENTRIES, appSources, importerFiles, interfaceMembers, markedModules, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, TYPED_TAKERS, typeExports, WHOLE_TAKERS } from './app-entries';
 
  
 const { androidReplacement } = require('./android-resolve') as {
@@ -117,5 +117,20 @@ describe('app entry stand-ins', () => {
     const given = readFileSync(standInFile('@sentry/react-native'), 'utf8');
     expect(given).toMatch(/export \{ init \} from '[^']+\/@sentry\/react-native\/dist\/js\/sdk';/);
     expect(given).toMatch(/export \{ captureException \} from '[^']+\/@sentry\/core\/build\/esm\/exports';/);
+  });
+
+  it.each(Object.keys(APP_ENTRIES).filter((pkg) => markedModules(pkg).size > 0))('keep every module %s marks as doing something when loaded that its entry names', (pkg) => {
+    const entry = APP_ENTRIES[pkg]!;
+    const named = requestsOf(entry).filter((r) => r.startsWith('.')).map((r) => resolveRelative(entry, r));
+    const marked = named.filter((f) => markedModules(pkg).has(f));
+    const within = path.join(NM, pkg) + path.sep;
+    const twins = path.join(__dirname, 'android', pkg) + path.sep;
+    const kept = new Set(reachable(standInFile(pkg), (f) => f.startsWith(within) || f.startsWith(twins)));
+    expect(marked.filter((f) => !kept.has(f)).map((f) => path.relative(NM, f))).toEqual([]);
+    if (pkg === 'expo-notifications') {
+      // the push token registration, which nothing the app takes imports
+      expect(marked.map((f) => path.basename(f))).toEqual(['DevicePushTokenAutoRegistration.fx.js']);
+      expect(readFileSync(standInFile(pkg), 'utf8')).toMatch(/^import '[^']+\/DevicePushTokenAutoRegistration\.fx';$/m);
+    }
   });
 });

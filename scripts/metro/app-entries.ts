@@ -16,6 +16,7 @@ export const APP_ENTRIES: Record<string, string> = {
   'react-native-reanimated': path.join(NM, 'react-native-reanimated', 'src', 'index.ts'),
   '@sentry-internal/browser-utils': path.join(NM, '@sentry-internal', 'browser-utils', 'build', 'esm', 'index.js'),
   '@sentry/react-native': path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js'),
+  'expo-notifications': path.join(NM, 'expo-notifications', 'build', 'index.js'),
 };
 
 /**
@@ -42,6 +43,12 @@ export const PACKAGE_IMPORTERS: Record<string, (string | { from: string; within:
  * binding (`Binding.name`, `Binding?.name`) in the files of `readers` count as taken.
  */
 export const WHOLE_TAKERS: Record<string, { file: string; binding: string; readers: string }[]> = {
+  // the app's notification helpers load the package on first use, as `Notifications`
+  'expo-notifications': ['badge.ts', 'notifications.ts', 'permissions.ts'].map((f) => ({
+    file: path.join(ROOT, 'lib', 'platform', f),
+    binding: 'Notifications',
+    readers: path.join(ROOT, 'lib', 'platform'),
+  })),
   'react-native-reanimated': [
     {
       file: path.join(NM, 'react-native-gesture-handler', 'src', 'handlers', 'gestures', 'reanimatedWrapper.ts'),
@@ -145,6 +152,21 @@ export function typeExports(entry: string): Set<string> {
   return out;
 }
 
+function declaringOrNull(entry: string, name: string): { file: string; local: string } | null {
+  try {
+    return declaringSource(entry, name);
+  } catch {
+    return null;
+  }
+}
+
+/** The files a package's `sideEffects` list names (none for a package without one). */
+export function markedModules(pkg: string): Set<string> {
+  const pkgDir = path.join(NM, pkg);
+  const { sideEffects } = JSON.parse(readFileSync(path.join(pkgDir, 'package.json'), 'utf8')) as { sideEffects?: unknown };
+  return new Set(Array.isArray(sideEffects) ? sideEffects.filter((f): f is string => typeof f === 'string' && !f.includes('*')).map((f) => path.join(pkgDir, f)) : []);
+}
+
 export function standIn(pkg: string): string {
   const entry = APP_ENTRIES[pkg];
   if (!entry) throw new Error(`${pkg} has no stand-in`);
@@ -168,9 +190,24 @@ export function standIn(pkg: string): string {
     const used = node.specifiers.length === 0 || node.specifiers.some((s) => runs.some((r) => new RegExp(`\\b${s.local.name}\\b`).test(source.slice(r.start!, r.end!))));
     if (!used) continue;
     const file = resolveRequest(entry, node.source.value);
-    if (!file) throw new Error(`${pkg}'s entry runs code from ${node.source.value}`);
-    lines.push(`${source.slice(node.start!, node.source.start!)}'${rel(file)}';`);
+    if (!file && node.source.value.startsWith('.')) throw new Error(`${pkg}'s entry runs code from ${node.source.value}`);
+    // another package, named as the entry names it
+    lines.push(`${source.slice(node.start!, node.source.start!)}'${file ? rel(file) : node.source.value}';`);
   }
+  // the modules the package marks as doing something when loaded, where the entry names them and
+  // the names taken do not reach them
+  const marked = markedModules(pkg);
+  const named = body.flatMap((node) =>
+    (node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration') && node.source?.value.startsWith('.') ? [resolveRequest(entry, node.source.value)!] : [],
+  );
+  const within = path.join(NM, pkg) + path.sep;
+  const reached = new Set(
+    [...new Set(taken.map((t) => t.name))].flatMap((name) => {
+      const src = declaringOrNull(entry, name);
+      return src ? reachable(src.file, (f) => f.startsWith(within)) : [];
+    }),
+  );
+  for (const file of named) if (marked.has(file) && !reached.has(file)) lines.push(`import '${rel(file)}';`);
   const exports: string[] = [];
   const types = typeExports(entry);
   for (const name of [...new Set(taken.map((t) => t.name))].sort()) {
