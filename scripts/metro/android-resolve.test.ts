@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from '@babel/parser';
@@ -114,6 +115,15 @@ describe('android resolution', () => {
       type: 'sourceFile',
       filePath: path.join(NM, 'htmlparser2', 'dist', 'esm', 'Parser.js'),
     });
+  });
+
+  // a stand-in the repository does not hold breaks the bundle of a fresh checkout (the ignore list
+  // skips folders named dist, and narrowed twins mirror package paths)
+  it('answers only with files the repository holds', () => {
+    const onDisk = filesUnder(path.join(__dirname, 'android'), () => true).map((f) => path.relative(ROOT, f).split(path.sep).join('/'));
+    const held = new Set(execFileSync('git', ['ls-files', '--', 'scripts/metro/android'], { cwd: ROOT, encoding: 'utf8' }).split('\n').filter(Boolean));
+    expect(onDisk.length).toBeGreaterThan(20);
+    expect(onDisk.filter((f) => !held.has(f))).toEqual([]);
   });
 
   it('swaps the development tools client only in release bundles', () => {
