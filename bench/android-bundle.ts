@@ -1,5 +1,9 @@
-// The Android JavaScript bundle: `expo export -p android` of the app beside the bare router app
-// (one text screen, one push) from the same packages; the Hermes bytecode each ships.
+// The Android JavaScript bundle: the app beside the bare router app (one text screen, one push)
+// from the same packages; the Hermes bytecode each ships, compiled as a release build compiles it.
+// A release build bundles the JavaScript unminified (the React Native Gradle plugin turns
+// minification off when Hermes compiles) and runs hermesc with `-O -output-source-map`, which
+// leaves the location tables out of the bytecode (they go to the map); `expo export` without
+// source maps keeps them in, about a sixth of the file.
 //   npm run bench:android-bundle -- --breakdown [--top N]
 // also exports both with source maps (separately: the measured exports stay as they are) and prints
 // the bytecode per package and app folder beside the bare app's.
@@ -7,7 +11,7 @@
 // also exports both as plain JavaScript and compiles each module alone, so strings and data
 // modules count where they come from (the source-map breakdown leaves them in its rest).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +28,18 @@ function exportApp(outDir: string, extraArgs: string[] = []): void {
     env: { ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`android export failed (exit ${r.status})`);
+}
+
+/** The Gradle plugin's hermesc command for a release bundle (its default flags `-O -output-source-map`). */
+function releaseBytecode(exportDir: string, outFile: string): number {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const js = readdirSync(dir).filter((n) => n.endsWith('.js'));
+  if (js.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${js.length}`);
+  const r = spawnSync(hermescPath(ROOT), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', outFile, path.join(dir, js[0]!), '-O', '-output-source-map'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`hermesc failed (exit ${r.status})`);
+  return statSync(outFile).size;
 }
 
 function argValue(name: string): string | undefined {
@@ -56,23 +72,24 @@ async function main(): Promise<void> {
   try {
     const appDir = path.join(work, 'app');
     const bareDir = path.join(work, 'bare');
+    // the JavaScript as the release build bundles it: production, unminified
+    const plain = ['--no-bytecode', '--no-minify'];
     let t = Date.now();
-    exportApp(appDir);
+    exportApp(appDir, plain);
     const appSecs = (Date.now() - t) / 1000;
     t = Date.now();
-    exportBareApp(bareDir, 'android');
+    exportBareApp(bareDir, 'android', plain);
     const bareSecs = (Date.now() - t) / 1000;
-    const hbc = (name: string) => name.endsWith('.hbc');
-    const app = filesSize(path.join(appDir, '_expo'), hbc);
-    const bare = filesSize(path.join(bareDir, '_expo'), hbc);
-    if (app.files === 0 || bare.files === 0) throw new Error('no Hermes bytecode in the export');
-    const assets = (dir: string) => filesSize(dir, (n) => !hbc(n) && !n.endsWith('.json')).bytes / 1024 / 1024;
-    console.log(`exports took ${appSecs.toFixed(0)} s (app) and ${bareSecs.toFixed(0)} s (bare); bytecode files: app ${app.files}, bare ${bare.files}`);
+    const app = { bytes: releaseBytecode(appDir, path.join(work, 'app.hbc')) };
+    const bare = { bytes: releaseBytecode(bareDir, path.join(work, 'bare.hbc')) };
+    const js = (name: string) => name.endsWith('.js');
+    const assets = (dir: string) => filesSize(dir, (n) => !js(n) && !n.endsWith('.json') && !n.endsWith('.map')).bytes / 1024 / 1024;
+    console.log(`exports took ${appSecs.toFixed(0)} s (app) and ${bareSecs.toFixed(0)} s (bare)`);
     console.log(`other assets: app ${assets(appDir).toFixed(1)} MB, bare ${assets(bareDir).toFixed(1)} MB`);
     if (process.argv.includes('--breakdown')) breakdown(work);
     if (process.argv.includes('--modules')) await modules(work);
     report('android-bundle', [
-      { measure: 'Hermes bytecode of `expo export -p android` vs the bare app', unit: 'MB', figure: app.bytes / 1024 / 1024, baseline: bare.bytes / 1024 / 1024, targets: [ratioAtMost(2.5)] },
+      { measure: 'Hermes bytecode of the Android release bundle vs the bare app', unit: 'MB', figure: app.bytes / 1024 / 1024, baseline: bare.bytes / 1024 / 1024, targets: [ratioAtMost(2.5)] },
     ]);
   } finally {
     rmSync(work, { recursive: true, force: true });

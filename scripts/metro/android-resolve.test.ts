@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from '@babel/parser';
@@ -114,6 +115,15 @@ describe('android resolution', () => {
       type: 'sourceFile',
       filePath: path.join(NM, 'htmlparser2', 'dist', 'esm', 'Parser.js'),
     });
+  });
+
+  // a stand-in the repository does not hold breaks the bundle of a fresh checkout (the ignore list
+  // skips folders named dist, and narrowed twins mirror package paths)
+  it('answers only with files the repository holds', () => {
+    const onDisk = filesUnder(path.join(__dirname, 'android'), () => true).map((f) => path.relative(ROOT, f).split(path.sep).join('/'));
+    const held = new Set(execFileSync('git', ['ls-files', '--', 'scripts/metro/android'], { cwd: ROOT, encoding: 'utf8' }).split('\n').filter(Boolean));
+    expect(onDisk.length).toBeGreaterThan(20);
+    expect(onDisk.filter((f) => !held.has(f))).toEqual([]);
   });
 
   it('swaps the development tools client only in release bundles', () => {
@@ -236,6 +246,27 @@ describe('android resolution', () => {
     expect(Object.keys(ours)).toEqual(['decode']);
     expect(ours.decode).toBe(theirs.decode);
     expect(androidReplacement('jpeg-js', path.join(NM, 'some-package', 'index.js'), false)).toBeNull();
+  });
+
+  it("gives the SDK's start a feedback provider that refuses to draw, drawn only in `wrap`, which the app does not take", () => {
+    const sdk = path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'sdk.js');
+    const standIn = androidReplacement('./feedback/FeedbackWidgetProvider', sdk, false);
+    expect(standIn).toMatch(/android[\\/]sentry-feedback-provider\.js$/);
+    expect(androidReplacement('./feedback/FeedbackWidgetProvider', path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js'), false)).toBeNull();
+    const text = readFileSync(sdk, 'utf8');
+    // the import, and the one use: inside the function `wrap` returns
+    const uses = [...text.matchAll(/FeedbackWidgetProvider/g)].map((m) => m.index!);
+    expect(uses).toHaveLength(3);
+    const wrap = text.indexOf('export function wrap(');
+    const after = text.indexOf('\nexport function', wrap + 1);
+    expect(text.slice(uses[0]! - 20, uses[0]!)).toMatch(/import \{ $/);
+    expect(text.slice(uses[1]! - 20, uses[1]!)).toMatch(/from '\.\/feedback\/$/);
+    expect(uses[2]! > wrap && uses[2]! < after).toBe(true);
+    expect(text.slice(uses[2]! - 20, uses[2]!)).toMatch(/createElement\($/);
+    const app = readFileSync(path.join(__dirname, 'android', '@sentry', 'react-native.js'), 'utf8');
+    expect(app).not.toMatch(/\bwrap\b/);
+    const { FeedbackWidgetProvider } = require(standIn!) as { FeedbackWidgetProvider: () => unknown };
+    expect(() => FeedbackWidgetProvider()).toThrow(/not in this bundle/);
   });
 
   it('takes the app-only htmlparser2 swap for app files, never for packages', () => {

@@ -5,8 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { declaringSource, exportSources, namesTakenFrom, NM } from './module-graph';
-import { APP_ENTRIES, appSources, importerFiles, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, typeExports, WHOLE_TAKERS } from './app-entries';
+import { declaringSource, exportSources, namesTakenFrom, NM, reachable, requestsOf, resolveRelative } from './module-graph';
+import { APP_ENTRIES, appSources, importerFiles, interfaceMembers, markedModules, namesTaken, PACKAGE_IMPORTERS, sourcesUnder, standIn, standInFile, TYPED_TAKERS, typeExports, WHOLE_TAKERS } from './app-entries';
 
  
 const { androidReplacement } = require('./android-resolve') as {
@@ -99,5 +99,38 @@ describe('app entry stand-ins', () => {
     }
     // the app's keyboard helper loads the controller on first use
     expect(namesTakenFrom(appSources(), 'react-native-keyboard-controller').map((t) => t.name)).toContain('KeyboardController');
+  });
+
+  it('give a module that loads a package whole and casts it the members of its interface, which are all it reads', () => {
+    const [{ file, type }] = TYPED_TAKERS['@sentry/react-native']!;
+    const members = interfaceMembers(file!, type!);
+    expect(members.sort()).toEqual(['captureException', 'captureMessage', 'init']);
+    expect(namesTaken('@sentry/react-native').map((t) => t.name).sort()).toEqual(members);
+    // what the crash reporter reads off the loaded SDK (held as `loaded` and `sdk`)
+    const text = readFileSync(file!, 'utf8');
+    expect(text).toMatch(/let sdk: CrashSdk \| null = null;/);
+    expect(text).toMatch(/const loaded = await \(opts\.loadSdk \?\? loadSentry\)\(\);/);
+    const reads = [...text.matchAll(/\b(?:sdk|loaded)\??\.(\w+)/g)].map((m) => m[1]!);
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    expect(reads.filter((r) => !members.includes(r))).toEqual([]);
+    // each is the SDK's own binding, from the module its entry takes it from
+    const given = readFileSync(standInFile('@sentry/react-native'), 'utf8');
+    expect(given).toMatch(/export \{ init \} from '[^']+\/@sentry\/react-native\/dist\/js\/sdk';/);
+    expect(given).toMatch(/export \{ captureException \} from '[^']+\/@sentry\/core\/build\/esm\/exports';/);
+  });
+
+  it.each(Object.keys(APP_ENTRIES).filter((pkg) => markedModules(pkg).size > 0))('keep every module %s marks as doing something when loaded that its entry names', (pkg) => {
+    const entry = APP_ENTRIES[pkg]!;
+    const named = requestsOf(entry).filter((r) => r.startsWith('.')).map((r) => resolveRelative(entry, r));
+    const marked = named.filter((f) => markedModules(pkg).has(f));
+    const within = path.join(NM, pkg) + path.sep;
+    const twins = path.join(__dirname, 'android', pkg) + path.sep;
+    const kept = new Set(reachable(standInFile(pkg), (f) => f.startsWith(within) || f.startsWith(twins)));
+    expect(marked.filter((f) => !kept.has(f)).map((f) => path.relative(NM, f))).toEqual([]);
+    if (pkg === 'expo-notifications') {
+      // the push token registration, which nothing the app takes imports
+      expect(marked.map((f) => path.basename(f))).toEqual(['DevicePushTokenAutoRegistration.fx.js']);
+      expect(readFileSync(standInFile(pkg), 'utf8')).toMatch(/^import '[^']+\/DevicePushTokenAutoRegistration\.fx';$/m);
+    }
   });
 });

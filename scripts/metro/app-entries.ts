@@ -15,6 +15,8 @@ export const APP_ENTRIES: Record<string, string> = {
   'react-native-keyboard-controller': path.join(NM, 'react-native-keyboard-controller', 'src', 'index.ts'),
   'react-native-reanimated': path.join(NM, 'react-native-reanimated', 'src', 'index.ts'),
   '@sentry-internal/browser-utils': path.join(NM, '@sentry-internal', 'browser-utils', 'build', 'esm', 'index.js'),
+  '@sentry/react-native': path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js'),
+  'expo-notifications': path.join(NM, 'expo-notifications', 'build', 'index.js'),
 };
 
 /**
@@ -41,6 +43,12 @@ export const PACKAGE_IMPORTERS: Record<string, (string | { from: string; within:
  * binding (`Binding.name`, `Binding?.name`) in the files of `readers` count as taken.
  */
 export const WHOLE_TAKERS: Record<string, { file: string; binding: string; readers: string }[]> = {
+  // the app's notification helpers load the package on first use, as `Notifications`
+  'expo-notifications': ['badge.ts', 'notifications.ts', 'permissions.ts'].map((f) => ({
+    file: path.join(ROOT, 'lib', 'platform', f),
+    binding: 'Notifications',
+    readers: path.join(ROOT, 'lib', 'platform'),
+  })),
   'react-native-reanimated': [
     {
       file: path.join(NM, 'react-native-gesture-handler', 'src', 'handlers', 'gestures', 'reanimatedWrapper.ts'),
@@ -49,6 +57,29 @@ export const WHOLE_TAKERS: Record<string, { file: string; binding: string; reade
     },
   ],
 };
+
+/**
+ * Modules that load a package whole with `import()` and cast it to an interface of their own: the
+ * interface's members count as taken (the cast must follow the import, so the type checker holds
+ * every use to them).
+ */
+export const TYPED_TAKERS: Record<string, { file: string; type: string }[]> = {
+  '@sentry/react-native': [{ file: path.join(ROOT, 'lib', 'platform', 'crash-reporter.ts'), type: 'CrashSdk' }],
+};
+
+/** The members of the interface `type` that `file` declares. */
+export function interfaceMembers(file: string, type: string): string[] {
+  for (const node of programOf(file).body) {
+    const d = node.type === 'ExportNamedDeclaration' ? node.declaration : node;
+    if (d?.type !== 'TSInterfaceDeclaration' || d.id.name !== type) continue;
+    if (d.extends?.length) throw new Error(`${type} in ${path.relative(ROOT, file)} extends another type`);
+    return d.body.body.map((m) => {
+      if ((m.type !== 'TSMethodSignature' && m.type !== 'TSPropertySignature') || m.key.type !== 'Identifier') throw new Error(`${type} has a member that is not a plain name`);
+      return m.key.name;
+    });
+  }
+  throw new Error(`${path.relative(ROOT, file)} declares no interface ${type}`);
+}
 
 export const standInFile = (pkg: string) => path.join(__dirname, 'android', `${pkg}.js`);
 const APP_DIRS = ['components', 'lib', 'routes', 'providers', 'constants', 'client'];
@@ -84,10 +115,19 @@ export function importerFiles(pkg: string): string[] {
 export function namesTaken(pkg: string): { name: string; file: string }[] {
   const files = [...appSources(), ...importerFiles(pkg)];
   const whole = WHOLE_TAKERS[pkg] ?? [];
+  const typed = TYPED_TAKERS[pkg] ?? [];
   const out: { name: string; file: string }[] = [];
   for (const t of namesTakenFrom(files, pkg)) {
     if (t.name !== '*') out.push(t);
-    else if (!whole.some((w) => w.file === t.file)) throw new Error(`${path.relative(ROOT, t.file)} takes ${pkg} whole`);
+    else if (!whole.some((w) => w.file === t.file) && !typed.some((w) => w.file === t.file)) throw new Error(`${path.relative(ROOT, t.file)} takes ${pkg} whole`);
+  }
+  for (const w of typed) {
+    const text = readFileSync(w.file, 'utf8');
+    const request = pkg.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    const loads = text.match(new RegExp(`import\\((['"])${request}\\1\\)`, 'g'))?.length ?? 0;
+    const casts = text.match(new RegExp(`\\(await import\\((['"])${request}\\1\\)\\) as unknown as ${w.type}\\b`, 'g'))?.length ?? 0;
+    if (loads === 0 || casts !== loads) throw new Error(`${path.relative(ROOT, w.file)} loads ${pkg} without casting it to ${w.type}`);
+    for (const name of interfaceMembers(w.file, w.type)) out.push({ name, file: w.file });
   }
   for (const w of whole) {
     const read = new RegExp(`\\b${w.binding}\\??\\.([A-Za-z_$][\\w$]*)`, 'g');
@@ -110,6 +150,21 @@ export function typeExports(entry: string): Set<string> {
     }
   }
   return out;
+}
+
+function declaringOrNull(entry: string, name: string): { file: string; local: string } | null {
+  try {
+    return declaringSource(entry, name);
+  } catch {
+    return null;
+  }
+}
+
+/** The files a package's `sideEffects` list names (none for a package without one). */
+export function markedModules(pkg: string): Set<string> {
+  const pkgDir = path.join(NM, pkg);
+  const { sideEffects } = JSON.parse(readFileSync(path.join(pkgDir, 'package.json'), 'utf8')) as { sideEffects?: unknown };
+  return new Set(Array.isArray(sideEffects) ? sideEffects.filter((f): f is string => typeof f === 'string' && !f.includes('*')).map((f) => path.join(pkgDir, f)) : []);
 }
 
 export function standIn(pkg: string): string {
@@ -135,9 +190,24 @@ export function standIn(pkg: string): string {
     const used = node.specifiers.length === 0 || node.specifiers.some((s) => runs.some((r) => new RegExp(`\\b${s.local.name}\\b`).test(source.slice(r.start!, r.end!))));
     if (!used) continue;
     const file = resolveRequest(entry, node.source.value);
-    if (!file) throw new Error(`${pkg}'s entry runs code from ${node.source.value}`);
-    lines.push(`${source.slice(node.start!, node.source.start!)}'${rel(file)}';`);
+    if (!file && node.source.value.startsWith('.')) throw new Error(`${pkg}'s entry runs code from ${node.source.value}`);
+    // another package, named as the entry names it
+    lines.push(`${source.slice(node.start!, node.source.start!)}'${file ? rel(file) : node.source.value}';`);
   }
+  // the modules the package marks as doing something when loaded, where the entry names them and
+  // the names taken do not reach them
+  const marked = markedModules(pkg);
+  const named = body.flatMap((node) =>
+    (node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration') && node.source?.value.startsWith('.') ? [resolveRequest(entry, node.source.value)!] : [],
+  );
+  const within = path.join(NM, pkg) + path.sep;
+  const reached = new Set(
+    [...new Set(taken.map((t) => t.name))].flatMap((name) => {
+      const src = declaringOrNull(entry, name);
+      return src ? reachable(src.file, (f) => f.startsWith(within)) : [];
+    }),
+  );
+  for (const file of named) if (marked.has(file) && !reached.has(file)) lines.push(`import '${rel(file)}';`);
   const exports: string[] = [];
   const types = typeExports(entry);
   for (const name of [...new Set(taken.map((t) => t.name))].sort()) {

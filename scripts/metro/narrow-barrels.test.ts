@@ -7,7 +7,7 @@ import { standInFile } from './app-entries';
 import { parse } from '@babel/parser';
 import traverse, { type NodePath } from '@babel/traverse';
 import type { Node } from '@babel/types';
-import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, reachable, requestsOf } from './module-graph';
+import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, reachable, requestsOf, resolveRelative } from './module-graph';
 import { manifestFile, NARROWED, narrowedFiles, packageDir, packageTypeNames, twinsDir, WEB_ONLY } from './narrow-barrels';
 
 const { narrowedBarrel } = require('./android-resolve') as {
@@ -21,7 +21,27 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+// how much each package's narrowing covers, at least (a walk that stops early fails here)
+const COVERS: Record<string, { barrels: number; names: number }> = {
+  'react-native-reanimated': { barrels: 10, names: 50 },
+  '@sentry/react-native': { barrels: 3, names: 30 },
+};
+
+/** The package's modules its entry reaches through relative imports, barrels taken whole. */
+function wholePackage(entry: string, dir: string): Set<string> {
+  const all = new Set<string>();
+  const queue = [entry];
+  while (queue.length) {
+    const f = queue.pop()!;
+    if (all.has(f)) continue;
+    all.add(f);
+    for (const r of requestsOf(f)) if (r.startsWith('.')) queue.push(resolveRelative(f, r));
+  }
+  return new Set([...all].filter((f) => f.startsWith(dir)));
+}
+
 describe.each(NARROWED)('%s narrowed barrels', (pkg) => {
+  const covers = COVERS[pkg]!;
   const generated = narrowedFiles(pkg);
   const dir = packageDir(pkg) + path.sep;
   // the package's modules the Android bundle reaches from the stand-in, through the twins
@@ -30,7 +50,7 @@ describe.each(NARROWED)('%s narrowed barrels', (pkg) => {
   it('are what the installed package and the stand-in give, with no file besides', () => {
     expect(filesUnder(twinsDir(pkg)).sort()).toEqual([...generated.keys()].sort());
     for (const [file, text] of generated) expect({ file, text: readFileSync(file, 'utf8') }).toEqual({ file, text });
-    expect(Object.keys(JSON.parse(readFileSync(manifestFile(pkg), 'utf8')) as object).length).toBeGreaterThan(10);
+    expect(Object.keys(JSON.parse(readFileSync(manifestFile(pkg), 'utf8')) as object).length).toBeGreaterThanOrEqual(covers.barrels);
   });
 
   it('give every name the reached modules take from them, as the very binding the barrel gives', () => {
@@ -68,11 +88,12 @@ describe.each(NARROWED)('%s narrowed barrels', (pkg) => {
         }
       }
     }
-    expect(checked).toBeGreaterThan(50);
+    expect(checked).toBeGreaterThan(covers.names);
     expect(problems).toEqual([]);
   });
 
-  it.each(WEB_ONLY[pkg] ?? [])('call the web code of $barrel only where $guard holds, which it never does on Android', ({ barrel, guard, guardFile }) => {
+  const webOnly = WEB_ONLY[pkg] ?? [];
+  if (webOnly.length) it.each(webOnly)('call the web code of $barrel only where $guard holds, which it never does on Android', ({ barrel, guard, guardFile }) => {
     // the guard is the package's own "running on the web" constant
     expect(readFileSync(path.join(packageDir(pkg), guardFile), 'utf8')).toMatch(new RegExp(`export const ${guard}: boolean = Platform\\.OS === 'web';`));
     const twin = path.join(twinsDir(pkg), barrel.replace(/\.tsx?$/, '.js'));
@@ -108,12 +129,37 @@ describe.each(NARROWED)('%s narrowed barrels', (pkg) => {
     expect(problems).toEqual([]);
   });
 
-  it("keep reaching the modules the package marks as doing something when loaded", () => {
-    const marked = ((JSON.parse(readFileSync(path.join(packageDir(pkg), 'package.json'), 'utf8')) as { sideEffects: string[] }).sideEffects ?? [])
+  const sideEffects = (JSON.parse(readFileSync(path.join(packageDir(pkg), 'package.json'), 'utf8')) as { sideEffects?: string[] | boolean }).sideEffects;
+  if (Array.isArray(sideEffects)) it("keep reaching the modules the package marks as doing something when loaded", () => {
+    const marked = (sideEffects ?? [])
       .filter((f) => f.startsWith('./src/') && !f.endsWith('/index.ts'))
       .map((f) => path.join(packageDir(pkg), f));
     expect(marked.length).toBeGreaterThan(0);
     expect(marked.filter((f) => !reached.includes(f)).map((f) => path.relative(NM, f))).toEqual([]);
+  });
+
+  // a package that marks nothing: each module the narrowing leaves out must do nothing when loaded
+  // but declare, export, and set properties of its own classes and functions
+  if (sideEffects === undefined) it('leave out only modules that touch nothing outside themselves when loaded', () => {
+    const entry = path.join(packageDir(pkg), (JSON.parse(readFileSync(path.join(packageDir(pkg), 'package.json'), 'utf8')) as { main: string }).main);
+    const left = [...wholePackage(entry, dir)].filter((f) => !reached.includes(f));
+    expect(left.length).toBeGreaterThan(10);
+    const problems: string[] = [];
+    for (const file of left) {
+      const body = parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: parserPlugins(file) }).program.body;
+      const own = new Set<string>();
+      for (const n of body) {
+        const d = n.type === 'ExportNamedDeclaration' || n.type === 'ExportDefaultDeclaration' ? n.declaration : n;
+        if ((d?.type === 'ClassDeclaration' || d?.type === 'FunctionDeclaration') && d.id) own.add(d.id.name);
+      }
+      for (const n of body) {
+        if (n.type !== 'ExpressionStatement') continue;
+        const e = n.expression;
+        const ownProperty = e.type === 'AssignmentExpression' && e.left.type === 'MemberExpression' && e.left.object.type === 'Identifier' && own.has(e.left.object.name);
+        if (!ownProperty) problems.push(`${path.relative(NM, file)}:${n.loc?.start.line}`);
+      }
+    }
+    expect(problems).toEqual([]);
   });
 
   it('answer requests from inside the package only', () => {

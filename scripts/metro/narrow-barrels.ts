@@ -12,7 +12,7 @@ import { standInFile } from './app-entries';
 import { declaringSource, namesTakenFrom, NM, parserPlugins, requestsOf, resolveRelative, resolveRequest, ROOT } from './module-graph';
 
 /** The packages whose barrels are narrowed. */
-export const NARROWED = ['react-native-reanimated'];
+export const NARROWED = ['react-native-reanimated', '@sentry/react-native'];
 
 /**
  * Barrels and modules of web code: the package's modules call their names only where `guard` (the package's

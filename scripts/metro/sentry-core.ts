@@ -2,10 +2,11 @@
 // re-exports about 400 names, among them integrations for server and AI libraries, and Metro
 // keeps every module it names. The stand-in re-exports, from the same modules, only the names
 // the bundled Sentry modules take from it (found by walking their imports from the React Native
-// SDK's entry, through the other stand-ins).
+// SDK's stand-in, through the other stand-ins and narrowed barrels).
 //   npx tsx scripts/metro/sentry-core.ts    rewrites the stand-in from the installed SDKs
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { APP_ENTRIES, namesTaken, standInFile } from './app-entries';
 import { exportSources, namesTakenFrom, NM, PACKAGE_ENTRIES, reachable, ROOT } from './module-graph';
 
 export const CORE_STAND_IN = path.join(__dirname, 'android', 'sentry-core.js');
@@ -17,11 +18,20 @@ export function sentryImporters(): string[] {
     (f.startsWith(path.join(NM, '@sentry') + path.sep) || f.startsWith(path.join(NM, '@sentry-internal') + path.sep) || f.startsWith(path.join(__dirname, 'android') + path.sep)) &&
     !f.startsWith(CORE_DIR) &&
     f !== CORE_STAND_IN;
-  return reachable(PACKAGE_ENTRIES['@sentry/react-native']!, inSentry);
+  return reachable(standInFile('@sentry/react-native'), inSentry);
+}
+
+/**
+ * The names the React Native SDK's stand-in gives that its index takes from @sentry/core (its
+ * generator finds them through this stand-in).
+ */
+export function namesViaIndex(): { name: string; file: string }[] {
+  const given = new Set(namesTaken('@sentry/react-native').map((t) => t.name));
+  return namesTakenFrom([APP_ENTRIES['@sentry/react-native']!], '@sentry/core').filter((t) => given.has(t.name));
 }
 
 export function coreStandIn(): string {
-  const taken = namesTakenFrom(sentryImporters(), '@sentry/core');
+  const taken = [...namesTakenFrom(sentryImporters(), '@sentry/core'), ...namesViaIndex()];
   const whole = taken.filter((t) => t.name === '*' || t.name === 'default');
   if (whole.length) throw new Error(`@sentry/core taken whole by ${whole.map((t) => t.file).join(', ')}`);
   const sources = exportSources(PACKAGE_ENTRIES['@sentry/core']!);
