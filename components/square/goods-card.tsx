@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { Avatar } from '@/components/ui/avatar';
 import { SmartImage } from '@/components/ui/smart-image';
@@ -149,8 +149,18 @@ const SWAP_TAG_TEXT = { color: C.white, fontSize: 10, fontWeight: '700' } as con
 const SWAP_TAG_COLORS = [C.green, C.greenDeep] as const;
 const SWAP_TAG_FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 6 } as const;
 
+/**
+ * The same left-to-right gradient as a CSS background, for the web build. The gradient component
+ * measures its box after every mount and resize there (a layout read up the whole page in a
+ * timer of its own, once per card) to work out an angle that for a left-to-right gradient is
+ * 90° at any size.
+ */
+export const SWAP_TAG_WEB_GRADIENT = `linear-gradient(90deg, ${SWAP_TAG_COLORS.join(', ')})`;
+const SWAP_TAG_WEB_FILL = { ...SWAP_TAG_FILL, backgroundImage: SWAP_TAG_WEB_GRADIENT } as ViewStyle;
+
 /** The tag's gradient, the same for every card: a recycled card draws only its new text. */
 const SwapTagFill = memo(function SwapTagFill() {
+  if (Platform.OS === 'web') return <View pointerEvents="none" style={SWAP_TAG_WEB_FILL} />;
   return <LinearGradient pointerEvents="none" colors={SWAP_TAG_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={SWAP_TAG_FILL} />;
 });
 
