@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { APPEND_STEP, endThresholdFraction, extendsPrefix, gridInsets, MasonryGoodsGrid } from './masonry-goods-grid';
+import { APPEND_STEP, APPEND_STEPPED, endThresholdFraction, extendsPrefix, gridInsets, MasonryGoodsGrid } from './masonry-goods-grid';
 
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `g${from + i}`);
 
@@ -61,15 +61,25 @@ describe('masonry grid', () => {
     const sorted = (a: string[]) => [...a].sort();
     const nextFrame = () => act(() => jest.advanceTimersByTime(20));
 
-    it('comes in a row per frame, first rows first, until the whole page is in; the first page is drawn whole', () => {
+    it('comes a row per frame, first rows first, and the rest of the page together; the first page is drawn whole', () => {
       const view = render(grid(ids(1, 4)));
       expect(drawn()).toEqual(sorted(ids(1, 4)));
-      view.rerender(grid(ids(1, 10)));
-      expect(drawn()).toEqual(sorted(ids(1, 4 + APPEND_STEP)));
-      nextFrame();
+      view.rerender(grid(ids(1, 24)));
+      // the first row at once, then a row a frame
+      for (let handed = APPEND_STEP; handed < APPEND_STEPPED; handed += APPEND_STEP) {
+        expect(drawn()).toEqual(sorted(ids(1, 4 + handed)));
+        nextFrame();
+      }
+      expect(drawn()).toEqual(sorted(ids(1, 24)));
+    });
+
+    it('a page appended while the last one still comes in keeps to the rows planned', () => {
+      const view = render(grid(ids(1, 4)));
+      view.rerender(grid(ids(1, 24)));
+      view.rerender(grid(ids(1, 44)));
       expect(drawn()).toEqual(sorted(ids(1, 4 + 2 * APPEND_STEP)));
-      for (let i = 0; i < 5; i++) nextFrame();
-      expect(drawn()).toEqual(sorted(ids(1, 10)));
+      for (let i = 0; i < APPEND_STEPPED / APPEND_STEP; i++) nextFrame();
+      expect(drawn()).toEqual(sorted(ids(1, 44)));
     });
 
     it('gives way to a refresh or a removal at once, even while rows are still coming', () => {

@@ -91,6 +91,12 @@ const GridCell = memo(function GridCell({ inset, item, index, render }: GridCell
 
 /** Items handed to the list per frame when a page is appended: one row of the two columns. */
 export const APPEND_STEP = 2;
+/**
+ * How many of an appended page's items come a row per frame; the rest follow together. Three rows
+ * fill the draw distance below the end, so the rest land beyond it and draw nothing yet, and each
+ * handover costs the list a pass: the card that was last gains its gap below and changes height.
+ */
+export const APPEND_STEPPED = 6;
 
 /** Whether `next` keeps the first `count` items of `prev`, in place and the same, and adds more. */
 export function extendsPrefix<T>(prev: readonly T[], count: number, next: readonly T[]): boolean {
@@ -100,23 +106,30 @@ export function extendsPrefix<T>(prev: readonly T[], count: number, next: readon
 }
 
 /**
- * The items handed to the list. A page appended at the end comes in a row per frame instead of
- * all at once: the list draws everything within its draw distance in one go, and a whole page
- * arriving while the end is near made one long frame of six or more new cards. The first items,
- * a refresh, a removal or any other change are handed over whole at once.
+ * The items handed to the list. The first rows of a page appended at the end come a row per
+ * frame instead of all at once: the list draws everything within its draw distance in one go,
+ * and a whole page arriving while the end is near made one long frame of six or more new cards.
+ * The first items, a refresh, a removal or any other change are handed over whole at once.
  */
-export function useRowsPerFrame<T>(data: readonly T[], step = APPEND_STEP): { items: readonly T[]; feeding: boolean } {
-  const [fed, setFed] = useState({ source: data, count: data.length });
+export function useRowsPerFrame<T>(data: readonly T[], step = APPEND_STEP, stepped = APPEND_STEPPED): { items: readonly T[]; feeding: boolean } {
+  const [fed, setFed] = useState({ source: data, count: data.length, until: data.length });
   let current = fed;
   if (fed.source !== data) {
-    current = { source: data, count: extendsPrefix(fed.source, fed.count, data) ? Math.min(data.length, fed.count + step) : data.length };
+    const append = extendsPrefix(fed.source, fed.count, data);
+    // a page appended while the last one still comes in keeps the rows already planned
+    const until = append ? (fed.count < fed.until ? fed.until : fed.count + stepped) : data.length;
+    current = { source: data, count: append ? Math.min(data.length, fed.count + step) : data.length, until };
     setFed(current);
   }
   const { count } = current;
   useEffect(() => {
     if (count >= data.length) return;
     const frame = requestAnimationFrame(() =>
-      setFed((f) => (f.source === data ? { source: data, count: Math.min(data.length, f.count + step) } : f)),
+      setFed((f) => {
+        if (f.source !== data) return f;
+        const next = f.count + step;
+        return { ...f, count: next >= f.until ? data.length : Math.min(data.length, next) };
+      }),
     );
     return () => cancelAnimationFrame(frame);
   }, [count, data, step]);
