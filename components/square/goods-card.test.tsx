@@ -2,7 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import type { GoodsRow } from '@/lib/api/goods';
 import { renderScreen } from '@/test/render';
-import { getCityLabel, GoodsCard, pickSwapTag } from './goods-card';
+import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
+import { getCityLabel, GoodsCard, pickSwapTag, SWAP_TAG_WEB_GRADIENT } from './goods-card';
+import { SQUARE_COLORS as C } from './fixed-colors';
 
 const row = (fields: Partial<GoodsRow> = {}) =>
   ({ id: 42, goods_title: '台灯', goods_cover: 'https://img/c.jpg', goods_imgs: '', video_url: '', goods_status: 1, ...fields }) as GoodsRow;
@@ -91,5 +93,30 @@ describe('goods card', () => {
     expect(screen.getByTestId('goods-card.selected')).toBeTruthy();
     fireEvent.press(screen.getByTestId('goods-card.42'));
     expect(onPress).toHaveBeenCalledWith('42');
+  });
+});
+
+describe('the swap tag fill of the web build', () => {
+  // angle and colours as [r, g, b, alpha] of a CSS linear-gradient text
+  const parse = (css: string) => {
+    const m = /^linear-gradient\(([-\d.]+)deg, (.*)\)$/.exec(css);
+    if (!m) throw new Error(`not a gradient: ${css}`);
+    const colours = m[2]!.split(/,\s*(?![^(]*\))/).map((c) => {
+      const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(c);
+      if (hex) return [...hex.slice(1, 4).map((h) => parseInt(h, 16)), 1];
+      const rgba = /^rgba\((\d+), ?(\d+), ?(\d+), ?([\d.]+)\)$/.exec(c);
+      if (!rgba) throw new Error(`colour not understood: ${c}`);
+      return rgba.slice(1, 5).map(Number);
+    });
+    return { angle: Number(m[1]), colours };
+  };
+
+  it.each([
+    [1, 1],
+    [38, 16],
+    [300, 18],
+  ])('is what the gradient component draws for the same colours left to right, in a box of %d×%d', (width, height) => {
+    const drawn = getLinearGradientBackgroundImage([C.green, C.greenDeep], null, [0, 0], [1, 0], width, height);
+    expect(parse(SWAP_TAG_WEB_GRADIENT)).toEqual(parse(drawn));
   });
 });

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { memo, useRef } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { Avatar } from '@/components/ui/avatar';
 import { SmartImage } from '@/components/ui/smart-image';
@@ -26,6 +26,22 @@ export const LONG_PRESS_MS = 350;
 
 type CardGoods = Pick<GoodsRow, 'id'> & Partial<GoodsRow>;
 
+// created once: the web build turns these into shared classes instead of working out inline
+// styles on every card it draws
+const S = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  gridFull: { width: '100%' },
+  gridHalf: { width: '48%', maxWidth: '48%', margin: 3 },
+  gridMedia: { width: '100%', aspectRatio: 0.8, overflow: 'hidden', borderRadius: 12 },
+  condition: { position: 'absolute', top: 6, left: 6, backgroundColor: C.badge, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  badgeText: { color: C.white, fontSize: 10 },
+  videoLabel: { position: 'absolute', right: 6, bottom: 6, flexDirection: 'row', alignItems: 'center', gap: 2, backgroundColor: C.videoPill, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
+  veil: { position: 'absolute', inset: 0, backgroundColor: C.veil, alignItems: 'center', justifyContent: 'center' },
+  veilText: { color: C.white, fontWeight: '600' },
+  gap1: { gap: 1 },
+  gap4: { gap: 4 },
+});
+
 export type GoodsCardProps = {
   goods: CardGoods;
   owner?: { avatar?: string | null; nickname?: string | null } | null;
@@ -43,13 +59,13 @@ export type GoodsCardProps = {
 export function VideoThumbPreview({ uri }: { uri: string }) {
   const gif = uri.toLowerCase().endsWith('.gif');
   return (
-    <View testID="goods-card.video-preview" style={{ width: '100%', height: '100%' }}>
+    <View testID="goods-card.video-preview" style={S.fill}>
       {gif ? (
-        <View testID="goods-card.gif" style={{ width: '100%', height: '100%' }}>
-          <SmartImage className="h-full w-full" uri={uri} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+        <View testID="goods-card.gif" style={S.fill}>
+          <SmartImage className="h-full w-full" uri={uri} contentFit="cover" style={S.fill} />
         </View>
       ) : (
-        <LoopingVideo uri={uri} style={{ width: '100%', height: '100%' }} />
+        <LoopingVideo uri={uri} style={S.fill} />
       )}
       <VideoLabel withText />
     </View>
@@ -58,12 +74,9 @@ export function VideoThumbPreview({ uri }: { uri: string }) {
 
 function VideoLabel({ withText }: { withText: boolean }) {
   return (
-    <View
-      testID="goods-card.video-label"
-      style={{ position: 'absolute', right: 6, bottom: 6, flexDirection: 'row', alignItems: 'center', gap: 2, backgroundColor: C.videoPill, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 }}
-    >
+    <View testID="goods-card.video-label" style={S.videoLabel}>
       <Ionicons name="play" size={10} color={C.white} />
-      {withText ? <Text style={{ color: C.white, fontSize: 10 }}>视频</Text> : null}
+      {withText ? <Text style={S.badgeText}>视频</Text> : null}
     </View>
   );
 }
@@ -77,8 +90,8 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
   if (cover) {
     return (
       <>
-        <View testID="goods-card.cover" style={{ width: '100%', height: '100%' }}>
-          <SmartImage className="h-full w-full" uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={{ width: '100%', height: '100%' }} />
+        <View testID="goods-card.cover" style={S.fill}>
+          <SmartImage className="h-full w-full" uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={S.fill} />
         </View>
         {video ? <VideoLabel withText={!list} /> : null}
       </>
@@ -93,8 +106,8 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
 
 function Veil() {
   return (
-    <View testID="goods-card.exchanged" style={{ position: 'absolute', inset: 0, backgroundColor: C.veil, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: C.white, fontWeight: '600' }}>已换走</Text>
+    <View testID="goods-card.exchanged" style={S.veil}>
+      <Text style={S.veilText}>已换走</Text>
     </View>
   );
 }
@@ -114,13 +127,13 @@ function OwnerRow({ owner, city, avatarSize }: { owner: NonNullable<GoodsCardPro
   const colors = useColors();
   const label = getCityLabel(city);
   return (
-    <View className="mt-1.5 flex-row items-center" style={{ gap: 4 }}>
+    <View className="mt-1.5 flex-row items-center" style={S.gap4}>
       <Avatar uri={owner.avatar} name={owner.nickname} size={avatarSize} />
       <Text testID="goods-card.nickname" numberOfLines={1} className="flex-1 text-xs text-muted-foreground">
         {owner.nickname || '栖禾用户'}
       </Text>
       {city ? (
-        <View className="flex-row items-center" style={{ gap: 1 }}>
+        <View className="flex-row items-center" style={S.gap1}>
           <Ionicons name="location-outline" size={11} color={colors.textMuted} />
           <Text testID="goods-card.city" className="text-xs text-muted-foreground" numberOfLines={1}>
             {label}
@@ -136,8 +149,18 @@ const SWAP_TAG_TEXT = { color: C.white, fontSize: 10, fontWeight: '700' } as con
 const SWAP_TAG_COLORS = [C.green, C.greenDeep] as const;
 const SWAP_TAG_FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 6 } as const;
 
+/**
+ * The same left-to-right gradient as a CSS background, for the web build. The gradient component
+ * measures its box after every mount and resize there (a layout read up the whole page in a
+ * timer of its own, once per card) to work out an angle that for a left-to-right gradient is
+ * 90° at any size.
+ */
+export const SWAP_TAG_WEB_GRADIENT = `linear-gradient(90deg, ${SWAP_TAG_COLORS.join(', ')})`;
+const SWAP_TAG_WEB_FILL = { ...SWAP_TAG_FILL, backgroundImage: SWAP_TAG_WEB_GRADIENT } as ViewStyle;
+
 /** The tag's gradient, the same for every card: a recycled card draws only its new text. */
 const SwapTagFill = memo(function SwapTagFill() {
+  if (Platform.OS === 'web') return <View pointerEvents="none" style={SWAP_TAG_WEB_FILL} />;
   return <LinearGradient pointerEvents="none" colors={SWAP_TAG_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={SWAP_TAG_FILL} />;
 });
 
@@ -226,7 +249,7 @@ function GoodsCardView({
 
   const tagShown = showZeroSwapTag && !need;
   return (
-    <View style={fullWidth ? { width: '100%' } : { width: '48%', maxWidth: '48%', margin: 3 }}>
+    <View style={fullWidth ? S.gridFull : S.gridHalf}>
       <SpringPressable
         testID={`goods-card.${id}`}
         scaleTo={0.98}
@@ -236,18 +259,18 @@ function GoodsCardView({
         className="w-full"
       >
         <View className="overflow-hidden rounded-xl bg-card">
-          <View style={{ width: '100%', aspectRatio: 0.8, overflow: 'hidden', borderRadius: 12 }}>
+          <View style={S.gridMedia}>
             <Media goods={goods} list={false} />
             {!need && condition ? (
-              <View testID="goods-card.condition" style={{ position: 'absolute', top: 6, left: 6, backgroundColor: C.badge, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 }}>
-                <Text style={{ color: C.white, fontSize: 10 }}>{getConditionLabel(condition)}</Text>
+              <View testID="goods-card.condition" style={S.condition}>
+                <Text style={S.badgeText}>{getConditionLabel(condition)}</Text>
               </View>
             ) : null}
             {Number(goods.goods_status) === 2 ? <Veil /> : null}
             {selectionMode ? <SelectionMarker selected={selected} size={24} /> : null}
           </View>
           <View className="px-2 pb-2 pt-1.5">
-            <View className="flex-row items-center" style={{ gap: 4 }}>
+            <View className="flex-row items-center" style={S.gap4}>
               {tagShown ? (
                 <View testID="goods-card.swap-tag" style={SWAP_TAG_STYLE}>
                   <SwapTagFill />

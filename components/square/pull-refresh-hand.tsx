@@ -75,7 +75,8 @@ export function handStyle(v: HandValues, handH: number) {
   };
 }
 
-export function PullRefreshHand({ refreshing, size = 58, top = 8 }: PullRefreshHandProps) {
+/** Drawn again only when its props change: the list around it draws on every new row. */
+export const PullRefreshHand = memo(function PullRefreshHand({ refreshing, size = 58, top = 8 }: PullRefreshHandProps) {
   const motion = useRef<HandMotion | null>(null);
   motion.current ??= new HandMotion();
   const [values, setValues] = useState<HandValues>({ appear: 0, grab: 0, bob: 0 });
@@ -108,4 +109,4 @@ export function PullRefreshHand({ refreshing, size = 58, top = 8 }: PullRefreshH
       </View>
     </View>
   );
-}
+});
