@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { CommentActionSheet } from '@/components/comments/comment-action-sheet';
@@ -70,6 +70,14 @@ export type GoodsDetailProps = {
   /** Compression and file reads of comment images (the platform's own by default). */
   imageDevice?: CommentImageDevice;
 };
+
+/**
+ * The screen's box: keeps clear of the keyboard on iOS; elsewhere the keyboard-avoiding box has
+ * no behaviour and only listens to its own layout, so a plain box stands there.
+ */
+function DetailRoot(props: ViewProps & { className?: string }) {
+  return Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" {...props} /> : <View {...props} />;
+}
 
 const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
 
@@ -257,7 +265,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
 
   const showCard = shouldShowAIFeatures() && isReportPresentable(d.report);
   return (
-    <KeyboardAvoidingView className="flex-1 bg-background" behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="goods-detail">
+    <DetailRoot className="flex-1 bg-background" testID="goods-detail">
       <Header
         left={<GoodsHeaderLeft item={item} own={own} following={d.following} onFollow={() => void onFollow()} />}
         right={<GoodsHeaderRight own={own} onShare={() => share.setOpen(true)} onMore={() => requireLogin(() => setMenuOpen(true))} />}
@@ -369,6 +377,6 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
       ) : null}
       {rest ? permissionModal : null}
       {toast.node}
-    </KeyboardAvoidingView>
+    </DetailRoot>
   );
 }
