@@ -106,7 +106,10 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const toast = useToast();
   const [commentCount, setCommentCount] = useState<number | null>(null);
   const comments = useComments(id, setCommentCount, setDialog, imageDevice);
-  const d = useGoodsDetail(id, () => void comments.loadComments());
+  // the title, pictures and description draw first; comments, the AI card and the dialogs just
+  // after, when the reads of an item drawn from a list's row start too
+  const rest = useAfterFirstDraw();
+  const d = useGoodsDetail(id, () => void comments.loadComments(), rest);
   const [composing, setComposing] = useState(false);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
   const [drafts, setDrafts] = useState({ comment: '', reply: '' });
@@ -118,8 +121,6 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const [image, setImage] = useState('');
   const [picking, setPicking] = useState(false);
   const showSkeleton = useLoadingDelay(d.loading, 150);
-  // the title, pictures and description draw first; comments, the AI card and the dialogs just after
-  const rest = useAfterFirstDraw();
   const { rootRef, galleryRef, cartRef, start: startFly, galleryStyle, pocketStyle } = useFlyAnimation();
   const { requestPermission, permissionModal } = usePermissionRationale();
   const share = useShareCard({
