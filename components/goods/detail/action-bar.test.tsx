@@ -16,6 +16,24 @@ const bar = (onCourier = noop) => (
   <GoodsActionBar commentCount={0} showChat inCart={false} exchanging={false} gift={false} canOffer onGiftChat={noop} onOffer={noop} onComment={noop} onChat={noop} onCart={noop} onCourier={onCourier} />
 );
 
+describe('comment count on the 评论 button', () => {
+  it.each([
+    [0, null],
+    [7, '7'],
+    [120, '99+'],
+  ])('%i comments: badge %p over the icon, the label kept', (count, shown) => {
+    render(<GoodsActionBar commentCount={count} showChat inCart={false} exchanging={false} gift={false} canOffer onGiftChat={noop} onOffer={noop} onComment={noop} onChat={noop} onCart={noop} onCourier={noop} />);
+    const button = screen.getByTestId('goods-detail.action.comment');
+    expect(within(button).getByText('评论')).toBeTruthy();
+    const texts = within(button)
+      .queryAllByText(/^\d+\+?$/)
+      .map((t) => t.props.children);
+    expect(texts).toEqual(shown === null ? [] : [shown]);
+    // the other buttons never carry a count
+    expect(within(screen.getByTestId('goods-detail.action.cart')).queryAllByText(/^\d+\+?$/)).toEqual([]);
+  });
+});
+
 describe('courier entry', () => {
   it('is a pill outlined and lettered in orange on its pale ground, with the red pickup badge', () => {
     const onCourier = jest.fn();

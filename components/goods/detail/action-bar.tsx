@@ -57,16 +57,19 @@ export function GoodsActionBar({ commentCount, showChat, inCart, exchanging, gif
   const colors = useColors();
   const icon = (testID: string, name: keyof typeof Ionicons.glyphMap, label: string, onPress: () => void, tint?: string, badge?: string, ref?: Ref<View>) => (
     <Pressable ref={ref} testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ alignItems: 'center', minWidth: 40 }}>
-      <View>
-        <Ionicons name={name} size={20} color={tint ?? colors.textPrimary} />
-        {badge ? (
+      {badge ? (
+        <View>
+          <Ionicons name={name} size={20} color={tint ?? colors.textPrimary} />
           <View style={{ position: 'absolute', top: -6, right: -12, minWidth: 16, paddingHorizontal: 3, borderRadius: 8, backgroundColor: colors.error }}>
             <Text className="text-center" style={{ fontSize: 9, color: colors.primaryForeground }}>
               {badge}
             </Text>
           </View>
-        ) : null}
-      </View>
+        </View>
+      ) : (
+        // without a badge the icon needs no box of its own to place one over
+        <Ionicons name={name} size={20} color={tint ?? colors.textPrimary} />
+      )}
       <Text className="text-xs" style={{ color: tint ?? colors.textSecondary, marginTop: 2 }}>
         {label}
       </Text>

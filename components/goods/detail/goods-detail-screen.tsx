@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { CommentActionSheet } from '@/components/comments/comment-action-sheet';
@@ -71,6 +71,14 @@ export type GoodsDetailProps = {
   imageDevice?: CommentImageDevice;
 };
 
+/**
+ * The screen's box: keeps clear of the keyboard on iOS; elsewhere the keyboard-avoiding box has
+ * no behaviour and only listens to its own layout, so a plain box stands there.
+ */
+function DetailRoot(props: ViewProps & { className?: string }) {
+  return Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" {...props} /> : <View {...props} />;
+}
+
 const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
 
 /** False for the first draw, true from the next frame on: the parts below the fold mount then. */
@@ -98,7 +106,10 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const toast = useToast();
   const [commentCount, setCommentCount] = useState<number | null>(null);
   const comments = useComments(id, setCommentCount, setDialog, imageDevice);
-  const d = useGoodsDetail(id, () => void comments.loadComments());
+  // the title, pictures and description draw first; comments, the AI card and the dialogs just
+  // after, when the reads of an item drawn from a list's row start too
+  const rest = useAfterFirstDraw();
+  const d = useGoodsDetail(id, () => void comments.loadComments(), rest);
   const [composing, setComposing] = useState(false);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
   const [drafts, setDrafts] = useState({ comment: '', reply: '' });
@@ -110,8 +121,6 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   const [image, setImage] = useState('');
   const [picking, setPicking] = useState(false);
   const showSkeleton = useLoadingDelay(d.loading, 150);
-  // the title, pictures and description draw first; comments, the AI card and the dialogs just after
-  const rest = useAfterFirstDraw();
   const { rootRef, galleryRef, cartRef, start: startFly, galleryStyle, pocketStyle } = useFlyAnimation();
   const { requestPermission, permissionModal } = usePermissionRationale();
   const share = useShareCard({
@@ -257,7 +266,7 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
 
   const showCard = shouldShowAIFeatures() && isReportPresentable(d.report);
   return (
-    <KeyboardAvoidingView className="flex-1 bg-background" behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="goods-detail">
+    <DetailRoot className="flex-1 bg-background" testID="goods-detail">
       <Header
         left={<GoodsHeaderLeft item={item} own={own} following={d.following} onFollow={() => void onFollow()} />}
         right={<GoodsHeaderRight own={own} onShare={() => share.setOpen(true)} onMore={() => requireLogin(() => setMenuOpen(true))} />}
@@ -369,6 +378,6 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
       ) : null}
       {rest ? permissionModal : null}
       {toast.node}
-    </KeyboardAvoidingView>
+    </DetailRoot>
   );
 }

@@ -95,3 +95,30 @@ describe('goods detail first draw and relation reads', () => {
     expect([count('/rest/v1/user_follow'), count('/rest/v1/goods_cart'), count('/rpc/is_goods_exchanging')]).toEqual([1, 1, 1]);
   });
 });
+
+describe('when the reads start', () => {
+  // the item's own reads and the viewer's relations to it, not the session's or the app's
+  const itemRead = (id: number) => (url: string) =>
+    url.includes(`/rest/v1/goods?`) && url.includes(`id=eq.${id}`) ? true : ['/rest/v1/goods_cart', '/rest/v1/user_follow', '/rpc/is_goods_exchanging'].some((p) => url.includes(p));
+
+  it.each([
+    ['an item a list handed out: after its first draw, with the parts below the fold', true],
+    ['an item no list handed out: at once, while nothing of it is drawn', false],
+  ])('%s', async (_name, listed) => {
+    const title = `读取时机 ${listed} ${Date.now()}`;
+    const g = await seedGoods(seller.id, { goods_title: title });
+    if (listed) expect((await goodsApi.search(title))[0]?.id).toBe(g.id);
+    // notes what is on screen as each read goes out, and lets every read through
+    const seen: { title: boolean; below: boolean }[] = [];
+    const isRead = itemRead(g.id);
+    failRequests((url) => {
+      if (isRead(url)) seen.push({ title: !!screen.queryByText(title), below: !!screen.queryByTestId('goods-detail.comments') });
+      return false;
+    });
+    await open(g.id);
+    await waitFor(() => expect(screen.getByTestId('goods-detail.follow')).toHaveTextContent('已关注'));
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    if (listed) expect(seen.filter((s) => !s.title || !s.below)).toEqual([]);
+    else expect(seen[0]).toEqual({ title: false, below: false });
+  });
+});

@@ -13,11 +13,19 @@ import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 /** Whether the shown description is read from elsewhere (an object path or a stored text). */
 const descIsRead = (desc: string, contentId: string | null) => isBosPath(desc) || !!contentId;
 
-export function useGoodsDetail(id: string, onLoaded: () => void) {
+/**
+ * `drawn`: false while the screen makes its first draw. An item a list handed out is drawn from
+ * that row, and its reads (the item, the viewer's relations, live changes) start just after that
+ * draw, beside the parts that fill in then; an item not known starts them at once.
+ */
+export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
   // a row the lists already handed out draws the item at once; the reads below replace it
   const [item, setItem] = useState<GoodsRow | null>(() => goodsApi.knownById(id));
   const [report, setReport] = useState<AIReportRow | null>(null);
   const [loading, setLoading] = useState(() => goodsApi.knownById(id) === null);
+  // fixed at mount: a known row's screen waits for `drawn`, any other starts at once
+  const [fromRow] = useState(() => !loading);
+  const started = drawn || !fromRow;
   const [exchanging, setExchanging] = useState(false);
   const [inCart, setInCart] = useState(false);
   const [following, setFollowing] = useState(false);
@@ -75,15 +83,15 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
 
   useScreenFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      if (started) void load();
+    }, [load, started]),
   );
 
   // The one reader of the follow state on the detail: on each focus, and when the owner is known
   const ownerId = item?.owner?.id;
   useScreenFocusEffect(
     useCallback(() => {
-      if (!ownerId) return;
+      if (!ownerId || !started) return;
       let stale = false;
       followApi.isFollowing(ownerId).then(
         (v) => {
@@ -96,10 +104,10 @@ export function useGoodsDetail(id: string, onLoaded: () => void) {
       return () => {
         stale = true;
       };
-    }, [ownerId]),
+    }, [ownerId, started]),
   );
 
-  useGoodsStatusRealtime(id, () => {
+  useGoodsStatusRealtime(started ? id : null, () => {
     Promise.all([goodsApi.getById(id, true), exchangeRequestApi.isExchanging(Number(id))]).then(([g, busy]) => {
       if (g) setItem(g);
       setExchanging(busy);
