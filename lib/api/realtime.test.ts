@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import { makeUser, serviceClient } from '@/test/backend';
 
-import { useChatRealtime, useSessionsRealtime } from './realtime';
+import { useChatRealtime, useGoodsStatusRealtime, useSessionsRealtime } from './realtime';
 
 // A real client whose socket goes nowhere: channels are made and removed on the client side.
 let client: SupabaseClient;
@@ -92,6 +92,50 @@ describe('useSessionsRealtime', () => {
     expect(x!.counter).not.toBe(y!.counter);
     one.unmount();
     two.unmount();
+  });
+});
+
+describe('joining after the screen has painted', () => {
+  const frames = () => new Promise((r) => setTimeout(r, 60));
+  const hooks: [string, () => void][] = [
+    ['a chat', () => useChatRealtime(5, () => undefined, client)],
+    ['the sessions list', () => useSessionsRealtime('user-a', () => undefined, client)],
+    ['a goods detail', () => useGoodsStatusRealtime(9, () => undefined, client)],
+  ];
+  /** The topics of the channels asked to join, in order. */
+  function recordJoins(): string[] {
+    const joins: string[] = [];
+    const realChannel = client.channel.bind(client);
+    jest.spyOn(client, 'channel').mockImplementation((...args: Parameters<typeof client.channel>) => {
+      const ch = realChannel(...args);
+      const subscribe = ch.subscribe.bind(ch);
+      ch.subscribe = (...a: Parameters<typeof ch.subscribe>) => {
+        joins.push(ch.topic);
+        return subscribe(...a);
+      };
+      return ch;
+    });
+    return joins;
+  }
+
+  it.each(hooks)('%s: the channel is there at once, its join is asked for after the next frame', async (_name, hook) => {
+    const joins = recordJoins();
+    const { unmount } = renderHook(hook);
+    expect(client.getChannels()).toHaveLength(1);
+    expect(joins).toEqual([]);
+    await frames();
+    expect(joins).toEqual([client.getChannels()[0]!.topic]);
+    unmount();
+    expect(client.getChannels()).toEqual([]);
+  });
+
+  it.each(hooks)('%s: left before the frame, it never asks to join', async (_name, hook) => {
+    const joins = recordJoins();
+    const { unmount } = renderHook(hook);
+    unmount();
+    await frames();
+    expect(joins).toEqual([]);
+    expect(client.getChannels()).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { supabase } from '@/client/supabase';
+import { afterNextPaint } from '@/lib/platform/after-paint';
 
 import { noteSessionChange } from './chatRows';
 
@@ -16,6 +17,20 @@ export function nextChannelName(stem: string): string {
 
 export type ChatRealtimeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
 export type ChatRealtimeHandler = (event: ChatRealtimeEvent, row: Record<string, unknown>) => void;
+
+/**
+ * Joins `channel` once the screen that opened it has painted: the join's socket work stays out of
+ * the commit that draws the screen. Gives the cleanup, which also drops a join not yet made.
+ */
+function joinAfterPaint(client: SupabaseClient, channel: RealtimeChannel, onStatus?: (status: string) => void): () => void {
+  const cancel = afterNextPaint(() => {
+    channel.subscribe(onStatus);
+  });
+  return () => {
+    cancel();
+    void client.removeChannel(channel);
+  };
+}
 
 function useLatest<T>(value: T) {
   const ref = useRef(value);
@@ -49,12 +64,9 @@ export function useChatRealtime(
           latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
       );
     }
-    channel.subscribe((status) => {
+    return joinAfterPaint(client, channel, (status) => {
       if (status === 'SUBSCRIBED') joined.current?.();
     });
-    return () => {
-      void client.removeChannel(channel);
-    };
   }, [sessionId, client, latest, joined]);
 }
 
@@ -73,10 +85,7 @@ export function useSessionsRealtime(
         noteSessionChange(payload);
         latest.current();
       });
-    channel.subscribe();
-    return () => {
-      void client.removeChannel(channel);
-    };
+    return joinAfterPaint(client, channel);
   }, [userId, client, latest]);
 }
 
@@ -95,9 +104,6 @@ export function useGoodsStatusRealtime(
       .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
         latest.current(),
       );
-    channel.subscribe();
-    return () => {
-      void client.removeChannel(channel);
-    };
+    return joinAfterPaint(client, channel);
   }, [goodsId, client, latest]);
 }

@@ -4,6 +4,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '@/client/supabase';
+import { afterNextPaint } from '@/lib/platform/after-paint';
 
 export interface TypingPayload {
   sessionId: number;
@@ -39,10 +40,14 @@ export function useTypingStatus(
       if (clearTimer) clearTimeout(clearTimer);
       clearTimer = setTimeout(() => setPeerTyping(false), TYPING_SHOWN_MS);
     });
-    channel.subscribe();
+    // joined once the chat has painted: the join's socket work stays out of the chat's first draw
+    const cancelJoin = afterNextPaint(() => {
+      channel.subscribe();
+    });
     channelRef.current = channel;
     lastSent.current = 0;
     return () => {
+      cancelJoin();
       if (clearTimer) clearTimeout(clearTimer);
       channelRef.current = null;
       setPeerTyping(false);
