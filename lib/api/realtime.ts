@@ -19,16 +19,19 @@ export type ChatRealtimeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
 export type ChatRealtimeHandler = (event: ChatRealtimeEvent, row: Record<string, unknown>) => void;
 
 /**
- * Joins `channel` once the screen that opened it has painted: the join's socket work stays out of
- * the commit that draws the screen. Gives the cleanup, which also drops a join not yet made.
+ * Makes and joins a channel once the screen that asked for it has painted: the channel's set-up
+ * and the join's socket work stay out of the commit that draws the screen. Gives the cleanup,
+ * which removes the channel, or drops it before it was made.
  */
-function joinAfterPaint(client: SupabaseClient, channel: RealtimeChannel, onStatus?: (status: string) => void): () => void {
+function openAfterPaint(client: SupabaseClient, make: () => RealtimeChannel, onStatus?: (status: string) => void): () => void {
+  let channel: RealtimeChannel | null = null;
   const cancel = afterNextPaint(() => {
+    channel = make();
     channel.subscribe(onStatus);
   });
   return () => {
     cancel();
-    void client.removeChannel(channel);
+    if (channel) void client.removeChannel(channel);
   };
 }
 
@@ -55,16 +58,19 @@ export function useChatRealtime(
   useEffect(() => {
     if (sessionId === null || sessionId === undefined || sessionId === '') return;
     const filter = `session_id=eq.${sessionId}`;
-    let channel: RealtimeChannel = client.channel(nextChannelName('chat-msg'));
-    for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
-      channel = channel.on(
-        'postgres_changes' as never,
-        { event, schema: 'public', table: 'chat_message', filter },
-        (payload: { new?: Record<string, unknown>; old?: Record<string, unknown> }) =>
-          latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
-      );
-    }
-    return joinAfterPaint(client, channel, (status) => {
+    const make = () => {
+      let channel: RealtimeChannel = client.channel(nextChannelName('chat-msg'));
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+        channel = channel.on(
+          'postgres_changes' as never,
+          { event, schema: 'public', table: 'chat_message', filter },
+          (payload: { new?: Record<string, unknown>; old?: Record<string, unknown> }) =>
+            latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
+        );
+      }
+      return channel;
+    };
+    return openAfterPaint(client, make, (status) => {
       if (status === 'SUBSCRIBED') joined.current?.();
     });
   }, [sessionId, client, latest, joined]);
@@ -79,13 +85,14 @@ export function useSessionsRealtime(
   const latest = useLatest(handler);
   useEffect(() => {
     if (!userId) return;
-    const channel = client
-      .channel(nextChannelName('session-changes'))
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
-        noteSessionChange(payload);
-        latest.current();
-      });
-    return joinAfterPaint(client, channel);
+    const make = () =>
+      client
+        .channel(nextChannelName('session-changes'))
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
+          noteSessionChange(payload);
+          latest.current();
+        });
+    return openAfterPaint(client, make);
   }, [userId, client, latest]);
 }
 
@@ -98,12 +105,13 @@ export function useGoodsStatusRealtime(
   const latest = useLatest(handler);
   useEffect(() => {
     if (goodsId === null || goodsId === undefined || goodsId === '') return;
-    const channel = client
-      .channel(`goods-status-${goodsId}-${Date.now()}`)
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'goods', filter: `id=eq.${goodsId}` }, () => latest.current())
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
-        latest.current(),
-      );
-    return joinAfterPaint(client, channel);
+    const make = () =>
+      client
+        .channel(`goods-status-${goodsId}-${Date.now()}`)
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'goods', filter: `id=eq.${goodsId}` }, () => latest.current())
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
+          latest.current(),
+        );
+    return openAfterPaint(client, make);
   }, [goodsId, client, latest]);
 }

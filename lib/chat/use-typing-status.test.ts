@@ -28,11 +28,11 @@ afterEach(async () => {
 const frames = () => new Promise((r) => setTimeout(r, 60));
 
 describe('the typing channel of a chat', () => {
-  it('is made with the chat and joined after the next frame; leaving removes it', async () => {
+  it('is made and joined after the chat’s next frame; leaving removes it', async () => {
     const { unmount } = renderHook(() => useTypingStatus(12, 'me', 'peer', client));
-    expect(client.getChannels().map((c) => c.topic)).toEqual([`realtime:${typingChannelName(12)}`]);
-    expect(joins).toEqual([]);
+    expect(client.getChannels()).toEqual([]);
     await frames();
+    expect(client.getChannels().map((c) => c.topic)).toEqual([`realtime:${typingChannelName(12)}`]);
     expect(joins).toEqual([`realtime:${typingChannelName(12)}`]);
     unmount();
     expect(client.getChannels()).toEqual([]);
