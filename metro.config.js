@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
 const { withAndroidResolve } = require('./scripts/metro/android-resolve');
+const { withRouterStateCache } = require('./scripts/metro/router-resolve');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite on web loads a wasm file
@@ -10,5 +11,7 @@ config.resolver.blockList = [/\/backend\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 
 // Android bundles swap code Android never runs for small stand-ins
 withAndroidResolve(config);
+// the router parses a pushed path without building its route patterns again each time
+withRouterStateCache(config);
 
 module.exports = withNativeWind(config, { input: './global.css' });

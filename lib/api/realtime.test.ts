@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import { makeUser, serviceClient } from '@/test/backend';
 
-import { useChatRealtime, useSessionsRealtime } from './realtime';
+import { useChatRealtime, useGoodsStatusRealtime, useSessionsRealtime } from './realtime';
 
 // A real client whose socket goes nowhere: channels are made and removed on the client side.
 let client: SupabaseClient;
@@ -18,19 +18,23 @@ afterEach(async () => {
 });
 
 const names = () => client.getChannels().map((c) => c.topic.replace(/^realtime:/, ''));
+// the hooks make their channels once the screen has painted
+const frames = () => new Promise((r) => setTimeout(r, 60));
 const parse = (name: string) => {
   const m = /^(.*)-(\d+)-(\d+)$/.exec(name);
   return m ? { stem: m[1], counter: Number(m[2]), time: Number(m[3]) } : null;
 };
 
 describe('useChatRealtime', () => {
-  it('opens nothing without a session id and opens a named channel once one is given', () => {
+  it('opens nothing without a session id and opens a named channel once one is given', async () => {
     const { rerender, unmount } = renderHook(({ id }: { id: number | null }) => useChatRealtime(id, () => undefined, client), {
       initialProps: { id: null },
     });
+    await frames();
     expect(names()).toEqual([]);
     const before = Date.now();
     rerender({ id: 42 });
+    await frames();
     expect(names()).toHaveLength(1);
     const parsed = parse(names()[0]);
     expect(parsed).toMatchObject({ stem: 'chat-msg' });
@@ -43,41 +47,50 @@ describe('useChatRealtime', () => {
     expect(names()).toEqual([]);
   });
 
-  it('closes the old channel before opening the next, with a higher counter', () => {
+  it('closes the old channel before opening the next, with a higher counter', async () => {
     const { rerender, unmount } = renderHook(({ id }: { id: number }) => useChatRealtime(id, () => undefined, client), {
       initialProps: { id: 1 },
     });
+    await frames();
     const first = parse(names()[0])!;
     rerender({ id: 2 });
+    expect(names()).toEqual([]);
+    await frames();
     expect(names()).toHaveLength(1);
     const second = parse(names()[0])!;
     expect(second.counter).toBeGreaterThan(first.counter);
     unmount();
   });
 
-  it('a new handler on re-render keeps the channel', () => {
+  it('a new handler on re-render keeps the channel', async () => {
     const { rerender, unmount } = renderHook(({ h }: { h: () => void }) => useChatRealtime(7, h, client), {
       initialProps: { h: () => undefined },
     });
+    await frames();
     const channel = client.getChannels()[0];
+    expect(channel).toBeDefined();
     rerender({ h: () => undefined });
+    await frames();
     expect(client.getChannels()).toEqual([channel]);
     unmount();
   });
 });
 
 describe('useSessionsRealtime', () => {
-  it('listens to every event of chat_session while a user is given, and reopens on user change', () => {
+  it('listens to every event of chat_session while a user is given, and reopens on user change', async () => {
     const { rerender, unmount } = renderHook(({ u }: { u: string | null }) => useSessionsRealtime(u, () => undefined, client), {
       initialProps: { u: null },
     });
+    await frames();
     expect(names()).toEqual([]);
     rerender({ u: 'user-a' });
+    await frames();
     const a = client.getChannels()[0];
     expect(parse(names()[0])).toMatchObject({ stem: 'session-changes' });
     const bindings = (a as unknown as { bindings: Record<string, { filter: Record<string, string> }[]> }).bindings.postgres_changes;
     expect(bindings.map((b) => b.filter)).toEqual([{ event: '*', schema: 'public', table: 'chat_session' }]);
     rerender({ u: 'user-b' });
+    await frames();
     expect(client.getChannels()).toHaveLength(1);
     expect(client.getChannels()[0]).not.toBe(a);
     rerender({ u: null });
@@ -85,13 +98,59 @@ describe('useSessionsRealtime', () => {
     unmount();
   });
 
-  it('two hooks at once get two distinct channels', () => {
+  it('two hooks at once get two distinct channels', async () => {
     const one = renderHook(() => useSessionsRealtime('u', () => undefined, client));
     const two = renderHook(() => useChatRealtime(3, () => undefined, client));
+    await frames();
+    expect(names()).toHaveLength(2);
     const [x, y] = names().map(parse);
     expect(x!.counter).not.toBe(y!.counter);
     one.unmount();
     two.unmount();
+  });
+});
+
+describe('joining after the screen has painted', () => {
+  const hooks: [string, () => void][] = [
+    ['a chat', () => useChatRealtime(5, () => undefined, client)],
+    ['the sessions list', () => useSessionsRealtime('user-a', () => undefined, client)],
+    ['a goods detail', () => useGoodsStatusRealtime(9, () => undefined, client)],
+  ];
+  /** The topics of the channels asked to join, in order. */
+  function recordJoins(): string[] {
+    const joins: string[] = [];
+    const realChannel = client.channel.bind(client);
+    jest.spyOn(client, 'channel').mockImplementation((...args: Parameters<typeof client.channel>) => {
+      const ch = realChannel(...args);
+      const subscribe = ch.subscribe.bind(ch);
+      ch.subscribe = (...a: Parameters<typeof ch.subscribe>) => {
+        joins.push(ch.topic);
+        return subscribe(...a);
+      };
+      return ch;
+    });
+    return joins;
+  }
+
+  it.each(hooks)('%s: the channel is made and asked to join after the next frame, not while the screen draws', async (_name, hook) => {
+    const joins = recordJoins();
+    const { unmount } = renderHook(hook);
+    expect(client.getChannels()).toEqual([]);
+    expect(joins).toEqual([]);
+    await frames();
+    expect(client.getChannels()).toHaveLength(1);
+    expect(joins).toEqual([client.getChannels()[0]!.topic]);
+    unmount();
+    expect(client.getChannels()).toEqual([]);
+  });
+
+  it.each(hooks)('%s: left before the frame, it never asks to join', async (_name, hook) => {
+    const joins = recordJoins();
+    const { unmount } = renderHook(hook);
+    unmount();
+    await frames();
+    expect(joins).toEqual([]);
+    expect(client.getChannels()).toEqual([]);
   });
 });
 

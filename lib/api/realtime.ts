@@ -3,6 +3,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { supabase } from '@/client/supabase';
+import { afterNextPaint } from '@/lib/platform/after-paint';
 
 import { noteSessionChange } from './chatRows';
 
@@ -16,6 +17,23 @@ export function nextChannelName(stem: string): string {
 
 export type ChatRealtimeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
 export type ChatRealtimeHandler = (event: ChatRealtimeEvent, row: Record<string, unknown>) => void;
+
+/**
+ * Makes and joins a channel once the screen that asked for it has painted: the channel's set-up
+ * and the join's socket work stay out of the commit that draws the screen. Gives the cleanup,
+ * which removes the channel, or drops it before it was made.
+ */
+function openAfterPaint(client: SupabaseClient, make: () => RealtimeChannel, onStatus?: (status: string) => void): () => void {
+  let channel: RealtimeChannel | null = null;
+  const cancel = afterNextPaint(() => {
+    channel = make();
+    channel.subscribe(onStatus);
+  });
+  return () => {
+    cancel();
+    if (channel) void client.removeChannel(channel);
+  };
+}
 
 function useLatest<T>(value: T) {
   const ref = useRef(value);
@@ -40,21 +58,21 @@ export function useChatRealtime(
   useEffect(() => {
     if (sessionId === null || sessionId === undefined || sessionId === '') return;
     const filter = `session_id=eq.${sessionId}`;
-    let channel: RealtimeChannel = client.channel(nextChannelName('chat-msg'));
-    for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
-      channel = channel.on(
-        'postgres_changes' as never,
-        { event, schema: 'public', table: 'chat_message', filter },
-        (payload: { new?: Record<string, unknown>; old?: Record<string, unknown> }) =>
-          latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
-      );
-    }
-    channel.subscribe((status) => {
+    const make = () => {
+      let channel: RealtimeChannel = client.channel(nextChannelName('chat-msg'));
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+        channel = channel.on(
+          'postgres_changes' as never,
+          { event, schema: 'public', table: 'chat_message', filter },
+          (payload: { new?: Record<string, unknown>; old?: Record<string, unknown> }) =>
+            latest.current(event, (event === 'DELETE' ? payload.old : payload.new) ?? {}),
+        );
+      }
+      return channel;
+    };
+    return openAfterPaint(client, make, (status) => {
       if (status === 'SUBSCRIBED') joined.current?.();
     });
-    return () => {
-      void client.removeChannel(channel);
-    };
   }, [sessionId, client, latest, joined]);
 }
 
@@ -67,16 +85,14 @@ export function useSessionsRealtime(
   const latest = useLatest(handler);
   useEffect(() => {
     if (!userId) return;
-    const channel = client
-      .channel(nextChannelName('session-changes'))
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
-        noteSessionChange(payload);
-        latest.current();
-      });
-    channel.subscribe();
-    return () => {
-      void client.removeChannel(channel);
-    };
+    const make = () =>
+      client
+        .channel(nextChannelName('session-changes'))
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
+          noteSessionChange(payload);
+          latest.current();
+        });
+    return openAfterPaint(client, make);
   }, [userId, client, latest]);
 }
 
@@ -89,15 +105,13 @@ export function useGoodsStatusRealtime(
   const latest = useLatest(handler);
   useEffect(() => {
     if (goodsId === null || goodsId === undefined || goodsId === '') return;
-    const channel = client
-      .channel(`goods-status-${goodsId}-${Date.now()}`)
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'goods', filter: `id=eq.${goodsId}` }, () => latest.current())
-      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
-        latest.current(),
-      );
-    channel.subscribe();
-    return () => {
-      void client.removeChannel(channel);
-    };
+    const make = () =>
+      client
+        .channel(`goods-status-${goodsId}-${Date.now()}`)
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'goods', filter: `id=eq.${goodsId}` }, () => latest.current())
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
+          latest.current(),
+        );
+    return openAfterPaint(client, make);
   }, [goodsId, client, latest]);
 }

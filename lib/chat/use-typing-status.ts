@@ -4,6 +4,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '@/client/supabase';
+import { afterNextPaint } from '@/lib/platform/after-paint';
 
 export interface TypingPayload {
   sessionId: number;
@@ -31,22 +32,28 @@ export function useTypingStatus(
   useEffect(() => {
     if (!sessionId || !myId || !peerId) return;
     let clearTimer: ReturnType<typeof setTimeout> | null = null;
-    const channel = client.channel(typingChannelName(sessionId), { config: { private: true, broadcast: { self: false } } });
-    channel.on('broadcast', { event: TYPING_EVENT }, (msg: { payload?: Partial<TypingPayload> }) => {
-      const p = msg.payload;
-      if (!p || p.userId !== peerId || Number(p.sessionId) !== sessionId) return;
-      setPeerTyping(true);
-      if (clearTimer) clearTimeout(clearTimer);
-      clearTimer = setTimeout(() => setPeerTyping(false), TYPING_SHOWN_MS);
-    });
-    channel.subscribe();
-    channelRef.current = channel;
+    let channel: RealtimeChannel | null = null;
     lastSent.current = 0;
+    // made and joined once the chat has painted: the channel's set-up stays out of its first draw
+    const cancelOpen = afterNextPaint(() => {
+      const ch = client.channel(typingChannelName(sessionId), { config: { private: true, broadcast: { self: false } } });
+      ch.on('broadcast', { event: TYPING_EVENT }, (msg: { payload?: Partial<TypingPayload> }) => {
+        const p = msg.payload;
+        if (!p || p.userId !== peerId || Number(p.sessionId) !== sessionId) return;
+        setPeerTyping(true);
+        if (clearTimer) clearTimeout(clearTimer);
+        clearTimer = setTimeout(() => setPeerTyping(false), TYPING_SHOWN_MS);
+      });
+      ch.subscribe();
+      channel = ch;
+      channelRef.current = ch;
+    });
     return () => {
+      cancelOpen();
       if (clearTimer) clearTimeout(clearTimer);
       channelRef.current = null;
       setPeerTyping(false);
-      void client.removeChannel(channel);
+      if (channel) void client.removeChannel(channel);
     };
   }, [sessionId, myId, peerId, client]);
 

@@ -1,0 +1,125 @@
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROUTE_LAYOUTS, ROUTE_SCREENS, screenPathname } from '../../components/app-shell/route-table';
+import { COPY, copySource, ORIGINAL, PACKAGE_DIR } from './router-state-cache';
+
+const { routerReplacement, withRouterStateCache } = require('./router-resolve') as {
+  routerReplacement: (file: string) => string | null;
+  withRouterStateCache: (config: { resolver: { resolveRequest?: unknown } }) => {
+    resolver: { resolveRequest: (ctx: object, name: string, platform: string | null) => unknown };
+  };
+};
+
+type State = { routes: { name: string; params?: object; state?: State }[] } | undefined;
+type Parse = (path: string, options: object, segments?: string[]) => State;
+type Config = { screens: Record<string, unknown> };
+
+const original = (require(ORIGINAL) as { getStateFromPath: Parse }).getStateFromPath;
+const cached = (require(COPY) as { getStateFromPath: Parse }).getStateFromPath;
+const forks = require(path.join(PACKAGE_DIR, 'getStateFromPath-forks')) as { getRouteConfigSorter: (s?: string[]) => unknown };
+
+/** The router's linking config for route files given by path (as under routes/, without extension). */
+function linkingConfig(files: readonly string[]): Config {
+  const { getRoutes } = require('expo-router/build/getRoutes') as { getRoutes: (ctx: unknown, opts: object) => unknown };
+  const { getLinkingConfig } = require('expo-router/build/getLinkingConfig') as {
+    getLinkingConfig: (routes: unknown, ctx: unknown, info: () => { segments: string[] }, opts: object) => { config: Config };
+  };
+  const keys = files.map((f) => `./${f}.tsx`);
+  const context = Object.assign((key: string) => ({ default: () => null, __key: key }), {
+    keys: () => keys,
+    resolve: (k: string) => k,
+    id: 'routes',
+  });
+  const routes = getRoutes(context, { platform: 'web', ignoreEntryPoints: true, preserveApiRoutes: false });
+  return getLinkingConfig(routes, context, () => ({ segments: [] }), { metaOnly: true }).config;
+}
+
+// the app's own routes, with every bracketed segment filled
+const appFiles = [...ROUTE_LAYOUTS, ...ROUTE_SCREENS];
+const appConfig = linkingConfig(appFiles);
+const samplePaths = ROUTE_SCREENS.map((file) =>
+  screenPathname(file)
+    .replace(/\/\([^)]+\)/g, '')
+    .replace(/\[(\w+)\]/g, (_m, name: string) => `${name}-42`) || '/',
+);
+const focused = (s: State): string | undefined => {
+  const last = s?.routes[s.routes.length - 1];
+  return last?.state ? focused(last.state) : last?.name;
+};
+const fromScreens = [[], ['(app)', '(tabs)', 'messages'], ['(app)', '(tabs)', 'home'], ['(app)', 'chat', '[id]'], ['(campus)', '(tabs)', 'me'], ['(auth)', 'sign-in']];
+
+describe('the router path parser that keeps its prepared patterns', () => {
+  it('is the installed file with only its preparation cache changed (rewrite it after upgrading expo-router)', () => {
+    expect(readFileSync(COPY, 'utf8')).toBe(copySource());
+  });
+
+  it('refuses to write a copy when the library changed the part it replaces', () => {
+    const text = readFileSync(ORIGINAL, 'utf8').replace('cachedConfigResources = [options, prepareConfigResources(options, previousSegments)];', 'cachedConfigResources = [options, prepare(options)];');
+    expect(() => copySource(text)).toThrow(/changed/);
+  });
+
+  it('takes every module from the same files the library does', () => {
+    const requests = [...readFileSync(COPY, 'utf8').matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]!);
+    const fromOriginal = [...readFileSync(ORIGINAL, 'utf8').matchAll(/require\("([^"]+)"\)/g)].map((m) => require.resolve(m[1]!, { paths: [PACKAGE_DIR] }));
+    expect(requests.map((r) => require.resolve(r, { paths: [path.dirname(COPY)] }))).toEqual(fromOriginal);
+  });
+
+  it.each(fromScreens.map((s) => [s.join('/') || '(start)', s] as const))('gives the library’s state for every screen of the app, pushed from %s, also when asked again', (_name, segments) => {
+    for (let round = 0; round < 2; round++) {
+      for (const p of samplePaths) expect([p, cached(p, appConfig, segments)]).toEqual([p, original(p, appConfig, segments)]);
+      // every screen of the app is found
+      expect(samplePaths.filter((p) => /not-found/.test(focused(cached(p, appConfig, segments)) ?? 'not-found'))).toEqual([]);
+    }
+    // query strings and unknown paths as well
+    for (const p of ['/chat/7?mode=voice', '/goods/3?exchange=1', '/no/such/page'])
+      expect([p, cached(p, appConfig, segments)]).toEqual([p, original(p, appConfig, segments)]);
+  });
+
+  it('follows the current screen where two groups hold the same path', () => {
+    const config = linkingConfig(['_layout', '(a)/_layout', '(a)/shared', '(b)/_layout', '(b)/shared']);
+    const group = (s: State) => s?.routes[0]?.state?.routes[0]?.name;
+    for (const from of [['(a)', 'shared'], ['(b)', 'shared'], ['(a)', 'shared'], [], ['(b)', 'shared']]) {
+      const want = original('/shared', config, from);
+      expect(cached('/shared', config, from)).toEqual(want);
+      expect(group(want)).toMatch(/^\((a|b)\)$/);
+    }
+    expect(group(cached('/shared', config, ['(b)', 'shared']))).not.toBe(group(cached('/shared', config, ['(a)', 'shared'])));
+  });
+
+  it('prepares the patterns once per config and current screen, not once per push', () => {
+    const sorter = jest.spyOn(forks, 'getRouteConfigSorter');
+    try {
+      const config = linkingConfig(appFiles);
+      const from = ['(app)', '(tabs)', 'messages'];
+      for (const p of samplePaths.slice(0, 20)) cached(p, config, from);
+      expect(sorter).toHaveBeenCalledTimes(1);
+      cached('/chat/1', config, ['(app)', '(tabs)', 'home']);
+      cached('/chat/2', config, from);
+      expect(sorter).toHaveBeenCalledTimes(2);
+      // the library's own parser prepares them on each call
+      sorter.mockClear();
+      for (const p of samplePaths.slice(0, 5)) original(p, config, from);
+      expect(sorter).toHaveBeenCalledTimes(5);
+    } finally {
+      sorter.mockRestore();
+    }
+  });
+});
+
+describe('the bundler hook', () => {
+  const resolveTo = (filePath: string) => {
+    const config = withRouterStateCache({ resolver: { resolveRequest: () => ({ type: 'sourceFile', filePath }) } });
+    return config.resolver.resolveRequest({}, 'whatever', 'web');
+  };
+
+  it('answers the router’s parser with the copy on every platform, and leaves every other file alone', () => {
+    expect(resolveTo(ORIGINAL)).toEqual({ type: 'sourceFile', filePath: COPY });
+    const forksFile = path.join(PACKAGE_DIR, 'getStateFromPath-forks.js');
+    expect(resolveTo(forksFile)).toEqual({ type: 'sourceFile', filePath: forksFile });
+    expect(routerReplacement(path.join(PACKAGE_DIR, 'getPathFromState.js'))).toBeNull();
+  });
+
+});
