@@ -21,7 +21,7 @@ import { campusApi } from '@/lib/api/campus';
 import { circleApi, type CurrentCircle } from '@/lib/api/circle';
 import { goodsApi, type GoodsRow, type NeedDigestItem } from '@/lib/api/goods';
 import { hasVideo, isMomentItem } from '@/lib/format';
-import { markFirstContent } from '@/lib/platform/first-content';
+import { useMarkFirstContent } from '@/lib/platform/first-content';
 import { recommendService } from '@/lib/recommend/service';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { useSession } from '@/providers/session';
@@ -180,10 +180,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   );
 
   // the square's first cards are the start's first content: work held for it may go on
-  const cardsShown = feed.status === 'success' && entries.length > 0;
-  useEffect(() => {
-    if (cardsShown) markFirstContent();
-  }, [cardsShown]);
+  useMarkFirstContent(feed.status === 'success' && entries.length > 0);
 
   const stripItems = useMemo(() => (active === 'following' ? buildStripItems(feed.list, lastViewed) : []), [active, feed.list, lastViewed]);
   const stripCount = stripItems.length;
