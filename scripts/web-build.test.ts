@@ -5,7 +5,19 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { COMPILE_ALL_HINT, isStartRoute, moduleDefs, pathScriptsWriter, preloadStartChunks, restLoader, splitStartCommon, tabRoutePath } from './web-build';
+import {
+  COMPILE_ALL_HINT,
+  isStartRoute,
+  mappedSources,
+  moduleDefs,
+  moduleSources,
+  pathScriptsWriter,
+  preloadStartChunks,
+  restLoader,
+  runBeforeMain,
+  splitStartCommon,
+  tabRoutePath,
+} from './web-build';
 
 describe('isStartRoute', () => {
   it.each([
@@ -340,5 +352,66 @@ describe('the app logo', () => {
     const sharp = (await import('sharp')).default;
     const meta = await sharp(readFileSync(path.join(__dirname, '..', 'public', 'logo.png'))).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 512, 512]);
+  });
+});
+
+describe('runBeforeMain', () => {
+  // one module per line; line n of each file maps to its n-th source ("AAAA" then "ACAA": source +1)
+  const mappings = (n: number) => ['AAAA', ...Array(n - 1).fill('ACAA')].join(';');
+  let out: string;
+  const js = () => path.join(out, '_expo/static/js/web');
+  const file = (name: string, lines: string[], sources: string[]) => {
+    writeFileSync(path.join(js(), name), `${lines.join('\n')}\n//# sourceMappingURL=/_expo/static/js/web/${name}.map\n//# debugId=x`);
+    writeFileSync(path.join(js(), `${name}.map`), JSON.stringify({ version: 3, sources, mappings: mappings(sources.length) }));
+  };
+  const entry = () => readFileSync(path.join(js(), 'entry-cc.js'), 'utf8');
+  // what the page runs, in order: each module notes itself when required
+  const runOrder = () => {
+    const ran: number[] = [];
+    const defs = new Map<number, () => void>();
+    const context = {
+      __d: (f: () => void, id: number) => defs.set(id, f),
+      __r: (id: number) => {
+        ran.push(id);
+        defs.get(id)?.();
+      },
+    };
+    for (const name of ['__common-bb.js', 'entry-cc.js']) runInNewContext(readFileSync(path.join(js(), name), 'utf8'), context);
+    return ran;
+  };
+
+  beforeEach(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+    mkdirSync(js(), { recursive: true });
+    file('__common-bb.js', ['__d(function(){},7,[]);', '__d(function(){},8,[7]);'], ['/lib/api/core.ts', '/lib/cache/index.ts']);
+    file('entry-cc.js', ['__d(function(){},0,[]);', '__d(function(){},2,[]);', '__r(2);', '__r(0);'], ['/node_modules/expo-router/entry.js', '/node_modules/expo/src/winter/index.ts']);
+  });
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  it('reads which file each module comes from out of the source map', () => {
+    expect(mappedSources('AAAA;ACAA,EAAA;;ACAA')).toEqual([[[0, 0]], [[0, 1], [2, 1]], [], [[0, 2]]]);
+    const code = readFileSync(path.join(js(), '__common-bb.js'), 'utf8');
+    const map = JSON.parse(readFileSync(path.join(js(), '__common-bb.js.map'), 'utf8'));
+    expect([...moduleSources(code, map)]).toEqual([
+      [7, '/lib/api/core.ts'],
+      [8, '/lib/cache/index.ts'],
+    ]);
+  });
+
+  it('runs the named module after the runtime’s modules and before the main one, once', () => {
+    expect(runBeforeMain(out, 'lib/cache/index.ts')).toBe(true);
+    expect(runOrder()).toEqual([2, 8, 0]);
+    // a second build step over the same files adds nothing
+    expect(runBeforeMain(out, 'lib/cache/index.ts')).toBe(true);
+    expect(entry().match(/__r\(8\)/g)).toHaveLength(1);
+  });
+
+  it('leaves the entry as it is when no module comes from that file', () => {
+    const before = entry();
+    expect(runBeforeMain(out, 'lib/nowhere.ts')).toBe(false);
+    // a path ending that is only part of a file name is no match
+    expect(runBeforeMain(out, 'cache/index.tsx')).toBe(false);
+    expect(entry()).toBe(before);
+    expect(runOrder()).toEqual([2, 0]);
   });
 });

@@ -477,6 +477,103 @@ export function splitStartCommon(outDir: string, tabChunks: Map<string, string> 
   return names;
 }
 
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** For each generated line of a source map, its segments as [column, source index], in order. */
+export function mappedSources(mappings: string): [number, number][][] {
+  const lines: [number, number][][] = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segs: [number, number][] = [];
+    let col = 0;
+    for (const seg of line.split(',')) {
+      if (!seg) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const digit = B64.indexOf(ch);
+        if (digit < 0) throw new Error(`bad source map character ${ch}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        source += fields[1]!;
+        segs.push([col, source]);
+      }
+    }
+    lines.push(segs);
+  }
+  return lines;
+}
+
+/** The source file each module definition of `code` comes from, by module id (through its map). */
+export function moduleSources(code: string, map: { sources?: string[]; mappings?: string }): Map<number, string> {
+  const out = new Map<number, string>();
+  const defs = moduleDefs(code);
+  if (!defs || !map.sources || !map.mappings) return out;
+  const lines = mappedSources(map.mappings);
+  const starts = [0];
+  for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) starts.push(i + 1);
+  const at = (offset: number): string | undefined => {
+    let line = 0;
+    while (line + 1 < starts.length && starts[line + 1]! <= offset) line++;
+    const col = offset - starts[line]!;
+    let found: number | undefined;
+    for (const [c, src] of lines[line] ?? []) {
+      if (c > col) break;
+      found = src;
+    }
+    return found === undefined ? undefined : map.sources![found];
+  };
+  for (const d of defs) {
+    // the first mapped place inside the factory names its file
+    for (let o = d.start; o < Math.min(d.end, d.start + 600); o += 8) {
+      const src = at(o);
+      if (src) {
+        out.set(d.id, src.replace(/\\/g, '/'));
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Runs the module of `source` (a path ending, as `lib/cache/index.ts`) right before the entry's
+ * main module, after the runtime's own: its work starts while the rest of the start evaluates.
+ * Reads the source maps, so it runs before they are dropped. Returns whether it found the module.
+ */
+export function runBeforeMain(outDir: string, source: string): boolean {
+  const jsDir = path.join(outDir, WEB_JS);
+  if (!existsSync(jsDir)) return false;
+  const names = readdirSync(jsDir).filter((n) => n.endsWith('.js') && existsSync(path.join(jsDir, `${n}.map`)));
+  const entry = names.find((n) => n.startsWith('entry-'));
+  if (!entry) return false;
+  let id: number | undefined;
+  for (const name of names) {
+    const code = readFileSync(path.join(jsDir, name), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '').replace(/\n\/\/# debugId=[^\n]*/, '');
+    const map = JSON.parse(readFileSync(path.join(jsDir, `${name}.map`), 'utf8')) as { sources?: string[]; mappings?: string };
+    for (const [m, src] of moduleSources(code, map)) if (src === source || src.endsWith(`/${source}`)) id = m;
+    if (id !== undefined) break;
+  }
+  if (id === undefined) return false;
+  const file = path.join(jsDir, entry);
+  const code = readFileSync(file, 'utf8');
+  const runs = [...code.matchAll(/^__r\((\d+)\);$/gm)];
+  const main = runs[runs.length - 1];
+  if (!main || main.index === undefined) return false;
+  if (runs.some((r) => Number(r[1]) === id)) return true;
+  writeFileSync(file, `${code.slice(0, main.index)}__r(${id});\n${code.slice(main.index)}`);
+  return true;
+}
+
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */
 export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; force?: boolean } = {}): boolean {
   const outDir = opts.outDir ?? path.join(ROOT, 'dist');
@@ -490,6 +587,8 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
     env: { ...process.env, ...env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
+  // the device cache's SQLite worker takes long to start: it starts before the router's modules
+  runBeforeMain(outDir, 'lib/cache/index.ts');
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);

@@ -66,10 +66,25 @@ function useHeldUserId(): string | null {
   return session && held?.session === session ? held.id : null;
 }
 
+/** True once the first screen's content has drawn (or its fallback time has passed). */
+function useFirstContentDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    afterFirstContent(() => alive && setDrawn(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return drawn;
+}
+
 export function RootLayoutNav() {
   const { isLoading, session } = useSession();
-  // presence, push registration and the icon badge run behind consent, for a held session
-  usePresenceTracking(useHeldUserId());
+  // presence, push registration and the icon badge run behind consent, for a held session;
+  // presence joins its realtime channel once the first screen's content is drawn
+  const heldUserId = useHeldUserId();
+  usePresenceTracking(useFirstContentDrawn() ? heldUserId : null);
   usePushNotifications(session);
   useBadgeManager(!!session);
   useNetworkListener();

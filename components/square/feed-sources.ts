@@ -24,6 +24,11 @@ export async function readCachedFeedPage(feed: SquareFeedTab, city: string | nul
   }
 }
 
+/** Starts the feed's refreshed first page while its screen draws (the recommend feed's only). */
+export function startFeedFirstPage(feed: SquareFeedTab): void {
+  if (feed === 'recommend') recommendService.startFirstPage();
+}
+
 export async function fetchFeedPage(feed: SquareFeedTab, page: number, refresh: boolean, city: string | null): Promise<FeedPage> {
   if (feed === 'recommend') {
     const r = await recommendService.loadRecommendPage(page, refresh);

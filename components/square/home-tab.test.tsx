@@ -30,6 +30,18 @@ async function showHome(user: TestUser | null, scene: string | null) {
 }
 
 describe('square tab', () => {
+  it('the city picker is drawn when first opened; a hot city it offers becomes the header’s filter, and it opens again', async () => {
+    const me = await makeUser();
+    await showHome(me, 'life');
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0), { timeout: 8000 });
+    expect(screen.queryByTestId('region.hot')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.city'));
+    fireEvent.press(await screen.findByText('深圳'));
+    await waitFor(() => expect(screen.getByTestId('home.city')).toHaveTextContent(/深圳市/));
+    fireEvent.press(screen.getByTestId('home.city'));
+    expect(await screen.findByTestId('region.hot')).toBeTruthy();
+  });
+
   it('a guest sees the first 6 items and the guide; 关注 leads to sign-in and the tab stays 推荐', async () => {
     const r = await showHome(null, 'life');
     await screen.findByTestId('guest-guide', {}, { timeout: 8000 });

@@ -15,13 +15,13 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '@/components/ui/alert-dialog';
-import { RegionPicker, type RegionValue } from '@/components/ui/region-picker';
+import type { RegionValue } from '@/components/ui/region-picker';
 import { Text } from '@/components/ui/text';
 import { campusApi } from '@/lib/api/campus';
 import { circleApi, type CurrentCircle } from '@/lib/api/circle';
 import { goodsApi, type GoodsRow, type NeedDigestItem } from '@/lib/api/goods';
 import { hasVideo, isMomentItem } from '@/lib/format';
-import { markFirstContent } from '@/lib/platform/first-content';
+import { useMarkFirstContent } from '@/lib/platform/first-content';
 import { recommendService } from '@/lib/recommend/service';
 import { useHeaderToneEffect } from '@/providers/header-tone';
 import { useSession } from '@/providers/session';
@@ -41,6 +41,8 @@ import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 // drawn with the animation library, which the first cards do not need: fetched when first shown
 const PublishIncentiveModal = lazyPart(() => import('./publish-incentive-modal').then((m) => ({ default: m.PublishIncentiveModal })));
 const SceneTabDropdown = lazyPart(() => import('./scene-tab-dropdown').then((m) => ({ default: m.SceneTabDropdown })));
+// the city picker and its region tables: fetched when the picker is first opened
+const RegionPicker = lazyPart(() => import('@/components/ui/region-picker').then((m) => ({ default: m.RegionPicker })));
 
 /** True from the first time `shown` is; a part mounted then stays, so it can animate out. */
 function useShownOnce(shown: boolean): boolean {
@@ -77,6 +79,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   const [dropdown, setDropdown] = useState(false);
   const dropdownMounted = useShownOnce(dropdown);
   const [picker, setPicker] = useState(false);
+  const pickerMounted = useShownOnce(picker);
   const [incentive, setIncentive] = useState(false);
   const incentiveMounted = useShownOnce(incentive);
   const [dislikeTarget, setDislikeTarget] = useState<GoodsRow | null>(null);
@@ -177,10 +180,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   );
 
   // the square's first cards are the start's first content: work held for it may go on
-  const cardsShown = feed.status === 'success' && entries.length > 0;
-  useEffect(() => {
-    if (cardsShown) markFirstContent();
-  }, [cardsShown]);
+  useMarkFirstContent(feed.status === 'success' && entries.length > 0);
 
   const stripItems = useMemo(() => (active === 'following' ? buildStripItems(feed.list, lastViewed) : []), [active, feed.list, lastViewed]);
   const stripCount = stripItems.length;
@@ -355,19 +355,23 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
           </AlertDialogFooter>
         </AlertDialogContent>
       </AlertDialog>
-      <RegionPicker
-        visible={picker}
-        onClose={() => setPicker(false)}
-        value={region}
-        onChange={handleRegionChange}
-        mode="province-city"
-        title="选择位置"
-        allowAll
-        onClearAll={() => {
-          setRegion(null);
-          setCity(null);
-        }}
-      />
+      {pickerMounted ? (
+        <Suspense fallback={null}>
+          <RegionPicker
+            visible={picker}
+            onClose={() => setPicker(false)}
+            value={region}
+            onChange={handleRegionChange}
+            mode="province-city"
+            title="选择位置"
+            allowAll
+            onClearAll={() => {
+              setRegion(null);
+              setCity(null);
+            }}
+          />
+        </Suspense>
+      ) : null}
       <CareerPickerModal visible={chooser} onSelect={(k) => void handleCareerSelect(k)} />
       {dropdownMounted ? (
         <Suspense fallback={null}>

@@ -75,6 +75,24 @@ describe('square feed loading', () => {
     expect(screen.getByTestId('status')).toHaveTextContent('success');
   });
 
+  it('the first render starts the refreshed first page before any load, once, for the feed shown first', async () => {
+    const m = manualSources();
+    const log: string[] = [];
+    const fetchPage = m.sources.fetchPage;
+    m.sources.fetchPage = (feed, p, refresh, city) => {
+      log.push(`fetch ${feed} ${p}${refresh ? ' refresh' : ''}`);
+      return fetchPage(feed, p, refresh, city);
+    };
+    m.sources.startFirstPage = (feed) => log.push(`start ${feed}`);
+    await renderScreen(<Harness sources={m.sources} />, { route: paths.home() });
+    await waitFor(() => expect(m.find('recommend', 0)).toHaveLength(2));
+    expect(log[0]).toBe('start recommend');
+    // a feed switch and its redraws start nothing more ahead
+    fireEvent.press(screen.getByTestId('following'));
+    await waitFor(() => expect(m.find('following', 0).length).toBeGreaterThan(0));
+    expect(log.filter((l) => l.startsWith('start'))).toEqual(['start recommend']);
+  });
+
   it('drops a late answer for the feed left behind', async () => {
     const m = await mount();
     fireEvent.press(screen.getByTestId('following'));

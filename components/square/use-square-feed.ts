@@ -4,7 +4,7 @@ import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import type { GoodsRow } from '@/lib/api/goods';
-import { fetchFeedPage, readCachedFeedPage, type FeedPage } from './feed-sources';
+import { fetchFeedPage, readCachedFeedPage, startFeedFirstPage, type FeedPage } from './feed-sources';
 import { applyPageItems, mergeRefresh, statusAfter, type FeedStatus, type SquareFeedTab } from './square-feed-logic';
 
 export const TOAST_MS = 2500;
@@ -12,9 +12,11 @@ export const TOAST_MS = 2500;
 export interface SquareFeedSources {
   readCached: (feed: SquareFeedTab, city: string | null) => Promise<FeedPage | null>;
   fetchPage: (feed: SquareFeedTab, page: number, refresh: boolean, city: string | null) => Promise<FeedPage>;
+  /** Starts the refreshed first page the mount's load asks for, before the screen has drawn. */
+  startFirstPage?: (feed: SquareFeedTab) => void;
 }
 
-const defaultSources: SquareFeedSources = { readCached: readCachedFeedPage, fetchPage: fetchFeedPage };
+const defaultSources: SquareFeedSources = { readCached: readCachedFeedPage, fetchPage: fetchFeedPage, startFirstPage: startFeedFirstPage };
 
 export interface SquareFeedOptions {
   feed: SquareFeedTab;
@@ -54,6 +56,8 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
     hasMoreRef.current = hasMore;
   });
   const src = useRef(sources);
+  // the first render: the mount's refreshed page 0 starts now, not once the whole screen is drawn
+  useState(() => sources.startFirstPage?.(feed));
 
   // a new city starts the list over (the load itself follows in an effect)
   const [listCity, setListCity] = useState(city);

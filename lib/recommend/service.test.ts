@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 import type { GoodsRow } from '@/lib/api/goods';
-import { createRecommendService, firstPageKey, poolKey, type RecommendDeps, type RecommendPool } from './service';
+import { createRecommendService, EARLY_PAGE_MS, firstPageKey, poolKey, type RecommendDeps, type RecommendPool } from './service';
 import { createRecommendStore } from './store';
 
 const NOW = Date.UTC(2026, 5, 1);
@@ -116,6 +116,60 @@ describe('recommendation pages', () => {
     expect(ids(pb.list)).toEqual(ids(pa.list));
     expect(ids(p1.list)).toEqual(ids(rows(21, 20)));
     expect(calls).toEqual(['recommend:0']);
+  });
+
+  it('a first page started ahead is the one the next refreshed load takes: one raw request, later refreshes build anew', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((res) => (release = res));
+    const { service, calls } = setup({
+      recommend: async () => {
+        await gate;
+        return rows(1, 120);
+      },
+    });
+    service.startFirstPage();
+    // started again while it waits: still one
+    service.startFirstPage();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['recommend:0:refresh']);
+    const shown = service.loadRecommendPage(0, true);
+    // the focus load without refresh takes the same build
+    const focus = service.loadRecommendPage(0);
+    release();
+    const [a, b] = await Promise.all([shown, focus]);
+    expect(ids(b.list)).toEqual(ids(a.list));
+    expect(a.list).toHaveLength(20);
+    expect(calls).toEqual(['recommend:0:refresh']);
+    // a pull to refresh afterwards asks again
+    await service.loadRecommendPage(0, true);
+    expect(calls).toEqual(['recommend:0:refresh', 'recommend:0:refresh']);
+  });
+
+  it.each([
+    ['too old for the load that comes', { later: EARLY_PAGE_MS + 1, user: 'me' }],
+    ['started for another user', { later: 0, user: 'other' }],
+  ])('a first page started ahead is not taken when %s', async (_name, { later, user }) => {
+    let now = NOW;
+    let who = 'me';
+    const { service, calls } = setup(
+      { recommend: [rows(1, 120)] },
+      { now: () => now, currentUserId: async () => who },
+    );
+    service.startFirstPage();
+    await new Promise((r) => setTimeout(r, 0));
+    now += later;
+    who = user;
+    await service.loadRecommendPage(0, true);
+    expect(calls).toEqual(['recommend:0:refresh', 'recommend:0:refresh']);
+  });
+
+  it('a dislike drops a first page started ahead: the load after it builds without the disliked item', async () => {
+    const { service, calls } = setup({ recommend: [rows(1, 120)] });
+    service.startFirstPage();
+    await service.dislike(row(1));
+    const page = await service.loadRecommendPage(0, true);
+    expect(ids(page.list)).not.toContain(1);
+    expect(calls.filter((c) => c === 'recommend:0:refresh')).toHaveLength(2);
   });
 
   it('a failed raw page serves what the pool holds, raises only with nothing to list, and is read again later', async () => {

@@ -32,6 +32,8 @@ export interface StaticSignals {
 export const STATIC_SIGNALS_TTL_MS = 300_000;
 export const POOL_TTL_MS = 600_000;
 export const FIRST_PAGE_TTL_MS = 600_000;
+/** How long a first page started ahead of its screen's load waits to be taken by that load. */
+export const EARLY_PAGE_MS = 10_000;
 
 const SCORED = 'recommend:scored:';
 const STATIC = 'recommend:static-signals:';
@@ -77,6 +79,8 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
   // the page-0 build running per user, and the chain that keeps such builds one after another
   const building = new Map<string, Promise<RecommendPage>>();
   const chains = new Map<string, Promise<unknown>>();
+  // a refreshed first page started while its screen draws, for that screen's own refresh load
+  let early: { at: number; run: Promise<{ user: string; page: Promise<RecommendPage> } | null> } | null = null;
 
   /** Writes an entry without waiting: the cache holds it in memory at once, the disk follows. */
   function keep(key: string, value: unknown, ttlMs: number): void {
@@ -234,9 +238,41 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
     return run;
   }
 
+  /**
+   * Starts a refreshed first page ahead of the load that will ask for it (a screen starting its
+   * draw): the next refreshed first-page load of the same user within `EARLY_PAGE_MS` takes it.
+   * Nothing starts while a page-0 build runs or one started ahead waits to be taken.
+   */
+  function startFirstPage(): void {
+    if (early) return;
+    const run = (async () => {
+      const userId = await currentUserId();
+      const user = userId ?? 'guest';
+      if (building.has(user)) return null;
+      const first = startPageZero(user, userId, 0, true);
+      // a page nobody takes is no unhandled failure
+      first.catch(() => undefined);
+      return { user, page: first };
+    })();
+    early = { at: d.now(), run };
+  }
+
+  /** The page started ahead for `user`, once; null when there is none or it is too old. */
+  async function takeEarly(user: string): Promise<Promise<RecommendPage> | null> {
+    const e = early;
+    if (!e) return null;
+    early = null;
+    const got = await e.run;
+    return got && got.user === user && d.now() - e.at <= EARLY_PAGE_MS ? got.page : null;
+  }
+
   async function loadRecommendPage(page = 0, refresh = false): Promise<RecommendPage> {
     const userId = await currentUserId();
     const user = userId ?? 'guest';
+    if (page === 0 && refresh) {
+      const ahead = await takeEarly(user);
+      if (ahead) return ahead;
+    }
     const running = building.get(user);
     if (page === 0 || refresh) {
       if (!refresh && running) return running;
@@ -291,18 +327,21 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
   async function dislike(g: FeedbackRow): Promise<void> {
     const userId = await currentUserId();
     if (!userId) return;
+    early = null;
     await d.store.recordFeedback(userId, g.id, g.user_id, g.category_id, 'dislike');
     await d.cache.removeByPrefix(`${SCORED}${userId}:`);
     await d.cache.remove(staticSignalsKey(userId));
   }
 
   async function clearRecommendCache(): Promise<void> {
+    early = null;
     await d.cache.removeByPrefix(SCORED);
     await d.cache.removeByPrefix(STATIC);
     await d.store.clearRecommendStore();
   }
 
   return {
+    startFirstPage,
     loadRecommendPage,
     loadRecommendPageCache,
     recordView,
