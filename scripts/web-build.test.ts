@@ -1,11 +1,12 @@
 /**
  * @jest-environment node
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import {
+  buildInputs,
   COMPILE_ALL_HINT,
   isStartRoute,
   mappedSources,
@@ -413,5 +414,32 @@ describe('runBeforeMain', () => {
     expect(runBeforeMain(out, 'cache/index.tsx')).toBe(false);
     expect(entry()).toBe(before);
     expect(runOrder()).toEqual([2, 0]);
+  });
+});
+
+describe('the build stamp', () => {
+  // every local file the bundler config loads, followed through its own relative requires
+  function configFiles(root: string): string[] {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const src = readFileSync(file, 'utf8');
+      for (const m of src.matchAll(/require\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)) {
+        const base = path.resolve(path.dirname(file), m[1]!);
+        const hit = [base, `${base}.js`, `${base}.ts`, path.join(base, 'index.js')].find((f) => existsSync(f) && statSync(f).isFile());
+        if (hit) visit(hit);
+      }
+    };
+    visit(path.join(root, 'metro.config.js'));
+    return [...seen];
+  }
+
+  it('counts every file the bundler config loads, so a changed resolver builds again', () => {
+    const root = path.resolve(__dirname, '..');
+    const inputs = new Set(buildInputs(root));
+    const loaded = configFiles(root);
+    expect(loaded.some((f) => f.includes(`${path.sep}scripts${path.sep}metro${path.sep}`))).toBe(true);
+    expect(loaded.filter((f) => !inputs.has(f)).map((f) => path.relative(root, f))).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCES = ['routes', 'components', 'providers', 'lib', 'client', 'constants', 'assets', 'public'];
+// the bundler's own resolution (scripts/metro) is a source too: it decides which module files go in
+const SOURCES = ['routes', 'components', 'providers', 'lib', 'client', 'constants', 'assets', 'public', 'scripts/metro'];
 // the build's own steps count too: a change to them makes the next build run again
 const FILES = ['app.json', 'package-lock.json', 'global.css', 'tailwind.config.js', 'babel.config.js', 'metro.config.js', 'scripts/web-build.ts'];
 const STAMP = '.build-stamp';
@@ -21,11 +22,16 @@ function walk(dir: string, out: string[]) {
   }
 }
 
-function sourceHash(env: Record<string, string>): string {
+/** Every file whose change makes the next build run again. */
+export function buildInputs(root = ROOT): string[] {
   const files: string[] = [];
-  for (const d of SOURCES) walk(path.join(ROOT, d), files);
-  for (const f of FILES) if (existsSync(path.join(ROOT, f))) files.push(path.join(ROOT, f));
-  files.sort();
+  for (const d of SOURCES) walk(path.join(root, d), files);
+  for (const f of FILES) if (existsSync(path.join(root, f))) files.push(path.join(root, f));
+  return files.sort();
+}
+
+function sourceHash(env: Record<string, string>): string {
+  const files = buildInputs();
   const h = createHash('sha256');
   for (const f of files) {
     h.update(path.relative(ROOT, f));
