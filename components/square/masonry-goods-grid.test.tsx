@@ -82,6 +82,19 @@ describe('masonry grid', () => {
       expect(drawn()).toEqual(sorted(ids(1, 44)));
     });
 
+    it('a short page that came in whole leaves the next page its own rows a frame', () => {
+      const view = render(grid(ids(1, 4)));
+      view.rerender(grid(ids(1, 7)));
+      for (let i = 0; i < 3; i++) nextFrame();
+      expect(drawn()).toEqual(sorted(ids(1, 7)));
+      view.rerender(grid(ids(1, 27)));
+      for (let handed = APPEND_STEP; handed < APPEND_STEPPED; handed += APPEND_STEP) {
+        expect(drawn()).toEqual(sorted(ids(1, 7 + handed)));
+        nextFrame();
+      }
+      expect(drawn()).toEqual(sorted(ids(1, 27)));
+    });
+
     it('gives way to a refresh or a removal at once, even while rows are still coming', () => {
       const view = render(grid(ids(1, 4)));
       view.rerender(grid(ids(1, 12)));

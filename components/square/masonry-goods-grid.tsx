@@ -117,7 +117,7 @@ export function useRowsPerFrame<T>(data: readonly T[], step = APPEND_STEP, stepp
   if (fed.source !== data) {
     const append = extendsPrefix(fed.source, fed.count, data);
     // a page appended while the last one still comes in keeps the rows already planned
-    const until = append ? (fed.count < fed.until ? fed.until : fed.count + stepped) : data.length;
+    const until = append ? (fed.count < fed.source.length ? fed.until : fed.count + stepped) : data.length;
     current = { source: data, count: append ? Math.min(data.length, fed.count + step) : data.length, until };
     setFed(current);
   }
