@@ -1,6 +1,6 @@
 // Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SQUARE_COLORS as C } from './fixed-colors';
 import { PullRefreshHand } from './pull-refresh-hand';
@@ -73,69 +73,10 @@ function separatorOf(gap: number): () => ReactElement {
 
 type GridCellProps = { inset: number; item: unknown; index: number; render: (item: never, index: number) => ReactElement | null };
 
-const cellStyles = new Map<number, { paddingHorizontal: number }>();
-/** One cell style per inset, so a cell drawn again hands the view the same style. */
-function cellStyleOf(inset: number) {
-  let s = cellStyles.get(inset);
-  if (!s) {
-    s = { paddingHorizontal: inset };
-    cellStyles.set(inset, s);
-  }
-  return s;
-}
-
 /** A cell drawn again only when its item, place or renderer changes. */
 const GridCell = memo(function GridCell({ inset, item, index, render }: GridCellProps) {
-  return <View style={cellStyleOf(inset)}>{render(item as never, index) as ReactNode}</View>;
+  return <View style={{ paddingHorizontal: inset }}>{render(item as never, index) as ReactNode}</View>;
 });
-
-/** Items handed to the list per frame when a page is appended: one row of the two columns. */
-export const APPEND_STEP = 2;
-/**
- * How many of an appended page's items come a row per frame; the rest follow together. Three rows
- * fill the draw distance below the end, so the rest land beyond it and draw nothing yet, and each
- * handover costs the list a pass: the card that was last gains its gap below and changes height.
- */
-export const APPEND_STEPPED = 6;
-
-/** Whether `next` keeps the first `count` items of `prev`, in place and the same, and adds more. */
-export function extendsPrefix<T>(prev: readonly T[], count: number, next: readonly T[]): boolean {
-  if (count === 0 || next.length <= count || prev.length < count) return false;
-  for (let i = 0; i < count; i++) if (prev[i] !== next[i]) return false;
-  return true;
-}
-
-/**
- * The items handed to the list. The first rows of a page appended at the end come a row per
- * frame instead of all at once: the list draws everything within its draw distance in one go,
- * and a whole page arriving while the end is near made one long frame of six or more new cards.
- * The first items, a refresh, a removal or any other change are handed over whole at once.
- */
-export function useRowsPerFrame<T>(data: readonly T[], step = APPEND_STEP, stepped = APPEND_STEPPED): { items: readonly T[]; feeding: boolean } {
-  const [fed, setFed] = useState({ source: data, count: data.length, until: data.length });
-  let current = fed;
-  if (fed.source !== data) {
-    const append = extendsPrefix(fed.source, fed.count, data);
-    // a page appended while the last one still comes in keeps the rows already planned
-    const until = append ? (fed.count < fed.until ? fed.until : fed.count + stepped) : data.length;
-    current = { source: data, count: append ? Math.min(data.length, fed.count + step) : data.length, until };
-    setFed(current);
-  }
-  const { count } = current;
-  useEffect(() => {
-    if (count >= data.length) return;
-    const frame = requestAnimationFrame(() =>
-      setFed((f) => {
-        if (f.source !== data) return f;
-        const next = f.count + step;
-        return { ...f, count: next >= f.until ? data.length : Math.min(data.length, next) };
-      }),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [count, data, step]);
-  const items = useMemo(() => (count >= data.length ? data : data.slice(0, count)), [count, data]);
-  return { items, feeding: count < data.length };
-}
 
 export function MasonryGoodsGrid<T>({
   data,
@@ -158,20 +99,6 @@ export function MasonryGoodsGrid<T>({
   testID = 'masonry-grid',
 }: MasonryGoodsGridProps<T>) {
   const inset = gridInsets(gap, sidePadding, bottomPadding);
-  const fed = useRowsPerFrame(data);
-  // the end is not reached while the page on hand is still coming in: the list asks again once
-  // the last row is in, if the end is still near
-  const feeding = useRef(fed.feeding);
-  useLayoutEffect(() => {
-    feeding.current = fed.feeding;
-  });
-  const endReached = useRef(onEndReached);
-  useLayoutEffect(() => {
-    endReached.current = onEndReached;
-  });
-  const handleEndReached = useCallback(() => {
-    if (!feeding.current) endReached.current?.();
-  }, []);
   // stable across renders, so the list keeps its cells instead of drawing them again
   const Separator = useMemo(() => separatorOf(gap), [gap]);
   const renderCell = useCallback(
@@ -191,7 +118,7 @@ export function MasonryGoodsGrid<T>({
       <PullRefreshHand refreshing={refreshing} />
       <FlashList
         testID={testID}
-        data={fed.items}
+        data={data}
         masonry
         numColumns={2}
         drawDistance={DRAW_DISTANCE_PX}
@@ -200,7 +127,7 @@ export function MasonryGoodsGrid<T>({
         ItemSeparatorComponent={Separator}
         contentContainerStyle={contentContainerStyle}
         refreshControl={refreshControl}
-        onEndReached={onEndReached ? handleEndReached : undefined}
+        onEndReached={onEndReached}
         onEndReachedThreshold={endThresholdFraction(onEndReachedThreshold)}
         ListHeaderComponent={ListHeaderComponent}
         ListFooterComponent={ListFooterComponent}
