@@ -1,12 +1,12 @@
 // Crash reporting over the Sentry React Native SDK. The SDK is loaded only when
 // `initCrashReporter` runs (the root layout schedules it after the start), so its code stays out
 // of the start bundle; on the web its chunk is fetched once the start has settled (a few seconds in, at an
-// idle frame), so it never competes with the first screen. Reports made before that wait in a short queue.
+// idle frame, with no scrolling or touch for a second), so it never competes with the first screen or a scroll. Reports made before that wait in a short queue.
 // Without a destination (`CRASH_REPORT_DSN` empty) the SDK runs without a transport and nothing
 // leaves the device.
 import { Platform } from 'react-native';
 import { CRASH_REPORT_DSN } from '@/client/settings';
-import { afterStartSettles } from './idle';
+import { afterInputQuiet, afterStartSettles } from './idle';
 
 /** The part of the SDK used here. */
 export interface CrashSdk {
@@ -26,7 +26,8 @@ let sdk: CrashSdk | null = null;
 let queue: CrashReport[] = [];
 
 const loadSentry = async (): Promise<CrashSdk> => {
-  if (Platform.OS === 'web') await new Promise<void>((resolve) => afterStartSettles(resolve));
+  // and not in the middle of a scroll: the chunk's evaluation is one long task
+  if (Platform.OS === 'web') await new Promise<void>((resolve) => afterStartSettles(() => afterInputQuiet(resolve)));
   return (await import('@sentry/react-native')) as unknown as CrashSdk;
 };
 

@@ -1,4 +1,7 @@
-import { afterFirstIdle, afterStartSettles } from './idle';
+/**
+ * @jest-environment jsdom
+ */
+import { afterFirstIdle, afterInputQuiet, afterStartSettles, resetInputQuiet } from './idle';
 
 describe('afterFirstIdle', () => {
   const g = globalThis as { requestIdleCallback?: unknown; requestAnimationFrame?: unknown };
@@ -66,6 +69,64 @@ describe('afterStartSettles', () => {
     frames.shift()!();
     expect(run).not.toHaveBeenCalled();
     idles.shift()!();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('afterInputQuiet', () => {
+  const g = globalThis as { requestIdleCallback?: unknown; requestAnimationFrame?: unknown };
+  const saved = { ric: g.requestIdleCallback, raf: g.requestAnimationFrame };
+  let idles: (() => void)[];
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetInputQuiet();
+    idles = [];
+    // the frame and the idle callback collapse into one queue the test drains by hand
+    g.requestAnimationFrame = (cb: () => void) => cb();
+    g.requestIdleCallback = (cb: () => void) => idles.push(cb);
+  });
+  afterEach(() => {
+    g.requestIdleCallback = saved.ric;
+    g.requestAnimationFrame = saved.raf;
+    jest.useRealTimers();
+  });
+  const drain = () => idles.splice(0).forEach((cb) => cb());
+  const scroll = () => window.dispatchEvent(new Event('wheel'));
+
+  it.each([
+    ['no input lately: at the next idle frame', [] as number[], 0],
+    ['a scroll just now: a quiet second after it', [0], 1000],
+    ['a scroll that goes on: a quiet second after its last step', [0, 400, 800, 1200], 2200],
+  ])('%s', (_name, steps, runsAt) => {
+    const run = jest.fn();
+    // time moves in 100 ms steps; a scroll lands at the end of its step
+    let at = 0;
+    if (steps.includes(0)) scroll();
+    afterInputQuiet(run);
+    drain();
+    while (!run.mock.calls.length && at <= 3000) {
+      jest.advanceTimersByTime(100);
+      at += 100;
+      drain();
+      if (steps.includes(at)) scroll();
+    }
+    if (run.mock.calls.length) {
+      expect(at).toBe(runsAt);
+      return;
+    }
+    throw new Error('never ran');
+  });
+
+  it('runs by the cap even while the input never stops', () => {
+    const run = jest.fn();
+    afterInputQuiet(run, 1000, 5000);
+    for (let ms = 0; ms < 5000; ms += 200) {
+      scroll();
+      jest.advanceTimersByTime(200);
+      drain();
+    }
+    jest.advanceTimersByTime(200);
+    drain();
     expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,3 +16,47 @@ export function afterFirstIdle(run: () => void, timeoutMs = 3000): void {
 export function afterStartSettles(run: () => void, delayMs = 3000, timeoutMs = 3000): void {
   setTimeout(() => afterFirstIdle(run, timeoutMs), delayMs);
 }
+
+// what a person does that background work should not land in the middle of
+const INPUT_EVENTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'pointermove', 'keydown'] as const;
+let lastInput = -Infinity;
+let listening = false;
+
+function listenForInput(target: Window): void {
+  if (listening) return;
+  listening = true;
+  const note = () => {
+    lastInput = Date.now();
+  };
+  for (const e of INPUT_EVENTS) target.addEventListener(e, note, { capture: true, passive: true });
+}
+
+/**
+ * Runs work at an idle frame once the page has had no scrolling, touch or key input for
+ * `quietMs` (at once when there was none lately; at most `maxWaitMs` after the call). For
+ * background code loads, whose evaluation is one long task: landing in a scroll, it drops
+ * frames. Where there is no page, like `afterFirstIdle`.
+ */
+export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 30000): void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    afterFirstIdle(run);
+    return;
+  }
+  listenForInput(window);
+  const deadline = Date.now() + maxWaitMs;
+  const check = () => {
+    const now = Date.now();
+    const wait = lastInput + quietMs - now;
+    if (wait <= 0 || now >= deadline) {
+      afterFirstIdle(run);
+      return;
+    }
+    setTimeout(check, Math.min(wait, deadline - now));
+  };
+  check();
+}
+
+/** For tests: forgets earlier input. */
+export function resetInputQuiet(): void {
+  lastInput = -Infinity;
+}

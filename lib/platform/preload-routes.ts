@@ -6,7 +6,7 @@
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
 import { Platform } from 'react-native';
 
-import { afterFirstIdle } from './idle';
+import { afterInputQuiet } from './idle';
 import type { MarkedLoader, RouteNodeLike } from './route-chunks';
 
 /** The route files (under routes/, no extension) of the screens a square card or the square's search opens, most likely first. */
@@ -81,7 +81,8 @@ export function preloadRoutes(
   }
   if (running || waiting.length === 0) return;
   running = true;
-  const whenIdle = opts.whenIdle ?? ((run: () => void) => afterFirstIdle(run));
+  // a chunk's evaluation is a long task: not while the user scrolls or touches
+  const whenIdle = opts.whenIdle ?? ((run: () => void) => afterInputQuiet(run, 500));
   // one at a time, each at an idle moment: the screen the user is on keeps the main thread
   const next = () => {
     const file = waiting.shift();
