@@ -1,8 +1,7 @@
 // The match tab's candidates, load status and category names, with the focus steps.
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { categoryApi } from '@/lib/api/category';
-import { goodsApi, type MatchCandidate } from '@/lib/api/goods';
+import { categoryApi, goodsApi, type MatchCandidate } from '@/lib/api';
 import { canShowMatchCarousel, canShowSafetyPopup, markSafetyPopupShown } from '@/lib/match/gates';
 import { categoryNameOf, createCandidateLoader, type CandidateSource, type MatchLoadStatus } from '@/lib/match/load-candidates';
 import { createStartRequests } from '@/lib/match/start-candidates';
