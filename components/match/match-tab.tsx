@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paths } from '@/components/app-shell/paths';
 import { QuickPostBar } from '@/components/quick-post/quick-post-bar';
@@ -14,9 +14,7 @@ import { SpringPressable } from '@/components/ui/spring-pressable';
 import { Text } from '@/components/ui/text';
 import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import { FixedScheme } from '@/components/ui/theme-scope';
-import type { MatchCandidate } from '@/lib/api/goods';
-import { matchApi } from '@/lib/api/match';
-import { onboardingApi } from '@/lib/api/profile';
+import { matchApi, onboardingApi, type MatchCandidate } from '@/lib/api';
 import { markMatchCarouselShown } from '@/lib/match/gates';
 import { clearImageCaches } from '@/providers/performance-helpers';
 import { useHeaderToneEffect } from '@/providers/header-tone';
@@ -26,12 +24,10 @@ import { useGuestLoginGuard } from '@/components/app-shell/session-guards';
 import { MATCH_COLORS } from './fixed-colors';
 import { AuroraBackground, GalaxyGraph, MomentsFeed, preloadMatchParts, SafetyPopupModal } from './heavy-parts';
 import { TabLabel } from './tab-label';
-import { startRequests, useMatchCandidates, type MatchGates } from './use-match-candidates';
+import { useMatchCandidates, type MatchGates } from './use-match-candidates';
 import { useMomentsFeed, type MomentsSource } from './use-moments-feed';
 import type { CandidateSource } from '@/lib/match/load-candidates';
 import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
-import { isMatchStart } from '@/lib/match/start-candidates';
-import { hasPrivacyConsent } from '@/lib/privacy-consent';
 
 const FILL = { flex: 1 } as const;
 
@@ -39,16 +35,6 @@ const FILL = { flex: 1 } as const;
 const CardStackCarousel = lazyPart(() => import('./card-stack-carousel').then((m) => ({ default: m.CardStackCarousel })));
 
 export type MatchView = 'galaxy' | 'carousel' | 'feed';
-
-/**
- * Called as the tab's route loads. On the web, where the page opened on this tab, its candidates
- * and the galaxy's code are asked for at once, beside the start's own work.
- */
-export function startMatchTab(pathname: string | undefined = globalThis.location?.pathname): void {
-  if (Platform.OS !== 'web' || pathname === undefined || !isMatchStart(pathname)) return;
-  void startRequests.prefetch(hasPrivacyConsent);
-  preloadMatchParts();
-}
 const TAB_BAR_HEIGHT = 56;
 const TOAST_MS = 2000;
 const CACHE_CLEAR_AT = 360;

@@ -1,12 +1,11 @@
 // The match tab's candidates, load status and category names, with the focus steps.
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { categoryApi } from '@/lib/api/category';
-import { goodsApi, type MatchCandidate } from '@/lib/api/goods';
+import { categoryApi, goodsApi, type MatchCandidate } from '@/lib/api';
 import { canShowMatchCarousel, canShowSafetyPopup, markSafetyPopupShown } from '@/lib/match/gates';
 import { categoryNameOf, createCandidateLoader, type CandidateSource, type MatchLoadStatus } from '@/lib/match/load-candidates';
-import { createStartRequests } from '@/lib/match/start-candidates';
 import { markEnd, markStart } from '@/lib/metrics/marks';
+import { startRequests } from './match-start';
 
 export const CAROUSEL_SIZE = 6;
 export const SAFETY_POPUP_DELAY_MS = 700;
@@ -16,9 +15,6 @@ export interface MatchGates {
   canShowSafetyPopup: () => Promise<boolean>;
   markSafetyPopupShown: () => Promise<void>;
 }
-
-/** The match start's first requests; the default source takes its answers from them. */
-export const startRequests = createStartRequests((o) => goodsApi.getMatchCandidates(o));
 
 const DEFAULT_SOURCE: CandidateSource = {
   getMatchCandidatesCache: (o) => goodsApi.getMatchCandidatesCache(o),

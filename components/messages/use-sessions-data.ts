@@ -33,6 +33,9 @@ export function useSessionsData() {
     setSessions(rows);
   }, []);
 
+  /** Set once a server read answered: the newest last time it listed (null for none). */
+  const answered = useRef<{ after: string | null } | null>(null);
+
   const load = useCallback(
     async (pull: boolean): Promise<ChatSessionRow[]> => {
       const n = ++counter.current;
@@ -41,6 +44,7 @@ export function useSessionsData() {
       setLoadError('');
       try {
         const rows = await chatApi.listSessions(true);
+        answered.current = { after: rows.reduce<string | null>((a, r) => (a && a >= r.last_time ? a : r.last_time || a), null) };
         if (latest()) {
           apply(rows);
           setLoadState(rows.length ? 'success' : 'empty');
@@ -88,13 +92,19 @@ export function useSessionsData() {
     };
   }, [cancelTimer]);
 
-  useSessionsRealtime(myId || null, () => {
+  const onChange = () => {
     cancelTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
       void load(false);
     }, RELOAD_DELAY_MS);
-  });
+  };
+  // a join after the list's read: a message of the time between comes with no event
+  const onJoined = () => {
+    const read = answered.current;
+    if (read) chatApi.sessionsChangedSince(read.after).then((changed) => changed && alive.current && onChange(), () => undefined);
+  };
+  useSessionsRealtime(myId || null, onChange, undefined, onJoined);
 
   useScreenFocusEffect(
     useCallback(() => {

@@ -446,6 +446,31 @@ describe('message pages', () => {
   });
 });
 
+describe('what a page may have missed', () => {
+  it('reads the rows sent after its newest, and a later id with an earlier time, without the rows deleted for me', async () => {
+    const frank = await makeUser();
+    const id = await chatApi.getOrCreateSession(frank.id);
+    for (const text of ['m1', 'm2', 'm3']) await frank.client.from('chat_message').insert({ session_id: id, msg_content: text });
+    const page = await chatApi.listMessages(id, 0, true);
+    const newest = page[page.length - 1]!;
+    const after = { timeMs: new Date(newest.send_time).getTime(), id: newest.id };
+
+    // a send whose time was taken before the page's read but committed after it
+    const { error } = await admin
+      .from('chat_message')
+      .insert({ session_id: id, send_user_id: frank.id, msg_content: 'late commit', send_time: new Date(after.timeMs - 60_000).toISOString() });
+    expect(error).toBeNull();
+    const { data: hidden } = await frank.client.from('chat_message').insert({ session_id: id, msg_content: 'deleted for me' }).select('id').single();
+    await chatApi.deleteMessages([hidden!.id], '[test]', id);
+    await frank.client.from('chat_message').insert({ session_id: id, msg_content: 'after' });
+
+    const since = await chatApi.listMessagesSince(id, after);
+    expect(since.map((m) => m.msg_content)).toEqual(['late commit', 'm3', 'after']);
+    // an empty page: everything the session holds
+    expect((await chatApi.listMessagesSince(id, null)).map((m) => m.msg_content)).toEqual(['late commit', 'm1', 'm2', 'm3', 'after']);
+  });
+});
+
 describe('the stored page at once', () => {
   it('hands out the newest page as the store last gave it, to its account only, and nothing once the store was written since', async () => {
     const peer = await makeUser();

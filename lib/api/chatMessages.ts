@@ -179,6 +179,28 @@ export const chatMessageApi = {
     return { rows, ended: read.length < limit, oldest: last ? keyOf(last) : null };
   },
 
+  /**
+   * The session's messages the newest of a page may not have had: sent at or after `after`'s
+   * millisecond, or with a higher id (a send whose time was taken before it committed), oldest
+   * first, up to `limit`; all of the session's when `after` is null. Rows the account deleted
+   * for itself are left out. Stored in the local database.
+   */
+  async listMessagesSince(sessionId: number, after: { timeMs: number; id: number } | null, limit = PAGE_SIZE * 5): Promise<ChatMessageRow[]> {
+    const me = await getCurrentUserId();
+    let query = supabase.from('chat_message').select('*').eq('session_id', sessionId);
+    if (after) query = query.or(`send_time.gte.${new Date(after.timeMs).toISOString()},id.gt.${after.id}`);
+    const { data, error } = await query.order('send_time', { ascending: true }).order('id', { ascending: true }).limit(limit);
+    throwIfError(error);
+    const hidden = await deletedForMe(me, sessionId);
+    const rows = (data as Row[]).map(toMessageRow).filter((r) => !hidden.has(r.id));
+    try {
+      if (rows.length) await saveChatMessages(me, rows);
+    } catch (e) {
+      console.warn('[listMessagesSince] 本地消息缓存失败', e);
+    }
+    return rows;
+  },
+
   /** The sender recalls within 120 000 ms (the backend checks both too). */
   async recallMessage(messageId: number, sessionId: number): Promise<void> {
     const me = await getCurrentUserId();

@@ -172,6 +172,16 @@ export const chatSessionApi = {
     }
   },
 
+  /** Whether a session of the signed-in account had a message after `after` (a last time); any session when null. */
+  async sessionsChangedSince(after: string | null): Promise<boolean> {
+    const me = await getCurrentUserId();
+    let query = supabase.from('chat_session').select('id').or(`user_a.eq.${me},user_b.eq.${me}`);
+    if (after) query = query.gt('last_time', after);
+    const { data, error } = await query.limit(1);
+    throwIfError(error);
+    return (data?.length ?? 0) > 0;
+  },
+
   /** The pair's one session, created when there is none; shows it again if the caller hid it. */
   async getOrCreateSession(peerId: string): Promise<number> {
     const me = await getCurrentUserId();

@@ -70,19 +70,24 @@ export function useChatRealtime(
       }
       return channel;
     };
-    return openAfterPaint(client, make, (status) => {
-      if (status === 'SUBSCRIBED') joined.current?.();
-    });
+    return openAfterPaint(client, make, onSubscribed(joined));
   }, [sessionId, client, latest, joined]);
 }
 
-/** Any change of the chat sessions table, while a user is signed in. */
+/** Hears each join of a channel: the first, and each one after a dropped connection. */
+const onSubscribed = (joined: { current: (() => void) | undefined }) => (status: string) => {
+  if (status === 'SUBSCRIBED') joined.current?.();
+};
+
+/** Any change of the chat sessions table, while a user is signed in; `onJoined` hears every join. */
 export function useSessionsRealtime(
   userId: string | null | undefined,
   handler: () => void,
   client: SupabaseClient = supabase,
+  onJoined?: () => void,
 ): void {
   const latest = useLatest(handler);
+  const joined = useLatest(onJoined);
   useEffect(() => {
     if (!userId) return;
     const make = () =>
@@ -92,17 +97,22 @@ export function useSessionsRealtime(
           noteSessionChange(payload);
           latest.current();
         });
-    return openAfterPaint(client, make);
-  }, [userId, client, latest]);
+    return openAfterPaint(client, make, onSubscribed(joined));
+  }, [userId, client, latest, joined]);
 }
 
-/** Changes of one goods row and of the exchange requests for it, while the detail is open. */
+/**
+ * Changes of one goods row and of the exchange requests for it, while the detail is open;
+ * `onJoined` hears every join.
+ */
 export function useGoodsStatusRealtime(
   goodsId: number | string | null | undefined,
   handler: () => void,
   client: SupabaseClient = supabase,
+  onJoined?: () => void,
 ): void {
   const latest = useLatest(handler);
+  const joined = useLatest(onJoined);
   useEffect(() => {
     if (goodsId === null || goodsId === undefined || goodsId === '') return;
     const make = () =>
@@ -112,6 +122,6 @@ export function useGoodsStatusRealtime(
         .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
           latest.current(),
         );
-    return openAfterPaint(client, make);
-  }, [goodsId, client, latest]);
+    return openAfterPaint(client, make, onSubscribed(joined));
+  }, [goodsId, client, latest, joined]);
 }

@@ -1,10 +1,32 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { supabase } from '@/client/supabase';
 import { chatApi, toMessageRow } from '@/lib/api/chat';
 import { saveChatMessages } from '@/lib/chatstore';
-import { admin, makeUser, signInAs, signOut } from '@/test/backend';
+import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
+import { failRequests, watchRequests } from '@/test/requests';
 
 import { useChatMessages } from './use-chat-messages';
+
+// The change feed's channel is made after the first paint; a test may hold that moment back.
+const mockPaint = { hold: false, held: [] as (() => void)[] };
+jest.mock('@/lib/platform/after-paint', () => {
+  const real = jest.requireActual('@/lib/platform/after-paint');
+  return {
+    afterNextPaint: (run: () => void) => {
+      if (!mockPaint.hold) return real.afterNextPaint(run);
+      let live = true;
+      mockPaint.held.push(() => live && run());
+      return () => {
+        live = false;
+      };
+    },
+  };
+});
+afterEach(() => {
+  mockPaint.hold = false;
+  mockPaint.held = [];
+});
 
 afterAll(async () => {
   await signOut();
@@ -150,4 +172,80 @@ describe('the stored first page and the server pages at their seam', () => {
     const byId = new Map(server.map((r) => [r.id, r]));
     for (const m of result.current.messages) expect(m.msg_content).toBe(byId.get(m.id)!.msg_content);
   }, 60_000);
+});
+
+describe('the change feed joined after the first read', () => {
+  async function open(): Promise<{ me: TestUser; peer: TestUser; sessionId: number; seeded: number[] }> {
+    const [me, peer] = await Promise.all([makeUser(), makeUser()]);
+    await signInAs(me);
+    const { data: sid, error } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
+    if (error) throw error;
+    const sessionId = Number(sid);
+    const { data } = await peer.client
+      .from('chat_message')
+      .insert([{ session_id: sessionId, msg_content: '在吗' }, { session_id: sessionId, msg_content: '书还在' }])
+      .select('id');
+    return { me, peer, sessionId, seeded: (data ?? []).map((r) => Number(r.id)) };
+  }
+  const joined = () => supabase.getChannels().some((c) => c.state === 'joined');
+  const chatReads = (requests: { url: string; method: string }[]) =>
+    requests.filter((r) => r.method === 'GET' && r.url.includes('/rest/v1/chat_message?')).map((r) => r.url);
+
+  it('a message sent after the page was answered and before the join is listed once joined, and marked read', async () => {
+    const { peer, sessionId, seeded } = await open();
+    mockPaint.hold = true;
+    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    try {
+      const page = await watchRequests(async () => {
+        await act(async () => result.current.loadMessages());
+      });
+      expect(result.current.messages.map((m) => m.id)).toEqual(seeded);
+      const { data: late, error } = await peer.client.from('chat_message').insert({ session_id: sessionId, msg_content: '今晚能换吗' }).select('*').single();
+      if (error) throw error;
+      const watch = watchRequests();
+      try {
+        await act(async () => mockPaint.held.forEach((run) => run()));
+        await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late.id]), { timeout: 8000 });
+      } finally {
+        watch.stop();
+      }
+      // what it missed was asked for, not the page again
+      const pageReads = new Set(chatReads(page.requests));
+      expect(chatReads(watch.requests).filter((u) => pageReads.has(u))).toEqual([]);
+      await waitFor(async () => expect((await admin.from('chat_message').select('delivery_status').eq('id', late.id).single()).data?.delivery_status).toBe(3), { timeout: 8000 });
+      // the feed carries on: a later message comes once
+      const { data: next } = await peer.client.from('chat_message').insert({ session_id: sessionId, msg_content: '好的' }).select('id').single();
+      await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late.id, next!.id]), { timeout: 8000 });
+    } finally {
+      unmount();
+    }
+  }, 30_000);
+
+  it('joined before the page answered, the feed covers the gap and nothing more is read', async () => {
+    const { peer, sessionId, seeded } = await open();
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    const stop = failRequests((url) => url.includes('/rest/v1/chat_message?') && url.includes('order=send_time.desc'), { kind: 'hold', until });
+    const watch = watchRequests();
+    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    try {
+      let load: Promise<void> = Promise.resolve();
+      act(() => {
+        load = result.current.loadMessages();
+      });
+      await waitFor(() => expect(joined()).toBe(true), { timeout: 8000 });
+      const { data: late } = await peer.client.from('chat_message').insert({ session_id: sessionId, msg_content: '今晚能换吗' }).select('id').single();
+      await waitFor(() => expect(result.current.messages.map((m) => m.id)).toContain(late!.id), { timeout: 8000 });
+      release();
+      await act(async () => load);
+      expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]);
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      // the page's read alone
+      expect(chatReads(watch.requests)).toHaveLength(1);
+    } finally {
+      stop();
+      watch.stop();
+      unmount();
+    }
+  }, 30_000);
 });

@@ -201,6 +201,18 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     [sessionId, now, setMessages, loadMoreHistory],
   );
 
+  /**
+   * Set once the server's page has answered: the newest send time and the highest id among its
+   * rows (null for an empty page), the bound of what a feed joined after it may have missed.
+   */
+  const answered = useRef<{ after: RowKey | null } | null>(null);
+  const noteAnswered = (rows: readonly ChatMessageRow[]) => {
+    const server = rows.filter((r) => r.id > 0);
+    answered.current = {
+      after: server.length ? { timeMs: Math.max(...server.map(timeOf)), id: Math.max(...server.map((r) => r.id)) } : null,
+    };
+  };
+
   const loadMessages = useCallback(async () => {
     let painted = false;
     const since = feedCount.current;
@@ -226,6 +238,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
         if (mounted.current) setLoading(false);
       }
       const [rows, session] = await server;
+      noteAnswered(rows);
       applyMessagePage(rows, session, me, since, true);
     } catch (e) {
       console.warn('[chat] 加载消息失败', e);
@@ -236,9 +249,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     }
   }, [sessionId, applyMessagePage]);
 
-  const handleRealtimeChange = useCallback(
-    (event: ChatRealtimeEvent, raw: Record<string, unknown>) => {
-      const row = toMessageRow(raw);
+  const applyChange = useCallback(
+    (event: ChatRealtimeEvent, row: ChatMessageRow) => {
       if (!Number.isFinite(row.id)) return;
       if (event !== 'DELETE' && gone.current.has(row.id)) return;
       const s = span.current;
@@ -258,12 +270,36 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     [sessionId, setMessages],
   );
 
+  const handleRealtimeChange = useCallback(
+    (event: ChatRealtimeEvent, raw: Record<string, unknown>) => applyChange(event, toMessageRow(raw)),
+    [applyChange],
+  );
+
+  /** Messages sent between the page's read and the feed's first join, taken in as the feed's own. */
+  const catchUp = useCallback(
+    async (after: RowKey | null) => {
+      const since = feedCount.current;
+      try {
+        const rows = await chatApi.listMessagesSince(sessionId, after);
+        if (!mounted.current) return;
+        const fresher = fresherSince(since);
+        // rows listed already (the page's newest, or the feed's since) keep what the list holds
+        for (const row of rows) if (!fresher(row.id) && !listRef.current.some((m) => m.id === row.id)) applyChange('INSERT', row);
+      } catch (e) {
+        console.warn('[chat] 补读消息失败', e);
+      }
+    },
+    [sessionId, applyChange],
+  );
+
   const joins = useRef(0);
   const onFeedJoined = useCallback(() => {
     joins.current += 1;
     // a re-join after a drop may have missed events
     if (joins.current > 1) void loadMessages();
-  }, [loadMessages]);
+    // the first join after the server's page: what was sent after its read came before the feed
+    else if (answered.current) void catchUp(answered.current.after);
+  }, [loadMessages, catchUp]);
 
   useChatRealtime(sessionId || null, handleRealtimeChange, undefined, onFeedJoined);
 
