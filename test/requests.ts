@@ -21,7 +21,9 @@ export type Failure =
   /** A fixed JSON answer. */
   | { kind: 'answer'; status?: number; body: unknown }
   /** The request goes through once `until` settles (either way): a late answer, in the order a test picks. */
-  | { kind: 'hold'; until: Promise<unknown> };
+  | { kind: 'hold'; until: Promise<unknown> }
+  /** The request reaches the server at once; its answer comes back once `until` settles. */
+  | { kind: 'hold-answer'; until: Promise<unknown> };
 
 export interface WatchedRequest {
   url: string;
@@ -111,6 +113,17 @@ function answerOf(failure: Failure): Fault['answer'] {
     case 'hold': {
       const until = failure.until;
       return (_init, pass) => until.then(pass, pass);
+    }
+    case 'hold-answer': {
+      const until = failure.until;
+      return async (_init, pass) => {
+        const answer = await pass();
+        await until.then(
+          () => undefined,
+          () => undefined,
+        );
+        return answer;
+      };
     }
     default:
       return () =>

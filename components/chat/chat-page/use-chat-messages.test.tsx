@@ -221,7 +221,42 @@ describe('the change feed joined after the first read', () => {
     }
   }, 30_000);
 
-  it('joined before the page answered, the feed covers the gap and nothing more is read', async () => {
+  it('a page read on the server before the join but answered after it still lists what was sent in between', async () => {
+    const { me, sessionId, seeded } = await open();
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    // the page reaches the server at once; only its answer is late
+    const stop = failRequests((url) => url.includes('/rest/v1/chat_message?') && url.includes('order=send_time.desc'), { kind: 'hold-answer', until });
+    mockPaint.hold = true;
+    const watch = watchRequests();
+    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    try {
+      let load: Promise<void> = Promise.resolve();
+      act(() => {
+        load = result.current.loadMessages();
+      });
+      await waitFor(() => expect(watch.requests.some((r) => r.url.includes('order=send_time.desc'))).toBe(true), { timeout: 8000 });
+      // let the page's read land on the server before the message and the join
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect(joined()).toBe(false);
+      // sent from my other device: read marking, which touches the peer's rows, does not bring it
+      const { data: late } = await me.client.from('chat_message').insert({ session_id: sessionId, msg_content: '今晚能换吗' }).select('id').single();
+      await act(async () => mockPaint.held.forEach((run) => run()));
+      await waitFor(() => expect(joined()).toBe(true), { timeout: 8000 });
+      release();
+      await act(async () => load);
+      await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]), { timeout: 8000 });
+      // the page once, then the narrower catch-up: no read asked twice
+      const reads = chatReads(watch.requests);
+      expect(new Set(reads).size).toBe(reads.length);
+    } finally {
+      stop();
+      watch.stop();
+      unmount();
+    }
+  }, 30_000);
+
+  it('joined before the page answered, the feed\'s message is listed once and no read is asked twice', async () => {
     const { peer, sessionId, seeded } = await open();
     let release!: () => void;
     const until = new Promise<void>((r) => (release = r));
@@ -240,8 +275,11 @@ describe('the change feed joined after the first read', () => {
       await act(async () => load);
       expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]);
       await act(async () => new Promise((r) => setTimeout(r, 300)));
-      // the page's read alone
-      expect(chatReads(watch.requests)).toHaveLength(1);
+      expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]);
+      // the page, then at most the narrower catch-up for a read that met the server before the join
+      const reads = chatReads(watch.requests);
+      expect(reads.length).toBeLessThanOrEqual(2);
+      expect(new Set(reads).size).toBe(reads.length);
     } finally {
       stop();
       watch.stop();

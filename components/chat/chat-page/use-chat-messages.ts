@@ -206,12 +206,27 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
    * rows (null for an empty page), the bound of what a feed joined after it may have missed.
    */
   const answered = useRef<{ after: RowKey | null } | null>(null);
-  const noteAnswered = (rows: readonly ChatMessageRow[]) => {
-    const server = rows.filter((r) => r.id > 0);
-    answered.current = {
-      after: server.length ? { timeMs: Math.max(...server.map(timeOf)), id: Math.max(...server.map((r) => r.id)) } : null,
-    };
-  };
+  const joins = useRef(0);
+  // once the server's page has answered and the feed has first joined, in either order: the
+  // page's read may have met the server before the join took effect even when its answer
+  // arrives after it, so what was sent since its newest row is asked for once
+  const caughtUp = useRef(false);
+  const catchUpRef = useRef<((after: RowKey | null) => Promise<void>) | null>(null);
+  const catchUpOnce = useCallback(() => {
+    if (caughtUp.current || joins.current === 0 || !answered.current || !catchUpRef.current) return;
+    caughtUp.current = true;
+    void catchUpRef.current(answered.current.after);
+  }, []);
+  const noteAnswered = useCallback(
+    (rows: readonly ChatMessageRow[]) => {
+      const server = rows.filter((r) => r.id > 0);
+      answered.current = {
+        after: server.length ? { timeMs: Math.max(...server.map(timeOf)), id: Math.max(...server.map((r) => r.id)) } : null,
+      };
+      catchUpOnce();
+    },
+    [catchUpOnce],
+  );
 
   const loadMessages = useCallback(async () => {
     let painted = false;
@@ -247,7 +262,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       clearTimeout(safety);
       if (!painted && mounted.current) setLoading(false);
     }
-  }, [sessionId, applyMessagePage]);
+  }, [sessionId, applyMessagePage, noteAnswered]);
 
   const applyChange = useCallback(
     (event: ChatRealtimeEvent, row: ChatMessageRow) => {
@@ -292,14 +307,16 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     [sessionId, applyChange],
   );
 
-  const joins = useRef(0);
+  useEffect(() => {
+    catchUpRef.current = catchUp;
+  }, [catchUp]);
+
   const onFeedJoined = useCallback(() => {
     joins.current += 1;
     // a re-join after a drop may have missed events
     if (joins.current > 1) void loadMessages();
-    // the first join after the server's page: what was sent after its read came before the feed
-    else if (answered.current) void catchUp(answered.current.after);
-  }, [loadMessages, catchUp]);
+    else catchUpOnce();
+  }, [loadMessages, catchUpOnce]);
 
   useChatRealtime(sessionId || null, handleRealtimeChange, undefined, onFeedJoined);
 
