@@ -7,26 +7,11 @@ import { admin, makeUser, setProfile, signInAs, signOut, type TestUser } from '@
 import { watchRequests } from '@/test/requests';
 import { renderScreen } from '@/test/render';
 import { AVATAR_HINT_KEY, MessagesScreen, MessagesScreenGuard } from './messages-screen';
+import { heldPaint, resetHeldPaint } from '@/test/held-paint';
 
 // The change feed's channel is made after the first paint; a test may hold that moment back.
-const mockPaint = { hold: false, held: [] as (() => void)[] };
-jest.mock('@/lib/platform/after-paint', () => {
-  const real = jest.requireActual('@/lib/platform/after-paint');
-  return {
-    afterNextPaint: (run: () => void) => {
-      if (!mockPaint.hold) return real.afterNextPaint(run);
-      let live = true;
-      mockPaint.held.push(() => live && run());
-      return () => {
-        live = false;
-      };
-    },
-  };
-});
-afterEach(() => {
-  mockPaint.hold = false;
-  mockPaint.held = [];
-});
+jest.mock('@/lib/platform/after-paint', () => jest.requireActual('@/test/held-paint').heldAfterPaint());
+afterEach(resetHeldPaint);
 
 let me: TestUser;
 let bob: TestUser;
@@ -234,12 +219,12 @@ describe('session list loads', () => {
   });
 
   it('a message that came after the list was read and before the feed was joined shows once joined', async () => {
-    mockPaint.hold = true;
+    heldPaint.hold = true;
     await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
     await until(() => expect(rowIds()).toEqual(expect.arrayContaining([withBob, withCarol])));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     await admin.from('chat_session').update({ last_msg: '刚到的消息', last_time: new Date().toISOString() }).eq('id', withBob);
-    await act(async () => mockPaint.held.forEach((run) => run()));
+    await act(async () => heldPaint.held.forEach((run) => run()));
     await until(() => expect(screen.getByText('刚到的消息')).toBeTruthy());
     expect(rowIds()[0]).toBe(withBob);
   });

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { renderHook } from '@testing-library/react-native';
 
 import { makeUser, serviceClient } from '@/test/backend';
+import { recordJoins } from '@/test/held-paint';
 
 import { useChatRealtime, useGoodsStatusRealtime, useSessionsRealtime } from './realtime';
 
@@ -116,24 +117,9 @@ describe('joining after the screen has painted', () => {
     ['the sessions list', () => useSessionsRealtime('user-a', () => undefined, client)],
     ['a goods detail', () => useGoodsStatusRealtime(9, () => undefined, client)],
   ];
-  /** The topics of the channels asked to join, in order. */
-  function recordJoins(): string[] {
-    const joins: string[] = [];
-    const realChannel = client.channel.bind(client);
-    jest.spyOn(client, 'channel').mockImplementation((...args: Parameters<typeof client.channel>) => {
-      const ch = realChannel(...args);
-      const subscribe = ch.subscribe.bind(ch);
-      ch.subscribe = (...a: Parameters<typeof ch.subscribe>) => {
-        joins.push(ch.topic);
-        return subscribe(...a);
-      };
-      return ch;
-    });
-    return joins;
-  }
 
   it.each(hooks)('%s: the channel is made and asked to join after the next frame, not while the screen draws', async (_name, hook) => {
-    const joins = recordJoins();
+    const joins = recordJoins(client);
     const { unmount } = renderHook(hook);
     expect(client.getChannels()).toEqual([]);
     expect(joins).toEqual([]);
@@ -145,7 +131,7 @@ describe('joining after the screen has painted', () => {
   });
 
   it.each(hooks)('%s: left before the frame, it never asks to join', async (_name, hook) => {
-    const joins = recordJoins();
+    const joins = recordJoins(client);
     const { unmount } = renderHook(hook);
     unmount();
     await frames();

@@ -1,6 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { renderHook } from '@testing-library/react-native';
 
+import { recordJoins } from '@/test/held-paint';
+
 import { typingChannelName, useTypingStatus } from './use-typing-status';
 
 // A real client whose socket goes nowhere: channels are made and removed on the client side.
@@ -8,17 +10,7 @@ let client: SupabaseClient;
 let joins: string[];
 beforeEach(() => {
   client = createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false, autoRefreshToken: false } });
-  joins = [];
-  const realChannel = client.channel.bind(client);
-  jest.spyOn(client, 'channel').mockImplementation((...args: Parameters<typeof client.channel>) => {
-    const ch = realChannel(...args);
-    const subscribe = ch.subscribe.bind(ch);
-    ch.subscribe = (...a: Parameters<typeof ch.subscribe>) => {
-      joins.push(ch.topic);
-      return subscribe(...a);
-    };
-    return ch;
-  });
+  joins = recordJoins(client);
 });
 afterEach(async () => {
   await client.removeAllChannels();

@@ -7,26 +7,11 @@ import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backen
 import { failRequests, watchRequests } from '@/test/requests';
 
 import { useChatMessages } from './use-chat-messages';
+import { heldPaint, resetHeldPaint } from '@/test/held-paint';
 
 // The change feed's channel is made after the first paint; a test may hold that moment back.
-const mockPaint = { hold: false, held: [] as (() => void)[] };
-jest.mock('@/lib/platform/after-paint', () => {
-  const real = jest.requireActual('@/lib/platform/after-paint');
-  return {
-    afterNextPaint: (run: () => void) => {
-      if (!mockPaint.hold) return real.afterNextPaint(run);
-      let live = true;
-      mockPaint.held.push(() => live && run());
-      return () => {
-        live = false;
-      };
-    },
-  };
-});
-afterEach(() => {
-  mockPaint.hold = false;
-  mockPaint.held = [];
-});
+jest.mock('@/lib/platform/after-paint', () => jest.requireActual('@/test/held-paint').heldAfterPaint());
+afterEach(resetHeldPaint);
 
 afterAll(async () => {
   await signOut();
@@ -193,7 +178,7 @@ describe('the change feed joined after the first read', () => {
 
   it('a message sent after the page was answered and before the join is listed once joined, and marked read', async () => {
     const { peer, sessionId, seeded } = await open();
-    mockPaint.hold = true;
+    heldPaint.hold = true;
     const { result, unmount } = renderHook(() => useChatMessages(sessionId));
     try {
       const page = await watchRequests(async () => {
@@ -204,7 +189,7 @@ describe('the change feed joined after the first read', () => {
       if (error) throw error;
       const watch = watchRequests();
       try {
-        await act(async () => mockPaint.held.forEach((run) => run()));
+        await act(async () => heldPaint.held.forEach((run) => run()));
         await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late.id]), { timeout: 8000 });
       } finally {
         watch.stop();
@@ -227,7 +212,7 @@ describe('the change feed joined after the first read', () => {
     const until = new Promise<void>((r) => (release = r));
     // the page reaches the server at once; only its answer is late
     const stop = failRequests((url) => url.includes('/rest/v1/chat_message?') && url.includes('order=send_time.desc'), { kind: 'hold-answer', until });
-    mockPaint.hold = true;
+    heldPaint.hold = true;
     const watch = watchRequests();
     const { result, unmount } = renderHook(() => useChatMessages(sessionId));
     try {
@@ -241,7 +226,7 @@ describe('the change feed joined after the first read', () => {
       expect(joined()).toBe(false);
       // sent from my other device: read marking, which touches the peer's rows, does not bring it
       const { data: late } = await me.client.from('chat_message').insert({ session_id: sessionId, msg_content: '今晚能换吗' }).select('id').single();
-      await act(async () => mockPaint.held.forEach((run) => run()));
+      await act(async () => heldPaint.held.forEach((run) => run()));
       await waitFor(() => expect(joined()).toBe(true), { timeout: 8000 });
       release();
       await act(async () => load);
