@@ -271,6 +271,16 @@ export const exchangeRequestApi = {
     throwIfError(error);
     return !!data;
   },
+
+  /**
+   * `isExchanging` asked through the query string (the function only reads): a read again soon
+   * after the screen's own, for what a change feed joined after it may have missed.
+   */
+  async isExchangingNow(goodsId: number): Promise<boolean> {
+    const { data, error } = await supabase.rpc('is_goods_exchanging', { p_goods_id: goodsId }, { get: true });
+    throwIfError(error);
+    return !!data;
+  },
 };
 
 // ---------------------------------------------------------------- self-take places

@@ -425,6 +425,16 @@ export const goodsApi = {
     return remember(await withNetworkCache(await itemKey(id), fetchRow, { category: 'permanent', customTtlMs: TTL_ITEM }));
   },
 
+  /**
+   * The item's listing state alone, read apart from the item's own read (a change feed's
+   * catch-up); null when the viewer can no longer read the row.
+   */
+  async getStatus(id: number | string): Promise<Pick<GoodsRow, 'goods_status' | 'is_deleted'> | null> {
+    const { data, error } = await supabase.from('goods').select('goods_status,is_deleted').eq('id', id).maybeSingle();
+    throwIfError(error);
+    return (data ?? null) as Pick<GoodsRow, 'goods_status' | 'is_deleted'> | null;
+  },
+
   async getByIdCache(id: number | string): Promise<GoodsRow | null> {
     return cacheGet<GoodsRow>(await itemKey(id));
   },

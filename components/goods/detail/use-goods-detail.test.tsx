@@ -1,12 +1,18 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
 import { admin, makeUser, seedGoods, setProfile, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 import { DATA_REQUESTS, failRequests, watchRequests, type Failure, type RequestMatch } from '@/test/requests';
 import { goodsApi } from '@/lib/api';
+import { supabase } from '@/client/supabase';
+import { heldPaint, resetHeldPaint } from '@/test/held-paint';
 
 import { GoodsDetail } from './goods-detail-screen';
+
+// The change feed's channel is made after the first paint; a test may hold that moment back.
+jest.mock('@/lib/platform/after-paint', () => jest.requireActual('@/test/held-paint').heldAfterPaint());
+afterEach(resetHeldPaint);
 
 let seller: TestUser;
 let buyer: TestUser;
@@ -91,8 +97,9 @@ describe('goods detail first draw and relation reads', () => {
     await screen.findByText('还没有人评论');
     await new Promise((r) => setTimeout(r, 300));
     watch.stop();
-    const count = (part: string) => watch.urls.filter((u) => u.includes(part)).length;
-    expect([count('/rest/v1/user_follow'), count('/rest/v1/goods_cart'), count('/rpc/is_goods_exchanging')]).toEqual([1, 1, 1]);
+    const count = (part: string, method?: string) => watch.requests.filter((r) => r.url.includes(part) && (!method || r.method === method)).length;
+    // the change feed's catch-up after its join asks for the exchange state once more, by GET
+    expect([count('/rest/v1/user_follow'), count('/rest/v1/goods_cart'), count('/rpc/is_goods_exchanging', 'POST')]).toEqual([1, 1, 1]);
   });
 });
 
@@ -121,4 +128,51 @@ describe('when the reads start', () => {
     if (listed) expect(seen.filter((s) => !s.title || !s.below)).toEqual([]);
     else expect(seen[0]).toEqual({ title: false, below: false });
   });
+});
+
+describe('a change between the item\'s read and the feed\'s first join', () => {
+  const joined = () => supabase.getChannels().some((c) => c.state === 'joined');
+  // method, address and body: what counts as the same request
+  const repeated = (requests: { url: string; method: string; body: unknown }[]) => {
+    const keys = requests.filter((r) => r.url.includes('/rest/v1/')).map((r) => `${r.method} ${r.url} ${JSON.stringify(r.body ?? null)}`);
+    return keys.filter((k, i) => keys.indexOf(k) !== i);
+  };
+  const setGoods = async (goodsId: number, fields: Record<string, unknown>) => {
+    const { error } = await admin.from('goods').update(fields).eq('id', goodsId);
+    if (error) throw error;
+  };
+  const cases: [string, (goodsId: number) => Promise<unknown>, string][] = [
+    ['the item is exchanged', (goodsId) => setGoods(goodsId, { goods_status: 2 }), '已被换走'],
+    ['the item is deleted', (goodsId) => setGoods(goodsId, { is_deleted: 1 }), '物品已下架'],
+    [
+      'an exchange of the item is agreed',
+      async (goodsId) => {
+        const mine = await seedGoods(buyer.id);
+        const { error } = await admin.from('exchange_requests').insert({
+          apply_user_id: buyer.id, target_user_id: seller.id, target_goods_id: goodsId, apply_goods_id: mine.id, offered_goods_ids: [mine.id], order_status: 1,
+        }).select('id').single().then(async ({ data, error: e }) => (e ? { error: e } : admin.from('exchange_requests').update({ order_status: 2 }).eq('id', data.id)));
+        if (error) throw error;
+      },
+      '交换中',
+    ],
+  ];
+  it.each(cases)('%s: shown once the feed has joined, with no request asked twice', async (_name, change, shown) => {
+    const title = `入场前的变化 ${Date.now()}`;
+    const g = await seedGoods(seller.id, { goods_title: title });
+    heldPaint.hold = true;
+    const watch = watchRequests();
+    try {
+      await open(g.id);
+      await screen.findByText(title);
+      await waitFor(() => expect(screen.getByTestId('goods-detail.follow')).toHaveTextContent('已关注'));
+      expect(joined()).toBe(false);
+      await change(g.id);
+      await act(async () => heldPaint.held.forEach((run) => run()));
+      await waitFor(() => expect(joined()).toBe(true), { timeout: 8000 });
+      expect(await screen.findByText(shown, {}, { timeout: 8000 })).toBeTruthy();
+      expect(repeated(watch.requests)).toEqual([]);
+    } finally {
+      watch.stop();
+    }
+  }, 30_000);
 });

@@ -47,9 +47,43 @@ export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
     if (g) void recordHistory(g as unknown as Record<string, unknown>);
   }, []);
 
+  /**
+   * The change feed's joins, and whether the first load's item and exchange reads have answered
+   * (either way). A change committed after those reads met the server and before a join took
+   * effect comes with no event: each join asks for the status and the exchange state again, once
+   * those reads have answered, so their older answers never land after it.
+   */
+  const feed = useRef({ loads: 0, answered: false, joins: 0, caughtUp: 0 });
+  const catchUp = useCallback(() => {
+    const f = feed.current;
+    if (!f.answered || f.caughtUp >= f.joins) return;
+    f.caughtUp = f.joins;
+    const my = genRef.current;
+    goodsApi.getStatus(id).then(
+      (status) => {
+        if (genRef.current !== my) return;
+        // a row the viewer can no longer read is gone from the listing
+        const next = status ?? { is_deleted: 1 };
+        setItem((cur) => {
+          if (!cur) return cur;
+          const same = Object.entries(next).every(([k, v]) => cur[k as keyof GoodsRow] === v);
+          return same ? cur : { ...cur, ...next };
+        });
+      },
+      (e) => console.warn('goods status catch-up failed:', e),
+    );
+    exchangeRequestApi.isExchangingNow(Number(id)).then(
+      (busy) => {
+        if (genRef.current === my) setExchanging(busy);
+      },
+      () => {},
+    );
+  }, [id]);
+
   const load = useCallback(async () => {
     markStart('page:goods_detail');
     const my = ++genRef.current;
+    const first = feed.current.loads++ === 0;
     const current = <T,>(set: (v: T) => void) => (v: T) => {
       if (genRef.current === my) set(v);
     };
@@ -62,7 +96,7 @@ export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
       },
       () => {},
     );
-    exchangeRequestApi.isExchanging(Number(id)).then(current(setExchanging), () => {});
+    const exchangeRead = exchangeRequestApi.isExchanging(Number(id)).then(current(setExchanging), () => {});
     try {
       const [cached, cachedReport] = await Promise.all([goodsApi.getByIdCache(id), goodsApi.getAIReportCache(id)]);
       if (cached && genRef.current === my) {
@@ -78,8 +112,14 @@ export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
       setLoading(false);
       loaded.current();
       markEnd('page:goods_detail');
+      if (first) {
+        void exchangeRead.then(() => {
+          feed.current.answered = true;
+          catchUp();
+        });
+      }
     }
-  }, [id, apply]);
+  }, [id, apply, catchUp]);
 
   useScreenFocusEffect(
     useCallback(() => {
@@ -112,6 +152,9 @@ export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
       if (g) setItem(g);
       setExchanging(busy);
     }, () => {});
+  }, undefined, () => {
+    feed.current.joins += 1;
+    catchUp();
   });
 
   // A plain description is drawn as it stands, at once; an object path or a stored text is read
