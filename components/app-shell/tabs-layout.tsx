@@ -5,7 +5,7 @@ import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabase } from '@/client/supabase';
-import { useSessionsRealtime } from '@/lib/api/realtime';
+import { useUnreadRealtime } from '@/lib/api/realtime';
 import { preloadManager } from '@/lib/preload/manager';
 import { QuickPostActionBar } from '@/components/quick-post/quick-post-action-bar';
 import { TopicSelectSheet } from '@/components/quick-post/topic-select-sheet';
@@ -74,7 +74,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
     }, [refreshUnread, settled]),
   );
 
-  useSessionsRealtime(settled ? userId : null, refreshUnread);
+  useUnreadRealtime(settled ? userId : null, refreshUnread);
 
   const askPermission = useDeferredPermissionHost();
 

@@ -130,16 +130,51 @@ let unreadShare: { me: string; total: Promise<number>; heard: number; at: number
 /** The newest commit time of a session change heard of (ms). */
 let heardChange = 0;
 
+/** The total the last unread read answered, and how many moves the feeds' join checks found. */
+let unreadAnswered: { me: string; total: number } | null = null;
+let unreadMoves = 0;
+
 export function sharedUnreadTotal(me: string, read: () => Promise<number>, now = Date.now()): Promise<number> {
   const s = unreadShare;
   if (s && s.me === me && s.heard === heardChange && now - s.at < UNREAD_SHARE_MS) return s.total;
   const share = { me, total: read(), heard: heardChange, at: now };
   unreadShare = share;
-  // a failed read is not handed on
-  share.total.catch(() => {
-    if (unreadShare === share) unreadShare = null;
-  });
+  share.total.then(
+    (total) => {
+      unreadAnswered = { me, total };
+    },
+    () => {
+      // a failed read is not handed on
+      if (unreadShare === share) unreadShare = null;
+    },
+  );
   return share.total;
+}
+
+/** The moves the join checks have found so far; a feed notes it as it is made. */
+export function unreadMovesFound(): number {
+  return unreadMoves;
+}
+
+/**
+ * A change feed has joined: whether the unread total moved unheard since the reads answered
+ * before the join, or another feed's check found a move since `seen`. Waits for a read under
+ * way, then asks `readAgain` (a request apart from the total's own); a total that moved is
+ * handed on as the shared answer, so the recount that follows reads no sessions again.
+ */
+export async function unreadMovedSince(me: string, seen: number, readAgain: () => Promise<number>): Promise<boolean> {
+  const running = unreadShare;
+  if (running && running.me === me) await running.total.catch(() => undefined);
+  // no count answered yet: the next one is read after the join
+  if (unreadAnswered?.me !== me) return unreadMoves !== seen;
+  const total = await readAgain();
+  const known = unreadAnswered;
+  if (known?.me === me && known.total !== total) {
+    unreadMoves += 1;
+    unreadAnswered = { me, total };
+    unreadShare = { me, total: Promise.resolve(total), heard: heardChange, at: Date.now() };
+  }
+  return unreadMoves !== seen;
 }
 
 /** An own write of a counter is about to go out: no count read before it is handed on. */

@@ -27,6 +27,8 @@ import {
   str,
   stripHidden,
   toSessionRow,
+  unreadMovedSince as movedSince,
+  unreadMovesFound,
   visibleSessions,
   type Row,
   type SessionWithPeer,
@@ -65,13 +67,25 @@ async function setOwnUnread(me: string, sessionId: number, count: number, onWrit
 }
 
 /** The sum of the member's own counters over its sessions; fails with the backend's error. */
+const unreadOf = (rows: Row[], me: string) => rows.reduce((sum, r) => sum + Number((str(r.user_a) === me ? r.unread_a : r.unread_b) ?? 0), 0);
+
 async function readUnreadTotal(me: string): Promise<number> {
   const { data, error } = await supabase
     .from('chat_session')
     .select('user_a,unread_a,unread_b')
     .or(`user_a.eq.${me},user_b.eq.${me}`);
   throwIfError(error);
-  return ((data ?? []) as Row[]).reduce((sum, r) => sum + Number((str(r.user_a) === me ? r.unread_a : r.unread_b) ?? 0), 0);
+  return unreadOf((data ?? []) as Row[], me);
+}
+
+/** The same total from only the sessions holding unread messages for the user. */
+async function readHeldUnread(me: string): Promise<number> {
+  const { data, error } = await supabase
+    .from('chat_session')
+    .select('user_a,unread_a,unread_b')
+    .or(`and(user_a.eq.${me},unread_a.gt.0),and(user_b.eq.${me},unread_b.gt.0)`);
+  throwIfError(error);
+  return unreadOf((data ?? []) as Row[], me);
 }
 
 /**
@@ -319,6 +333,19 @@ export const chatSessionApi = {
     const me = await getCurrentUserId();
     // a backend error counts 0 (and is not shared)
     return sharedUnreadTotal(me, () => readUnreadTotal(me)).catch(() => 0);
+  },
+
+  /**
+   * After a feed of the sessions joined: whether the unread total moved unheard since the counts
+   * read before the join (`seen`: `unreadMovesFound()` as the feed was made). Never fails.
+   */
+  async unreadMovedSince(seen: number): Promise<boolean> {
+    try {
+      const me = await getCurrentUserId();
+      return await movedSince(me, seen, () => readHeldUnread(me));
+    } catch {
+      return unreadMovesFound() !== seen;
+    }
   },
 
   /** Sessions whose preview or either member's nickname contains the keyword, as plain text, in one backend query. */

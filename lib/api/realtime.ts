@@ -1,11 +1,11 @@
 // Screen hooks that follow backend change feeds while the screen is mounted.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { supabase } from '@/client/supabase';
 import { afterNextPaint } from '@/lib/platform/after-paint';
 
-import { noteSessionChange } from './chatRows';
+import { noteSessionChange, unreadMovesFound } from './chatRows';
 
 let channelCounter = 0;
 
@@ -99,6 +99,27 @@ export function useSessionsRealtime(
         });
     return openAfterPaint(client, make, onSubscribed(joined));
   }, [userId, client, latest, joined]);
+}
+
+/**
+ * The unread badge's feed: any change of the chat sessions recounts, and so does each join that
+ * finds the total moved unheard since the counts read before it.
+ */
+export function useUnreadRealtime(userId: string | null | undefined, recount: () => void, client: SupabaseClient = supabase): void {
+  const latest = useLatest(recount);
+  const seen = useRef(0);
+  useEffect(() => {
+    if (userId) seen.current = unreadMovesFound();
+  }, [userId]);
+  const onJoined = useCallback(() => {
+    void import('./chatSessions')
+      .then((m) => m.chatSessionApi.unreadMovedSince(seen.current))
+      .then((moved) => {
+        seen.current = unreadMovesFound();
+        if (moved) latest.current();
+      }, () => undefined);
+  }, [latest]);
+  useSessionsRealtime(userId, recount, client, onJoined);
 }
 
 /**
