@@ -4,7 +4,8 @@ import { paths } from '@/components/app-shell/paths';
 import { chatApi } from '@/lib/api';
 import { saveDraft } from '@/lib/chat/drafts';
 import { admin, makeUser, setProfile, signInAs, signOut, type TestUser } from '@/test/backend';
-import { watchRequests } from '@/test/requests';
+import { failRequests, watchRequests } from '@/test/requests';
+import { supabase } from '@/client/supabase';
 import { renderScreen } from '@/test/render';
 import { AVATAR_HINT_KEY, MessagesScreen, MessagesScreenGuard } from './messages-screen';
 import { heldPaint, resetHeldPaint } from '@/test/held-paint';
@@ -227,6 +228,31 @@ describe('session list loads', () => {
     await act(async () => heldPaint.held.forEach((run) => run()));
     await until(() => expect(screen.getByText('刚到的消息')).toBeTruthy());
     expect(rowIds()[0]).toBe(withBob);
+  });
+
+  it('a list read on the server before the join but answered after it still shows what came in between', async () => {
+    let release!: () => void;
+    const until_ = new Promise<void>((r) => (release = r));
+    const isList = (url: string) => url.includes('/rest/v1/chat_session?select=*');
+    // the list's read reaches the server at once; only its answer is late
+    const stop = failRequests(isList, { kind: 'hold-answer', until: until_ });
+    heldPaint.hold = true;
+    const watch = watchRequests();
+    try {
+      await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
+      await until(() => expect(watch.urls.some(isList)).toBe(true));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      await admin.from('chat_session').update({ last_msg: '读取后到的消息', last_time: new Date().toISOString() }).eq('id', withCarol);
+      await act(async () => heldPaint.held.forEach((run) => run()));
+      await until(() => expect(supabase.getChannels().some((c) => c.state === 'joined')).toBe(true));
+      release();
+      await until(() => expect(screen.getByText('读取后到的消息')).toBeTruthy());
+      expect(rowIds()[0]).toBe(withCarol);
+    } finally {
+      release();
+      stop();
+      watch.stop();
+    }
   });
 
   it('a user with no sessions sees the invitation to the square', async () => {

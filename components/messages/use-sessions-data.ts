@@ -1,6 +1,6 @@
 // The session list's data: the stored list at once, then the server; the newest load wins.
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chatApi, getCurrentUserId } from '@/lib/api';
 import type { ChatSessionRow } from '@/lib/api/chatTypes';
 import { useSessionsRealtime } from '@/lib/api/realtime';
@@ -35,6 +35,9 @@ export function useSessionsData() {
 
   /** Set once a server read answered: the newest last time it listed (null for none). */
   const answered = useRef<{ after: string | null } | null>(null);
+  /** The feed's joins, and how many of them have been checked against an answered read. */
+  const joins = useRef({ seen: 0, checked: 0 });
+  const checkJoins = useRef<() => void>(() => undefined);
 
   const load = useCallback(
     async (pull: boolean): Promise<ChatSessionRow[]> => {
@@ -45,6 +48,8 @@ export function useSessionsData() {
       try {
         const rows = await chatApi.listSessions(true);
         answered.current = { after: rows.reduce<string | null>((a, r) => (a && a >= r.last_time ? a : r.last_time || a), null) };
+        // a join before this answer: the read may have met the server before the join took effect
+        checkJoins.current();
         if (latest()) {
           apply(rows);
           setLoadState(rows.length ? 'success' : 'empty');
@@ -99,10 +104,19 @@ export function useSessionsData() {
       void load(false);
     }, RELOAD_DELAY_MS);
   };
-  // a join after the list's read: a message of the time between comes with no event
+  // a join after the list's read: a message of the time between comes with no event; each
+  // join is checked once a read has answered, in either order
+  useLayoutEffect(() => {
+    checkJoins.current = () => {
+      const read = answered.current;
+      if (!read || joins.current.checked >= joins.current.seen) return;
+      joins.current.checked = joins.current.seen;
+      chatApi.sessionsChangedSince(read.after).then((changed) => changed && alive.current && onChange(), () => undefined);
+    };
+  });
   const onJoined = () => {
-    const read = answered.current;
-    if (read) chatApi.sessionsChangedSince(read.after).then((changed) => changed && alive.current && onChange(), () => undefined);
+    joins.current.seen += 1;
+    checkJoins.current();
   };
   useSessionsRealtime(myId || null, onChange, undefined, onJoined);
 
