@@ -76,3 +76,11 @@ export async function setProfile(userId: string, fields: Record<string, unknown>
   const { error } = await admin.from('user_profiles').update(fields).eq('id', userId);
   if (error) throw new Error(error.message);
 }
+
+/** A chat message from `from` as the app sends one (its own client): the row, then the peer's unread counter. */
+export async function sendChatAs(from: TestUser, sessionId: number, text: string): Promise<void> {
+  const { error } = await from.client.from('chat_message').insert({ session_id: sessionId, msg_content: text });
+  if (error) throw new Error(error.message);
+  const bumped = await from.client.rpc('increment_chat_unread', { p_session_id: sessionId });
+  if (bumped.error) throw new Error(bumped.error.message);
+}

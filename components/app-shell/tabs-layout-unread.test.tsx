@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
 import { supabase } from '@/client/supabase';
-import { makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
+import { makeUser, sendChatAs, signInAs, signOut } from '@/test/backend';
 import { heldPaint, resetHeldPaint } from '@/test/held-paint';
 import { failRequests, watchRequests } from '@/test/requests';
 import { SessionProvider } from '@/providers/session';
@@ -21,13 +21,7 @@ afterAll(signOut);
 const Screen = () => <View />;
 const joined = () => supabase.getChannels().some((c) => c.state === 'joined');
 
-/** A message as the app sends one: the row, then the peer's unread counter. */
-async function send(from: TestUser, sessionId: number, text: string): Promise<void> {
-  const { error } = await from.client.from('chat_message').insert({ session_id: sessionId, msg_content: text });
-  if (error) throw error;
-  const bumped = await from.client.rpc('increment_chat_unread', { p_session_id: sessionId });
-  if (bumped.error) throw bumped.error;
-}
+const send = sendChatAs;
 
 describe('the tab bar\'s unread badge and its change feed', () => {
   // the count's own read: every session of the user

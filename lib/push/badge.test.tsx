@@ -1,6 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
+import { supabase } from '@/client/supabase';
+import { makeUser, sendChatAs, signInAs, signOut } from '@/test/backend';
+import { failRequests, watchRequests } from '@/test/requests';
 import { BADGE_DEBOUNCE_MS, clearBadge, setBadgeDeps, syncBadgeNow, useBadgeManager } from './badge';
 
 /** A client whose one channel hands its change handler to the test. */
@@ -138,4 +141,56 @@ describe('icon badge', () => {
     await clearBadge();
     expect([calls, warn.mock.calls]).toEqual([[], []]);
   });
+});
+
+describe('icon badge and its change feed', () => {
+  afterEach(async () => {
+    await supabase.removeAllChannels();
+    await signOut();
+  });
+
+  it('a message that comes after the start count met the server and before the feed joined is counted once joined', async () => {
+    jest.useRealTimers();
+    const [me, peer] = await Promise.all([makeUser(), makeUser()]);
+    const { data: sid, error } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
+    if (error) throw error;
+    await sendChatAs(peer, Number(sid), '在吗');
+    await signInAs(me);
+    setBadgeDeps({ service: { supported: async () => true, set: async (n) => void set.push(n) } });
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    const isCount = (url: string) => url.includes('/rest/v1/chat_session?') && url.includes('or=(user_a.eq.');
+    // the start count reaches the server at once; only its answer is late
+    const unhold = failRequests(isCount, { kind: 'hold-answer', until });
+    // and the feed's join waits until the message is in
+    let join!: () => void;
+    const joinLater = new Promise<void>((r) => (join = r));
+    const realChannel = supabase.channel.bind(supabase);
+    jest.spyOn(supabase, 'channel').mockImplementation((...args: Parameters<typeof supabase.channel>) => {
+      const ch = realChannel(...args);
+      const subscribe = ch.subscribe.bind(ch);
+      ch.subscribe = (...a: Parameters<typeof ch.subscribe>) => {
+        void joinLater.then(() => subscribe(...a));
+        return ch;
+      };
+      return ch;
+    });
+    const watch = watchRequests();
+    const view = render(<Manager enabled client={supabase} />);
+    try {
+      await waitFor(() => expect(watch.urls.some(isCount)).toBe(true), { timeout: 8000 });
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      await sendChatAs(peer, Number(sid), '书还在');
+      join();
+      await waitFor(() => expect(supabase.getChannels().some((c) => c.state === 'joined')).toBe(true), { timeout: 8000 });
+      release();
+      await waitFor(() => expect(set).toEqual([1, 2]), { timeout: 8000 });
+    } finally {
+      join();
+      release();
+      unhold();
+      watch.stop();
+      view.unmount();
+    }
+  }, 30_000);
 });

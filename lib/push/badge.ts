@@ -91,20 +91,39 @@ export function useBadgeManager(enabled: boolean, client: SupabaseClient = supab
     // no badge, no counting and no subscription (the web build)
     void supportedSafe().then((ok) => {
       if (!ok || !live) return;
+      // the unread total's shared answer and the feeds' join checks live in the chat layer,
+      // loaded with the first count
+      const rows = import('@/lib/api/chatRows');
+      // the moves other feeds' join checks found so far, as this count goes out
+      let seen = 0;
+      void rows.then((m) => (seen = m.unreadMovesFound()));
       void syncBadgeNow();
+      const recountSoon = () => {
+        if (!live) return;
+        cancel();
+        timer = setTimeout(() => {
+          timer = null;
+          void syncBadgeNow();
+        }, BADGE_DEBOUNCE_MS);
+      };
+      // a join after the count met the server: a change of the time between comes with no event
+      const onStatus = (status: string) => {
+        if (status !== 'SUBSCRIBED') return;
+        void import('@/lib/api/chatSessions')
+          .then((m) => m.chatSessionApi.unreadMovedSince(seen))
+          .then(async (moved) => {
+            seen = (await rows).unreadMovesFound();
+            if (moved) recountSoon();
+          })
+          .catch(() => undefined);
+      };
       const channel = client
         .channel(`badge-session-changes-${Date.now()}`)
         .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
-          // the unread total's shared answer ends with a heard change (loaded with the chat layer)
-          void import('@/lib/api/chatRows').then((m) => m.noteSessionChange(payload));
-          if (!live) return;
-          cancel();
-          timer = setTimeout(() => {
-            timer = null;
-            void syncBadgeNow();
-          }, BADGE_DEBOUNCE_MS);
+          void rows.then((m) => m.noteSessionChange(payload));
+          recountSoon();
         });
-      channel.subscribe();
+      channel.subscribe(onStatus);
       const sub = AppState.addEventListener('change', (state) => {
         if (state === 'active') void syncBadgeNow();
         else if (state === 'background') {
