@@ -186,6 +186,11 @@ export const chatMessageApi = {
    * for itself are left out. Stored in the local database.
    */
   async listMessagesSince(sessionId: number, after: { timeMs: number; id: number } | null, limit = PAGE_SIZE * 5): Promise<ChatMessageRow[]> {
+    return (await chatMessageApi.readMessagesSince(sessionId, after, limit)).rows;
+  },
+
+  /** `listMessagesSince`, saying whether the read reached the session's newest (fewer than `limit` rows came). */
+  async readMessagesSince(sessionId: number, after: { timeMs: number; id: number } | null, limit = PAGE_SIZE * 5): Promise<{ rows: ChatMessageRow[]; ended: boolean }> {
     const me = await getCurrentUserId();
     let query = supabase.from('chat_message').select('*').eq('session_id', sessionId);
     if (after) query = query.or(`send_time.gte.${new Date(after.timeMs).toISOString()},id.gt.${after.id}`);
@@ -198,7 +203,7 @@ export const chatMessageApi = {
     } catch (e) {
       console.warn('[listMessagesSince] 本地消息缓存失败', e);
     }
-    return rows;
+    return { rows, ended: (data as Row[]).length < limit };
   },
 
   /** The sender recalls within 120 000 ms (the backend checks both too). */

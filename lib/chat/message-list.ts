@@ -66,7 +66,8 @@ export interface PageSpan {
   to: RowKey | null;
 }
 
-const inSpan = (k: RowKey, span: PageSpan) => (!span.from || compareKeys(k, span.from) >= 0) && (!span.to || compareKeys(k, span.to) < 0);
+/** Whether a key lies in a span (an open end reaches as far as the rows go). */
+export const inSpan = (k: RowKey, span: PageSpan) => (!span.from || compareKeys(k, span.from) >= 0) && (!span.to || compareKeys(k, span.to) < 0);
 
 /** The span of a server page 0 (oldest first): from its oldest row up to its newest, the whole start when short. */
 export function newestPageSpan(rows: readonly ChatMessageRow[]): PageSpan {

@@ -206,6 +206,43 @@ describe('the change feed joined after the first read', () => {
     }
   }, 30_000);
 
+  it('a recall, a card\'s edit and a deletion of listed messages between the page\'s answer and the join show once joined', async () => {
+    const { me, peer, sessionId, seeded } = await open();
+    const { data: card } = await admin
+      .from('chat_message')
+      .insert({ session_id: sessionId, send_user_id: peer.id, msg_type: '13', msg_content: '请确认快递费用分担方式', meta: { cardType: 'expressFee', status: 'pending' } })
+      .select('id')
+      .single();
+    const { data: mine } = await me.client.from('chat_message').insert({ session_id: sessionId, msg_content: '我来付' }).select('id').single();
+    heldPaint.hold = true;
+    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    try {
+      const page = await watchRequests(async () => {
+        await act(async () => result.current.loadMessages());
+      });
+      expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, card!.id, mine!.id]);
+      // the peer recalls a message and agrees on the card; the other device deletes my message
+      await admin.from('chat_message').update({ msg_content: '此消息已被撤回', meta: { recalled: true } }).eq('id', seeded[1]);
+      await admin.from('chat_message').update({ meta: { cardType: 'expressFee', status: 'agreed' } }).eq('id', card!.id);
+      await admin.from('chat_message').delete().eq('id', mine!.id);
+      const watch = watchRequests();
+      try {
+        await act(async () => heldPaint.held.forEach((run) => run()));
+        await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, card!.id]), { timeout: 8000 });
+      } finally {
+        watch.stop();
+      }
+      const byId = new Map(result.current.messages.map((m) => [m.id, m]));
+      expect(byId.get(seeded[1])).toMatchObject({ msg_content: '此消息已被撤回', meta: { recalled: true } });
+      expect(byId.get(card!.id)?.meta).toMatchObject({ status: 'agreed' });
+      expect(byId.get(seeded[0])?.msg_content).toBe('在吗');
+      const pageReads = new Set(chatReads(page.requests));
+      expect(chatReads(watch.requests).filter((u) => pageReads.has(u))).toEqual([]);
+    } finally {
+      unmount();
+    }
+  }, 30_000);
+
   it('a page read on the server before the join but answered after it still lists what was sent in between', async () => {
     const { me, sessionId, seeded } = await open();
     let release!: () => void;

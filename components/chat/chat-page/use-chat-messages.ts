@@ -10,6 +10,7 @@ import {
   applyFeedEvent,
   compareKeys,
   expiredCardsOf,
+  inSpan,
   keyOf,
   mergePage,
   newestPageSpan,
@@ -25,6 +26,10 @@ import {
 import type { PeerInfo } from '../types';
 
 export const LOADING_SAFETY_MS = 8000;
+
+/** Whether the server's `row` differs from the listed one in any field it holds. */
+const changedFrom = (listed: ChatMessageRow, row: ChatMessageRow) =>
+  Object.entries(row).some(([k, v]) => JSON.stringify(v) !== JSON.stringify((listed as unknown as Record<string, unknown>)[k]));
 
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
 
@@ -202,27 +207,25 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   );
 
   /**
-   * Set once the server's page has answered: the newest send time and the highest id among its
-   * rows (null for an empty page), the bound of what a feed joined after it may have missed.
+   * Set once the server's page has answered: the floor of its span (null when it held the
+   * session from its first message), what a feed joined after it may have missed: sends since,
+   * and edits, recalls and deletions of the rows it listed.
    */
-  const answered = useRef<{ after: RowKey | null } | null>(null);
+  const answered = useRef<{ from: RowKey | null } | null>(null);
   const joins = useRef(0);
   // once the server's page has answered and the feed has first joined, in either order: the
   // page's read may have met the server before the join took effect even when its answer
-  // arrives after it, so what was sent since its newest row is asked for once
+  // arrives after it, so the page's span and what came after it are read once more
   const caughtUp = useRef(false);
-  const catchUpRef = useRef<((after: RowKey | null) => Promise<void>) | null>(null);
+  const catchUpRef = useRef<((from: RowKey | null) => Promise<void>) | null>(null);
   const catchUpOnce = useCallback(() => {
     if (caughtUp.current || joins.current === 0 || !answered.current || !catchUpRef.current) return;
     caughtUp.current = true;
-    void catchUpRef.current(answered.current.after);
+    void catchUpRef.current(answered.current.from);
   }, []);
   const noteAnswered = useCallback(
     (rows: readonly ChatMessageRow[]) => {
-      const server = rows.filter((r) => r.id > 0);
-      answered.current = {
-        after: server.length ? { timeMs: Math.max(...server.map(timeOf)), id: Math.max(...server.map((r) => r.id)) } : null,
-      };
+      answered.current = { from: newestPageSpan(rows).from };
       catchUpOnce();
     },
     [catchUpOnce],
@@ -290,21 +293,36 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     [applyChange],
   );
 
-  /** Messages sent between the page's read and the feed's first join, taken in as the feed's own. */
+  /**
+   * What changed between the page's read and the feed's first join, taken in as the feed's own:
+   * the page's span and what came after it are read again; new rows come in, changed ones are
+   * replaced and listed ones the server no longer holds there leave.
+   */
   const catchUp = useCallback(
-    async (after: RowKey | null) => {
+    async (from: RowKey | null) => {
       const since = feedCount.current;
       try {
-        const rows = await chatApi.listMessagesSince(sessionId, after);
+        const read = await chatApi.readMessagesSince(sessionId, from);
         if (!mounted.current) return;
         const fresher = fresherSince(since);
-        // rows listed already (the page's newest, or the feed's since) keep what the list holds
-        for (const row of rows) if (!fresher(row.id) && !listRef.current.some((m) => m.id === row.id)) applyChange('INSERT', row);
+        // a card that expired meanwhile keeps the expiry the page gave it
+        const rows = withMetas(read.rows, expiredCardsOf(read.rows, now())).filter((r) => !fresher(r.id) && !gone.current.has(r.id));
+        for (const row of rows) {
+          const listed = listRef.current.find((m) => m.id === row.id);
+          if (!listed) applyChange('INSERT', row);
+          else if (changedFrom(listed, row)) applyChange('UPDATE', row);
+        }
+        // the span the read answered for: up to its last row unless it reached the newest
+        const last = read.rows[read.rows.length - 1];
+        const span = { from, to: read.ended || !last ? null : { timeMs: timeOf(last), id: last.id + 1 } };
+        const held = new Set(read.rows.map((r) => r.id));
+        const dropped = listRef.current.filter((m) => m.id > 0 && !held.has(m.id) && !fresher(m.id) && inSpan(keyOf(m), span));
+        for (const m of dropped) applyChange('DELETE', m);
       } catch (e) {
         console.warn('[chat] 补读消息失败', e);
       }
     },
-    [sessionId, applyChange],
+    [sessionId, applyChange, now],
   );
 
   useEffect(() => {
