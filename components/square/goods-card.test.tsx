@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { paths } from '@/components/app-shell/paths';
 import type { GoodsRow } from '@/lib/api/goods';
+import { parseLinearGradient as parse } from '@/test/css-gradient';
 import { renderScreen } from '@/test/render';
 import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
 import { getCityLabel, GoodsCard, pickSwapTag, SWAP_TAG_WEB_GRADIENT } from './goods-card';
@@ -97,20 +98,6 @@ describe('goods card', () => {
 });
 
 describe('the swap tag fill of the web build', () => {
-  // angle and colours as [r, g, b, alpha] of a CSS linear-gradient text
-  const parse = (css: string) => {
-    const m = /^linear-gradient\(([-\d.]+)deg, (.*)\)$/.exec(css);
-    if (!m) throw new Error(`not a gradient: ${css}`);
-    const colours = m[2]!.split(/,\s*(?![^(]*\))/).map((c) => {
-      const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(c);
-      if (hex) return [...hex.slice(1, 4).map((h) => parseInt(h, 16)), 1];
-      const rgba = /^rgba\((\d+), ?(\d+), ?(\d+), ?([\d.]+)\)$/.exec(c);
-      if (!rgba) throw new Error(`colour not understood: ${c}`);
-      return rgba.slice(1, 5).map(Number);
-    });
-    return { angle: Number(m[1]), colours };
-  };
-
   it.each([
     [1, 1],
     [38, 16],

@@ -1,12 +1,11 @@
 // The square tab's body for the active feed: skeleton, error or empty state, or the feed list.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Skeleton } from '@/components/ui/skeleton';
 import { HomeSkeleton, useLoadingDelay } from '@/components/ui/skeletons';
 import { Text } from '@/components/ui/text';
 import type { GoodsRow } from '@/lib/api/goods';
-import { markUserInteraction } from '@/lib/preload/manager';
 import { FollowingAvatarBar } from './following-avatar-bar';
 import { FollowingGoodsCard } from './following-goods-card';
 import type { FollowingStripItem } from './following-store';
@@ -113,11 +112,22 @@ function useGridRenderers(feed: SquareFeedTab, cards: { open: (id: string) => vo
   return { onViewable, renderItem };
 }
 
+/** The list's footer, the same element while what it shows stays, so the list need not draw again for it. */
+function useFooter(isGuest: boolean, hasMore: boolean, onGuestGuide: () => void) {
+  const guide = useRef(onGuestGuide);
+  useLayoutEffect(() => {
+    guide.current = onGuestGuide;
+  });
+  const press = useCallback(() => guide.current(), []);
+  return useMemo(() => <Footer isGuest={isGuest} hasMore={hasMore} onGuestGuide={press} />, [isGuest, hasMore, press]);
+}
+
 export function HomeFeedBody(p: HomeFeedBodyProps) {
   const skeleton = useLoadingDelay(p.status === 'loading');
   const viewable = useViewablePreload();
   const cards = useCardHandlers(p.entries, p.onOpen, p.onLongPress);
   const grid = useGridRenderers(p.feed, cards, p.onExposed);
+  const footer = useFooter(p.isGuest, p.hasMore, p.onGuestGuide);
 
   if (p.status === 'loading') {
     return <Pullable refreshing={p.refreshing} onRefresh={p.onRefresh}>{skeleton ? <HomeSkeleton /> : null}</Pullable>;
@@ -137,12 +147,6 @@ export function HomeFeedBody(p: HomeFeedBodyProps) {
       </Pullable>
     );
   }
-
-  const footer = <Footer isGuest={p.isGuest} hasMore={p.hasMore} onGuestGuide={p.onGuestGuide} />;
-  const dragStart = () => {
-    markUserInteraction();
-    viewable.cancelAll();
-  };
 
   if (p.feed === 'following') {
     const rows = p.entries.filter((e): e is GoodsRow => !isDigestSlot(e));
@@ -181,7 +185,7 @@ export function HomeFeedBody(p: HomeFeedBodyProps) {
       onEndReached={p.onEndReached}
       onEndReachedThreshold={200}
       ListFooterComponent={footer}
-      onScrollBeginDrag={dragStart}
+      onScrollBeginDrag={viewable.onScrollBeginDrag}
       viewabilityConfig={p.feed === 'recommend' ? EXPOSURE_VIEWABILITY : undefined}
       onViewableItemsChanged={p.feed === 'recommend' ? grid.onViewable : undefined}
       renderItem={grid.renderItem}

@@ -1,6 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { endThresholdFraction, gridInsets, MasonryGoodsGrid } from './masonry-goods-grid';
+import { heldPaint, resetHeldPaint } from '@/test/held-paint';
+import { endThresholdFraction, gridInsets, isAppendOf, MasonryGoodsGrid } from './masonry-goods-grid';
+
+jest.mock('@/lib/platform/after-paint', () => jest.requireActual('@/test/held-paint').heldAfterPaint());
+afterEach(resetHeldPaint);
 
 describe('masonry grid', () => {
   it.each([
@@ -33,5 +37,49 @@ describe('masonry grid', () => {
     expect(screen.getByText('footer')).toBeTruthy();
     expect(screen.getByTestId('masonry-grid').props.refreshControl).toBeUndefined();
     expect(screen.getByTestId('pull-refresh-hand')).toBeTruthy();
+  });
+
+  const grid = (data: string[]) => (
+    <MasonryGoodsGrid data={data} keyExtractor={(s) => s} renderItem={(s) => <Text>{`item ${s}`}</Text>} />
+  );
+  // the list keeps its cells in the order it made them, not the items' order
+  const drawn = () =>
+    screen
+      .queryAllByText(/^item /)
+      .map((e) => String(e.props.children).slice('item '.length))
+      .sort();
+
+  it('items appended at the end come after the next paint, whole; a refresh or a removal comes at once', () => {
+    heldPaint.hold = true;
+    const r = render(grid(['a', 'b']));
+    r.rerender(grid(['a', 'b', 'c', 'd']));
+    expect(drawn()).toEqual(['a', 'b']);
+    act(() => heldPaint.held.splice(0).forEach((run) => run()));
+    expect(drawn()).toEqual(['a', 'b', 'c', 'd']);
+    // a page that replaces the list, or one that loses an item, is not held
+    r.rerender(grid(['x', 'a', 'b', 'c', 'd']));
+    expect(drawn()).toEqual(['a', 'b', 'c', 'd', 'x']);
+    r.rerender(grid(['x', 'a', 'c', 'd']));
+    expect(drawn()).toEqual(['a', 'c', 'd', 'x']);
+  });
+
+  it('a change while an appended page is held replaces it: the held page never comes after it', () => {
+    heldPaint.hold = true;
+    const r = render(grid(['a', 'b']));
+    r.rerender(grid(['a', 'b', 'c']));
+    r.rerender(grid(['z']));
+    expect(drawn()).toEqual(['z']);
+    act(() => heldPaint.held.splice(0).forEach((run) => run()));
+    expect(drawn()).toEqual(['z']);
+  });
+
+  it.each([
+    [['a'], ['a', 'b'], true],
+    [[], ['a'], true],
+    [['a', 'b'], ['a', 'b'], false],
+    [['a', 'b'], ['b', 'a', 'c'], false],
+    [['a', 'b'], ['a'], false],
+  ])('%j then %j is an append: %s', (shown, next, append) => {
+    expect(isAppendOf(shown, next, (s) => s)).toBe(append);
   });
 });

@@ -1,7 +1,8 @@
 // Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { afterNextPaint } from '@/lib/platform/after-paint';
 import { SQUARE_COLORS as C } from './fixed-colors';
 import { PullRefreshHand } from './pull-refresh-hand';
 
@@ -78,6 +79,33 @@ const GridCell = memo(function GridCell({ inset, item, index, render }: GridCell
   return <View style={{ paddingHorizontal: inset }}>{render(item as never, index) as ReactNode}</View>;
 });
 
+/** Whether `next` is `shown` with items added at the end (compared by key). */
+export function isAppendOf<T>(shown: readonly T[], next: readonly T[], keyOf: (item: T, index: number) => string): boolean {
+  if (next.length <= shown.length) return false;
+  for (let i = 0; i < shown.length; i++) if (shown[i] !== next[i] && keyOf(shown[i]!, i) !== keyOf(next[i]!, i)) return false;
+  return true;
+}
+
+/**
+ * The items the grid draws. Items appended at the end reach the list right after the next paint:
+ * drawing a page's new cells is one task of a frame's length or more, and started at a frame's
+ * beginning it holds up one frame less than started in the middle of one (a page's answer arrives
+ * at any time, often after other work of that frame). Any other change reaches it at once.
+ */
+export function useFrameAlignedItems<T>(data: readonly T[], keyOf: (item: T, index: number) => string): readonly T[] {
+  const [held, setHeld] = useState(data);
+  const appended = held !== data && isAppendOf(held, data, keyOf);
+  useEffect(() => {
+    if (!appended) return;
+    return afterNextPaint(() => setHeld(data));
+  }, [appended, data]);
+  if (held !== data && !appended) {
+    setHeld(data);
+    return data;
+  }
+  return held;
+}
+
 export function MasonryGoodsGrid<T>({
   data,
   renderItem,
@@ -98,6 +126,7 @@ export function MasonryGoodsGrid<T>({
   viewabilityConfig,
   testID = 'masonry-grid',
 }: MasonryGoodsGridProps<T>) {
+  const shown = useFrameAlignedItems(data, keyExtractor);
   const inset = gridInsets(gap, sidePadding, bottomPadding);
   // stable across renders, so the list keeps its cells instead of drawing them again
   const Separator = useMemo(() => separatorOf(gap), [gap]);
@@ -118,7 +147,7 @@ export function MasonryGoodsGrid<T>({
       <PullRefreshHand refreshing={refreshing} />
       <FlashList
         testID={testID}
-        data={data}
+        data={shown}
         masonry
         numColumns={2}
         drawDistance={DRAW_DISTANCE_PX}

@@ -1,10 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
+import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
 import { PerfProvider } from '@/providers/performance';
+import { parseLinearGradient } from '@/test/css-gradient';
+import { FIXED } from './fixed-colors';
 import { getSweep, shimmerDriverState } from './shimmer-driver';
 import * as webDriver from './shimmer-driver.web';
 import { ShimmerLayer as WebShimmerLayer } from './shimmer-layer.web';
+import { sweepWebGradient } from './skeleton';
 import { ListSkeleton, MatchSkeleton, MessagesSkeleton, SettingsSkeleton, Skeleton, useLoadingDelay } from './skeletons';
 
 describe('shimmer driver', () => {
@@ -76,6 +80,18 @@ describe('shimmer driver of the web build', () => {
     expect(delayOf('c')).toBe('0ms');
     screen.unmount();
     jest.useRealTimers();
+  });
+});
+
+describe('the sweep gradient of the web build', () => {
+  it.each([
+    [1, 1],
+    [120, 14],
+    [390, 260],
+  ])('is what the gradient component draws for base, highlight, base left to right, in a box of %d×%d', (width, height) => {
+    const colours = [FIXED.skeletonBase, FIXED.skeletonHighlight, FIXED.skeletonBase];
+    const drawn = getLinearGradientBackgroundImage(colours, null, [0, 0.5], [1, 0.5], width, height);
+    expect(parseLinearGradient(sweepWebGradient(FIXED.skeletonBase, FIXED.skeletonHighlight))).toEqual(parseLinearGradient(drawn));
   });
 });
 
