@@ -6,8 +6,10 @@ import path from 'node:path';
 import { ROUTE_LAYOUTS, ROUTE_SCREENS, screenPathname } from '../../components/app-shell/route-table';
 import { COPY, copySource, ORIGINAL, PACKAGE_DIR } from './router-state-cache';
 
-const { routerReplacement, withRouterStateCache } = require('./router-resolve') as {
-  routerReplacement: (file: string) => string | null;
+const { routerReplacement, withRouterStateCache, PATH_CONFIG_CHECK, PATH_CONFIG_CHECK_ONCE } = require('./router-resolve') as {
+  routerReplacement: (file: string, origin?: string) => string | null;
+  PATH_CONFIG_CHECK: string;
+  PATH_CONFIG_CHECK_ONCE: string;
   withRouterStateCache: (config: { resolver: { resolveRequest?: unknown } }) => {
     resolver: { resolveRequest: (ctx: object, name: string, platform: string | null) => unknown };
   };
@@ -109,11 +111,83 @@ describe('the router path parser that keeps its prepared patterns', () => {
   });
 });
 
+type Check = (config: unknown, root?: boolean) => void;
+const library = require(PATH_CONFIG_CHECK) as { validatePathConfig: Check };
+const checkOnce = (require(PATH_CONFIG_CHECK_ONCE) as { validatePathConfig: Check }).validatePathConfig;
+/** The error a check throws, or null. */
+const failure = (check: Check, config: unknown, root?: boolean) => {
+  try {
+    check(config, root);
+    return null;
+  } catch (e) {
+    return String(e);
+  }
+};
+
+describe('the linking config check that runs once per config object', () => {
+  const nested = (screen: unknown) => ({ screens: { '(app)': { path: '', screens: { chat: { path: 'chat/:id' }, deep: { screens: { x: screen } } } } } });
+  // each a fresh object: nothing is remembered between the cases
+  const configs: [string, () => unknown, boolean][] = [
+    ['the app’s config', () => linkingConfig(appFiles), true],
+    ['an extraneous key at the top', () => ({ screens: {}, foo: 1 }), true],
+    ['a path with a parameter at the top', () => ({ path: 'a/:id', screens: {} }), true],
+    ['screens that are not an object', () => ({ screens: 'home' }), true],
+    ['an extraneous key deep down', () => nested({ path: 'x', bogus: true }), true],
+    ['an alias that is not a list, deep down', () => nested({ path: 'x', alias: 'y' }), true],
+    ['a path that is not text, deep down', () => nested({ path: 3 }), true],
+    ['a nested entry checked as nested', () => ({ path: 'x', exact: true, alias: ['y'] }), false],
+    ['a nested entry checked as the top', () => ({ path: 'x', exact: true }), true],
+    ['no object at all', () => null, true],
+    ['screens given as text', () => nested('plain/path'), true],
+  ];
+
+  it.each(configs)('passes and fails as the library does: %s, also when asked again', (_name, make, root) => {
+    const want = failure(library.validatePathConfig, make(), root);
+    const config = make();
+    expect(failure(checkOnce, config, root)).toBe(want);
+    expect(failure(checkOnce, config, root)).toBe(want);
+  });
+
+  it('checks the app’s routes once, however often the container draws or a path is built', () => {
+    const config = linkingConfig(appFiles);
+    const calls = jest.spyOn(library, 'validatePathConfig');
+    try {
+      checkOnce(config);
+      const first = calls.mock.calls.length;
+      expect(first).toBeGreaterThan(10);
+      checkOnce(config);
+      checkOnce(config);
+      expect(calls).toHaveBeenCalledTimes(first);
+      // the path builder hands over a new top object around the same screens each time
+      const { screens, ...rest } = config;
+      checkOnce({ ...rest, screens });
+      expect(calls).toHaveBeenCalledTimes(first + 1);
+    } finally {
+      calls.mockRestore();
+    }
+  });
+
+  it('stands on the library’s check as installed: one function that descends only into each entry of screens', () => {
+    // a library that changes how it checks (new keys that depend on the parent, other places it
+    // descends into) needs this wrapper looked at again
+    const source = readFileSync(PATH_CONFIG_CHECK, 'utf8');
+    expect(Object.keys(library)).toEqual(['validatePathConfig']);
+    expect([...source.matchAll(/validatePathConfig\(/g)].length).toBe(2);
+    expect(source).toMatch(/Object\.entries\(config\.screens\)\.forEach\(\(\[_, value\]\) => \{\s*if \(typeof value !== 'string'\) \{\s*validatePathConfig\(value, false\);/);
+  });
+});
+
 describe('the bundler hook', () => {
-  const resolveTo = (filePath: string) => {
+  const resolveTo = (filePath: string, origin?: string) => {
     const config = withRouterStateCache({ resolver: { resolveRequest: () => ({ type: 'sourceFile', filePath }) } });
-    return config.resolver.resolveRequest({}, 'whatever', 'web');
+    return config.resolver.resolveRequest({ originModulePath: origin }, 'whatever', 'web');
   };
+
+  it('answers the linking config check with the wrapper, except to the wrapper itself', () => {
+    for (const from of [path.join(PACKAGE_DIR, 'NavigationContainer.js'), path.join(PACKAGE_DIR, 'getPathFromState-forks.js'), COPY])
+      expect(resolveTo(PATH_CONFIG_CHECK, from)).toEqual({ type: 'sourceFile', filePath: PATH_CONFIG_CHECK_ONCE });
+    expect(resolveTo(PATH_CONFIG_CHECK, PATH_CONFIG_CHECK_ONCE)).toEqual({ type: 'sourceFile', filePath: PATH_CONFIG_CHECK });
+  });
 
   it('answers the router’s parser with the copy on every platform, and leaves every other file alone', () => {
     expect(resolveTo(ORIGINAL)).toEqual({ type: 'sourceFile', filePath: COPY });
