@@ -38,6 +38,10 @@ module.exports = function (api) {
   // the web build leaves out worklet data only a native runtime reads
   if (web) plugins.push(['react-native-worklets/plugin', { omitNativeOnlyData: true, substituteWebPlatformChecks: true }]);
   if (jest && !esm) plugins.push(dynamicImportAsRequire);
+  // Android bundles (Metro only; jest and the web build never take this): async functions that
+  // never await compile as plain functions returning their promise
+  const android = api.caller((caller) => caller?.name === 'metro' && caller.platform === 'android');
+  if (android) plugins.push(require('./scripts/metro/async-without-await'));
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
     plugins,
