@@ -6,13 +6,14 @@ import vm from 'node:vm';
 import { loadOptions, transformSync } from '@babel/core';
 
 const plugin = require('./async-without-await');
+const chains = require('./async-chains');
 const ROOT = path.resolve(__dirname, '..', '..');
 
 const rewrite = (code: string) => transformSync(code, { babelrc: false, configFile: false, plugins: [plugin] })!.code!;
 
 /**
  * Runs `source` (which defines `call()`, returning the promise under test) and records, in order,
- * what runs synchronously, three microtask ticks, and how the promise settles.
+ * what runs synchronously, eight microtask ticks, and how the promise settles.
  */
 async function trace(source: string): Promise<unknown[]> {
   const log: unknown[] = [];
@@ -20,10 +21,8 @@ async function trace(source: string): Promise<unknown[]> {
   vm.runInContext(source, context);
   const p = vm.runInContext('call()', context) as Promise<unknown>;
   log.push('returned');
-  void Promise.resolve()
-    .then(() => log.push('tick 1'))
-    .then(() => log.push('tick 2'))
-    .then(() => log.push('tick 3'));
+  let tick = Promise.resolve();
+  for (let i = 1; i <= 8; i++) tick = tick.then(() => void log.push(`tick ${i}`));
   p.then(
     (v) => log.push(['resolved', v]),
     (e: Error) => log.push(['rejected', e.message]),
@@ -31,6 +30,56 @@ async function trace(source: string): Promise<unknown[]> {
   await new Promise((r) => setTimeout(r, 5));
   return log;
 }
+
+const chain = (code: string) => transformSync(code, { babelrc: false, configFile: false, plugins: [chains] })!.code!;
+const asyncs = (code: string) => code.match(/\basync\b/g)?.length ?? 0;
+
+describe('async functions that await only in top-level statements, on Android', () => {
+  const load = 'const later = (v) => new Promise((ok) => setTimeout(() => ok(v), 1)); const thenable = (v) => ({ then(ok) { log.push("then"); ok(v); } });';
+  it.each([
+    ['a value', 'async function f(a) { log.push("s0"); const x = await a; log.push("s1"); return x + 1; }', 'f(1)'],
+    ['a resolved promise and a pattern', 'async function f() { const { a, b: [c] } = await Promise.resolve({ a: 1, b: [2] }); return a + c; }', 'f()'],
+    ['a later promise', 'async function f() { const v = await later(5); log.push(["got", v]); return v; }', 'f()'],
+    ['a thenable, returned awaited', 'async function f() { await null; return await thenable(9); }', 'f()'],
+    ['a rejection', 'async function f() { log.push("s0"); await Promise.reject(new Error("down")); log.push("never"); }', 'f()'],
+    ['a throw after resuming', 'async function f(o) { const v = await o; return v.missing.deeper; }', 'f(undefined)'],
+    ['a throw before the first await', 'async function f(o) { o.missing.deeper; await o; }', 'f(undefined)'],
+    ['an early return before the first await', 'async function f(n) { if (n > 0) return "early"; await n; return "late"; }', 'f(1)'],
+    ['a return in a loop after an await', 'async function f(xs) { const ys = await xs; for (const y of ys) { if (y > 1) return y; } return -1; }', 'f([1, 2, 3])'],
+    [
+      'several awaits with side effects between',
+      'async function f() { log.push("a"); await 1; log.push("b"); await Promise.resolve(); log.push("c"); await thenable(0); log.push("d"); }',
+      'f()',
+    ],
+    ['an assignment to an outer name', 'let seen; async function f() { seen = await 4; return seen * 2; }', 'f()'],
+    ['a closure made before the binding it reads', 'async function f() { const g = () => y; const y = await 3; return g(); }', 'f()'],
+    ['this and arguments across awaits', 'const o = { k: 2, async m(a) { await a; const n = arguments.length; await null; return this.k * n; } };', 'o.m(1, 2, 3)'],
+    [
+      'a try without awaits after one',
+      'async function f(o) { await o; try { return o.x.y; } catch (e) { log.push("caught"); } return "after"; }',
+      'f({})',
+    ],
+    ['a returned rejection', 'async function f() { await 0; return Promise.reject(new Error("late no")); }', 'f()'],
+  ])('%s: the same steps, values and settling at the same tick', async (_name, source, call) => {
+    const program = `${load} ${source} function call() { return ${call}; }`;
+    const out = chain(program);
+    expect(asyncs(out)).toBe(asyncs(program) - 1);
+    expect(await trace(out)).toEqual(await trace(program));
+  });
+
+  it.each([
+    ['an await inside a try', 'async function f(p) { try { await p; } catch {} return 1; }'],
+    ['an await inside a condition', 'async function f(p) { if (p) await p; }'],
+    ['an await inside an expression', 'async function f(p) { return (await p) + 1; }'],
+    ['a return inside try/finally', 'async function f(p) { await p; try { return 1; } finally { log.push("f"); } }'],
+    ['a function declared after an await', 'async function f(p) { await p; function g() {} return g; }'],
+    ['a var in a block after an await', 'async function f(p) { await p; if (p) { var v = 1; } return v; }'],
+    ['a const assigned again', 'async function f(p) { const c = await p; c = 2; }'],
+    ['a default parameter', 'async function f(p = 1) { await p; }'],
+  ])('leaves a function with %s as it is', (_name, source) => {
+    expect(chain(source)).toMatch(/async function f/);
+  });
+});
 
 describe('async functions that never await, on Android', () => {
   it.each([
@@ -63,7 +112,6 @@ describe('async functions that never await, on Android', () => {
     ],
   ])('%s: settles with the same value at the same tick, body run at the call', async (_name, source) => {
     const out = rewrite(source);
-    const asyncs = (code: string) => code.match(/\basync\b/g)?.length ?? 0;
     expect(asyncs(out)).toBe(asyncs(source) - 1);
     expect(await trace(out)).toEqual(await trace(source));
   });
@@ -84,10 +132,10 @@ describe('async functions that never await, on Android', () => {
     expect(await trace(rewrite(source))).toEqual(await trace(source));
   });
 
-  it('is in the Android bundle only: not for the web build or jest', () => {
+  it('are in the Android bundle only: not for the web build or jest', () => {
     const filename = path.join(ROOT, 'lib', 'x.ts');
     const keys = (caller: object) => (loadOptions({ cwd: ROOT, filename, caller: caller as never }) as { plugins: { key: string }[] }).plugins.map((p) => p.key);
-    const has = (caller: object) => keys(caller).includes('async-without-await');
+    const has = (caller: object) => keys(caller).includes('async-without-await') && keys(caller).includes('async-chains');
     expect(has({ name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes' })).toBe(true);
     expect(has({ name: 'metro', bundler: 'metro', platform: 'web' })).toBe(false);
     expect(has({ name: 'metro', bundler: 'metro', platform: 'ios', engine: 'hermes' })).toBe(false);
