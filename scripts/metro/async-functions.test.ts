@@ -60,6 +60,30 @@ describe('async functions that await only in top-level statements, on Android', 
       'f({})',
     ],
     ['a returned rejection', 'async function f() { await 0; return Promise.reject(new Error("late no")); }', 'f()'],
+    [
+      'awaits a statement evaluates first',
+      'const o = { get v() { log.push("get v"); return { w: 2 }; } }; async function f(a) { if (!(await a)) return "none"; const n = (await later(o))?.v.w ?? 0, m = n + 1; const s = `${await thenable(m)} seen`; log.push(s); return (await n) + m; }',
+      'f(1)',
+    ],
+    [
+      'a try around awaits, falling through to the rest',
+      'async function f(p) { log.push("a"); try { const v = await p; log.push(["v", v]); if (!(await later(v))) return "none"; } catch (e) { log.push(["caught", e.message]); } log.push("rest"); return await thenable("end"); }',
+      'f(3)',
+    ],
+    [
+      'a try whose await rejects, the catch returning',
+      'async function f() { try { await Promise.reject(new Error("r")); log.push("never"); } catch (e) { log.push("c"); return e.message; } return "after"; }',
+      'f()',
+    ],
+    ['a try whose resumed step throws', 'async function f(o) { try { const { a } = await o; return a.b; } catch { log.push("c"); } await 1; return "after"; }', 'f({})'],
+    ['a catch that throws', 'async function f() { try { await 1; throw new Error("one"); } catch (e) { throw new Error(`two after ${e.message}`); } }', 'f()'],
+    ['a throw after the try, not caught by it', 'async function f() { try { await 1; } catch { log.push("wrong"); } throw new Error("outside"); }', 'f()'],
+    [
+      'a try inside a try',
+      'async function f() { try { await 1; try { await Promise.reject(new Error("in")); } catch (e) { log.push(e.message); throw new Error("out"); } } catch (e) { log.push(e.message); } return "done"; }',
+      'f()',
+    ],
+    ['a leading await that rejects', 'async function f() { if (await Promise.reject(new Error("lead no"))) log.push("never"); }', 'f()'],
   ])('%s: the same steps, values and settling at the same tick', async (_name, source, call) => {
     const program = `${load} ${source} function call() { return ${call}; }`;
     const out = chain(program);
@@ -68,9 +92,12 @@ describe('async functions that await only in top-level statements, on Android', 
   });
 
   it.each([
-    ['an await inside a try', 'async function f(p) { try { await p; } catch {} return 1; }'],
+    ['an await inside a try with finally', 'async function f(p) { try { await p; } catch {} finally { log.push(1); } }'],
+    ['an await inside a catch', 'async function f(p) { try { g(); } catch { await p; } }'],
+    ['a catch parameter pattern', 'async function f(p) { try { await p; } catch ({ message }) { return message; } }'],
     ['an await inside a condition', 'async function f(p) { if (p) await p; }'],
-    ['an await inside an expression', 'async function f(p) { return (await p) + 1; }'],
+    ['an await after a callee', 'async function f(p) { return g(await p); }'],
+    ['an await after an operand', 'async function f(p) { return p.n + (await p); }'],
     ['a return inside try/finally', 'async function f(p) { await p; try { return 1; } finally { log.push("f"); } }'],
     ['a function declared after an await', 'async function f(p) { await p; function g() {} return g; }'],
     ['a var in a block after an await', 'async function f(p) { await p; if (p) { var v = 1; } return v; }'],
