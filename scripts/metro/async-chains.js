@@ -5,11 +5,12 @@
 // the body runs inside `new Promise`, each `await e` is `Promise.resolve(e).then(resume, reject)`,
 // what follows runs inside the resume callback under a try that rejects, a return resolves. Hermes
 // otherwise compiles each async function to a resumable state machine several times its size.
-// Left alone (compiled as before): awaits anywhere else (inside a condition, loop, try or
-// expression), parameters that are not plain names, directives, a `Promise` binding of the code's
-// own, a return inside a try with `finally` (the finally must run before the promise settles),
-// functions or classes declared after the first await, `var`s declared inside blocks after it, and
-// a `const` the code assigns again.
+// A top-level try/catch or if around such awaits runs its block (or branches) as steps too, each
+// way on to the rest. Left alone (compiled as before): awaits anywhere else (a loop, a finally, a
+// catch, an expression after something else is evaluated), parameters that are not plain names,
+// directives, a `Promise` binding of the code's own, a return inside a try with `finally` (the
+// finally must run before the promise settles), functions or classes declared after the first
+// await, `var`s declared inside blocks after it, and a `const` the code assigns again.
 function asyncChains({ types: t }) {
   const plainParams = (params) => params.every((p) => t.isIdentifier(p) || (t.isRestElement(p) && t.isIdentifier(p.argument)));
 
@@ -148,6 +149,19 @@ function asyncChains({ types: t }) {
         if (!plan(s.get('block'), false, info)) return false;
         info.tries.add(s.node);
         started = true;
+      } else if (s.isIfStatement() && hasAwait(s) && !hasAwait(s.get('test'))) {
+        // each branch runs as steps of its own, both ways on to the rest
+        for (const key of ['consequent', 'alternate']) {
+          const branch = s.get(key);
+          if (!branch.node || !hasAwait(branch)) continue;
+          if (!branch.isBlockStatement()) branch.replaceWith(t.blockStatement([branch.node]));
+          const block = s.get(key);
+          liftLeadingAwaits(block);
+          block.scope.crawl();
+          if (!plan(block, false, info)) return false;
+        }
+        info.ifs.add(s.node);
+        started = true;
       } else if (hasAwait(s)) {
         return false;
       } else if ((started || !top) && (s.isFunctionDeclaration() || s.isClassDeclaration())) {
@@ -187,12 +201,12 @@ function asyncChains({ types: t }) {
         if (fn.body.directives.length > 0 || path.scope.hasBinding('Promise', { noGlobals: true })) return;
         liftLeadingAwaits(path.get('body'));
         path.scope.crawl();
-        const info = { awaits: new Map(), tries: new Set() };
+        const info = { awaits: new Map(), tries: new Set(), ifs: new Set() };
         const body = path.get('body');
         if (!plan(body, true, info) || info.awaits.size === 0 || returnUnderFinally(body)) return;
         // the function's own top-level bindings become one `var` list, so every step sees them;
         // a `var` inside a block is fine only when it comes before any await (it stays in the first step)
-        const firstAsync = body.get('body').find((s) => info.awaits.has(s.node) || info.tries.has(s.node));
+        const firstAsync = body.get('body').find((s) => info.awaits.has(s.node) || info.tries.has(s.node) || info.ifs.has(s.node));
         const topNames = new Set();
         for (const [name, binding] of Object.entries(path.scope.bindings)) {
           if (binding.kind === 'param' || binding.kind === 'hoisted' || binding.kind === 'local' || binding.path.isClassDeclaration()) continue;
@@ -214,6 +228,16 @@ function asyncChains({ types: t }) {
             const names = hoistable(block, block.scope);
             if (!names) failed = true;
             else blockNames.set(block.node, names);
+          },
+          IfStatement(ip) {
+            if (!info.ifs.has(ip.node)) return;
+            for (const key of ['consequent', 'alternate']) {
+              const block = ip.get(key);
+              if (!block.isBlockStatement()) continue;
+              const names = hoistable(block, block.scope);
+              if (!names) failed = true;
+              else blockNames.set(block.node, names);
+            }
           },
         });
         if (failed) return;
@@ -258,6 +282,20 @@ function asyncChains({ types: t }) {
               }
               const then = t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), [a.argument]), t.identifier('then'));
               out.push(t.expressionStatement(t.callExpression(then, [t.arrowFunctionExpression([value], t.blockStatement([guarded(resume, onError)])), t.cloneNode(onError)])));
+              return out;
+            }
+            if (info.ifs.has(node)) {
+              const next = path.scope.generateUidIdentifier('next');
+              const rest = t.arrowFunctionExpression([], t.blockStatement([guarded(steps(nodes, i + 1, names, done, onError), onError)]));
+              const goOn = () => [t.expressionStatement(t.callExpression(t.cloneNode(next), []))];
+              const branch = (b) => {
+                if (!b) return t.blockStatement(goOn());
+                if (!t.isBlockStatement(b)) return t.blockStatement([b, ...goOn()]);
+                const inner = blockNames.get(b) ?? new Set();
+                const declared = [...inner].map((n) => t.variableDeclarator(t.identifier(n)));
+                return t.blockStatement([...(declared.length ? [t.variableDeclaration('let', declared)] : []), ...steps(b.body, 0, inner, goOn(), onError)]);
+              };
+              out.push(t.variableDeclaration('const', [t.variableDeclarator(next, rest)]), t.ifStatement(node.test, branch(node.consequent), branch(node.alternate)));
               return out;
             }
             if (info.tries.has(node)) {
