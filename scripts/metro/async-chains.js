@@ -11,31 +11,10 @@
 // directives, a `Promise` binding of the code's own, a return inside a try with `finally` (the
 // finally must run before the promise settles), functions or classes declared after the first
 // await, `var`s declared inside blocks after it, and a `const` the code assigns again.
+const { hasAwait } = require('./async-without-await');
+
 function asyncChains({ types: t }) {
   const plainParams = (params) => params.every((p) => t.isIdentifier(p) || (t.isRestElement(p) && t.isIdentifier(p.argument)));
-
-  /** Whether a node (not nested functions) contains an await or `for await`. */
-  function hasAwait(path) {
-    let found = false;
-    const visit = {
-      Function(inner) {
-        inner.skip();
-      },
-      AwaitExpression(p) {
-        found = true;
-        p.stop();
-      },
-      ForOfStatement(p) {
-        if (p.node.await) {
-          found = true;
-          p.stop();
-        }
-      },
-    };
-    if (path.isAwaitExpression()) return true;
-    path.traverse(visit);
-    return found;
-  }
 
   /** The awaited expression and where its value goes, when the statement is a top-level await. */
   function awaitStatement(path) {

@@ -7,28 +7,29 @@
 // names, since a default value or pattern that throws must reject the promise rather than throw;
 // bodies with directives (a 'worklet' function must stay the function it marks); and code where
 // `Promise` names a binding of its own rather than the global.
-function asyncWithoutAwait({ types: t }) {
-  /** Whether the function's own body (not a nested function's) awaits. */
-  function awaits(path) {
-    let found = false;
-    path.traverse({
-      Function(inner) {
-        inner.skip();
-      },
-      AwaitExpression(p) {
+/** Whether a path (not the functions nested in it) awaits: an await or a `for await`. */
+function hasAwait(path) {
+  if (path.isAwaitExpression()) return true;
+  let found = false;
+  path.traverse({
+    Function(inner) {
+      inner.skip();
+    },
+    AwaitExpression(p) {
+      found = true;
+      p.stop();
+    },
+    ForOfStatement(p) {
+      if (p.node.await) {
         found = true;
         p.stop();
-      },
-      ForOfStatement(p) {
-        if (p.node.await) {
-          found = true;
-          p.stop();
-        }
-      },
-    });
-    return found;
-  }
+      }
+    },
+  });
+  return found;
+}
 
+function asyncWithoutAwait({ types: t }) {
   const plainParams = (params) => params.every((p) => t.isIdentifier(p) || (t.isRestElement(p) && t.isIdentifier(p.argument)));
 
   return {
@@ -38,7 +39,7 @@ function asyncWithoutAwait({ types: t }) {
         const fn = path.node;
         if (!fn.async || fn.generator || !plainParams(fn.params)) return;
         if (t.isBlockStatement(fn.body) && fn.body.directives.length > 0) return;
-        if (path.scope.hasBinding('Promise', { noGlobals: true }) || awaits(path)) return;
+        if (path.scope.hasBinding('Promise', { noGlobals: true }) || hasAwait(path.get('body'))) return;
         const resolve = path.scope.generateUidIdentifier('resolve');
         // an arrow keeps the function's `this`, `arguments` and `super`
         const run = t.isBlockStatement(fn.body) ? t.callExpression(t.arrowFunctionExpression([], fn.body), []) : fn.body;
@@ -58,3 +59,4 @@ function asyncWithoutAwait({ types: t }) {
 }
 
 module.exports = asyncWithoutAwait;
+module.exports.hasAwait = hasAwait;
