@@ -236,6 +236,8 @@ function asyncChains({ types: t }) {
             r.skip();
           },
         });
+        // the functions that settle or go on and never throw: resolve, and each rest after an if or try
+        const settlers = new Set([resolve.name]);
         const guarded = (statements, onError) => {
           const e = path.scope.generateUidIdentifier('e');
           return t.tryStatement(t.blockStatement(statements), t.catchClause(e, t.blockStatement([t.expressionStatement(t.callExpression(t.cloneNode(onError), [t.cloneNode(e)]))])));
@@ -260,11 +262,21 @@ function asyncChains({ types: t }) {
                 resume.push(...steps(nodes, i + 1, names, done, onError));
               }
               const then = t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), [a.argument]), t.identifier('then'));
-              out.push(t.expressionStatement(t.callExpression(then, [t.arrowFunctionExpression([value], t.blockStatement([guarded(resume, onError)])), t.cloneNode(onError)])));
+              // a step that only settles (resolving, or going on to a rest that catches its own
+              // errors) and sets names of its own cannot throw: it needs no try
+              const safe = resume.every(
+                (st) =>
+                  t.isExpressionStatement(st) &&
+                  ((t.isCallExpression(st.expression) && t.isIdentifier(st.expression.callee) && settlers.has(st.expression.callee.name) && st.expression.arguments.every((x) => t.isIdentifier(x))) ||
+                    (t.isAssignmentExpression(st.expression, { operator: '=' }) && t.isIdentifier(st.expression.left) && names.has(st.expression.left.name) && t.isIdentifier(st.expression.right))),
+              );
+              const onValue = a.returns ? t.cloneNode(resolve) : t.arrowFunctionExpression([value], t.blockStatement(safe ? resume : [guarded(resume, onError)]));
+              out.push(t.expressionStatement(t.callExpression(then, [onValue, t.cloneNode(onError)])));
               return out;
             }
             if (info.ifs.has(node)) {
               const next = path.scope.generateUidIdentifier('next');
+              settlers.add(next.name);
               const rest = t.arrowFunctionExpression([], t.blockStatement([guarded(steps(nodes, i + 1, names, done, onError), onError)]));
               const goOn = () => [t.expressionStatement(t.callExpression(t.cloneNode(next), []))];
               const branch = (b) => {
@@ -280,6 +292,7 @@ function asyncChains({ types: t }) {
             if (info.tries.has(node)) {
               // the rest after the try, and its catch, as functions both ways reach; neither throws
               const next = path.scope.generateUidIdentifier('next');
+              settlers.add(next.name);
               const caught = path.scope.generateUidIdentifier('caught');
               const rest = t.arrowFunctionExpression([], t.blockStatement([guarded(steps(nodes, i + 1, names, done, onError), onError)]));
               const handler = node.handler;
