@@ -38,6 +38,11 @@ module.exports = function (api) {
   // the web build leaves out worklet data only a native runtime reads
   if (web) plugins.push(['react-native-worklets/plugin', { omitNativeOnlyData: true, substituteWebPlatformChecks: true }]);
   if (jest && !esm) plugins.push(dynamicImportAsRequire);
+  // Android bundles (Metro only; jest and the web build never take this): async functions that
+  // never await compile as plain functions returning their promise, and those awaiting only in
+  // top-level statements as `then` chains
+  const android = api.caller((caller) => caller?.name === 'metro' && caller.platform === 'android');
+  if (android) plugins.push(require('./scripts/metro/async-without-await'), require('./scripts/metro/async-chains'));
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
     plugins,

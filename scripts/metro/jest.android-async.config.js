@@ -1,0 +1,28 @@
+// The app's jest project with the Android bundle's async transforms added to its Babel pass, to run
+// app tests against the code as the Android bundle compiles it:
+//   npx jest -c scripts/metro/jest.android-async.config.js lib/api/goods.test.ts
+// (add --no-cache after changing the transforms: jest's cache key does not cover plugin files)
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const base = require(path.join(ROOT, 'jest.config.js'));
+const preset = require('jest-expo/jest-preset');
+
+const app = base.projects.find((p) => p.displayName === 'app');
+const [babelJest, options] = preset.transform['\\.[jt]sx?$'];
+
+module.exports = {
+  ...base,
+  rootDir: ROOT,
+  projects: [
+    {
+      ...app,
+      rootDir: ROOT,
+      displayName: 'app (Android async)',
+      transform: {
+        ...preset.transform,
+        '\\.[jt]sx?$': [babelJest, { ...options, plugins: [path.join(__dirname, 'async-without-await.js'), path.join(__dirname, 'async-chains.js')] }],
+      },
+    },
+  ],
+};
