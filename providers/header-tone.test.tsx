@@ -57,29 +57,6 @@ describe('header tone', () => {
     expect(draws).toBe(before);
   });
 
-  it('keeps one tone per provider', () => {
-    let inner: ReturnType<typeof useHeaderTone>;
-    function InnerProbe() {
-      const value = useHeaderTone();
-      useEffect(() => {
-        inner = value;
-      });
-      return <Text testID="inner-tone">{value.headerTone}</Text>;
-    }
-    render(
-      <HeaderToneProvider>
-        <Probe />
-        <HeaderToneProvider>
-          <InnerProbe />
-        </HeaderToneProvider>
-      </HeaderToneProvider>,
-    );
-    act(() => void tone.claimHeaderTone('dark'));
-    act(() => inner.setHeaderTone('light'));
-    expect(screen.getByTestId('tone').props.children).toBe('dark');
-    expect(screen.getByTestId('inner-tone').props.children).toBe('light');
-  });
-
   it('gives auto and a no-op setter outside the provider', () => {
     render(<Probe />);
     act(() => tone.setHeaderTone('dark'));

@@ -1,5 +1,5 @@
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
-import { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export type HeaderTone = 'auto' | 'dark' | 'light';
 
@@ -16,62 +16,39 @@ const FALLBACK: HeaderToneValue = {
   claimHeaderTone: () => () => {},
 };
 type Claims = Pick<HeaderToneValue, 'setHeaderTone' | 'claimHeaderTone'>;
-type ToneStore = { get: () => HeaderTone; subscribe: (onChange: () => void) => () => void };
 // the setters apart from the tone: a screen that only claims a tone does not draw again each
 // time the tone changes (a push above the square releases its tone)
 const ClaimsContext = createContext<Claims | null>(null);
-// the tone itself is read by subscription: a change draws its readers (the status bar) only,
-// without the provider drawing again and React searching the whole app below it for readers
-const ToneContext = createContext<ToneStore | null>(null);
-
-const AUTO_STORE: ToneStore = { get: () => 'auto', subscribe: () => () => {} };
-
-function createToneStore(): { claims: Claims; store: ToneStore } {
-  let tone: HeaderTone = 'auto';
-  let owner = 0;
-  const listeners = new Set<() => void>();
-  const set = (next: HeaderTone) => {
-    if (next === tone) return;
-    tone = next;
-    for (const l of [...listeners]) l();
-  };
-  return {
-    claims: {
-      setHeaderTone: (next) => {
-        owner++;
-        set(next);
-      },
-      claimHeaderTone: (next) => {
-        const mine = ++owner;
-        set(next);
-        return () => {
-          if (owner === mine) set('auto');
-        };
-      },
-    },
-    store: {
-      get: () => tone,
-      subscribe: (onChange) => {
-        listeners.add(onChange);
-        return () => void listeners.delete(onChange);
-      },
-    },
-  };
-}
+const ToneContext = createContext<HeaderTone>('auto');
 
 export function HeaderToneProvider({ children }: { children: ReactNode }) {
-  const [{ claims, store }] = useState(createToneStore);
+  const [headerTone, setTone] = useState<HeaderTone>('auto');
+  const owner = useRef(0);
+
+  const setHeaderTone = useCallback((tone: HeaderTone) => {
+    owner.current++;
+    setTone(tone);
+  }, []);
+
+  const claimHeaderTone = useCallback((tone: HeaderTone) => {
+    const mine = ++owner.current;
+    setTone(tone);
+    return () => {
+      if (owner.current === mine) setTone('auto');
+    };
+  }, []);
+
+  const claims = useMemo(() => ({ setHeaderTone, claimHeaderTone }), [setHeaderTone, claimHeaderTone]);
   return (
     <ClaimsContext.Provider value={claims}>
-      <ToneContext.Provider value={store}>{children}</ToneContext.Provider>
+      <ToneContext.Provider value={headerTone}>{children}</ToneContext.Provider>
     </ClaimsContext.Provider>
   );
 }
 
 export function useHeaderTone(): HeaderToneValue {
   const claims = useContext(ClaimsContext);
-  const store = useContext(ToneContext) ?? AUTO_STORE;
-  const headerTone = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const headerTone = useContext(ToneContext);
   return useMemo(() => (claims ? { headerTone, ...claims } : FALLBACK), [claims, headerTone]);
 }
 
