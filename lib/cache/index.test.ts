@@ -217,3 +217,37 @@ describe('removal', () => {
     expect(diskRows(sqlite)).toEqual([]);
   });
 });
+
+describe('in the browser', () => {
+  /** The cache module as the web build runs it: the file opens in the worker's turn. */
+  function loadInBrowser(): Loaded {
+    jest.resetModules();
+    const sqlite = require('expo-sqlite') as typeof SQLiteModule;
+    jest.doMock('@/lib/platform/sqlite-open', () => ({
+      SQLITE_IN_BROWSER: true,
+      openDatabaseInTurn: (name: string) => sqlite.openDatabaseAsync(name),
+    }));
+    const cache = require('./index') as typeof CacheModule;
+    return { cache, sqlite };
+  }
+  afterEach(() => jest.dontMock('@/lib/platform/sqlite-open'));
+
+  it('reads the file before its table is made: a new device misses without a write, the first change makes the table', async () => {
+    // a new device: no file yet
+    const db = load().sqlite.openDatabaseSync('qihe_cache_v1.db');
+    db.execSync('DROP TABLE IF EXISTS app_cache');
+    db.closeSync();
+    const { cache, sqlite } = loadInBrowser();
+    const exec = jest.spyOn(sqlite.SQLiteDatabase.prototype, 'execAsync');
+    expect(await Promise.all([cache.cacheGet('a'), cache.cacheGet('b')])).toEqual([null, null]);
+    expect(exec).not.toHaveBeenCalled();
+    await cache.cacheSet('a', { n: 1 }, 60_000);
+    expect(exec).toHaveBeenCalledTimes(1);
+    expect(diskRows(sqlite)).toEqual([{ cache_key: 'a', value: '{"n":1}', expires_at: T0 + 60_000 }]);
+    // after a restart the row is read, still before any table statement
+    const { cache: next, sqlite: again } = loadInBrowser();
+    const execAgain = jest.spyOn(again.SQLiteDatabase.prototype, 'execAsync');
+    expect(await next.cacheGet('a')).toEqual({ n: 1 });
+    expect(execAgain).not.toHaveBeenCalled();
+  });
+});
