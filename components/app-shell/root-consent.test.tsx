@@ -3,8 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { watchRequests } from '@/test/requests';
-import { PRIVACY_CONSENT_KEY, setPrivacyConsent } from '@/lib/privacy-consent';
-import { legalRendererFrom, SQUARE_ADDRESS, startSquareAhead, ThemedRoot } from './root-layout';
+import { legalRendererFrom, ThemedRoot } from './root-layout';
 
 // the app loads the legal view on demand; here the same module, loaded at once
 const renderLegal = legalRendererFrom(async () => require('@/components/ui/legal-content'));
@@ -49,36 +48,3 @@ describe('root before and after consent', () => {
     expect(screen.getByTestId('privacy-consent')).toBeTruthy();
   });
 });
-
-describe('the square’s first page started ahead of its screen', () => {
-  beforeEach(async () => {
-    await AsyncStorage.clear();
-  });
-
-  it.each<[string | null, boolean, boolean]>([
-    ['/home', true, true],
-    ['/home/', true, true],
-    ['/home', false, false],
-    ['/', true, false],
-    ['/match', true, false],
-    ['/home/extra', true, false],
-    [null, true, false],
-  ])('at %p with consent %p: started %p', async (address, agreed, started) => {
-    if (agreed) await setPrivacyConsent();
-    const feeds: string[] = [];
-    const load = jest.fn(async () => ({ startFeedFirstPage: (feed: 'recommend' | 'following' | 'campus') => void feeds.push(feed) }));
-    expect(await startSquareAhead(address, undefined, load)).toBe(started);
-    expect(feeds).toEqual(started ? ['recommend'] : []);
-    // the square's code is not even loaded without consent or elsewhere
-    expect(load).toHaveBeenCalledTimes(started ? 1 : 0);
-  });
-
-  it('an outdated consent record starts nothing, and the square’s address is its path without groups', async () => {
-    await AsyncStorage.setItem(PRIVACY_CONSENT_KEY, JSON.stringify({ agreed: true, version: 1, ts: 1 }));
-    const load = jest.fn();
-    expect(await startSquareAhead('/home', undefined, load)).toBe(false);
-    expect(load).not.toHaveBeenCalled();
-    expect(SQUARE_ADDRESS).toBe('/home');
-  });
-});
-

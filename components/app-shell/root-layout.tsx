@@ -5,7 +5,7 @@ import { lazyPart } from '@/lib/platform/lazy-part';
 import { Stack, ThemeProvider } from 'expo-router';
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
 import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { AppState, Platform, View, type GestureResponderEvent } from 'react-native';
+import { AppState, View, type GestureResponderEvent } from 'react-native';
 import '@/components/ui/animated-classes';
 import type { LegalContentProps } from '@/components/ui/legal-content';
 import { PortalHost } from '@/components/ui/portal';
@@ -13,7 +13,6 @@ import { StatusBarAdapter } from '@/components/ui/status-bar-adapter';
 import { ThemeScope } from '@/components/ui/theme-scope';
 import { NAV_THEME } from '@/constants/theme';
 import { showGdtSplashAd } from '@/lib/ads/splash';
-import { paths } from '@/components/app-shell/paths';
 import { getCurrentUserId } from '@/lib/api/core';
 import { markEnd, markStart } from '@/lib/metrics/marks';
 import { afterFirstContent } from '@/lib/platform/first-content';
@@ -21,7 +20,6 @@ import { initCrashReporter } from '@/lib/platform/crash-reporter';
 import { installRouteChunkRetry, markRouteLoads } from '@/lib/platform/route-chunks';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
-import { hasPrivacyConsent } from '@/lib/privacy-consent';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
 import { useBadgeManager } from '@/lib/push/badge';
 import { usePresenceTracking } from '@/lib/push/presence';
@@ -50,35 +48,6 @@ setTimeout(() => {
 installPushForegroundRule();
 // a screen whose code cannot be fetched waits for the network instead of crashing
 installRouteChunkRetry();
-
-/** The square's address in the browser (its path without the route groups). */
-export const SQUARE_ADDRESS = String(paths.home()).replace(/\/\([^)]*\)/g, '');
-
-type FeedSources = typeof import('@/components/square/feed-sources');
-
-/**
- * A page opened at the square starts the square's first page as soon as consent is known, not
- * when the square first renders (after the providers, the stack and the tabs): the square's own
- * first render takes that page. Nothing starts without consent. Gives whether it started.
- */
-export async function startSquareAhead(
-  address: string | null,
-  consent: () => Promise<boolean> = hasPrivacyConsent,
-  load: () => Promise<Pick<FeedSources, 'startFeedFirstPage'>> = () => import('@/components/square/feed-sources'),
-): Promise<boolean> {
-  if (address === null || (address.replace(/\/+$/, '') || '/') !== SQUARE_ADDRESS) return false;
-  try {
-    if (!(await consent())) return false;
-    // the square always opens on its recommend feed
-    (await load()).startFeedFirstPage('recommend');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// the web build only: there the square's code is on the page at its address
-if (Platform.OS === 'web' && typeof location !== 'undefined') void startSquareAhead(location.pathname);
 
 /** The signed-in user's id while a session is held, else null. */
 function useHeldUserId(): string | null {
