@@ -250,4 +250,14 @@ describe('in the browser', () => {
     expect(await next.cacheGet('a')).toEqual({ n: 1 });
     expect(execAgain).not.toHaveBeenCalled();
   });
+
+  it('a read that fails on a file without its table gives a value written while it was asked', async () => {
+    const { cache, sqlite } = loadInBrowser();
+    jest.spyOn(sqlite.SQLiteDatabase.prototype, 'getAllAsync').mockRejectedValue(new Error('no such table: app_cache'));
+    const reading = cache.cacheGet('profile');
+    void cache.cacheSet('profile', { v: 'fresh' }, 60_000);
+    const missing = cache.cacheGet('other');
+    expect(await reading).toEqual({ v: 'fresh' });
+    expect(await missing).toBeNull();
+  });
 });
