@@ -232,28 +232,9 @@ describe('in the browser', () => {
   }
   afterEach(() => jest.dontMock('@/lib/platform/sqlite-open'));
 
-  it('reads the file before its table is made: a new device misses without a write, the first change makes the table', async () => {
-    // a new device: no file yet
-    const db = load().sqlite.openDatabaseSync('qihe_cache_v1.db');
-    db.execSync('DROP TABLE IF EXISTS app_cache');
-    db.closeSync();
+  it('a disk read that fails gives a value written while it was asked', async () => {
     const { cache, sqlite } = loadInBrowser();
-    const exec = jest.spyOn(sqlite.SQLiteDatabase.prototype, 'execAsync');
-    expect(await Promise.all([cache.cacheGet('a'), cache.cacheGet('b')])).toEqual([null, null]);
-    expect(exec).not.toHaveBeenCalled();
-    await cache.cacheSet('a', { n: 1 }, 60_000);
-    expect(exec).toHaveBeenCalledTimes(1);
-    expect(diskRows(sqlite)).toEqual([{ cache_key: 'a', value: '{"n":1}', expires_at: T0 + 60_000 }]);
-    // after a restart the row is read, still before any table statement
-    const { cache: next, sqlite: again } = loadInBrowser();
-    const execAgain = jest.spyOn(again.SQLiteDatabase.prototype, 'execAsync');
-    expect(await next.cacheGet('a')).toEqual({ n: 1 });
-    expect(execAgain).not.toHaveBeenCalled();
-  });
-
-  it('a read that fails on a file without its table gives a value written while it was asked', async () => {
-    const { cache, sqlite } = loadInBrowser();
-    jest.spyOn(sqlite.SQLiteDatabase.prototype, 'getAllAsync').mockRejectedValue(new Error('no such table: app_cache'));
+    jest.spyOn(sqlite.SQLiteDatabase.prototype, 'getAllAsync').mockRejectedValue(new Error('disk I/O error'));
     const reading = cache.cacheGet('profile');
     void cache.cacheSet('profile', { v: 'fresh' }, 60_000);
     const missing = cache.cacheGet('other');

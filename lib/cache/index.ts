@@ -31,41 +31,19 @@ type Db = SQLite.SQLiteDatabase;
 
 const memory = new Map<string, Entry>();
 let opening: Promise<Db | null> | null = null;
-let openingFile: Promise<Db | null> | null = null;
 // the opened database, once known, so hot paths skip awaiting the opening
 let opened: Db | null = null;
-// the file opened for reads (in the browser its table may not be made yet)
-let readable: Db | null = null;
-let unusable = false;
 
-/** Opens the file once; a failed opening is kept, leaving the cache memory-only. */
-function openFile(): Promise<Db | null> {
-  openingFile ??= (async () => {
+/** Opens the disk tier once; a failed opening is kept, leaving the cache memory-only. */
+function getDb(): Promise<Db | null> {
+  opening ??= (async () => {
     try {
       // the web binding's worker cannot answer a synchronous call before it has loaded
       const db = SQLITE_IN_BROWSER ? await openDatabaseInTurn(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
-      readable = db;
-      return db;
-    } catch (e) {
-      unusable = true;
-      console.warn('[Cache] 初始化 SQLite 失败，退化为仅内存缓存', e);
-      return null;
-    }
-  })();
-  return openingFile;
-}
-
-/** The disk tier with its table, for changes; a failed opening is kept, leaving the cache memory-only. */
-function getDb(): Promise<Db | null> {
-  opening ??= (async () => {
-    const db = await openFile();
-    if (!db) return null;
-    try {
       await db.execAsync(CREATE_TABLE);
       opened = db;
       return db;
     } catch (e) {
-      unusable = true;
       console.warn('[Cache] 初始化 SQLite 失败，退化为仅内存缓存', e);
       return null;
     }
@@ -73,21 +51,9 @@ function getDb(): Promise<Db | null> {
   return opening;
 }
 
-/**
- * The database for a read. In the browser a read does not wait for the table to be made: that
- * is a write the worker syncs to disk, slow on a new device, and a file without the table holds
- * no rows (its read fails, a miss). The first change makes the table.
- */
-async function getReadDb(): Promise<Db | null> {
-  if (unusable) return null;
-  if (!SQLITE_IN_BROWSER) return opened ?? getDb();
-  const db = readable ?? (await openFile());
-  return unusable ? null : db;
-}
-
 // in the browser the database opens in a worker that takes a while to start: it starts at once,
 // beside the start's own work, instead of at the first read
-if (SQLITE_IN_BROWSER) void openFile();
+if (SQLITE_IN_BROWSER) void getDb();
 
 // In the browser the worker answers one statement at a time and writing a page of rows takes long,
 // so until the first screen's content is drawn the disk writes wait, in order, and the reads the
@@ -191,7 +157,7 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
     memory.delete(key);
   }
   if (changedWhileHeld(key)) return null;
-  const db = await getReadDb();
+  const db = opened ?? (await getDb());
   if (!db) return null;
   // written while the disk answered (the worker can take long at start): that value is newer
   const writtenMeanwhile = (): Entry | null => {
@@ -212,7 +178,7 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
     memory.set(key, { value, expiresAt: row.expires_at });
     return value;
   } catch {
-    // a failed read (a file without its table yet, say) is a miss, unless a value came meanwhile
+    // a failed read is a miss, unless a value came meanwhile
     return (writtenMeanwhile()?.value as T | undefined) ?? null;
   }
 }

@@ -46,7 +46,7 @@ describe('recommendation feedback store', () => {
     ]);
   });
 
-  it('opening again over a file with rows keeps them, and an eager store opens at once', async () => {
+  it('opening again over a file with rows keeps them, and an eager store has its tables before any call', async () => {
     const name = `recommend-reopen-${++seq}.db`;
     const first = createRecommendStore(() => SQLite.openDatabaseSync(name));
     await first.recordFeedback('u1', 9, 'o', 2, 'dislike');
@@ -59,27 +59,11 @@ describe('recommendation feedback store', () => {
     );
     expect(opened).not.toBeNull();
     await new Promise((r) => setTimeout(r, 0));
+    const tables = await opened!.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'recommend_%' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['recommend_exposure', 'recommend_feedback']);
     expect(opened!.isInTransactionSync?.() ?? false).toBe(false);
     expect((await again.getFeedbackMap('u1')).get('9')).toBe('dislike');
     expect((await again.getExposureMap('u1')).get('9')?.count).toBe(1);
-  });
-
-  it('an eager store reads a new file without making its tables (a disk write), and the first write makes them', async () => {
-    const name = `recommend-new-${++seq}.db`;
-    const exec = jest.spyOn(SQLite.SQLiteDatabase.prototype, 'execAsync');
-    const store = createRecommendStore(() => SQLite.openDatabaseSync(name), () => 5, true);
-    expect((await store.getFeedbackMap('u1')).size).toBe(0);
-    expect((await store.getExposureMap('u1')).size).toBe(0);
-    expect(exec).not.toHaveBeenCalled();
-    const tables = () =>
-      SQLite.openDatabaseSync(name).getAllSync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'recommend_%' ORDER BY name");
-    expect(tables()).toEqual([]);
-    await store.recordExposure('u1', 3);
-    await store.recordFeedback('u1', 4, 'o', 1, 'favorite');
-    expect(tables().map((t) => t.name)).toEqual(['recommend_exposure', 'recommend_feedback']);
-    expect((await store.getExposureMap('u1')).get('3')).toEqual({ count: 1, lastAt: 5 });
-    expect((await store.getFeedbackMap('u1')).get('4')).toBe('favorite');
-    exec.mockRestore();
   });
 
   it('clears the rows of every user', async () => {

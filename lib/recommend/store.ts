@@ -65,44 +65,27 @@ export interface RecommendStore {
 
 /**
  * A store over the database that `open` gives; opened once, on first use, or at once with
- * `eager` (the browser: its worker takes long to answer, so the scoring's reads find it open).
- * With `eager` the reads do not wait for the tables to be made either: on a new device that is a
- * write the worker syncs to disk, and a file without the tables holds no records (a read of it
- * fails and gives none). The first write makes them.
+ * `eager` (the browser's worker takes long to answer, so the scoring's reads find it open).
  */
 export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now, eager = false): RecommendStore {
-  let openingFile: Promise<Db | null> | null = null;
   let opening: Promise<Db | null> | null = null;
-
-  const openFile = (): Promise<Db | null> => {
-    openingFile ??= (async () => {
-      try {
-        return await open();
-      } catch (e) {
-        console.warn('[RecommendStore] 初始化失败', e);
-        return null;
-      }
-    })();
-    return openingFile;
-  };
 
   const getDb = (): Promise<Db | null> => {
     opening ??= (async () => {
-      const db = await openFile();
-      if (!db) return null;
+      let db: Db | null = null;
       try {
+        db = await open();
         await db.execAsync(CREATE_ALL);
         return db;
       } catch (e) {
         console.warn('[RecommendStore] 初始化失败', e);
-        await db.execAsync('ROLLBACK').catch(() => undefined);
+        await db?.execAsync('ROLLBACK').catch(() => undefined);
         return null;
       }
     })();
     return opening;
   };
-  const getReadDb = eager ? openFile : getDb;
-  if (eager) void openFile();
+  if (eager) void getDb();
 
   return {
     async recordFeedback(userId, goodsId, ownerId, categoryId, action) {
@@ -117,7 +100,7 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
 
     async getFeedbackMap(userId) {
       const map = new Map<string, FeedbackAction>();
-      const db = await getReadDb();
+      const db = await getDb();
       if (!db) return map;
       try {
         const rows = await db.getAllAsync<{ goods_id: string; action: FeedbackAction }>(SELECT_FEEDBACK, userId);
@@ -150,7 +133,7 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
 
     async getExposureMap(userId) {
       const map = new Map<string, ExposureEntry>();
-      const db = await getReadDb();
+      const db = await getDb();
       if (!db) return map;
       try {
         const row = await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId);
