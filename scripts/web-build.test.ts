@@ -17,8 +17,10 @@ import {
   restLoader,
   runBeforeMain,
   splitStartCommon,
+  startWorkerEarly,
   tabRoutePath,
 } from './web-build';
+import { earlyWorkerScript } from '../lib/platform/early-worker';
 
 describe('isStartRoute', () => {
   it.each([
@@ -414,6 +416,41 @@ describe('runBeforeMain', () => {
     expect(runBeforeMain(out, 'cache/index.tsx')).toBe(false);
     expect(entry()).toBe(before);
     expect(runOrder()).toEqual([2, 0]);
+  });
+});
+
+describe('startWorkerEarly', () => {
+  let out: string;
+  const js = () => path.join(out, '_expo/static/js/web');
+  const chunk = (name: string, sources: string[]) => {
+    writeFileSync(path.join(js(), name), '__d(function(){},1,[]);');
+    writeFileSync(path.join(js(), `${name}.map`), JSON.stringify({ version: 3, sources, mappings: '' }));
+  };
+  beforeEach(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+    mkdirSync(js(), { recursive: true });
+    writeFileSync(path.join(out, 'index.html'), '<html><head><meta charset="utf-8" /><link rel="stylesheet" href="/a.css"></head><body><script src="/_expo/static/js/web/entry-cc.js" defer></script></body></html>');
+    chunk('worker-aa.js', ['/app/node_modules/other/worker.ts']);
+    chunk('worker-bb.js', ['/app/node_modules/expo-sqlite/web/worker.ts', '/app/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.js']);
+    chunk('entry-cc.js', ['/app/node_modules/expo-router/entry.js']);
+  });
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  it('starts the chunk made from that file first thing in the head, before styles and scripts, once', () => {
+    expect(startWorkerEarly(out, 'expo-sqlite/web/worker.ts')).toBe('worker-bb.js');
+    expect(startWorkerEarly(out, 'expo-sqlite/web/worker.ts')).toBe('worker-bb.js');
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const tag = `<script>${earlyWorkerScript('/_expo/static/js/web/worker-bb.js')}</script>`;
+    expect(html.startsWith(`<html><head>${tag}<meta charset="utf-8" />`)).toBe(true);
+    expect(html.split(tag)).toHaveLength(2);
+  });
+
+  it('leaves the pages as they are when no chunk comes from that file', () => {
+    const before = readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect(startWorkerEarly(out, 'expo-sqlite/web/other.ts')).toBeNull();
+    // part of a file name is no match
+    expect(startWorkerEarly(out, 'sqlite/web/worker.ts')).toBeNull();
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(before);
   });
 });
 

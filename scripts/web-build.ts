@@ -4,6 +4,7 @@ import { parse } from '@babel/parser';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { earlyWorkerScript } from '../lib/platform/early-worker';
 
 const ROOT = path.resolve(__dirname, '..');
 // the bundler's own resolution (scripts/metro) is a source too: it decides which module files go in
@@ -580,6 +581,36 @@ export function runBeforeMain(outDir: string, source: string): boolean {
   return true;
 }
 
+/**
+ * Starts the worker chunk made from `source` (a path ending, as `expo-sqlite/web/worker.ts`) from
+ * an inline script at the top of every page, before the page's styles and scripts load: the app's
+ * code takes that worker when it asks for one. Reads the source maps, so it runs before they are
+ * dropped. Returns the worker chunk's file name, or null when no chunk comes from that file.
+ */
+export function startWorkerEarly(outDir: string, source: string): string | null {
+  const jsDir = path.join(outDir, WEB_JS);
+  if (!existsSync(jsDir)) return null;
+  const chunk = readdirSync(jsDir)
+    .sort()
+    .find((n) => {
+      if (!n.endsWith('.js') || !existsSync(path.join(jsDir, `${n}.map`))) return false;
+      const { sources = [] } = JSON.parse(readFileSync(path.join(jsDir, `${n}.map`), 'utf8')) as { sources?: string[] };
+      return sources.some((s) => s.replace(/\\/g, '/').endsWith(`/${source}`));
+    });
+  if (!chunk) return null;
+  const tag = `<script>${earlyWorkerScript(`/${WEB_JS.split(path.sep).join('/')}/${chunk}`)}</script>`;
+  for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
+    const file = path.join(outDir, page);
+    const html = readFileSync(file, 'utf8');
+    if (html.includes(tag)) continue;
+    const head = /<head[^>]*>/.exec(html);
+    if (!head) throw new Error(`no head in ${page}`);
+    const at = head.index + head[0].length;
+    writeFileSync(file, html.slice(0, at) + tag + html.slice(at));
+  }
+  return chunk;
+}
+
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */
 export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; force?: boolean } = {}): boolean {
   const outDir = opts.outDir ?? path.join(ROOT, 'dist');
@@ -595,6 +626,8 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
   // the device cache's SQLite worker takes long to start: it starts before the router's modules
   runBeforeMain(outDir, 'lib/cache/index.ts');
+  // and its worker starts with the page, while the bundles download
+  startWorkerEarly(outDir, 'expo-sqlite/web/worker.ts');
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);

@@ -217,3 +217,28 @@ describe('removal', () => {
     expect(diskRows(sqlite)).toEqual([]);
   });
 });
+
+describe('in the browser', () => {
+  /** The cache module as the web build runs it: the file opens in the worker's turn. */
+  function loadInBrowser(): Loaded {
+    jest.resetModules();
+    const sqlite = require('expo-sqlite') as typeof SQLiteModule;
+    jest.doMock('@/lib/platform/sqlite-open', () => ({
+      SQLITE_IN_BROWSER: true,
+      openDatabaseInTurn: (name: string) => sqlite.openDatabaseAsync(name),
+    }));
+    const cache = require('./index') as typeof CacheModule;
+    return { cache, sqlite };
+  }
+  afterEach(() => jest.dontMock('@/lib/platform/sqlite-open'));
+
+  it('a disk read that fails gives a value written while it was asked', async () => {
+    const { cache, sqlite } = loadInBrowser();
+    jest.spyOn(sqlite.SQLiteDatabase.prototype, 'getAllAsync').mockRejectedValue(new Error('disk I/O error'));
+    const reading = cache.cacheGet('profile');
+    void cache.cacheSet('profile', { v: 'fresh' }, 60_000);
+    const missing = cache.cacheGet('other');
+    expect(await reading).toEqual({ v: 'fresh' });
+    expect(await missing).toBeNull();
+  });
+});

@@ -159,11 +159,15 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
   if (changedWhileHeld(key)) return null;
   const db = opened ?? (await getDb());
   if (!db) return null;
+  // written while the disk answered (the worker can take long at start): that value is newer
+  const writtenMeanwhile = (): Entry | null => {
+    const written = memory.get(key);
+    return written && Date.now() <= written.expiresAt ? written : null;
+  };
   try {
     const row = await readRow(db, key);
-    // written while the disk answered (the worker can take long at start): that value is newer
-    const written = memory.get(key);
-    if (written && Date.now() <= written.expiresAt) return written.value as T;
+    const written = writtenMeanwhile();
+    if (written) return written.value as T;
     if (changedWhileHeld(key)) return null;
     if (!row) return null;
     if (now > row.expires_at) {
@@ -174,7 +178,8 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
     memory.set(key, { value, expiresAt: row.expires_at });
     return value;
   } catch {
-    return null;
+    // a failed read is a miss, unless a value came meanwhile
+    return (writtenMeanwhile()?.value as T | undefined) ?? null;
   }
 }
 

@@ -85,6 +85,20 @@ describe('formatPrice', () => {
     [undefined, '0'],
     [-1500, '-1,500'],
   ])('%p -> %s', (input, expected) => expect(formatPrice(input as never)).toBe(expected));
+
+  it('gives what the zh-CN number format with two decimals gives, over edges and a wide sweep', () => {
+    const intl = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+    const values = [0, -0, 0.004, 0.005, 0.015, 1.005, 1.015, 2.675, -0.001, -0.005, -1.5, 999.995, 999999.995, 0.1 + 0.2, 1e15 - 1, 1e15, 1e15 + 0.5, 1e21, -1e22, Infinity, -Infinity, 123456789.125];
+    // a fixed sequence, so a failure shows again
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 20000; i++) {
+      values.push((next() - 0.3) * 10 ** Math.floor(next() * 17));
+      values.push(Math.round(next() * 1e7) / 1000);
+    }
+    const differ = values.filter((v) => formatPrice(v) !== intl.format(v));
+    expect(differ.map((v) => [v, formatPrice(v), intl.format(v)])).toEqual([]);
+  });
 });
 
 describe('parseImages', () => {

@@ -63,12 +63,34 @@ export function formatChatTime(input: TimeInput): string {
   return formatDate(d);
 }
 
-const priceFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+// The zh-CN number format with at most two decimals, written out for the amounts prices have:
+// making the Intl formatter costs the start more than 10 ms. Larger amounts go to the formatter,
+// built on first use.
+let priceFormat: Intl.NumberFormat | null = null;
+const PLAIN_LIMIT = 1e15;
+
+/** `abs` (0 ≤ abs < 1e15) to two decimals the formatter's way: its shortest digits, half away from zero. */
+function twoDecimals(abs: number): { int: string; frac: string } {
+  // below half a cent the digits come in exponent form; all of them round to 0
+  if (abs < 0.005) return { int: '0', frac: '' };
+  const [int, frac = ''] = String(abs).split('.');
+  if (frac.length <= 2) return { int: int!, frac: frac.replace(/0+$/, '') };
+  let cents = BigInt(int! + frac.slice(0, 2));
+  if (frac.charCodeAt(2) >= 53 /* '5' */) cents += BigInt(1);
+  const digits = cents.toString().padStart(3, '0');
+  return { int: digits.slice(0, -2), frac: digits.slice(-2).replace(/0+$/, '') };
+}
 
 export function formatPrice(value: number | string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '0';
   const n = Number(value);
   if (Number.isNaN(n)) return '0';
+  if (Math.abs(n) < PLAIN_LIMIT) {
+    const { int, frac } = twoDecimals(Math.abs(n));
+    const sign = n < 0 || Object.is(n, -0) ? '-' : '';
+    return `${sign}${int.replace(/\B(?=(\d{3})+$)/g, ',')}${frac ? `.${frac}` : ''}`;
+  }
+  priceFormat ??= new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
   return priceFormat.format(n);
 }
 

@@ -2,9 +2,16 @@
 // request, and a request that arrives while it does fails ("Invalid VFS state"); the stores keep
 // a failed open for the app's life, so each open waits until the one before it has answered.
 import * as SQLite from 'expo-sqlite';
+import { takeEarlyWorkers } from './early-worker';
 
 /** The browser build, where SQLite runs in a worker. */
 export const SQLITE_IN_BROWSER = typeof document !== 'undefined';
+
+// the page may have started the SQLite worker before the bundles ran: the binding takes that one
+if (SQLITE_IN_BROWSER && typeof Worker !== 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's runtime helper, web only
+  takeEarlyWorkers(require('expo/internal/async-require-module'));
+}
 
 let tail: Promise<unknown> = Promise.resolve();
 
