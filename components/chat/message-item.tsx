@@ -12,7 +12,7 @@ import { useColors } from '@/providers/theme';
 import { CHAT_COLORS } from './chat-colors';
 import { MessageBody } from './message-body';
 import { getReplyInfo, isForwarded, isRecalled } from './message-helpers';
-import type { MessageItemProps } from './types';
+import { samePeerInfo, type MessageItemProps } from './types';
 
 function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
   if (!kind) return null;
@@ -20,6 +20,18 @@ function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
   const name = kind === 'sent' ? 'checkmark' : 'checkmark-done';
   return <Ionicons testID={`chat.tick.${kind}`} name={name} size={12} color={kind === 'read' ? CHAT_COLORS.tickRead : CHAT_COLORS.tick} />;
 }
+
+const drawsAvatar = ({ item }: MessageItemProps) => !CENTRED_KINDS.has(item.msg_type) && !item.multiSelect;
+
+// a row draws again only when something it shows changed: the profiles arriving after the first
+// frame redraw only the rows that show them (the peer's avatar or name in a quote, the own avatar)
+const sameRow = (a: MessageItemProps, b: MessageItemProps) => {
+  if (a.item !== b.item || a.myId !== b.myId || a.actionsRef !== b.actionsRef || a.likeAnim !== b.likeAnim) return false;
+  const mine = b.item.send_user_id === b.myId;
+  const showsPeer = (!mine && drawsAvatar(b)) || !!getReplyInfo(b.item);
+  if (showsPeer && !samePeerInfo(a.peerInfo, b.peerInfo)) return false;
+  return !(mine && drawsAvatar(b)) || (a.myInfo?.avatar || undefined) === (b.myInfo?.avatar || undefined);
+};
 
 export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myInfo, actionsRef, likeAnim }: MessageItemProps) {
   const colors = useColors();
@@ -110,7 +122,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
       </Pressable>
     </>
   );
-});
+}, sameRow);
 
 const styles = StyleSheet.create({
   separator: { alignItems: 'center', marginVertical: 8 },

@@ -13,6 +13,9 @@ export interface PeerInfo {
   avatar: string;
 }
 
+export const samePeerInfo = (a: PeerInfo | null | undefined, b: PeerInfo | null | undefined) =>
+  a === b || (!!a && !!b && a.nickname === b.nickname && a.avatar === b.avatar);
+
 /** Operations the renderer may call; the page replaces the object in its holder on every render. */
 export interface ChatItemActions {
   showContextMenu: (message: ChatListItem) => void;

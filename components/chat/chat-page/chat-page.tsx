@@ -30,7 +30,7 @@ import { DealMissingContext, DealSideContext } from '../deal/card-parts';
 import { DealDialogs } from '../deal/deal-dialogs';
 import { useDealFlow } from '../deal/use-deal-flow';
 import { MessageItem } from '../message-item';
-import type { ChatItemActions, ChatListItem, ComposerMode, PeerInfo } from '../types';
+import { samePeerInfo, type ChatItemActions, type ChatListItem, type ComposerMode, type PeerInfo } from '../types';
 import { ChatHeader, HeaderMenu } from './chat-header';
 import { ComposerView } from './composer';
 import { ContextMenu, contextMenuEntries } from './context-menu';
@@ -179,7 +179,11 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
     if (!m.myId || !focused) return;
     let alive = true;
     profileApi.getMyProfile().then(
-      (p) => alive && p && setMyInfo({ nickname: p.nickname ?? '', avatar: p.avatar ?? '' }),
+      (p) => {
+        if (!alive || !p) return;
+        const next = { nickname: p.nickname ?? '', avatar: p.avatar ?? '' };
+        setMyInfo((cur) => (samePeerInfo(cur, next) ? cur : next));
+      },
       (e: unknown) => console.warn('[chat] 读取本人资料失败', e),
     );
     return () => {

@@ -23,13 +23,42 @@ import {
   type RowKey,
 } from '@/lib/chat/message-list';
 
-import type { PeerInfo } from '../types';
+import { samePeerInfo, type PeerInfo } from '../types';
 
 export const LOADING_SAFETY_MS = 8000;
 
 /** Whether the server's `row` differs from the listed one in any field it holds. */
 const changedFrom = (listed: ChatMessageRow, row: ChatMessageRow) =>
   Object.entries(row).some(([k, v]) => JSON.stringify(v) !== JSON.stringify((listed as unknown as Record<string, unknown>)[k]));
+
+/**
+ * Whether two forms of the same row say the same: the stored page writes the send time in
+ * another form and leaves out empty fields the server's answer holds as null.
+ */
+const sameMeaning = (listed: ChatMessageRow, row: ChatMessageRow) => {
+  if (listed.id !== row.id || timeOf(listed) !== timeOf(row)) return false;
+  const a = listed as unknown as Record<string, unknown>;
+  const b = row as unknown as Record<string, unknown>;
+  for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (k === 'send_time') continue;
+    if (JSON.stringify(a[k] ?? null) !== JSON.stringify(b[k] ?? null)) return false;
+  }
+  return true;
+};
+
+/** `next` with the listed object kept for each row that says the same, so unchanged rows are not drawn again. */
+function keepListed(listed: readonly ChatMessageRow[], next: ChatMessageRow[]): ChatMessageRow[] {
+  const byId = new Map<number, ChatMessageRow>();
+  for (const m of listed) byId.set(m.id, m);
+  let kept = false;
+  const out = next.map((row) => {
+    const old = byId.get(row.id);
+    if (!old || old === row || !sameMeaning(old, row)) return row;
+    kept = true;
+    return old;
+  });
+  return kept ? out : next;
+}
 
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
 
@@ -79,7 +108,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   const setMessages = useCallback((next: SetStateAction<ChatMessageRow[]>) => {
     const value = typeof next === 'function' ? next(listRef.current) : next;
     if (value === listRef.current) return;
-    const sorted = sortBySendTime(value);
+    const sorted = sortBySendTime(keepListed(listRef.current, value));
     listRef.current = sorted;
     setMessagesState(sorted);
   }, []);
@@ -192,7 +221,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       setMyId(me);
       if (session?.peer) {
         setTargetId(session.peer.id ?? '');
-        setPeerInfo({ nickname: session.peer.nickname ?? '', avatar: session.peer.avatar ?? '' });
+        const next = { nickname: session.peer.nickname ?? '', avatar: session.peer.avatar ?? '' };
+        // the same peer keeps its object, so the rows drawn with it are not drawn again
+        setPeerInfo((cur) => (samePeerInfo(cur, next) ? cur : next));
       }
       // marked read once per load, from the server's page: a marking of moments ago (the
       // messages tab marks on the tap) that covered every shown peer message stands

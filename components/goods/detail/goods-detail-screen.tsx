@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -78,6 +78,18 @@ export type GoodsDetailProps = {
 function DetailRoot(props: ViewProps & { className?: string }) {
   return Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" {...props} /> : <View {...props} />;
 }
+
+// the parts the relation reads (follow, cart, exchange state, the viewer) leave as they are: they
+// draw again only when the item or its description changes
+const Gallery = memo(GoodsGallery);
+const Description = memo(function Description({ title, loading, text, spinner }: { title: string; loading: boolean; text: string; spinner: string }) {
+  return (
+    <View style={{ padding: 16 }}>
+      <Text className="text-lg font-semibold text-foreground">{title}</Text>
+      <View style={{ marginTop: 8 }}>{loading ? <ActivityIndicator size="small" color={spinner} /> : <MarkdownRenderer content={text} textAlign="justify" />}</View>
+    </View>
+  );
+});
 
 const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
 
@@ -273,12 +285,9 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
       />
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <Animated.View ref={galleryRef} style={galleryStyle}>
-          <GoodsGallery item={item} firstPageOnly={!rest} />
+          <Gallery item={item} firstPageOnly={!rest} />
         </Animated.View>
-        <View style={{ padding: 16 }}>
-          <Text className="text-lg font-semibold text-foreground">{item.goods_title}</Text>
-          <View style={{ marginTop: 8 }}>{d.descLoading ? <ActivityIndicator size="small" color={colors.primary} /> : <MarkdownRenderer content={d.description} textAlign="justify" />}</View>
-        </View>
+        <Description title={item.goods_title} loading={d.descLoading} text={d.description} spinner={colors.primary} />
         {rest && showCard && d.report ? <ReportCard report={d.report} onPress={() => router.push(paths.goodsAiReport(id))} /> : null}
         {rest && own ? <SellerPushStatsPanel itemId={item.id} /> : null}
         {rest ? (

@@ -10,6 +10,18 @@ import { markEnd, markStart } from '@/lib/metrics/marks';
 
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
+/** Whether two answers hold the same fields and values (a field left out counts as null). */
+function sameValue(a: object | null, b: object | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const k of new Set([...Object.keys(x), ...Object.keys(y)])) {
+    if (JSON.stringify(x[k] ?? null) !== JSON.stringify(y[k] ?? null)) return false;
+  }
+  return true;
+}
+
 /** Whether the shown description is read from elsewhere (an object path or a stored text). */
 const descIsRead = (desc: string, contentId: string | null) => isBosPath(desc) || !!contentId;
 
@@ -42,8 +54,9 @@ export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
   useEffect(() => () => void genRef.current++, []);
 
   const apply = useCallback((g: GoodsRow | null, r: AIReportRow | null) => {
-    setItem(g);
-    setReport(r);
+    // an answer that says what is shown keeps the shown objects, so nothing draws again
+    setItem((cur) => (sameValue(cur, g) ? cur : g));
+    setReport((cur) => (sameValue(cur, r) ? cur : r));
     if (g) void recordHistory(g as unknown as Record<string, unknown>);
   }, []);
 
