@@ -56,7 +56,8 @@ describe('screens next to the square, fetched in the background', () => {
     const detail = page.getByTestId('goods-detail');
     await detail.getByText('离线也能打开的描述', { exact: false }).waitFor({ timeout: T });
     expect(await page.getByTestId('chunk-offline').count()).toBe(0);
-    expect(scripts.length).toBe(before);
+    // named, so a failure says which code the tap still asked for
+    expect(scripts.slice(before)).toEqual([]);
     await screenshot(page, 'route-chunks-preload-offline-detail');
     expect(errors).toEqual([]);
     await context.close();
