@@ -1,3 +1,5 @@
+import { fakeChatDevice } from '@/test/fakes/chat-device';
+
 import type { ChatDevice } from './device';
 import { mediaExtension, persistLocalMedia, uploadTypeOf } from './local-media';
 import { recalledTextOf, rememberRecalledText } from './recall-memory';
@@ -8,17 +10,13 @@ function fakeDevice(over: Partial<ChatDevice> = {}): ChatDevice & { copies: [str
   return {
     copies,
     dirs,
-    pickImage: async () => null,
-    takePhoto: async () => null,
-    pickVideo: async () => null,
-    pickBackground: async () => null,
-    documentDirectory: () => 'file:///docs',
-    makeDirectory: async (d) => void dirs.push(d),
-    copyFile: async (from, to) => void copies.push([from, to]),
-    readBytes: async () => new Uint8Array(),
-    videoFrame: async () => null,
-    setClipboard: async () => {},
-    ...over,
+    ...fakeChatDevice({
+      documentDirectory: () => 'file:///docs',
+      makeDirectory: async (d) => void dirs.push(d),
+      copyFile: async (from, to) => void copies.push([from, to]),
+      readBytes: async () => new Uint8Array(),
+      ...over,
+    }),
   };
 }
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor as rawWaitFor, within } from '@testing-
 
 import { paths } from '@/components/app-shell/paths';
 import { getDraft, saveDraft } from '@/lib/chat/drafts';
-import type { ChatDevice } from '@/lib/chat/device';
 import { admin, makeUser, setProfile, type TestUser } from '@/test/backend';
+import { fakeChatDevice } from '@/test/fakes/chat-device';
 import { renderScreen } from '@/test/render';
 import { DATA_REQUESTS, failRequests } from '@/test/requests';
 
@@ -12,18 +12,7 @@ import { ChatPage } from './chat-page';
 
 const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 8000 });
 
-const device: ChatDevice = {
-  pickImage: async () => null,
-  takePhoto: async () => null,
-  pickVideo: async () => null,
-  pickBackground: async () => null,
-  documentDirectory: () => null,
-  makeDirectory: async () => {},
-  copyFile: async () => {},
-  readBytes: async () => new Uint8Array([1, 2, 3]),
-  videoFrame: async () => null,
-  setClipboard: jest.fn(async () => {}),
-};
+const device = fakeChatDevice({ setClipboard: jest.fn(async () => {}) });
 
 async function pair(): Promise<{ me: TestUser; peer: TestUser; sessionId: number }> {
   const [me, peer] = await Promise.all([makeUser(), makeUser()]);

@@ -1,8 +1,8 @@
 import { act, screen, waitFor as rawWaitFor } from '@testing-library/react-native';
 
 import { paths } from '@/components/app-shell/paths';
-import type { ChatDevice } from '@/lib/chat/device';
 import { makeUser, setProfile, type TestUser } from '@/test/backend';
+import { fakeChatDevice } from '@/test/fakes/chat-device';
 import { renderScreen } from '@/test/render';
 
 import { ChatPage } from './chat-page';
@@ -23,18 +23,7 @@ jest.mock('../message-body', () => {
 
 const waitFor = <T,>(fn: () => T) => rawWaitFor(fn, { timeout: 8000 });
 
-const device = {
-  pickImage: async () => null,
-  takePhoto: async () => null,
-  pickVideo: async () => null,
-  pickBackground: async () => null,
-  documentDirectory: () => null,
-  makeDirectory: async () => {},
-  copyFile: async () => {},
-  readBytes: async () => new Uint8Array([1, 2, 3]),
-  videoFrame: async () => null,
-  setClipboard: async () => {},
-} satisfies ChatDevice;
+const device = fakeChatDevice();
 
 async function seed(from: TestUser, sessionId: number, texts: string[]) {
   const ids: number[] = [];
