@@ -111,11 +111,36 @@ describe('useSessionsRealtime', () => {
   });
 });
 
+describe('useGoodsStatusRealtime', () => {
+  it('waits for the owner, then follows the row, the requests for it and its owner\'s requests', async () => {
+    const { rerender, unmount } = renderHook(({ owner }: { owner: string | null }) => useGoodsStatusRealtime(9, owner, () => undefined, client), {
+      initialProps: { owner: null },
+    });
+    await frames();
+    expect(names()).toEqual([]);
+    const before = Date.now();
+    rerender({ owner: 'owner-1' });
+    await frames();
+    expect(names()).toHaveLength(1);
+    // "goods-status-" + id + "-" + the time of opening
+    const m = /^goods-status-9-(\d+)$/.exec(names()[0]);
+    expect(Number(m?.[1])).toBeGreaterThanOrEqual(before);
+    const bindings = (client.getChannels()[0] as unknown as { bindings: Record<string, { filter: Record<string, string> }[]> }).bindings.postgres_changes;
+    expect(bindings.map((b) => b.filter)).toEqual([
+      { event: '*', schema: 'public', table: 'goods', filter: 'id=eq.9' },
+      { event: '*', schema: 'public', table: 'exchange_requests', filter: 'target_goods_id=eq.9' },
+      { event: '*', schema: 'public', table: 'exchange_requests', filter: 'apply_user_id=eq.owner-1' },
+    ]);
+    unmount();
+    expect(names()).toEqual([]);
+  });
+});
+
 describe('joining after the screen has painted', () => {
   const hooks: [string, () => void][] = [
     ['a chat', () => useChatRealtime(5, () => undefined, client)],
     ['the sessions list', () => useSessionsRealtime('user-a', () => undefined, client)],
-    ['a goods detail', () => useGoodsStatusRealtime(9, () => undefined, client)],
+    ['a goods detail', () => useGoodsStatusRealtime(9, 'owner-1', () => undefined, client)],
   ];
 
   it.each(hooks)('%s: the channel is made and asked to join after the next frame, not while the screen draws', async (_name, hook) => {

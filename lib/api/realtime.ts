@@ -123,11 +123,15 @@ export function useUnreadRealtime(userId: string | null | undefined, recount: ()
 }
 
 /**
- * Changes of one goods row and of the exchange requests for it, while the detail is open;
- * `onJoined` hears every join.
+ * Changes of one goods row and of the exchange requests that can hold it, while the detail is
+ * open; `onJoined` hears every join. A request holds the item when it asks for it, or when its
+ * owner offers it (only the owner can offer their goods): the feed listens to the requests for
+ * the item and to its owner's requests, each as far as the viewer may read them. Waits for the
+ * owner to be known.
  */
 export function useGoodsStatusRealtime(
   goodsId: number | string | null | undefined,
+  ownerId: string | null | undefined,
   handler: () => void,
   client: SupabaseClient = supabase,
   onJoined?: () => void,
@@ -135,14 +139,14 @@ export function useGoodsStatusRealtime(
   const latest = useLatest(handler);
   const joined = useLatest(onJoined);
   useEffect(() => {
-    if (goodsId === null || goodsId === undefined || goodsId === '') return;
+    if (goodsId === null || goodsId === undefined || goodsId === '' || !ownerId) return;
+    const requests = (filter: string) => ({ event: '*', schema: 'public', table: 'exchange_requests', filter });
     const make = () =>
       client
         .channel(`goods-status-${goodsId}-${Date.now()}`)
         .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'goods', filter: `id=eq.${goodsId}` }, () => latest.current())
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'exchange_requests', filter: `target_goods_id=eq.${goodsId}` }, () =>
-          latest.current(),
-        );
+        .on('postgres_changes' as never, requests(`target_goods_id=eq.${goodsId}`), () => latest.current())
+        .on('postgres_changes' as never, requests(`apply_user_id=eq.${ownerId}`), () => latest.current());
     return openAfterPaint(client, make, onSubscribed(joined));
-  }, [goodsId, client, latest, joined]);
+  }, [goodsId, ownerId, client, latest, joined]);
 }

@@ -160,7 +160,7 @@ export function useGoodsDetail(id: string, onLoaded: () => void, drawn = true) {
     }, [ownerId, started]),
   );
 
-  useGoodsStatusRealtime(started ? id : null, () => {
+  useGoodsStatusRealtime(started ? id : null, item?.user_id, () => {
     Promise.all([goodsApi.getById(id, true), exchangeRequestApi.isExchanging(Number(id))]).then(([g, busy]) => {
       if (g) setItem(g);
       setExchanging(busy);
