@@ -58,8 +58,13 @@ describe('TabsLayout unread badge', () => {
     await act(async () => answers.splice(0).forEach((r) => r(7)));
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('7'));
 
-    // a refresh still on its way when the user signs out
-    await act(async () => void (await client.auth.refreshSession()));
+    // the count is read once for the session: no second read is left on its way
+    expect(answers).toEqual([]);
+    await act(async () => void (await client.auth.signOut({ scope: 'local' })));
+    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+
+    // a count still on its way when the user signs out (the one of signing in again)
+    await act(async () => void (await client.auth.signInWithPassword({ email: user.email, password: user.password })));
     await waitFor(() => expect(answers.length).toBeGreaterThan(0));
     const late = answers.splice(0);
     await act(async () => void (await client.auth.signOut({ scope: 'local' })));

@@ -61,9 +61,11 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
     if (sessionUserId && settled) refreshUnread();
   }, [sessionUserId, refreshUnread, settled]);
 
+  // with no session held yet the count waits for it: the read the session's arrival makes
+  // would ask the same again, and this one's answer is dropped with the generation
   useScreenFocusEffect(
     useCallback(() => {
-      if (!settled) return;
+      if (!settled || !sessionUserId) return;
       supabase.auth
         .getUser()
         .then(({ data }) => {
@@ -71,7 +73,7 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
         })
         .catch(() => {});
       refreshUnread();
-    }, [refreshUnread, settled]),
+    }, [refreshUnread, settled, sessionUserId]),
   );
 
   useUnreadRealtime(settled ? userId : null, refreshUnread);
