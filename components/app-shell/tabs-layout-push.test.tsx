@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { supabase } from '@/client/supabase';
+import { tabRoutes } from '@/test/tab-routes';
 import { TabsLayout } from './tabs-layout';
 
 // the tab bar, counting its draws
@@ -25,15 +26,10 @@ describe('TabsLayout under a stack', () => {
   });
 
   it('leaves the tab bar alone when a screen is pushed above the tabs and popped again', async () => {
-    const Screen = () => <View />;
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-        '(tabs)/_layout': () => <TabsLayout readUnread={() => Promise.reject(new Error('未登录'))} />,
-        '(tabs)/home': Screen,
-        '(tabs)/match': Screen,
-        '(tabs)/messages': Screen,
-        '(tabs)/profile': Screen,
+        ...tabRoutes(() => <TabsLayout readUnread={() => Promise.reject(new Error('未登录'))} />, '(tabs)/'),
         'goods/[id]': () => <Text testID="pushed">物品</Text>,
       },
       { initialUrl: '/home' },

@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { View } from 'react-native';
 
 import { supabase } from '@/client/supabase';
 import { admin, makeUser, sendChatAs, signInAs, signOut } from '@/test/backend';
 import { heldPaint, resetHeldPaint } from '@/test/held-paint';
 import { failRequests, watchRequests } from '@/test/requests';
 import { SessionProvider, type SessionAuth } from '@/providers/session';
+import { tabRoutes } from '@/test/tab-routes';
 
 import { TabsLayout } from './tabs-layout';
 
@@ -18,7 +18,6 @@ afterEach(async () => {
 });
 afterAll(signOut);
 
-const Screen = () => <View />;
 const joined = () => supabase.getChannels().some((c) => c.state === 'joined');
 
 const send = sendChatAs;
@@ -42,17 +41,11 @@ describe('the tab bar\'s unread badge and its change feed', () => {
     const watch = watchRequests();
     try {
       renderRouter(
-        {
-          _layout: () => (
-            <SessionProvider>
-              <TabsLayout />
-            </SessionProvider>
-          ),
-          home: Screen,
-          match: Screen,
-          messages: Screen,
-          profile: Screen,
-        },
+        tabRoutes(() => (
+          <SessionProvider>
+          <TabsLayout />
+          </SessionProvider>
+        )),
         { initialUrl: '/match' },
       );
       // the router's render helper turns fake timers on; the backend client needs real ones
@@ -114,17 +107,11 @@ describe('the tab bar\'s first count', () => {
     const watch = watchRequests();
     try {
       renderRouter(
-        {
-          _layout: () => (
-            <SessionProvider auth={heldAuth(restored)}>
-              <TabsLayout />
-            </SessionProvider>
-          ),
-          home: Screen,
-          match: Screen,
-          messages: Screen,
-          profile: Screen,
-        },
+        tabRoutes(() => (
+          <SessionProvider auth={heldAuth(restored)}>
+          <TabsLayout />
+          </SessionProvider>
+        )),
         { initialUrl: '/match' },
       );
       jest.useRealTimers();

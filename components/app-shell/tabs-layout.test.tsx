@@ -2,11 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { createClient } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { View } from 'react-native';
 import { makeUser, testBackend } from '@/test/backend';
 import { supabase } from '@/client/supabase';
 import { preloadManager } from '@/lib/preload/manager';
 import { SessionProvider } from '@/providers/session';
+import { tabRoutes } from '@/test/tab-routes';
 import { tabPreloadTasks } from './tab-preload';
 import { TabsLayout } from './tabs-layout';
 
@@ -39,19 +39,12 @@ describe('TabsLayout unread badge', () => {
 
     const answers: ((n: number) => void)[] = [];
     const readUnread = jest.fn(() => new Promise<number>((resolve) => answers.push(resolve)));
-    const Screen = () => <View />;
     renderRouter(
-      {
-        _layout: () => (
-          <SessionProvider auth={client.auth}>
-            <TabsLayout readUnread={readUnread} />
-          </SessionProvider>
-        ),
-        home: Screen,
-        match: Screen,
-        messages: Screen,
-        profile: Screen,
-      },
+      tabRoutes(() => (
+        <SessionProvider auth={client.auth}>
+          <TabsLayout readUnread={readUnread} />
+        </SessionProvider>
+      )),
       { initialUrl: '/match' },
     );
     await waitFor(() => expect(readUnread).toHaveBeenCalled());
@@ -75,14 +68,7 @@ describe('TabsLayout unread badge', () => {
 });
 
 describe('TabsLayout preloads', () => {
-  const Screen = () => <View />;
-  const routes = {
-    _layout: () => <TabsLayout readUnread={() => Promise.reject(new Error('未登录'))} />,
-    home: Screen,
-    match: Screen,
-    messages: Screen,
-    profile: Screen,
-  };
+  const routes = tabRoutes(() => <TabsLayout readUnread={() => Promise.reject(new Error('未登录'))} />);
   let preload: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

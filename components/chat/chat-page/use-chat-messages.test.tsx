@@ -243,21 +243,39 @@ describe('the change feed joined after the first read', () => {
     }
   }, 30_000);
 
-  it('a page read on the server before the join but answered after it still lists what was sent in between', async () => {
-    const { me, sessionId, seeded } = await open();
+  // the first page's read: 'hold-answer' reaches the server at once and only its answer is late,
+  // 'hold' goes out late; either way it waits for `release`
+  const isPageRead = (url: string) => url.includes('/rest/v1/chat_message?') && url.includes('order=send_time.desc');
+  function openWithHeldPage(sessionId: number, kind: 'hold' | 'hold-answer', holdPaint: boolean) {
     let release!: () => void;
     const until = new Promise<void>((r) => (release = r));
-    // the page reaches the server at once; only its answer is late
-    const stop = failRequests((url) => url.includes('/rest/v1/chat_message?') && url.includes('order=send_time.desc'), { kind: 'hold-answer', until });
-    heldPaint.hold = true;
+    const stop = failRequests(isPageRead, { kind, until });
+    heldPaint.hold = holdPaint;
     const watch = watchRequests();
     const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    let load: Promise<void> = Promise.resolve();
+    act(() => {
+      load = result.current.loadMessages();
+    });
+    return {
+      result,
+      watch,
+      release,
+      load: () => load,
+      close: () => {
+        release();
+        stop();
+        watch.stop();
+        unmount();
+      },
+    };
+  }
+
+  it('a page read on the server before the join but answered after it still lists what was sent in between', async () => {
+    const { me, sessionId, seeded } = await open();
+    const { result, watch, release, load, close } = openWithHeldPage(sessionId, 'hold-answer', true);
     try {
-      let load: Promise<void> = Promise.resolve();
-      act(() => {
-        load = result.current.loadMessages();
-      });
-      await waitFor(() => expect(watch.requests.some((r) => r.url.includes('order=send_time.desc'))).toBe(true), { timeout: 8000 });
+      await waitFor(() => expect(watch.requests.some((r) => isPageRead(r.url))).toBe(true), { timeout: 8000 });
       // let the page's read land on the server before the message and the join
       await act(async () => new Promise((r) => setTimeout(r, 300)));
       expect(joined()).toBe(false);
@@ -266,35 +284,25 @@ describe('the change feed joined after the first read', () => {
       await act(async () => heldPaint.held.forEach((run) => run()));
       await waitFor(() => expect(joined()).toBe(true), { timeout: 8000 });
       release();
-      await act(async () => load);
+      await act(async () => load());
       await waitFor(() => expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]), { timeout: 8000 });
       // the page once, then the narrower catch-up: no read asked twice
       const reads = chatReads(watch.requests);
       expect(new Set(reads).size).toBe(reads.length);
     } finally {
-      stop();
-      watch.stop();
-      unmount();
+      close();
     }
   }, 30_000);
 
   it('joined before the page answered, the feed\'s message is listed once and no read is asked twice', async () => {
     const { peer, sessionId, seeded } = await open();
-    let release!: () => void;
-    const until = new Promise<void>((r) => (release = r));
-    const stop = failRequests((url) => url.includes('/rest/v1/chat_message?') && url.includes('order=send_time.desc'), { kind: 'hold', until });
-    const watch = watchRequests();
-    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    const { result, watch, release, load, close } = openWithHeldPage(sessionId, 'hold', false);
     try {
-      let load: Promise<void> = Promise.resolve();
-      act(() => {
-        load = result.current.loadMessages();
-      });
       await waitFor(() => expect(joined()).toBe(true), { timeout: 8000 });
       const { data: late } = await peer.client.from('chat_message').insert({ session_id: sessionId, msg_content: '今晚能换吗' }).select('id').single();
       await waitFor(() => expect(result.current.messages.map((m) => m.id)).toContain(late!.id), { timeout: 8000 });
       release();
-      await act(async () => load);
+      await act(async () => load());
       expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]);
       await act(async () => new Promise((r) => setTimeout(r, 300)));
       expect(result.current.messages.map((m) => m.id)).toEqual([...seeded, late!.id]);
@@ -303,9 +311,7 @@ describe('the change feed joined after the first read', () => {
       expect(reads.length).toBeLessThanOrEqual(2);
       expect(new Set(reads).size).toBe(reads.length);
     } finally {
-      stop();
-      watch.stop();
-      unmount();
+      close();
     }
   }, 30_000);
 });

@@ -34,23 +34,12 @@ async function must<T>(q: PromiseLike<{ data: T; error: { message: string } | nu
   return data;
 }
 
-/** The owner offers the item (their own) on the other user's goods. */
-const ownerOffers = async (w: World) => {
+/** `from` asks for `to`'s goods `target`, offering their own `offered`. */
+const request = (from: (w: World) => TestUser, to: (w: World) => TestUser, target: (w: World) => number, offered: (w: World) => number) => async (w: World) => {
   const row = await must(
-    w.owner.client
-      .from('exchange_requests')
-      .insert({ target_user_id: w.other.id, target_goods_id: w.theirs, apply_goods_id: w.item, offered_goods_ids: [w.item] })
-      .select('id')
-      .single(),
-  );
-  w.request = (row as { id: number }).id;
-};
-/** The other user asks for the item, offering their own goods. */
-const otherAsks = async (w: World) => {
-  const row = await must(
-    w.other.client
-      .from('exchange_requests')
-      .insert({ target_user_id: w.owner.id, target_goods_id: w.item, apply_goods_id: w.theirs, offered_goods_ids: [w.theirs] })
+    from(w)
+      .client.from('exchange_requests')
+      .insert({ target_user_id: to(w).id, target_goods_id: target(w), apply_goods_id: offered(w), offered_goods_ids: [offered(w)] })
       .select('id')
       .single(),
   );
@@ -61,6 +50,12 @@ const setStatus = (who: (w: World) => TestUser, order_status: number) => async (
 };
 const byOwner = (w: World) => w.owner;
 const byOther = (w: World) => w.other;
+const theItem = (w: World) => w.item;
+const theirGoods = (w: World) => w.theirs;
+/** The owner offers the item (their own) on the other user's goods. */
+const ownerOffers = request(byOwner, byOther, theirGoods, theItem);
+/** The other user asks for the item, offering their own goods. */
+const otherAsks = request(byOther, byOwner, theItem, theirGoods);
 /** Rows only the server moves: a pending offer running out, a deal's delivery done. */
 const serverSets = (fields: Record<string, unknown>) => async (w: World) => {
   await must(admin.from('exchange_requests').update(fields).eq('id', w.request));
