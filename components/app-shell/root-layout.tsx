@@ -79,7 +79,12 @@ function useFirstContentDrawn(): boolean {
   return drawn;
 }
 
-export function RootLayoutNav() {
+/**
+ * The root's start-up duties, beside the stack instead of around it: the session, the held user id
+ * and the first-content flag they follow change early in the start, and draw this null part again
+ * instead of the navigator and the screens it holds.
+ */
+function StartDuties() {
   const { isLoading, session } = useSession();
   // presence, push registration and the icon badge run behind consent, for a held session;
   // presence joins its realtime channel once the first screen's content is drawn
@@ -123,15 +128,25 @@ export function RootLayoutNav() {
     return () => sub.remove();
   }, []);
 
+  return null;
+}
+
+const SCREEN_OPTIONS = { headerShown: false };
+
+export function RootLayoutNav() {
+  // the duties come after the stack: their effects run after the screens' own, as they did inside
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="index" />
-      <Stack.Screen name="(auth)" />
-      <Stack.Screen name="(app)" />
-      <Stack.Screen name="onboarding" />
-      <Stack.Screen name="(campus)" />
-      <Stack.Screen name="(circles)" />
-    </Stack>
+    <>
+      <Stack screenOptions={SCREEN_OPTIONS}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(app)" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="(campus)" />
+        <Stack.Screen name="(circles)" />
+      </Stack>
+      <StartDuties />
+    </>
   );
 }
 
