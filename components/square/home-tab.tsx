@@ -30,6 +30,7 @@ import { useColors } from '@/providers/theme';
 import { CareerPickerModal } from './career-picker-modal';
 import { buildStripItems, getLastViewedBatch, markUserViewed } from './following-store';
 import { GUEST_ITEM_LIMIT } from './guest-login-guide';
+import { HoldWhileBlurred } from './hold-while-blurred';
 import { HomeFeedBody } from './home-feed-body';
 import { HomeHeader } from './home-header';
 import { markIncentiveShown, shouldShowIncentive } from './publish-incentive';
@@ -291,35 +292,37 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
         onSearchPress={() => router.push(paths.search())}
       />
       {feed.offline ? <Text className="py-1 text-center text-xs text-muted-foreground">当前网络不佳，展示缓存内容</Text> : null}
-      <HomeFeedBody
-        feed={active}
-        status={feed.status}
-        entries={entries}
-        refreshing={feed.refreshing}
-        hasMore={feed.hasMore}
-        isGuest={guestView}
-        stripItems={stripItems}
-        onRefresh={() => void feed.onRefresh()}
-        onEndReached={() => void feed.onEndReached()}
-        onRetry={feed.retry}
-        onEmptyAction={active === 'following' ? () => setActive('recommend') : goPublish}
-        onOpen={onOpen}
-        onLongPress={(g) => requireLogin(() => setDislikeTarget(g))}
-        onExposed={onExposed}
-        onAvatarPress={(id) => {
-          markViewed(id);
-          router.push(paths.user(id));
-        }}
-        onImagePress={(g) => {
-          const owner = g.owner?.id ?? g.user_id;
-          if (owner) markViewed(owner);
-          router.push(paths.goodsImmersiveViewer(String(g.id)));
-        }}
-        onGuestGuide={() => {
-          pendingGuide.current = true;
-          goPublish();
-        }}
-      />
+      <HoldWhileBlurred>
+        <HomeFeedBody
+          feed={active}
+          status={feed.status}
+          entries={entries}
+          refreshing={feed.refreshing}
+          hasMore={feed.hasMore}
+          isGuest={guestView}
+          stripItems={stripItems}
+          onRefresh={() => void feed.onRefresh()}
+          onEndReached={() => void feed.onEndReached()}
+          onRetry={feed.retry}
+          onEmptyAction={active === 'following' ? () => setActive('recommend') : goPublish}
+          onOpen={onOpen}
+          onLongPress={(g) => requireLogin(() => setDislikeTarget(g))}
+          onExposed={onExposed}
+          onAvatarPress={(id) => {
+            markViewed(id);
+            router.push(paths.user(id));
+          }}
+          onImagePress={(g) => {
+            const owner = g.owner?.id ?? g.user_id;
+            if (owner) markViewed(owner);
+            router.push(paths.goodsImmersiveViewer(String(g.id)));
+          }}
+          onGuestGuide={() => {
+            pendingGuide.current = true;
+            goPublish();
+          }}
+        />
+      </HoldWhileBlurred>
       {feed.toast ? (
         <View pointerEvents="none" style={{ position: 'absolute', top: 110, left: 0, right: 0, alignItems: 'center' }}>
           <Text testID="home.toast" className="rounded-full bg-foreground/80 px-4 py-1.5 text-sm text-background">

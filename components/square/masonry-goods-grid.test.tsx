@@ -82,4 +82,32 @@ describe('masonry grid', () => {
   ])('%j then %j is an append: %s', (shown, next, append) => {
     expect(isAppendOf(shown, next, (s) => s)).toBe(append);
   });
+
+  it('the screen drawing again with new inline handlers does not draw the list again; the list calls the latest handler', () => {
+    let keyCalls = 0;
+    const keyOf = (s: string) => {
+      keyCalls += 1;
+      return s;
+    };
+    const render1 = (s: string) => <Text>{`item ${s}`}</Text>;
+    const data = ['a', 'b', 'c'];
+    const ends: string[] = [];
+    const screenDraw = (n: number) => (
+      <MasonryGoodsGrid data={data} keyExtractor={keyOf} renderItem={render1} onRefresh={() => undefined} onEndReached={() => ends.push(`draw ${n}`)} onScrollBeginDrag={() => undefined} />
+    );
+    const r = render(screenDraw(1));
+    const afterMount = keyCalls;
+    expect(afterMount).toBeGreaterThan(0);
+    r.rerender(screenDraw(2));
+    r.rerender(screenDraw(3));
+    expect(keyCalls).toBe(afterMount);
+    // the list may have reported its end when it was first drawn
+    ends.length = 0;
+    act(() => screen.getByTestId('masonry-grid').props.onEndReached());
+    expect(ends).toEqual(['draw 3']);
+    // a change the list shows still reaches it
+    r.rerender(<MasonryGoodsGrid data={data} keyExtractor={keyOf} renderItem={render1} refreshing onRefresh={() => undefined} />);
+    expect(keyCalls).toBeGreaterThan(afterMount);
+    expect(screen.getByTestId('masonry-grid').props.refreshControl.props.refreshing).toBe(true);
+  });
 });

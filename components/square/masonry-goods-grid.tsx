@@ -1,6 +1,6 @@
 // Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { afterNextPaint } from '@/lib/platform/after-paint';
 import { SQUARE_COLORS as C } from './fixed-colors';
@@ -106,6 +106,19 @@ export function useFrameAlignedItems<T>(data: readonly T[], keyOf: (item: T, ind
   return held;
 }
 
+/**
+ * A handler of one identity while `fn` is given (undefined while it is not) that calls the latest
+ * `fn`: the list's props stay the same when the screen draws again with new inline handlers.
+ */
+export function useSteadyHandler<A extends unknown[]>(fn: ((...args: A) => void) | undefined): ((...args: A) => void) | undefined {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  const steady = useCallback((...args: A) => latest.current?.(...args), []);
+  return fn ? steady : undefined;
+}
+
 export function MasonryGoodsGrid<T>({
   data,
   renderItem,
@@ -138,13 +151,18 @@ export function MasonryGoodsGrid<T>({
     () => ({ paddingHorizontal: inset.contentHorizontal, paddingBottom: inset.contentBottom }),
     [inset.contentHorizontal, inset.contentBottom],
   );
-  const refreshControl = useMemo(
-    () => (onRefresh ? transparentRefreshControl(refreshing, onRefresh) : undefined),
-    [refreshing, onRefresh],
-  );
-  return (
-    <View style={{ flex: 1 }}>
-      <PullRefreshHand refreshing={refreshing} />
+  const refresh = useSteadyHandler(onRefresh);
+  const refreshControl = useMemo(() => (refresh ? transparentRefreshControl(refreshing, refresh) : undefined), [refreshing, refresh]);
+  const endReached = useSteadyHandler(onEndReached);
+  const beginDrag = useSteadyHandler(onScrollBeginDrag);
+  const endDrag = useSteadyHandler(onScrollEndDrag);
+  const momentumEnd = useSteadyHandler(onMomentumScrollEnd);
+  const viewable = useSteadyHandler(onViewableItemsChanged);
+  const threshold = endThresholdFraction(onEndReachedThreshold);
+  // the same element while its props stay: a draw of the screen around it (a page's answer
+  // arriving, a new status) does not draw the list again, nor make it measure its cells again
+  const list = useMemo(
+    () => (
       <FlashList
         testID={testID}
         data={shown}
@@ -156,16 +174,40 @@ export function MasonryGoodsGrid<T>({
         ItemSeparatorComponent={Separator}
         contentContainerStyle={contentContainerStyle}
         refreshControl={refreshControl}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={endThresholdFraction(onEndReachedThreshold)}
+        onEndReached={endReached}
+        onEndReachedThreshold={threshold}
         ListHeaderComponent={ListHeaderComponent}
         ListFooterComponent={ListFooterComponent}
-        onScrollBeginDrag={onScrollBeginDrag}
-        onScrollEndDrag={onScrollEndDrag}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-        onViewableItemsChanged={onViewableItemsChanged}
+        onScrollBeginDrag={beginDrag}
+        onScrollEndDrag={endDrag}
+        onMomentumScrollEnd={momentumEnd}
+        onViewableItemsChanged={viewable}
         viewabilityConfig={viewabilityConfig}
       />
+    ),
+    [
+      testID,
+      shown,
+      keyExtractor,
+      renderCell,
+      Separator,
+      contentContainerStyle,
+      refreshControl,
+      endReached,
+      threshold,
+      ListHeaderComponent,
+      ListFooterComponent,
+      beginDrag,
+      endDrag,
+      momentumEnd,
+      viewable,
+      viewabilityConfig,
+    ],
+  );
+  return (
+    <View style={{ flex: 1 }}>
+      <PullRefreshHand refreshing={refreshing} />
+      {list}
     </View>
   );
 }

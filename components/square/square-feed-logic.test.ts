@@ -1,9 +1,48 @@
 import type { GoodsRow, NeedDigestItem } from '@/lib/api/goods';
-import { applyPageItems, cityFromRegionLabel, drawDigestPositions, entryKey, mergeRefresh, statusAfter, withDigestSlots } from './square-feed-logic';
+import { applyPageItems, cityFromRegionLabel, drawDigestPositions, entryKey, keepUnchanged, mergeRefresh, sameData, statusAfter, withDigestSlots } from './square-feed-logic';
 
 const g = (id: number) => ({ id }) as GoodsRow;
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => g(from + i));
 const needs = (n: number): NeedDigestItem[] => Array.from({ length: n }, (_, i) => ({ id: `n${i}`, title: `需求 ${i}` }));
+
+/** A row as an answer gives it: a new object each time, with a nested owner and pictures. */
+const row = (id: number, over: Record<string, unknown> = {}) =>
+  ({ id, goods_title: `物品 ${id}`, images: [`a${id}.jpg`], owner: { id: `u${id}`, nickname: `用户 ${id}` }, ...over }) as unknown as GoodsRow;
+const rows = (list: number[]) => list.map((id) => row(id));
+
+describe('a repeated answer keeps the shown rows', () => {
+  it.each([
+    ['the same page again', [1, 2, 3], rows([1, 2, 3]), 'shown list'],
+    ['one row changed', [1, 2, 3], [row(1), row(2, { goods_title: '改了' }), row(3)], [true, false, true]],
+    ['a nested change', [1, 2], [row(1, { owner: { id: 'u1', nickname: '新名字' } }), row(2)], [false, true]],
+    ['the same rows reordered', [1, 2, 3], rows([3, 1, 2]), [true, true, true]],
+    ['page 0 after three pages', [1, 2, 3, 4, 5, 6], rows([1, 2, 3]), [true, true, true]],
+    ['new rows among the old', [1, 2], rows([9, 1, 2]), [false, true, true]],
+    ['nothing shown yet', [], rows([1, 2]), [false, false]],
+  ] as const)('%s', (_, shownIds, next, expected) => {
+    const shown = rows([...shownIds]);
+    const out = keepUnchanged(shown, next as GoodsRow[]);
+    if (expected === 'shown list') {
+      expect(out).toBe(shown);
+      return;
+    }
+    expect(out).not.toBe(shown);
+    // the result is always the answer's rows, in its order, equal to it
+    expect(out).toEqual(next);
+    expect(out.map((g) => shown.includes(g))).toEqual(expected);
+  });
+
+  it.each([
+    [{ a: 1, b: [1, { c: 2 }] }, { b: [1, { c: 2 }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: null }, { a: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }, false],
+    ['1', 1, false],
+  ])('sameData(%j, %j) is %s', (a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+  });
+});
 
 describe('square feed rules', () => {
   it('page 0 replaces, later pages append only ids not listed (compared as text)', () => {

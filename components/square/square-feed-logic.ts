@@ -28,6 +28,38 @@ export function applyPageItems(list: readonly GoodsRow[], items: readonly GoodsR
   return out;
 }
 
+/** Whether two answers' values hold the same data (plain data from the network or the cache). */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
+    if (!sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * `next` with every item that equals the shown item of its id replaced by the shown one, and the
+ * shown list itself when nothing differs: a repeated answer keeps the drawn cards as they are.
+ */
+export function keepUnchanged(shown: readonly GoodsRow[], next: GoodsRow[]): GoodsRow[] {
+  if (shown.length === 0) return next;
+  const byId = new Map(shown.map((g) => [String(g.id), g]));
+  let same = shown.length === next.length;
+  const out = next.map((g, i) => {
+    const old = byId.get(String(g.id));
+    const kept = old !== undefined && sameData(old, g) ? old : g;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return same ? (shown as GoodsRow[]) : out;
+}
+
 export function statusAfter(items: readonly unknown[], page: number): FeedStatus {
   return items.length > 0 || page > 0 ? 'success' : 'empty';
 }

@@ -30,10 +30,11 @@ function manualSources() {
   return { sources, fetches, cached, find };
 }
 
-function Harness({ sources, onEmpty }: { sources: SquareFeedSources; onEmpty?: () => void }) {
+function Harness({ sources, onEmpty, onList }: { sources: SquareFeedSources; onEmpty?: () => void; onList?: (list: readonly GoodsRow[]) => void }) {
   const [feed, setFeed] = useState<SquareFeedTab>('recommend');
   const [city, setCity] = useState<string | null>(null);
   const f = useSquareFeed({ feed, city, isGuest: false, sources, onEmptyRecommend: onEmpty });
+  onList?.(f.list);
   return (
     <>
       <Text testID="status">{f.status}</Text>
@@ -54,9 +55,9 @@ const settle = async (d: Deferred<FeedPage>, value: FeedPage | Error) =>
     else d.resolve(value);
   });
 
-async function mount(onEmpty?: () => void) {
+async function mount(onEmpty?: () => void, onList?: (list: readonly GoodsRow[]) => void) {
   const m = manualSources();
-  await renderScreen(<Harness sources={m.sources} onEmpty={onEmpty} />, { route: paths.home() });
+  await renderScreen(<Harness sources={m.sources} onEmpty={onEmpty} onList={onList} />, { route: paths.home() });
   await waitFor(() => expect(m.find('recommend', 0)).toHaveLength(2));
   return m;
 }
@@ -166,5 +167,25 @@ describe('square feed loading', () => {
     expect(ids()).toBe('');
     await settle(m.find('recommend', 0, true)[1].answer, page(range(60, 2)));
     expect(ids()).toBe('60,61');
+  });
+
+  it('an answer equal to the shown page keeps the shown list and its rows; a changed row alone is new', async () => {
+    const lists = new Set<readonly GoodsRow[]>();
+    const m = await mount(undefined, (l) => lists.add(l));
+    // every answer is a fresh copy, as the network and the cache give them
+    const answer = (over: Partial<GoodsRow> = {}) => page(range(1, 3).map((x) => (x.id === 2 ? { ...x, ...over } : { ...x })));
+    await settle(m.find('recommend', 0, false)[0].answer, answer());
+    const first = [...lists].pop()!;
+    await settle(m.find('recommend', 0, true)[0].answer, answer());
+    fireEvent.press(screen.getByTestId('refresh'));
+    await settle(m.find('recommend', 0, true)[1].answer, answer());
+    expect([...lists].pop()).toBe(first);
+    expect(lists.size).toBe(2); // the empty list, then the first answer's
+    fireEvent.press(screen.getByTestId('refresh'));
+    await settle(m.find('recommend', 0, true)[2].answer, answer({ goods_title: '新标题' }));
+    const changed = [...lists].pop()!;
+    expect(changed).not.toBe(first);
+    expect(changed.map((x) => x === first[changed.indexOf(x)])).toEqual([true, false, true]);
+    expect(changed[1]!.goods_title).toBe('新标题');
   });
 });

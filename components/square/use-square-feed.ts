@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useTimedNotice } from '@/components/ui/use-timed-notice';
 import type { GoodsRow } from '@/lib/api/goods';
 import { fetchFeedPage, readCachedFeedPage, startFeedFirstPage, type FeedPage } from './feed-sources';
-import { applyPageItems, mergeRefresh, statusAfter, type FeedStatus, type SquareFeedTab } from './square-feed-logic';
+import { applyPageItems, keepUnchanged, mergeRefresh, statusAfter, type FeedStatus, type SquareFeedTab } from './square-feed-logic';
 
 export const TOAST_MS = 2500;
 
@@ -71,6 +71,7 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
   // the feed and generation whose answer the list holds
   const listOf = useRef<{ feed: SquareFeedTab; gen: number } | null>(null);
   const setListBoth = useCallback((next: GoodsRow[]) => {
+    if (next === listRef.current) return;
     listRef.current = next;
     setList(next);
   }, []);
@@ -78,7 +79,7 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
   const apply = useCallback(
     (page: FeedPage, p: number) => {
       listOf.current = { feed: current.current.feed, gen: current.current.gen };
-      setListBoth(applyPageItems(listRef.current, page.items, p));
+      setListBoth(keepUnchanged(listRef.current, applyPageItems(listRef.current, page.items, p)));
       setHasMore(page.hasMore);
       setOffline(page.offline);
       setStatus(statusAfter(page.items, p));
@@ -148,7 +149,7 @@ export function useSquareFeed({ feed, city, isGuest, onEmptyRecommend, sources =
     const t = feedRef.current;
     const fresh = await loadFeedPage(0, t, true);
     if (!fresh || fresh.length === 0) return;
-    setListBoth(mergeRefresh(fresh, before));
+    setListBoth(keepUnchanged(listRef.current, mergeRefresh(fresh, before)));
     showToast(`已更新 ${fresh.length} 条内容`);
   }, [loadFeedPage, setListBoth, showToast]);
 
