@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
-import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -82,6 +82,11 @@ function DetailRoot(props: ViewProps & { className?: string }) {
 // the parts the relation reads (follow, cart, exchange state, the viewer) leave as they are: they
 // draw again only when the item or its description changes
 const Gallery = memo(GoodsGallery);
+// and each relation answer draws again only the part that shows it: the follow chip's answer
+// leaves the action bar alone, the cart's and the exchange's leave the header
+const HeaderLeft = memo(GoodsHeaderLeft);
+const HeaderRight = memo(GoodsHeaderRight);
+const ActionBar = memo(GoodsActionBar);
 const Description = memo(function Description({ title, loading, text, spinner }: { title: string; loading: boolean; text: string; spinner: string }) {
   return (
     <View style={{ padding: 16 }}>
@@ -90,6 +95,25 @@ const Description = memo(function Description({ title, loading, text, spinner }:
     </View>
   );
 });
+
+type Handler = () => void;
+
+/**
+ * Handlers with one identity for the screen's life that run the latest draw's code: the memoized
+ * parts given them do not draw again for a new closure.
+ */
+function useSteadyHandlers<K extends string>(fns: Record<K, Handler>): Record<K, Handler> {
+  const latest = useRef(fns);
+  useLayoutEffect(() => {
+    latest.current = fns;
+  });
+  const [steady] = useState(() => {
+    const out = {} as Record<K, Handler>;
+    for (const k of Object.keys(fns) as K[]) out[k] = () => latest.current[k]();
+    return out;
+  });
+  return steady;
+}
 
 const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
 
@@ -202,6 +226,17 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
       })();
     });
   const onCourier = () => void openMiniProgram('express', (text) => setDialog({ title: '寄快递', desc: text }));
+  const on = useSteadyHandlers({
+    follow: () => void onFollow(),
+    share: () => share.setOpen(true),
+    more: () => requireLogin(() => setMenuOpen(true)),
+    giftChat: startGiftChat,
+    offer: openExchange,
+    comment: compose,
+    chat: startChat,
+    cart: toggleCart,
+    courier: onCourier,
+  });
   const onAction = (key: CommentActionKey) => {
     const c = sheetFor;
     if (!c) return;
@@ -280,8 +315,8 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
   return (
     <DetailRoot className="flex-1 bg-background" testID="goods-detail">
       <Header
-        left={<GoodsHeaderLeft item={item} own={own} following={d.following} onFollow={() => void onFollow()} />}
-        right={<GoodsHeaderRight own={own} onShare={() => share.setOpen(true)} onMore={() => requireLogin(() => setMenuOpen(true))} />}
+        left={<HeaderLeft item={item} own={own} following={d.following} onFollow={on.follow} />}
+        right={<HeaderRight own={own} onShare={on.share} onMore={on.more} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <Animated.View ref={galleryRef} style={galleryStyle}>
@@ -323,19 +358,19 @@ export function GoodsDetail({ id, exchange, services = reportDeviceServices, req
           onRemoveImage={() => setImage('')}
         />
       ) : (
-        <GoodsActionBar
+        <ActionBar
           commentCount={count}
           showChat={!own && !!item.owner}
           inCart={d.inCart}
           exchanging={d.exchanging}
           gift={!own && isGift(item.goods_tags)}
           canOffer={!own && !!item.owner}
-          onGiftChat={startGiftChat}
-          onOffer={openExchange}
-          onComment={compose}
-          onChat={startChat}
-          onCart={toggleCart}
-          onCourier={onCourier}
+          onGiftChat={on.giftChat}
+          onOffer={on.offer}
+          onComment={on.comment}
+          onChat={on.chat}
+          onCart={on.cart}
+          onCourier={on.courier}
           cartRef={cartRef}
         />
       )}
