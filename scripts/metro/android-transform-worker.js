@@ -22,8 +22,9 @@ function withDataProperties(plugin) {
         Program: {
           ...program,
           exit(path, state) {
+            const own = new Set(path.node.body);
             program.exit.call(this, path, state);
-            exportDataProperties(path, api.types);
+            exportDataProperties(path, api.types, (node) => !own.has(node));
           },
         },
       },

@@ -64,12 +64,14 @@ function callsEval(programPath) {
 
 /**
  * Rewrites the getters of the program (as the live-bindings transform leaves it) whose value is a
- * never-reassigned top-level binding. Returns how many it rewrote.
+ * never-reassigned top-level binding. `emitted(node)` tells the statements the transform added
+ * (a getter the module's own code defines is left alone). Returns how many it rewrote.
  */
-function exportDataProperties(programPath, t) {
+function exportDataProperties(programPath, t, emitted) {
   const body = programPath.get('body');
   const getters = [];
   for (const statement of body) {
+    if (!emitted(statement.node)) continue;
     const getter = getterOf(t, statement.node);
     if (getter && getter.name !== '__proto__') getters.push({ path: statement, ...getter });
   }

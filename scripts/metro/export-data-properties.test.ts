@@ -215,6 +215,8 @@ describe('Android export data properties', () => {
       ['import { x } from "./x"; export { x };', [], ['x']],
       ['export default 1 + 1;', ['default'], []],
       ['const a = 1; export { a as "not an identifier" };', ['not an identifier'], []],
+      // a getter the module's own code defines (here after its binding was declared)
+      ['const own = 1; Object.defineProperty(exports, "own", { enumerable: true, get: function () { return own; } });', [], ['own']],
     ];
     for (const [source, rewritten, kept] of CASES) {
       const code = compile(source, wrapped);
