@@ -252,18 +252,19 @@ describe('Android export data properties', () => {
     ]);
   });
 
-  it('what differs: a write to an export now lands where the getter refused it', () => {
+  it('what differs: a write to or a delete of an export now lands where the getter refused it', () => {
     const modules = {
       main: `
         import * as lib from './lib';
         try { lib.value = 'written'; see('write', 'no error'); } catch (e) { see('write', e.constructor.name); }
         see('value', lib.value);
         see('descriptor', 'get' in Object.getOwnPropertyDescriptor(lib, 'value') ? 'getter' : 'data');
+        try { delete lib.value; see('delete', 'value' in lib ? 'kept' : 'deleted'); } catch (e) { see('delete', e.constructor.name); }
       `,
       lib: `export const value = 'v';`,
     };
-    expect(run(modules, original)).toEqual(['write: "TypeError"', 'value: "v"', 'descriptor: "getter"']);
-    expect(run(modules, wrapped)).toEqual(['write: "no error"', 'value: "written"', 'descriptor: "data"']);
+    expect(run(modules, original)).toEqual(['write: "TypeError"', 'value: "v"', 'descriptor: "getter"', 'delete: "TypeError"']);
+    expect(run(modules, wrapped)).toEqual(['write: "no error"', 'value: "written"', 'descriptor: "data"', 'delete: "deleted"']);
   });
 
   it("the installed live-bindings plugin still writes each local export in the shape the pass reads", () => {
