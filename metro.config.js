@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
+const { withAndroidExports } = require('./scripts/metro/android-exports');
 const { withAndroidResolve } = require('./scripts/metro/android-resolve');
 const { withRouterStateCache } = require('./scripts/metro/router-resolve');
 
@@ -13,5 +14,7 @@ config.resolver.blockList = [/\/backend\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 withAndroidResolve(config);
 // the router parses a pushed path without building its route patterns again each time
 withRouterStateCache(config);
+// Android bundles write plain exports as data properties instead of getters
+withAndroidExports(config);
 
 module.exports = withNativeWind(config, { input: './global.css' });
