@@ -14,6 +14,8 @@
 // await, `var`s declared inside blocks after it, and a `const` the code assigns again.
 const { hasAwait } = require('./async-without-await');
 
+const ownAwait = hasAwait;
+
 function asyncChains({ types: t }) {
   const { plainParams, withPlainParams } = require('./async-params');
 
@@ -60,22 +62,67 @@ function asyncChains({ types: t }) {
   }
 
   /**
-   * The await a statement evaluates before anything else, when it has one: the expression's
-   * first-evaluated part, followed down objects, callees, left operands, tests and operands.
+   * Whether a call's callee can be read before an await it waits on: a name bound once (read
+   * where it stands), a global or `(0, m.f)` (read early into a name), nothing with a `this`.
+   */
+  const detachedCallee = (c) =>
+    (c.isIdentifier() && !['eval', 'require', 'import'].includes(c.node.name) && (!c.scope.getBinding(c.node.name) || c.scope.getBinding(c.node.name).constant)) ||
+    (c.isSequenceExpression() && c.node.expressions.length === 2 && t.isNumericLiteral(c.node.expressions[0]) && t.isMemberExpression(c.node.expressions[1]));
+
+  /** Values whose evaluation nothing can see or change: they need not be read before an await. */
+  const pure = (n) =>
+    t.isStringLiteral(n) || t.isNumericLiteral(n) || t.isBooleanLiteral(n) || t.isNullLiteral(n) || t.isBigIntLiteral(n) || t.isThisExpression(n) || t.isFunctionExpression(n) || t.isArrowFunctionExpression(n) || (t.isTemplateLiteral(n) && n.expressions.length === 0);
+
+  /**
+   * The await a statement evaluates first, when it has one, and the parts evaluated before it
+   * (`captures`: a callee, earlier arguments, elements or property values, a left operand, an
+   * assigned object), which keep their order when read into names in front of it: the
+   * expression's first-evaluated part, followed down objects, callees, arguments, elements,
+   * property values, operands, tests and awaited awaits.
    */
   function leadingAwait(path) {
+    const captures = [];
+    const hasAwait = (x) => !x.isFunction() && ownAwait(x);
     let p = path;
     for (;;) {
-      if (p.isAwaitExpression()) return hasAwait(p.get('argument')) ? null : p;
-      if (p.isMemberExpression() || p.isOptionalMemberExpression()) p = p.get('object');
-      else if (p.isCallExpression() || p.isOptionalCallExpression()) p = p.get('callee');
-      else if (p.isBinaryExpression() || p.isLogicalExpression()) p = p.get('left');
+      if (p.isAwaitExpression()) {
+        if (!hasAwait(p.get('argument'))) return { lead: p, captures };
+        p = p.get('argument');
+      } else if (p.isMemberExpression() || p.isOptionalMemberExpression()) p = p.get('object');
+      else if ((p.isCallExpression() || p.isNewExpression()) && !hasAwait(p.get('callee'))) {
+        const args = p.get('arguments');
+        const k = args.findIndex((x) => hasAwait(x));
+        if (k < 0 || args.slice(0, k + 1).some((x) => !x.isExpression()) || (p.isCallExpression() && !detachedCallee(p.get('callee')))) return null;
+        captures.push(p.get('callee'), ...args.slice(0, k));
+        p = args[k];
+      } else if (p.isCallExpression() || p.isOptionalCallExpression()) p = p.get('callee');
+      else if (p.isObjectExpression()) {
+        const props = p.get('properties');
+        const k = props.findIndex((x) => hasAwait(x));
+        const plain = (x) => x.isObjectProperty() && !x.node.computed;
+        // a method before the await is only made, which nothing sees
+        if (k < 0 || !plain(props[k]) || props.slice(0, k).some((x) => !plain(x) && !(x.isObjectMethod() && !x.node.computed))) return null;
+        for (const x of props.slice(0, k)) if (x.isObjectProperty()) captures.push(x.get('value'));
+        p = props[k].get('value');
+      } else if (p.isArrayExpression()) {
+        const items = p.get('elements');
+        const k = items.findIndex((x) => x.node && hasAwait(x));
+        if (k < 0 || items.slice(0, k + 1).some((x) => x.node && !x.isExpression())) return null;
+        captures.push(...items.slice(0, k).filter((x) => x.node));
+        p = items[k];
+      } else if (p.isBinaryExpression() && !hasAwait(p.get('left')) && !t.isPrivateName(p.node.left)) {
+        captures.push(p.get('left'));
+        p = p.get('right');
+      } else if (p.isBinaryExpression() || p.isLogicalExpression()) p = p.get('left');
       else if (p.isUnaryExpression() && p.node.operator !== 'delete') p = p.get('argument');
       else if (p.isConditionalExpression()) p = p.get('test');
       else if (p.isTemplateLiteral() && p.node.expressions.length > 0) p = p.get('expressions.0');
       else if (p.isTSAsExpression() || p.isTSNonNullExpression() || p.isTSSatisfiesExpression() || p.isTSTypeAssertion()) p = p.get('expression');
       else if (p.isAssignmentExpression({ operator: '=' }) && t.isIdentifier(p.node.left)) p = p.get('right');
-      else return null;
+      else if (p.isAssignmentExpression({ operator: '=' }) && t.isMemberExpression(p.node.left) && !p.node.left.computed && !t.isSuper(p.node.left.object) && !hasAwait(p.get('left'))) {
+        captures.push(p.get('left.object'));
+        p = p.get('right');
+      } else return null;
     }
   }
 
@@ -99,8 +146,18 @@ function asyncChains({ types: t }) {
       for (;;) {
         if (awaitStatement(s)) break;
         const first = firstExpression(s);
-        const lead = first && leadingAwait(first);
-        if (!lead || (first === lead && !s.isIfStatement() && !s.isThrowStatement())) break;
+        const found = first && leadingAwait(first);
+        if (!found || (first === found.lead && !s.isIfStatement() && !s.isThrowStatement())) break;
+        const { lead, captures } = found;
+        for (const c of captures) {
+          // a name bound once reads the same after the await
+          if (pure(c.node) || (c.isIdentifier() && c.scope.getBinding(c.node.name)?.constant)) continue;
+          const callee = c.node.expressions?.[1]?.property ?? c.node;
+          const name = block.scope.generateUidIdentifier(t.isIdentifier(callee) ? callee.name : 'read');
+          if (c.parentPath.isObjectProperty()) c.parent.shorthand = false;
+          s.insertBefore(t.variableDeclaration('const', [t.variableDeclarator(name, c.node)]));
+          c.replaceWith(t.cloneNode(name));
+        }
         const value = block.scope.generateUidIdentifier('awaited');
         s.insertBefore(t.variableDeclaration('const', [t.variableDeclarator(value, t.awaitExpression(lead.node.argument))]));
         lead.replaceWith(t.cloneNode(value));
@@ -329,7 +386,7 @@ function asyncChains({ types: t }) {
     name: 'async-chains',
     visitor: {
       Function(path) {
-        if (path.node.async && !path.node.generator) withPlainParams(t, 'async-chains', path, () => convert(path));
+        if (path.node.async && !path.node.generator) withPlainParams(t, 'async-chains', path, () => convert(path), true);
       },
     },
   };

@@ -90,6 +90,27 @@ describe('async functions that await only in top-level statements, on Android', 
     ],
     ['an if whose branch rejects', 'async function f(p) { if (p) { await Promise.reject(new Error("branch")); } return "after"; }', 'f(true)'],
     ['a leading await that rejects', 'async function f() { if (await Promise.reject(new Error("lead no"))) log.push("never"); }', 'f()'],
+    // awaits after other parts of their statement: those parts are read first, as before
+    [
+      'an await after a global callee that changes meanwhile',
+      'globalThis.g = (v) => `first ${v}`; async function f() { return g(await ((globalThis.g = (v) => `second ${v}`), later(1))); }',
+      'f()',
+    ],
+    ['a constructor and earlier arguments', 'const o = { n: 1, get m() { log.push("get m"); return this.n; } }; async function f() { return new Array(o.m, "x", await ((o.n = 2), thenable(3)), o.m).join(); }', 'f()'],
+    ['a module-style callee', 'const m = { fn(a, b) { "use strict"; return [this === undefined, a, b]; } }; async function f(a) { return (0, m.fn)(a.n, await later(a.n + 1)); }', 'f({ n: 1 })'],
+    ['awaits awaiting awaits', 'const key = async (id) => { log.push(["key", id]); return `k${id}`; }; const drop = (k) => { log.push(["drop", k]); return thenable(k); }; async function f(id) { await drop(await key(id)); return (await thenable(await key(id + 1))).length; }', 'f(1)'],
+    ['an object and an array around the await', 'const o = { n: 1 }; async function f() { const r = { a: o.n, m() { return 1; }, b: [o.n, await ((o.n = 2), 0), o.n], error: null }; return [r.a, r.b, r.m(), r.error]; }', 'f()'],
+    ['a shorthand property before the await', 'async function f(a) { const n = a.n; return { n, v: await later((a.n = 9)), w: a.n }; }', 'f({ n: 1 })'],
+    ['an operand read before the await', 'const o = { n: 1 }; async function f() { const x = o.n + (await ((o.n = 5), thenable(10))) * o.n; return x; }', 'f()'],
+    ['a property set on an object read before the await', 'let target = { name: "first" }; const other = { name: "other" }; async function f() { target.v = await ((target = other), later(1)); return [target.v, other.v]; }', 'f()'],
+    ['this.x = await e', 'const o = { async load(p) { this.cols = await p; return this.cols; } };', 'o.load(later([1]))'],
+    [
+      'a mid-expression await inside a try, rejecting',
+      'async function f(op) { try { return { data: await op(), error: null }; } catch (e) { return { data: null, error: e.message }; } }',
+      'Promise.all([f(() => later(1)), f(() => Promise.reject(new Error("no")))])',
+    ],
+    ['a callee read before an await that rejects', 'const g = () => log.push("never"); async function f() { g(await Promise.reject(new Error("no"))); }', 'f()'],
+    ['a callee bound once, not a function', 'const g = 1; async function f() { return g(await later(1)); }', 'f()'],
   ])('%s: the same steps, values and settling at the same tick', async (_name, source, call) => {
     const program = `${load} ${source} function call() { return ${call}; }`;
     const out = chain(program);
@@ -99,13 +120,21 @@ describe('async functions that await only in top-level statements, on Android', 
 
   it.each([
     ['an await inside a try with finally', 'async function f(p) { try { await p; } catch {} finally { log.push(1); } }'],
+    ['a try with finally whose block awaits mid-expression', 'async function f(p) { try { return g(await p); } finally { log.push(1); } }'],
     ['an await inside a finally', 'async function f(p) { try { g(); } finally { await p; } }'],
     ['an await inside a catch', 'async function f(p) { try { g(); } catch { await p; } }'],
     ['a catch parameter pattern', 'async function f(p) { try { await p; } catch ({ message }) { return message; } }'],
     ['an await inside a loop', 'async function f(ps) { for (const p of ps) await p; }'],
     ['an await in a condition after something else', 'async function f(p) { if (p.n && (await p)) return 1; }'],
-    ['an await after a callee', 'async function f(p) { return g(await p); }'],
-    ['an await after an operand', 'async function f(p) { return p.n + (await p); }'],
+    ['an await after a method callee (its this)', 'async function f(p) { return p.m(await p); }'],
+    ['an await in an optional call', 'async function f(p) { return g?.(await p); }'],
+    ['an await after a spread argument', 'async function f(p) { return g(...p, await p); }'],
+    ['an await after a spread property', 'async function f(p) { return { ...p, v: await p }; }'],
+    ['an await under a computed key', 'async function f(p) { return { [p.k]: await p }; }'],
+    ['an await in a later template part', 'async function f(p) { return `${p}${await p}`; }'],
+    ['an await on the right of a logical operator', 'async function f(p) { return p.n || (await p); }'],
+    ['an await after a computed member target', 'async function f(p) { p[p.k] = await p; }'],
+    ['an await after a callee assigned again', 'let g = 1; g = 2; async function f(p) { return g(await p); }'],
     ['a return inside try/finally', 'async function f(p) { await p; try { return 1; } finally { log.push("f"); } }'],
     ['a function declared after an await', 'async function f(p) { await p; function g() {} return g; }'],
     ['a var in a block after an await', 'async function f(p) { await p; if (p) { var v = 1; } return v; }'],
@@ -116,6 +145,31 @@ describe('async functions that await only in top-level statements, on Android', 
 });
 
 const both = (code: string) => transformSync(code, { babelrc: false, configFile: false, plugins: [plugin, chains] })!.code!;
+
+describe('the trace tells a wrong lifting of a mid-expression await apart', () => {
+  const later = 'const later = (v) => new Promise((ok) => setTimeout(() => ok(v), 1));';
+  it.each([
+    [
+      'the callee read after the await',
+      'globalThis.g = (v) => `first ${v}`; async function f() { return g(await ((globalThis.g = (v) => `second ${v}`), later(1))); }',
+      'globalThis.g = (v) => `first ${v}`; function f() { return new Promise((ok, no) => Promise.resolve(((globalThis.g = (v) => `second ${v}`), later(1))).then((v) => ok(g(v)), no)); }',
+    ],
+    [
+      'an earlier element read after the await',
+      'const o = { n: 1 }; async function f() { return [o.n, await ((o.n = 2), 0)]; }',
+      'const o = { n: 1 }; function f() { return new Promise((ok, no) => Promise.resolve(((o.n = 2), 0)).then((v) => ok([o.n, v]), no)); }',
+    ],
+    [
+      'the value a tick late',
+      'async function f() { return { data: await 1, error: null }; }',
+      'function f() { return new Promise((ok, no) => Promise.resolve(1).then((v) => v).then((v) => ok({ data: v, error: null }), no)); }',
+    ],
+  ])('%s', async (_name, source, wrong) => {
+    const run = (code: string) => trace(`${later} ${code} function call() { return f(); }`);
+    expect(await trace(`${later} ${chain(`${source} function call() { return f(); }`)}`)).toEqual(await run(source));
+    expect(await run(wrong)).not.toEqual(await run(source));
+  });
+});
 
 describe('async functions whose parameters are not plain names, on Android', () => {
   const load = 'const later = (v) => new Promise((ok) => setTimeout(() => ok(v), 1)); const bad = { get k() { log.push("get k"); throw new Error("getter"); } };';

@@ -116,15 +116,17 @@ function moveParams(t, fnPath) {
 
 /**
  * Runs `convert` (a transform's attempt, true when it took the function) on an async function;
- * when the parameters are not plain, first moves them into the body, and puts them back when the
- * transform does not take it. `name` keeps each transform from trying the same function twice.
+ * when the parameters are not plain, first moves them into the body, and puts the function back
+ * as it was when the transform does not take it (also after an attempt that `mutates` it).
+ * `name` keeps each transform from trying the same function twice.
  */
-function withPlainParams(t, name, fnPath, convert) {
+function withPlainParams(t, name, fnPath, convert, mutates = false) {
   const fn = fnPath.node;
-  if (plainParams(t, fn.params)) return convert();
-  if (!fn.async || fn.generator || tried.get(fn)?.has(name) || !movable(t, fnPath)) return false;
+  const plain = plainParams(t, fn.params);
+  if (plain && !mutates) return convert();
+  if (!fn.async || fn.generator || tried.get(fn)?.has(name) || (!plain && !movable(t, fnPath))) return false;
   const original = t.cloneNode(fn, true);
-  moveParams(t, fnPath);
+  if (!plain) moveParams(t, fnPath);
   if (convert()) return true;
   tried.set(original, new Set([...(tried.get(fn) ?? []), name]));
   fnPath.replaceWith(original);
