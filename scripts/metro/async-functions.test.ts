@@ -90,6 +90,27 @@ describe('async functions that await only in top-level statements, on Android', 
     ],
     ['an if whose branch rejects', 'async function f(p) { if (p) { await Promise.reject(new Error("branch")); } return "after"; }', 'f(true)'],
     ['a leading await that rejects', 'async function f() { if (await Promise.reject(new Error("lead no"))) log.push("never"); }', 'f()'],
+    // awaits after other parts of their statement: those parts are read first, as before
+    [
+      'an await after a global callee that changes meanwhile',
+      'globalThis.g = (v) => `first ${v}`; async function f() { return g(await ((globalThis.g = (v) => `second ${v}`), later(1))); }',
+      'f()',
+    ],
+    ['a constructor and earlier arguments', 'const o = { n: 1, get m() { log.push("get m"); return this.n; } }; async function f() { return new Array(o.m, "x", await ((o.n = 2), thenable(3)), o.m).join(); }', 'f()'],
+    ['a module-style callee', 'const m = { fn(a, b) { "use strict"; return [this === undefined, a, b]; } }; async function f(a) { return (0, m.fn)(a.n, await later(a.n + 1)); }', 'f({ n: 1 })'],
+    ['awaits awaiting awaits', 'const key = async (id) => { log.push(["key", id]); return `k${id}`; }; const drop = (k) => { log.push(["drop", k]); return thenable(k); }; async function f(id) { await drop(await key(id)); return (await thenable(await key(id + 1))).length; }', 'f(1)'],
+    ['an object and an array around the await', 'const o = { n: 1 }; async function f() { const r = { a: o.n, m() { return 1; }, b: [o.n, await ((o.n = 2), 0), o.n], error: null }; return [r.a, r.b, r.m(), r.error]; }', 'f()'],
+    ['a shorthand property before the await', 'async function f(a) { const n = a.n; return { n, v: await later((a.n = 9)), w: a.n }; }', 'f({ n: 1 })'],
+    ['an operand read before the await', 'const o = { n: 1 }; async function f() { const x = o.n + (await ((o.n = 5), thenable(10))) * o.n; return x; }', 'f()'],
+    ['a property set on an object read before the await', 'let target = { name: "first" }; const other = { name: "other" }; async function f() { target.v = await ((target = other), later(1)); return [target.v, other.v]; }', 'f()'],
+    ['this.x = await e', 'const o = { async load(p) { this.cols = await p; return this.cols; } };', 'o.load(later([1]))'],
+    [
+      'a mid-expression await inside a try, rejecting',
+      'async function f(op) { try { return { data: await op(), error: null }; } catch (e) { return { data: null, error: e.message }; } }',
+      'Promise.all([f(() => later(1)), f(() => Promise.reject(new Error("no")))])',
+    ],
+    ['a callee read before an await that rejects', 'const g = () => log.push("never"); async function f() { g(await Promise.reject(new Error("no"))); }', 'f()'],
+    ['a callee bound once, not a function', 'const g = 1; async function f() { return g(await later(1)); }', 'f()'],
   ])('%s: the same steps, values and settling at the same tick', async (_name, source, call) => {
     const program = `${load} ${source} function call() { return ${call}; }`;
     const out = chain(program);
@@ -99,19 +120,116 @@ describe('async functions that await only in top-level statements, on Android', 
 
   it.each([
     ['an await inside a try with finally', 'async function f(p) { try { await p; } catch {} finally { log.push(1); } }'],
+    ['a try with finally whose block awaits mid-expression', 'async function f(p) { try { return g(await p); } finally { log.push(1); } }'],
+    ['an await inside a finally', 'async function f(p) { try { g(); } finally { await p; } }'],
     ['an await inside a catch', 'async function f(p) { try { g(); } catch { await p; } }'],
     ['a catch parameter pattern', 'async function f(p) { try { await p; } catch ({ message }) { return message; } }'],
     ['an await inside a loop', 'async function f(ps) { for (const p of ps) await p; }'],
     ['an await in a condition after something else', 'async function f(p) { if (p.n && (await p)) return 1; }'],
-    ['an await after a callee', 'async function f(p) { return g(await p); }'],
-    ['an await after an operand', 'async function f(p) { return p.n + (await p); }'],
+    ['an await after a method callee (its this)', 'async function f(p) { return p.m(await p); }'],
+    ['an await in an optional call', 'async function f(p) { return g?.(await p); }'],
+    ['an await after a spread argument', 'async function f(p) { return g(...p, await p); }'],
+    ['an await after a spread property', 'async function f(p) { return { ...p, v: await p }; }'],
+    ['an await under a computed key', 'async function f(p) { return { [p.k]: await p }; }'],
+    ['an await in a later template part', 'async function f(p) { return `${p}${await p}`; }'],
+    ['an await on the right of a logical operator', 'async function f(p) { return p.n || (await p); }'],
+    ['an await after a computed member target', 'async function f(p) { p[p.k] = await p; }'],
+    ['an await after a callee assigned again', 'let g = 1; g = 2; async function f(p) { return g(await p); }'],
     ['a return inside try/finally', 'async function f(p) { await p; try { return 1; } finally { log.push("f"); } }'],
     ['a function declared after an await', 'async function f(p) { await p; function g() {} return g; }'],
     ['a var in a block after an await', 'async function f(p) { await p; if (p) { var v = 1; } return v; }'],
     ['a const assigned again', 'async function f(p) { const c = await p; c = 2; }'],
-    ['a default parameter', 'async function f(p = 1) { await p; }'],
   ])('leaves a function with %s as it is', (_name, source) => {
     expect(chain(source)).toMatch(/async function f/);
+  });
+});
+
+const both = (code: string) => transformSync(code, { babelrc: false, configFile: false, plugins: [plugin, chains] })!.code!;
+
+describe('the trace tells a wrong lifting of a mid-expression await apart', () => {
+  const later = 'const later = (v) => new Promise((ok) => setTimeout(() => ok(v), 1));';
+  it.each([
+    [
+      'the callee read after the await',
+      'globalThis.g = (v) => `first ${v}`; async function f() { return g(await ((globalThis.g = (v) => `second ${v}`), later(1))); }',
+      'globalThis.g = (v) => `first ${v}`; function f() { return new Promise((ok, no) => Promise.resolve(((globalThis.g = (v) => `second ${v}`), later(1))).then((v) => ok(g(v)), no)); }',
+    ],
+    [
+      'an earlier element read after the await',
+      'const o = { n: 1 }; async function f() { return [o.n, await ((o.n = 2), 0)]; }',
+      'const o = { n: 1 }; function f() { return new Promise((ok, no) => Promise.resolve(((o.n = 2), 0)).then((v) => ok([o.n, v]), no)); }',
+    ],
+    [
+      'the value a tick late',
+      'async function f() { return { data: await 1, error: null }; }',
+      'function f() { return new Promise((ok, no) => Promise.resolve(1).then((v) => v).then((v) => ok({ data: v, error: null }), no)); }',
+    ],
+  ])('%s', async (_name, source, wrong) => {
+    const run = (code: string) => trace(`${later} ${code} function call() { return f(); }`);
+    expect(await trace(`${later} ${chain(`${source} function call() { return f(); }`)}`)).toEqual(await run(source));
+    expect(await run(wrong)).not.toEqual(await run(source));
+  });
+});
+
+describe('async functions whose parameters are not plain names, on Android', () => {
+  const load = 'const later = (v) => new Promise((ok) => setTimeout(() => ok(v), 1)); const bad = { get k() { log.push("get k"); throw new Error("getter"); } };';
+  // `call()` also logs each function's length and name, which the parameters decide
+  it.each([
+    ['a default options object', 'async function f(a, opts = {}) { log.push("body"); await a; return opts.k ?? "none"; }', 'Promise.all([f(1), f(1, { k: 2 }), f(1, undefined), f()])'],
+    ['a default that throws, before the body', 'async function f(a = (log.push("default"), missing())) { log.push("never"); await a; }', 'f()'],
+    ['a default that throws, passed a value', 'async function f(a = missing()) { await a; return a; }', 'f(3)'],
+    ['patterns, leading and defaulted', 'const f = async ({ pageParam: p = 0 }, [x, y] = [1, 2]) => { const v = await later(p); return [v, x, y]; };', 'Promise.all([f({}), f({ pageParam: 4 }, [5])])'],
+    ['a pattern whose getter throws', 'async function f(a, { k }) { log.push("body"); await a; return k; }', 'f(1, bad)'],
+    ['a rest pattern and a plain rest', 'async function f(a, ...[b, c = "c"]) { await a; return [a, b, c]; } async function g(a = 1, ...more) { await 0; return [a, more]; }', 'Promise.all([f(1, 2), g(undefined, 2, 3), g()])'],
+    ["a default reading an earlier parameter, this and arguments", 'const o = { k: 10, async m(a, b = a + this.k) { await null; return [b, arguments.length]; } }; const f = o.m;', 'Promise.all([o.m(1), o.m(1, 2, 3)])'],
+    ['an anonymous function default, named by its parameter', 'async function f(cb = () => 1, C = class {}) { await 0; return [cb.name, C.name, cb()]; }', 'f()'],
+    ['a default closure seeing the parameter, not a later change', 'async function f(a, get = () => a) { a = "changed"; await 0; return get(); }', 'f("given")'],
+    ['a default in a function that never awaits', 'const f = async (x = 2, { y } = { y: 3 }) => x * y;', 'Promise.all([f(), f(4), f(undefined, { y: 5 })])'],
+    ['a try and an if after a default', 'async function f(p, tries = 1) { try { if (tries > 0) { await Promise.reject(new Error("r")); } } catch (e) { log.push(e.message); } return await p; }', 'f(7)'],
+  ])('%s: the same steps, values and settling at the same tick', async (_name, source, call) => {
+    const program = `${load} ${source} function call() { log.push([f.length, f.name]); return ${call}; }`;
+    const out = both(program);
+    expect(out).not.toMatch(/async (function f|\(|m\()/);
+    expect(await trace(out)).toEqual(await trace(program));
+  });
+
+  it('rejects with a TypeError for a pattern given undefined, as the parameter would', async () => {
+    const source = 'async function f({ a }) { await 1; return a; } function call() { return f().catch((e) => { log.push(e instanceof TypeError); throw e; }); }';
+    const out = both(source);
+    expect(out).not.toMatch(/async function f/);
+    const outcome = async (code: string) => (await trace(code)).filter((x) => !Array.isArray(x) || x[0] !== 'rejected');
+    expect(await outcome(out)).toEqual(await outcome(source));
+    expect(await outcome(out)).toContain(true);
+  });
+
+  it.each([
+    ['a body var named as a parameter', 'async function f(a = 1) { var a; await a; return a; }'],
+    ['a default reading a name the body declares', 'const b = 1; async function f(a = b) { const b = 2; await a; return a + b; }'],
+    ['eval in the body', 'async function f(a = 1) { await a; return eval("a"); }'],
+    ['a default reading a later parameter', 'async function f(a = b, b = 2) { await a; return a + b; }'],
+    ['a default reading its own parameter', 'async function f(a = a) { await 0; return a; }'],
+    ['a directive', 'async function f(a = 1) { "worklet"; await a; }'],
+  ])('leaves a function with %s as it is', (_name, source) => {
+    expect(both(source)).toMatch(/async function f\(a = /);
+  });
+
+  it('gives a function the transforms still cannot take its own parameters back', () => {
+    const source = 'async function f(ps = [], { log: out } = console) { for (const p of ps) out.log(await p); }';
+    const out = both(source);
+    expect(out).toMatch(/async function f\(ps = \[\], \{\s*log: out\s*\} = console\)/);
+    expect(out).not.toMatch(/_rest|let /);
+  });
+
+  // wrong conversions the table must catch: the default run at the call outside the promise, the
+  // length lost to a rest, the options object shared between calls, a tick late
+  it.each([
+    ['the default thrown at the call', 'async function f(a = missing()) { await a; }', 'function f(a = missing()) { return new Promise((ok, no) => Promise.resolve(a).then(() => ok(), no)); }', 'f()'],
+    ['the length lost', 'async function f(a, b = 1) { await a; return b; }', 'function f(...r) { return new Promise((ok, no) => { let [a, b = 1] = r; Promise.resolve(a).then(() => ok(b), no); }); }', 'f(1)'],
+    ['one default object for every call', 'async function f(o = {}) { await 0; o.n = (o.n ?? 0) + 1; return o.n; }', 'const shared = {}; function f(o = shared) { return new Promise((ok, no) => Promise.resolve(0).then(() => { o.n = (o.n ?? 0) + 1; ok(o.n); }, no)); }', 'Promise.all([f(), f()])'],
+    ['a tick late', 'async function f(a = 1) { await a; return a; }', 'function f(a = 1) { return new Promise((ok, no) => Promise.resolve(a).then((v) => v).then(() => ok(a), no)); }', 'f()'],
+  ])('a conversion with %s gives a different trace', async (_name, source, wrong, call) => {
+    const run = (code: string) => trace(`${load} ${code} function call() { log.push([f.length, f.name]); return ${call}; }`).catch((e: Error) => ['threw at the call', e.message]);
+    expect(await run(wrong)).not.toEqual(await run(source));
   });
 });
 
@@ -153,8 +271,6 @@ describe('async functions that never await, on Android', () => {
   it.each([
     ['an await', 'async function f(p) { return await p; }'],
     ['a for await', 'async function f(xs) { for await (const x of xs) log.push(x); }'],
-    ['a default parameter', 'async function f(a = missing()) { return a; }'],
-    ['a parameter pattern', 'async function f({ a }) { return a; }'],
     ['a directive', 'async function f() { "worklet"; return 1; }'],
     ['a Promise binding of its own', 'const Promise = globalThis.Promise; async function f() { return 1; }'],
   ])('leaves a function with %s as it is', (_name, source) => {

@@ -3,9 +3,9 @@
 // resumable state machine (a generator body and two wrapper functions, some 300 bytes); one that
 // never suspends gets nothing from it. The promise is the same: the body runs at once, a value it
 // returns resolves the promise (a thenable is adopted the same way), an exception rejects it.
-// Left alone: functions that await (or `for await`); functions whose parameters are not plain
-// names, since a default value or pattern that throws must reject the promise rather than throw;
-// bodies with directives (a 'worklet' function must stay the function it marks); and code where
+// Parameters that are not plain names move into the body first (`async-params.js`), since a
+// default value or pattern that throws must reject the promise rather than throw.
+// Left alone: functions that await (or `for await`); bodies with directives (a 'worklet' function must stay the function it marks); and code where
 // `Promise` names a binding of its own rather than the global.
 /** Whether a path (not the functions nested in it) awaits: an await or a `for await`. */
 function hasAwait(path) {
@@ -30,29 +30,34 @@ function hasAwait(path) {
 }
 
 function asyncWithoutAwait({ types: t }) {
-  const plainParams = (params) => params.every((p) => t.isIdentifier(p) || (t.isRestElement(p) && t.isIdentifier(p.argument)));
+  const { plainParams, withPlainParams } = require('./async-params');
+
+  function convert(path) {
+    const fn = path.node;
+    if (!fn.async || fn.generator || !plainParams(t, fn.params)) return false;
+    if (t.isBlockStatement(fn.body) && fn.body.directives.length > 0) return false;
+    if (path.scope.hasBinding('Promise', { noGlobals: true }) || hasAwait(path.get('body'))) return false;
+    const resolve = path.scope.generateUidIdentifier('resolve');
+    // an arrow keeps the function's `this`, `arguments` and `super`
+    const run = t.isBlockStatement(fn.body) ? t.callExpression(t.arrowFunctionExpression([], fn.body), []) : fn.body;
+    const promise = t.newExpression(t.identifier('Promise'), [t.arrowFunctionExpression([resolve], t.callExpression(resolve, [run]))]);
+    fn.async = false;
+    if (t.isArrowFunctionExpression(fn)) {
+      path.get('body').replaceWith(promise);
+      fn.expression = true;
+    } else {
+      path.get('body').replaceWith(t.blockStatement([t.returnStatement(promise)]));
+    }
+    // the body's declarations now live in the inner arrow's scope
+    path.scope.crawl();
+    return true;
+  }
 
   return {
     name: 'async-without-await',
     visitor: {
       Function(path) {
-        const fn = path.node;
-        if (!fn.async || fn.generator || !plainParams(fn.params)) return;
-        if (t.isBlockStatement(fn.body) && fn.body.directives.length > 0) return;
-        if (path.scope.hasBinding('Promise', { noGlobals: true }) || hasAwait(path.get('body'))) return;
-        const resolve = path.scope.generateUidIdentifier('resolve');
-        // an arrow keeps the function's `this`, `arguments` and `super`
-        const run = t.isBlockStatement(fn.body) ? t.callExpression(t.arrowFunctionExpression([], fn.body), []) : fn.body;
-        const promise = t.newExpression(t.identifier('Promise'), [t.arrowFunctionExpression([resolve], t.callExpression(resolve, [run]))]);
-        fn.async = false;
-        if (t.isArrowFunctionExpression(fn)) {
-          path.get('body').replaceWith(promise);
-          fn.expression = true;
-        } else {
-          path.get('body').replaceWith(t.blockStatement([t.returnStatement(promise)]));
-        }
-        // the body's declarations now live in the inner arrow's scope
-        path.scope.crawl();
+        if (path.node.async && !path.node.generator) withPlainParams(t, 'async-without-await', path, () => convert(path));
       },
     },
   };
