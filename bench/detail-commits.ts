@@ -33,7 +33,8 @@ const COUNTERS = `
       supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
       onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
       onCommitFiberRoot: function (id, root) {
-        if (!W.on) return;
+        // the props seen are noted on every commit, counted or not, so the first counted one
+        // compares with the commit just before it
         var t = performance.now(), components = 0, hosts = 0, stack = [root.current];
         while (stack.length) {
           var f = stack.pop();
@@ -44,7 +45,7 @@ const COUNTERS = `
           if (f.sibling) stack.push(f.sibling);
           if (f.child) stack.push(f.child);
         }
-        W.commits.push({ at: t, components: components, hosts: hosts, elements: W.elements, layouts: W.layouts });
+        if (W.on) W.commits.push({ at: t, components: components, hosts: hosts, elements: W.elements, layouts: W.layouts });
       },
     };
   })();
