@@ -9,9 +9,10 @@
 //   `exports.N = ID;` right after the declaring statement (a declaration of several names is split
 //   into one per name first, so each value is there as soon as it is declared).
 // Hermes compiles without temporal-dead-zone checks, so a getter read before its declaration ran
-// gives undefined, as the placeholder does. Left as they are: getters of bindings assigned anywhere
-// else (`export let` set later), re-exports of other modules (`_m.x`), `__proto__`, bindings
-// declared inside blocks, modules calling `eval`, and anything not in exactly the getter's shape.
+// gives undefined, as the placeholder does. Left as getters: bindings assigned anywhere else
+// (`export let` set later), re-exports of other modules (`_m.x`, live; several from one module share
+// one helper making their getters), `__proto__`, bindings declared inside blocks, modules calling
+// `eval`, and anything not in exactly the getter's shape.
 // Applied by scripts/metro/android-transform-worker.js, for Android only.
 
 /** The export name and returned identifier when `statement` is the live-bindings getter. */
@@ -37,8 +38,14 @@ function getterOf(t, statement) {
   const fn = get.value;
   if (get.key.name !== 'get' || !t.isFunctionExpression(fn) || fn.id || fn.params.length || fn.async || fn.generator) return null;
   const body = fn.body.body;
-  if (fn.body.directives.length || body.length !== 1 || !t.isReturnStatement(body[0]) || !t.isIdentifier(body[0].argument)) return null;
-  return { name: key.value, id: body[0].argument.name };
+  if (fn.body.directives.length || body.length !== 1 || !t.isReturnStatement(body[0])) return null;
+  const value = body[0].argument;
+  if (t.isIdentifier(value)) return { name: key.value, id: value.name };
+  // a re-export: `return _m.x;`
+  if (t.isMemberExpression(value) && !value.computed && t.isIdentifier(value.object) && t.isIdentifier(value.property)) {
+    return { name: key.value, object: value.object.name, property: value.property.name };
+  }
+  return null;
 }
 
 function assignExport(t, name, value, loc) {
@@ -76,6 +83,8 @@ function exportDataProperties(programPath, t, emitted) {
     if (getter && getter.name !== '__proto__') getters.push({ path: statement, ...getter });
   }
   if (!getters.length) return 0;
+  const reexports = getters.filter((g) => g.object);
+  shareReexportGetters(programPath, t, reexports);
   // the transform replaced the body without telling the scope
   programPath.scope.crawl();
   if (programPath.scope.hasBinding('exports') || callsEval(programPath)) return 0;
@@ -84,6 +93,7 @@ function exportDataProperties(programPath, t, emitted) {
   const after = new Map();
   let rewritten = 0;
   for (const getter of getters) {
+    if (!getter.id) continue;
     const binding = programPath.scope.getOwnBinding(getter.id);
     if (!binding || !binding.constant || binding.constantViolations.length) continue;
     const decl = binding.path;
@@ -125,6 +135,36 @@ function exportDataProperties(programPath, t, emitted) {
     statement.replaceWithMultiple(replacement);
   }
   return rewritten;
+}
+
+/** Re-exports of a module sharing a getter per source before it pays for itself (Hermes bytecode). */
+const SHARED_FROM = 2;
+
+/**
+ * Getters returning `_m.x` for one `_m`, where the module has at least SHARED_FROM of them, take
+ * their function from one helper, `function _get_m(k) { return function get() { return _m[k]; }; }`:
+ * the same getter (named `get`, no parameters, reading `_m` when called) without a function of its
+ * own in the bytecode for each.
+ */
+function shareReexportGetters(programPath, t, reexports) {
+  const bySource = new Map();
+  for (const g of reexports) bySource.set(g.object, [...(bySource.get(g.object) ?? []), g]);
+  const helpers = [];
+  for (const [object, group] of bySource) {
+    if (group.length < SHARED_FROM) continue;
+    const helper = programPath.scope.generateUidIdentifier(`get${object}`);
+    const k = t.identifier('k');
+    helpers.push(
+      t.functionDeclaration(helper, [k], t.blockStatement([
+        t.returnStatement(t.functionExpression(t.identifier('get'), [], t.blockStatement([t.returnStatement(t.memberExpression(t.identifier(object), k, true))]))),
+      ])),
+    );
+    for (const g of group) {
+      const get = g.path.get('expression.arguments.2.properties.1');
+      get.get('value').replaceWith(t.callExpression(t.cloneNode(helper), [t.stringLiteral(g.property)]));
+    }
+  }
+  if (helpers.length) programPath.unshiftContainer('body', helpers);
 }
 
 /** A destructuring pattern without defaults or computed keys (nothing of the module runs inside it). */

@@ -21,7 +21,7 @@ const worker = require('./android-transform-worker') as {
   transform: (config: object, root: string, filename: string, data: Buffer, options: object) => Promise<{ output: { data: { code: string } }[] }>;
 };
 const { getterOf } = require('./export-data-properties') as {
-  getterOf: (types: typeof t, statement: t.Statement) => { name: string; id: string } | null;
+  getterOf: (types: typeof t, statement: t.Statement) => { name: string; id?: string; object?: string; property?: string } | null;
 };
 const wrapped = worker.withDataProperties(original);
 
@@ -52,7 +52,7 @@ function run(modules: Record<string, string>, plugin: Plugin): string[] {
     } catch (e) {
       // V8 checks the temporal dead zone; the Android bundle's hermesc does not (see the test below)
       if ((e as Error).name === 'ReferenceError') return TDZ;
-      throw e;
+      return `<${(e as Error).name}>`;
     }
   };
   const context = vm.createContext({
@@ -172,6 +172,30 @@ describe('Android export data properties', () => {
       },
     ],
     [
+      're-exports of a module in a cycle, read while it is evaluated and after it changed them',
+      {
+        main: `
+          import * as hub from './hub';
+          seeNamespace('main', hub, ['one', 'two', 'three', 'renamed', 'def', 'single']);
+          hub.change();
+          seeNamespace('main after change', hub, ['one', 'two', 'three', 'renamed']);
+          const get = Object.getOwnPropertyDescriptor(hub, 'one').get;
+          see('getter', [get.name, get.length, typeof get.prototype].join('|'));
+        `,
+        hub: `export { one, two, three, change, one as renamed, default as def } from './src'; export { single } from './other';`,
+        src: `
+          import * as hub from './hub';
+          seeNamespace('src sees hub mid-evaluation', hub, ['one', 'two', 'three', 'renamed', 'def']);
+          export let one = 1;
+          export const two = 2;
+          export function three() {}
+          export function change() { one = 'changed'; }
+          export default 'src default';
+        `,
+        other: `export const single = 's';`,
+      },
+    ],
+    [
       'a module importing itself and an export of the same name as an `export *` key',
       {
         main: `
@@ -212,6 +236,7 @@ describe('Android export data properties', () => {
       ['export const a = 1; eval("1");', [], ['a']],
       ['const p = 1; export { p as __proto__ };', [], ['__proto__']],
       ['export { x } from "./x"; export * from "./y";', [], ['x']],
+      ['export { x, y, z as w } from "./x"; export { x as x2, y as y2 } from "./y";', [], ['x', 'y', 'w', 'x2', 'y2']],
       ['import { x } from "./x"; export { x };', [], ['x']],
       ['export default 1 + 1;', ['default'], []],
       ['const a = 1; export { a as "not an identifier" };', ['not an identifier'], []],
@@ -224,6 +249,12 @@ describe('Android export data properties', () => {
       expect({ source, getters }).toEqual({ source, getters: kept });
       for (const name of rewritten) expect({ source, code }).toEqual({ source, code: expect.stringMatching(new RegExp(`exports(\\.${name}|\\["${name}"\\]) = `)) });
     }
+  });
+
+  it('gives the re-exports of one module one helper making their getters once there are enough of them', () => {
+    const code = compile('export { x, y, z as w } from "./x"; export { x as x2 } from "./y"; export { a, b } from "./z";', wrapped);
+    expect(code).toContain('function _get_x(k) {\n  return function get() {\n    return _x[k];\n  };\n}');
+    expect([...code.matchAll(/get: (_get_\w+\("\w+"\)|function)/g)].map((m) => m[1])).toEqual(['_get_x("x")', '_get_x("y")', '_get_x("z")', 'function', '_get_z("a")', '_get_z("b")']);
   });
 
   it('keeps the key order the getters gave and sets each value right after its declaration', () => {
@@ -270,6 +301,7 @@ describe('Android export data properties', () => {
   it("the installed live-bindings plugin still writes each local export in the shape the pass reads", () => {
     const source = `
       import dep from './dep';
+      export { re } from './other';
       const c = 1; let l = 2; var v = 3; class K {} function f() {}
       export { c, l, v, K, f, c as alias };
       export const d = 4;
@@ -280,10 +312,12 @@ describe('Android export data properties', () => {
     `;
     const program = parse(compile(source, original), { sourceType: 'module' }).program;
     const getters = program.body.map((s) => getterOf(t, s)).filter((g) => g !== null);
-    expect(getters.map((g) => `${g.name}:${g.id}`)).toEqual(['default:_default', 'c:c', 'l:l', 'v:v', 'K:K', 'f:f', 'alias:c', 'd:d', 'K2:K2']);
-    // every other defineProperty on exports is the marker or the re-export of an import
+    expect(getters.map((g) => `${g.name}:${g.id ?? `${g.object}.${g.property}`}`)).toEqual([
+      're:_other.re', 'default:_default', 'c:c', 'l:l', 'v:v', 'K:K', 'f:f', 'alias:c', 'd:d', 'K2:K2', 'dep:dep.default',
+    ]);
+    // the only other defineProperty on exports is the marker
     const defines = program.body.filter((s) => t.isExpressionStatement(s) && t.isCallExpression(s.expression) && t.isMemberExpression(s.expression.callee) && t.isIdentifier(s.expression.callee.property, { name: 'defineProperty' }));
-    expect(defines.length).toBe(getters.length + 2);
+    expect(defines.length).toBe(getters.length + 1);
     const code = compile(source, original);
     expect(code).toContain("Object.defineProperty(exports, '__esModule', {\n  value: true\n});");
     expect(code).toMatch(/Object\.defineProperty\(exports, "dep", \{\n {2}enumerable: true,\n {2}get: function \(\) \{\n {4}return dep\.default;/);
