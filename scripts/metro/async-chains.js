@@ -62,11 +62,11 @@ function asyncChains({ types: t }) {
   }
 
   /**
-   * Whether a call's callee can be read before an await it waits on: a name bound once (read
-   * where it stands), a global or `(0, m.f)` (read early into a name), nothing with a `this`.
+   * Whether a call's callee can be read before an await it waits on, into a name (one bound once
+   * is read where it stands): a name or `(0, m.f)`, nothing with a `this` to bind.
    */
   const detachedCallee = (c) =>
-    (c.isIdentifier() && !['eval', 'require', 'import'].includes(c.node.name) && (!c.scope.getBinding(c.node.name) || c.scope.getBinding(c.node.name).constant)) ||
+    (c.isIdentifier() && !['eval', 'require', 'import'].includes(c.node.name)) ||
     (c.isSequenceExpression() && c.node.expressions.length === 2 && t.isNumericLiteral(c.node.expressions[0]) && t.isMemberExpression(c.node.expressions[1]));
 
   /** Values whose evaluation nothing can see or change: they need not be read before an await. */

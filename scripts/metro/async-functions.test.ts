@@ -110,12 +110,20 @@ describe('async functions that await only in top-level statements, on Android', 
       'Promise.all([f(() => later(1)), f(() => Promise.reject(new Error("no")))])',
     ],
     ['a callee read before an await that rejects', 'const g = () => log.push("never"); async function f() { g(await Promise.reject(new Error("no"))); }', 'f()'],
+    ['an await after a callee assigned meanwhile', 'let g = (v) => `first ${v}`; async function f() { return g(await ((g = (v) => `second ${v}`), thenable(1))); }', 'f()'],
     ['a callee bound once, not a function', 'const g = 1; async function f() { return g(await later(1)); }', 'f()'],
   ])('%s: the same steps, values and settling at the same tick', async (_name, source, call) => {
     const program = `${load} ${source} function call() { return ${call}; }`;
     const out = chain(program);
     expect(asyncs(out)).toBe(asyncs(program) - 1);
     expect(await trace(out)).toEqual(await trace(program));
+  });
+
+  it('reads an imported callee (a live binding) before the await, as the call would', () => {
+    const out = chain('import { g } from "m"; export async function f() { return g(await h()); }');
+    expect(out).not.toMatch(/async/);
+    expect(out).toMatch(/_g = g;\s*Promise\.resolve\(h\(\)\)\.then/);
+    expect(out).toMatch(/_resolve\(_g\(_awaited\)\)/);
   });
 
   it.each([
@@ -134,7 +142,6 @@ describe('async functions that await only in top-level statements, on Android', 
     ['an await in a later template part', 'async function f(p) { return `${p}${await p}`; }'],
     ['an await on the right of a logical operator', 'async function f(p) { return p.n || (await p); }'],
     ['an await after a computed member target', 'async function f(p) { p[p.k] = await p; }'],
-    ['an await after a callee assigned again', 'let g = 1; g = 2; async function f(p) { return g(await p); }'],
     ['a return inside try/finally', 'async function f(p) { await p; try { return 1; } finally { log.push("f"); } }'],
     ['a function declared after an await', 'async function f(p) { await p; function g() {} return g; }'],
     ['a var in a block after an await', 'async function f(p) { await p; if (p) { var v = 1; } return v; }'],
