@@ -1,8 +1,9 @@
 // Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { afterNextPaint } from '@/lib/platform/after-paint';
+import { useSteadyHandler } from '@/lib/hooks/load-helpers';
 import { SQUARE_COLORS as C } from './fixed-colors';
 import { PullRefreshHand } from './pull-refresh-hand';
 
@@ -104,19 +105,6 @@ export function useFrameAlignedItems<T>(data: readonly T[], keyOf: (item: T, ind
     return data;
   }
   return held;
-}
-
-/**
- * A handler of one identity while `fn` is given (undefined while it is not) that calls the latest
- * `fn`: the list's props stay the same when the screen draws again with new inline handlers.
- */
-export function useSteadyHandler<A extends unknown[]>(fn: ((...args: A) => void) | undefined): ((...args: A) => void) | undefined {
-  const latest = useRef(fn);
-  useLayoutEffect(() => {
-    latest.current = fn;
-  });
-  const steady = useCallback((...args: A) => latest.current?.(...args), []);
-  return fn ? steady : undefined;
 }
 
 export function MasonryGoodsGrid<T>({

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NavigationContext } from 'expo-router/react-navigation';
 
 export type LoadStatus = 'loading' | 'ready' | 'error';
@@ -35,6 +35,27 @@ export function useLatest<T>(value: T): { readonly current: T } {
     ref.current = value;
   });
   return ref;
+}
+
+/**
+ * A handler of one identity while `fn` is given (undefined while it is not) that calls the latest
+ * `fn`: memoized parts given it do not draw again when their parent draws with a new closure.
+ */
+export function useSteadyHandler<A extends unknown[]>(fn: ((...args: A) => void) | undefined): ((...args: A) => void) | undefined {
+  const latest = useLatest(fn);
+  const steady = useCallback((...args: A) => latest.current?.(...args), [latest]);
+  return fn ? steady : undefined;
+}
+
+/** `useSteadyHandler` for a fixed set of named handlers: one object of one identity for the screen's life. */
+export function useSteadyHandlers<K extends string>(fns: Record<K, () => void>): Record<K, () => void> {
+  const latest = useLatest(fns);
+  const [steady] = useState(() => {
+    const out = {} as Record<K, () => void>;
+    for (const k of Object.keys(fns) as K[]) out[k] = () => latest.current[k]();
+    return out;
+  });
+  return steady;
 }
 
 /**

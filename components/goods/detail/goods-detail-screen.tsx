@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
-import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
 import { paths } from '@/components/app-shell/paths';
@@ -45,6 +45,7 @@ import { useExchangeOffer } from './use-exchange-offer';
 import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
+import { useSteadyHandlers } from '@/lib/hooks/load-helpers';
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
@@ -95,25 +96,6 @@ const Description = memo(function Description({ title, loading, text, spinner }:
     </View>
   );
 });
-
-type Handler = () => void;
-
-/**
- * Handlers with one identity for the screen's life that run the latest draw's code: the memoized
- * parts given them do not draw again for a new closure.
- */
-function useSteadyHandlers<K extends string>(fns: Record<K, Handler>): Record<K, Handler> {
-  const latest = useRef(fns);
-  useLayoutEffect(() => {
-    latest.current = fns;
-  });
-  const [steady] = useState(() => {
-    const out = {} as Record<K, Handler>;
-    for (const k of Object.keys(fns) as K[]) out[k] = () => latest.current[k]();
-    return out;
-  });
-  return steady;
-}
 
 const pickFromLibrary = async () => (await pickLibraryImages(1))?.[0]?.uri ?? null;
 
