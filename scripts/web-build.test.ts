@@ -8,7 +8,6 @@ import { runInNewContext } from 'node:vm';
 import {
   buildInputs,
   COMPILE_ALL_HINT,
-  hintStartScripts,
   isStartRoute,
   mappedSources,
   moduleDefs,
@@ -251,28 +250,6 @@ describe('splitStartCommon', () => {
     ctx.__loadBundleAsync = (p: string) => (order.push(p), Promise.resolve());
     await ctx.__loadBundleAsync!('/detail.js');
     expect(order).toEqual(['/detail.js']);
-  });
-
-  it('opens the scripts a page loads at start with the compile-everything pragma, once, and leaves the worker and code loaded on demand alone', () => {
-    writeFileSync(path.join(js(), 'worker-ff.js'), 'self.onmessage = () => {};');
-    writeFileSync(path.join(js(), 'later-gg.js'), def(13, []));
-    const rest = splitStartCommon(out, new Map([['/home', 'home-ee.js']]))!;
-    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-    writeFileSync(path.join(out, 'index.html'), html.replace('<body>', `<body><script>new Worker(${JSON.stringify(web('worker-ff.js'))})</script>`));
-    const read = (name: string) => readFileSync(path.join(js(), name), 'utf8');
-    const before = new Map(['entry-cc.js', 'match-dd.js', 'home-ee.js', '__common-bb.js', ...rest].map((n) => [n, ids(n)]));
-    const named = ['__common-bb.js', '__expo-metro-runtime-aa.js', ...rest, 'entry-cc.js', 'home-ee.js', 'match-dd.js'].sort();
-    expect(hintStartScripts(out)).toEqual(named);
-    for (const name of named) expect(read(name).startsWith(`${COMPILE_ALL_HINT}\n`)).toBe(true);
-    // still module definitions, the same ones; the runtime and the entry's run of its main module unchanged
-    for (const [name, had] of before) expect(ids(name)).toEqual(had);
-    expect(read('__expo-metro-runtime-aa.js')).toBe(`${COMPILE_ALL_HINT}\nvar __BUNDLE_START_TIME__=1;(function(g){g.__d=function(){}})(this);`);
-    expect(read('entry-cc.js').endsWith('\n__r(10);')).toBe(true);
-    expect(read('worker-ff.js')).toBe('self.onmessage = () => {};');
-    expect(read('later-gg.js')).toBe(def(13, []));
-    // a second run finds them opened already
-    expect(hintStartScripts(out)).toEqual([]);
-    expect(read('entry-cc.js').split(COMPILE_ALL_HINT)).toHaveLength(2);
   });
 
   it('leaves the build alone when a page script is not made of module definitions, or nothing is left over', () => {

@@ -611,50 +611,6 @@ export function startWorkerEarly(outDir: string, source: string): string | null 
   return chunk;
 }
 
-/**
- * Opens the scripts a page loads at start (its script tags, and the scripts it writes for its own
- * address: a tab's route and the shared parts it needs) with the compile-everything pragma: the
- * browser compiles them while they stream in, off the page's thread, instead of function by
- * function while the start evaluates them. Code loaded on demand and the SQLite worker keep their
- * own compiling. Gives the scripts it changed.
- */
-export function hintStartScripts(outDir: string): string[] {
-  const jsDir = path.join(outDir, WEB_JS);
-  if (!existsSync(jsDir)) return [];
-  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
-  const named = new Set<string>();
-  for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
-    const html = readFileSync(path.join(outDir, page), 'utf8');
-    const srcs = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
-    // the scripts the page writes for its own address
-    const byPath = /var P=(\{.*?\}),k=location/.exec(html);
-    if (byPath) for (const list of Object.values(JSON.parse(byPath[1]!) as Record<string, string[]>)) srcs.push(...list);
-    for (const src of srcs) if (src.startsWith(prefix)) named.add(src.slice(prefix.length));
-  }
-  const changed: string[] = [];
-  for (const name of [...named].sort()) {
-    const file = path.join(jsDir, name);
-    if (name.startsWith('worker-') || !existsSync(file)) continue;
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(`${COMPILE_ALL_HINT}\n`)) continue;
-    writeFileSync(file, `${COMPILE_ALL_HINT}\n${code}`);
-    changed.push(name);
-  }
-  return changed;
-}
-
-/** Writes `{ moduleId: sourceFile }` of every bundle file that has a map to `file` (JSON). */
-function writeModuleNames(outDir: string, file: string): void {
-  const jsDir = path.join(outDir, WEB_JS);
-  const names: Record<number, string> = {};
-  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js') && existsSync(path.join(jsDir, `${n}.map`)))) {
-    const code = readFileSync(path.join(jsDir, name), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '').replace(/\n\/\/# debugId=[^\n]*/, '');
-    const map = JSON.parse(readFileSync(path.join(jsDir, `${name}.map`), 'utf8')) as { sources?: string[]; mappings?: string };
-    for (const [id, src] of moduleSources(code, map)) names[id] = src;
-  }
-  writeFileSync(file, JSON.stringify(names));
-}
-
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */
 export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; force?: boolean } = {}): boolean {
   const outDir = opts.outDir ?? path.join(ROOT, 'dist');
@@ -668,8 +624,6 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
     env: { ...process.env, ...env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
-  // for profiling: the source file of every module id, written where WEB_BUILD_MODULE_NAMES points
-  if (process.env.WEB_BUILD_MODULE_NAMES) writeModuleNames(outDir, process.env.WEB_BUILD_MODULE_NAMES);
   // the device cache's SQLite worker takes long to start: it starts before the router's modules
   runBeforeMain(outDir, 'lib/cache/index.ts');
   // and its worker starts with the page, while the bundles download
@@ -677,7 +631,6 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);
-  hintStartScripts(outDir);
   writeFileSync(stampFile, hash);
   return true;
 }
