@@ -56,6 +56,9 @@ const FALLBACK: AppSettingsContextValue = {
 };
 
 const AppSettingsContext = createContext<AppSettingsContextValue | null>(null);
+// the font scale by itself: every text reads it, and it changes only with the font-size step, not
+// when the rest of the settings arrive or load again
+const FontScaleContext = createContext<number>(fontScaleOf(DEFAULT_APP_SETTINGS.font_size));
 
 function defaultBackend(): AppSettingsBackend {
   // Loaded on first use so screens and tests that pass their own backend never touch the client.
@@ -124,7 +127,16 @@ export function AppSettingsProvider({ children, backend: given }: Props) {
   );
 
   const value = useMemo(() => ({ settings, loading, updateSetting }), [settings, loading, updateSetting]);
-  return <AppSettingsContext.Provider value={value}>{children}</AppSettingsContext.Provider>;
+  return (
+    <AppSettingsContext.Provider value={value}>
+      <FontScaleContext.Provider value={fontScaleOf(settings.font_size)}>{children}</FontScaleContext.Provider>
+    </AppSettingsContext.Provider>
+  );
+}
+
+/** The scale of the user's font-size step: its readers draw again only when the step changes. */
+export function useFontScale(): number {
+  return useContext(FontScaleContext);
 }
 
 export function useAppSettings(): AppSettingsContextValue {

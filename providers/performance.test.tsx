@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { Text } from 'react-native';
 import * as cache from '@/lib/cache';
 import { derivePerf, detectLowEnd, PerfProvider, pushSample, usePerf } from './performance';
 import {
@@ -54,7 +54,7 @@ describe('derivePerf', () => {
     [false, true, 'low', true],
     [false, false, 'high', false],
   ] as const)('low-end %s, weak %s → %s', (lowEndMode, weakNetwork, quality, disabled) => {
-    const out = derivePerf({ lowEndMode, weakNetwork, isBackground: false, latencyMs: 1 });
+    const out = derivePerf({ lowEndMode, weakNetwork });
     expect(out.imageQuality).toBe(quality);
     expect(out.animationDisabled).toBe(disabled);
   });
@@ -79,7 +79,6 @@ describe('PerfProvider', () => {
     );
     await act(async () => {});
     expect(perf()).toMatchObject({ weakNetwork: true, imageQuality: 'low', animationDisabled: true });
-    expect(perf().latencyMs).toBeGreaterThanOrEqual(0);
     await act(async () => jest.advanceTimersByTime(10000));
     expect(fetch).toHaveBeenCalledTimes(2);
     unmount();
@@ -95,14 +94,15 @@ describe('PerfProvider', () => {
       </PerfProvider>,
     );
     await act(async () => {});
-    expect(perf()).toMatchObject({ weakNetwork: false, latencyMs: -1 });
+    expect(perf()).toMatchObject({ weakNetwork: false });
   });
 
-  it.each(['background', 'inactive'])('sets isBackground for %s', async (state) => {
-    const listeners: ((s: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, l) => {
-      listeners.push(l as (s: string) => void);
-      return { remove: () => {} } as never;
+  it('marks a slow network as weak from the upper median of the last three probes', async () => {
+    // answers after 900, 100, 1000, 1000 ms: medians 900, 900, 1000, 1000
+    const waits = [900, 100, 1000, 1000];
+    jest.spyOn(NetInfo, 'fetch').mockImplementation(async () => {
+      jest.setSystemTime(Date.now() + (waits.shift() ?? 0));
+      return { isConnected: true } as never;
     });
     render(
       <PerfProvider>
@@ -110,10 +110,9 @@ describe('PerfProvider', () => {
       </PerfProvider>,
     );
     await act(async () => {});
-    act(() => listeners.forEach((l) => l(state)));
-    expect(perf().isBackground).toBe(true);
-    act(() => listeners.forEach((l) => l('active')));
-    expect(perf().isBackground).toBe(false);
+    expect(perf().weakNetwork).toBe(true);
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(perf().weakNetwork).toBe(true);
   });
 
   it('gives the defaults without a provider', () => {
@@ -123,8 +122,6 @@ describe('PerfProvider', () => {
       weakNetwork: false,
       animationDisabled: false,
       imageQuality: 'high',
-      isBackground: false,
-      latencyMs: -1,
     });
   });
 });

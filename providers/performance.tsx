@@ -1,18 +1,19 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 import { markAppActive, markAppInactive } from './performance-init';
 import { deviceMemoryBytes } from './device-memory';
 
 export type ImageQuality = 'low' | 'normal' | 'high';
 
+/**
+ * What the app's parts read of the device and network. Only what they read belongs here: every
+ * change of the value draws every reader again (each picture and skeleton).
+ */
 export type PerfState = {
   lowEndMode: boolean;
   weakNetwork: boolean;
   animationDisabled: boolean;
   imageQuality: ImageQuality;
-  isBackground: boolean;
-  latencyMs: number;
 };
 
 export const LOW_END_MEMORY_BYTES = 2147483648;
@@ -26,8 +27,6 @@ export const DEFAULT_PERF_STATE: Readonly<PerfState> = Object.freeze({
   weakNetwork: false,
   animationDisabled: false,
   imageQuality: 'high',
-  isBackground: false,
-  latencyMs: -1,
 });
 
 type DeviceFacts = { totalMemory?: unknown; cpuCount?: unknown };
@@ -57,7 +56,7 @@ export function pushSample(window: number[], sample: number): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export function derivePerf(m: Pick<PerfState, 'lowEndMode' | 'weakNetwork' | 'isBackground' | 'latencyMs'>): PerfState {
+export function derivePerf(m: Pick<PerfState, 'lowEndMode' | 'weakNetwork'>): PerfState {
   return {
     ...m,
     animationDisabled: m.lowEndMode || m.weakNetwork,
@@ -70,8 +69,7 @@ const PerfContext = createContext<PerfState>(DEFAULT_PERF_STATE);
 export function PerfProvider({ children }: { children: ReactNode }) {
   const [lowEndMode] = useState(() => detectLowEnd());
   const [weakNetwork, setWeak] = useState(false);
-  const [isBackground, setBackground] = useState(false);
-  const [latencyMs, setLatency] = useState(-1);
+  // the probe's latencies stay here: only the weakness they decide is drawn
   const samples = useRef<number[]>([]);
 
   useEffect(() => {
@@ -83,7 +81,6 @@ export function PerfProvider({ children }: { children: ReactNode }) {
         const state = await NetInfo.fetch();
         if (stopped) return;
         const median = pushSample(samples.current, Date.now() - started);
-        setLatency(median);
         setWeak(state.isConnected === false || median > WEAK_LATENCY_MS);
       } catch {
         if (!stopped) setWeak(false);
@@ -97,17 +94,7 @@ export function PerfProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => {
-      setBackground(state !== 'active');
-    });
-    return () => sub.remove();
-  }, []);
-
-  const value = useMemo(
-    () => derivePerf({ lowEndMode, weakNetwork, isBackground, latencyMs }),
-    [lowEndMode, weakNetwork, isBackground, latencyMs],
-  );
+  const value = useMemo(() => derivePerf({ lowEndMode, weakNetwork }), [lowEndMode, weakNetwork]);
   return <PerfContext.Provider value={value}>{children}</PerfContext.Provider>;
 }
 

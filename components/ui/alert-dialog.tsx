@@ -1,5 +1,5 @@
 // Alert dialogs: controlled by their owner, drawn into the portal host above the root stack.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type TextProps, type ViewProps } from 'react-native';
 import { Button } from './button';
 import { cn } from './cn';
@@ -11,6 +11,7 @@ import { TextClassContext } from './text-class-context';
 type DialogState = { open: boolean; onOpenChange: (open: boolean) => void };
 
 const DialogContext = createContext<DialogState | null>(null);
+const noChange = () => {};
 
 function useDialog(): DialogState {
   const ctx = useContext(DialogContext);
@@ -22,7 +23,8 @@ export type AlertDialogProps = { open: boolean; onOpenChange?: (open: boolean) =
 
 /** The root: the owner holds `open`; the dialog only asks through `onOpenChange`. */
 export function AlertDialog({ open, onOpenChange, children }: AlertDialogProps) {
-  const value = { open, onOpenChange: onOpenChange ?? (() => {}) };
+  // the same value while open and the owner's callback stay: a parent's redraw alone redraws no part
+  const value = useMemo(() => ({ open, onOpenChange: onOpenChange ?? noChange }), [open, onOpenChange]);
   return <DialogContext.Provider value={value}>{children}</DialogContext.Provider>;
 }
 

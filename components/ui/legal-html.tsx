@@ -2,7 +2,7 @@
 import { Parser } from 'htmlparser2';
 import { Fragment, useMemo, type ReactNode } from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { fontScaleOf, useAppSettings } from '@/providers/app-settings';
+import { useFontScale } from '@/providers/app-settings';
 import { FIXED } from './fixed-colors';
 
 export type HtmlNode = { type: 'text'; text: string } | { type: 'tag'; name: string; className: string; children: HtmlNode[] };
@@ -96,8 +96,7 @@ export function htmlStyles(s: number): HtmlStyles {
 
 /** The rich-mode style set for the current font-size setting (one per scale value). */
 export function useHtmlStyles(): HtmlStyles {
-  const { settings } = useAppSettings();
-  return htmlStyles(fontScaleOf(settings.font_size));
+  return htmlStyles(useFontScale());
 }
 
 const hasClass = (n: Extract<HtmlNode, { type: 'tag' }>, c: string) => n.className.split(/\s+/).includes(c);

@@ -1,6 +1,6 @@
 import { forwardRef } from 'react';
 import { Text as RNText, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { fontScaleOf, useAppSettings } from '@/providers/app-settings';
+import { useFontScale } from '@/providers/app-settings';
 
 export const TEXT_SIZE_CLASSES: Readonly<Record<string, number>> = Object.freeze({
   'text-xs': 12,
@@ -79,8 +79,7 @@ export type AppTextProps = TextProps & { className?: string };
 
 /** The app's text: every size follows the user's font-size setting. */
 export const Text = forwardRef<RNText, AppTextProps>(function Text({ className, style, ...rest }, ref) {
-  const { settings } = useAppSettings();
-  const scaled = scaleTextStyle(className, style, fontScaleOf(settings.font_size));
+  const scaled = scaleTextStyle(className, style, useFontScale());
   return <RNText ref={ref} {...rest} className={scaled.className} style={scaled.style} />;
 });
 
