@@ -1,5 +1,6 @@
 // The stored privacy agreement. Raising the version asks every user again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storedNow } from '@/lib/platform/stored-now';
 
 export const PRIVACY_CONSENT_KEY = 'privacy_consent';
 export const PRIVACY_CONSENT_VERSION = 8;
@@ -23,6 +24,12 @@ export async function hasPrivacyConsent(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Whether a valid record is held, where the store reads at once; undefined where it does not. */
+export function privacyConsentNow(): boolean | undefined {
+  const raw = storedNow(PRIVACY_CONSENT_KEY);
+  return raw === undefined ? undefined : isValidConsent(raw);
 }
 
 /** Stores a fresh record; a failing store rejects, so the caller can keep the dialog open. */

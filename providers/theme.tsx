@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { DARK_PALETTE, LIGHT_PALETTE, type Palette } from '@/constants/colors';
+import { storedNow } from '@/lib/platform/stored-now';
 import { THEME, type ResolvedTheme, type ThemeTokens } from '@/constants/theme';
 
 export type ThemeChoice = 'light' | 'dark' | 'system';
@@ -32,11 +33,15 @@ export function resolveTheme(choice: ThemeChoice, deviceScheme: string | null | 
 }
 
 export function AppThemeProvider({ children }: { children: ReactNode }) {
-  const [theme, setChoice] = useState<ThemeChoice>('light');
-  const [ready, setReady] = useState(false);
+  // where the store reads at once (the web), the first draw already has the stored choice;
+  // elsewhere nothing draws until the store answers
+  const [early] = useState(() => storedNow(THEME_STORAGE_KEY));
+  const [theme, setChoice] = useState<ThemeChoice>(() => (isChoice(early) ? early : 'light'));
+  const [ready, setReady] = useState(early !== undefined);
   const deviceScheme = useColorScheme();
 
   useEffect(() => {
+    if (early !== undefined) return;
     let alive = true;
     AsyncStorage.getItem(THEME_STORAGE_KEY)
       .then((stored) => {
@@ -49,7 +54,7 @@ export function AppThemeProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [early]);
 
   const setTheme = useCallback(async (choice: ThemeChoice) => {
     setChoice(choice);

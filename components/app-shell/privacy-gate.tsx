@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Platform, Pressable, View } from 'react-native';
 import { Text } from '@/components/ui/text';
 import { FIXED_COLORS } from '@/constants/colors';
-import { hasPrivacyConsent, setPrivacyConsent } from '@/lib/privacy-consent';
+import { hasPrivacyConsent, privacyConsentNow, setPrivacyConsent } from '@/lib/privacy-consent';
 import { useColors } from '@/providers/theme';
 
 export type LegalDoc = { slug: string; title: string };
@@ -100,9 +100,15 @@ type GateProps = {
 
 /** Draws nothing while it reads the record, the consent dialog without one, else its children. */
 export function PrivacyGate({ children, onExit = exitApp, renderLegal }: GateProps) {
-  const [state, setState] = useState<GateState>('checking');
+  // where the record reads at once (the web), the first draw already knows; elsewhere it waits
+  const [state, setState] = useState<GateState>(() => {
+    const now = privacyConsentNow();
+    return now === undefined ? 'checking' : now ? 'done' : 'needed';
+  });
+  const known = useState(state !== 'checking')[0];
 
   useEffect(() => {
+    if (known) return;
     let alive = true;
     void hasPrivacyConsent().then((ok) => {
       if (alive) setState(ok ? 'done' : 'needed');
@@ -110,7 +116,7 @@ export function PrivacyGate({ children, onExit = exitApp, renderLegal }: GatePro
     return () => {
       alive = false;
     };
-  }, []);
+  }, [known]);
 
   const agree = async () => {
     try {
