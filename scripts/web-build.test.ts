@@ -8,6 +8,8 @@ import { runInNewContext } from 'node:vm';
 import {
   buildInputs,
   COMPILE_ALL_HINT,
+  eagerFactories,
+  eagerStartFactories,
   isStartRoute,
   mappedSources,
   moduleDefs,
@@ -260,6 +262,72 @@ describe('splitStartCommon', () => {
     writeFileSync(path.join(js(), 'match-dd.js'), def(11, [3, 4]));
     expect(splitStartCommon(out)).toBeNull();
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).not.toContain('__loadBundleAsync');
+  });
+});
+
+describe('eagerFactories', () => {
+  // runs a bundle file with a module system that requires every module it defines, in order
+  const run = (code: string) => {
+    const factories = new Map<number, (...a: unknown[]) => void>();
+    const exports = new Map<number, Record<string, unknown>>();
+    runInNewContext(code, { __d: (f: (...a: unknown[]) => void, id: number) => factories.set(id, f), __r: () => {} });
+    for (const [id, f] of factories) {
+      const mod = { exports: {} as Record<string, unknown> };
+      f({}, (dep: number) => exports.get(dep), null, null, mod, mod.exports, []);
+      exports.set(id, mod.exports);
+    }
+    return Object.fromEntries(exports);
+  };
+  const code =
+    '__d(function(g,r,i,a,m,e,d){e.v=1;e.f=function(){return "(inner)"}},1,[]);\n' +
+    '__d( function(g,r,i,a,m,e,d){e.v=r(1).v+1},2,{0:1,paths:{}});\n' +
+    '__d((function(g,r,i,a,m,e,d){e.v=3}),3,[]);\n__r(2);';
+
+  it('puts every factory in parentheses once, and the modules still define and export the same', () => {
+    const out = eagerFactories(code)!;
+    expect(out.match(/__d\(\s*\(function/g)).toHaveLength(3);
+    expect(out).not.toMatch(/\(\s*\(\(function/);
+    expect(eagerFactories(out)).toBe(out);
+    expect(moduleDefs(out)!.map((d) => [d.id, d.staticDeps])).toEqual(moduleDefs(code)!.map((d) => [d.id, d.staticDeps]));
+    expect(JSON.stringify(run(out))).toBe(JSON.stringify(run(code)));
+    expect((run(out)[1]!.f as () => string)()).toBe('(inner)');
+  });
+
+  it('leaves code that is not module definitions', () => {
+    expect(eagerFactories('var __BUNDLE_START_TIME__=1;(function(g){g.__d=function(){}})(this);')).toBeNull();
+  });
+});
+
+describe('eagerStartFactories', () => {
+  let out: string;
+  const js = () => path.join(out, '_expo/static/js/web');
+  const read = (name: string) => readFileSync(path.join(js(), name), 'utf8');
+  const def = (id: number) => `__d(function(g,r,i,a,m,e,d){e.v=${id}},${id},[]);`;
+
+  beforeEach(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'web-eager-'));
+    mkdirSync(js(), { recursive: true });
+    writeFileSync(path.join(js(), '__expo-metro-runtime-aa.js'), 'var __BUNDLE_START_TIME__=1;(function(g){g.__d=function(){}})(this);');
+    for (const [name, id] of [['__common-bb.js', 1], ['entry-cc.js', 2], ['_layout-11.js', 3], ['home-ee.js', 4], ['__common-rest-ff.js', 5], ['kit-demo-33.js', 6], ['__common-rest-gg.js', 7]] as const)
+      writeFileSync(path.join(js(), name), def(id));
+    writeFileSync(
+      path.join(out, 'index.html'),
+      '<html><body>' +
+        pathScriptsWriter({ '/home': ['/_expo/static/js/web/__common-rest-ff.js', '/_expo/static/js/web/home-ee.js'] }) +
+        ['__expo-metro-runtime-aa.js', '__common-bb.js', '_layout-11.js', 'entry-cc.js'].map((n) => `<script src="/_expo/static/js/web/${n}" defer></script>`).join('') +
+        '</body></html>',
+    );
+  });
+
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  it('compiles the factories of the scripts a page starts with, a tab’s at its address too; code fetched on demand stays as it is', () => {
+    expect(eagerStartFactories(out)).toEqual(['__common-bb.js', '__common-rest-ff.js', '_layout-11.js', 'entry-cc.js', 'home-ee.js']);
+    for (const name of ['__common-bb.js', '__common-rest-ff.js', '_layout-11.js', 'entry-cc.js', 'home-ee.js']) expect(read(name)).toMatch(/^__d\(\(function/);
+    for (const name of ['kit-demo-33.js', '__common-rest-gg.js']) expect(read(name)).toMatch(/^__d\(function/);
+    expect(read('__expo-metro-runtime-aa.js')).toContain('g.__d=function(){}');
+    // a second pass finds nothing to do
+    expect(eagerStartFactories(out)).toEqual([]);
   });
 });
 

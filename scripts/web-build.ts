@@ -137,6 +137,9 @@ interface ModuleDef {
   end: number;
   depsStart: number;
   depsEnd: number;
+  /** where the factory function's text starts and ends */
+  factoryStart: number;
+  factoryEnd: number;
 }
 
 type Node = {
@@ -251,6 +254,8 @@ export function moduleDefs(code: string): ModuleDef[] | null {
       end: st.end!,
       depsStart: depsNode?.start ?? -1,
       depsEnd: depsNode?.end ?? -1,
+      factoryStart: factory?.start ?? -1,
+      factoryEnd: factory?.end ?? -1,
     });
   }
   return defs;
@@ -552,6 +557,18 @@ export function moduleSources(code: string, map: { sources?: string[]; mappings?
   return out;
 }
 
+/** Writes `{ module id: source file }` of every bundle file of the build to `file`, as JSON. */
+export function writeModuleNames(outDir: string, file: string): void {
+  const jsDir = path.join(outDir, WEB_JS);
+  const names: Record<string, string> = {};
+  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js') && existsSync(path.join(jsDir, `${n}.map`)))) {
+    const code = readFileSync(path.join(jsDir, name), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '').replace(/\n\/\/# debugId=[^\n]*/, '');
+    const map = JSON.parse(readFileSync(path.join(jsDir, `${name}.map`), 'utf8')) as { sources?: string[]; mappings?: string };
+    for (const [id, src] of moduleSources(code, map)) names[id] = src.replace(/^.*?\/(node_modules|routes|components|providers|lib|client|constants)\//, '$1/');
+  }
+  writeFileSync(file, JSON.stringify(names));
+}
+
 /**
  * Runs the module of `source` (a path ending, as `lib/cache/index.ts`) right before the entry's
  * main module, after the runtime's own: its work starts while the rest of the start evaluates.
@@ -611,6 +628,60 @@ export function startWorkerEarly(outDir: string, source: string): string | null 
   return chunk;
 }
 
+/** The scripts every page loads at start: its script tags and the scripts it writes for its own address. */
+function startScripts(outDir: string): string[] {
+  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
+  const named = new Set<string>();
+  for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
+    const html = readFileSync(path.join(outDir, page), 'utf8');
+    const srcs = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+    const byPath = /var P=(\{.*?\}),k=location/.exec(html);
+    if (byPath) for (const list of Object.values(JSON.parse(byPath[1]!) as Record<string, string[]>)) srcs.push(...list);
+    for (const src of srcs) if (src.startsWith(prefix)) named.add(src.slice(prefix.length));
+  }
+  return [...named].sort();
+}
+
+/**
+ * Puts each module factory of `code` in parentheses, the browser's sign of a function called at
+ * once: it compiles the factories with the script, while the script streams in off the page's
+ * thread, instead of each when the module is first required. The functions inside a factory
+ * still compile when first called. Null when the code is not module definitions.
+ */
+export function eagerFactories(code: string): string | null {
+  const defs = moduleDefs(code);
+  if (!defs) return null;
+  let out = '';
+  let at = 0;
+  for (const d of defs) {
+    // `__d(function…`: a factory already in parentheses is left as it is
+    if (d.factoryStart < 0 || !code.startsWith('function', d.factoryStart) || !/__d\(\s*$/.test(code.slice(Math.max(0, d.factoryStart - 8), d.factoryStart))) continue;
+    out += `${code.slice(at, d.factoryStart)}(${code.slice(d.factoryStart, d.factoryEnd)})`;
+    at = d.factoryEnd;
+  }
+  return out + code.slice(at);
+}
+
+/**
+ * The module factories of the start scripts compile with their script (`eagerFactories`); the
+ * rest of their functions compile on demand. Gives the scripts it changed.
+ */
+export function eagerStartFactories(outDir: string): string[] {
+  const jsDir = path.join(outDir, WEB_JS);
+  if (!existsSync(jsDir)) return [];
+  const changed: string[] = [];
+  for (const name of startScripts(outDir)) {
+    const file = path.join(jsDir, name);
+    if (!existsSync(file)) continue;
+    const code = readFileSync(file, 'utf8');
+    const out = eagerFactories(code);
+    if (out === null || out === code) continue;
+    writeFileSync(file, out);
+    changed.push(name);
+  }
+  return changed;
+}
+
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */
 export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; force?: boolean } = {}): boolean {
   const outDir = opts.outDir ?? path.join(ROOT, 'dist');
@@ -624,6 +695,8 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
     env: { ...process.env, ...env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
+  // for tracing: which source file each module id comes from, read before the maps are dropped
+  if (process.env.WEB_BUILD_MODULE_NAMES) writeModuleNames(outDir, process.env.WEB_BUILD_MODULE_NAMES);
   // the device cache's SQLite worker takes long to start: it starts before the router's modules
   runBeforeMain(outDir, 'lib/cache/index.ts');
   // and its worker starts with the page, while the bundles download
@@ -631,6 +704,8 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);
+  // (a tracing run compares with and without, on copies of one build)
+  if (!process.env.WEB_BUILD_LAZY_FACTORIES) eagerStartFactories(outDir);
   writeFileSync(stampFile, hash);
   return true;
 }

@@ -1,0 +1,270 @@
+// Where the cold start to the first goods card on 广场 spends its time, in the web build (headless
+// Chromium, 390×844, the seeded user of bench:screens): the scripts' download times, the browser's
+// own work by kind (script evaluation, compiling, layout, GC) from a trace, the CPU profile's time
+// by module factory (named by source file) and by package, and each React commit before the card
+// with the components it drew. One warm-up navigation, then `--runs` traced ones.
+//   npx tsx bench/start-trace.ts [--runs 2] [--path /home] [--top 40]
+import { cpSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launch } from '../e2e/browser';
+import { eagerStartFactories, moduleDefs } from '../scripts/web-build';
+import { serveWeb } from '../scripts/web-serve';
+import { seedWithData, viewerPage } from './lib/seed';
+import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+
+const arg = (name: string, fallback: string) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1]! : fallback;
+};
+const RUNS = Math.max(1, Number(arg('--runs', '2')) || 2);
+const AT = arg('--path', '/home');
+const TOP = Number(arg('--top', '40')) || 40;
+const CARD = AT === '/home' ? '[data-testid^="goods-card."]' : '[data-first-content]';
+const NAMES = path.join(os.tmpdir(), `qihe-start-trace-${process.pid}.json`);
+process.env.WEB_BUILD_MODULE_NAMES = NAMES;
+// `--variants`: the build as it is and a copy with the start's module factories compiled with their
+// scripts, traced in turns
+const VARIANTS = process.argv.includes('--variants');
+if (VARIANTS) process.env.WEB_BUILD_LAZY_FACTORIES = '1';
+
+// React's developer tools hook: each commit's time and the components whose props are new.
+const COMMITS = `
+  window.__commits = [];
+  (function () {
+    var seen = new WeakMap();
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
+      onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
+      onCommitFiberRoot: function (id, root) {
+        var t = performance.now(), components = 0, hosts = 0, names = {}, stack = [root.current];
+        while (stack.length) {
+          var f = stack.pop();
+          var prev = seen.has(f) ? seen.get(f) : f.alternate && seen.has(f.alternate) ? seen.get(f.alternate) : undefined;
+          var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
+          if (!known || prev !== f.memoizedProps) {
+            if (typeof f.type === 'string') hosts++;
+            else if (f.type) { components++; var n = f.type.displayName || f.type.name || (f.type.render && (f.type.render.displayName || f.type.render.name)) || ''; if (n) names[n] = (names[n] || 0) + 1; }
+          }
+          seen.set(f, f.memoizedProps);
+          if (f.sibling) stack.push(f.sibling);
+          if (f.child) stack.push(f.child);
+        }
+        var top = Object.keys(names).sort(function (a, b) { return names[b] - names[a]; }).slice(0, 6).map(function (k) { return k + '×' + names[k]; });
+        window.__commits.push({ at: t, components: components, hosts: hosts, top: top.join(' ') });
+      },
+    };
+  })();
+`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  cat: string;
+  args?: Record<string, unknown>;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+type Defs = { starts: number[]; lines: number[]; defs: { id: number; start: number; end: number }[] };
+
+function fileDefs(dir: string, url: string, cache: Map<string, Defs | null>): Defs | null {
+  if (cache.has(url)) return cache.get(url)!;
+  let out: Defs | null = null;
+  try {
+    const rel = new URL(url).pathname;
+    const code = readFileSync(path.join(dir, rel), 'utf8');
+    const defs = moduleDefs(code);
+    const lines = [0];
+    for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lines.push(i + 1);
+    if (defs) out = { starts: defs.map((d) => d.start), lines, defs: defs.map((d) => ({ id: d.id, start: d.start, end: d.end })) };
+  } catch {
+    out = null;
+  }
+  cache.set(url, out);
+  return out;
+}
+
+function moduleAt(d: Defs, line: number, col: number): number | null {
+  const off = (d.lines[line] ?? 0) + col;
+  let lo = 0;
+  let hi = d.defs.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const m = d.defs[mid]!;
+    if (off < m.start) hi = mid - 1;
+    else if (off >= m.end) lo = mid + 1;
+    else return m.id;
+  }
+  return null;
+}
+
+const pkgOf = (src: string) => {
+  const m = /^node_modules\/((@[^/]+\/)?[^/]+)/.exec(src);
+  return m ? m[1]! : src.split('/').slice(0, 2).join('/');
+};
+
+function table(title: string, rows: [string, number][], top = TOP) {
+  console.log(`\n${title}`);
+  for (const [k, v] of rows.sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, names: Record<string, string>, key: string) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.context().browser()!.startTracing(page, {
+    categories: ['devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.compile', 'blink.user_timing', 'loading'],
+  });
+  const t0 = Date.now();
+  await page.goto(url);
+  await watchFor(page, key, CARD);
+  const seen = await seenAt(page, key);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const buf = await page.context().browser()!.stopTracing();
+  const parsed = JSON.parse(buf.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events: TraceEvent[] = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const timing = await page.evaluate(() => ({
+    nav: performance.timeOrigin,
+    res: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, size: e.decodedBodySize })),
+    commits: (window as unknown as { __commits: { at: number; components: number; hosts: number; top: string }[] }).__commits,
+  }));
+  console.log(`\n=== ${url}: first card at ${seen.toFixed(0)} ms after navigation start (wall ${Date.now() - t0} ms)`);
+  console.log('requests ended by the card (start → end ms, KB):');
+  for (const r of timing.res.filter((e) => e.end <= seen).sort((a, b) => a.start - b.start)) {
+    const u = new URL(r.name);
+    console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${(r.size / 1024).toFixed(0).padStart(5)} KB  ${(u.pathname + u.search).slice(0, 110)}`);
+  }
+  console.log('React commits before the card:');
+  for (const c of timing.commits.filter((c) => c.at <= seen + 1)) console.log(`  ${c.at.toFixed(0).padStart(5)} ms  components ${String(c.components).padStart(5)}  hosts ${String(c.hosts).padStart(5)}  ${c.top}`);
+
+  // the trace: the renderer main thread's work by kind, nav → card (top-level events only, and
+  // the compile events wherever they nest)
+  // the page's renderer main thread: of the renderer main threads, the busiest
+  const busy = new Map<number, number>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain') busy.set(e.tid, 0);
+  for (const e of events) if (busy.has(e.tid) && e.ph === 'X' && e.dur) busy.set(e.tid, busy.get(e.tid)! + e.dur);
+  const mainTid = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const navEv = events.find((e) => e.tid === mainTid && (e.name === 'navigationStart' || e.name === 'markAsMainFrame' || e.name === 'ResourceSendRequest'));
+  const base = navEv?.ts ?? 0;
+  const until = base + seen * 1000;
+  const byKind = new Map<string, number>();
+  const offMain = new Map<string, number>();
+  const main = events.filter((e) => e.tid === mainTid && e.ph === 'X' && e.dur && e.ts >= base && e.ts <= until).sort((a, b) => a.ts - b.ts);
+  let openEnd = 0;
+  for (const e of main) {
+    const end = Math.min(e.ts + e.dur!, until);
+    const top = e.ts >= openEnd;
+    if (top) openEnd = end;
+    if (top || /compile|parse/i.test(e.name)) byKind.set(`${top ? '' : '  (nested) '}${e.name}`, (byKind.get(`${top ? '' : '  (nested) '}${e.name}`) ?? 0) + (end - e.ts) / 1000);
+  }
+  for (const e of events) if (e.tid !== mainTid && e.ph === 'X' && e.dur && e.ts >= base && e.ts <= until && /compile|parse|stream/i.test(e.name)) offMain.set(e.name, (offMain.get(e.name) ?? 0) + e.dur / 1000);
+  table('main thread, top-level events and compiling, navigation → card:', [...byKind], 30);
+  table('compiling off the main thread:', [...offMain], 10);
+  const evals = events.filter((e) => e.tid === mainTid && e.name === 'EvaluateScript' && e.ts <= until);
+  console.log('scripts evaluated (start → end ms after navigation):');
+  for (const e of evals) {
+    const u = String((e.args?.data as { url?: string } | undefined)?.url ?? '');
+    console.log(`  ${((e.ts - base) / 1000).toFixed(0).padStart(5)} → ${((e.ts + (e.dur ?? 0) - base) / 1000).toFixed(0).padStart(5)}  ${u.split('/').pop()}`);
+  }
+
+  // the profile: self time by module factory and by package, up to the card
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + profile.timeDeltas[i]! / 1000);
+  }
+  const cache = new Map<string, Defs | null>();
+  const byModule = new Map<string, number>();
+  const byPkg = new Map<string, number>();
+  const byFn = new Map<string, number>();
+  for (const [nid, ms] of self) {
+    const n = byId.get(nid)!;
+    const f = n.callFrame;
+    let name = f.url ? f.url.split('/').pop()! : f.functionName || '(native)';
+    if (f.url) {
+      const d = fileDefs(dir, f.url, cache);
+      const id = d ? moduleAt(d, f.lineNumber, f.columnNumber) : null;
+      if (id !== null) name = names[id] ?? `module ${id}`;
+    } else name = f.functionName || '(anonymous native)';
+    byModule.set(name, (byModule.get(name) ?? 0) + ms);
+    byPkg.set(pkgOf(name), (byPkg.get(pkgOf(name)) ?? 0) + ms);
+    byFn.set(`${f.functionName || '(anon)'} ${name}`, (byFn.get(`${f.functionName || '(anon)'} ${name}`) ?? 0) + ms);
+  }
+  table('CPU self time by module (whole profile, to the card):', [...byModule]);
+  table('CPU self time by package:', [...byPkg], 25);
+  table('CPU self time by function:', [...byFn], 30);
+  const sum = (re: RegExp) => [...byKind].filter(([k]) => re.test(k)).reduce((n, [, v]) => n + v, 0);
+  const runtime = [...byModule].filter(([k]) => k.startsWith('__expo-metro-runtime')).reduce((n, [, v]) => n + v, 0);
+  return (
+    `card ${seen.toFixed(0)} ms; main thread: scripts evaluated ${sum(/^EvaluateScript$/).toFixed(0)} ms, compiling (nested) ${sum(/\(nested\).*(compile|Compile)/).toFixed(0)} ms, ` +
+    `functions called ${sum(/^v8.callFunction$/).toFixed(0)} ms, layout ${sum(/^(Layout|UpdateLayoutTree)$/).toFixed(0)} ms; module loader self time (lazy factory compiles) ${runtime.toFixed(0)} ms; ` +
+    `off-thread compiling ${[...offMain].reduce((n, [, v]) => n + v, 0).toFixed(0)} ms; commits before the card ${timing.commits.filter((c) => c.at <= seen + 1).length}`
+  );
+}
+
+async function main(): Promise<void> {
+  const apps = await startWebApps();
+  const names = JSON.parse(readFileSync(NAMES, 'utf8')) as Record<string, string>;
+  const browser = await launch();
+  try {
+    const seeded = await seedWithData();
+    const targets = [{ name: 'as built', url: apps.appUrl, dir: apps.appDir }];
+    let extra: { close(): Promise<void> } | null = null;
+    if (VARIANTS) {
+      const dir = `${apps.appDir}-eager`;
+      cpSync(apps.appDir, dir, { recursive: true });
+      console.log(`eager factories in ${eagerStartFactories(dir).join(', ')}`);
+      const served = await serveWeb({ dir });
+      extra = served;
+      targets.push({ name: 'eager factories', url: served.url, dir });
+    }
+    const summary: string[] = [];
+    for (let r = 0; r <= RUNS; r++) {
+      for (const target of targets) {
+        const { page } = await viewerPage(browser, seeded);
+        await page.addInitScript({ content: PAGE_PROBES + COMMITS });
+        if (r === 0) {
+          await page.goto(`${target.url}${AT}`);
+          await watchFor(page, 'warm', CARD);
+          await seenAt(page, 'warm');
+        } else {
+          const cdp = await page.context().newCDPSession(page);
+          console.log(`\n##### ${target.name}, run ${r}`);
+          summary.push(`${target.name} run ${r}: ${await tracedRun(page, cdp, `${target.url}${AT}`, target.dir, names, `run${r}`)}`);
+        }
+        await page.context().close();
+      }
+    }
+    console.log(`\n${summary.join('\n')}`);
+    await extra?.close();
+  } finally {
+    await browser.close();
+    await apps.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
