@@ -3,7 +3,7 @@ import { DATA_REQUESTS, dataRequests, failRequests, watchRequests } from '@/test
 import { cacheGet, cacheRemoveByPrefix } from '@/lib/cache';
 
 import { currentCacheKey } from './core';
-import { mergeAuthProviderData, onboardingApi, profileApi } from './profile';
+import { mergeAuthProviderData, onboardingApi, profileApi, readMyProfileRow } from './profile';
 
 const admin = serviceClient();
 
@@ -68,6 +68,48 @@ describe('getMyProfile', () => {
     expect(error).toBeNull();
     expect(await profileApi.getMyProfile()).toBeNull();
     expect(await cacheGet(await currentCacheKey('profile', { userId: me.id }))).toBeNull();
+  });
+});
+
+describe('getMyProfile while an own-row read is on its way', () => {
+  const nextTask = () => new Promise((r) => setTimeout(r, 20));
+  const isOwnRead = (u: string) => u.includes('/rpc/get_my_profile');
+
+  // the first read (the settings' at start) is asked for, its answer held; a task later the
+  // second caller asks
+  it.each([
+    ['a cache-first read takes its answer', () => profileApi.getMyProfile(), 1, null],
+    ['a forced read asks again', () => profileApi.getMyProfile(true), 2, null],
+    [
+      'a cache-first read after a change of the row asks again',
+      async () => {
+        await profileApi.updateMyProfile({ bio: 'changed while asked for' });
+        return profileApi.getMyProfile();
+      },
+      2,
+      'changed while asked for',
+    ],
+  ] as const)('%s', async (_name, second, reads, bio) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const watch = watchRequests();
+    const undo = failRequests((u) => isOwnRead(u), { kind: 'hold-answer', until: held });
+    try {
+      const first = readMyProfileRow();
+      await nextTask();
+      const later = second();
+      await nextTask();
+      release();
+      const [a, b] = await Promise.all([first, later]);
+      expect(a).toMatchObject({ id: me.id });
+      expect(b).toMatchObject({ id: me.id, bio });
+      // each caller has its own row object
+      expect(b).not.toBe(a);
+      expect(watch.urls.filter(isOwnRead)).toHaveLength(reads);
+    } finally {
+      undo();
+      watch.stop();
+    }
   });
 });
 

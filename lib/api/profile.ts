@@ -98,8 +98,15 @@ export const PROFILE_NETWORK_KEY = 'profileApi.getProfile:';
 const myProfileKey = (userId: string) => currentCacheKey('profile', { userId });
 const mySummaryKey = (userId: string) => currentCacheKey('profile:summary', { userId });
 
+// The own-row read on its way, for the cache-first reads: they take an answer already asked for
+// (as fresh as any cached row), unless the row changed since it was asked for.
+let ownRead: { answer: Promise<ProfileRow | null>; changes: number } | null = null;
+let ownChanges = 0;
+
 /** Drops the signed-in user's own profile and summary entries (after any change of the row). */
 export async function dropMyProfileCache(userId: string): Promise<void> {
+  ownChanges += 1;
+  ownRead = null;
   await cacheRemove(await myProfileKey(userId));
   await cacheRemove(await mySummaryKey(userId));
 }
@@ -119,10 +126,25 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
 /** The signed-in user's whole row (private columns included), the one owner read path. */
 export async function readMyProfileRow(): Promise<ProfileRow | null> {
   // the settings, the preloads and the screens read it at once at start: one call for all
-  const { data, error } = await sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile);
-  throwIfError(error);
+  const answer = sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile).then(({ data, error }) => {
+    throwIfError(error);
+    return data && typeof data === 'object' ? (data as ProfileRow) : null;
+  });
+  const mine = { answer, changes: ownChanges };
+  ownRead = mine;
+  const done = () => {
+    if (ownRead === mine) ownRead = null;
+  };
+  answer.then(done, done);
   // each caller gets its own row object
-  return data && typeof data === 'object' ? ({ ...(data as ProfileRow) }) : null;
+  return copyOf(await answer);
+}
+
+const copyOf = (row: ProfileRow | null): ProfileRow | null => (row ? { ...row } : null);
+
+/** The own-row read already on its way, when the row has not changed since it was asked for. */
+function ownReadUnderway(): Promise<ProfileRow | null> | null {
+  return ownRead && ownRead.changes === ownChanges ? ownRead.answer.then(copyOf) : null;
 }
 
 /** The owner read; a row of the signed-in user also becomes the cache-first reads' entry. */
@@ -147,13 +169,17 @@ export const profileApi = {
   async getMyProfile(forceRefresh = false): Promise<ProfileRow | null> {
     const userId = await getCurrentUserId();
     const key = await myProfileKey(userId);
-    if (!forceRefresh) {
+    // a read already on its way answers a cache-first read (asked before or while the cache is
+    // looked at): the start's settings and screens read the row at nearly the same time
+    let underway = forceRefresh ? null : ownReadUnderway();
+    if (!forceRefresh && !underway) {
       const hit = await cacheGet<ProfileRow>(key);
       if (hit) return hit;
+      underway = ownReadUnderway();
     }
     let row: ProfileRow | null;
     try {
-      row = await readMyProfileRow();
+      row = await (underway ?? readMyProfileRow());
       if (row && row.id !== userId) row = null;
       if (row) void cacheSet(key, row, PROFILE_TTL_MS);
     } catch (e) {

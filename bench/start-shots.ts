@@ -1,0 +1,44 @@
+// Screenshots of 广场 at the first goods card of a cold start, light and dark, in the web build
+// (headless Chromium, 390×844, the seeded user of bench:screens), to compare what a start draws
+// before and after a change.   npx tsx bench/start-shots.ts --out /tmp/shots
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { launch } from '../e2e/browser';
+import { seedWithData, viewerPage } from './lib/seed';
+import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+
+const argOut = process.argv.indexOf('--out');
+const OUT = argOut >= 0 ? process.argv[argOut + 1]! : path.join(process.cwd(), 'start-shots');
+const CARD = '[data-testid^="goods-card."]';
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const apps = await startWebApps();
+  const browser = await launch();
+  try {
+    const seeded = await seedWithData();
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, context } = await viewerPage(browser, seeded);
+      await page.addInitScript({ content: `${PAGE_PROBES}\nlocalStorage.setItem('app-theme-setting', ${JSON.stringify(scheme)});` });
+      await page.goto(`${apps.appUrl}/home`);
+      await watchFor(page, scheme, CARD);
+      await seenAt(page, scheme);
+      await page.screenshot({ path: path.join(OUT, `square-first-card-${scheme}.png`) });
+      await page.waitForTimeout(3000);
+      await page.screenshot({ path: path.join(OUT, `square-settled-${scheme}.png`) });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await apps.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
