@@ -2,6 +2,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
 const { withAndroidExports } = require('./scripts/metro/android-exports');
 const { withAndroidResolve } = require('./scripts/metro/android-resolve');
+const { withAndroidStringOrder } = require('./scripts/metro/android-string-order');
 const { withRouterStateCache } = require('./scripts/metro/router-resolve');
 
 const config = getDefaultConfig(__dirname);
@@ -16,5 +17,7 @@ withAndroidResolve(config);
 withRouterStateCache(config);
 // Android bundles write plain exports as data properties instead of getters
 withAndroidExports(config);
+// Android bundles give the empty name (every anonymous function's) a short string id in Hermes
+withAndroidStringOrder(config);
 
 module.exports = withNativeWind(config, { input: './global.css' });

@@ -5,8 +5,9 @@
 // leaves the location tables out of the bytecode (they go to the map); `expo export` without
 // source maps keeps them in, about a sixth of the file.
 //   npm run bench:android-bundle -- --breakdown [--top N]
-// also exports both with source maps (separately: the measured exports stay as they are) and prints
-// the bytecode per package and app folder beside the bare app's.
+// also prints the release bytecode's sections (function headers, strings, literals, bodies) and
+// exports both with source maps (separately: the measured exports stay as they are) to print the
+// bytecode per package and app folder beside the bare app's.
 //   npm run bench:android-bundle -- --modules [--top N]
 // also exports both as plain JavaScript and compiles each module alone, so strings and data
 // modules count where they come from (the source-map breakdown leaves them in its rest).
@@ -15,7 +16,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { breakdownOfExport, breakdownTable, hermescPath, moduleBreakdown } from './lib/bundle-breakdown';
+import { breakdownOfExport, breakdownTable, hbcLayout, hermescPath, layoutTable, moduleBreakdown } from './lib/bundle-breakdown';
 import { ratioAtMost, report } from './lib/report';
 import { exportBareApp, filesSize } from './lib/web';
 
@@ -86,7 +87,10 @@ async function main(): Promise<void> {
     const assets = (dir: string) => filesSize(dir, (n) => !js(n) && !n.endsWith('.json') && !n.endsWith('.map')).bytes / 1024 / 1024;
     console.log(`exports took ${appSecs.toFixed(0)} s (app) and ${bareSecs.toFixed(0)} s (bare)`);
     console.log(`other assets: app ${assets(appDir).toFixed(1)} MB, bare ${assets(bareDir).toFixed(1)} MB`);
-    if (process.argv.includes('--breakdown')) breakdown(work);
+    if (process.argv.includes('--breakdown')) {
+      console.log(`\nthe release bytecode's sections:\n${layoutTable(hbcLayout(path.join(work, 'app.hbc')), hbcLayout(path.join(work, 'bare.hbc')))}`);
+      breakdown(work);
+    }
     if (process.argv.includes('--modules')) await modules(work);
     report('android-bundle', [
       { measure: 'Hermes bytecode of the Android release bundle vs the bare app', unit: 'MB', figure: app.bytes / 1024 / 1024, baseline: bare.bytes / 1024 / 1024, targets: [ratioAtMost(2.5)] },

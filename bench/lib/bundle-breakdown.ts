@@ -204,3 +204,141 @@ export function hermescPath(root: string): string {
   const platform = os.platform() === 'darwin' ? 'osx-bin' : os.platform() === 'win32' ? 'win64-bin' : 'linux64-bin';
   return path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', platform, os.platform() === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
+
+/** A Hermes bytecode file's sections and function headers (bytecode version 98, as hermesc writes it). */
+export interface HbcLayout {
+  version: number;
+  sections: { name: string; bytes: number }[];
+  functions: number;
+  /** functions with a large header beside the small one, and those of them without a name */
+  large: number;
+  largeAnonymous: number;
+  /** large headers whose function's name id is the only field too wide for the small header */
+  largeForName: number;
+  /** the id of the empty string (anonymous functions' name) */
+  emptyNameId: number | null;
+  /** function names by how many functions carry them, with their string ids */
+  names: { name: string; id: number; functions: number; large: number }[];
+}
+
+const HEADER_FIELDS = [
+  'fileLength', 'globalCodeIndex', 'functionCount', 'stringKindCount', 'identifierCount', 'stringCount', 'overflowStringCount',
+  'stringStorageSize', 'bigIntCount', 'bigIntStorageSize', 'regExpCount', 'regExpStorageSize', 'literalValueBufferSize',
+  'objKeyBufferSize', 'objShapeTableCount', 'numStringSwitchImms', 'segmentID', 'cjsModuleCount', 'functionSourceCount', 'debugInfoOffset',
+] as const;
+const FILE_HEADER = 128;
+const SMALL_HEADER = 12;
+const LARGE_HEADER = 37;
+const OVERFLOWED = 0x20;
+const HAS_EXCEPTION_HANDLER = 0x08;
+const HAS_DEBUG_INFO = 0x10;
+
+export function hbcLayout(file: string): HbcLayout {
+  const b = readFileSync(file);
+  const u32 = (o: number) => b.readUInt32LE(o);
+  const version = u32(8);
+  if (version !== 98) throw new Error(`bytecode version ${version}: the layout read here is version 98's`);
+  const h = Object.fromEntries(HEADER_FIELDS.map((n, i) => [n, u32(32 + 4 * i)])) as Record<(typeof HEADER_FIELDS)[number], number>;
+  const align = (x: number) => (x + 3) & ~3;
+  const sections: { name: string; bytes: number }[] = [];
+  const at: Record<string, number> = {};
+  let off = FILE_HEADER;
+  const section = (name: string, bytes: number) => {
+    at[name] = off;
+    sections.push({ name, bytes: align(off + bytes) - off });
+    off = align(off + bytes);
+  };
+  section('small function headers', h.functionCount * SMALL_HEADER);
+  section('string kinds', h.stringKindCount * 4);
+  section('identifier hashes', h.identifierCount * 4);
+  section('string table', h.stringCount * 4);
+  section('string table overflow', h.overflowStringCount * 8);
+  section('string storage', h.stringStorageSize);
+  section('literal values', h.literalValueBufferSize);
+  section('object keys', h.objKeyBufferSize);
+  section('object shapes', h.objShapeTableCount * 8);
+  section('bigints', h.bigIntCount * 8 + h.bigIntStorageSize);
+  section('regexps', h.regExpCount * 8 + h.regExpStorageSize);
+  section('CommonJS modules', h.cjsModuleCount * 8);
+  section('function sources', h.functionSourceCount * 8);
+  section('string switch tables', h.numStringSwitchImms * 8);
+  const bodiesStart = off;
+
+  const string = (id: number): string => {
+    const w = u32(at['string table']! + 4 * id);
+    let offset = (w >>> 1) & 0x7fffff;
+    let length = w >>> 24;
+    if (length === 255) {
+      const o = at['string table overflow']! + 8 * offset;
+      [offset, length] = [u32(o), u32(o + 4)];
+    }
+    const start = at['string storage']! + offset;
+    return w & 1 ? b.subarray(start, start + 2 * length).toString('utf16le') : b.subarray(start, start + length).toString('latin1');
+  };
+  const bodies = new Map<number, number>();
+  const names = new Map<number, { functions: number; large: number }>();
+  let large = 0;
+  let largeAnonymous = 0;
+  let largeForName = 0;
+  let emptyNameId: number | null = null;
+  for (let i = 0; i < h.functionCount; i++) {
+    const o = FILE_HEADER + SMALL_HEADER * i;
+    const w0 = u32(o);
+    const w1 = u32(o + 4);
+    let offset = w0 & 0x1ffffff;
+    let size = w1 & 0x3fff;
+    let name = (w1 >>> 14) & 0xff;
+    const overflowed = (b[o + 11]! & OVERFLOWED) !== 0;
+    if (overflowed) {
+      const l = (name << 24) | offset;
+      [offset, size, name] = [u32(l), u32(l + 12), u32(l + 16)];
+      const flags = b[l + LARGE_HEADER - 1]!;
+      // the small header's widths: params 5 bits, loop depth 2, size 14, name 8, number and
+      // non-pointer registers 5 each, frame size 8, write cache 6
+      const fitsButName =
+        u32(l + 4) < 32 && u32(l + 8) < 4 && size < 1 << 14 && u32(l + 20) < 32 && u32(l + 24) < 32 && u32(l + 28) < 256 &&
+        b[l + 33]! < 64 && b[l + 34]! < 2 && b[l + 35]! < 2 && (flags & (HAS_EXCEPTION_HANDLER | HAS_DEBUG_INFO)) === 0;
+      large++;
+      if (fitsButName && name >= 256) largeForName++;
+    }
+    bodies.set(offset, size);
+    const e = names.get(name) ?? { functions: 0, large: 0 };
+    e.functions++;
+    if (overflowed) e.large++;
+    names.set(name, e);
+  }
+  for (const [id, e] of names) {
+    if (string(id) !== '') continue;
+    emptyNameId = id;
+    largeAnonymous = e.large;
+  }
+  let bodyBytes = 0;
+  for (const size of bodies.values()) bodyBytes += size;
+  const perFunction = h.debugInfoOffset - bodiesStart - bodyBytes;
+  sections.push({ name: `function bodies (${bodies.size} distinct)`, bytes: bodyBytes });
+  sections.push({ name: 'large headers, exception tables, padding', bytes: perFunction });
+  sections.push({ name: 'debug info', bytes: h.fileLength - h.debugInfoOffset });
+  return {
+    version,
+    sections,
+    functions: h.functionCount,
+    large,
+    largeAnonymous,
+    largeForName,
+    emptyNameId,
+    names: [...names].map(([id, e]) => ({ name: string(id), id, ...e })).sort((x, y) => y.functions - x.functions),
+  };
+}
+
+/** The sections of two bytecode files side by side, with their function header counts. */
+export function layoutTable(app: HbcLayout, bare: HbcLayout): string {
+  const bareBytes = new Map(bare.sections.map((s) => [s.name.replace(/ \(.*\)$/, ''), s.bytes]));
+  const out = [`${'KB'.padStart(8)} ${'bare KB'.padStart(8)} section`];
+  for (const s of app.sections) out.push(`${kb(s.bytes).padStart(8)} ${kb(bareBytes.get(s.name.replace(/ \(.*\)$/, '')) ?? 0).padStart(8)} ${s.name}`);
+  const count = (l: HbcLayout) =>
+    `${l.functions} functions, ${l.large} with a large header (${l.largeForName} only for the name's string id, ${l.largeAnonymous} anonymous); the empty name's id ${l.emptyNameId}`;
+  out.push(`app: ${count(app)}`, `bare: ${count(bare)}`);
+  const named = app.names.filter((n) => n.large > 0).sort((x, y) => y.large - x.large).slice(0, 12);
+  out.push(`names of the most functions with a large header: ${named.map((n) => `${JSON.stringify(n.name)} ${n.large}`).join(', ')}`);
+  return out.join('\n');
+}

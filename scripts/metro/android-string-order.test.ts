@@ -1,0 +1,105 @@
+/**
+ * @jest-environment node
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+import { parse } from '@babel/parser';
+import generate from '@babel/generator';
+import { hbcLayout, hermescPath } from '../../bench/lib/bundle-breakdown';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+ 
+const { withAndroidStringOrder, stringOrderScript, SCRIPT, REFS } = require('./android-string-order') as {
+  withAndroidStringOrder: <C extends { serializer: { getPolyfills?: (o: { platform: string | null }) => string[] } }>(c: C) => C;
+  stringOrderScript: () => string;
+  SCRIPT: string;
+  REFS: number;
+};
+ 
+const { wrapPolyfill } = require('metro/private/ModuleGraph/worker/JsFileWrapping') as { wrapPolyfill: (ast: ReturnType<typeof parse>) => ReturnType<typeof parse> };
+
+/** The script as it stands in the bundle: Metro's polyfill wrapper around it. */
+function wrapped(): string {
+  return generate(wrapPolyfill(parse(readFileSync(SCRIPT, 'utf8'), { sourceType: 'script' }))).code;
+}
+
+describe('the Android string-order polyfill', () => {
+  it('is what the generator writes', () => {
+    expect(readFileSync(SCRIPT, 'utf8')).toBe(stringOrderScript());
+    expect(stringOrderScript().match(/o\[''\];/g)).toHaveLength(REFS);
+  });
+
+  it('is added to the Android polyfills only, after the ones the config had', () => {
+    const upstream = ['/rn/polyfills/console.js', '/rn/polyfills/error-guard.js'];
+    const config = withAndroidStringOrder({ serializer: { getPolyfills: (_o: { platform: string | null }) => [...upstream] } });
+    const cases: [string | null, string[]][] = [
+      ['android', [...upstream, SCRIPT]],
+      ['web', upstream],
+      ['ios', upstream],
+      [null, upstream],
+    ];
+    for (const [platform, polyfills] of cases) expect([platform, config.serializer.getPolyfills!({ platform })]).toEqual([platform, polyfills]);
+  });
+
+  it('is in the project config for Android only', () => {
+    const config = require(path.join(ROOT, 'metro.config.js')) as { serializer: { getPolyfills: (o: { platform: string }) => string[] } };
+    const android = config.serializer.getPolyfills({ platform: 'android' });
+    const web = config.serializer.getPolyfills({ platform: 'web' });
+    expect(android.at(-1)).toBe(SCRIPT);
+    expect(android.slice(0, -1)).toEqual(config.serializer.getPolyfills({ platform: 'ios' }));
+    expect(web).not.toContain(SCRIPT);
+  });
+
+  it('reads and writes nothing when the bundle runs it', () => {
+    const touched: string[] = [];
+    const global = new Proxy(
+      {},
+      {
+        get: (_t, key) => void touched.push(`get ${String(key)}`),
+        set: (_t, key) => (touched.push(`set ${String(key)}`), true),
+        has: (_t, key) => (touched.push(`has ${String(key)}`), false),
+      },
+    );
+    vm.runInNewContext(wrapped(), { globalThis: global });
+    expect(touched).toEqual([]);
+  });
+
+  // Fails when hermesc stops ordering its string ids by how often a string is named as a
+  // property, drops the guarded function, or changes its function header layout.
+  it('gives anonymous functions small headers in bytecode compiled as the release build compiles it', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qihe-string-order-'));
+    try {
+      // 300 property names each read 150 times take the first 255 string ids (hermesc orders
+      // the ids after those by where the strings lie in its storage: in the app's bundle that put
+      // the empty string at 16536)
+      const props = Array.from({ length: 300 }, (_, i) => `p${i}`);
+      const reads = props.map((p) => `  global.${p} = function (o) { ${`o.${p};`.repeat(150)} };`).join('\n');
+      const app = [
+        '(function (global) {',
+        reads,
+        '  global.handlers = [function () { return 1; }, () => 2, function () { return global.p0; }];',
+        '  global.named = function named() { return 3; };',
+        '})(globalThis);',
+      ].join('\n');
+      const compile = (source: string) => {
+        const js = path.join(dir, 'bundle.js');
+        const hbc = path.join(dir, 'bundle.hbc');
+        writeFileSync(js, source);
+        execFileSync(hermescPath(ROOT), ['-w', '-emit-binary', '-out', hbc, js, '-O', '-output-source-map']);
+        return hbcLayout(hbc);
+      };
+      const before = compile(app);
+      const after = compile(`${wrapped()}\n${app}`);
+      expect(before.emptyNameId).toBeGreaterThanOrEqual(255);
+      expect(after.emptyNameId).toBeLessThan(255);
+      expect(after.largeAnonymous).toBe(0);
+      // the named function keeps its name (and its large header)
+      expect(after.names.find((n) => n.name === 'named')).toMatchObject({ functions: 1, large: 1 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
