@@ -1,7 +1,7 @@
 // Goods items and need posts: lists, search, single rows, counts, AI reports and writes.
 import { supabase } from '@/client/supabase';
 import { isReportReady } from '@/lib/aireport/ready';
-import { cacheGet, cacheRemove, cacheRemoveByPrefix } from '@/lib/cache';
+import { cacheGet, cacheKey, cacheRemove, cacheRemoveByPrefix } from '@/lib/cache';
 import { withNetworkCache } from '@/lib/cache/networkCache';
 import { PAGE_SIZE } from '@/lib/format';
 import { withPerfMetric } from '@/lib/metrics/server';
@@ -139,8 +139,9 @@ const squareKey = (tab: string, page: number, pageSize: number, city?: string) =
   currentCacheKey('square', { tab, page, pageSize, city: city ?? '' });
 const searchKey = (keyword: string, page: number, pageSize: number) =>
   currentCacheKey('search', { keyword: keyword.trim().toLowerCase(), page, pageSize });
-const myGoodsKey = (userId: string, status: number | null, page: number) =>
-  currentCacheKey('mygoods', { userId, status, page });
+// the caller has read the signed-in user already: the key is the one currentCacheKey would give,
+// without asking the session again (the square's scoring waits on this read)
+const myGoodsKey = (userId: string, status: number | null, page: number) => cacheKey('mygoods', { userId, status, page });
 const clampLevel = (level: unknown) => Math.min(2, Math.max(0, Math.trunc(Number(level)) || 0));
 // the caller is part of the key: a guest's widest list can hold the next user's own goods
 async function matchKey(level: number): Promise<string> {
@@ -374,7 +375,7 @@ export const goodsApi = {
   async getMyGoods(status: number | null = null, page = 0, force = false): Promise<GoodsRow[]> {
     const me = await getCurrentUserId();
     return cachedRead<GoodsRow[]>({
-      key: await myGoodsKey(me, status, page),
+      key: myGoodsKey(me, status, page),
       ttlMs: TTL_PAGE,
       force,
       fallback: true,
@@ -390,7 +391,7 @@ export const goodsApi = {
 
   async getMyGoodsCache(status: number | null = null, page = 0): Promise<GoodsRow[] | null> {
     const me = await getCurrentUserId();
-    return cacheGet<GoodsRow[]>(await myGoodsKey(me, status, page));
+    return cacheGet<GoodsRow[]>(myGoodsKey(me, status, page));
   },
 
   async getUserGoods(userId: string, page = 0): Promise<GoodsRow[]> {

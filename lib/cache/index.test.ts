@@ -113,13 +113,41 @@ describe('two tiers', () => {
     const { cache: next, sqlite } = load();
     jest.advanceTimersByTime(11);
     const proto = sqlite.SQLiteDatabase.prototype;
-    const statements = [jest.spyOn(proto, 'getFirstAsync'), jest.spyOn(proto, 'getAllAsync')];
+    const statements = [jest.spyOn(proto, 'getFirstAsync'), jest.spyOn(proto, 'getAllAsync'), jest.spyOn(sqlite.SQLiteStatement.prototype, 'executeAsync')];
     const got = await Promise.all(['a', 'b', 'a', 'missing', 'soon'].map((k) => next.cacheGet(k)));
     expect(got).toEqual([{ n: 1 }, [2], { n: 1 }, null, null]);
     expect(statements.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(1);
     // the dead row was removed, the live ones promoted
     await new Promise((r) => setImmediate(r));
     expect(diskRows(sqlite).map((r) => r.cache_key)).toEqual(['a', 'b']);
+  });
+
+  // the packed read (one JSON list out) and the plain statements it falls back to give the same values
+  describe.each([
+    ['the prepared packed read', false],
+    ['statements of their own, when the packed one cannot be prepared', true],
+  ])('after a restart, through %s', (_name, noPacked) => {
+    const values: [string, unknown][] = [
+      ['quotes', 'say "hi" \\ \'there\''],
+      ['lines', 'a\nb\tc\u0000d'],
+      ['unicode', { 栖禾: '闲置 🎁', 'key "x"': [1, null, true] }],
+      ['number', 12.5],
+      ['null', null],
+      ['big', Array.from({ length: 300 }, (_, i) => ({ id: i, title: `闲置好物 ${i}`, desc: 'x'.repeat(200) }))],
+      ['like%_chars', 'percent'],
+    ];
+
+    it('gives back every stored value as written, for many keys asked at once', async () => {
+      const { cache } = load();
+      for (const [k, v] of values) await cache.cacheSet(k, v, 60_000);
+      for (let i = 0; i < 250; i++) await cache.cacheSet(`many:${i}`, i, 60_000);
+      const { cache: next } = load((sqlite) => {
+        if (noPacked) jest.spyOn(sqlite.SQLiteDatabase.prototype, 'prepareAsync').mockRejectedValue(new Error('no json'));
+      });
+      const keys = [...values.map(([k]) => k), 'absent', ...Array.from({ length: 250 }, (_, i) => `many:${i}`)];
+      const got = await Promise.all(keys.map((k) => next.cacheGet(k)));
+      expect(got).toEqual([...values.map(([, v]) => v), null, ...Array.from({ length: 250 }, (_, i) => i)]);
+    });
   });
 
   it('writes the value JSON and expiry to disk and replaces on rewrite', async () => {

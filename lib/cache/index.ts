@@ -2,7 +2,7 @@
 // write is in the memory tier when `cacheSet` is called; readers need not wait for the disk.
 import * as SQLite from 'expo-sqlite';
 import { afterFirstContent } from '@/lib/platform/first-content';
-import { openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
+import { firstRowOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
 
@@ -16,6 +16,10 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS app_cache (
 // reads asked in one turn go to the disk as one statement (up to this many keys)
 const READ_BATCH = 200;
 const selectKeys = (n: number) => `SELECT cache_key, value, expires_at FROM app_cache WHERE cache_key IN (${Array(n).fill('?').join(', ')})`;
+// the same read as one statement prepared at the opening, one row for any number of keys (a JSON
+// list of the keys in, the rows as one JSON list out): fewer calls to the browser's worker
+const READ_PACKED = `SELECT json_group_array(json_array(cache_key, value, expires_at)) AS packed
+  FROM app_cache WHERE cache_key IN (SELECT value FROM json_each(?))`;
 const UPSERT = 'INSERT OR REPLACE INTO app_cache (cache_key, value, expires_at) VALUES (?, ?, ?)';
 const DELETE_ONE = 'DELETE FROM app_cache WHERE cache_key = ?';
 const DELETE_PREFIX = 'DELETE FROM app_cache WHERE cache_key LIKE ?';
@@ -33,6 +37,8 @@ const memory = new Map<string, Entry>();
 let opening: Promise<Db | null> | null = null;
 // the opened database, once known, so hot paths skip awaiting the opening
 let opened: Db | null = null;
+// the packed read's statement; without it (it failed to prepare) reads prepare their own
+let reader: SQLite.SQLiteStatement | null = null;
 
 /** Opens the disk tier once; a failed opening is kept, leaving the cache memory-only. */
 function getDb(): Promise<Db | null> {
@@ -41,6 +47,7 @@ function getDb(): Promise<Db | null> {
       // the web binding's worker cannot answer a synchronous call before it has loaded
       const db = SQLITE_IN_BROWSER ? await openDatabaseInTurn(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
       await db.execAsync(CREATE_TABLE);
+      reader = await db.prepareAsync(READ_PACKED).catch(() => null);
       opened = db;
       return db;
     } catch (e) {
@@ -53,7 +60,13 @@ function getDb(): Promise<Db | null> {
 
 // in the browser the database opens in a worker that takes a while to start: it starts at once,
 // beside the start's own work, instead of at the first read
-if (SQLITE_IN_BROWSER) void getDb();
+if (SQLITE_IN_BROWSER) {
+  void getDb();
+  // and the square's scoring store opens its own right behind (it opens when it loads in the
+  // browser): the scoring's reads come with the square's first render and find it open
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded for its opening, after the cache's own
+  require('@/lib/recommend/store');
+}
 
 // In the browser the worker answers one statement at a time and writing a page of rows takes long,
 // so until the first screen's content is drawn the disk writes wait, in order, and the reads the
@@ -125,16 +138,23 @@ function readRow(db: Db, key: string): Promise<Row | null> {
 
 async function readBatch(db: Db, reads: Map<string, RowWaiter[]>): Promise<void> {
   const keys = [...reads.keys()];
-  for (let i = 0; i < keys.length; i += READ_BATCH) {
-    const part = keys.slice(i, i + READ_BATCH);
+  const step = reader ? keys.length : READ_BATCH;
+  for (let i = 0; i < keys.length; i += step) {
+    const part = keys.slice(i, i + step);
     try {
-      const rows = await db.getAllAsync<Row>(selectKeys(part.length), ...part);
+      const rows = reader ? await readPacked(reader, part) : await db.getAllAsync<Row>(selectKeys(part.length), ...part);
       const byKey = new Map(rows.map((r) => [r.cache_key, r]));
       for (const k of part) for (const w of reads.get(k)!) w.resolve(byKey.get(k) ?? null);
     } catch (e) {
       for (const k of part) for (const w of reads.get(k)!) w.reject(e);
     }
   }
+}
+
+async function readPacked(statement: SQLite.SQLiteStatement, keys: string[]): Promise<Row[]> {
+  const packed = (await firstRowOf<{ packed: string | null }>(statement, JSON.stringify(keys)))?.packed;
+  const rows = packed ? (JSON.parse(packed) as [string, string, number][]) : [];
+  return rows.map(([cache_key, value, expires_at]) => ({ cache_key, value, expires_at }));
 }
 
 function jsonOf(value: unknown): string {

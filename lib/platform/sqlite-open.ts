@@ -20,3 +20,17 @@ export function openDatabaseInTurn(name: string): Promise<SQLite.SQLiteDatabase>
   tail = next.catch(() => undefined);
   return next;
 }
+
+/**
+ * The first row of a statement kept prepared (made for one row). The browser's worker answers
+ * every call after a turn of the page's busy thread: this takes two calls (the run, the column
+ * names) where a statement prepared for the read takes three to five. A statement stepped to its
+ * row holds the database's read until it is reset, so the reset goes right behind, ahead of any
+ * write asked for later.
+ */
+export async function firstRowOf<T>(statement: SQLite.SQLiteStatement, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
+  const result = await statement.executeAsync<T>(...params);
+  const first = result.getFirstAsync();
+  result.resetAsync().catch(() => undefined);
+  return first;
+}

@@ -66,6 +66,43 @@ describe('recommendation feedback store', () => {
     expect((await again.getExposureMap('u1')).get('9')?.count).toBe(1);
   });
 
+  // the reads kept prepared and the statements prepared per read give the same maps
+  it.each([
+    ['kept prepared', false],
+    ['prepared per read', true],
+  ])('the scoring reads, %s: the newest action per item in the order written, exposures by item', async (_name, perRead) => {
+    const name = `recommend-reads-${++seq}.db`;
+    let t = 100;
+    const writer = createRecommendStore(() => SQLite.openDatabaseSync(name), () => t);
+    // more than nine rows, so an order by the ids' text would differ from the order written
+    const actions = ['dislike', 'favorite', 'apply'] as const;
+    for (let i = 0; i < 14; i++) await writer.recordFeedback('u1', `g${i % 5}`, 'o', 1, actions[i % 3]!);
+    await writer.recordFeedback('u2', 'g0', 'o', 1, 'favorite');
+    for (const [id, times] of [['g1', 3], ['g"2', 1]] as const) {
+      for (let k = 0; k < times; k++) {
+        t += 10;
+        await writer.recordExposure('u1', id);
+      }
+    }
+    const db = SQLite.openDatabaseSync(name);
+    if (perRead) jest.spyOn(db, 'prepareAsync').mockRejectedValue(new Error('cannot prepare'));
+    const reader = createRecommendStore(() => db);
+    // rows i = 0..13 on items g(i % 5) with actions (i % 3): the last write of each item
+    expect([...(await reader.getFeedbackMap('u1'))]).toEqual([
+      ['g0', 'favorite'],
+      ['g1', 'apply'],
+      ['g2', 'dislike'],
+      ['g3', 'favorite'],
+      ['g4', 'dislike'],
+    ]);
+    expect([...(await reader.getFeedbackMap('u2'))]).toEqual([['g0', 'favorite']]);
+    expect((await reader.getFeedbackMap('nobody')).size).toBe(0);
+    expect(Object.fromEntries(await reader.getExposureMap('u1'))).toEqual({ g1: { count: 3, lastAt: 130 }, 'g"2': { count: 1, lastAt: 140 } });
+    // a write after the reads is on disk
+    await reader.recordFeedback('u1', 'g9', null, null, 'apply');
+    expect((await createRecommendStore(() => SQLite.openDatabaseSync(name)).getFeedbackMap('u1')).get('g9')).toBe('apply');
+  });
+
   it('clears the rows of every user', async () => {
     const store = fileStore();
     await store.recordFeedback('u1', 1, null, null, 'apply');

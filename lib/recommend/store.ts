@@ -1,6 +1,6 @@
 // On-device feedback and exposure records of the scored recommendation, per signed-in user.
 import * as SQLite from 'expo-sqlite';
-import { openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
+import { firstRowOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const RECOMMEND_DB_NAME = 'qihe_recommend_v1.db';
 
@@ -40,6 +40,9 @@ const UPSERT_EXPOSURE = `INSERT INTO recommend_exposure (user_id, goods_id, coun
 // so a user's thousands of exposures cross into script as one text
 const SELECT_EXPOSURE = `SELECT group_concat(goods_id || char(31) || count || char(31) || last_at, char(30)) AS packed
   FROM recommend_exposure WHERE user_id = ?`;
+// the feedback as one row too (a JSON list of [id, goods id, action]), for a statement kept prepared
+const SELECT_FEEDBACK_PACKED = `SELECT json_group_array(json_array(id, goods_id, action)) AS packed
+  FROM recommend_feedback WHERE user_id = ?`;
 
 type Db = SQLite.SQLiteDatabase;
 type Opener = () => Db | Promise<Db>;
@@ -69,6 +72,8 @@ export interface RecommendStore {
  */
 export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now, eager = false): RecommendStore {
   let opening: Promise<Db | null> | null = null;
+  // the scoring's two reads, prepared at the opening (one call each less); null: prepared per read
+  let reads: { feedback: SQLite.SQLiteStatement | null; exposure: SQLite.SQLiteStatement | null } = { feedback: null, exposure: null };
 
   const getDb = (): Promise<Db | null> => {
     opening ??= (async () => {
@@ -76,6 +81,11 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       try {
         db = await open();
         await db.execAsync(CREATE_ALL);
+        const [feedback, exposure] = await Promise.all([
+          db.prepareAsync(SELECT_FEEDBACK_PACKED).catch(() => null),
+          db.prepareAsync(SELECT_EXPOSURE).catch(() => null),
+        ]);
+        reads = { feedback, exposure };
         return db;
       } catch (e) {
         console.warn('[RecommendStore] 初始化失败', e);
@@ -103,7 +113,15 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       const db = await getDb();
       if (!db) return map;
       try {
-        const rows = await db.getAllAsync<{ goods_id: string; action: FeedbackAction }>(SELECT_FEEDBACK, userId);
+        let rows: { goods_id: string; action: FeedbackAction }[];
+        if (reads.feedback) {
+          const packed = (await firstRowOf<{ packed: string | null }>(reads.feedback, userId))?.packed;
+          const entries = packed ? (JSON.parse(packed) as [number, string, FeedbackAction][]) : [];
+          // the newest action of an item wins: the rows in the order they were written
+          rows = entries.sort((a, b) => a[0] - b[0]).map(([, goods_id, action]) => ({ goods_id, action }));
+        } else {
+          rows = await db.getAllAsync<{ goods_id: string; action: FeedbackAction }>(SELECT_FEEDBACK, userId);
+        }
         for (const r of rows) map.set(String(r.goods_id), r.action);
       } catch {
         map.clear();
@@ -136,7 +154,9 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       const db = await getDb();
       if (!db) return map;
       try {
-        const row = await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId);
+        const row = reads.exposure
+          ? await firstRowOf<{ packed: string | null }>(reads.exposure, userId)
+          : await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId);
         if (row?.packed) {
           for (const entry of row.packed.split('\x1e')) {
             const [id, count, lastAt] = entry.split('\x1f');
