@@ -1,0 +1,283 @@
+// Which parts of the app draw in the React commits of a goods detail open (web build, headless
+// Chromium, 390×844, the seeded user of bench:screens). For each commit before the description is
+// seen: the components drawn, grouped by the innermost navigation route they sit in; the component
+// functions drawn most often; and those drawn with unchanged props (their own state or a context
+// they read changed: where a commit starts). A helper to find causes beside
+// bench/detail-commits.ts, which counts the same way.
+//   --plain    the build is not minified, so the functions' own names show (exported here with the
+//              browser tests' build steps after the export)
+//   --profile  each open runs under the CPU profiler: self and total time per function and per
+//              file from the tap to the description seen (two 0.4 ms spins mark both in the samples;
+//              the profiler itself slows the page about twofold, so compare shares, not ms)
+//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile]
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { spawnSync } from 'node:child_process';
+import { launch } from '../e2e/browser';
+import { startApp } from '../e2e/global-setup';
+import { preloadStartChunks, runBeforeMain, splitStartCommon, startWorkerEarly } from '../scripts/web-build';
+import { serveWeb } from '../scripts/web-serve';
+import { seedWithData, viewerPage } from './lib/seed';
+import { PAGE_PROBES, seenAt, tapAt, watchFor } from './lib/web';
+
+const arg = (name: string, fallback: string) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1]! : fallback;
+};
+const OPENS = Math.max(1, Number(arg('--opens', '2')) || 2);
+const OUT = path.resolve(arg('--out', '/tmp/detail-who-build'));
+const TOP = Math.max(1, Number(arg('--top', '30')) || 30);
+const CARD = '[data-testid^="goods-card."]';
+const PLAIN = process.argv.includes('--plain');
+const PROFILE = process.argv.includes('--profile');
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Self and total ms per function over the samples between the tap's mark and the seen mark. */
+function profileTable(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+  const parent = new Map<number, number>();
+  const byId = new Map<number, ProfileNode>();
+  for (const n of profile.nodes) {
+    byId.set(n.id, n);
+    for (const c of n.children ?? []) parent.set(c, n.id);
+  }
+  const label = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const files = new Map<string, number>();
+  const marked = (name: string) => {
+    for (let i = 0; i < profile.samples.length; i++) {
+      for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) if (byId.get(id)!.callFrame.functionName === name) return i;
+    }
+    return -1;
+  };
+  const from = marked('__whoTapMark');
+  const to = marked('__whoSeenMark');
+  if (from < 0 || to < 0) return '    the marks were not sampled';
+  let inWindow = 0;
+  for (let i = from; i < to; i++) {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    inWindow += dt;
+    const leaf = byId.get(profile.samples[i]!)!;
+    self.set(label(leaf), (self.get(label(leaf)) ?? 0) + dt);
+    const file = leaf.callFrame.url.split('/').pop() || leaf.callFrame.functionName;
+    files.set(file, (files.get(file) ?? 0) + dt);
+    const onStack = new Set<string>();
+    for (let id: number | undefined = leaf.id; id !== undefined; id = parent.get(id)) onStack.add(label(byId.get(id)!));
+    for (const l of onStack) total.set(l, (total.get(l) ?? 0) + dt);
+  }
+  const top = (m: Map<string, number>, k: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k)
+      .map(([l, v]) => `      ${v.toFixed(2).padStart(6)} ms  ${l}`)
+      .join('\n');
+  return `    sampled ${inWindow.toFixed(1)} ms\n    by file (self):\n${top(files, 12)}\n    self:\n${top(self, 30)}\n    total:\n${top(total, 45)}`;
+}
+
+/** The backend and a build not minified, served: the browser tests' setup with one more export flag. */
+async function startPlain(): Promise<(() => Promise<void>)[]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startBackend } = require('../backend/server/index') as typeof import('../backend/server/index');
+  const backend = await startBackend({ port: 0, memory: true, testHooks: true, trustedProxies: ['127.0.0.1', '::1', '::ffff:127.0.0.1'] });
+  process.env.E2E_BACKEND_URL = backend.url;
+  process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
+  process.env.E2E_BACKEND_SERVICE_KEY = backend.serviceKey;
+  const stops = [backend.stop];
+  const web = await serveWeb({ dir: OUT });
+  const env = { EXPO_PUBLIC_KIT_DEMO: '1', EXPO_PUBLIC_BACKEND_URL: process.env.E2E_BACKEND_URL!, EXPO_PUBLIC_BACKEND_ANON_KEY: process.env.E2E_BACKEND_ANON_KEY!, EXPO_PUBLIC_PUBLIC_WEB_BASE_URL: web.url };
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT, '--clear', '--source-maps', '--no-minify'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, CI: '1' } });
+  if (r.status !== 0) throw new Error('web export failed');
+  runBeforeMain(OUT, 'lib/cache/index.ts');
+  startWorkerEarly(OUT, 'expo-sqlite/web/worker.ts');
+  const tabChunks = new Map<string, string>();
+  preloadStartChunks(OUT, tabChunks);
+  splitStartCommon(OUT, tabChunks);
+  process.env.E2E_APP_URL = web.url;
+  return [web.close, ...stops];
+}
+
+// The same rule as detail-commits: a fiber drew when its props object is new since the last
+// commit. Each drawn component is noted under the innermost route (a context value shaped as a
+// navigation route: a name and a key starting with it) and by its function.
+const PROBE = `
+  window.__who = { on: false, commits: [], types: [] };
+  (function () {
+    var W = window.__who;
+    var seen = new WeakMap();
+    var states = new WeakMap();
+    // with the profiler on, the tap and the moment the watched content is seen show in the
+    // samples as two short spins with their own names
+    function spin(ms) { var end = performance.now() + ms; while (performance.now() < end) {} }
+    window.__whoTapMark = function __whoTapMark() { spin(0.4); };
+    window.__whoSeenMark = function __whoSeenMark() { spin(0.4); };
+    addEventListener('pointerdown', function () { if (W.marks) window.__whoTapMark(); }, true);
+    new MutationObserver(function () {
+      var b = window.__bench, w = b && b.watch;
+      if (W.marks && w && b.seen[w.key] !== undefined && !W.markedSeen) { W.markedSeen = true; window.__whoSeenMark(); }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+    function routeOf(f) {
+      if (f.tag !== 10) return null;
+      var v = f.memoizedProps && f.memoizedProps.value;
+      if (v && typeof v === 'object' && typeof v.key === 'string' && typeof v.name === 'string' && v.key.indexOf(v.name) === 0) return v.name;
+      return null;
+    }
+    function fnOf(t) {
+      if (typeof t === 'function') return t;
+      if (t && typeof t === 'object') {
+        if (typeof t.render === 'function') return t.render;
+        if (t.type) return fnOf(t.type);
+      }
+      return null;
+    }
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
+      onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
+      onCommitFiberRoot: function (id, root) {
+        var t = performance.now(), byRoute = {}, byType = new Map(), total = 0, selfDrawn = new Map();
+        var stack = [[root.current, '(root)']];
+        while (stack.length) {
+          var top = stack.pop(), f = top[0], route = top[1];
+          var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
+          var prev = seen.has(f) ? seen.get(f) : f.alternate ? seen.get(f.alternate) : undefined;
+          var inner = routeOf(f) || route;
+          if ((!known || prev !== f.memoizedProps) && f.type && typeof f.type !== 'string') {
+            total++;
+            byRoute[inner] = (byRoute[inner] || 0) + 1;
+            var fn = fnOf(f.type);
+            if (fn) byType.set(fn, (byType.get(fn) || 0) + 1);
+          }
+          // drawn with the same props: its own state or a context it reads changed
+          var prevState = states.has(f) ? states.get(f) : f.alternate ? states.get(f.alternate) : undefined;
+          if (known && prev === f.memoizedProps && typeof f.type === 'function' && prevState !== undefined && prevState !== f.memoizedState) {
+            var sfn = fnOf(f.type);
+            selfDrawn.set(sfn, (selfDrawn.get(sfn) || 0) + 1);
+          }
+          states.set(f, f.memoizedState);
+          seen.set(f, f.memoizedProps);
+          if (f.sibling) stack.push([f.sibling, route]);
+          if (f.child) stack.push([f.child, inner]);
+        }
+        if (W.on) {
+          var types = [];
+          byType.forEach(function (n, fn) {
+            var i = W.types.indexOf(fn);
+            if (i < 0) { i = W.types.length; W.types.push(fn); }
+            types.push([i, n]);
+          });
+          var self = [];
+          selfDrawn.forEach(function (n, fn) {
+            var i = W.types.indexOf(fn);
+            if (i < 0) { i = W.types.length; W.types.push(fn); }
+            self.push([i, n]);
+          });
+          W.commits.push({ at: t, total: total, byRoute: byRoute, types: types, self: self });
+        }
+      },
+    };
+  })();
+`;
+
+interface WhoCommit {
+  at: number;
+  total: number;
+  byRoute: Record<string, number>;
+  types: [number, number][];
+  self: [number, number][];
+}
+
+const cardIds = (page: Page) =>
+  page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getAttribute('data-testid')!.slice('goods-card.'.length)).filter((s) => /^\d+$/.test(s)), CARD);
+
+/** Names function `i` of the page's noted types: its name and where it is in the build. */
+async function nameType(cdp: CDPSession, scripts: Map<string, string>, i: number): Promise<string> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__who.types[${i}]` });
+  if (!result.objectId) return '?';
+  const props = await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
+  const loc = props.internalProperties?.find((p) => p.name === '[[FunctionLocation]]')?.value?.value as { scriptId: string; lineNumber: number } | undefined;
+  const fnName = (result.description ?? '').match(/^function\s*([\w$]*)/)?.[1] || '?';
+  return loc ? `${fnName} @ ${(scripts.get(loc.scriptId) ?? '').split('/').pop()}:${loc.lineNumber + 1}` : fnName;
+}
+
+async function main(): Promise<void> {
+  const stops = PLAIN ? await startPlain() : await startApp({ outDir: OUT });
+  const appUrl = process.env.E2E_APP_URL!;
+  const browser = await launch();
+  try {
+    const seeded = await seedWithData();
+    const { page } = await viewerPage(browser, seeded);
+    await page.addInitScript({ content: PAGE_PROBES + PROBE });
+    const cdp = await page.context().newCDPSession(page);
+    const scripts = new Map<string, string>();
+    cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) => scripts.set(e.scriptId, e.url));
+    await page.goto(`${appUrl}/home`);
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Debugger.enable');
+    const opened: string[] = [];
+    for (let k = 0; k <= OPENS; k++) {
+      if (k > 0) {
+        await page.goBack();
+        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(800);
+      }
+      const id = (await cardIds(page)).find((x) => !opened.includes(x));
+      if (!id) throw new Error('no card left to open');
+      opened.push(id);
+      await watchFor(page, `open${k}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
+      await page.evaluate(() => {
+        const w = (window as unknown as { __who: { on: boolean; commits: unknown[] } }).__who;
+        Object.assign(w, { on: true, commits: [] });
+      });
+      if (PROFILE) {
+        await page.evaluate(() => Object.assign((window as unknown as { __who: object }).__who, { marks: true, markedSeen: false }));
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+      }
+      await page.locator(`[data-testid="goods-card.${id}"]`).first().click();
+      const seen = await seenAt(page, `open${k}`);
+      const tap = await tapAt(page);
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        await page.evaluate(() => Object.assign((window as unknown as { __who: object }).__who, { marks: false }));
+        console.log(`  profile of ${k === 0 ? 'the first open' : `later open ${k}`}, tap to drawn:`);
+        console.log(profileTable(profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
+      }
+      await page.waitForTimeout(1000);
+      const commits = await page.evaluate(() => {
+        const w = (window as unknown as { __who: { on: boolean; commits: WhoCommit[] } }).__who;
+        w.on = false;
+        return w.commits;
+      });
+      const before = commits.filter((c) => c.at <= seen);
+      console.log(`${k === 0 ? 'first open' : `later open ${k}`}: drawn ${(seen - tap).toFixed(1)} ms after the tap; ${before.length} commits before`);
+      for (const c of before) {
+        const routes = Object.entries(c.byRoute)
+          .sort((a, b) => b[1] - a[1])
+          .map(([r, n]) => `${r} ${n}`)
+          .join(', ');
+        console.log(`  +${(c.at - tap).toFixed(0).padStart(4)} ms  components ${String(c.total).padStart(4)}: ${routes}`);
+        const top = [...c.types].sort((a, b) => b[1] - a[1]).slice(0, c.total > 50 ? TOP : 10);
+        for (const [i, n] of top) console.log(`      ${String(n).padStart(3)}  ${await nameType(cdp, scripts, i)}`);
+        if (c.self.length) console.log(`    drawn for their own state or a context: ${(await Promise.all(c.self.map(async ([i, n]) => `${await nameType(cdp, scripts, i)} ×${n}`))).join('; ')}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const stop of stops) await stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
