@@ -1,8 +1,13 @@
-// Counts the work of opening the goods detail from the square in the web build (headless Chromium,
-// 390×844, the seeded user of bench:screens): each React commit from the tap on, with the
-// components and host elements it drew, the DOM elements created and the layout reads
-// (getBoundingClientRect, offset*) so far, and whether it came before the description was seen.
-// Counts, not timings: they hold on a busy machine.   npx tsx bench/detail-commits.ts [--opens 3]
+// Counts the work of opening a screen in the web build (headless Chromium, 390×844, the seeded
+// user of bench:screens), as bench:screens opens it: the goods detail from the square (until its
+// description is seen), or with `--screen chat` a chat from the messages tab (until its newest
+// message is seen; the seeded chats in turn, so the first open after the first one is the
+// benchmark's later open). Each React commit from the tap on, with the components and host
+// elements it drew, the DOM elements created and the layout reads (getBoundingClientRect,
+// offset*) so far, whether it came before the content was seen, and where it drew: the drawn
+// fibers by the nearest test id above them (digits as #).
+// Counts, not timings: they hold on a busy machine.
+//   npx tsx bench/detail-commits.ts [--opens 3] [--screen detail|chat] [--regions 8]
 import type { Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
@@ -11,6 +16,11 @@ import { PAGE_PROBES, seenAt, startWebApps, tapAt, watchFor } from './lib/web';
 
 const argOpens = process.argv.indexOf('--opens');
 const OPENS = argOpens >= 0 ? Math.max(1, Number(process.argv[argOpens + 1]) || 3) : 3;
+const argScreen = process.argv.indexOf('--screen');
+const SCREEN = argScreen >= 0 ? process.argv[argScreen + 1] : 'detail';
+if (SCREEN !== 'detail' && SCREEN !== 'chat') throw new Error(`--screen takes detail or chat, not ${SCREEN}`);
+const argRegions = process.argv.indexOf('--regions');
+const REGIONS = argRegions >= 0 ? Math.max(0, Number(process.argv[argRegions + 1]) || 0) : 8;
 const CARD = '[data-testid^="goods-card."]';
 
 // A stand-in for the developer tools' hook: React calls it on each commit. A fiber counts as drawn
@@ -35,17 +45,24 @@ const COUNTERS = `
       onCommitFiberRoot: function (id, root) {
         // the props seen are noted on every commit, counted or not, so the first counted one
         // compares with the commit just before it
-        var t = performance.now(), components = 0, hosts = 0, stack = [root.current];
+        // each fiber goes with the nearest test id above it (itself included), its region
+        var t = performance.now(), components = 0, hosts = 0, regions = {}, stack = [root.current], where = ['(root)'];
         while (stack.length) {
-          var f = stack.pop();
+          var f = stack.pop(), above = where.pop(), region = above;
+          var id = f.memoizedProps && typeof f.memoizedProps === 'object' ? f.memoizedProps.testID || f.memoizedProps['data-testid'] : null;
+          if (typeof id === 'string') region = id.replace(/[0-9]+/g, '#');
           var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
           var prev = seen.has(f) ? seen.get(f) : f.alternate ? seen.get(f.alternate) : undefined;
-          if (!known || prev !== f.memoizedProps) { if (typeof f.type === 'string') hosts++; else if (f.type) components++; }
+          if (!known || prev !== f.memoizedProps) {
+            if (typeof f.type === 'string') hosts++; else if (f.type) components++;
+            if (f.type && W.on) regions[region] = (regions[region] || 0) + 1;
+          }
           seen.set(f, f.memoizedProps);
-          if (f.sibling) stack.push(f.sibling);
-          if (f.child) stack.push(f.child);
+          // a sibling is in the region above this fiber, a child in this fiber's
+          if (f.sibling) { stack.push(f.sibling); where.push(above); }
+          if (f.child) { stack.push(f.child); where.push(region); }
         }
-        if (W.on) W.commits.push({ at: t, components: components, hosts: hosts, elements: W.elements, layouts: W.layouts });
+        if (W.on) W.commits.push({ at: t, components: components, hosts: hosts, elements: W.elements, layouts: W.layouts, regions: regions });
       },
     };
   })();
@@ -57,10 +74,54 @@ interface Commit {
   hosts: number;
   elements: number;
   layouts: number;
+  regions: Record<string, number>;
+}
+
+interface Open {
+  /** what the tap presses */
+  target: string;
+  /** the content whose sight ends the open: an element, holding a text when given */
+  selector: string;
+  text?: string;
 }
 
 const cardIds = (page: Page) =>
   page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getAttribute('data-testid')!.slice('goods-card.'.length)).filter((s) => /^\d+$/.test(s)), CARD);
+
+/** Taps, waits until the content is seen and a second more, and prints the commits of that time. */
+async function countOpen(page: Page, k: number, open: Open): Promise<void> {
+  await watchFor(page, `open${k}`, open.selector, open.text);
+  await page.evaluate(() => {
+    const w = (window as unknown as { __work: { on: boolean; elements: number; layouts: number; commits: unknown[] } }).__work;
+    Object.assign(w, { on: true, elements: 0, layouts: 0, commits: [] });
+  });
+  await page.locator(open.target).first().click();
+  const seen = await seenAt(page, `open${k}`);
+  const tap = await tapAt(page);
+  await page.waitForTimeout(1000);
+  const commits = await page.evaluate(() => {
+    const w = (window as unknown as { __work: { on: boolean; commits: Commit[] } }).__work;
+    w.on = false;
+    return w.commits;
+  });
+  const before = commits.filter((c) => c.at <= seen);
+  const sum = (cs: Commit[], k: 'components' | 'hosts') => cs.reduce((n, c) => n + c[k], 0);
+  console.log(
+    `${k === 0 ? 'first open' : `later open ${k}`} (${open.target}): drawn ${(seen - tap).toFixed(1)} ms after the tap; ${before.length} commits before ` +
+      `(components ${sum(before, 'components')}, host ${sum(before, 'hosts')}, elements ${before.at(-1)?.elements ?? 0}, layout reads ${before.at(-1)?.layouts ?? 0}), ` +
+      `${commits.length - before.length} in the second after`,
+  );
+  for (const c of commits) {
+    console.log(
+      `  ${c.at <= seen ? 'before' : 'after '} +${(c.at - tap).toFixed(0).padStart(4)} ms  components ${String(c.components).padStart(5)}  host ${String(c.hosts).padStart(4)}  ` +
+        `elements so far ${String(c.elements).padStart(4)}  layout reads so far ${c.layouts}`,
+    );
+    const top = Object.entries(c.regions)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, REGIONS);
+    if (top.length) console.log(`      ${top.map(([r, n]) => `${r} ${n}`).join(', ')}`);
+  }
+}
 
 async function main(): Promise<void> {
   const apps = await startWebApps();
@@ -69,6 +130,23 @@ async function main(): Promise<void> {
     const seeded = await seedWithData();
     const { page } = await viewerPage(browser, seeded);
     await page.addInitScript({ content: PAGE_PROBES + COUNTERS });
+    if (SCREEN === 'chat') {
+      // as bench:screens: the messages tab, 800 ms, a chat; back, 500 ms, the next chat
+      const row = (id: number) => `[data-testid="messages.row.${id}"]`;
+      await page.goto(`${apps.appUrl}/messages`);
+      await page.locator(row(seeded.chats[0]!.id)).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(800);
+      for (let k = 0; k <= OPENS; k++) {
+        const chat = seeded.chats[k % seeded.chats.length]!;
+        if (k > 0) {
+          await page.goBack();
+          await page.locator(row(chat.id)).first().waitFor({ timeout: 30_000 });
+          await page.waitForTimeout(500);
+        }
+        await countOpen(page, k, { target: row(chat.id), selector: '[data-testid^="chat.row."]', text: chat.last });
+      }
+      return;
+    }
     await page.goto(`${apps.appUrl}/home`);
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
@@ -82,28 +160,7 @@ async function main(): Promise<void> {
       const id = (await cardIds(page)).find((x) => !opened.includes(x));
       if (!id) throw new Error('no card left to open');
       opened.push(id);
-      await watchFor(page, `open${k}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
-      await page.evaluate(() => {
-        const w = (window as unknown as { __work: { on: boolean; elements: number; layouts: number; commits: unknown[] } }).__work;
-        Object.assign(w, { on: true, elements: 0, layouts: 0, commits: [] });
-      });
-      await page.locator(`[data-testid="goods-card.${id}"]`).first().click();
-      const seen = await seenAt(page, `open${k}`);
-      const tap = await tapAt(page);
-      await page.waitForTimeout(1000);
-      const commits = await page.evaluate(() => {
-        const w = (window as unknown as { __work: { on: boolean; commits: Commit[] } }).__work;
-        w.on = false;
-        return w.commits;
-      });
-      const before = commits.filter((c) => c.at <= seen);
-      console.log(`${k === 0 ? 'first open' : `later open ${k}`}: drawn ${(seen - tap).toFixed(1)} ms after the tap; ${before.length} commits before, ${commits.length - before.length} in the second after`);
-      for (const c of commits) {
-        console.log(
-          `  ${c.at <= seen ? 'before' : 'after '} +${(c.at - tap).toFixed(0).padStart(4)} ms  components ${String(c.components).padStart(5)}  host ${String(c.hosts).padStart(4)}  ` +
-            `elements so far ${String(c.elements).padStart(4)}  layout reads so far ${c.layouts}`,
-        );
-      }
+      await countOpen(page, k, { target: `[data-testid="goods-card.${id}"]`, selector: '[data-testid="goods-detail"]', text: seeded.descById.get(Number(id)) });
     }
   } finally {
     await browser.close();
