@@ -22,6 +22,9 @@ const arg = (name: string, fallback: string) => {
 const RUNS = Math.max(1, Number(arg('--runs', '2')) || 2);
 const AT = arg('--path', '/home');
 const TOP = Number(arg('--top', '40')) || 40;
+const argStacks = process.argv.indexOf('--stacks');
+const STACKS = argStacks >= 0 ? new RegExp(process.argv[argStacks + 1]!) : null;
+type Stack = { callFrames: { url: string; lineNumber: number; columnNumber: number; functionName: string }[]; parent?: Stack };
 const CARD = AT === '/home' ? '[data-testid^="goods-card."]' : '[data-first-content]';
 const NAMES = path.join(os.tmpdir(), `qihe-start-trace-${process.pid}.json`);
 process.env.WEB_BUILD_MODULE_NAMES = NAMES;
@@ -58,6 +61,12 @@ const COMMITS = `
     };
   })();
 `;
+
+// the script stack (awaited callers included) of each fetch whose address matches --stacks
+const FETCH_STACKS = STACKS
+  ? `window.__fetchStacks = []; Error.stackTraceLimit = 200; (function () { var f = window.fetch, re = new RegExp(${JSON.stringify(STACKS.source)});
+     window.fetch = function (input) { var u = typeof input === 'string' ? input : input && input.url; if (re.test(String(u))) window.__fetchStacks.push(String(u) + '\\n' + new Error().stack); return f.apply(this, arguments); }; })();`
+  : '';
 
 interface TraceEvent {
   name: string;
@@ -126,6 +135,19 @@ function table(title: string, rows: [string, number][], top = TOP) {
 }
 
 async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, names: Record<string, string>, key: string) {
+  // who sends each backend request matching --stacks: its initiator's stack, async parts included
+  const stacks: { url: string; frames: { url: string; lineNumber: number; columnNumber: number; functionName: string }[] }[] = [];
+  if (STACKS) {
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 });
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e: { request: { url: string }; initiator: { stack?: Stack } }) => {
+      if (!STACKS.test(e.request.url)) return;
+      const frames: Stack['callFrames'] = [];
+      for (let st: Stack | undefined = e.initiator.stack; st; st = st.parent) frames.push(...st.callFrames);
+      stacks.push({ url: e.request.url, frames });
+    });
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -186,12 +208,22 @@ async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, 
   }
 
   // the profile: self time by module factory and by package, up to the card
+  const cache = new Map<string, Defs | null>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<number, number>();
+  // and a timeline: per 50 ms after navigation, the modules the samples fell in
+  const windows = new Map<number, Map<string, number>>();
+  let at = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
     self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + profile.timeDeltas[i]! / 1000);
+    at += profile.timeDeltas[i]!;
+    const w = Math.floor((at - base) / 50_000);
+    if (w < 0 || w * 50 > seen) continue;
+    const f = byId.get(profile.samples[i]!)!.callFrame;
+    const k = f.url ? f.url.split('/').pop()! : f.functionName || '(native)';
+    const m = windows.get(w) ?? windows.set(w, new Map()).get(w)!;
+    m.set(k, (m.get(k) ?? 0) + profile.timeDeltas[i]! / 1000);
   }
-  const cache = new Map<string, Defs | null>();
   const byModule = new Map<string, number>();
   const byPkg = new Map<string, number>();
   const byFn = new Map<string, number>();
@@ -207,6 +239,32 @@ async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, 
     byModule.set(name, (byModule.get(name) ?? 0) + ms);
     byPkg.set(pkgOf(name), (byPkg.get(pkgOf(name)) ?? 0) + ms);
     byFn.set(`${f.functionName || '(anon)'} ${name}`, (byFn.get(`${f.functionName || '(anon)'} ${name}`) ?? 0) + ms);
+  }
+  console.log('\ntimeline (per 50 ms after navigation: the files the CPU samples fell in):');
+  for (const [w, m] of [...windows].sort((a, b) => a[0] - b[0]))
+    console.log(`  ${String(w * 50).padStart(5)} ms  ${[...m].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k.slice(0, 40)} ${v.toFixed(0)}`).join(', ')}`);
+  const fetchStacks = STACKS ? ((await page.evaluate('window.__fetchStacks')) as string[]) : [];
+  for (const text of fetchStacks) {
+    console.log(`\nfetch ${text.split('\n')[0]!.slice(0, 100)}, script stack:`);
+    for (const line of text.split('\n').slice(2)) {
+      const m = /(async )?([^\s(]*)\s*\(?(https?:\/\/[^)]+):(\d+):(\d+)\)?/.exec(line);
+      if (!m) continue;
+      const d = fileDefs(dir, m[3]!, cache);
+      const id = d ? moduleAt(d, Number(m[4]) - 1, Number(m[5]) - 1) : null;
+      console.log(`  ${m[1] ?? ''}${m[2] || '(anon)'}  ${id !== null ? (names[id] ?? `module ${id}`) : m[3]!.split('/').pop()}`);
+    }
+  }
+  for (const st of stacks) {
+    console.log(`\nrequest ${st.url.slice(0, 100)} sent from:`);
+    const seenMods = new Set<string>();
+    for (const f of st.frames) {
+      const d = f.url ? fileDefs(dir, f.url, cache) : null;
+      const id = d ? moduleAt(d, f.lineNumber, f.columnNumber) : null;
+      const mod = id !== null ? (names[id] ?? `module ${id}`) : f.url.split('/').pop() || '(native)';
+      if (seenMods.has(mod)) continue;
+      seenMods.add(mod);
+      console.log(`  ${f.functionName || '(anon)'}  ${mod}`);
+    }
   }
   table('CPU self time by module (whole profile, to the card):', [...byModule]);
   table('CPU self time by package:', [...byPkg], 25);
@@ -240,7 +298,7 @@ async function main(): Promise<void> {
     for (let r = 0; r <= RUNS; r++) {
       for (const target of targets) {
         const { page } = await viewerPage(browser, seeded);
-        await page.addInitScript({ content: PAGE_PROBES + COMMITS });
+        await page.addInitScript({ content: PAGE_PROBES + COMMITS + FETCH_STACKS });
         if (r === 0) {
           await page.goto(`${target.url}${AT}`);
           await watchFor(page, 'warm', CARD);

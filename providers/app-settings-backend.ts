@@ -35,7 +35,8 @@ export const supabaseSettingsBackend: AppSettingsBackend = {
     const [row, profile] = await Promise.all([
       supabase.from('user_settings').select('*').eq('user_id', userId).maybeSingle(),
       // the profile JSON is the owner's own: read through the owner path, shared with the others
-      readMyProfileRow(),
+      // (a load, not a refresh: the start's other readers may have asked for the row already)
+      readMyProfileRow({ joinUnderway: true }),
     ]);
     if (row.error) throw new Error(row.error.message);
     const data = profile as { auth_provider_data?: { general?: Record<string, unknown> } | null } | null;

@@ -130,6 +130,26 @@ describe('AppSettingsProvider', () => {
     expect(state()).toMatchObject({ font_size: 'sm', loading: false });
   });
 
+  it('asks for the settings before the screens below it run their mount effects', async () => {
+    // the screens' own-row reads then take the settings' answer instead of asking again
+    const order: string[] = [];
+    const backend = fakeBackend({ font_size: 'md' });
+    (backend.getSettings as jest.Mock).mockImplementation(async () => {
+      order.push('settings');
+      return { font_size: 'md' };
+    });
+    function Screen() {
+      useEffect(() => void order.push('screen'), []);
+      return null;
+    }
+    render(
+      <AppSettingsProvider backend={backend}>
+        <Screen />
+      </AppSettingsProvider>,
+    );
+    await waitFor(() => expect(order).toEqual(['settings', 'screen']));
+  });
+
   it('gives defaults and loading outside the provider', () => {
     render(<Probe />);
     expect(state()).toMatchObject({ font_size: 'md', loading: true });

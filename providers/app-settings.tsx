@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppSettingsBackend, GeneralSettingsResult } from './app-settings-backend';
 
 export type FontSizeStep = 'sm' | 'md' | 'lg' | 'xl';
@@ -98,7 +98,9 @@ export function AppSettingsProvider({ children, backend: given }: Props) {
       });
   }, [backend]);
 
-  useEffect(() => {
+  // before the screens' mount effects (a layout effect runs ahead of every passive one): the
+  // settings' own-row read is the start's first, and the screens' cache-first reads take its answer
+  useLayoutEffect(() => {
     const gen = generation;
     load();
     const unsubscribe = backend.onUserChange?.(() => {

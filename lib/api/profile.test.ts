@@ -80,6 +80,8 @@ describe('getMyProfile while an own-row read is on its way', () => {
   it.each([
     ['a cache-first read takes its answer', () => profileApi.getMyProfile(), 1, null],
     ['a forced read asks again', () => profileApi.getMyProfile(true), 2, null],
+    ['a load that joins reads under way takes its answer', () => readMyProfileRow({ joinUnderway: true }), 1, null],
+    ['a plain owner read asks again', () => readMyProfileRow(), 2, null],
     [
       'a cache-first read after a change of the row asks again',
       async () => {

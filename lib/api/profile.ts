@@ -124,7 +124,10 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
 }
 
 /** The signed-in user's whole row (private columns included), the one owner read path. */
-export async function readMyProfileRow(): Promise<ProfileRow | null> {
+export async function readMyProfileRow(opts: { joinUnderway?: boolean } = {}): Promise<ProfileRow | null> {
+  // a read that needs no answer asked for after it (the settings' load) takes one on its way
+  const underway = opts.joinUnderway ? ownReadUnderway() : null;
+  if (underway) return underway;
   // the settings, the preloads and the screens read it at once at start: one call for all
   const answer = sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile).then(({ data, error }) => {
     throwIfError(error);
