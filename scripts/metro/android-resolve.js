@@ -115,6 +115,8 @@ const RULES = [
     from: /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/,
     file: path.join(STUBS, 'expo-symbols.js'),
   },
+  // TypeScript's CommonJS helpers, which scripts/metro/ts-helpers.js points compiled packages' copies to
+  { name: 'qihe-android/ts-helpers', file: path.join(STUBS, 'ts-helpers.js') },
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',
