@@ -40,9 +40,9 @@ module.exports = function (api) {
   if (jest && !esm) plugins.push(dynamicImportAsRequire);
   // Android bundles (Metro only; jest and the web build never take this): async functions that
   // never await compile as plain functions returning their promise, and those awaiting only in
-  // top-level statements as `then` chains
+  // top-level statements as `then` chains; files TypeScript compiled read its helpers from one module
   const android = api.caller((caller) => caller?.name === 'metro' && caller.platform === 'android');
-  if (android) plugins.push(require('./scripts/metro/async-without-await'), require('./scripts/metro/async-chains'));
+  if (android) plugins.push(require('./scripts/metro/async-without-await'), require('./scripts/metro/async-chains'), require('./scripts/metro/ts-helpers'));
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
     plugins,

@@ -82,6 +82,10 @@ async function main(): Promise<void> {
     exportBareApp(bareDir, 'android', plain);
     const bareSecs = (Date.now() - t) / 1000;
     const app = { bytes: releaseBytecode(appDir, path.join(work, 'app.hbc')) };
+    // the string-order polyfill (scripts/metro/android-string-order.js) must keep the empty name in
+    // hermesc's first 255 string ids, or every anonymous function takes a large header again
+    const emptyNameId = hbcLayout(path.join(work, 'app.hbc')).emptyNameId;
+    if (emptyNameId === null || emptyNameId >= 255) console.log(`note: the empty function name has string id ${emptyNameId}: raise REFS in scripts/metro/android-string-order.js`);
     const bare = { bytes: releaseBytecode(bareDir, path.join(work, 'bare.hbc')) };
     const js = (name: string) => name.endsWith('.js');
     const assets = (dir: string) => filesSize(dir, (n) => !js(n) && !n.endsWith('.json') && !n.endsWith('.map')).bytes / 1024 / 1024;

@@ -242,6 +242,7 @@ export function hbcLayout(file: string): HbcLayout {
   const align = (x: number) => (x + 3) & ~3;
   const sections: { name: string; bytes: number }[] = [];
   const at: Record<string, number> = {};
+  sections.push({ name: 'file header', bytes: FILE_HEADER });
   let off = FILE_HEADER;
   const section = (name: string, bytes: number) => {
     at[name] = off;

@@ -11,6 +11,7 @@
 //     expo-notifications, Sentry React Native and Sentry browser-utils entries (also after the app starts importing another name from them)
 //   npx tsx scripts/metro/narrow-barrels.ts   the animation library's and the Sentry SDK's narrowed barrels (after app-entries.ts)
 //   npx tsx scripts/metro/sentry-core.ts   @sentry/core's names the Sentry modules take (after app-entries.ts)
+//   npx tsx scripts/metro/expo-ui-entry.ts   @expo/ui's Jetpack Compose entry as the router's Android files take it
 const path = require('node:path');
 
 const STUBS = path.join(__dirname, 'android');
@@ -115,6 +116,15 @@ const RULES = [
     from: /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/,
     file: path.join(STUBS, 'expo-symbols.js'),
   },
+  // the router's stack toolbar takes a dozen components from @expo/ui's Jetpack Compose entry,
+  // which re-exports all sixty (scripts/metro/expo-ui-entry.ts writes the stand-in)
+  {
+    name: '@expo/ui/jetpack-compose',
+    from: /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/,
+    file: path.join(STUBS, '@expo', 'ui-jetpack-compose.js'),
+  },
+  // TypeScript's CommonJS helpers, which scripts/metro/ts-helpers.js points compiled packages' copies to
+  { name: 'qihe-android/ts-helpers', file: path.join(STUBS, 'ts-helpers.js') },
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -89,7 +89,10 @@ describe('the Android string-order polyfill', () => {
         const hbc = path.join(dir, 'bundle.hbc');
         writeFileSync(js, source);
         execFileSync(hermescPath(ROOT), ['-w', '-emit-binary', '-out', hbc, js, '-O', '-output-source-map']);
-        return hbcLayout(hbc);
+        const layout = hbcLayout(hbc);
+        // the sections account for the whole file
+        expect(layout.sections.reduce((sum, x) => sum + x.bytes, 0)).toBe(statSync(hbc).size);
+        return layout;
       };
       const before = compile(app);
       const after = compile(`${wrapped()}\n${app}`);
