@@ -22,15 +22,39 @@ export function openDatabaseInTurn(name: string): Promise<SQLite.SQLiteDatabase>
 }
 
 /**
- * The first row of a statement kept prepared (made for one row). The browser's worker answers
- * every call after a turn of the page's busy thread: this takes two calls (the run, the column
- * names) where a statement prepared for the read takes three to five. A statement stepped to its
- * row holds the database's read until it is reset, so the reset goes right behind, ahead of any
- * write asked for later.
+ * The first column of the first row of a statement kept prepared (made for one row of one column,
+ * one text parameter); null when there is no row. The browser's worker answers every call after a
+ * turn of the page's busy thread: there this is one call (the run, whose answer carries the first
+ * row), where the statement's own reads add one for the column names and a statement prepared for
+ * the read takes three to five. A statement stepped to its row holds the database's read until it
+ * is reset, so the reset goes right behind, ahead of any write asked for later.
  */
-export async function firstRowOf<T>(statement: SQLite.SQLiteStatement, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
-  const result = await statement.executeAsync<T>(...params);
+export async function firstValueOf(statement: SQLite.SQLiteStatement, param: string): Promise<unknown> {
+  const web = SQLITE_IN_BROWSER ? webStatement(statement) : null;
+  if (web) {
+    const { firstRowValues } = await web.statement.runAsync(web.database, { 0: param }, {}, true);
+    web.statement.resetAsync(web.database).catch(() => undefined);
+    return firstRowValues?.[0] ?? null;
+  }
+  const result = await statement.executeAsync<Record<string, unknown>>(param);
   const first = result.getFirstAsync();
   result.resetAsync().catch(() => undefined);
-  return first;
+  const row = await first;
+  return row ? (Object.values(row)[0] ?? null) : null;
+}
+
+interface WebNativeStatement {
+  runAsync(database: unknown, bindParams: Record<string, string>, bindBlobParams: Record<string, never>, shouldPassAsArray: boolean): Promise<{ firstRowValues?: unknown[] }>;
+  resetAsync(database: unknown): Promise<void>;
+}
+
+/**
+ * The web binding's own statement and database behind a statement (the fields its `executeAsync`
+ * runs on), or null when they are not there (another version): then the statement's own reads.
+ */
+function webStatement(statement: SQLite.SQLiteStatement): { statement: WebNativeStatement; database: unknown } | null {
+  const inside = statement as unknown as { nativeStatement?: Partial<WebNativeStatement>; nativeDatabase?: unknown };
+  const native = inside.nativeStatement;
+  if (!native || !inside.nativeDatabase || typeof native.runAsync !== 'function' || typeof native.resetAsync !== 'function') return null;
+  return { statement: native as WebNativeStatement, database: inside.nativeDatabase };
 }
