@@ -3,7 +3,7 @@ import { DATA_REQUESTS, dataRequests, failRequests, watchRequests } from '@/test
 import { cacheGet, cacheRemoveByPrefix } from '@/lib/cache';
 
 import { currentCacheKey } from './core';
-import { mergeAuthProviderData, onboardingApi, profileApi } from './profile';
+import { mergeAuthProviderData, onboardingApi, profileApi, readMyProfileRow } from './profile';
 
 const admin = serviceClient();
 
@@ -61,6 +61,28 @@ describe('getMyProfile', () => {
     expect(fallback?.id).toBe(me.id);
     await cacheRemoveByPrefix('profile:');
     await expect(failRequests(DATA_REQUESTS, 'backend down', () => profileApi.getMyProfile(true))).rejects.toThrow();
+  });
+
+  // the start reads the row for the settings, and the square's scoring asks the cache-first read a
+  // moment later: a miss then while that answer is still on its way takes it, no second request
+  it('a cache miss while the owner read is under way takes its answer', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const { result, urls } = await watchRequests(() =>
+      failRequests(/rpc\/get_my_profile/, { kind: 'hold-answer', until: answered }, async () => {
+        const owner = readMyProfileRow();
+        // a later turn: past the sharing of reads asked at once
+        await new Promise((r) => setTimeout(r, 20));
+        const cacheFirst = profileApi.getMyProfile();
+        await new Promise((r) => setTimeout(r, 20));
+        release();
+        return Promise.all([owner, cacheFirst]);
+      }),
+    );
+    expect(result.map((r) => r?.id)).toEqual([me.id, me.id]);
+    // each caller its own object
+    expect(result[0]).not.toBe(result[1]);
+    expect(urls.filter((u) => u.includes('rpc/get_my_profile'))).toHaveLength(1);
   });
 
   it('gives null and caches nothing for a user without a profile row', async () => {

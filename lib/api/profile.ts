@@ -119,14 +119,31 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
 /** The signed-in user's whole row (private columns included), the one owner read path. */
 export async function readMyProfileRow(): Promise<ProfileRow | null> {
   // the settings, the preloads and the screens read it at once at start: one call for all
-  const { data, error } = await sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile);
+  return rowOf(await sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile));
+}
+
+function rowOf({ data, error }: Awaited<ReturnType<typeof readAndKeepMyProfile>>): ProfileRow | null {
   throwIfError(error);
   // each caller gets its own row object
   return data && typeof data === 'object' ? ({ ...(data as ProfileRow) }) : null;
 }
 
+// The owner read under way, until its answer is in: a cache-first read that misses meanwhile
+// takes it (the cache gets that very answer), where a read of its own would ask again.
+let ownerRead: ReturnType<typeof readAndKeepMyProfile> | null = null;
+
+function readAndKeepMyProfile() {
+  const run = askAndKeepMyProfile();
+  ownerRead = run;
+  const done = () => {
+    if (ownerRead === run) ownerRead = null;
+  };
+  run.then(done, done);
+  return run;
+}
+
 /** The owner read; a row of the signed-in user also becomes the cache-first reads' entry. */
-async function readAndKeepMyProfile() {
+async function askAndKeepMyProfile() {
   const answer = await supabase.rpc('get_my_profile');
   const row = answer.data as ProfileRow | null;
   if (!answer.error && row && typeof row === 'object') {
@@ -153,7 +170,9 @@ export const profileApi = {
     }
     let row: ProfileRow | null;
     try {
-      row = await readMyProfileRow();
+      const shared = !forceRefresh && ownerRead ? rowOf(await ownerRead) : null;
+      // a row of another user (the session changed meanwhile) is no answer: read again
+      row = shared?.id === userId ? shared : await readMyProfileRow();
       if (row && row.id !== userId) row = null;
       if (row) void cacheSet(key, row, PROFILE_TTL_MS);
     } catch (e) {
