@@ -27,7 +27,8 @@ export function openDatabaseInTurn(name: string): Promise<SQLite.SQLiteDatabase>
  * turn of the page's busy thread: there this is one call (the run, whose answer carries the first
  * row), where the statement's own reads add one for the column names and a statement prepared for
  * the read takes three to five. A statement stepped to its row holds the database's read until it
- * is reset, so the reset goes right behind, ahead of any write asked for later.
+ * is reset, so the reset goes right behind (in the browser without waiting: the worker answers in
+ * order), ahead of any write asked for later.
  */
 export async function firstValueOf(statement: SQLite.SQLiteStatement, param: string): Promise<unknown> {
   const web = SQLITE_IN_BROWSER ? webStatement(statement) : null;
@@ -36,12 +37,23 @@ export async function firstValueOf(statement: SQLite.SQLiteStatement, param: str
     web.statement.resetAsync(web.database).catch(() => undefined);
     return firstRowValues?.[0] ?? null;
   }
-  const result = await statement.executeAsync<Record<string, unknown>>(param);
-  const first = result.getFirstAsync();
-  result.resetAsync().catch(() => undefined);
-  const row = await first;
-  return row ? (Object.values(row)[0] ?? null) : null;
+  // elsewhere a read's run, row and reset are separate calls that another read's could come
+  // between (its parameter bound before this one's step): the reads of a statement go in turn
+  const before = inTurn.get(statement) ?? Promise.resolve();
+  const read = before.then(async () => {
+    const result = await statement.executeAsync<Record<string, unknown>>(param);
+    try {
+      const row = await result.getFirstAsync();
+      return row ? (Object.values(row)[0] ?? null) : null;
+    } finally {
+      await result.resetAsync().catch(() => undefined);
+    }
+  });
+  inTurn.set(statement, read.catch(() => undefined));
+  return read;
 }
+
+const inTurn = new WeakMap<SQLite.SQLiteStatement, Promise<unknown>>();
 
 interface WebNativeStatement {
   runAsync(database: unknown, bindParams: Record<string, string>, bindBlobParams: Record<string, never>, shouldPassAsArray: boolean): Promise<{ firstRowValues?: unknown[] }>;
