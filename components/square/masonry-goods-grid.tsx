@@ -9,6 +9,12 @@ import { PullRefreshHand } from './pull-refresh-hand';
 
 export const DRAW_DISTANCE_PX = 1000;
 
+// The list's first draw goes in passes until the cells in view are measured, each drawing
+// 2 × this many more (the package's default, 2, draws four cards, then two more: the first
+// screen's cards came after two passes of drawing and measuring in one task). Four: the cards
+// of a phone's first screen in one pass. Later draws are not passes of this kind.
+const FIRST_DRAW = { initialDrawBatchSize: 4 } as const;
+
 type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 
 export type MasonryGoodsGridProps<T> = {
@@ -171,6 +177,7 @@ export function MasonryGoodsGrid<T>({
         onMomentumScrollEnd={momentumEnd}
         onViewableItemsChanged={viewable}
         viewabilityConfig={viewabilityConfig}
+        overrideProps={FIRST_DRAW}
       />
     ),
     [

@@ -63,6 +63,28 @@ describe('getMyProfile', () => {
     await expect(failRequests(DATA_REQUESTS, 'backend down', () => profileApi.getMyProfile(true))).rejects.toThrow();
   });
 
+  // the start reads the row for the settings, and the square's scoring asks the cache-first read a
+  // moment later: a miss then while that answer is still on its way takes it, no second request
+  it('a cache miss while the owner read is under way takes its answer', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const { result, urls } = await watchRequests(() =>
+      failRequests(/rpc\/get_my_profile/, { kind: 'hold-answer', until: answered }, async () => {
+        const owner = readMyProfileRow();
+        // a later turn: past the sharing of reads asked at once
+        await new Promise((r) => setTimeout(r, 20));
+        const cacheFirst = profileApi.getMyProfile();
+        await new Promise((r) => setTimeout(r, 20));
+        release();
+        return Promise.all([owner, cacheFirst]);
+      }),
+    );
+    expect(result.map((r) => r?.id)).toEqual([me.id, me.id]);
+    // each caller its own object
+    expect(result[0]).not.toBe(result[1]);
+    expect(urls.filter((u) => u.includes('rpc/get_my_profile'))).toHaveLength(1);
+  });
+
   it('gives null and caches nothing for a user without a profile row', async () => {
     const { error } = await admin.from('user_profiles').delete().eq('id', me.id);
     expect(error).toBeNull();

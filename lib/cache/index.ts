@@ -2,7 +2,7 @@
 // write is in the memory tier when `cacheSet` is called; readers need not wait for the disk.
 import * as SQLite from 'expo-sqlite';
 import { afterFirstContent } from '@/lib/platform/first-content';
-import { firstRowOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
+import { firstValueOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
 
@@ -16,8 +16,8 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS app_cache (
 // reads asked in one turn go to the disk as one statement (up to this many keys)
 const READ_BATCH = 200;
 const selectKeys = (n: number) => `SELECT cache_key, value, expires_at FROM app_cache WHERE cache_key IN (${Array(n).fill('?').join(', ')})`;
-// the same read as one statement prepared at the opening, one row for any number of keys (a JSON
-// list of the keys in, the rows as one JSON list out): fewer calls to the browser's worker
+// the same read as one statement prepared at the opening, one row and column for any number of
+// keys (a JSON list of the keys in, the rows as one JSON list out): fewer calls to the browser's worker
 const READ_PACKED = `SELECT json_group_array(json_array(cache_key, value, expires_at)) AS packed
   FROM app_cache WHERE cache_key IN (SELECT value FROM json_each(?))`;
 const UPSERT = 'INSERT OR REPLACE INTO app_cache (cache_key, value, expires_at) VALUES (?, ?, ?)';
@@ -46,8 +46,11 @@ function getDb(): Promise<Db | null> {
     try {
       // the web binding's worker cannot answer a synchronous call before it has loaded
       const db = SQLITE_IN_BROWSER ? await openDatabaseInTurn(CACHE_DB_NAME) : SQLite.openDatabaseSync(CACHE_DB_NAME);
-      await db.execAsync(CREATE_TABLE);
-      reader = await db.prepareAsync(READ_PACKED).catch(() => null);
+      // the statement is asked for beside the table: the worker answers in order, one call's wait
+      const created = db.execAsync(CREATE_TABLE);
+      const prepared = SQLITE_IN_BROWSER ? db.prepareAsync(READ_PACKED).catch(() => null) : null;
+      await created;
+      reader = await (prepared ?? db.prepareAsync(READ_PACKED).catch(() => null));
       opened = db;
       return db;
     } catch (e) {
@@ -152,8 +155,8 @@ async function readBatch(db: Db, reads: Map<string, RowWaiter[]>): Promise<void>
 }
 
 async function readPacked(statement: SQLite.SQLiteStatement, keys: string[]): Promise<Row[]> {
-  const packed = (await firstRowOf<{ packed: string | null }>(statement, JSON.stringify(keys)))?.packed;
-  const rows = packed ? (JSON.parse(packed) as [string, string, number][]) : [];
+  const packed = await firstValueOf(statement, JSON.stringify(keys));
+  const rows = typeof packed === 'string' ? (JSON.parse(packed) as [string, string, number][]) : [];
   return rows.map(([cache_key, value, expires_at]) => ({ cache_key, value, expires_at }));
 }
 

@@ -1,6 +1,6 @@
 // On-device feedback and exposure records of the scored recommendation, per signed-in user.
 import * as SQLite from 'expo-sqlite';
-import { firstRowOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
+import { firstValueOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const RECOMMEND_DB_NAME = 'qihe_recommend_v1.db';
 
@@ -80,11 +80,13 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       let db: Db | null = null;
       try {
         db = await open();
-        await db.execAsync(CREATE_ALL);
-        const [feedback, exposure] = await Promise.all([
-          db.prepareAsync(SELECT_FEEDBACK_PACKED).catch(() => null),
-          db.prepareAsync(SELECT_EXPOSURE).catch(() => null),
-        ]);
+        const statements = () =>
+          Promise.all([db!.prepareAsync(SELECT_FEEDBACK_PACKED).catch(() => null), db!.prepareAsync(SELECT_EXPOSURE).catch(() => null)]);
+        // the browser's worker answers in order: the statements are asked for beside the tables
+        const created = db.execAsync(CREATE_ALL);
+        const early = SQLITE_IN_BROWSER ? statements() : null;
+        await created;
+        const [feedback, exposure] = await (early ?? statements());
         reads = { feedback, exposure };
         return db;
       } catch (e) {
@@ -115,8 +117,8 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       try {
         let rows: { goods_id: string; action: FeedbackAction }[];
         if (reads.feedback) {
-          const packed = (await firstRowOf<{ packed: string | null }>(reads.feedback, userId))?.packed;
-          const entries = packed ? (JSON.parse(packed) as [number, string, FeedbackAction][]) : [];
+          const packed = await firstValueOf(reads.feedback, userId);
+          const entries = typeof packed === 'string' ? (JSON.parse(packed) as [number, string, FeedbackAction][]) : [];
           // the newest action of an item wins: the rows in the order they were written
           rows = entries.sort((a, b) => a[0] - b[0]).map(([, goods_id, action]) => ({ goods_id, action }));
         } else {
@@ -154,11 +156,11 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       const db = await getDb();
       if (!db) return map;
       try {
-        const row = reads.exposure
-          ? await firstRowOf<{ packed: string | null }>(reads.exposure, userId)
-          : await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId);
-        if (row?.packed) {
-          for (const entry of row.packed.split('\x1e')) {
+        const packed = reads.exposure
+          ? await firstValueOf(reads.exposure, userId)
+          : (await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId))?.packed;
+        if (typeof packed === 'string' && packed) {
+          for (const entry of packed.split('\x1e')) {
             const [id, count, lastAt] = entry.split('\x1f');
             map.set(id, { count: Number(count), lastAt: Number(lastAt) });
           }
