@@ -111,6 +111,13 @@ const PROBE = `
     var W = window.__who;
     var seen = new WeakMap();
     var states = new WeakMap();
+    var hookValues = new WeakMap();
+    // the values of a function component's hooks, in order
+    function hooksOf(f) {
+      var out = [];
+      for (var h = f.memoizedState; h && typeof h === 'object' && 'next' in h && out.length < 60; h = h.next) out.push(h.memoizedState);
+      return out;
+    }
     // with the profiler on, the tap and the moment the watched content is seen show in the
     // samples as two short spins with their own names
     function spin(ms) { var end = performance.now() + ms; while (performance.now() < end) {} }
@@ -154,10 +161,16 @@ const PROBE = `
           }
           // drawn with the same props: its own state or a context it reads changed
           var prevState = states.has(f) ? states.get(f) : f.alternate ? states.get(f.alternate) : undefined;
+          var hooks = typeof f.type === 'function' ? hooksOf(f) : null;
+          var prevHooks = hookValues.has(f) ? hookValues.get(f) : f.alternate ? hookValues.get(f.alternate) : undefined;
           if (known && prev === f.memoizedProps && typeof f.type === 'function' && prevState !== undefined && prevState !== f.memoizedState) {
             var sfn = fnOf(f.type);
-            selfDrawn.set(sfn, (selfDrawn.get(sfn) || 0) + 1);
+            // which hooks hold a new value: a state or store that changed (memos and effects too)
+            var changed = [];
+            if (prevHooks && hooks) for (var k = 0; k < hooks.length; k++) if (hooks[k] !== prevHooks[k] && (typeof hooks[k] !== 'object' || hooks[k] === null || !('create' in hooks[k]))) changed.push(k);
+            selfDrawn.set(sfn, (selfDrawn.get(sfn) || '') + '[' + changed.join(',') + ']');
           }
+          if (hooks) hookValues.set(f, hooks);
           states.set(f, f.memoizedState);
           seen.set(f, f.memoizedProps);
           if (f.sibling) stack.push([f.sibling, route]);
@@ -188,7 +201,7 @@ interface WhoCommit {
   total: number;
   byRoute: Record<string, number>;
   types: [number, number][];
-  self: [number, number][];
+  self: [number, string][];
 }
 
 const cardIds = (page: Page) =>
@@ -265,7 +278,7 @@ async function main(): Promise<void> {
         console.log(`  +${(c.at - tap).toFixed(0).padStart(4)} ms  components ${String(c.total).padStart(4)}: ${routes}`);
         const top = [...c.types].sort((a, b) => b[1] - a[1]).slice(0, c.total > 50 ? TOP : 10);
         for (const [i, n] of top) console.log(`      ${String(n).padStart(3)}  ${await nameType(cdp, scripts, i)}`);
-        if (c.self.length) console.log(`    drawn for their own state or a context: ${(await Promise.all(c.self.map(async ([i, n]) => `${await nameType(cdp, scripts, i)} ×${n}`))).join('; ')}`);
+        if (c.self.length) console.log(`    drawn for their own state or a context: ${(await Promise.all(c.self.map(async ([i, n]) => `${await nameType(cdp, scripts, i)} hooks ${n}`))).join('; ')}`);
       }
     }
   } finally {
