@@ -29,6 +29,7 @@ const COUNTERS = `
       Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: function () { if (W.on) W.layouts++; return d.get.call(this); } });
     });
     var seen = new WeakMap();
+    var commitNo = 0;
     window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
       onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
@@ -36,12 +37,16 @@ const COUNTERS = `
         // the props seen are noted on every commit, counted or not, so the first counted one
         // compares with the commit just before it
         var t = performance.now(), components = 0, hosts = 0, stack = [root.current];
+        commitNo++;
         while (stack.length) {
           var f = stack.pop();
-          var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
-          var prev = seen.has(f) ? seen.get(f) : f.alternate ? seen.get(f.alternate) : undefined;
-          if (!known || prev !== f.memoizedProps) { if (typeof f.type === 'string') hosts++; else if (f.type) components++; }
-          seen.set(f, f.memoizedProps);
+          // a fiber and its alternate take turns as the current one: the newer record of the two is
+          // the previous commit's (the older one is two commits back, and props kept since then
+          // would count as drawn again)
+          var ra = seen.get(f), rb = f.alternate ? seen.get(f.alternate) : undefined;
+          var rec = ra && rb ? (ra.n > rb.n ? ra : rb) : ra || rb;
+          if (!rec || rec.props !== f.memoizedProps) { if (typeof f.type === 'string') hosts++; else if (f.type) components++; }
+          seen.set(f, { n: commitNo, props: f.memoizedProps });
           if (f.sibling) stack.push(f.sibling);
           if (f.child) stack.push(f.child);
         }
