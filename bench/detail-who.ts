@@ -34,6 +34,8 @@ const PROFILE = process.argv.includes('--profile');
 // with --sets (and --plain), each call of the navigation container's state setter during an open
 // is told with its callers
 const SETS = process.argv.includes('--sets');
+// with --route, the functions drawn are counted in that route only (e.g. goods/[id]/index)
+const ROUTE = arg('--route', '');
 
 interface ProfileNode {
   id: number;
@@ -109,7 +111,7 @@ async function startPlain(): Promise<(() => Promise<void>)[]> {
 // commit. Each drawn component is noted under the innermost route (a context value shaped as a
 // navigation route: a name and a key starting with it) and by its function.
 const PROBE = `
-  window.__who = { on: false, commits: [], types: [], navStates: [] };
+  window.__who = { on: false, commits: [], types: [], navStates: [], route: ${JSON.stringify(ROUTE)} };
   (function () {
     var W = window.__who;
     var seen = new WeakMap();
@@ -178,7 +180,7 @@ const PROBE = `
             total++;
             byRoute[inner] = (byRoute[inner] || 0) + 1;
             var fn = fnOf(f.type);
-            if (fn) byType.set(fn, (byType.get(fn) || 0) + 1);
+            if (fn && (!W.route || W.route === inner)) byType.set(fn, (byType.get(fn) || 0) + 1);
           }
           // drawn with the same props: its own state or a context it reads changed
           var prevState = rec ? rec.state : undefined;
@@ -297,7 +299,7 @@ async function main(): Promise<void> {
         Object.assign(w, { on: true, commits: [], navStates: [] });
       });
       if (PROFILE) {
-        await page.evaluate(() => Object.assign((window as unknown as { __who: object }).__who, { marks: true, markedSeen: false }));
+        await page.evaluate(() => void Object.assign((window as unknown as { __who: object }).__who, { marks: true, markedSeen: false }));
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
         await cdp.send('Profiler.start');
@@ -307,7 +309,7 @@ async function main(): Promise<void> {
       const tap = await tapAt(page);
       if (PROFILE) {
         const { profile } = await cdp.send('Profiler.stop');
-        await page.evaluate(() => Object.assign((window as unknown as { __who: object }).__who, { marks: false }));
+        await page.evaluate(() => void Object.assign((window as unknown as { __who: object }).__who, { marks: false }));
         console.log(`  profile of ${k === 0 ? 'the first open' : `later open ${k}`}, tap to drawn:`);
         console.log(profileTable(profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
       }
