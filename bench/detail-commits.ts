@@ -39,6 +39,7 @@ const COUNTERS = `
       Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: function () { if (W.on) W.layouts++; return d.get.call(this); } });
     });
     var seen = new WeakMap();
+    var commitNo = 0;
     window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
       onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
@@ -47,17 +48,21 @@ const COUNTERS = `
         // compares with the commit just before it
         // each fiber goes with the nearest test id above it (itself included), its region
         var t = performance.now(), components = 0, hosts = 0, regions = {}, stack = [root.current], where = ['(root)'];
+        commitNo++;
         while (stack.length) {
           var f = stack.pop(), above = where.pop(), region = above;
           var id = f.memoizedProps && typeof f.memoizedProps === 'object' ? f.memoizedProps.testID || f.memoizedProps['data-testid'] : null;
           if (typeof id === 'string') region = id.replace(/[0-9]+/g, '#');
-          var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
-          var prev = seen.has(f) ? seen.get(f) : f.alternate ? seen.get(f.alternate) : undefined;
-          if (!known || prev !== f.memoizedProps) {
+          // a fiber and its alternate take turns as the current one: the newer record of the two is
+          // the previous commit's (the older one is two commits back, and props kept since then
+          // would count as drawn again)
+          var ra = seen.get(f), rb = f.alternate ? seen.get(f.alternate) : undefined;
+          var rec = ra && rb ? (ra.n > rb.n ? ra : rb) : ra || rb;
+          if (!rec || rec.props !== f.memoizedProps) {
             if (typeof f.type === 'string') hosts++; else if (f.type) components++;
             if (f.type && W.on) regions[region] = (regions[region] || 0) + 1;
           }
-          seen.set(f, f.memoizedProps);
+          seen.set(f, { n: commitNo, props: f.memoizedProps });
           // a sibling is in the region above this fiber, a child in this fiber's
           if (f.sibling) { stack.push(f.sibling); where.push(above); }
           if (f.child) { stack.push(f.child); where.push(region); }

@@ -31,6 +31,11 @@ const TOP = Math.max(1, Number(arg('--top', '30')) || 30);
 const CARD = '[data-testid^="goods-card."]';
 const PLAIN = process.argv.includes('--plain');
 const PROFILE = process.argv.includes('--profile');
+// with --sets (and --plain), each call of the navigation container's state setter during an open
+// is told with its callers
+const SETS = process.argv.includes('--sets');
+// with --route, the functions drawn are counted in that route only (e.g. goods/[id]/index)
+const ROUTE = arg('--route', '');
 
 interface ProfileNode {
   id: number;
@@ -106,11 +111,18 @@ async function startPlain(): Promise<(() => Promise<void>)[]> {
 // commit. Each drawn component is noted under the innermost route (a context value shaped as a
 // navigation route: a name and a key starting with it) and by its function.
 const PROBE = `
-  window.__who = { on: false, commits: [], types: [] };
+  window.__who = { on: false, commits: [], types: [], navStates: [], route: ${JSON.stringify(ROUTE)} };
   (function () {
     var W = window.__who;
     var seen = new WeakMap();
-    var states = new WeakMap();
+    var commitNo = 0;
+    var NO_STATE = {};
+    // the values of a function component's hooks, in order
+    function hooksOf(f) {
+      var out = [];
+      for (var h = f.memoizedState; h && typeof h === 'object' && 'next' in h && out.length < 60; h = h.next) out.push(h.queue ? h.memoizedState : NO_STATE);
+      return out;
+    }
     // with the profiler on, the tap and the moment the watched content is seen show in the
     // samples as two short spins with their own names
     function spin(ms) { var end = performance.now() + ms; while (performance.now() < end) {} }
@@ -121,6 +133,18 @@ const PROBE = `
       var b = window.__bench, w = b && b.watch;
       if (W.marks && w && b.seen[w.key] !== undefined && !W.markedSeen) { W.markedSeen = true; window.__whoSeenMark(); }
     }).observe(document, { childList: true, subtree: true, characterData: true });
+    // the navigation container's state store setter (a plain build names the container)
+    window.__whoContainerSetState = function () {
+      var stack = [W.root.current];
+      while (stack.length) {
+        var f = stack.pop();
+        var fn = fnOf(f.type);
+        if (fn && fn.name === 'BaseNavigationContainer') return f.memoizedState.memoizedState.current.setState;
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      return null;
+    };
     function routeOf(f) {
       if (f.tag !== 10) return null;
       var v = f.memoizedProps && f.memoizedProps.value;
@@ -139,27 +163,42 @@ const PROBE = `
       supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
       onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
       onCommitFiberRoot: function (id, root) {
+        W.root = root;
+        commitNo++;
         var t = performance.now(), byRoute = {}, byType = new Map(), total = 0, selfDrawn = new Map();
         var stack = [[root.current, '(root)']];
         while (stack.length) {
           var top = stack.pop(), f = top[0], route = top[1];
-          var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
-          var prev = seen.has(f) ? seen.get(f) : f.alternate ? seen.get(f.alternate) : undefined;
+          // a fiber and its alternate take turns as the current one: the newer record of the two
+          // is the previous commit's
+          var ra = seen.get(f), rb = f.alternate ? seen.get(f.alternate) : undefined;
+          var rec = ra && rb ? (ra.n > rb.n ? ra : rb) : ra || rb;
+          var known = !!rec;
+          var prev = rec ? rec.props : undefined;
           var inner = routeOf(f) || route;
           if ((!known || prev !== f.memoizedProps) && f.type && typeof f.type !== 'string') {
             total++;
             byRoute[inner] = (byRoute[inner] || 0) + 1;
             var fn = fnOf(f.type);
-            if (fn) byType.set(fn, (byType.get(fn) || 0) + 1);
+            if (fn && (!W.route || W.route === inner)) byType.set(fn, (byType.get(fn) || 0) + 1);
           }
           // drawn with the same props: its own state or a context it reads changed
-          var prevState = states.has(f) ? states.get(f) : f.alternate ? states.get(f.alternate) : undefined;
-          if (known && prev === f.memoizedProps && typeof f.type === 'function' && prevState !== undefined && prevState !== f.memoizedState) {
-            var sfn = fnOf(f.type);
-            selfDrawn.set(sfn, (selfDrawn.get(sfn) || 0) + 1);
+          var prevState = rec ? rec.state : undefined;
+          var isFn = f.tag === 0 || f.tag === 11 || f.tag === 14 || f.tag === 15;
+          var hooks = isFn ? hooksOf(f) : null;
+          var prevHooks = rec ? rec.hooks : undefined;
+          // a state, reducer or store hook holding a new value: where an update started
+          if (known && hooks && prevHooks && prevState !== f.memoizedState) {
+            var changed = [];
+            for (var k = 0; k < hooks.length; k++) if (hooks[k] !== NO_STATE && hooks[k] !== prevHooks[k]) changed.push(k);
+            if (changed.length) {
+              var sfn = fnOf(f.type);
+              // the navigation state the container holds, to tell what changed in it
+              if (W.on && sfn && sfn.name === 'BaseNavigationContainer') W.navStates.push({ at: t, state: JSON.stringify(hooks[1]) });
+              selfDrawn.set(sfn, (selfDrawn.get(sfn) || '') + '[' + changed.join(',') + ']');
+            }
           }
-          states.set(f, f.memoizedState);
-          seen.set(f, f.memoizedProps);
+          seen.set(f, { n: commitNo, props: f.memoizedProps, state: f.memoizedState, hooks: hooks });
           if (f.sibling) stack.push([f.sibling, route]);
           if (f.child) stack.push([f.child, inner]);
         }
@@ -188,7 +227,7 @@ interface WhoCommit {
   total: number;
   byRoute: Record<string, number>;
   types: [number, number][];
-  self: [number, number][];
+  self: [number, string][];
 }
 
 const cardIds = (page: Page) =>
@@ -202,6 +241,16 @@ async function nameType(cdp: CDPSession, scripts: Map<string, string>, i: number
   const loc = props.internalProperties?.find((p) => p.name === '[[FunctionLocation]]')?.value?.value as { scriptId: string; lineNumber: number } | undefined;
   const fnName = (result.description ?? '').match(/^function\s*([\w$]*)/)?.[1] || '?';
   return loc ? `${fnName} @ ${(scripts.get(loc.scriptId) ?? '').split('/').pop()}:${loc.lineNumber + 1}` : fnName;
+}
+
+/** The paths where two JSON values differ. */
+function diffState(a: unknown, b: unknown, at: string, out: string[]): void {
+  if (JSON.stringify(a) === JSON.stringify(b)) return;
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) diffState((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], `${at}.${k}`, out);
+    return;
+  }
+  out.push(`${at}: ${JSON.stringify(a)?.slice(0, 80)} → ${JSON.stringify(b)?.slice(0, 80)}`);
 }
 
 async function main(): Promise<void> {
@@ -219,6 +268,21 @@ async function main(): Promise<void> {
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     await cdp.send('Debugger.enable');
+    const sets: string[] = [];
+    if (SETS) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__whoContainerSetState()' });
+      if (!result.objectId) throw new Error('no navigation container setter found (run with --plain)');
+      await cdp.send('Debugger.setBreakpointOnFunctionCall', { objectId: result.objectId });
+      cdp.on('Debugger.paused', (e: { callFrames: { functionName: string; url: string; location: { lineNumber: number } }[] }) => {
+        sets.push(
+          e.callFrames
+            .slice(0, 14)
+            .map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.location.lineNumber + 1}`)
+            .join(' < '),
+        );
+        void cdp.send('Debugger.resume');
+      });
+    }
     const opened: string[] = [];
     for (let k = 0; k <= OPENS; k++) {
       if (k > 0) {
@@ -232,10 +296,10 @@ async function main(): Promise<void> {
       await watchFor(page, `open${k}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
       await page.evaluate(() => {
         const w = (window as unknown as { __who: { on: boolean; commits: unknown[] } }).__who;
-        Object.assign(w, { on: true, commits: [] });
+        Object.assign(w, { on: true, commits: [], navStates: [] });
       });
       if (PROFILE) {
-        await page.evaluate(() => Object.assign((window as unknown as { __who: object }).__who, { marks: true, markedSeen: false }));
+        await page.evaluate(() => void Object.assign((window as unknown as { __who: object }).__who, { marks: true, markedSeen: false }));
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
         await cdp.send('Profiler.start');
@@ -245,7 +309,7 @@ async function main(): Promise<void> {
       const tap = await tapAt(page);
       if (PROFILE) {
         const { profile } = await cdp.send('Profiler.stop');
-        await page.evaluate(() => Object.assign((window as unknown as { __who: object }).__who, { marks: false }));
+        await page.evaluate(() => void Object.assign((window as unknown as { __who: object }).__who, { marks: false }));
         console.log(`  profile of ${k === 0 ? 'the first open' : `later open ${k}`}, tap to drawn:`);
         console.log(profileTable(profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
       }
@@ -256,6 +320,13 @@ async function main(): Promise<void> {
         return w.commits;
       });
       const before = commits.filter((c) => c.at <= seen);
+      for (const line of sets.splice(0)) console.log(`  container state set: ${line}`);
+      const navStates = await page.evaluate(() => (window as unknown as { __who: { navStates: { at: number; state: string }[] } }).__who.navStates);
+      for (let n = 1; n < navStates.length; n++) {
+        const diffs: string[] = [];
+        diffState(JSON.parse(navStates[n - 1]!.state), JSON.parse(navStates[n]!.state), '', diffs);
+        console.log(`  navigation state at +${(navStates[n]!.at - tap).toFixed(0)} ms against +${(navStates[n - 1]!.at - tap).toFixed(0)} ms: ${diffs.slice(0, 12).join('; ') || 'the same values'}`);
+      }
       console.log(`${k === 0 ? 'first open' : `later open ${k}`}: drawn ${(seen - tap).toFixed(1)} ms after the tap; ${before.length} commits before`);
       for (const c of before) {
         const routes = Object.entries(c.byRoute)
@@ -265,7 +336,7 @@ async function main(): Promise<void> {
         console.log(`  +${(c.at - tap).toFixed(0).padStart(4)} ms  components ${String(c.total).padStart(4)}: ${routes}`);
         const top = [...c.types].sort((a, b) => b[1] - a[1]).slice(0, c.total > 50 ? TOP : 10);
         for (const [i, n] of top) console.log(`      ${String(n).padStart(3)}  ${await nameType(cdp, scripts, i)}`);
-        if (c.self.length) console.log(`    drawn for their own state or a context: ${(await Promise.all(c.self.map(async ([i, n]) => `${await nameType(cdp, scripts, i)} ×${n}`))).join('; ')}`);
+        if (c.self.length) console.log(`    state changed (hook index): ${(await Promise.all(c.self.map(async ([i, n]) => `${await nameType(cdp, scripts, i)} hooks ${n}`))).join('; ')}`);
       }
     }
   } finally {
