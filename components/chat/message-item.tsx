@@ -6,13 +6,14 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
-import { CENTRED_KINDS, createDoubleTapDetector, formatSeparatorTime, quoteSenderLabel, tickOf } from '@/lib/chat/message-format';
+import { bodyKindOf, CENTRED_KINDS, createDoubleTapDetector, formatSeparatorTime, quoteSenderLabel, tickOf } from '@/lib/chat/message-format';
 import { useColors } from '@/providers/theme';
 
 import { CHAT_COLORS } from './chat-colors';
 import { MessageBody } from './message-body';
 import { getReplyInfo, isForwarded, isRecalled } from './message-helpers';
 import { samePeerInfo, type MessageItemProps } from './types';
+import { PLAIN } from './plain';
 
 function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
   if (!kind) return null;
@@ -20,6 +21,7 @@ function Tick({ kind }: { kind: ReturnType<typeof tickOf> }) {
   const name = kind === 'sent' ? 'checkmark' : 'checkmark-done';
   return <Ionicons testID={`chat.tick.${kind}`} name={name} size={12} color={kind === 'read' ? CHAT_COLORS.tickRead : CHAT_COLORS.tick} />;
 }
+
 
 const drawsAvatar = ({ item }: MessageItemProps) => !CENTRED_KINDS.has(item.msg_type) && !item.multiSelect;
 
@@ -51,7 +53,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
   return (
     <>
       {item.showTime ? (
-        <View style={styles.separator}>
+        <View {...PLAIN} style={styles.separator}>
           <View className="bg-muted" style={styles.separatorPill}>
             <Text testID="chat.time-separator" className="text-xs text-muted-foreground">
               {formatSeparatorTime(item.send_time)}
@@ -60,6 +62,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
         </View>
       ) : null}
       <Pressable
+        {...PLAIN}
         testID={`chat.row.${item.id}`}
         delayLongPress={300}
         onLongPress={() => (item.multiSelect ? select() : actionsRef.current.showContextMenu(item))}
@@ -87,7 +90,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
           </View>
         ) : null}
         {!mine && !centred && !item.multiSelect ? <Avatar uri={peerInfo?.avatar} name={peerInfo?.nickname} size={32} /> : null}
-        <View style={[styles.column, centred ? styles.alignCentre : mine ? styles.alignEnd : styles.alignStart]}>
+        <View {...PLAIN} style={[styles.column, centred ? styles.alignCentre : mine ? styles.alignEnd : styles.alignStart]}>
           {isForwarded(item) && !recalled ? <Text className="text-xs text-muted-foreground">转发</Text> : null}
           {reply ? (
             <Pressable
@@ -101,10 +104,15 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
               </Text>
             </Pressable>
           ) : null}
-          <View style={mine ? styles.bodyMine : styles.bodyPeer}>
+          {mine || bodyKindOf(item) !== 'text' ? (
+            <View {...PLAIN} style={mine ? styles.bodyMine : styles.bodyPeer}>
+              <MessageBody item={item} mine={mine} myId={myId} actionsRef={actionsRef} />
+              <Tick kind={tick} />
+            </View>
+          ) : (
+            // the peer's text has no tick beside it: its bubble sits in the column itself
             <MessageBody item={item} mine={mine} myId={myId} actionsRef={actionsRef} />
-            <Tick kind={tick} />
-          </View>
+          )}
           {item.isLiked ? (
             <Animated.View
               pointerEvents="none"
@@ -115,7 +123,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
           ) : null}
         </View>
         {mine && !centred && !item.multiSelect ? (
-          <View testID="chat.my-avatar">
+          <View {...PLAIN} testID="chat.my-avatar">
             <Avatar uri={myInfo?.avatar || undefined} name="我" size={32} />
           </View>
         ) : null}

@@ -8,6 +8,8 @@ import { Text } from '@/components/ui/text';
 import { useColors } from '@/providers/theme';
 
 import type { PeerInfo } from '../types';
+import { PLAIN } from '../plain';
+
 
 export type ChatHeaderProps = {
   peerInfo: PeerInfo | null;
@@ -28,9 +30,9 @@ export function ChatHeader(p: ChatHeaderProps) {
   else if (p.searching) title = <Text testID="chat.header.title" className="text-base font-semibold text-foreground">搜索聊天记录</Text>;
   else
     title = (
-      <View style={styles.peer}>
+      <View {...PLAIN} style={styles.peer}>
         <Avatar uri={p.peerInfo?.avatar} name={p.peerInfo?.nickname || '聊'} size={32} />
-        <View>
+        <View {...PLAIN}>
           <Text testID="chat.header.title" numberOfLines={1} className="text-base font-semibold text-foreground">
             {p.peerInfo?.nickname || '聊天'}
           </Text>
@@ -47,7 +49,7 @@ export function ChatHeader(p: ChatHeaderProps) {
       titleComponent={title}
       onBackPress={p.onBack}
       right={
-        <Pressable testID={closing ? 'chat.header.close' : 'chat.header.more'} accessibilityLabel={closing ? '关闭' : '更多'} onPress={closing ? p.onClose : p.onMenu} hitSlop={8}>
+        <Pressable {...PLAIN} testID={closing ? 'chat.header.close' : 'chat.header.more'} accessibilityLabel={closing ? '关闭' : '更多'} onPress={closing ? p.onClose : p.onMenu} hitSlop={8}>
           <Ionicons name={closing ? 'close' : 'ellipsis-horizontal'} size={22} color={colors.textPrimary} />
         </Pressable>
       }

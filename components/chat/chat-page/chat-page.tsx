@@ -42,6 +42,7 @@ import { useChatComposer } from './use-chat-composer';
 import { useChatMessages } from './use-chat-messages';
 import { useChatNav } from './use-chat-nav';
 import { useHistoryFill } from './use-history-fill';
+import { PLAIN } from '../plain';
 
 export type ChatPageProps = { sessionId: string; mode?: string; services?: Partial<ChatServices> };
 
@@ -417,9 +418,9 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
         onMenu={() => chrome.setHeaderMenuOpen(true)}
         onClose={() => (chrome.multiSelect ? chrome.leaveMultiSelect() : chrome.leaveSearch())}
       />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={{ flex: 1 }}>
+      <KeyboardAvoidingView {...PLAIN} behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={{ flex: 1 }}>
         {chrome.searching ? <SearchBar keyword={chrome.searchKeyword} onChange={chrome.setSearchKeyword} count={matches.length} /> : null}
-        <View style={{ flex: 1 }} {...history.touchHandlers}>
+        <View {...PLAIN} style={{ flex: 1 }} {...history.touchHandlers}>
           {chrome.background?.type === 'color' ? (
             <View testID="chat.background" pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: chrome.background.value }} />
           ) : null}
@@ -432,6 +433,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
             <DealSideContext.Provider value={deal.sideOf}>
             <DealMissingContext.Provider value={deal.missingOf}>
             <FlatList
+              {...PLAIN}
               ref={listRef}
               testID="chat.list"
               inverted

@@ -12,8 +12,10 @@ import { ActionPanel } from '../action-panel';
 import { EmojiPanel } from '../emoji-panel';
 import { VoiceRecorder } from '../voice-recorder';
 import type { useChatComposer } from './use-chat-composer';
+import { PLAIN } from '../plain';
 
 type Composer = ReturnType<typeof useChatComposer>;
+
 
 export type ComposerViewProps = {
   composer: Composer;
@@ -47,8 +49,8 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.inputRow}>
-        <Pressable testID="chat.mode.voice" accessibilityLabel={mode === 'voice' ? '键盘' : '语音'} onPress={() => toggle('voice')} style={styles.icon}>
+      <View {...PLAIN} style={styles.inputRow}>
+        <Pressable {...PLAIN} testID="chat.mode.voice" accessibilityLabel={mode === 'voice' ? '键盘' : '语音'} onPress={() => toggle('voice')} style={styles.icon}>
           <Ionicons name={mode === 'voice' ? 'keypad-outline' : 'mic-outline'} size={24} color={colors.textSecondary} />
         </Pressable>
         {mode === 'voice' ? (
@@ -71,17 +73,17 @@ export function ComposerView({ composer: c, inputRef, onTyping, onExpress }: Com
             style={styles.input}
           />
         )}
-        <Pressable testID="chat.mode.emoji" accessibilityLabel="表情" onPress={() => toggle('emoji')} style={styles.icon}>
+        <Pressable {...PLAIN} testID="chat.mode.emoji" accessibilityLabel="表情" onPress={() => toggle('emoji')} style={styles.icon}>
           <Ionicons name="happy-outline" size={24} color={mode === 'emoji' ? colors.primary : colors.textSecondary} />
         </Pressable>
         {canSend ? (
-          <Pressable testID="chat.send" accessibilityRole="button" onPress={() => void c.send()} style={{ height: 36, paddingHorizontal: 14, borderRadius: 18, backgroundColor: colors.primary, justifyContent: 'center' }}>
+          <Pressable {...PLAIN} testID="chat.send" accessibilityRole="button" onPress={() => void c.send()} style={{ height: 36, paddingHorizontal: 14, borderRadius: 18, backgroundColor: colors.primary, justifyContent: 'center' }}>
             <Text className="text-sm" style={{ color: colors.primaryForeground }}>
               发送
             </Text>
           </Pressable>
         ) : (
-          <Pressable testID="chat.mode.action" accessibilityLabel="更多" onPress={() => toggle('action')} style={styles.icon}>
+          <Pressable {...PLAIN} testID="chat.mode.action" accessibilityLabel="更多" onPress={() => toggle('action')} style={styles.icon}>
             <Ionicons name="add-circle-outline" size={26} color={mode === 'action' ? colors.primary : colors.textSecondary} />
           </Pressable>
         )}
