@@ -217,8 +217,8 @@ export interface HbcLayout {
   largeForName: number;
   /** the id of the empty string (anonymous functions' name) */
   emptyNameId: number | null;
-  /** function names by how many functions carry them, with their string ids */
-  names: { name: string; id: number; functions: number; large: number }[];
+  /** function names by how many functions carry them, with their string ids (`forName`: large headers only for the name's id) */
+  names: { name: string; id: number; functions: number; large: number; forName: number }[];
 }
 
 const HEADER_FIELDS = [
@@ -277,7 +277,7 @@ export function hbcLayout(file: string): HbcLayout {
     return w & 1 ? b.subarray(start, start + 2 * length).toString('utf16le') : b.subarray(start, start + length).toString('latin1');
   };
   const bodies = new Map<number, number>();
-  const names = new Map<number, { functions: number; large: number }>();
+  const names = new Map<number, { functions: number; large: number; forName: number }>();
   let large = 0;
   let largeAnonymous = 0;
   let largeForName = 0;
@@ -290,6 +290,7 @@ export function hbcLayout(file: string): HbcLayout {
     let size = w1 & 0x3fff;
     let name = (w1 >>> 14) & 0xff;
     const overflowed = (b[o + 11]! & OVERFLOWED) !== 0;
+    let forName = false;
     if (overflowed) {
       const l = (name << 24) | offset;
       [offset, size, name] = [u32(l), u32(l + 12), u32(l + 16)];
@@ -300,12 +301,14 @@ export function hbcLayout(file: string): HbcLayout {
         u32(l + 4) < 32 && u32(l + 8) < 4 && size < 1 << 14 && u32(l + 20) < 32 && u32(l + 24) < 32 && u32(l + 28) < 256 &&
         b[l + 33]! < 64 && b[l + 34]! < 2 && b[l + 35]! < 2 && (flags & (HAS_EXCEPTION_HANDLER | HAS_DEBUG_INFO)) === 0;
       large++;
-      if (fitsButName && name >= 256) largeForName++;
+      forName = fitsButName && name >= 256;
+      if (forName) largeForName++;
     }
     bodies.set(offset, size);
-    const e = names.get(name) ?? { functions: 0, large: 0 };
+    const e = names.get(name) ?? { functions: 0, large: 0, forName: 0 };
     e.functions++;
     if (overflowed) e.large++;
+    if (forName) e.forName++;
     names.set(name, e);
   }
   for (const [id, e] of names) {

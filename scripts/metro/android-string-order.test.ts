@@ -9,14 +9,17 @@ import vm from 'node:vm';
 import { parse } from '@babel/parser';
 import generate from '@babel/generator';
 import { hbcLayout, hermescPath } from '../../bench/lib/bundle-breakdown';
+import { MIN_FUNCTIONS, namesToShare } from './string-order-names';
 
 const ROOT = path.resolve(__dirname, '..', '..');
  
-const { withAndroidStringOrder, stringOrderScript, SCRIPT, REFS } = require('./android-string-order') as {
+const { withAndroidStringOrder, stringOrderScript, sharedNames, SCRIPT, REFS, KEY_REFS } = require('./android-string-order') as {
   withAndroidStringOrder: <C extends { serializer: { getPolyfills?: (o: { platform: string | null }) => string[] } }>(c: C) => C;
   stringOrderScript: () => string;
+  sharedNames: () => string[];
   SCRIPT: string;
   REFS: number;
+  KEY_REFS: number;
 };
  
 const { wrapPolyfill } = require('metro/private/ModuleGraph/worker/JsFileWrapping') as { wrapPolyfill: (ast: ReturnType<typeof parse>) => ReturnType<typeof parse> };
@@ -30,6 +33,10 @@ describe('the Android string-order polyfill', () => {
   it('is what the generator writes', () => {
     expect(readFileSync(SCRIPT, 'utf8')).toBe(stringOrderScript());
     expect(stringOrderScript().match(/o\[''\];/g)).toHaveLength(REFS);
+    const shared = sharedNames();
+    expect(shared.length).toBeGreaterThan(10);
+    // each name stands as a key in each object the function returns
+    for (const name of shared) expect([name, stringOrderScript().split(`${/^[\w$]+$/.test(name) ? name : JSON.stringify(name)}: 0`).length - 1]).toEqual([name, KEY_REFS]);
   });
 
   it('is added to the Android polyfills only, after the ones the config had', () => {
@@ -76,12 +83,15 @@ describe('the Android string-order polyfill', () => {
       // the ids after those by where the strings lie in its storage: in the app's bundle that put
       // the empty string at 16536)
       const props = Array.from({ length: 300 }, (_, i) => `p${i}`);
+      const shared = sharedNames().find((n) => /^[A-Za-z_$][\w$]*$/.test(n))!;
       const reads = props.map((p) => `  global.${p} = function (o) { ${`o.${p};`.repeat(150)} };`).join('\n');
       const app = [
         '(function (global) {',
         reads,
         '  global.handlers = [function () { return 1; }, () => 2, function () { return global.p0; }];',
         '  global.named = function named() { return 3; };',
+        // a name the polyfill shares, on functions of its own
+        `  global.shared = [function ${shared}() { return 4; }, function ${shared}() { return 5; }];`,
         '})(globalThis);',
       ].join('\n');
       const compile = (source: string) => {
@@ -99,8 +109,17 @@ describe('the Android string-order polyfill', () => {
       expect(before.emptyNameId).toBeGreaterThanOrEqual(255);
       expect(after.emptyNameId).toBeLessThan(255);
       expect(after.largeAnonymous).toBe(0);
-      // the named function keeps its name (and its large header)
+      // the named function keeps its name (and its large header); those of a shared name lose theirs
       expect(after.names.find((n) => n.name === 'named')).toMatchObject({ functions: 1, large: 1 });
+      expect(before.names.find((n) => n.name === shared)).toMatchObject({ functions: 2, large: 2, forName: 2 });
+      expect(after.names.find((n) => n.name === shared)).toMatchObject({ functions: 2, large: 0 });
+      // the names a bundle would share: those giving enough functions a large header for the name alone
+      const many = Array.from({ length: MIN_FUNCTIONS }, (_, i) => `function sharedMany() { return ${i}; }`).join(', ');
+      const few = Array.from({ length: MIN_FUNCTIONS - 1 }, (_, i) => `function sharedFew() { return ${i}; }`).join(', ');
+      compile(`${app}\nglobalThis.more = [${many}, ${few}];`);
+      const picked = namesToShare(path.join(dir, 'bundle.hbc'));
+      expect(picked).toContain('sharedMany');
+      expect(picked).not.toContain('sharedFew');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
