@@ -3,7 +3,7 @@ import { DATA_REQUESTS, dataRequests, failRequests, watchRequests } from '@/test
 import { cacheGet, cacheRemoveByPrefix } from '@/lib/cache';
 
 import { currentCacheKey } from './core';
-import { mergeAuthProviderData, onboardingApi, profileApi, readMyProfileRow } from './profile';
+import { mergeAuthProviderData, onboardingApi, profileApi, readMyProfileRow, RECENT_OWN_ANSWER_MS } from './profile';
 
 const admin = serviceClient();
 
@@ -132,6 +132,42 @@ describe('getMyProfile while an own-row read is on its way', () => {
       expect(watch.urls.filter(isOwnRead)).toHaveLength(reads);
     } finally {
       undo();
+      watch.stop();
+    }
+  });
+});
+
+describe('a load that joins own-row reads, after one answered', () => {
+  it.each([
+    ['takes the answer of a moment ago', async () => {}, 1, null],
+    [
+      'asks again for another user signed in since',
+      async () => {
+        me = await signedInUser({ nickname: `Other${uniqueSuffix().slice(-6)}` });
+      },
+      2,
+      null,
+    ],
+    ['asks again after a change of the row', () => profileApi.updateMyProfile({ bio: 'changed since' }).then(() => undefined), 2, 'changed since'],
+    [
+      'asks again once the answer is older than the start window',
+      async () => {
+        const now = Date.now();
+        jest.spyOn(Date, 'now').mockReturnValue(now + RECENT_OWN_ANSWER_MS + 1);
+      },
+      2,
+      null,
+    ],
+  ] as const)('%s', async (_name, between, reads, bio) => {
+    const isOwnRead = (u: string) => u.includes('/rpc/get_my_profile');
+    const watch = watchRequests();
+    try {
+      await readMyProfileRow();
+      await between();
+      expect(await readMyProfileRow({ joinUnderway: true })).toMatchObject({ id: me.id, bio });
+      expect(watch.urls.filter(isOwnRead)).toHaveLength(reads);
+    } finally {
+      jest.restoreAllMocks();
       watch.stop();
     }
   });

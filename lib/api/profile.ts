@@ -102,11 +102,15 @@ const mySummaryKey = (userId: string) => currentCacheKey('profile:summary', { us
 // (as fresh as any cached row), unless the row changed since it was asked for.
 let ownRead: { answer: Promise<ProfileRow | null>; changes: number } | null = null;
 let ownChanges = 0;
+// and the last answer the server gave, for a load that comes just after it (the settings' at start)
+let ownAnswer: { row: ProfileRow | null; changes: number; at: number } | null = null;
+export const RECENT_OWN_ANSWER_MS = 2000;
 
 /** Drops the signed-in user's own profile and summary entries (after any change of the row). */
 export async function dropMyProfileCache(userId: string): Promise<void> {
   ownChanges += 1;
   ownRead = null;
+  ownAnswer = null;
   await cacheRemove(await myProfileKey(userId));
   await cacheRemove(await mySummaryKey(userId));
 }
@@ -125,9 +129,20 @@ async function fetchProfile(id: string): Promise<ProfileRow | null> {
 
 /** The signed-in user's whole row (private columns included), the one owner read path. */
 export async function readMyProfileRow(opts: { joinUnderway?: boolean } = {}): Promise<ProfileRow | null> {
-  // a read that needs no answer asked for after it (the settings' load) takes one on its way
-  const underway = opts.joinUnderway ? ownReadUnderway() : null;
-  if (underway) return underway;
+  // a read that needs no answer asked for after it (the settings' load) takes one on its way, or
+  // one the server gave a moment ago
+  // (only the signed-in user's own row: a read for the user before a switch is not taken)
+  if (opts.joinUnderway) {
+    const userId = await getCurrentUserId().catch(() => null);
+    const recent = ownAnswer;
+    const underway = ownReadUnderway();
+    const row = underway
+      ? await underway
+      : recent && recent.changes === ownChanges && Date.now() - recent.at <= RECENT_OWN_ANSWER_MS
+        ? copyOf(recent.row)
+        : undefined;
+    if (row !== undefined && userId !== null && row?.id === userId) return row;
+  }
   // the settings, the preloads and the screens read it at once at start: one call for all
   const answer = sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile).then(({ data, error }) => {
     throwIfError(error);
@@ -138,7 +153,10 @@ export async function readMyProfileRow(opts: { joinUnderway?: boolean } = {}): P
   const done = () => {
     if (ownRead === mine) ownRead = null;
   };
-  answer.then(done, done);
+  answer.then((row) => {
+    if (mine.changes === ownChanges) ownAnswer = { row, changes: mine.changes, at: Date.now() };
+    done();
+  }, done);
   // each caller gets its own row object
   return copyOf(await answer);
 }
