@@ -36,7 +36,7 @@ import {
 import { incUnread } from './chatSenders';
 import type { ChatMessageRow, ChatSessionRow } from './chatTypes';
 import { getCurrentUserId } from './core';
-import { throwIfError } from './query';
+import { cacheFirstRun, throwIfError } from './query';
 
 /** The member's side of each session read so far (the members of a session never change). */
 const sides = new Map<string, 'a' | 'b'>();
@@ -145,6 +145,26 @@ function markReadAs(me: string, sessionId: number): Promise<void> {
   return running.next;
 }
 
+/** The session from the server, kept in the cache; the device's copy when the server cannot answer. */
+async function fetchSession(me: string, sessionId: number, key: string): Promise<SessionWithPeer> {
+  try {
+    const { data, error } = await supabase.from('chat_session').select(SESSION_SELECT).eq('id', sessionId).maybeSingle();
+    throwIfError(error);
+    if (!data) throw new Error('会话不存在');
+    const [shown] = await visibleSessions(me, [toSessionRow(data as Row, me)]);
+    if (!shown) throw new Error('会话不存在');
+    const row = stripHidden(shown);
+    await cacheSet(key, row, SESSION_TTL);
+    return row;
+  } catch (e) {
+    console.warn('[getSession] 查库失败，降级返回本地缓存', e);
+    const marks = await getDeletedSessionMarks(me);
+    const local = marks.has(sessionId) ? null : await getLocalSessionById(me, sessionId);
+    if (local) return local;
+    throw e;
+  }
+}
+
 export const chatSessionApi = {
 
   async listSessionsCache(): Promise<LocalSession[] | null> {
@@ -231,22 +251,7 @@ export const chatSessionApi = {
       const cached = await cacheGet<ChatSessionRow>(key);
       if (cached) return cached;
     }
-    try {
-      const { data, error } = await supabase.from('chat_session').select(SESSION_SELECT).eq('id', sessionId).maybeSingle();
-      throwIfError(error);
-      if (!data) throw new Error('会话不存在');
-      const [shown] = await visibleSessions(me, [toSessionRow(data as Row, me)]);
-      if (!shown) throw new Error('会话不存在');
-      const row = stripHidden(shown);
-      await cacheSet(key, row, SESSION_TTL);
-      return row;
-    } catch (e) {
-      console.warn('[getSession] 查库失败，降级返回本地缓存', e);
-      const marks = await getDeletedSessionMarks(me);
-      const local = marks.has(sessionId) ? null : await getLocalSessionById(me, sessionId);
-      if (local) return local;
-      throw e;
-    }
+    return cacheFirstRun(key, () => fetchSession(me, sessionId, key), !force);
   },
 
   async markRead(sessionId: number): Promise<void> {

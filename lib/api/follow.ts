@@ -6,7 +6,7 @@ import { PAGE_SIZE } from '@/lib/format';
 
 import { currentCacheKey, getCurrentUserId } from './core';
 import type { GoodsRow } from './goods';
-import { CARD_COLUMNS, cachedRead, cols, inOrderOf, pageRange, throwIfError } from './query';
+import { CARD_COLUMNS, cacheFirstRun, cachedRead, cols, inOrderOf, pageRange, throwIfError } from './query';
 
 export interface ProfileCard {
   id: string;
@@ -240,28 +240,30 @@ export const followApi = {
       const hit = await cacheGet<GoodsRow[]>(key);
       if (hit) return hit;
     }
-    const kind = trendsKind(type);
-    let ids: string[];
-    if (kind === 'mutual') {
-      const followed = await followedIds(me);
-      ids = followed.length ? await followerIds(me, followed) : [];
-    } else if (kind === 'following') {
-      ids = await followedIds(me);
-    } else {
-      ids = await followerIds(me);
-    }
-    if (ids.length === 0) return [];
-    const { data, error } = await supabase
-      .from('goods')
-      .select(cols(`*, ${TREND_OWNER}`))
-      .in('user_id', ids)
-      .eq('goods_status', 1)
-      .eq('is_deleted', 0)
-      .order('created_at', { ascending: false })
-      .range(...pageRange(page, PAGE_SIZE));
-    throwIfError(error);
-    const rows = (data ?? []) as GoodsRow[];
-    await cacheSet(key, rows, TTL);
-    return rows;
+    return cacheFirstRun(key, async () => {
+      const kind = trendsKind(type);
+      let ids: string[];
+      if (kind === 'mutual') {
+        const followed = await followedIds(me);
+        ids = followed.length ? await followerIds(me, followed) : [];
+      } else if (kind === 'following') {
+        ids = await followedIds(me);
+      } else {
+        ids = await followerIds(me);
+      }
+      if (ids.length === 0) return [];
+      const { data, error } = await supabase
+        .from('goods')
+        .select(cols(`*, ${TREND_OWNER}`))
+        .in('user_id', ids)
+        .eq('goods_status', 1)
+        .eq('is_deleted', 0)
+        .order('created_at', { ascending: false })
+        .range(...pageRange(page, PAGE_SIZE));
+      throwIfError(error);
+      const rows = (data ?? []) as GoodsRow[];
+      await cacheSet(key, rows, TTL);
+      return rows;
+    }, !force);
   },
 };

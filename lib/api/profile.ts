@@ -6,7 +6,7 @@ import { withNetworkCache } from '@/lib/cache/networkCache';
 import { withPerfMetric } from '@/lib/metrics/server';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { countOf, isUuid, likeLiteral, nowIso, sharedInFlight, throwIfError } from './query';
+import { cacheFirstRun, countOf, isUuid, likeLiteral, nowIso, sharedInFlight, throwIfError } from './query';
 
 export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
 
@@ -253,13 +253,19 @@ export const profileApi = {
       const hit = await cacheGet<ProfileSummary>(key);
       if (hit) return hit;
     }
-    const summary = await withPerfMetric('profileApi.getMyProfileSummary', async () => {
-      const { data, error } = await supabase.rpc('get_user_profile_summary', { p_user_id: userId }).single();
-      throwIfError(error);
-      return ((data as ProfileSummary | null) ?? {}) as ProfileSummary;
-    });
-    await cacheSet(key, summary, SUMMARY_TTL_MS);
-    return summary;
+    return cacheFirstRun(
+      key,
+      async () => {
+        const summary = await withPerfMetric('profileApi.getMyProfileSummary', async () => {
+          const { data, error } = await supabase.rpc('get_user_profile_summary', { p_user_id: userId }).single();
+          throwIfError(error);
+          return ((data as ProfileSummary | null) ?? {}) as ProfileSummary;
+        });
+        await cacheSet(key, summary, SUMMARY_TTL_MS);
+        return summary;
+      },
+      !forceRefresh,
+    );
   },
 
   async getNextBrandUserSeq(prefix: string): Promise<number> {

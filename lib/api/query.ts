@@ -1,6 +1,6 @@
 // Query helpers shared by the API objects: errors, cache-first reads, filter quoting, pages and counts.
 import { supabase } from '@/client/supabase';
-import { cacheGet, cacheSet, isWorthShowing } from '@/lib/cache';
+import { cacheGet, cacheRemovals, cacheSet, isWorthShowing } from '@/lib/cache';
 import { toApiError } from '@/lib/errors';
 
 import { getCurrentUserId } from './core';
@@ -52,12 +52,36 @@ export function sharedInFlight<T>(key: string, read: () => Promise<T>): Promise<
   return p;
 }
 
+const cacheFirstRuns = new Map<string, { run: Promise<unknown>; removals: number }>();
+
+/**
+ * The read of `key` from the server to its cache entry, run once for the cache-first readers that
+ * miss while it is on its way: the answer comes back before the entry is written, and a second
+ * miss in that gap would ask the same again. `join` false (a refresh) runs its own, which later
+ * misses take. After a removal from the cache a run from before it is not taken.
+ */
+export function cacheFirstRun<T>(key: string, run: () => Promise<T>, join = true): Promise<T> {
+  const on = cacheFirstRuns.get(key);
+  if (join && on && on.removals === cacheRemovals()) return on.run as Promise<T>;
+  const mine = { run: run(), removals: cacheRemovals() };
+  cacheFirstRuns.set(key, mine);
+  const done = () => {
+    if (cacheFirstRuns.get(key) === mine) cacheFirstRuns.delete(key);
+  };
+  mine.run.then(done, done);
+  return mine.run as Promise<T>;
+}
+
 /** The standard cache-first read of the API objects. */
 export async function cachedRead<T>(o: CachedReadOptions<T>): Promise<T> {
   if (!o.force) {
     const hit = await cacheGet<T>(o.key);
     if (isWorthShowing(hit)) return hit as T;
   }
+  return cacheFirstRun(o.key, () => fetchAndKeep(o), !o.force);
+}
+
+async function fetchAndKeep<T>(o: CachedReadOptions<T>): Promise<T> {
   let value: T;
   try {
     value = await o.fetch();

@@ -194,7 +194,7 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
     if (changedWhileHeld(key)) return null;
     if (!row) return null;
     if (now > row.expires_at) {
-      cacheRemove(key).catch(() => undefined);
+      dropEntry(key).catch(() => undefined);
       return null;
     }
     const value = JSON.parse(row.value) as T;
@@ -224,7 +224,21 @@ export async function cacheSet(key: string, value: unknown, ttlMs: number): Prom
   );
 }
 
-export async function cacheRemove(key: string): Promise<void> {
+// Counts the removals callers ask for: a read that began before one may hold what was removed.
+let removals = 0;
+
+/** How many removals (of a key, a prefix or everything) callers have asked for so far. */
+export function cacheRemovals(): number {
+  return removals;
+}
+
+export function cacheRemove(key: string): Promise<void> {
+  removals += 1;
+  return dropEntry(key);
+}
+
+// an expired entry goes without counting as a removal: nothing changed
+async function dropEntry(key: string): Promise<void> {
   memory.delete(key);
   return diskChange(
     async () => {
@@ -245,6 +259,7 @@ export async function cacheRemove(key: string): Promise<void> {
  * and reads "_" and "%" in the prefix as wildcards.
  */
 export async function cacheRemoveByPrefix(prefix: string): Promise<void> {
+  removals += 1;
   for (const key of [...memory.keys()]) {
     if (key.startsWith(prefix)) memory.delete(key);
   }
@@ -276,6 +291,7 @@ function clearImageCaches(): void {
 
 /** Empties both tiers (live entries too) and the image view's caches. */
 export async function clearTempCache(): Promise<void> {
+  removals += 1;
   memory.clear();
   await diskChange(
     async () => {
