@@ -255,6 +255,27 @@ describe('session list loads', () => {
     }
   });
 
+  it('a reload answering the shown list keeps its rows; a changed answer replaces the changed row only', async () => {
+    await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
+    await until(() => expect(rowIds()).toEqual(expect.arrayContaining([withBob, withCarol])));
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    const list = () => screen.UNSAFE_getByProps({ testID: 'messages.list' }).props as { data: { id: number }[]; refreshControl: { props: { onRefresh: () => Promise<void> } } };
+    const rowOf = (rows: { id: number }[], id: number) => rows.find((s) => s.id === id);
+    const shown = list().data;
+    await act(async () => {
+      await list().refreshControl.props.onRefresh();
+    });
+    // the same answer: the list and its rows stay as drawn
+    expect(list().data).toBe(shown);
+    await admin.from('chat_session').update({ last_msg: '改过的一条' }).eq('id', withCarol);
+    await act(async () => {
+      await list().refreshControl.props.onRefresh();
+    });
+    await until(() => expect(screen.getByText('改过的一条')).toBeTruthy());
+    expect(rowOf(list().data, withBob)).toBe(rowOf(shown, withBob));
+    expect(rowOf(list().data, withCarol)).not.toBe(rowOf(shown, withCarol));
+  });
+
   it('a user with no sessions sees the invitation to the square', async () => {
     const lone = await makeUser();
     await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: lone });

@@ -15,6 +15,24 @@ export const PRELOAD_COUNT = 5;
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
+/**
+ * `next` with the shown object kept for each session that says the same, and the shown list
+ * itself when nothing moved: a reload (each focus, each change) answering the list as drawn
+ * draws no row again.
+ */
+function keepShown(shown: readonly ChatSessionRow[], next: ChatSessionRow[]): ChatSessionRow[] {
+  const byId = new Map<number, ChatSessionRow>();
+  for (const s of shown) byId.set(s.id, s);
+  let same = next.length === shown.length;
+  const out = next.map((row, i) => {
+    const old = byId.get(row.id);
+    const kept = old && (old === row || JSON.stringify(old) === JSON.stringify(row)) ? old : row;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return same ? (shown as ChatSessionRow[]) : out;
+}
+
 export function useSessionsData() {
   const [sessions, setSessions] = useState<ChatSessionRow[]>([]);
   const [drafts, setDrafts] = useState<DraftMap>({});
@@ -29,8 +47,10 @@ export function useSessionsData() {
   const alive = useRef(true);
 
   const apply = useCallback((rows: ChatSessionRow[]) => {
-    shown.current = rows;
-    setSessions(rows);
+    const next = keepShown(shown.current, rows);
+    if (next === shown.current) return;
+    shown.current = next;
+    setSessions(next);
   }, []);
 
   /** Set once a server read answered: the newest last time it listed (null for none). */
