@@ -31,7 +31,6 @@ process.env.WEB_BUILD_MODULE_NAMES = NAMES;
 // `--variants`: the build as it is and a copy with the start's module factories compiled with their
 // scripts, traced in turns
 const VARIANTS = process.argv.includes('--variants');
-if (VARIANTS) process.env.WEB_BUILD_LAZY_FACTORIES = '1';
 
 // React's developer tools hook: each commit's time and the components whose props are new.
 const COMMITS = `

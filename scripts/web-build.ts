@@ -704,8 +704,9 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);
-  // (a tracing run compares with and without, on copies of one build)
-  if (!process.env.WEB_BUILD_LAZY_FACTORIES) eagerStartFactories(outDir);
+  // The start's module factories stay compiled on demand: compiled with their scripts
+  // (`eagerStartFactories`, which bench/start-trace.ts --variants traces beside this build) the
+  // detail's and the chat's first opens and the cold start measured slower in paired quiet runs.
   writeFileSync(stampFile, hash);
   return true;
 }
