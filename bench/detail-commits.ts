@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { launch } from '../e2e/browser';
 import { seedWithData, viewerPage } from './lib/seed';
 import { PAGE_PROBES, seenAt, startWebApps, tapAt, watchFor } from './lib/web';
+import { runScript } from './lib/run-script';
 
 const argOpens = process.argv.indexOf('--opens');
 const OPENS = argOpens >= 0 ? Math.max(1, Number(process.argv[argOpens + 1]) || 3) : 3;
@@ -173,10 +174,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

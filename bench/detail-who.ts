@@ -20,6 +20,7 @@ import { preloadStartChunks, runBeforeMain, splitStartCommon, startWorkerEarly }
 import { serveWeb } from '../scripts/web-serve';
 import { seedWithData, viewerPage } from './lib/seed';
 import { PAGE_PROBES, seenAt, tapAt, watchFor } from './lib/web';
+import { runScript } from './lib/run-script';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
@@ -345,10 +346,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

@@ -19,6 +19,7 @@ import { atMost, exactly, ratioAtMost, report, type Row } from './lib/report';
 import { seedWithData, viewerPage, type Seeded } from './lib/seed';
 import { median, percentile } from './lib/stats';
 import { loadedBy, PAGE_PROBES, recordRequests, repeatedRequests, seenAt, startWebApps, tapAt, VIEWPORT, watchFor, type SeenRequest } from './lib/web';
+import { runScript } from './lib/run-script';
 
 const argReps = process.argv.indexOf('--reps');
 // at least five; fewer only when asked for, to try the script out
@@ -305,10 +306,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

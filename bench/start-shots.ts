@@ -7,6 +7,7 @@ import path from 'node:path';
 import { launch } from '../e2e/browser';
 import { seedWithData, viewerPage } from './lib/seed';
 import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+import { runScript } from './lib/run-script';
 
 const argOut = process.argv.indexOf('--out');
 const OUT = argOut >= 0 ? process.argv[argOut + 1]! : path.join(process.cwd(), 'start-shots');
@@ -35,10 +36,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

@@ -14,6 +14,7 @@ import { eagerStartFactories, moduleDefs } from '../scripts/web-build';
 import { serveWeb } from '../scripts/web-serve';
 import { seedWithData, viewerPage } from './lib/seed';
 import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+import { runScript } from './lib/run-script';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
@@ -318,10 +319,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

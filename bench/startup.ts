@@ -10,6 +10,7 @@ import { ratioAtMost, report } from './lib/report';
 import { seedWithData, viewerPage, type Seeded } from './lib/seed';
 import { median } from './lib/stats';
 import { filesSize, loadedBy, PAGE_PROBES, seenAt, startWebApps, VIEWPORT, watchFor } from './lib/web';
+import { runScript } from './lib/run-script';
 
 const argReps = process.argv.indexOf('--reps');
 const REPS = argReps >= 0 ? Math.max(1, Number(process.argv[argReps + 1]) || 7) : 7;
@@ -83,10 +84,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);
