@@ -40,9 +40,16 @@ module.exports = function (api) {
   if (jest && !esm) plugins.push(dynamicImportAsRequire);
   // Android bundles (Metro only; jest and the web build never take this): async functions that
   // never await compile as plain functions returning their promise, and those awaiting only in
-  // top-level statements as `then` chains; files TypeScript compiled read its helpers from one module
+  // top-level statements as `then` chains; files TypeScript compiled read its helpers from one module;
+  // the auth client's methods the app never reaches keep only their names
   const android = api.caller((caller) => caller?.name === 'metro' && caller.platform === 'android');
-  if (android) plugins.push(require('./scripts/metro/async-without-await'), require('./scripts/metro/async-chains'), require('./scripts/metro/ts-helpers'));
+  if (android)
+    plugins.push(
+      require('./scripts/metro/async-without-await'),
+      require('./scripts/metro/async-chains'),
+      require('./scripts/metro/ts-helpers'),
+      require('./scripts/metro/auth-methods'),
+    );
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
     plugins,

@@ -1,5 +1,5 @@
-// The app's jest project with the Android bundle's async transforms added to its Babel pass, to run
-// app tests against the code as the Android bundle compiles it:
+// The app's jest project with the Android bundle's async transforms (and its auth client's stubs)
+// added to its Babel pass, to run app tests against the code as the Android bundle compiles it:
 //   npx jest -c scripts/metro/jest.android-async.config.js lib/api/goods.test.ts
 // (add --no-cache after changing the transforms: jest's cache key does not cover plugin files)
 const path = require('node:path');
@@ -21,7 +21,18 @@ module.exports = {
       displayName: 'app (Android async)',
       transform: {
         ...preset.transform,
-        '\\.[jt]sx?$': [babelJest, { ...options, plugins: [path.join(__dirname, 'async-without-await.js'), path.join(__dirname, 'async-chains.js')] }],
+        '\\.[jt]sx?$': [
+          babelJest,
+          {
+            ...options,
+            plugins: [
+              path.join(__dirname, 'async-without-await.js'),
+              path.join(__dirname, 'async-chains.js'),
+              // the auth client as the Android bundle has it (the tests' seeding uses the whole admin API)
+              [path.join(__dirname, 'auth-methods.js'), { files: ['GoTrueClient.js'] }],
+            ],
+          },
+        ],
       },
     },
   ],
