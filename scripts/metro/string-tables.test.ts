@@ -7,7 +7,7 @@ import { CITY_ROWS } from '@/constants/region-cities';
 import { UNIVERSITY_LIST } from '@/constants/universities';
 import { appSources } from './app-entries';
 import { namesTakenFrom } from './module-graph';
-import { CITY_ROWS_TWIN, cityRowsTwin, ENTITIES_JSON, ENTITIES_TWIN, entitiesTwin, UNIVERSITIES_TWIN, universitiesTwin } from './string-tables';
+import { CITY_ROWS_TWIN, cityRowsTwin, ENTITIES_JSON, ENTITIES_TWIN, entitiesTwin, IONICONS_JSON, IONICONS_TWIN, ioniconsTwin, UNIVERSITIES_TWIN, universitiesTwin } from './string-tables';
 
 const { androidReplacement } = require('./android-resolve') as {
   androidReplacement: (name: string, origin: string, dev: boolean) => string | null;
@@ -19,6 +19,7 @@ describe('string table twins', () => {
     expect(readFileSync(UNIVERSITIES_TWIN, 'utf8')).toBe(universitiesTwin());
     expect(readFileSync(CITY_ROWS_TWIN, 'utf8')).toBe(cityRowsTwin());
     expect(readFileSync(ENTITIES_TWIN, 'utf8')).toBe(entitiesTwin());
+    expect(readFileSync(IONICONS_TWIN, 'utf8')).toBe(ioniconsTwin());
   });
 
   it('rebuild the very university list, frozen, under the one name the module exports', () => {
@@ -45,6 +46,26 @@ describe('string table twins', () => {
     expect(JSON.stringify(twin)).toBe(JSON.stringify(original));
     // characters beyond the basic plane and pairs of characters come through whole
     expect([twin.Afr, twin.acE, twin.amp]).toEqual(['\u{1d504}', '\u223e\u0333', '&']);
+  });
+
+  it('rebuild the very icon glyph map, keys in the same order, each code a number', () => {
+    const original = JSON.parse(readFileSync(IONICONS_JSON, 'utf8')) as Record<string, number>;
+    const twin = require(IONICONS_TWIN) as Record<string, number>;
+    expect(Object.keys(original).length).toBeGreaterThan(1000);
+    expect(JSON.stringify(twin)).toBe(JSON.stringify(original));
+    expect(Object.getPrototypeOf(twin)).toBe(Object.prototype);
+    expect([twin.accessibility, twin['chatbubble-ellipses-outline'], twin['logo-wechat']]).toEqual([original.accessibility, original['chatbubble-ellipses-outline'], original['logo-wechat']]);
+    expect(typeof twin.add).toBe('number');
+  });
+
+  it('swap the glyph map only for the icon set the app draws, which takes it by the request the rule names', () => {
+    const set = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'Ionicons.js');
+    expect(readFileSync(set, 'utf8')).toMatch(/^import glyphMap from '\.\/vendor\/react-native-vector-icons\/glyphmaps\/Ionicons\.json';$/m);
+    expect(androidReplacement('./vendor/react-native-vector-icons/glyphmaps/Ionicons.json', set, false)).toBe(IONICONS_TWIN);
+    const other = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'Octicons.js');
+    expect(androidReplacement('./vendor/react-native-vector-icons/glyphmaps/Ionicons.json', other, false)).toBeNull();
+    // the app takes its icons from that set
+    expect(appSources().some((f) => readFileSync(f, 'utf8').includes("from '@expo/vector-icons/Ionicons'"))).toBe(true);
   });
 
   it('answer every importer: the app takes the list by its alias, the rows by one relative request, markdown-it the map in one place', () => {
