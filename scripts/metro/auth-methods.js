@@ -1,13 +1,16 @@
-// Android bundles: the auth client's methods the app never reaches keep their names but lose their
-// code. The auth client (@supabase/auth-js's GoTrueClient, and the admin API it builds) carries
-// every sign-in flow the hosted backend offers: OAuth, single sign-on, Web3 wallets, passkeys,
-// multi-factor enrolment, identity linking, the OAuth server's grants, and on the admin side user
-// and provider management. The app signs in with a password or a text-message code and reads its
-// session; the rest is compiled into the bundle for nothing.
+// Android bundles: the auth and storage clients' methods the app never reaches keep their names but
+// lose their code. The auth client (@supabase/auth-js's GoTrueClient, and the admin API it builds)
+// carries every sign-in flow the hosted backend offers: OAuth, single sign-on, Web3 wallets,
+// passkeys, multi-factor enrolment, identity linking, the OAuth server's grants, and on the admin
+// side user and provider management. The app signs in with a password or a text-message code and
+// reads its session; the rest is compiled into the bundle for nothing. Likewise the storage client
+// (@supabase/storage-js: buckets, files, analytics and vector buckets), of which the app signs
+// one kind of file address.
 //
-// A method is kept when it is one of the class's `roots` (what the app and the database client
-// call: scripts/metro/auth-methods.test.ts checks the app's calls against them), its constructor,
-// a static member or an accessor, or when a kept method names it on `this`. The constructor's
+// A method is kept when its name is one of the file's `roots` (what the app and the database client
+// call: scripts/metro/auth-methods.test.ts checks the app's calls against them), when it is a
+// constructor, a static member or an accessor, or when a kept method of any of the file's classes
+// names it on `this` (so a subclass's reads keep what its base class defines). The constructor's
 // sub-API objects (`this.mfa = { verify: this._verify.bind(this), … }`) bind methods without
 // calling them, so those references count only when kept code names the sub-API (`this.mfa`).
 // Every other method becomes a stub of the same name whose call fails with a clear error (a
@@ -18,12 +21,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { parse } = require('@babel/parser');
 
-const PACKAGE_DIR = /[\\/]node_modules[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]main[\\/]/;
+const PACKAGES = path.join('node_modules', '@supabase');
 
-/** Per file of the package: its class and the methods callers outside it use. */
+/** Per file (under node_modules/@supabase): its classes and the methods callers outside them use. */
 const CLASSES = {
-  'GoTrueClient.js': {
-    name: 'GoTrueClient',
+  'auth-js/dist/main/GoTrueClient.js': {
+    classes: ['GoTrueClient'],
     // the app's calls (lib/, components/, providers/) and the database client's
     roots: [
       'getSession',
@@ -43,10 +46,27 @@ const CLASSES = {
       'stopAutoRefresh',
     ],
   },
-  'GoTrueAdminApi.js': {
-    name: 'GoTrueAdminApi',
+  'auth-js/dist/main/GoTrueAdminApi.js': {
+    classes: ['GoTrueAdminApi'],
     // the client's sign-out calls the admin API's `signOut`
     roots: ['signOut'],
+  },
+  'storage-js/dist/index.cjs': {
+    classes: [
+      'BaseApiClient',
+      'StorageFileApi',
+      'StorageBucketApi',
+      'StorageAnalyticsClient',
+      'VectorIndexApi',
+      'VectorDataApi',
+      'VectorBucketApi',
+      'StorageVectorsClient',
+      'VectorBucketScope',
+      'VectorIndexScope',
+      'StorageClient',
+    ],
+    // the app's one call: `storage.from(bucket).createSignedUrl(path, seconds)`
+    roots: ['from', 'createSignedUrl'],
   },
 };
 
@@ -86,26 +106,63 @@ function ${STUB_API}(name, methods) {
 }
 `;
 
-/** The class a file of the package holds, if it is one of `files` (default: all of CLASSES). */
+/** The spec of a file, if it is one of CLASSES (and of `files`, when given). */
 function fileOf(filename, files) {
-  if (!filename || !PACKAGE_DIR.test(filename)) return null;
-  const base = path.basename(filename);
-  if (files && !files.includes(base)) return null;
-  return CLASSES[base] ?? null;
+  if (!filename) return null;
+  const at = filename.lastIndexOf(PACKAGES + path.sep);
+  if (at < 0) return null;
+  const key = filename.slice(at + PACKAGES.length + 1).split(path.sep).join('/');
+  if (files && !files.includes(key)) return null;
+  return CLASSES[key] ?? null;
 }
 
-/** The method names a node reads off `this` (non-computed), each with the member expression's path. */
-function thisReads(t, nodePath) {
-  const names = new Set();
-  nodePath.traverse({
-    MemberExpression(p) {
-      if (t.isThisExpression(p.node.object) && !p.node.computed && t.isIdentifier(p.node.property)) names.add(p.node.property.name);
+/** The classes of `names` a program defines (`class X {}` or `var X = class {}`), by name. */
+function classesOf(t, program, names) {
+  const found = new Map();
+  program.traverse({
+    ClassDeclaration(p) {
+      if (names.includes(p.node.id?.name)) found.set(p.node.id.name, p);
+      p.skip();
     },
-    // a nested class's or plain function's `this` is another object
-    'FunctionDeclaration|FunctionExpression|ClassDeclaration|ClassExpression'(p) {
+    VariableDeclarator(p) {
+      if (t.isIdentifier(p.node.id) && names.includes(p.node.id.name) && t.isClassExpression(p.node.init)) found.set(p.node.id.name, p.get('init'));
+    },
+    'FunctionDeclaration|FunctionExpression|ArrowFunctionExpression'(p) {
       p.skip();
     },
   });
+  return found;
+}
+
+/**
+ * The names a node reads off `this` (non-computed), directly or through a name holding it
+ * (`var _this = this`, as compilers write for async code).
+ */
+function thisReads(t, nodePath) {
+  const names = new Set();
+  const aliases = new Set();
+  // a nested class's or plain function's `this` is another object
+  const skipOwnThis = {
+    'FunctionDeclaration|FunctionExpression|ClassDeclaration|ClassExpression|ObjectMethod|ClassMethod'(p) {
+      p.skip();
+    },
+  };
+  nodePath.traverse({
+    ...skipOwnThis,
+    VariableDeclarator(p) {
+      if (t.isIdentifier(p.node.id) && t.isThisExpression(p.node.init)) aliases.add(p.node.id.name);
+    },
+    MemberExpression(p) {
+      if (t.isThisExpression(p.node.object) && !p.node.computed && t.isIdentifier(p.node.property)) names.add(p.node.property.name);
+    },
+  });
+  if (aliases.size > 0) {
+    nodePath.traverse({
+      MemberExpression(p) {
+        if (t.isIdentifier(p.node.object) && aliases.has(p.node.object.name) && !p.node.computed && t.isIdentifier(p.node.property)) names.add(p.node.property.name);
+      },
+    });
+  }
   return names;
 }
 
@@ -140,59 +197,63 @@ function subApis(t, ctor) {
   return apis;
 }
 
-/** The methods of `classPath` a caller using `roots` can reach. */
-function reachable(t, classPath, roots) {
-  const methods = new Map();
-  for (const m of classPath.get('body.body')) {
-    if (m.isClassMethod() && !m.node.computed && t.isIdentifier(m.node.key)) methods.set(m.node.key.name, m);
+/**
+ * The methods of `classPaths` (name to class path) a caller using `roots` can reach: each class's
+ * methods, the kept names, and the constructors' sub-APIs.
+ */
+function reachable(t, classPaths, roots) {
+  const classes = [];
+  for (const [cls, classPath] of classPaths) {
+    // [name, path] of each method (a getter and its setter share a name)
+    const methods = [];
+    for (const m of classPath.get('body.body')) {
+      if (m.isClassMethod() && !m.node.computed && t.isIdentifier(m.node.key)) methods.push([m.node.key.name, m]);
+    }
+    const ctor = methods.find(([, m]) => m.node.kind === 'constructor')?.[1];
+    classes.push({ cls, methods, apis: ctor ? subApis(t, ctor) : new Map() });
   }
-  const ctor = methods.get('constructor');
-  const apis = ctor ? subApis(t, ctor) : new Map();
-  const kept = new Set();
-  const queue = [];
-  const keep = (name) => {
-    if (!methods.has(name) || kept.has(name)) return;
-    kept.add(name);
-    queue.push(name);
-  };
-  for (const [name, m] of methods) if (name === 'constructor' || m.node.static || m.node.kind !== 'method') keep(name);
-  for (const r of roots) keep(r);
+  const apis = new Map(classes.flatMap((c) => [...c.apis]));
   const apiStatements = new Set([...apis.values()].map((a) => a.statement.node));
-  while (queue.length > 0) {
-    const m = methods.get(queue.shift());
-    const reads = new Set();
-    if (m.node.kind === 'constructor') {
-      for (const s of m.get('body.body')) if (!apiStatements.has(s.node)) for (const n of thisReads(t, s)) reads.add(n);
-    } else {
-      for (const n of thisReads(t, m.get('body'))) reads.add(n);
-      for (const p of m.get('params')) for (const n of thisReads(t, p)) reads.add(n);
-    }
-    for (const n of reads) {
-      keep(n);
-      const api = apis.get(n);
-      if (api) api.bound.forEach(keep);
+  const kept = new Set(roots);
+  const done = new Set();
+  // to a fixed point: every kept method's reads keep the methods of that name in every class
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const { methods } of classes) {
+      for (const [name, m] of methods) {
+        const keep = name === 'constructor' || m.node.static || m.node.kind !== 'method' || kept.has(name);
+        if (!keep || done.has(m.node)) continue;
+        done.add(m.node);
+        grew = true;
+        const reads = new Set();
+        if (m.node.kind === 'constructor') {
+          for (const s of m.get('body.body')) if (!apiStatements.has(s.node)) for (const n of thisReads(t, s)) reads.add(n);
+        } else {
+          for (const n of thisReads(t, m.get('body'))) reads.add(n);
+          for (const p of m.get('params')) for (const n of thisReads(t, p)) reads.add(n);
+        }
+        for (const n of reads) {
+          kept.add(n);
+          apis.get(n)?.bound.forEach((b) => kept.add(b));
+        }
+      }
     }
   }
-  return { methods, kept, apis };
+  return { classes, kept, apis };
 }
 
 function authMethods({ types: t }) {
   return {
-    name: 'android-auth-methods',
+    name: 'android-client-methods',
     visitor: {
       Program(program, state) {
         // `files` option: only these files of CLASSES (the jest config leaves the admin API whole)
         const spec = fileOf(state.filename ?? state.file?.opts?.filename, state.opts?.files);
         if (!spec) return;
-        let classPath = null;
-        program.traverse({
-          ClassDeclaration(p) {
-            if (p.node.id?.name === spec.name) classPath = p;
-            p.skip();
-          },
-        });
-        if (!classPath) return;
-        const { methods, kept, apis } = reachable(t, classPath, spec.roots);
+        const classPaths = classesOf(t, program, spec.classes);
+        if (classPaths.size === 0) return;
+        const { classes, kept, apis } = reachable(t, classPaths, spec.roots);
+        const label = spec.classes[spec.classes.length - 1];
         // a sub-API none of whose methods is kept: the helper objects it builds (`new X.Api(this)`,
         // from a droppable module) give stubs of their methods instead
         const requests = new Map();
@@ -212,19 +273,21 @@ function authMethods({ types: t }) {
             const names = classMethods(path.dirname(state.filename ?? state.file.opts.filename), request, v.callee.property.name);
             prop
               .get('value')
-              .replaceWith(t.callExpression(t.identifier(STUB_API), [t.stringLiteral(`${spec.name}.${api}.${prop.node.key.name}`), t.arrayExpression(names.map((n) => t.stringLiteral(n)))]));
+              .replaceWith(t.callExpression(t.identifier(STUB_API), [t.stringLiteral(`${label}.${api}.${prop.node.key.name}`), t.arrayExpression(names.map((n) => t.stringLiteral(n)))]));
             apiStubs++;
           }
         }
         let stubbed = 0;
-        for (const [name, m] of methods) {
-          if (kept.has(name)) continue;
-          const error = t.callExpression(t.identifier(STUB), [t.stringLiteral(`${spec.name}.${name}`)]);
-          const body = m.node.async
-            ? t.returnStatement(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('reject')), [error]))
-            : t.throwStatement(error);
-          m.replaceWith(t.classMethod('method', t.identifier(name), [], t.blockStatement([body])));
-          stubbed++;
+        for (const { cls, methods } of classes) {
+          for (const [name, m] of methods) {
+            if (name === 'constructor' || m.node.static || m.node.kind !== 'method' || kept.has(name)) continue;
+            const error = t.callExpression(t.identifier(STUB), [t.stringLiteral(`${cls}.${name}`)]);
+            const body = m.node.async
+              ? t.returnStatement(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('reject')), [error]))
+              : t.throwStatement(error);
+            m.replaceWith(t.classMethod('method', t.identifier(name), [], t.blockStatement([body])));
+            stubbed++;
+          }
         }
         if (stubbed === 0) return;
         program.unshiftContainer('body', parse(STUB_CODE, { sourceType: 'script' }).program.body.slice(0, apiStubs > 0 ? 2 : 1));

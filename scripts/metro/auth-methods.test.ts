@@ -6,29 +6,30 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { parse } from '@babel/parser';
-import { lastSmsCode, testBackend, uniqueSuffix } from '@/test/backend';
+import { lastSmsCode, makeUser, testBackend, uniqueSuffix } from '@/test/backend';
 import { freshPhone } from '@/backend/functions/_testing/invoke';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const AUTH_DIR = path.join(ROOT, 'node_modules', '@supabase', 'auth-js', 'dist', 'main');
+const SUPABASE = path.join(ROOT, 'node_modules', '@supabase');
+const AUTH_DIR = path.join(SUPABASE, 'auth-js', 'dist', 'main');
 
 const authMethods = require('./auth-methods') as {
   (api: unknown): object;
-  CLASSES: Record<string, { name: string; roots: string[] }>;
+  CLASSES: Record<string, { classes: string[]; roots: string[] }>;
   DROPPABLE: Set<string>;
 };
 
 type Ctor = new (options: Record<string, unknown>) => Record<string, unknown>;
 
-/** A file of the package as the Android bundle's pass leaves it. */
+/** A file of the auth package (or, by a path from node_modules/@supabase, another) as the Android bundle's pass leaves it. */
 function pruned(file: string): string {
-  const filename = path.join(AUTH_DIR, file);
+  const filename = file.includes('/') ? path.join(SUPABASE, file) : path.join(AUTH_DIR, file);
   return transformSync(readFileSync(filename, 'utf8'), { filename, babelrc: false, configFile: false, sourceType: 'script', plugins: [authMethods] })!.code!;
 }
 
-/** Runs a file's code as that file of the package (its requires read the package's own modules). */
+/** Runs a file's code as that file of its package (its requires read the package's own modules). */
 function load(file: string, code: string): Record<string, unknown> {
-  const filename = path.join(AUTH_DIR, file);
+  const filename = file.includes('/') ? path.join(SUPABASE, file) : path.join(AUTH_DIR, file);
   const module = { exports: {} as Record<string, unknown> };
   new Function('require', 'module', 'exports', code)(createRequire(filename), module, module.exports);
   return module.exports;
@@ -49,7 +50,9 @@ function functionNames(o: object): string[] {
   return [...names].sort();
 }
 
-const stubbed = (code: string) => new Set([...code.matchAll(/^\s+(\w+)\(\) \{\n\s+(?:return Promise\.reject\(|throw )__notInAndroidBundle\(/gm)].map((m) => m[1]!));
+/** The methods a pass's output stubs, by name (with `Class.` in front when `qualified`). */
+const stubbed = (code: string, qualified = false) =>
+  new Set([...code.matchAll(/__notInAndroidBundle\("(\w+)\.(\w+)"\)/g)].map((m) => (qualified ? `${m[1]}.${m[2]}` : m[2]!)));
 
 describe('auth client methods on Android', () => {
   const b = testBackend();
@@ -141,6 +144,52 @@ describe('auth client methods on Android', () => {
   });
 });
 
+describe('storage client methods on Android', () => {
+  const b = testBackend();
+  const file = 'storage-js/dist/index.cjs';
+  const Original = createRequire(path.join(SUPABASE, file))(path.join(SUPABASE, file)).StorageClient as new (url: string, headers: Record<string, string>) => Record<string, unknown>;
+  const Pruned = load(file, pruned(file)).StorageClient as typeof Original;
+  type Files = Record<string, (...args: unknown[]) => Promise<{ data: { signedUrl: string } | null; error: { name: string; message: string; status?: number } | null }>>;
+
+  it('signs file addresses as the whole client does, for files there and not', async () => {
+    // a photo in the private bucket, put there the way the app puts it
+    const owner = await makeUser();
+    const { data: grant, error } = await owner.client.functions.invoke('get-upload-url', { body: { bucket: 'certs', fileName: 'cert.jpg', contentType: 'image/jpeg' } });
+    expect(error).toBeNull();
+    const put = await fetch(grant.uploadUrl as string, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    expect(put.status).toBe(200);
+    const key = grant.path as string;
+    const run = async (Client: typeof Original) => {
+      const files = (new Client(`${b.url}/storage/v1`, { apikey: b.anonKey, Authorization: `Bearer ${owner.accessToken}` }).from as (id: string) => Files)('certs');
+      const out: unknown[] = [];
+      for (const [path, seconds] of [[key, 60], [`${owner.id}/missing-${uniqueSuffix()}.jpg`, 60], [key, 0]] as const) {
+        const r = await files.createSignedUrl!(path, seconds);
+        const url = r.data?.signedUrl;
+        const read = url ? await fetch(url) : null;
+        out.push({
+          error: r.error && { name: r.error.name, message: r.error.message, status: r.error.status },
+          url: url?.replace(/token=[^&]+/, 'token=…').replace(b.url, ''),
+          read: read && { status: read.status, bytes: [...new Uint8Array(await read.arrayBuffer())] },
+        });
+      }
+      return out;
+    };
+    const before = await run(Original);
+    expect(await run(Pruned)).toEqual(before);
+    expect(before[0]).toMatchObject({ error: null, read: { status: 200, bytes: [0xff, 0xd8, 0xff, 0xd9] } });
+    expect(before[1]).toMatchObject({ error: { name: expect.any(String) } });
+  });
+
+  it('keeps every method name, stubs failing with a clear error', async () => {
+    const [whole, cut] = [new Original(`${b.url}/storage/v1`, {}), new Pruned(`${b.url}/storage/v1`, {})];
+    expect(functionNames(cut)).toEqual(functionNames(whole));
+    const files = [whole, cut].map((c) => (c.from as (id: string) => Files)('certs'));
+    expect(functionNames(files[1]!)).toEqual(functionNames(files[0]!));
+    await expect(files[1]!.upload!('a.jpg', new Uint8Array(1))).rejects.toThrow(/StorageFileApi\.upload is not in the Android bundle/);
+    await expect((cut.listBuckets as () => Promise<unknown>)()).rejects.toThrow(/StorageBucketApi\.listBuckets is not in/);
+  });
+});
+
 type Statement = ReturnType<typeof parse>['program']['body'][number];
 type Expression = Extract<Statement, { type: 'ExpressionStatement' }>['expression'];
 
@@ -179,32 +228,55 @@ describe('what the pass depends on', () => {
       return /\.(tsx?|jsx?)$/.test(n) && !/\.test\.|\.e2e\./.test(n) ? [f] : [];
     });
 
-  it('keeps every auth method the app and the database client call', () => {
-    const code = pruned('GoTrueClient.js');
-    const stubs = stubbed(code);
-    expect(stubs.size).toBeGreaterThan(30);
-    const called = new Map<string, string>();
+  it('keeps every auth and storage method the app and the database client call', () => {
+    const auth = stubbed(pruned('GoTrueClient.js'));
+    const storage = stubbed(pruned('storage-js/dist/index.cjs'));
+    expect([auth.size, storage.size]).toEqual([expect.any(Number), expect.any(Number)]);
+    expect(Math.min(auth.size, storage.size)).toBeGreaterThan(30);
+    const called = { auth: new Map<string, string>(), storage: new Map<string, string>() };
     const app = ['lib', 'components', 'providers', 'routes', 'client'].flatMap((d) => sourceFiles(path.join(ROOT, d)));
     const db = createRequire(path.join(ROOT, 'package.json')).resolve('@supabase/supabase-js');
     for (const f of [...app, db]) {
-      for (const m of readFileSync(f, 'utf8').matchAll(/\bauth\s*\.\s*([A-Za-z_$][\w$]*)/g)) called.set(m[1]!, path.relative(ROOT, f));
+      const text = readFileSync(f, 'utf8');
+      for (const m of text.matchAll(/\bauth\s*\.\s*([A-Za-z_$][\w$]*)/g)) called.auth.set(m[1]!, path.relative(ROOT, f));
+      // `storage.x(…)` and `storage.from(…).x(…)`
+      for (const m of text.matchAll(/\bstorage\s*\.\s*([A-Za-z_$][\w$]*)(?:\([^()]*\)\s*\.\s*([A-Za-z_$][\w$]*))?/g)) {
+        called.storage.set(m[1]!, path.relative(ROOT, f));
+        if (m[2]) called.storage.set(m[2], path.relative(ROOT, f));
+      }
     }
-    // the app reads the session and signs in (a loose scan would find nothing after a rename)
-    expect([...called.keys()]).toEqual(expect.arrayContaining(['getSession', 'signInWithPassword', 'verifyOtp']));
-    const wrong = [...called].filter(([name]) => stubs.has(name)).map(([name, f]) => `${name} (${f})`);
+    // the app reads the session, signs in and signs a file address (a loose scan would find nothing after a rename)
+    expect([...called.auth.keys()]).toEqual(expect.arrayContaining(['getSession', 'signInWithPassword', 'verifyOtp']));
+    expect([...called.storage.keys()]).toEqual(expect.arrayContaining(['from', 'createSignedUrl']));
+    const wrong = [
+      ...[...called.auth].filter(([name]) => auth.has(name)).map(([name, f]) => `auth.${name} (${f})`),
+      ...[...called.storage].filter(([name]) => storage.has(name)).map(([name, f]) => `storage.${name} (${f})`),
+    ];
     expect(wrong).toEqual([]);
   });
 
   it('finds the package as it was written: the roots are methods, the sub-APIs bind methods, the dropped modules only define things', () => {
     for (const [file, spec] of Object.entries(authMethods.CLASSES)) {
-      const body = parse(readFileSync(path.join(AUTH_DIR, file), 'utf8'), { sourceType: 'script' }).program.body;
-      const cls = body.find((s) => s.type === 'ClassDeclaration' && s.id?.name === spec.name);
-      expect(cls).toBeDefined();
-      const methods = new Set((cls as { body: { body: { type: string; key: { name: string } }[] } }).body.body.filter((m) => m.type === 'ClassMethod').map((m) => m.key.name));
+      const text = readFileSync(path.join(SUPABASE, file), 'utf8');
+      const body = parse(text, { sourceType: 'script' }).program.body;
+      const methods = new Set<string>();
+      for (const name of spec.classes) {
+        const decl = body.find((s) => s.type === 'ClassDeclaration' && s.id?.name === name);
+        const expr = body
+          .flatMap((s) => (s.type === 'VariableDeclaration' ? s.declarations : []))
+          .find((d) => d.id.type === 'Identifier' && d.id.name === name && d.init?.type === 'ClassExpression')?.init;
+        const cls = (decl ?? expr) as { body: { body: { type: string; key: { name: string } }[] } } | undefined;
+        expect([file, name, cls !== undefined]).toEqual([file, name, true]);
+        for (const m of cls!.body.body) if (m.type === 'ClassMethod') methods.add(m.key.name);
+      }
       expect(spec.roots.filter((r) => !methods.has(r))).toEqual([]);
-      // the constructor's sub-APIs are still objects of bound methods (else they would keep them all)
-      expect(readFileSync(path.join(AUTH_DIR, file), 'utf8')).toMatch(/this\.mfa = \{\n\s+\w+: this\._\w+\.bind\(this\)/);
+      // the auth constructors' sub-APIs are still objects of bound methods (else they would keep them all)
+      if (file.startsWith('auth-js/')) expect(text).toMatch(/this\.mfa = \{\n\s+\w+: this\._\w+\.bind\(this\)/);
     }
+    // every class of the storage package is listed: a new one would keep all its methods
+    const storageClasses = [...readFileSync(path.join(SUPABASE, 'storage-js', 'dist', 'index.cjs'), 'utf8').matchAll(/^var (\w+) = class\b/gm)].map((m) => m[1]!);
+    const listed = new Set(authMethods.CLASSES['storage-js/dist/index.cjs']!.classes);
+    expect(storageClasses.filter((c) => !listed.has(c) && !/Error$|DownloadBuilder$/.test(c))).toEqual([]);
     // the modules leaving the bundle with the stubs: each top-level statement only defines something
     const leaving = new Set<string>();
     const visit = (request: string) => {

@@ -28,8 +28,8 @@ module.exports = {
             plugins: [
               path.join(__dirname, 'async-without-await.js'),
               path.join(__dirname, 'async-chains.js'),
-              // the auth client as the Android bundle has it (the tests' seeding uses the whole admin API)
-              [path.join(__dirname, 'auth-methods.js'), { files: ['GoTrueClient.js'] }],
+              // the auth and storage clients as the Android bundle has them (the tests' seeding uses the whole admin API)
+              [path.join(__dirname, 'auth-methods.js'), { files: ['auth-js/dist/main/GoTrueClient.js', 'storage-js/dist/index.cjs'] }],
             ],
           },
         ],
