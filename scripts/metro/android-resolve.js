@@ -131,6 +131,14 @@ const RULES = [
   },
   // TypeScript's CommonJS helpers, which scripts/metro/ts-helpers.js points compiled packages' copies to
   { name: 'qihe-android/ts-helpers', file: path.join(STUBS, 'ts-helpers.js') },
+  // the Sentry SDK's stack symbolication against the development server, which it adds to its
+  // integrations only in development (the request is the narrowed integrations barrel's)
+  {
+    name: '../../../../../../../../node_modules/@sentry/react-native/dist/js/integrations/debugsymbolicator',
+    from: /[\\/]scripts[\\/]metro[\\/]android[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]integrations[\\/]exports\.js$/,
+    dev: false,
+    file: path.join(STUBS, 'sentry-debug-symbolicator.js'),
+  },
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',

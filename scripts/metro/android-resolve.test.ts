@@ -132,6 +132,33 @@ describe('android resolution', () => {
     expect(androidReplacement('./SQLiteDevToolsClient', APP, false)).toBeNull();
   });
 
+  it("swaps the Sentry SDK's development stack symbolication only in release bundles, where the SDK never adds it", () => {
+    const twin = path.join(__dirname, 'android', '@sentry', 'react-native', 'dist', 'js', 'integrations', 'exports.js');
+    const request = readFileSync(twin, 'utf8').match(/export \{ debugSymbolicatorIntegration \} from '([^']+)';/)?.[1];
+    expect(request).toBeDefined();
+    expect(path.resolve(path.dirname(twin), request!)).toBe(path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'integrations', 'debugsymbolicator'));
+    expect(androidReplacement(request!, twin, false)).toMatch(/sentry-debug-symbolicator\.js$/);
+    expect(androidReplacement(request!, twin, true)).toBeNull();
+    // the SDK's one call, inside `if (__DEV__ && …)`; no other module of the bundle's Sentry modules names it
+    const sdk = path.join(NM, '@sentry', 'react-native', 'dist', 'js');
+    const defaults = readFileSync(path.join(sdk, 'integrations', 'default.js'), 'utf8');
+    const calls: string[] = [];
+    const walk = (node: unknown, guards: string[]): void => {
+      if (!node || typeof node !== 'object') return;
+      const n = node as { type?: string; test?: { start: number; end: number }; consequent?: unknown; callee?: { type: string; name?: string } };
+      if (n.type === 'CallExpression' && n.callee?.type === 'Identifier' && n.callee.name === 'debugSymbolicatorIntegration') calls.push(guards.join(' / '));
+      for (const [k, v] of Object.entries(n)) {
+        const inner = n.type === 'IfStatement' && k === 'consequent' ? [...guards, defaults.slice(n.test!.start, n.test!.end)] : guards;
+        if (Array.isArray(v)) v.forEach((x) => walk(x, inner));
+        else if (v && typeof v === 'object' && k !== 'loc') walk(v, inner);
+      }
+    };
+    walk(parse(defaults, { sourceType: 'module' }).program, []);
+    expect(calls).toEqual(['__DEV__ && notWeb()']);
+    const namers = filesUnder(sdk, (f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('debugSymbolicatorIntegration')).map((f) => path.relative(sdk, f));
+    expect(namers.sort()).toEqual([path.join('integrations', 'debugsymbolicator.js'), path.join('integrations', 'default.js'), path.join('integrations', 'exports.js')].sort());
+  });
+
   it("gives the animation library's release bundles the worklets check's own answer for the installed versions", () => {
     const versionModule = path.join(NM, 'react-native-reanimated', 'src', 'platform-specific', 'workletsVersion.ts');
     const request = 'react-native-reanimated/scripts/validate-worklets-version';

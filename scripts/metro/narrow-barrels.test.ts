@@ -10,8 +10,9 @@ import type { Node } from '@babel/types';
 import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, reachable, requestsOf, resolveRelative } from './module-graph';
 import { manifestFile, NARROWED, narrowedFiles, packageDir, packageTypeNames, twinsDir, WEB_ONLY } from './narrow-barrels';
 
-const { narrowedBarrel } = require('./android-resolve') as {
+const { narrowedBarrel, RULES } = require('./android-resolve') as {
   narrowedBarrel: (name: string, origin: string) => string | null;
+  RULES: { dev?: boolean; file: string }[];
 };
 
 function filesUnder(dir: string): string[] {
@@ -80,7 +81,10 @@ describe.each(NARROWED)('%s narrowed barrels', (pkg) => {
             })!;
             const ours = declaringSource(twin, name);
             const theirs = declaringSource(barrel, name);
-            if (ours.file !== theirs.file || ours.local !== theirs.local) problems.push(`${name} of ${request} differs (${path.relative(NM, file)})`);
+            // a release-only stand-in (for code the package runs only in development; android-resolve.test.ts
+            // shows where) gives the same name in the binding's place
+            const releaseOnly = RULES.some((r) => r.dev === false && r.file === ours.file) && ours.local === theirs.local;
+            if ((ours.file !== theirs.file || ours.local !== theirs.local) && !releaseOnly) problems.push(`${name} of ${request} differs (${path.relative(NM, file)})`);
             continue;
           }
           // a name the twin lacks must be one the package declares only as a type (no code at run time)
