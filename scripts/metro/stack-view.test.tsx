@@ -20,7 +20,7 @@ const original = (require(STACK_VIEW) as { NativeStackView: View }).NativeStackV
 const ours = (require(STACK_VIEW_WEB) as { NativeStackView: View }).NativeStackView;
 
 const core = require('expo-router/build/react-navigation/native') as {
-  NavigationContainer: ComponentType<{ children: ReactNode; ref?: unknown }>;
+  NavigationContainer: ComponentType<{ children: ReactNode; ref?: unknown; linking?: object }>;
   createNavigationContainerRef: () => NavRef;
   createNavigatorFactory: (navigator: ComponentType<never>) => () => { Navigator: ComponentType<NavProps>; Screen: ComponentType<ScreenProps> };
   useNavigationBuilder: (router: unknown, options: object) => { state: unknown; descriptors: unknown; describe: unknown; navigation: unknown; NavigationContent: ComponentType<{ children: ReactNode }> };
@@ -70,12 +70,13 @@ const drawn = (r: { toJSON: () => unknown }) => JSON.stringify(r.toJSON(), (_k, 
 
 const Page = ({ route }: { route: { params?: { n?: number } } }) => <Text>{`page ${route.params?.n ?? 0}`}</Text>;
 
-function app(view: View) {
+function app(view: View, paths?: jest.Mock) {
   const draws = new Map<string, number>();
   const Stack = stackOf(view, draws);
   const ref = core.createNavigationContainerRef();
+  const linking = paths ? { prefixes: [], config: { screens: { list: 'list', item: 'item', titled: 'titled' } }, getPathFromState: paths } : undefined;
   const tree = (
-    <core.NavigationContainer ref={ref}>
+    <core.NavigationContainer ref={ref} linking={linking}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="list" component={Page} />
         <Stack.Screen name="item" component={Page} options={({ route }: { route: { params?: { n?: number } } }) => ({ title: `物品${route.params?.n ?? ''}` })} />
@@ -149,5 +150,35 @@ describe('the web stack view', () => {
     const titled = mine.draws.get('titled2');
     await act(async () => mine.ref.dispatch(core.StackActions.push('item', { n: 5 })));
     expect([mine.draws.get('list'), mine.draws.get('item1'), mine.draws.get('titled2')]).toEqual([before.mine, item, titled]);
+  });
+
+  it('works out a back link only for a header that shows it, the same link as the installed view', async () => {
+    const path = (state: { routes: { name: string; state?: unknown }[] }): string => {
+      const route = state.routes[0]!;
+      return route.state ? path(route.state as never) : `/${route.name}`;
+    };
+    // one container with linking at a time
+    const run = async (view: View) => {
+      const paths = jest.fn(path);
+      const { ref, tree } = app(view, paths);
+      const r = render(tree);
+      await act(async () => undefined);
+      await act(async () => ref.dispatch(core.StackActions.push('item', { n: 1 })));
+      const withoutHeader = paths.mock.calls.length;
+      await act(async () => ref.dispatch(core.StackActions.push('titled', { n: 2 })));
+      const out = { withoutHeader, withHeader: paths.mock.calls.length - withoutHeader, hrefs: new Set(paths.mock.results.map((x) => x.value as string)), tree: drawn(r) };
+      r.unmount();
+      return out;
+    };
+    const theirs = await run(original);
+    const mine = await run(ours);
+    // no header shows over the item: the installed view built its link anyway
+    expect(theirs.withoutHeader).toBeGreaterThan(0);
+    expect(mine.withoutHeader).toBe(0);
+    expect(mine.withHeader).toBeGreaterThan(0);
+    // the one link read, over the item, is the installed view's
+    expect([...mine.hrefs]).toEqual(['/item']);
+    expect(theirs.hrefs.has('/item')).toBe(true);
+    expect(mine.tree).toBe(theirs.tree);
   });
 });
