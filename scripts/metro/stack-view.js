@@ -41,6 +41,7 @@ function sameValue(a, b, key, owner) {
 }
 
 function sameElement(a, b) {
+  if (a === b) return true;
   if (a.type !== b.type || a.key !== b.key) return false;
   const pa = a.props;
   const pb = b.props;
@@ -87,68 +88,79 @@ function sameFrame(prev, next) {
   );
 }
 
-const RouteFrame = React.memo(function RouteFrame({ route, navigation, options, focused, shown, transparent, back, scene }) {
+/**
+ * A route's frame, the element drawn for it: `held` (this route's last one) again while nothing
+ * it draws from changed, so React skips it; else a new one, with the content inside it kept
+ * while the back link, the content's style and the scene are the same (the frame draws again
+ * when its route's focus changes: it hides or shows; the screen in it stays as drawn).
+ */
+function routeFrame(props, held) {
+  if (held !== undefined && sameFrame(held.props, props)) return held;
+  const { route, navigation, options, focused, shown, transparent, back, scene } = props;
   const headerBack = back == null ? undefined : back.link;
   const { header, headerShown, headerBackIcon, headerBackImageSource, headerLeft, headerTransparent, headerBackTitle, presentation, contentStyle, ...rest } = options;
-  // the frame draws again when its route's focus changes (it hides or shows); what is in it
-  // stays as it is drawn unless the back link, the content's style or the scene changed
-  const content = React.useMemo(
-    () =>
-      jsx(elements.HeaderBackContext.Provider, {
-        value: headerBack,
-        children: jsx(AnimatedHeaderHeightProvider, { children: jsx(View, { style: [styles.contentContainer, contentStyle], children: scene }) }),
-      }),
-    [headerBack, contentStyle, scene],
-  );
+  const content =
+    held !== undefined && held.headerBack === headerBack && held.contentStyle === contentStyle && held.props.scene === scene
+      ? held.content
+      : jsx(elements.HeaderBackContext.Provider, {
+          value: headerBack,
+          children: jsx(AnimatedHeaderHeightProvider, { children: jsx(View, { style: [styles.contentContainer, contentStyle], children: scene }) }),
+        });
   const canGoBack = headerBack != null;
-  return jsx(elements.Screen, {
-    focused,
-    route,
-    navigation,
-    headerShown,
-    headerTransparent,
-    header:
-      header !== undefined
-        ? header({ back: headerBack, options, route, navigation })
-        : jsx(elements.Header, {
-            ...rest,
-            back: headerBack,
-            title: elements.getHeaderTitle(options, route.name),
-            headerLeft:
-              typeof headerLeft === 'function'
-                ? ({ label, ...rest }) => headerLeft({ ...rest, label: headerBackTitle ?? label })
-                : headerLeft === undefined && canGoBack
-                  ? ({ tintColor, label, ...rest }) =>
-                      jsx(elements.HeaderBackButton, {
-                        ...rest,
-                        label: headerBackTitle ?? label,
-                        tintColor,
-                        backImage:
-                          headerBackIcon !== undefined || headerBackImageSource !== undefined
-                            ? () => jsx(Image, { source: headerBackIcon?.source ?? headerBackImageSource, resizeMode: 'contain', tintColor, style: styles.backImage })
-                            : undefined,
-                        onPress: navigation.goBack,
-                      })
-                  : headerLeft,
-            headerTransparent,
-          }),
-    style: [StyleSheet.absoluteFill, { display: shown ? 'flex' : 'none' }, transparent ? { backgroundColor: 'transparent' } : null],
-    children: content,
-  });
-}, sameFrame);
+  const element = jsx(
+    elements.Screen,
+    {
+      focused,
+      route,
+      navigation,
+      headerShown,
+      headerTransparent,
+      header:
+        header !== undefined
+          ? header({ back: headerBack, options, route, navigation })
+          : jsx(elements.Header, {
+              ...rest,
+              back: headerBack,
+              title: elements.getHeaderTitle(options, route.name),
+              headerLeft:
+                typeof headerLeft === 'function'
+                  ? ({ label, ...rest }) => headerLeft({ ...rest, label: headerBackTitle ?? label })
+                  : headerLeft === undefined && canGoBack
+                    ? ({ tintColor, label, ...rest }) =>
+                        jsx(elements.HeaderBackButton, {
+                          ...rest,
+                          label: headerBackTitle ?? label,
+                          tintColor,
+                          backImage:
+                            headerBackIcon !== undefined || headerBackImageSource !== undefined
+                              ? () => jsx(Image, { source: headerBackIcon?.source ?? headerBackImageSource, resizeMode: 'contain', tintColor, style: styles.backImage })
+                              : undefined,
+                          onPress: navigation.goBack,
+                        })
+                    : headerLeft,
+              headerTransparent,
+            }),
+      style: [StyleSheet.absoluteFill, { display: shown ? 'flex' : 'none' }, transparent ? { backgroundColor: 'transparent' } : null],
+      children: content,
+    },
+    route.key,
+  );
+  return { props, element, content, headerBack, contentStyle };
+}
 
 function NativeStackView({ state, descriptors, describe }) {
   const parentHeaderBack = React.use(elements.HeaderBackContext);
   const { buildHref } = native.useLinkBuilder();
-  // by route: the back link over it, kept while it and its title stay the same; and its scene as
-  // last drawn, kept while a new one would draw the same (the same element: React skips it)
+  // by route: the back link over it, kept while it and its title stay the same; its scene as last
+  // drawn, kept while a new one would draw the same (the same element: React skips it); its frame
   const [links] = React.useState(() => new WeakMap());
   const [scenes] = React.useState(() => new WeakMap());
+  const [frames] = React.useState(() => new WeakMap());
   const preloadedDescriptors = state.preloadedRoutes.reduce((acc, route) => {
     acc[route.key] = acc[route.key] || describe(route, true);
     return acc;
   }, {});
-  const frames = state.routes.concat(state.preloadedRoutes).map((route, i) => {
+  const drawn = state.routes.concat(state.preloadedRoutes).map((route, i) => {
     const isFocused = state.index === i;
     const previousKey = state.routes[i - 1]?.key;
     const nextKey = state.routes[i + 1]?.key;
@@ -174,9 +186,11 @@ function NativeStackView({ state, descriptors, describe }) {
     const held = scenes.get(route);
     const scene = held !== undefined && sameElement(held, fresh) ? held : fresh;
     scenes.set(route, scene);
-    return jsx(RouteFrame, { route, navigation, options, focused: isFocused, shown, transparent, back, scene }, route.key);
+    const frame = routeFrame({ route, navigation, options, focused: isFocused, shown, transparent, back, scene }, frames.get(route));
+    frames.set(route, frame);
+    return frame.element;
   });
-  return jsx(elements.SafeAreaProviderCompat, { children: frames });
+  return jsx(elements.SafeAreaProviderCompat, { children: drawn });
 }
 
 const AnimatedHeaderHeightProvider = ({ children }) => {
