@@ -10,6 +10,7 @@ const ORIGINAL = path.join(NM, 'expo-router', 'build', 'fork', 'getStateFromPath
 const COPY = path.join(__dirname, 'router', 'get-state-from-path.js');
 const PATH_CONFIG_CHECK = path.join(NM, 'expo-router', 'build', 'react-navigation', 'core', 'validatePathConfig.js');
 const PATH_CONFIG_CHECK_ONCE = path.join(__dirname, 'router', 'validate-path-config.js');
+const { stackViewReplacement } = require('./stack-resolve');
 
 /**
  * The file a resolution answers with: our version in place of the router's module, else null.
@@ -26,7 +27,7 @@ function withRouterStateCache(config) {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    const copy = resolved && resolved.type === 'sourceFile' ? routerReplacement(resolved.filePath, context.originModulePath) : null;
+    const copy = resolved && resolved.type === 'sourceFile' ? (routerReplacement(resolved.filePath, context.originModulePath) ?? stackViewReplacement(resolved.filePath, platform)) : null;
     return copy ? { type: 'sourceFile', filePath: copy } : resolved;
   };
   return config;
