@@ -9,7 +9,7 @@
 //   --profile  each open runs under the CPU profiler: self and total time per function and per
 //              file from the tap to the description seen (two 0.4 ms spins mark both in the samples;
 //              the profiler itself slows the page about twofold, so compare shares, not ms)
-//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile] [--start]
+//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile] [--start [--at /match]]
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -40,6 +40,10 @@ const ROUTE = arg('--route', '');
 // with --start, the cold navigation to the square is looked at instead of a detail open: the
 // commits from navigation to the first card (each run a fresh page, as bench:screens' cold start)
 const START = process.argv.includes('--start');
+// with --start, `--at /` starts on the match tab (to its first galaxy node, as bench:startup)
+// (several, comma-separated, one after the other)
+const START_AT = arg('--at', '/home').split(',');
+const startSeen = (at: string) => (at === '/home' ? CARD : '[data-testid^="match.galaxy.node."]');
 
 interface ProfileNode {
   id: number;
@@ -272,7 +276,7 @@ async function printCommits(cdp: CDPSession, scripts: Map<string, string>, commi
 }
 
 /** One cold navigation to the square on a fresh page: the commits before the first card. */
-async function startRun(browser: Awaited<ReturnType<typeof launch>>, seeded: Seeded, appUrl: string, k: number): Promise<void> {
+async function startRun(browser: Awaited<ReturnType<typeof launch>>, seeded: Seeded, appUrl: string, at: string, k: number): Promise<void> {
   const { page } = await viewerPage(browser, seeded);
   try {
     await page.addInitScript({ content: PAGE_PROBES + PROBE + 'window.__who.on = true;' });
@@ -280,12 +284,12 @@ async function startRun(browser: Awaited<ReturnType<typeof launch>>, seeded: See
     const scripts = new Map<string, string>();
     cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) => scripts.set(e.scriptId, e.url));
     await cdp.send('Debugger.enable');
-    await page.goto(`${appUrl}/home`);
-    await watchFor(page, `cold${k}`, CARD);
+    await page.goto(`${appUrl}${at}`);
+    await watchFor(page, `cold${k}`, startSeen(at));
     const seen = await seenAt(page, `cold${k}`);
     await page.waitForTimeout(300);
     const commits = await page.evaluate(() => (window as unknown as { __who: { commits: WhoCommit[] } }).__who.commits);
-    console.log(`${k === 0 ? 'warm-up start' : `start ${k}`}: first card ${seen.toFixed(0)} ms after navigation; ${commits.filter((c) => c.at <= seen).length} commits before`);
+    console.log(`${k === 0 ? 'warm-up start' : `start ${k}`} at ${at}: first content ${seen.toFixed(0)} ms after navigation; ${commits.filter((c) => c.at <= seen).length} commits before`);
     await printCommits(cdp, scripts, commits, 0, seen);
   } finally {
     await page.context().close();
@@ -299,7 +303,7 @@ async function main(): Promise<void> {
   try {
     const seeded = await seedWithData();
     if (START) {
-      for (let k = 0; k <= OPENS; k++) await startRun(browser, seeded, appUrl, k);
+      for (const at of START_AT) for (let k = 0; k <= OPENS; k++) await startRun(browser, seeded, appUrl, at, k);
       return;
     }
     const { page } = await viewerPage(browser, seeded);
