@@ -12,12 +12,6 @@ import {
   runCriticalInit,
 } from './performance-init';
 
-// the first screen's content: drawn at once unless a test holds it back
-const firstContent = { hold: false, waiting: [] as (() => void)[] };
-jest.mock('@/lib/platform/first-content', () => ({
-  afterFirstContent: (run: () => void) => (firstContent.hold ? firstContent.waiting.push(run) : run()),
-}));
-
 describe('detectLowEnd', () => {
   it.each([
     ['exactly 2 GiB', 2147483648, 8, true],
@@ -119,27 +113,6 @@ describe('PerfProvider', () => {
     expect(perf().weakNetwork).toBe(true);
     await act(async () => jest.advanceTimersByTime(10000));
     expect(perf().weakNetwork).toBe(true);
-  });
-
-  it('the first probe waits for the first screen\'s content, and the network counts as fine until then', async () => {
-    const fetch = jest.spyOn(NetInfo, 'fetch').mockResolvedValue({ isConnected: false } as never);
-    fetch.mockClear();
-    firstContent.hold = true;
-    try {
-      render(
-        <PerfProvider>
-          <Probe />
-        </PerfProvider>,
-      );
-      await act(async () => jest.advanceTimersByTime(20000));
-      expect(fetch).not.toHaveBeenCalled();
-      expect(perf().weakNetwork).toBe(false);
-      await act(async () => firstContent.waiting.splice(0).forEach((run) => run()));
-      expect(fetch).toHaveBeenCalledTimes(1);
-      expect(perf().weakNetwork).toBe(true);
-    } finally {
-      firstContent.hold = false;
-    }
   });
 
   it('gives the defaults without a provider', () => {

@@ -1,6 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterFirstContent } from '@/lib/platform/first-content';
 import { markAppActive, markAppInactive } from './performance-init';
 import { deviceMemoryBytes } from './device-memory';
 
@@ -88,11 +87,7 @@ export function PerfProvider({ children }: { children: ReactNode }) {
       }
       if (!stopped) timer = setTimeout(probe, PROBE_INTERVAL_MS);
     };
-    // the first probe waits for the first screen's content: its latency taken on the start's busy
-    // thread would say little of the network, and until it answers the network counts as fine
-    afterFirstContent(() => {
-      if (!stopped) void probe();
-    });
+    probe();
     return () => {
       stopped = true;
       if (timer) clearTimeout(timer);
