@@ -9,7 +9,7 @@
 //   --profile  each open runs under the CPU profiler: self and total time per function and per
 //              file from the tap to the description seen (two 0.4 ms spins mark both in the samples;
 //              the profiler itself slows the page about twofold, so compare shares, not ms)
-//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile]
+//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile] [--start [--at /match]]
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -18,7 +18,7 @@ import { launch } from '../e2e/browser';
 import { startApp } from '../e2e/global-setup';
 import { preloadStartChunks, runBeforeMain, splitStartCommon, startWorkerEarly } from '../scripts/web-build';
 import { serveWeb } from '../scripts/web-serve';
-import { seedWithData, viewerPage } from './lib/seed';
+import { seedWithData, viewerPage, type Seeded } from './lib/seed';
 import { PAGE_PROBES, seenAt, tapAt, watchFor } from './lib/web';
 import { runScript } from './lib/run-script';
 
@@ -37,6 +37,13 @@ const PROFILE = process.argv.includes('--profile');
 const SETS = process.argv.includes('--sets');
 // with --route, the functions drawn are counted in that route only (e.g. goods/[id]/index)
 const ROUTE = arg('--route', '');
+// with --start, the cold navigation to the square is looked at instead of a detail open: the
+// commits from navigation to the first card (each run a fresh page, as bench:screens' cold start)
+const START = process.argv.includes('--start');
+// with --start, `--at /` starts on the match tab (to its first galaxy node, as bench:startup)
+// (several, comma-separated, one after the other)
+const START_AT = arg('--at', '/home').split(',');
+const startSeen = (at: string) => (at === '/home' ? CARD : '[data-testid^="match.galaxy.node."]');
 
 interface ProfileNode {
   id: number;
@@ -254,12 +261,51 @@ function diffState(a: unknown, b: unknown, at: string, out: string[]): void {
   out.push(`${at}: ${JSON.stringify(a)?.slice(0, 80)} → ${JSON.stringify(b)?.slice(0, 80)}`);
 }
 
+/** Prints a run's commits before `seen` (ms after `from`), grouped as for an open. */
+async function printCommits(cdp: CDPSession, scripts: Map<string, string>, commits: WhoCommit[], from: number, seen: number): Promise<void> {
+  for (const c of commits.filter((c) => c.at <= seen)) {
+    const routes = Object.entries(c.byRoute)
+      .sort((a, b) => b[1] - a[1])
+      .map(([r, n]) => `${r} ${n}`)
+      .join(', ');
+    console.log(`  +${(c.at - from).toFixed(0).padStart(4)} ms  components ${String(c.total).padStart(4)}: ${routes}`);
+    const top = [...c.types].sort((a, b) => b[1] - a[1]).slice(0, c.total > 50 ? TOP : 10);
+    for (const [i, n] of top) console.log(`      ${String(n).padStart(3)}  ${await nameType(cdp, scripts, i)}`);
+    if (c.self.length) console.log(`    state changed (hook index): ${(await Promise.all(c.self.map(async ([i, n]) => `${await nameType(cdp, scripts, i)} hooks ${n}`))).join('; ')}`);
+  }
+}
+
+/** One cold navigation to the square on a fresh page: the commits before the first card. */
+async function startRun(browser: Awaited<ReturnType<typeof launch>>, seeded: Seeded, appUrl: string, at: string, k: number): Promise<void> {
+  const { page } = await viewerPage(browser, seeded);
+  try {
+    await page.addInitScript({ content: PAGE_PROBES + PROBE + 'window.__who.on = true;' });
+    const cdp = await page.context().newCDPSession(page);
+    const scripts = new Map<string, string>();
+    cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) => scripts.set(e.scriptId, e.url));
+    await cdp.send('Debugger.enable');
+    await page.goto(`${appUrl}${at}`);
+    await watchFor(page, `cold${k}`, startSeen(at));
+    const seen = await seenAt(page, `cold${k}`);
+    await page.waitForTimeout(300);
+    const commits = await page.evaluate(() => (window as unknown as { __who: { commits: WhoCommit[] } }).__who.commits);
+    console.log(`${k === 0 ? 'warm-up start' : `start ${k}`} at ${at}: first content ${seen.toFixed(0)} ms after navigation; ${commits.filter((c) => c.at <= seen).length} commits before`);
+    await printCommits(cdp, scripts, commits, 0, seen);
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function main(): Promise<void> {
   const stops = PLAIN ? await startPlain() : await startApp({ outDir: OUT });
   const appUrl = process.env.E2E_APP_URL!;
   const browser = await launch();
   try {
     const seeded = await seedWithData();
+    if (START) {
+      for (const at of START_AT) for (let k = 0; k <= OPENS; k++) await startRun(browser, seeded, appUrl, at, k);
+      return;
+    }
     const { page } = await viewerPage(browser, seeded);
     await page.addInitScript({ content: PAGE_PROBES + PROBE });
     const cdp = await page.context().newCDPSession(page);

@@ -1,4 +1,5 @@
-// Screenshots of 广场 at the first goods card of a cold start, light and dark, in the web build
+// Screenshots of 广场 at the first goods card of a cold start and of the match tab (the app at /) at
+// its first galaxy node, light and dark, in the web build
 // (headless Chromium, 390×844, the seeded user of bench:screens), to compare what a start draws
 // before and after a change.   npx tsx bench/start-shots.ts --out /tmp/shots
 import { mkdirSync } from 'node:fs';
@@ -12,6 +13,10 @@ import { runScript } from './lib/run-script';
 const argOut = process.argv.indexOf('--out');
 const OUT = argOut >= 0 ? process.argv[argOut + 1]! : path.join(process.cwd(), 'start-shots');
 const CARD = '[data-testid^="goods-card."]';
+const STARTS = [
+  { name: 'square', at: '/home', first: CARD, label: 'first-card' },
+  { name: 'match', at: '/', first: '[data-testid^="match.galaxy.node."]', label: 'first-content' },
+];
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
@@ -19,17 +24,18 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const seeded = await seedWithData();
-    for (const scheme of ['light', 'dark'] as const) {
-      const { page, context } = await viewerPage(browser, seeded);
-      await page.addInitScript({ content: `${PAGE_PROBES}\nlocalStorage.setItem('app-theme-setting', ${JSON.stringify(scheme)});` });
-      await page.goto(`${apps.appUrl}/home`);
-      await watchFor(page, scheme, CARD);
-      await seenAt(page, scheme);
-      await page.screenshot({ path: path.join(OUT, `square-first-card-${scheme}.png`) });
-      await page.waitForTimeout(3000);
-      await page.screenshot({ path: path.join(OUT, `square-settled-${scheme}.png`) });
-      await context.close();
-    }
+    for (const start of STARTS)
+      for (const scheme of ['light', 'dark'] as const) {
+        const { page, context } = await viewerPage(browser, seeded);
+        await page.addInitScript({ content: `${PAGE_PROBES}\nlocalStorage.setItem('app-theme-setting', ${JSON.stringify(scheme)});` });
+        await page.goto(`${apps.appUrl}${start.at}`);
+        await watchFor(page, scheme, start.first);
+        await seenAt(page, scheme);
+        await page.screenshot({ path: path.join(OUT, `${start.name}-${start.label}-${scheme}.png`) });
+        await page.waitForTimeout(3000);
+        await page.screenshot({ path: path.join(OUT, `${start.name}-settled-${scheme}.png`) });
+        await context.close();
+      }
   } finally {
     await browser.close();
     await apps.stop();

@@ -3,8 +3,8 @@
 // own work by kind (script evaluation, compiling, layout, GC) from a trace, the CPU profile's time
 // by module factory (named by source file) and by package, and each React commit before the card
 // with the components it drew. One warm-up navigation, then `--runs` traced ones.
-//   npx tsx bench/start-trace.ts [--runs 2] [--path /home] [--top 40]
-import { cpSync, readFileSync } from 'node:fs';
+//   npx tsx bench/start-trace.ts [--runs 2] [--path /home] [--top 40] [--save DIR]
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -32,6 +32,8 @@ process.env.WEB_BUILD_MODULE_NAMES = NAMES;
 // `--variants`: the build as it is and a copy with the start's module factories compiled with their
 // scripts, traced in turns
 const VARIANTS = process.argv.includes('--variants');
+const argSave = process.argv.indexOf('--save');
+const SAVE = argSave >= 0 ? process.argv[argSave + 1]! : null;
 
 // React's developer tools hook: each commit's time and the components whose props are new.
 const COMMITS = `
@@ -187,6 +189,33 @@ async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, 
   const navEv = events.find((e) => e.tid === mainTid && (e.name === 'navigationStart' || e.name === 'markAsMainFrame' || e.name === 'ResourceSendRequest'));
   const base = navEv?.ts ?? 0;
   const until = base + seen * 1000;
+  // `--save DIR`: each run's samples to the card, each as its time after navigation and its stack
+  // (function@module, innermost first), for a closer look
+  if (SAVE) {
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const up = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) up.set(c, n.id);
+    const defsCache = new Map<string, Defs | null>();
+    const label = new Map<number, string>();
+    const labelOf = (id: number) => {
+      if (label.has(id)) return label.get(id)!;
+      const f = byNode.get(id)!.callFrame;
+      const d = f.url ? fileDefs(dir, f.url, defsCache) : null;
+      const mod = d ? moduleAt(d, f.lineNumber, f.columnNumber) : null;
+      const l = `${f.functionName || '(anon)'}@${mod !== null ? (names[mod] ?? `module ${mod}`) : f.url.split('/').pop() || '(native)'}`;
+      label.set(id, l);
+      return l;
+    };
+    const samples: { t: number; stack: string[] }[] = [];
+    let t = profile.startTime;
+    for (let i = 0; i < profile.samples.length; i++) {
+      t += profile.timeDeltas[i]!;
+      const stack: string[] = [];
+      for (let id: number | undefined = profile.samples[i]; id !== undefined; id = up.get(id)) stack.push(labelOf(id));
+      samples.push({ t: (t - base) / 1000, stack });
+    }
+    writeFileSync(path.join(SAVE, `${key}.json`), JSON.stringify({ seen, commits: timing.commits, samples }));
+  }
   const byKind = new Map<string, number>();
   const offMain = new Map<string, number>();
   const main = events.filter((e) => e.tid === mainTid && e.ph === 'X' && e.dur && e.ts >= base && e.ts <= until).sort((a, b) => a.ts - b.ts);

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import {
+  addressRewriteScript,
+  browserAddress,
   buildInputs,
   COMPILE_ALL_HINT,
   eagerFactories,
@@ -17,6 +19,7 @@ import {
   pathScriptsWriter,
   preloadStartChunks,
   restLoader,
+  rewriteStartAddress,
   runBeforeMain,
   splitStartCommon,
   startWorkerEarly,
@@ -519,6 +522,44 @@ describe('startWorkerEarly', () => {
     // part of a file name is no match
     expect(startWorkerEarly(out, 'sqlite/web/worker.ts')).toBeNull();
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(before);
+  });
+});
+
+describe('the start address rewrite', () => {
+  it.each([
+    ['/(app)/(tabs)/match', '/match'],
+    ['/(app)/settings/general/match-preferences', '/settings/general/match-preferences'],
+    ['/(auth)/sign-in', '/sign-in'],
+  ])('%s is at %s in the browser', (screen, address) => {
+    expect(browserAddress(screen)).toBe(address);
+  });
+
+  it.each([
+    ['/', '', '', '/match'],
+    ['/', '?from=push', '', null],
+    ['/', '', '#top', null],
+    ['/home', '', '', null],
+    ['/match', '', '', null],
+  ])('at %s%s%s the page replaces its address with %s', (pathname, search, hash, replaced) => {
+    const calls: unknown[][] = [];
+    const state = { kept: true };
+    runInNewContext(addressRewriteScript('/', '/match'), { location: { pathname, search, hash }, history: { state, replaceState: (...a: unknown[]) => calls.push(a) } });
+    expect(calls).toEqual(replaced ? [[state, '', replaced]] : []);
+  });
+
+  it('goes first thing in the head of every page, once', () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+    try {
+      writeFileSync(path.join(out, 'index.html'), '<html><head><meta charset="utf-8" /></head><body><script src="/e.js" defer></script></body></html>');
+      rewriteStartAddress(out, '/', '/match');
+      rewriteStartAddress(out, '/', '/match');
+      const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+      const tag = `<script>${addressRewriteScript('/', '/match')}</script>`;
+      expect(html.startsWith(`<html><head>${tag}<meta charset="utf-8" />`)).toBe(true);
+      expect(html.split(tag)).toHaveLength(2);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { parse } from '@babel/parser';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { paths } from '../components/app-shell/paths';
 import { earlyWorkerScript } from '../lib/platform/early-worker';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -628,6 +629,36 @@ export function startWorkerEarly(outDir: string, source: string): string | null 
   return chunk;
 }
 
+/** The address a screen path of the route table has in the browser: its groups left out. */
+export function browserAddress(screenPath: string): string {
+  return `/${screenPath.split('/').filter((seg) => seg && !/^\(.*\)$/.test(seg)).join('/')}`;
+}
+
+/** The inline script that takes the bare address `from` to `to` before anything else reads it. */
+export function addressRewriteScript(from: string, to: string): string {
+  return `if(location.pathname===${JSON.stringify(from)}&&!location.search&&!location.hash)history.replaceState(history.state,"",${JSON.stringify(to)})`;
+}
+
+/**
+ * Where a start screen only sends the browser on (the root's index redirects to a tab), the page
+ * goes there first thing in the head, as the redirect's replace would: the router then starts on
+ * that address and draws its screen at once, instead of the redirect's screen, then a second
+ * navigation. The same replace of the history entry; an address with a query or a fragment is
+ * left to the redirect.
+ */
+export function rewriteStartAddress(outDir: string, from: string, to: string): void {
+  const tag = `<script>${addressRewriteScript(from, to)}</script>`;
+  for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
+    const file = path.join(outDir, page);
+    const html = readFileSync(file, 'utf8');
+    if (html.includes(tag)) continue;
+    const head = /<head[^>]*>/.exec(html);
+    if (!head) throw new Error(`no head in ${page}`);
+    const at = head.index + head[0].length;
+    writeFileSync(file, html.slice(0, at) + tag + html.slice(at));
+  }
+}
+
 /** The scripts every page loads at start: its script tags and the scripts it writes for its own address. */
 function startScripts(outDir: string): string[] {
   const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
@@ -701,6 +732,8 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   runBeforeMain(outDir, 'lib/cache/index.ts');
   // and its worker starts with the page, while the bundles download
   startWorkerEarly(outDir, 'expo-sqlite/web/worker.ts');
+  // the app's bare address is the match tab's (the root index only redirects there)
+  rewriteStartAddress(outDir, '/', browserAddress(paths.match()));
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);

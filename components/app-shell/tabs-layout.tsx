@@ -22,7 +22,8 @@ import { lastPathSegment, TAB_PRELOAD_DELAY_MS, tabPreloadTasks } from './tab-pr
 export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () => Promise<number> }) {
   const { session } = useSession();
   const [unreadTotal, setUnreadTotal] = useState(0);
-  const [userId, setUserId] = useState<string | null>(null);
+  // a session held at the first draw is the user at once (no second draw to take it)
+  const [userId, setUserId] = useState<string | null>(() => session?.user?.id ?? null);
   const generation = useRef(0);
 
   const refreshUnread = useCoalescedRead(
@@ -79,13 +80,15 @@ export function TabsLayout({ readUnread = getUnreadTotal }: { readUnread?: () =>
   useUnreadRealtime(settled ? userId : null, refreshUnread);
 
   const askPermission = useDeferredPermissionHost();
+  // the same bar renderer while the count stays: a redraw of this layout is no new bar
+  const tabBar = useCallback((props: object) => <QuickPostTabBar {...(props as MainTabBarProps)} unreadTotal={unreadTotal} />, [unreadTotal]);
 
   return (
     <QuickPostProvider askPermission={askPermission.request}>
       <Tabs
         initialRouteName="match"
         screenOptions={{ headerShown: false }}
-        tabBar={(props) => <QuickPostTabBar {...(props as unknown as MainTabBarProps)} unreadTotal={unreadTotal} />}
+        tabBar={tabBar}
       >
         <Tabs.Screen name="home" options={{ title: '广场' }} />
         <Tabs.Screen name="match" options={{ title: '匹配' }} />

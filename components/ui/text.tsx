@@ -77,9 +77,15 @@ export function scaleTextStyle(className: string | undefined, style: StyleProp<T
 
 export type AppTextProps = TextProps & { className?: string };
 
+// the class interpreter's own opt-out: its JSX factory then creates the element as it is
+const NO_CLASSES = { cssInterop: false } as object;
+
 /** The app's text: every size follows the user's font-size setting. */
 export const Text = forwardRef<RNText, AppTextProps>(function Text({ className, style, ...rest }, ref) {
   const scaled = scaleTextStyle(className, style, useFontScale());
+  // styled by style records only: the text goes to the platform's own, without the class
+  // interpreter's wrapper (one component less for each text drawn)
+  if (!scaled.className) return <RNText ref={ref} {...rest} style={scaled.style} {...NO_CLASSES} />;
   return <RNText ref={ref} {...rest} className={scaled.className} style={scaled.style} />;
 });
 
