@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { afterFirstIdle, afterInputQuiet, afterStartSettles, resetInputQuiet } from './idle';
+import { afterFirstIdle, afterInputQuiet, afterStartSettles, inputIsQuiet, resetInputQuiet } from './idle';
 
 describe('afterFirstIdle', () => {
   const g = globalThis as { requestIdleCallback?: unknown; requestAnimationFrame?: unknown };
@@ -128,5 +128,19 @@ describe('afterInputQuiet', () => {
     jest.advanceTimersByTime(200);
     drain();
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells whether the input has been quiet for the time asked, from any input kind', () => {
+    expect(inputIsQuiet(1000)).toBe(true);
+    const seen: [string, number, boolean][] = [];
+    for (const kind of ['wheel', 'touchmove', 'keydown']) {
+      window.dispatchEvent(new Event(kind));
+      seen.push([kind, 0, inputIsQuiet(1000)]);
+      jest.advanceTimersByTime(999);
+      seen.push([kind, 999, inputIsQuiet(1000)]);
+      jest.advanceTimersByTime(1);
+      seen.push([kind, 1000, inputIsQuiet(1000)]);
+    }
+    expect(seen).toEqual(['wheel', 'touchmove', 'keydown'].flatMap((k) => [[k, 0, false], [k, 999, false], [k, 1000, true]]));
   });
 });

@@ -56,6 +56,16 @@ export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 300
   check();
 }
 
+/**
+ * Whether the page has had no scrolling, touch or key input for `quietMs` (true where there is no
+ * page). Input before the first call of this or `afterInputQuiet` is not known.
+ */
+export function inputIsQuiet(quietMs = 1000): boolean {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return true;
+  listenForInput(window);
+  return Date.now() - lastInput >= quietMs;
+}
+
 /** For tests: forgets earlier input. */
 export function resetInputQuiet(): void {
   lastInput = -Infinity;
