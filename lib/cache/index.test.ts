@@ -266,7 +266,7 @@ describe('in the browser', () => {
   it('writes that come while the page scrolls reach the disk once the input is quiet, each key once with its latest value; a removal drops its waiting write', async () => {
     const input = { quiet: false, waiting: [] as (() => void)[] };
     jest.doMock('@/lib/platform/idle', () => ({
-      inputIsQuiet: () => input.quiet,
+      inputIsQuiet: (_ms: number, kind: string) => kind === 'scroll' && input.quiet,
       afterInputQuiet: (run: () => void) => input.waiting.push(run),
     }));
     const { cache, sqlite } = loadInBrowser();

@@ -208,7 +208,7 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
 }
 
 // In the browser a write that comes while the page scrolls (a page of rows answered as the
-// list reaches its end) waits for the input to go quiet: its JSON, for a feed's pool of scored
+// list reaches its end) waits for the scrolling to stop for a second (taps and keys do not hold it): its JSON, for a feed's pool of scored
 // rows tens of milliseconds of work, and the disk statement would land in the scroll's frames.
 // The memory tier holds the value at once; a key written again meanwhile is written once, with
 // its latest value; a removal drops what waits for the keys it covers.
@@ -235,7 +235,7 @@ function writeWhenQuiet(key: string, entry: Entry): void {
   waitingWrites.set(key, entry);
   if (waitingFlush) return;
   waitingFlush = true;
-  afterInputQuiet(flushWaitingWrites, QUIET_MS);
+  afterInputQuiet(flushWaitingWrites, QUIET_MS, 30_000, 'scroll');
 }
 
 function flushWaitingWrites(): void {
@@ -261,13 +261,13 @@ function dropWaitingWrites(covers: (key: string) => boolean): void {
 
 /**
  * Keeps `value` under `key` for `ttlMs`: in memory at once, on disk after it (in the browser,
- * while the page scrolls, once the input is quiet; the promise does not wait for that).
+ * while the page scrolls, once it has stopped; the promise does not wait for that).
  */
 export async function cacheSet(key: string, value: unknown, ttlMs: number): Promise<void> {
   const expiresAt = Date.now() + ttlMs;
   const entry = { value, expiresAt };
   memory.set(key, entry);
-  if (SQLITE_IN_BROWSER && (waitingWrites.has(key) || !inputIsQuiet(QUIET_MS))) {
+  if (SQLITE_IN_BROWSER && (waitingWrites.has(key) || !inputIsQuiet(QUIET_MS, 'scroll'))) {
     writeWhenQuiet(key, entry);
     return;
   }

@@ -130,17 +130,34 @@ describe('afterInputQuiet', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it('tells whether the input has been quiet for the time asked, from any input kind', () => {
-    expect(inputIsQuiet(1000)).toBe(true);
-    const seen: [string, number, boolean][] = [];
-    for (const kind of ['wheel', 'touchmove', 'keydown']) {
-      window.dispatchEvent(new Event(kind));
-      seen.push([kind, 0, inputIsQuiet(1000)]);
-      jest.advanceTimersByTime(999);
-      seen.push([kind, 999, inputIsQuiet(1000)]);
-      jest.advanceTimersByTime(1);
-      seen.push([kind, 1000, inputIsQuiet(1000)]);
-    }
-    expect(seen).toEqual(['wheel', 'touchmove', 'keydown'].flatMap((k) => [[k, 0, false], [k, 999, false], [k, 1000, true]]));
+  it.each([
+    ['wheel', true],
+    ['touchmove', true],
+    ['scroll', true],
+    ['keydown', false],
+    ['pointerdown', false],
+  ])('after a %s the input is quiet a second later; it holds a scroll wait: %s', (kind, scrolls) => {
+    expect([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]).toEqual([true, true]);
+    window.dispatchEvent(new Event(kind));
+    const seen: boolean[][] = [];
+    seen.push([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]);
+    jest.advanceTimersByTime(999);
+    seen.push([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]);
+    jest.advanceTimersByTime(1);
+    seen.push([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]);
+    expect(seen).toEqual([
+      [false, !scrolls],
+      [false, !scrolls],
+      [true, true],
+    ]);
+    // a wait for the scrolling alone is not held by a tap or key
+    const run = jest.fn();
+    window.dispatchEvent(new Event(kind));
+    afterInputQuiet(run, 1000, 30000, 'scroll');
+    drain();
+    expect(run).toHaveBeenCalledTimes(scrolls ? 0 : 1);
+    jest.advanceTimersByTime(1000);
+    drain();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
