@@ -6,7 +6,6 @@ import { router } from 'expo-router';
 import { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
-import { PLAIN } from '@/components/chat/plain';
 import { Avatar } from '@/components/ui/avatar';
 import { SmartImage } from '@/components/ui/smart-image';
 import { SpringPressable } from '@/components/ui/spring-pressable';
@@ -27,7 +26,7 @@ export const LONG_PRESS_MS = 350;
 
 type CardGoods = Pick<GoodsRow, 'id'> & Partial<GoodsRow>;
 
-// Views styled by style objects alone skip NativeWind's class wrapper ({...PLAIN}): a dozen
+// Views styled by style objects alone skip NativeWind's class wrapper (cssInterop={false}): a dozen
 // components less to mount per card, and a scroll mounts two cards a frame.
 // created once: the web build turns these into shared classes instead of working out inline
 // styles on every card it draws
@@ -62,9 +61,9 @@ export type GoodsCardProps = {
 export function VideoThumbPreview({ uri }: { uri: string }) {
   const gif = uri.toLowerCase().endsWith('.gif');
   return (
-    <View {...PLAIN} testID="goods-card.video-preview" style={S.fill}>
+    <View cssInterop={false} testID="goods-card.video-preview" style={S.fill}>
       {gif ? (
-        <View {...PLAIN} testID="goods-card.gif" style={S.fill}>
+        <View cssInterop={false} testID="goods-card.gif" style={S.fill}>
           <SmartImage className="h-full w-full" uri={uri} contentFit="cover" style={S.fill} />
         </View>
       ) : (
@@ -77,7 +76,7 @@ export function VideoThumbPreview({ uri }: { uri: string }) {
 
 function VideoLabel({ withText }: { withText: boolean }) {
   return (
-    <View {...PLAIN} testID="goods-card.video-label" style={S.videoLabel}>
+    <View cssInterop={false} testID="goods-card.video-label" style={S.videoLabel}>
       <Ionicons name="play" size={10} color={C.white} />
       {withText ? <Text style={S.badgeText}>视频</Text> : null}
     </View>
@@ -93,7 +92,7 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
   if (cover) {
     return (
       <>
-        <View {...PLAIN} testID="goods-card.cover" style={S.fill}>
+        <View cssInterop={false} testID="goods-card.cover" style={S.fill}>
           <SmartImage className="h-full w-full" uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={S.fill} />
         </View>
         {video ? <VideoLabel withText={!list} /> : null}
@@ -109,7 +108,7 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
 
 function Veil() {
   return (
-    <View {...PLAIN} testID="goods-card.exchanged" style={S.veil}>
+    <View cssInterop={false} testID="goods-card.exchanged" style={S.veil}>
       <Text style={S.veilText}>已换走</Text>
     </View>
   );
@@ -118,7 +117,7 @@ function Veil() {
 function SelectionMarker({ selected, size }: { selected: boolean; size: number }) {
   return (
     <View
-      {...PLAIN}
+      cssInterop={false}
       testID={selected ? 'goods-card.selected' : 'goods-card.unselected'}
       style={{ position: 'absolute', top: 6, right: 6, width: size, height: size, borderRadius: size / 2, borderWidth: 1.5, borderColor: C.green, backgroundColor: selected ? C.green : C.unselected, alignItems: 'center', justifyContent: 'center' }}
     >
@@ -164,7 +163,7 @@ const SWAP_TAG_WEB_FILL = { ...SWAP_TAG_FILL, backgroundImage: SWAP_TAG_WEB_GRAD
 
 /** The tag's gradient, the same for every card: a recycled card draws only its new text. */
 const SwapTagFill = memo(function SwapTagFill() {
-  if (Platform.OS === 'web') return <View {...PLAIN} pointerEvents="none" style={SWAP_TAG_WEB_FILL} />;
+  if (Platform.OS === 'web') return <View cssInterop={false} pointerEvents="none" style={SWAP_TAG_WEB_FILL} />;
   return <LinearGradient pointerEvents="none" colors={SWAP_TAG_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={SWAP_TAG_FILL} />;
 });
 
@@ -253,7 +252,7 @@ function GoodsCardView({
 
   const tagShown = showZeroSwapTag && !need;
   return (
-    <View {...PLAIN} style={fullWidth ? S.gridFull : S.gridHalf}>
+    <View cssInterop={false} style={fullWidth ? S.gridFull : S.gridHalf}>
       <SpringPressable
         testID={`goods-card.${id}`}
         scaleTo={0.98}
@@ -263,10 +262,10 @@ function GoodsCardView({
         className="w-full"
       >
         <View className="overflow-hidden rounded-xl bg-card">
-          <View {...PLAIN} style={S.gridMedia}>
+          <View cssInterop={false} style={S.gridMedia}>
             <Media goods={goods} list={false} />
             {!need && condition ? (
-              <View {...PLAIN} testID="goods-card.condition" style={S.condition}>
+              <View cssInterop={false} testID="goods-card.condition" style={S.condition}>
                 <Text style={S.badgeText}>{getConditionLabel(condition)}</Text>
               </View>
             ) : null}
@@ -276,7 +275,7 @@ function GoodsCardView({
           <View className="px-2 pb-2 pt-1.5">
             <View className="flex-row items-center" style={S.gap4}>
               {tagShown ? (
-                <View {...PLAIN} testID="goods-card.swap-tag" style={SWAP_TAG_STYLE}>
+                <View cssInterop={false} testID="goods-card.swap-tag" style={SWAP_TAG_STYLE}>
                   <SwapTagFill />
                   <Text style={SWAP_TAG_TEXT}>{pickSwapTag(id)}</Text>
                 </View>

@@ -2,7 +2,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { PLAIN } from '@/components/chat/plain';
 import { afterNextPaint } from '@/lib/platform/after-paint';
 import { useSteadyHandler } from '@/lib/hooks/load-helpers';
 import { SQUARE_COLORS as C } from './fixed-colors';
@@ -73,7 +72,7 @@ function separatorOf(gap: number): () => ReactElement {
   if (!s) {
     const style = { height: gap };
     s = function GridSeparator() {
-      return <View {...PLAIN} style={style} />;
+      return <View cssInterop={false} style={style} />;
     };
     separators.set(gap, s);
   }
@@ -85,7 +84,7 @@ type GridCellProps = { inset: number; item: unknown; index: number; render: (ite
 /** A cell drawn again only when its item, place or renderer changes. */
 const GridCell = memo(function GridCell({ inset, item, index, render }: GridCellProps) {
   return (
-    <View {...PLAIN} style={{ paddingHorizontal: inset }}>
+    <View cssInterop={false} style={{ paddingHorizontal: inset }}>
       {render(item as never, index) as ReactNode}
     </View>
   );
