@@ -26,6 +26,8 @@ export const LONG_PRESS_MS = 350;
 
 type CardGoods = Pick<GoodsRow, 'id'> & Partial<GoodsRow>;
 
+// Views styled by style objects alone skip NativeWind's class wrapper (cssInterop={false}): a dozen
+// components less to mount per card, and a scroll mounts two cards a frame.
 // created once: the web build turns these into shared classes instead of working out inline
 // styles on every card it draws
 const S = StyleSheet.create({
@@ -59,9 +61,9 @@ export type GoodsCardProps = {
 export function VideoThumbPreview({ uri }: { uri: string }) {
   const gif = uri.toLowerCase().endsWith('.gif');
   return (
-    <View testID="goods-card.video-preview" style={S.fill}>
+    <View cssInterop={false} testID="goods-card.video-preview" style={S.fill}>
       {gif ? (
-        <View testID="goods-card.gif" style={S.fill}>
+        <View cssInterop={false} testID="goods-card.gif" style={S.fill}>
           <SmartImage className="h-full w-full" uri={uri} contentFit="cover" style={S.fill} />
         </View>
       ) : (
@@ -74,7 +76,7 @@ export function VideoThumbPreview({ uri }: { uri: string }) {
 
 function VideoLabel({ withText }: { withText: boolean }) {
   return (
-    <View testID="goods-card.video-label" style={S.videoLabel}>
+    <View cssInterop={false} testID="goods-card.video-label" style={S.videoLabel}>
       <Ionicons name="play" size={10} color={C.white} />
       {withText ? <Text style={S.badgeText}>视频</Text> : null}
     </View>
@@ -90,7 +92,7 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
   if (cover) {
     return (
       <>
-        <View testID="goods-card.cover" style={S.fill}>
+        <View cssInterop={false} testID="goods-card.cover" style={S.fill}>
           <SmartImage className="h-full w-full" uri={cover} thumbUri={toThumbUri(cover)} contentFit="cover" style={S.fill} />
         </View>
         {video ? <VideoLabel withText={!list} /> : null}
@@ -106,7 +108,7 @@ function Media({ goods, list }: { goods: CardGoods; list: boolean }) {
 
 function Veil() {
   return (
-    <View testID="goods-card.exchanged" style={S.veil}>
+    <View cssInterop={false} testID="goods-card.exchanged" style={S.veil}>
       <Text style={S.veilText}>已换走</Text>
     </View>
   );
@@ -115,6 +117,7 @@ function Veil() {
 function SelectionMarker({ selected, size }: { selected: boolean; size: number }) {
   return (
     <View
+      cssInterop={false}
       testID={selected ? 'goods-card.selected' : 'goods-card.unselected'}
       style={{ position: 'absolute', top: 6, right: 6, width: size, height: size, borderRadius: size / 2, borderWidth: 1.5, borderColor: C.green, backgroundColor: selected ? C.green : C.unselected, alignItems: 'center', justifyContent: 'center' }}
     >
@@ -160,7 +163,7 @@ const SWAP_TAG_WEB_FILL = { ...SWAP_TAG_FILL, backgroundImage: SWAP_TAG_WEB_GRAD
 
 /** The tag's gradient, the same for every card: a recycled card draws only its new text. */
 const SwapTagFill = memo(function SwapTagFill() {
-  if (Platform.OS === 'web') return <View pointerEvents="none" style={SWAP_TAG_WEB_FILL} />;
+  if (Platform.OS === 'web') return <View cssInterop={false} pointerEvents="none" style={SWAP_TAG_WEB_FILL} />;
   return <LinearGradient pointerEvents="none" colors={SWAP_TAG_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={SWAP_TAG_FILL} />;
 });
 
@@ -249,7 +252,7 @@ function GoodsCardView({
 
   const tagShown = showZeroSwapTag && !need;
   return (
-    <View style={fullWidth ? S.gridFull : S.gridHalf}>
+    <View cssInterop={false} style={fullWidth ? S.gridFull : S.gridHalf}>
       <SpringPressable
         testID={`goods-card.${id}`}
         scaleTo={0.98}
@@ -259,10 +262,10 @@ function GoodsCardView({
         className="w-full"
       >
         <View className="overflow-hidden rounded-xl bg-card">
-          <View style={S.gridMedia}>
+          <View cssInterop={false} style={S.gridMedia}>
             <Media goods={goods} list={false} />
             {!need && condition ? (
-              <View testID="goods-card.condition" style={S.condition}>
+              <View cssInterop={false} testID="goods-card.condition" style={S.condition}>
                 <Text style={S.badgeText}>{getConditionLabel(condition)}</Text>
               </View>
             ) : null}
@@ -272,7 +275,7 @@ function GoodsCardView({
           <View className="px-2 pb-2 pt-1.5">
             <View className="flex-row items-center" style={S.gap4}>
               {tagShown ? (
-                <View testID="goods-card.swap-tag" style={SWAP_TAG_STYLE}>
+                <View cssInterop={false} testID="goods-card.swap-tag" style={SWAP_TAG_STYLE}>
                   <SwapTagFill />
                   <Text style={SWAP_TAG_TEXT}>{pickSwapTag(id)}</Text>
                 </View>

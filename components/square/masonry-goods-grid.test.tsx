@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { heldPaint, resetHeldPaint } from '@/test/held-paint';
-import { endThresholdFraction, gridInsets, isAppendOf, MasonryGoodsGrid } from './masonry-goods-grid';
+import { APPENDED_PER_FRAME, endThresholdFraction, gridInsets, isAppendOf, MasonryGoodsGrid } from './masonry-goods-grid';
 
 jest.mock('@/lib/platform/after-paint', () => jest.requireActual('@/test/held-paint').heldAfterPaint());
 afterEach(resetHeldPaint);
@@ -49,13 +49,29 @@ describe('masonry grid', () => {
       .map((e) => String(e.props.children).slice('item '.length))
       .sort();
 
-  it('items appended at the end come after the next paint, whole; a refresh or a removal comes at once', () => {
+  const paint = () => act(() => heldPaint.held.splice(0).forEach((run) => run()));
+  const letters = (from: string, to: string) => Array.from({ length: to.charCodeAt(0) - from.charCodeAt(0) + 1 }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
+
+  it('items appended at the end come after the next paint, two rows a paint in their order; a refresh or a removal comes at once', () => {
     heldPaint.hold = true;
     const r = render(grid(['a', 'b']));
-    r.rerender(grid(['a', 'b', 'c', 'd']));
+    r.rerender(grid(letters('a', 'l')));
     expect(drawn()).toEqual(['a', 'b']);
-    act(() => heldPaint.held.splice(0).forEach((run) => run()));
-    expect(drawn()).toEqual(['a', 'b', 'c', 'd']);
+    const seen: string[][] = [];
+    for (let i = 0; i < 4 && heldPaint.held.length > 0; i++) {
+      paint();
+      seen.push(drawn());
+    }
+    expect(APPENDED_PER_FRAME).toBe(4);
+    expect(seen).toEqual([letters('a', 'f'), letters('a', 'j'), letters('a', 'l')]);
+    expect(heldPaint.held).toEqual([]);
+    // a page that comes while the last one is still arriving follows it
+    r.rerender(grid(letters('a', 'n')));
+    r.rerender(grid(letters('a', 'r')));
+    paint();
+    expect(drawn()).toEqual(letters('a', 'p'));
+    paint();
+    expect(drawn()).toEqual(letters('a', 'r'));
     // a page that replaces the list, or one that loses an item, is not held
     r.rerender(grid(['x', 'a', 'b', 'c', 'd']));
     expect(drawn()).toEqual(['a', 'b', 'c', 'd', 'x']);
@@ -66,10 +82,12 @@ describe('masonry grid', () => {
   it('a change while an appended page is held replaces it: the held page never comes after it', () => {
     heldPaint.hold = true;
     const r = render(grid(['a', 'b']));
-    r.rerender(grid(['a', 'b', 'c']));
+    r.rerender(grid(letters('a', 'h')));
+    paint();
+    expect(drawn()).toEqual(letters('a', 'f'));
     r.rerender(grid(['z']));
     expect(drawn()).toEqual(['z']);
-    act(() => heldPaint.held.splice(0).forEach((run) => run()));
+    paint();
     expect(drawn()).toEqual(['z']);
   });
 

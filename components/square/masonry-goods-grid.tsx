@@ -72,7 +72,7 @@ function separatorOf(gap: number): () => ReactElement {
   if (!s) {
     const style = { height: gap };
     s = function GridSeparator() {
-      return <View style={style} />;
+      return <View cssInterop={false} style={style} />;
     };
     separators.set(gap, s);
   }
@@ -83,7 +83,11 @@ type GridCellProps = { inset: number; item: unknown; index: number; render: (ite
 
 /** A cell drawn again only when its item, place or renderer changes. */
 const GridCell = memo(function GridCell({ inset, item, index, render }: GridCellProps) {
-  return <View style={{ paddingHorizontal: inset }}>{render(item as never, index) as ReactNode}</View>;
+  return (
+    <View cssInterop={false} style={{ paddingHorizontal: inset }}>
+      {render(item as never, index) as ReactNode}
+    </View>
+  );
 });
 
 /** Whether `next` is `shown` with items added at the end (compared by key). */
@@ -94,18 +98,27 @@ export function isAppendOf<T>(shown: readonly T[], next: readonly T[], keyOf: (i
 }
 
 /**
- * The items the grid draws. Items appended at the end reach the list right after the next paint:
- * drawing a page's new cells is one task of a frame's length or more, and started at a frame's
- * beginning it holds up one frame less than started in the middle of one (a page's answer arrives
- * at any time, often after other work of that frame). Any other change reaches it at once.
+ * How many appended items reach the list per frame: two rows of the grid. A page's twenty new
+ * items drawn in one task (the list draws all that fall within its draw distance, a dozen cards
+ * when the page comes as the scroll reaches the end) held up the frame for 50 ms and more.
  */
-export function useFrameAlignedItems<T>(data: readonly T[], keyOf: (item: T, index: number) => string): readonly T[] {
+export const APPENDED_PER_FRAME = 4;
+
+/**
+ * The items the grid draws. Items appended at the end reach the list `perFrame` at a time, each
+ * batch right after the next paint: drawing new cells is the costliest task of a scroll, and
+ * started at a frame's beginning it holds up one frame less than started in the middle of one (a
+ * page's answer arrives at any time, often after other work of that frame). Any other change
+ * reaches it at once, and drops what was still held.
+ */
+export function useFrameAlignedItems<T>(data: readonly T[], keyOf: (item: T, index: number) => string, perFrame = APPENDED_PER_FRAME): readonly T[] {
   const [held, setHeld] = useState(data);
   const appended = held !== data && isAppendOf(held, data, keyOf);
   useEffect(() => {
     if (!appended) return;
-    return afterNextPaint(() => setHeld(data));
-  }, [appended, data]);
+    const next = held.length + Math.max(1, perFrame) >= data.length ? data : data.slice(0, held.length + Math.max(1, perFrame));
+    return afterNextPaint(() => setHeld(next));
+  }, [appended, data, held, perFrame]);
   if (held !== data && !appended) {
     setHeld(data);
     return data;

@@ -258,7 +258,46 @@ describe('in the browser', () => {
     const cache = require('./index') as typeof CacheModule;
     return { cache, sqlite };
   }
-  afterEach(() => jest.dontMock('@/lib/platform/sqlite-open'));
+  afterEach(() => {
+    jest.dontMock('@/lib/platform/sqlite-open');
+    jest.dontMock('@/lib/platform/idle');
+  });
+
+  it('writes that come while the page scrolls reach the disk once the input is quiet, each key once with its latest value; a removal drops its waiting write', async () => {
+    const input = { quiet: false, waiting: [] as (() => void)[] };
+    jest.doMock('@/lib/platform/idle', () => ({
+      inputIsQuiet: (_ms: number, kind: string) => kind === 'scroll' && input.quiet,
+      afterInputQuiet: (run: () => void) => input.waiting.push(run),
+    }));
+    const { cache, sqlite } = loadInBrowser();
+    const json = jest.spyOn(JSON, 'stringify');
+    await cache.cacheSet('pool', { items: [1] }, 60_000);
+    await cache.cacheSet('pool', { items: [1, 2] }, 60_000);
+    await cache.cacheSet('first', { page: 0 }, 60_000);
+    await cache.cacheSet('gone:a', 'a', 60_000);
+    await cache.cacheRemoveByPrefix('gone:');
+    // the scroll's frames turned nothing into text; memory serves the latest values
+    expect(json).not.toHaveBeenCalled();
+    json.mockRestore();
+    expect(await cache.cacheGet('pool')).toEqual({ items: [1, 2] });
+    expect(await cache.cacheGet('gone:a')).toBeNull();
+    expect(input.waiting).toHaveLength(1);
+    const rows = () => diskRows(sqlite).map((r) => [r.cache_key, r.value]);
+    expect(rows()).toEqual([]);
+    // a key that waits keeps waiting once the input is quiet, so an older value never lands later
+    input.quiet = true;
+    await cache.cacheSet('first', { page: 1 }, 60_000);
+    await cache.cacheSet('other', 1, 60_000);
+    input.waiting.shift()!();
+    await cache.cacheSet('after', true, 60_000);
+    expect(rows()).toEqual([
+      ['after', 'true'],
+      ['first', '{"page":1}'],
+      ['other', '1'],
+      ['pool', '{"items":[1,2]}'],
+    ]);
+    expect(input.waiting).toHaveLength(0);
+  });
 
   it('a disk read that fails gives a value written while it was asked', async () => {
     const { cache, sqlite } = loadInBrowser();

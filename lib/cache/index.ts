@@ -2,6 +2,7 @@
 // write is in the memory tier when `cacheSet` is called; readers need not wait for the disk.
 import * as SQLite from 'expo-sqlite';
 import { afterFirstContent } from '@/lib/platform/first-content';
+import { afterInputQuiet, inputIsQuiet } from '@/lib/platform/idle';
 import { firstValueOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const CACHE_DB_NAME = 'qihe_cache_v1.db';
@@ -206,10 +207,16 @@ export async function cacheGet<T = unknown>(key: string, _expectedTtl?: number):
   }
 }
 
-export async function cacheSet(key: string, value: unknown, ttlMs: number): Promise<void> {
-  const expiresAt = Date.now() + ttlMs;
-  memory.set(key, { value, expiresAt });
-  const text = jsonOf(value);
+// In the browser a write that comes while the page scrolls (a page of rows answered as the
+// list reaches its end) waits for the scrolling to stop for a second (taps and keys do not hold it): its JSON, for a feed's pool of scored
+// rows tens of milliseconds of work, and the disk statement would land in the scroll's frames.
+// The memory tier holds the value at once; a key written again meanwhile is written once, with
+// its latest value; a removal drops what waits for the keys it covers.
+const QUIET_MS = 1000;
+const waitingWrites = new Map<string, Entry>();
+let waitingFlush = false;
+
+function writeToDisk(key: string, text: string, expiresAt: number): Promise<void> {
   return diskChange(
     async () => {
       const db = await getDb();
@@ -224,6 +231,49 @@ export async function cacheSet(key: string, value: unknown, ttlMs: number): Prom
   );
 }
 
+function writeWhenQuiet(key: string, entry: Entry): void {
+  waitingWrites.set(key, entry);
+  if (waitingFlush) return;
+  waitingFlush = true;
+  afterInputQuiet(flushWaitingWrites, QUIET_MS, 30_000, 'scroll');
+}
+
+function flushWaitingWrites(): void {
+  waitingFlush = false;
+  const entries = [...waitingWrites];
+  waitingWrites.clear();
+  for (const [key, entry] of entries) {
+    let text: string;
+    try {
+      text = jsonOf(entry.value);
+    } catch (e) {
+      console.warn('[Cache] 写入磁盘失败', e);
+      continue;
+    }
+    void writeToDisk(key, text, entry.expiresAt);
+  }
+}
+
+/** Drops the waiting writes of the keys `covers` names. */
+function dropWaitingWrites(covers: (key: string) => boolean): void {
+  for (const key of [...waitingWrites.keys()]) if (covers(key)) waitingWrites.delete(key);
+}
+
+/**
+ * Keeps `value` under `key` for `ttlMs`: in memory at once, on disk after it (in the browser,
+ * while the page scrolls, once it has stopped; the promise does not wait for that).
+ */
+export async function cacheSet(key: string, value: unknown, ttlMs: number): Promise<void> {
+  const expiresAt = Date.now() + ttlMs;
+  const entry = { value, expiresAt };
+  memory.set(key, entry);
+  if (SQLITE_IN_BROWSER && (waitingWrites.has(key) || !inputIsQuiet(QUIET_MS, 'scroll'))) {
+    writeWhenQuiet(key, entry);
+    return;
+  }
+  return writeToDisk(key, jsonOf(value), expiresAt);
+}
+
 // Counts the removals callers ask for: a read that began before one may hold what was removed.
 let removals = 0;
 
@@ -234,6 +284,7 @@ export function cacheRemovals(): number {
 
 export function cacheRemove(key: string): Promise<void> {
   removals += 1;
+  waitingWrites.delete(key);
   return dropEntry(key);
 }
 
@@ -263,6 +314,7 @@ export async function cacheRemoveByPrefix(prefix: string): Promise<void> {
   for (const key of [...memory.keys()]) {
     if (key.startsWith(prefix)) memory.delete(key);
   }
+  dropWaitingWrites((key) => key.startsWith(prefix));
   return diskChange(
     async () => {
       const db = await getDb();
@@ -293,6 +345,7 @@ function clearImageCaches(): void {
 export async function clearTempCache(): Promise<void> {
   removals += 1;
   memory.clear();
+  waitingWrites.clear();
   await diskChange(
     async () => {
       const db = await getDb();

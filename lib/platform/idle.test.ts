@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { afterFirstIdle, afterInputQuiet, afterStartSettles, resetInputQuiet } from './idle';
+import { afterFirstIdle, afterInputQuiet, afterStartSettles, inputIsQuiet, resetInputQuiet } from './idle';
 
 describe('afterFirstIdle', () => {
   const g = globalThis as { requestIdleCallback?: unknown; requestAnimationFrame?: unknown };
@@ -126,6 +126,37 @@ describe('afterInputQuiet', () => {
       drain();
     }
     jest.advanceTimersByTime(200);
+    drain();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['wheel', true],
+    ['touchmove', true],
+    ['scroll', true],
+    ['keydown', false],
+    ['pointerdown', false],
+  ])('after a %s the input is quiet a second later; it holds a scroll wait: %s', (kind, scrolls) => {
+    expect([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]).toEqual([true, true]);
+    window.dispatchEvent(new Event(kind));
+    const seen: boolean[][] = [];
+    seen.push([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]);
+    jest.advanceTimersByTime(999);
+    seen.push([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]);
+    jest.advanceTimersByTime(1);
+    seen.push([inputIsQuiet(1000), inputIsQuiet(1000, 'scroll')]);
+    expect(seen).toEqual([
+      [false, !scrolls],
+      [false, !scrolls],
+      [true, true],
+    ]);
+    // a wait for the scrolling alone is not held by a tap or key
+    const run = jest.fn();
+    window.dispatchEvent(new Event(kind));
+    afterInputQuiet(run, 1000, 30000, 'scroll');
+    drain();
+    expect(run).toHaveBeenCalledTimes(scrolls ? 0 : 1);
+    jest.advanceTimersByTime(1000);
     drain();
     expect(run).toHaveBeenCalledTimes(1);
   });

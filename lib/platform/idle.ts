@@ -19,14 +19,21 @@ export function afterStartSettles(run: () => void, delayMs = 3000, timeoutMs = 3
 
 // what a person does that background work should not land in the middle of
 const INPUT_EVENTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'pointermove', 'keydown'] as const;
+// of those, the ones that move the page
+const SCROLL_EVENTS: ReadonlySet<string> = new Set(['wheel', 'scroll', 'touchmove']);
 let lastInput = -Infinity;
+let lastScroll = -Infinity;
 let listening = false;
+
+/** Which input a wait counts: any of it, or only what scrolls the page. */
+export type InputKind = 'any' | 'scroll';
 
 function listenForInput(target: Window): void {
   if (listening) return;
   listening = true;
-  const note = () => {
+  const note = (e: Event) => {
     lastInput = Date.now();
+    if (SCROLL_EVENTS.has(e.type)) lastScroll = lastInput;
   };
   for (const e of INPUT_EVENTS) target.addEventListener(e, note, { capture: true, passive: true });
 }
@@ -37,7 +44,7 @@ function listenForInput(target: Window): void {
  * background code loads, whose evaluation is one long task: landing in a scroll, it drops
  * frames. Where there is no page, like `afterFirstIdle`.
  */
-export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 30000): void {
+export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 30000, kind: InputKind = 'any'): void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
     afterFirstIdle(run);
     return;
@@ -46,7 +53,7 @@ export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 300
   const deadline = Date.now() + maxWaitMs;
   const check = () => {
     const now = Date.now();
-    const wait = lastInput + quietMs - now;
+    const wait = (kind === 'scroll' ? lastScroll : lastInput) + quietMs - now;
     if (wait <= 0 || now >= deadline) {
       afterFirstIdle(run);
       return;
@@ -56,7 +63,18 @@ export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 300
   check();
 }
 
+/**
+ * Whether the page has had no input of `kind` for `quietMs` (true where there is no page). Input
+ * before the first call of this or `afterInputQuiet` is not known.
+ */
+export function inputIsQuiet(quietMs = 1000, kind: InputKind = 'any'): boolean {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return true;
+  listenForInput(window);
+  return Date.now() - (kind === 'scroll' ? lastScroll : lastInput) >= quietMs;
+}
+
 /** For tests: forgets earlier input. */
 export function resetInputQuiet(): void {
   lastInput = -Infinity;
+  lastScroll = -Infinity;
 }

@@ -32,6 +32,42 @@ describe('recommendation feedback store', () => {
     expect(map.has(42 as unknown as string)).toBe(false);
   });
 
+  it('with a later writer, a scroll’s exposures are counted at once and written in one statement when it runs, each once', async () => {
+    let t = 1000;
+    const name = `recommend-later-${++seq}.db`;
+    const runs: (() => void)[] = [];
+    const db = SQLite.openDatabaseSync(name);
+    const statements = jest.spyOn(db, 'runAsync');
+    const store = createRecommendStore(() => db, () => t, false, (run) => runs.push(run));
+    await store.recordExposure('u1', 42);
+    await store.getExposureMap('u1');
+    statements.mockClear();
+    await store.recordExposure('u1', 42);
+    t = 2000;
+    await Promise.all([store.recordExposure('u1', '42'), store.recordExposure('u1', 7), store.recordExposure('u2', 7)]);
+    // nothing written yet, every exposure counted, one write asked for
+    expect(statements).not.toHaveBeenCalled();
+    expect(runs).toHaveLength(1);
+    const counts = async (user: string) => Object.fromEntries(await store.getExposureMap(user));
+    expect(await counts('u1')).toEqual({ '42': { count: 3, lastAt: 2000 }, '7': { count: 1, lastAt: 2000 } });
+    // a read asked right before the write and one right after both count each exposure once
+    const before = counts('u1');
+    runs.shift()!();
+    const after = counts('u2');
+    expect(await before).toEqual({ '42': { count: 3, lastAt: 2000 }, '7': { count: 1, lastAt: 2000 } });
+    expect(await after).toEqual({ '7': { count: 1, lastAt: 2000 } });
+    expect(statements).toHaveBeenCalledTimes(1);
+    // on disk, as a store without the later writer reads it
+    const plain = createRecommendStore(() => SQLite.openDatabaseSync(name));
+    expect(Object.fromEntries(await plain.getExposureMap('u1'))).toEqual({ '42': { count: 3, lastAt: 2000 }, '7': { count: 1, lastAt: 2000 } });
+    // clearing drops what waits too
+    await store.recordExposure('u1', 9);
+    await store.clearRecommendStore();
+    runs.splice(0).forEach((run) => run());
+    expect(await counts('u1')).toEqual({});
+    expect(await plain.getExposureMap('u1')).toEqual(new Map());
+  });
+
   it('stores an empty owner and a zero category as NULL', async () => {
     const name = `recommend-null-${++seq}.db`;
     const store = createRecommendStore(() => SQLite.openDatabaseSync(name));

@@ -1,5 +1,6 @@
 // On-device feedback and exposure records of the scored recommendation, per signed-in user.
 import * as SQLite from 'expo-sqlite';
+import { afterInputQuiet } from '@/lib/platform/idle';
 import { firstValueOf, openDatabaseInTurn, SQLITE_IN_BROWSER } from '@/lib/platform/sqlite-open';
 
 export const RECOMMEND_DB_NAME = 'qihe_recommend_v1.db';
@@ -36,6 +37,12 @@ const SELECT_FEEDBACK = 'SELECT goods_id, action FROM recommend_feedback WHERE u
 const DELETE_FEEDBACK = 'DELETE FROM recommend_feedback WHERE user_id = ? AND goods_id = ?';
 const UPSERT_EXPOSURE = `INSERT INTO recommend_exposure (user_id, goods_id, count, last_at) VALUES (?, ?, 1, ?)
   ON CONFLICT (user_id, goods_id) DO UPDATE SET count = count + 1, last_at = excluded.last_at`;
+// the exposures that waited, `n` rows of (user, item, count, newest time) in one statement
+const upsertExposures = (n: number) => `INSERT INTO recommend_exposure (user_id, goods_id, count, last_at)
+  VALUES ${Array(n).fill('(?, ?, ?, ?)').join(', ')}
+  ON CONFLICT (user_id, goods_id) DO UPDATE SET count = count + excluded.count, last_at = excluded.last_at`;
+// rows per statement, under SQLite's limit of bound values
+const EXPOSURE_ROWS = 200;
 // one row for the whole map: fields split by unit separators, entries by record separators,
 // so a user's thousands of exposures cross into script as one text
 const SELECT_EXPOSURE = `SELECT group_concat(goods_id || char(31) || count || char(31) || last_at, char(30)) AS packed
@@ -66,11 +73,16 @@ export interface RecommendStore {
   clearRecommendStore(): Promise<void>;
 }
 
+/** Runs a store's waiting writes later (once the page has stopped scrolling). */
+export type Later = (run: () => void) => void;
+
 /**
  * A store over the database that `open` gives; opened once, on first use, or at once with
  * `eager` (the browser's worker takes long to answer, so the scoring's reads find it open).
+ * With `later`, exposures (one per card a scroll brings into view) wait in memory and are
+ * written together when `later` runs; the exposure map counts them meanwhile.
  */
-export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now, eager = false): RecommendStore {
+export function createRecommendStore(open: Opener = defaultOpener, now: () => number = Date.now, eager = false, later?: Later): RecommendStore {
   let opening: Promise<Db | null> | null = null;
   // the scoring's two reads, prepared at the opening (one call each less); null: prepared per read
   let reads: { feedback: SQLite.SQLiteStatement | null; exposure: SQLite.SQLiteStatement | null } = { feedback: null, exposure: null };
@@ -98,6 +110,44 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
     return opening;
   };
   if (eager) void getDb();
+
+  // exposures not yet written, per user and item; the writes of them and the map's reads go one
+  // after another, so a read counts each exposure once, from the disk or from here
+  const waiting = new Map<string, Map<string, ExposureEntry>>();
+  let exposureTurn: Promise<unknown> = Promise.resolve();
+  let flushAsked = false;
+  const inTurn = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = exposureTurn.then(op, op);
+    exposureTurn = run.catch(() => undefined);
+    return run;
+  };
+  const writeWaiting = async () => {
+    const rows: (string | number)[][] = [];
+    for (const [userId, items] of waiting) for (const [goodsId, e] of items) rows.push([userId, goodsId, e.count, e.lastAt]);
+    waiting.clear();
+    if (rows.length === 0) return;
+    const db = await getDb();
+    if (!db) return;
+    try {
+      for (let i = 0; i < rows.length; i += EXPOSURE_ROWS) {
+        const part = rows.slice(i, i + EXPOSURE_ROWS);
+        await db.runAsync(upsertExposures(part.length), ...part.flat());
+      }
+    } catch (e) {
+      console.warn('[RecommendStore] 记录曝光失败', e);
+    }
+  };
+  const noteWaiting = (userId: string, goodsId: string, at: number) => {
+    const items = waiting.get(userId) ?? waiting.set(userId, new Map()).get(userId)!;
+    const e = items.get(goodsId);
+    items.set(goodsId, { count: (e?.count ?? 0) + 1, lastAt: at });
+    if (flushAsked || !later) return;
+    flushAsked = true;
+    later(() => {
+      flushAsked = false;
+      void inTurn(writeWaiting);
+    });
+  };
 
   return {
     async recordFeedback(userId, goodsId, ownerId, categoryId, action) {
@@ -142,6 +192,10 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
     },
 
     async recordExposure(userId, goodsId) {
+      if (later) {
+        noteWaiting(userId, String(goodsId), now());
+        return;
+      }
       const db = await getDb();
       if (!db) return;
       try {
@@ -151,36 +205,49 @@ export function createRecommendStore(open: Opener = defaultOpener, now: () => nu
       }
     },
 
-    async getExposureMap(userId) {
-      const map = new Map<string, ExposureEntry>();
-      const db = await getDb();
-      if (!db) return map;
-      try {
-        const packed = reads.exposure
-          ? await firstValueOf(reads.exposure, userId)
-          : (await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId))?.packed;
-        if (typeof packed === 'string' && packed) {
-          for (const entry of packed.split('\x1e')) {
-            const [id, count, lastAt] = entry.split('\x1f');
-            map.set(id, { count: Number(count), lastAt: Number(lastAt) });
+    getExposureMap(userId) {
+      return inTurn(async () => {
+        const map = new Map<string, ExposureEntry>();
+        const db = await getDb();
+        if (db) {
+          try {
+            const packed = reads.exposure
+              ? await firstValueOf(reads.exposure, userId)
+              : (await db.getFirstAsync<{ packed: string | null }>(SELECT_EXPOSURE, userId))?.packed;
+            if (typeof packed === 'string' && packed) {
+              for (const entry of packed.split('\x1e')) {
+                const [id, count, lastAt] = entry.split('\x1f');
+                map.set(id, { count: Number(count), lastAt: Number(lastAt) });
+              }
+            }
+          } catch {
+            map.clear();
           }
         }
-      } catch {
-        map.clear();
-      }
-      return map;
+        for (const [id, e] of waiting.get(userId) ?? []) {
+          const stored = map.get(id);
+          map.set(id, { count: (stored?.count ?? 0) + e.count, lastAt: e.lastAt });
+        }
+        return map;
+      });
     },
 
-    async clearRecommendStore() {
-      const db = await getDb();
-      if (!db) return;
-      try {
-        await db.execAsync('DELETE FROM recommend_feedback; DELETE FROM recommend_exposure;');
-      } catch {
-        // ignored
-      }
+    clearRecommendStore() {
+      waiting.clear();
+      // in the exposures' turn: a write of them already under way lands before the rows go
+      return inTurn(async () => {
+        const db = await getDb();
+        if (!db) return;
+        try {
+          await db.execAsync('DELETE FROM recommend_feedback; DELETE FROM recommend_exposure;');
+        } catch {
+          // ignored
+        }
+      });
     },
   };
 }
 
-export const recommendStore: RecommendStore = createRecommendStore(defaultOpener, Date.now, SQLITE_IN_BROWSER);
+// in the browser the exposures of a scroll are written once it has stopped for a second
+const afterScroll: Later = (run) => afterInputQuiet(run, 1000, 30_000, 'scroll');
+export const recommendStore: RecommendStore = createRecommendStore(defaultOpener, Date.now, SQLITE_IN_BROWSER, SQLITE_IN_BROWSER ? afterScroll : undefined);
