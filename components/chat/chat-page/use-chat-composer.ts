@@ -28,6 +28,8 @@ export interface ComposerDeps {
   device: ChatDevice;
   setMessages: Dispatch<SetStateAction<ChatMessageRow[]>>;
   appendMessage: (row: ChatMessageRow) => void;
+  /** A send's answer in place of its optimistic row, unless the row was deleted meanwhile. */
+  placeSent: (row: ChatMessageRow, optimisticId?: number) => void;
   showToast: (text: string) => void;
   requestPermission: (key: PermissionKey) => Promise<boolean>;
   initialMode: ComposerMode;
@@ -103,10 +105,7 @@ export function useChatComposer(deps: ComposerDeps) {
       const sent = quote
         ? await chatApi.sendReplyMessage(sessionId, targetId, text, quote.msg_id, quote.content, quote.sender)
         : await chatApi.sendMessage(sessionId, targetId, text);
-      d.current.setMessages((cur) => {
-        const without = cur.filter((m) => m.id !== optimisticId);
-        return without.some((m) => m.id === sent.id) ? without : [...without, sent];
-      });
+      d.current.placeSent(sent, optimisticId);
     } catch (e) {
       setErrorLine(`发送失败：${message(e)}`);
       if (optimisticId !== null) d.current.setMessages((cur) => cur.filter((m) => m.id !== optimisticId));

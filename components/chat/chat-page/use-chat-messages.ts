@@ -17,6 +17,7 @@ import {
   PAGE_SIZE,
   pageHasMore,
   reconcilePage,
+  removeIds,
   sortBySendTime,
   timeOf,
   withMetas,
@@ -302,6 +303,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     (event: ChatRealtimeEvent, row: ChatMessageRow) => {
       if (!Number.isFinite(row.id)) return;
       if (event !== 'DELETE' && gone.current.has(row.id)) return;
+      // a server id is never used again: nothing answered later brings a deleted row back
+      if (event === 'DELETE' && row.id > 0) gone.current.add(row.id);
       const s = span.current;
       if (event === 'UPDATE' && s.known && s.floor && compareKeys(keyOf(row), s.floor) < 0 && !listRef.current.some((m) => m.id === row.id)) {
         // a change of a row older than the answered span (read marking touches the whole
@@ -369,16 +372,39 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
 
   useChatRealtime(sessionId || null, handleRealtimeChange, undefined, onFeedJoined);
 
-  const appendMessage = useCallback(
-    (row: ChatMessageRow) => {
-      setMessages((cur) => (cur.some((m) => m.id === row.id) ? cur : [...cur, row]));
+  /**
+   * A send's answer: the stored row takes the place of the optimistic one (`optimisticId`), unless
+   * the row is listed already (the feed brought it) or was deleted before the answer came.
+   */
+  const placeSent = useCallback(
+    (row: ChatMessageRow, optimisticId?: number) => {
+      setMessages((cur) => {
+        const without = optimisticId === undefined ? cur : cur.filter((m) => m.id !== optimisticId);
+        return gone.current.has(row.id) || without.some((m) => m.id === row.id) ? without : [...without, row];
+      });
     },
     [setMessages],
   );
+  const appendMessage = useCallback((row: ChatMessageRow) => placeSent(row), [placeSent]);
 
-  const forget = useCallback((ids: Iterable<number>) => {
-    for (const id of ids) gone.current.add(id);
-  }, []);
+  /** Takes rows off the list at once and keeps them off; `unforget` puts them back (a delete that failed). */
+  const forget = useCallback(
+    (ids: Iterable<number>) => {
+      const drop = new Set(ids);
+      for (const id of drop) gone.current.add(id);
+      const taken = listRef.current.filter((m) => drop.has(m.id));
+      setMessages((cur) => removeIds(cur, drop));
+      return taken;
+    },
+    [setMessages],
+  );
+  const unforget = useCallback(
+    (rows: readonly ChatMessageRow[]) => {
+      for (const r of rows) gone.current.delete(r.id);
+      setMessages((cur) => [...cur, ...rows.filter((r) => !cur.some((m) => m.id === r.id))]);
+    },
+    [setMessages],
+  );
 
   return {
     messages,
@@ -396,7 +422,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     loadMessages,
     loadMoreHistory,
     appendMessage,
+    placeSent,
     forget,
+    unforget,
     handleRealtimeChange,
   };
 }
