@@ -168,6 +168,47 @@ describe('chat page against the local backend', () => {
     }
   });
 
+  // the send's last step held back: the feed brings the stored row before the send answers
+  it.each([
+    ['a text', async () => {}],
+    [
+      'a quoted reply',
+      async (quoted: number) => {
+        fireEvent(screen.getByTestId(`chat.row.${quoted}`), 'longPress');
+        fireEvent.press(screen.getByTestId('chat.menu.reply'));
+        await waitFor(() => expect(screen.getByTestId('chat.reply-bar')).toBeTruthy());
+      },
+    ],
+  ])('%s is listed once while its send is still answering', async (_n, prepare) => {
+    const { me, peer, sessionId } = await pair();
+    const [quoted] = await seed(peer, sessionId, ['对方先说']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('对方先说')).toBeTruthy());
+    await act(async () => new Promise((res) => setTimeout(res, 300)));
+    await prepare(quoted!);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const undo = failRequests((url) => url.includes('/rpc/increment_chat_unread'), { kind: 'hold', until: held });
+    try {
+      fireEvent.changeText(screen.getByTestId('chat.input'), '只出现一次');
+      fireEvent.press(screen.getByTestId('chat.send'));
+      const id = await waitFor(async () => {
+        const { data } = await admin.from('chat_message').select('id').eq('session_id', sessionId).eq('msg_content', '只出现一次');
+        expect(data).toHaveLength(1);
+        return Number(data![0]!.id);
+      });
+      await waitFor(() => expect(screen.getByTestId(`chat.row.${id}`)).toBeTruthy());
+      expect(screen.getAllByText('只出现一次')).toHaveLength(1);
+      release();
+      await act(async () => new Promise((res) => setTimeout(res, 500)));
+      expect(screen.getAllByText('只出现一次')).toHaveLength(1);
+      expect(screen.getByTestId(`chat.row.${id}`)).toBeTruthy();
+    } finally {
+      release();
+      undo();
+    }
+  });
+
   // the send's last step held back: the feed lists the stored row first, the row is deleted, and
   // the send's answer comes after that
   it.each([

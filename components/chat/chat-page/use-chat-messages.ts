@@ -61,6 +61,16 @@ function keepListed(listed: readonly ChatMessageRow[], next: ChatMessageRow[]): 
   return kept ? out : next;
 }
 
+/**
+ * `current` without the stand-ins (an optimistic row, an outbox placeholder) of the stored `rows`:
+ * a stand-in and its stored row share the send's client id.
+ */
+function withoutStandIns(current: readonly ChatMessageRow[], rows: readonly ChatMessageRow[]): ChatMessageRow[] {
+  const sent = new Set(rows.filter((r) => r.id > 0 && r.client_msg_id).map((r) => r.client_msg_id));
+  if (!sent.size || !current.some((m) => m.id <= 0 && sent.has(m.client_msg_id))) return current as ChatMessageRow[];
+  return current.filter((m) => m.id > 0 || !sent.has(m.client_msg_id));
+}
+
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
 
 /**
@@ -163,7 +173,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
           const ended = page.ended || !page.oldest;
           const from = ended ? null : page.oldest;
           const shown = page.rows.filter((r) => !gone.current.has(r.id));
-          setMessages((cur) => reconcilePage(cur, shown, { from, to: floor }, fresherSince(since)));
+          setMessages((cur) => reconcilePage(withoutStandIns(cur, shown), shown, { from, to: floor }, fresherSince(since)));
           for (const r of shown) s.verified.add(r.id);
           const old = olderSpan.current;
           if (old && shown.some((r) => old.verified.has(r.id))) {
@@ -200,11 +210,11 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       const keepExpired = expired.filter((e) => !fresher(e.id));
       if (!fromServer) {
         // the stored first page paints at once; the server's page answers for it
-        setMessages((cur) => withMetas(mergePage(cur, shown.filter((r) => !fresher(r.id))), keepExpired));
+        setMessages((cur) => withMetas(mergePage(withoutStandIns(cur, shown), shown.filter((r) => !fresher(r.id))), keepExpired));
         if (!span.current.known) setMore(pageHasMore(rows));
       } else {
         const pageSpan = newestPageSpan(shown);
-        setMessages((cur) => withMetas(reconcilePage(cur, shown, pageSpan, fresher), keepExpired));
+        setMessages((cur) => withMetas(reconcilePage(withoutStandIns(cur, shown), shown, pageSpan, fresher), keepExpired));
         const prev = span.current;
         const ids = shown.filter((r) => r.id > 0).map((r) => r.id);
         if (prev.known && ids.some((id) => prev.verified.has(id))) {
@@ -315,7 +325,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       feedCount.current += 1;
       feedAt.current.set(row.id, feedCount.current);
       if (event === 'INSERT') span.current.verified.add(row.id);
-      setMessages((cur) => applyFeedEvent(cur, event, row));
+      setMessages((cur) => applyFeedEvent(event === 'DELETE' ? cur : withoutStandIns(cur, [row]), event, row));
       if (event === 'INSERT' && row.send_user_id !== myIdRef.current) chatApi.markRead(sessionId).catch(() => {});
       invalidateChatCache(sessionId).catch(() => {});
     },
@@ -379,8 +389,10 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   const placeSent = useCallback(
     (row: ChatMessageRow, optimisticId?: number) => {
       setMessages((cur) => {
-        const without = optimisticId === undefined ? cur : cur.filter((m) => m.id !== optimisticId);
-        return gone.current.has(row.id) || without.some((m) => m.id === row.id) ? without : [...without, row];
+        const without = withoutStandIns(optimisticId === undefined ? cur : cur.filter((m) => m.id !== optimisticId), [row]);
+        // a placeholder whose stored row the feed has brought already stays out
+        const listed = without.some((m) => m.id === row.id || (row.id <= 0 && !!row.client_msg_id && m.id > 0 && m.client_msg_id === row.client_msg_id));
+        return gone.current.has(row.id) || listed ? without : [...without, row];
       });
     },
     [setMessages],
