@@ -111,7 +111,12 @@ async function longPress(page: Page, rowId: string) {
   // a redraw of the list under the finger cancels a press: try again
   for (let attempt = 0; ; attempt++) {
     const box = (await byId(page, `chat.row.${rowId}`).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    // the list moved since the box was read: read it again
+    const under = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid^="chat.row."]')?.getAttribute('data-testid'), [x, y]);
+    if (under !== `chat.row.${rowId}` && attempt < 5) continue;
     await page.mouse.down();
     await page.waitForTimeout(600);
     await page.mouse.up();
