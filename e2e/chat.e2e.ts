@@ -115,7 +115,7 @@ async function longPress(page: Page, rowId: string) {
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     // the list moved since the box was read: read it again
-    const under = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid^="chat.row."]')?.getAttribute('data-testid'), [x, y]);
+    const under = await page.evaluate((at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid^="chat.row."]')?.getAttribute('data-testid'), { x, y });
     if (under !== `chat.row.${rowId}` && attempt < 5) continue;
     await page.mouse.down();
     await page.waitForTimeout(600);
