@@ -111,7 +111,12 @@ async function longPress(page: Page, rowId: string) {
   // a redraw of the list under the finger cancels a press: try again
   for (let attempt = 0; ; attempt++) {
     const box = (await byId(page, `chat.row.${rowId}`).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    // the list moved since the box was read: read it again
+    const under = await page.evaluate((at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid^="chat.row."]')?.getAttribute('data-testid'), { x, y });
+    if (under !== `chat.row.${rowId}` && attempt < 5) continue;
     await page.mouse.down();
     await page.waitForTimeout(600);
     await page.mouse.up();
@@ -297,7 +302,20 @@ describe('chat between two people', () => {
     await byId(A.page, `chat.row.${two}`).click();
     expect(await byId(A.page, 'chat.header.title').innerText()).toBe('已选 2 条');
     await byId(A.page, 'chat.multi.delete').click();
-    await A.page.getByText('删一').waitFor({ state: 'detached', timeout: 20000 });
+    await A.page.getByText('删一').waitFor({ state: 'detached', timeout: 20000 }).catch(async (e) => {
+      await screenshot(A.page, 'chat-debug-delete');
+      const where = await A.page.evaluate(() =>
+        Array.from(document.querySelectorAll('*'))
+          .filter((el) => el.childElementCount === 0 && el.textContent?.includes('删一'))
+          .map((el) => {
+            const ids: string[] = [];
+            for (let n: Element | null = el; n; n = n.parentElement) if (n.getAttribute('data-testid')) ids.push(n.getAttribute('data-testid')!);
+            return ids.join(' < ');
+          }),
+      );
+      const { data: left } = await admin().from('chat_message').select('id,msg_content').eq('session_id', sid);
+      throw new Error(`${String(e)}\nshown in: ${JSON.stringify(where)}\nheader: ${await byId(A.page, 'chat.header.title').innerText()}\nstored: ${JSON.stringify(left)}\nlogs: ${A.logs.join(' | ')}`);
+    });
     await B.page.getByText('删二').waitFor({ state: 'detached', timeout: 30000 });
 
     // forwarding to the other conversation

@@ -1,7 +1,7 @@
 // The square (and the messages tab) fetch the code of the screens they open once their first
 // content is drawn and the page is idle: a first open then needs no network for code, offline
 // included, and the background fetch itself shows no offline state when it fails.
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, Page, Request, Response } from 'playwright-core';
 
 import { launch, appUrl, screenshot } from './browser';
 import { openPage, seedGoods, signUp, solidPicture, type E2EUser } from './support';
@@ -22,6 +22,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/**
+ * Waits for the start's own background script, the crash reporter's (fetched once the start has
+ * settled and input has been quiet; on a loaded machine that can be after the page went idle),
+ * so a script that comes after it is one a screen asked for.
+ */
+async function crashReporterLoaded(page: Page) {
+  await page.waitForFunction(() => '__SENTRY__' in window, undefined, { timeout: T });
+}
+
+/** The scripts a page asks for from now on. */
+function scriptRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('.js')) asked.push(r.url());
+  });
+  return asked;
+}
 
 const today = () => {
   const d = new Date();
@@ -47,17 +65,19 @@ describe('screens next to the square, fetched in the background', () => {
     const atFirstCard = scripts.length;
     // the background fetches come once the page is idle
     await page.waitForLoadState('networkidle');
+    await crashReporterLoaded(page);
     await page.waitForTimeout(1500);
     expect(scripts.length).toBeGreaterThan(atFirstCard);
 
     await context.setOffline(true);
-    const before = scripts.length;
+    const asked = scriptRequests(page);
     await card.click();
     const detail = page.getByTestId('goods-detail');
     await detail.getByText('离线也能打开的描述', { exact: false }).waitFor({ timeout: T });
+    // what the tap asked for before the screen drew (asked for, not answered: offline, a script
+    // never answers); named, so a failure says which code the tap still asked for
+    expect(asked).toEqual([]);
     expect(await page.getByTestId('chunk-offline').count()).toBe(0);
-    // named, so a failure says which code the tap still asked for
-    expect(scripts.slice(before)).toEqual([]);
     await screenshot(page, 'route-chunks-preload-offline-detail');
     expect(errors).toEqual([]);
     await context.close();
@@ -99,14 +119,16 @@ describe('screens next to the messages tab, fetched in the background', () => {
     // the rows are drawn at once and the page goes idle soon after: the fetch may come before the
     // row is seen here, so what counts is that the chat needs no script once offline
     await page.waitForLoadState('networkidle');
+    await crashReporterLoaded(page);
     await page.waitForTimeout(1500);
+    expect(scripts.length).toBeGreaterThan(0);
 
     await context.setOffline(true);
-    const before = scripts.length;
+    const asked = scriptRequests(page);
     await row.click();
     await page.getByTestId('chat.input').waitFor({ timeout: T });
+    expect(asked).toEqual([]);
     expect(await page.getByTestId('chunk-offline').count()).toBe(0);
-    expect(scripts.length).toBe(before);
     await screenshot(page, 'route-chunks-preload-offline-chat');
     expect(errors).toEqual([]);
     await context.close();

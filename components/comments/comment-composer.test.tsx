@@ -32,6 +32,25 @@ describe('comment composer', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  // the detail's comment row tapped for a reply just after a send, the composer still open
+  it.each([
+    ['a reply to a comment', null, { parentId: 7, nickname: '买家小乙' }],
+    ['a reply to another comment', { parentId: 7, nickname: '买家小乙' }, { parentId: 8, nickname: '卖家阿禾' }],
+  ])('%s picked during the close wait keeps the composer open, with the reply line', (_n, before, after) => {
+    const onClose = jest.fn();
+    const view = render(<CommentComposer {...base} target={before} value="" onSubmit={async () => true} onClose={onClose} />);
+    fireEvent(screen.getByTestId('goods-detail.composer.input'), 'blur');
+    act(() => jest.advanceTimersByTime(150));
+    view.rerender(<CommentComposer {...base} target={after} value="" onSubmit={async () => true} onClose={onClose} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText(`回复 @${after.nickname}：`)).toBeTruthy();
+    // leaving the field again closes it as before
+    fireEvent(screen.getByTestId('goods-detail.composer.input'), 'blur');
+    act(() => jest.advanceTimersByTime(200));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the tick for 800 ms after a stored send, none after a refused one', async () => {
     let ok = true;
     render(<CommentComposer {...base} value="你好" onSubmit={async () => ok} onClose={() => {}} />);

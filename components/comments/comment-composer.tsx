@@ -41,6 +41,15 @@ export function CommentComposer(props: Props) {
     const t = setTimeout(() => input.current?.focus(), 100);
     return () => clearTimeout(t);
   }, []);
+  // a reply picked while the composer is still open (its close wait running after a send): the
+  // field takes the focus again, so the composer stays for the reply
+  const shownTarget = useRef(target);
+  useEffect(() => {
+    if (shownTarget.current === target) return;
+    shownTarget.current = target;
+    setFocused(true);
+    input.current?.focus();
+  }, [target]);
   // closes once the field has had no focus for 200 ms while nothing is being picked or sent
   useEffect(() => {
     if (focused || submitting || picking) return;

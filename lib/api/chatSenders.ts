@@ -235,9 +235,10 @@ export const chatSenderApi = {
     quotedMsgId: number,
     quotedContent: string,
     quotedSender: string,
+    extra?: Partial<InsertColumns>,
   ): Promise<ChatMessageRow> {
     const meta = { reply: { msg_id: quotedMsgId, content: quotedContent, sender: quotedSender } };
-    return sendText(sessionId, receiverId, text, meta, undefined, '[sendReplyMessage]');
+    return sendText(sessionId, receiverId, text, meta, extra, '[sendReplyMessage]');
   },
 
   async forwardMessage(messageId: number, targetSessionId: number, _receiverId?: string): Promise<ChatMessageRow> {

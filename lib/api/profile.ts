@@ -1,12 +1,12 @@
 // The user record: own and other profiles, the profile summary, certification requests,
 // statistics, default nicknames, onboarding status and merged writes of auth_provider_data.
 import { supabase } from '@/client/supabase';
-import { cacheGet, cacheRemove, cacheSet } from '@/lib/cache';
+import { cacheGet, cacheRemovals, cacheRemove, cacheSet } from '@/lib/cache';
 import { withNetworkCache } from '@/lib/cache/networkCache';
 import { withPerfMetric } from '@/lib/metrics/server';
 
 import { currentCacheKey, getCurrentUserId } from './core';
-import { cacheFirstRun, countOf, isUuid, likeLiteral, nowIso, sharedInFlight, throwIfError } from './query';
+import { cacheFirstRun, cacheFirstRunUnderway, countOf, isUuid, likeLiteral, nowIso, sharedInFlight, throwIfError } from './query';
 
 export type OnboardingStatus = 'pending' | 'completed' | 'abandoned';
 
@@ -98,18 +98,13 @@ export const PROFILE_NETWORK_KEY = 'profileApi.getProfile:';
 const myProfileKey = (userId: string) => currentCacheKey('profile', { userId });
 const mySummaryKey = (userId: string) => currentCacheKey('profile:summary', { userId });
 
-// The own-row read on its way, for the cache-first reads: they take an answer already asked for
-// (as fresh as any cached row), unless the row changed since it was asked for.
-let ownRead: { answer: Promise<ProfileRow | null>; changes: number } | null = null;
-let ownChanges = 0;
-// and the last answer the server gave, for a load that comes just after it (the settings' at start)
-let ownAnswer: { row: ProfileRow | null; changes: number; at: number } | null = null;
+// The last answer the server gave for the own row, for a load that comes just after it (the
+// settings' at start), unless the cache lost an entry since it was asked for.
+let ownAnswer: { row: ProfileRow | null; removals: number; at: number } | null = null;
 export const RECENT_OWN_ANSWER_MS = 2000;
 
 /** Drops the signed-in user's own profile and summary entries (after any change of the row). */
 export async function dropMyProfileCache(userId: string): Promise<void> {
-  ownChanges += 1;
-  ownRead = null;
   ownAnswer = null;
   await cacheRemove(await myProfileKey(userId));
   await cacheRemove(await mySummaryKey(userId));
@@ -135,37 +130,41 @@ export async function readMyProfileRow(opts: { joinUnderway?: boolean } = {}): P
   if (opts.joinUnderway) {
     const userId = await getCurrentUserId().catch(() => null);
     const recent = ownAnswer;
-    const underway = ownReadUnderway();
+    const underway = userId === null ? null : cacheFirstRunUnderway<ProfileRow | null>(await myProfileKey(userId));
     const row = underway
-      ? await underway
-      : recent && recent.changes === ownChanges && Date.now() - recent.at <= RECENT_OWN_ANSWER_MS
+      ? copyOf(await underway)
+      : recent && recent.removals === cacheRemovals() && Date.now() - recent.at <= RECENT_OWN_ANSWER_MS
         ? copyOf(recent.row)
         : undefined;
     if (row !== undefined && userId !== null && row?.id === userId) return row;
   }
+  const removals = cacheRemovals();
   // the settings, the preloads and the screens read it at once at start: one call for all
   const answer = sharedInFlight('rpc:get_my_profile', readAndKeepMyProfile).then(({ data, error }) => {
     throwIfError(error);
     return data && typeof data === 'object' ? (data as ProfileRow) : null;
   });
-  const mine = { answer, changes: ownChanges };
-  ownRead = mine;
-  const done = () => {
-    if (ownRead === mine) ownRead = null;
-  };
-  answer.then((row) => {
-    if (mine.changes === ownChanges) ownAnswer = { row, changes: mine.changes, at: Date.now() };
-    done();
-  }, done);
+  // on its way, it is the run the own row's cache-first reads take
+  void offerToCacheFirstReads(answer, removals);
+  answer.then(
+    (row) => {
+      if (removals === cacheRemovals()) ownAnswer = { row, removals, at: Date.now() };
+    },
+    () => {},
+  );
   // each caller gets its own row object
   return copyOf(await answer);
 }
 
 const copyOf = (row: ProfileRow | null): ProfileRow | null => (row ? { ...row } : null);
 
-/** The own-row read already on its way, when the row has not changed since it was asked for. */
-function ownReadUnderway(): Promise<ProfileRow | null> | null {
-  return ownRead && ownRead.changes === ownChanges ? ownRead.answer.then(copyOf) : null;
+async function offerToCacheFirstReads(answer: Promise<ProfileRow | null>, removals: number): Promise<void> {
+  try {
+    const key = await myProfileKey(await getCurrentUserId());
+    cacheFirstRun(key, () => answer, false, removals).catch(() => {});
+  } catch {
+    // signed out: no cache-first read to serve
+  }
 }
 
 /** The owner read; a row of the signed-in user also becomes the cache-first reads' entry. */
@@ -192,15 +191,14 @@ export const profileApi = {
     const key = await myProfileKey(userId);
     // a read already on its way answers a cache-first read (asked before or while the cache is
     // looked at): the start's settings and screens read the row at nearly the same time
-    let underway = forceRefresh ? null : ownReadUnderway();
+    const underway = forceRefresh ? null : cacheFirstRunUnderway<ProfileRow | null>(key);
     if (!forceRefresh && !underway) {
       const hit = await cacheGet<ProfileRow>(key);
       if (hit) return hit;
-      underway = ownReadUnderway();
     }
     let row: ProfileRow | null;
     try {
-      row = await (underway ?? readMyProfileRow());
+      row = copyOf(await (underway ?? cacheFirstRun(key, () => readMyProfileRow(), !forceRefresh)));
       if (row && row.id !== userId) row = null;
       if (row) void cacheSet(key, row, PROFILE_TTL_MS);
     } catch (e) {

@@ -60,16 +60,23 @@ const cacheFirstRuns = new Map<string, { run: Promise<unknown>; removals: number
  * miss in that gap would ask the same again. `join` false (a refresh) runs its own, which later
  * misses take. After a removal from the cache a run from before it is not taken.
  */
-export function cacheFirstRun<T>(key: string, run: () => Promise<T>, join = true): Promise<T> {
-  const on = cacheFirstRuns.get(key);
-  if (join && on && on.removals === cacheRemovals()) return on.run as Promise<T>;
-  const mine = { run: run(), removals: cacheRemovals() };
+export function cacheFirstRun<T>(key: string, run: () => Promise<T>, join = true, removalsAtStart?: number): Promise<T> {
+  const on = join ? cacheFirstRunUnderway<T>(key) : null;
+  if (on) return on;
+  // a run started before it was handed in (`removalsAtStart`) counts the removals from its start
+  const mine = { run: run(), removals: removalsAtStart ?? cacheRemovals() };
   cacheFirstRuns.set(key, mine);
   const done = () => {
     if (cacheFirstRuns.get(key) === mine) cacheFirstRuns.delete(key);
   };
   mine.run.then(done, done);
   return mine.run as Promise<T>;
+}
+
+/** The run of `key` on its way that a cache-first reader may take: none after a removal from the cache since it started. */
+export function cacheFirstRunUnderway<T>(key: string): Promise<T> | null {
+  const on = cacheFirstRuns.get(key);
+  return on && on.removals === cacheRemovals() ? (on.run as Promise<T>) : null;
 }
 
 /** The standard cache-first read of the API objects. */

@@ -137,6 +137,124 @@ describe('chat page against the local backend', () => {
     expect(data?.map((r) => r.msg_content)).toEqual(['三']);
   });
 
+  // the delete's request held back: the rows leave on the tap, not once the server and the
+  // stored copies have answered, and the answer does not bring them back
+  it('multi-select deletion takes the rows off at once; they stay off once the delete answers', async () => {
+    const { me, sessionId } = await pair();
+    const [a, b] = await seed(me, sessionId, ['甲', '乙', '丙']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('丙')).toBeTruthy());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const undo = failRequests((url, init) => url.includes('/rest/v1/chat_message') && init?.method === 'DELETE', { kind: 'hold', until: held });
+    const stored = async () => ((await admin.from('chat_message').select('msg_content').eq('session_id', sessionId).order('id')).data ?? []).map((r) => r.msg_content);
+    try {
+      fireEvent(screen.getByTestId(`chat.row.${a}`), 'longPress');
+      fireEvent.press(screen.getByTestId('chat.menu.multi'));
+      fireEvent.press(screen.getByTestId(`chat.row.${b}`));
+      fireEvent.press(screen.getByTestId('chat.multi.delete'));
+      await waitFor(() => expect(screen.queryByText('甲')).toBeNull());
+      expect(screen.queryByText('乙')).toBeNull();
+      expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾');
+      expect(await stored()).toEqual(['甲', '乙', '丙']);
+      release();
+      await waitFor(async () => expect(await stored()).toEqual(['丙']));
+      await act(async () => new Promise((res) => setTimeout(res, 300)));
+      expect([screen.queryByText('甲'), screen.queryByText('乙')]).toEqual([null, null]);
+      expect(screen.getByText('丙')).toBeTruthy();
+    } finally {
+      release();
+      undo();
+    }
+  });
+
+  // the send's last step held back: the feed brings the stored row before the send answers
+  it.each([
+    ['a text', async () => {}],
+    [
+      'a quoted reply',
+      async (quoted: number) => {
+        fireEvent(screen.getByTestId(`chat.row.${quoted}`), 'longPress');
+        fireEvent.press(screen.getByTestId('chat.menu.reply'));
+        await waitFor(() => expect(screen.getByTestId('chat.reply-bar')).toBeTruthy());
+      },
+    ],
+  ])('%s is listed once while its send is still answering', async (_n, prepare) => {
+    const { me, peer, sessionId } = await pair();
+    const [quoted] = await seed(peer, sessionId, ['对方先说']);
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('对方先说')).toBeTruthy());
+    await act(async () => new Promise((res) => setTimeout(res, 300)));
+    await prepare(quoted!);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const undo = failRequests((url) => url.includes('/rpc/increment_chat_unread'), { kind: 'hold', until: held });
+    try {
+      fireEvent.changeText(screen.getByTestId('chat.input'), '只出现一次');
+      fireEvent.press(screen.getByTestId('chat.send'));
+      const id = await waitFor(async () => {
+        const { data } = await admin.from('chat_message').select('id').eq('session_id', sessionId).eq('msg_content', '只出现一次');
+        expect(data).toHaveLength(1);
+        return Number(data![0]!.id);
+      });
+      await waitFor(() => expect(screen.getByTestId(`chat.row.${id}`)).toBeTruthy());
+      expect(screen.getAllByText('只出现一次')).toHaveLength(1);
+      release();
+      await act(async () => new Promise((res) => setTimeout(res, 500)));
+      expect(screen.getAllByText('只出现一次')).toHaveLength(1);
+      expect(screen.getByTestId(`chat.row.${id}`)).toBeTruthy();
+    } finally {
+      release();
+      undo();
+    }
+  });
+
+  // the send's last step held back: the feed lists the stored row first, the row is deleted, and
+  // the send's answer comes after that
+  it.each([
+    [
+      'here, from its menu',
+      async (id: number) => {
+        fireEvent(screen.getByTestId(`chat.row.${id}`), 'longPress');
+        fireEvent.press(screen.getByTestId('chat.menu.delete'));
+      },
+    ],
+    ['on another device (the feed tells)', async (id: number) => void (await admin.from('chat_message').delete().eq('id', id))],
+  ])('a text deleted %s before its send answered is not listed again by the answer', async (_n, remove) => {
+    const { me, sessionId } = await pair();
+    await open(me, sessionId);
+    await waitFor(() => expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾'));
+    await act(async () => new Promise((res) => setTimeout(res, 300)));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const undo = failRequests((url) => url.includes('/rpc/increment_chat_unread'), { kind: 'hold', until: held });
+    try {
+      fireEvent.changeText(screen.getByTestId('chat.input'), '发出就删');
+      fireEvent.press(screen.getByTestId('chat.send'));
+      const id = await waitFor(async () => {
+        const { data } = await admin.from('chat_message').select('id').eq('session_id', sessionId).eq('msg_content', '发出就删');
+        expect(data).toHaveLength(1);
+        return Number(data![0]!.id);
+      });
+      await waitFor(() => expect(screen.getByTestId(`chat.row.${id}`)).toBeTruthy());
+      await remove(id);
+      // (the optimistic row stays until the send answers)
+      await waitFor(() => expect(screen.queryByTestId(`chat.row.${id}`)).toBeNull());
+      release();
+      // one send at a time: the next text is taken once the first send has answered
+      fireEvent.changeText(screen.getByTestId('chat.input'), '下一条');
+      await waitFor(() => {
+        const send = screen.queryByTestId('chat.send');
+        if (send) fireEvent.press(send);
+        expect(screen.getByText('下一条')).toBeTruthy();
+      });
+      expect(screen.queryByText('发出就删')).toBeNull();
+    } finally {
+      release();
+      undo();
+    }
+  });
+
   it('forwards a message to another session of the user', async () => {
     const { me, sessionId } = await pair();
     const other = await makeUser();

@@ -14,7 +14,7 @@ import type { ChatMessageRow } from '@/lib/api/chatTypes';
 import { getDraft, saveDraft } from '@/lib/chat/drafts';
 import { createListItemBuilder } from '@/lib/chat/list-items';
 import { canRecall } from '@/lib/chat/message-format';
-import { OUT_OF_WINDOW_TEXT, removeIds, scrollIndexOf } from '@/lib/chat/message-list';
+import { OUT_OF_WINDOW_TEXT, scrollIndexOf } from '@/lib/chat/message-list';
 import { claimMiniProgramPrompt, needsMiniProgramPrompt } from '@/lib/chat/prompt-flags';
 import { useTypingStatus } from '@/lib/chat/use-typing-status';
 import { errorText } from '@/lib/errors';
@@ -72,6 +72,7 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
     device: services.device,
     setMessages: m.setMessages,
     appendMessage: m.appendMessage,
+    placeSent: m.placeSent,
     showToast: chrome.showToast,
     requestPermission,
     initialMode: mode === 'voice' ? 'voice' : 'text',
@@ -242,39 +243,31 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
   );
 
   // ---- deletes and forwarding
-  const dropFromList = useCallback(
-    (ids: number[]) => {
-      m.forget(ids);
-      m.setMessages((cur) => removeIds(cur, ids));
+  // the rows leave the list on the tap and stay off while the delete runs (the server's, then the
+  // stored copies'); a delete that fails puts them back
+  const { forget, unforget } = m;
+  const deleteRows = useCallback(
+    async (ids: number[], logTag: string) => {
+      const taken = forget(ids);
+      try {
+        await chatApi.deleteMessages(ids, logTag, sid);
+      } catch (e) {
+        console.warn(`${logTag} 删除消息失败`, e);
+        unforget(taken);
+        chrome.showToast('删除失败');
+      }
       void invalidateChatCache(sid);
     },
-    [m, sid],
+    [sid, forget, unforget, chrome],
   );
 
-  const deleteOne = useCallback(
-    async (msg: ChatMessageRow) => {
-      try {
-        await chatApi.deleteMessage(msg.id, sid);
-        dropFromList([msg.id]);
-      } catch (e) {
-        console.warn('[chat] 删除消息失败', e);
-      }
-    },
-    [sid, dropFromList],
-  );
+  const deleteOne = useCallback((msg: ChatMessageRow) => deleteRows([msg.id], '[deleteMessage]'), [deleteRows]);
 
   const batchDelete = useCallback(async () => {
     const ids = [...chrome.selectedIds];
-    if (ids.length) {
-      try {
-        await chatApi.deleteMessages(ids, '[batch]', sid);
-        dropFromList(ids);
-      } catch (e) {
-        console.warn('[batch] 删除消息失败', e);
-      }
-    }
     chrome.leaveMultiSelect();
-  }, [chrome, sid, dropFromList]);
+    if (ids.length) await deleteRows(ids, '[batch]');
+  }, [chrome, deleteRows]);
 
   const openForward = useCallback(
     async (ids: number[]) => {

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import { Platform } from 'react-native';
 
 import { chatApi, followApi, getCurrentUserId, type ProfileCard } from '@/lib/api';
+import { newClientMsgId } from '@/lib/api/chat';
 import type { ChatMessageRow } from '@/lib/api/chatTypes';
 import type { ChatDevice, PickedMedia } from '@/lib/chat/device';
 import { clearDraft } from '@/lib/chat/drafts';
@@ -28,6 +29,8 @@ export interface ComposerDeps {
   device: ChatDevice;
   setMessages: Dispatch<SetStateAction<ChatMessageRow[]>>;
   appendMessage: (row: ChatMessageRow) => void;
+  /** A send's answer in place of its optimistic row, unless the row was deleted meanwhile. */
+  placeSent: (row: ChatMessageRow, optimisticId?: number) => void;
   showToast: (text: string) => void;
   requestPermission: (key: PermissionKey) => Promise<boolean>;
   initialMode: ComposerMode;
@@ -94,19 +97,19 @@ export function useChatComposer(deps: ComposerDeps) {
       }
       setErrorLine('');
       const quote = reply ? { msg_id: reply.id, content: reply.msg_content, sender: reply.send_user_id } : null;
-      const row = optimisticTextRow({ sessionId, myId, text, reply: quote, now: d.current.now() });
+      // the stored row carries the same id: the feed's copy takes the optimistic row's place
+      const clientMsgId = newClientMsgId();
+      const row = { ...optimisticTextRow({ sessionId, myId, text, reply: quote, now: d.current.now() }), client_msg_id: clientMsgId };
       optimisticId = row.id;
       setInputText('');
       setReplyTo(null);
       void clearDraft(myId, sessionId);
       d.current.setMessages((cur) => [...cur, row]);
       const sent = quote
-        ? await chatApi.sendReplyMessage(sessionId, targetId, text, quote.msg_id, quote.content, quote.sender)
-        : await chatApi.sendMessage(sessionId, targetId, text);
-      d.current.setMessages((cur) => {
-        const without = cur.filter((m) => m.id !== optimisticId);
-        return without.some((m) => m.id === sent.id) ? without : [...without, sent];
-      });
+        ? await chatApi.sendReplyMessage(sessionId, targetId, text, quote.msg_id, quote.content, quote.sender, { client_msg_id: clientMsgId })
+        : await chatApi.sendMessage(sessionId, targetId, text, '1', { client_msg_id: clientMsgId });
+      // an outbox placeholder (offline) carries the client id too: the feed's stored row replaces it once sent
+      d.current.placeSent(sent.id > 0 ? sent : { ...sent, client_msg_id: clientMsgId }, optimisticId);
     } catch (e) {
       setErrorLine(`发送失败：${message(e)}`);
       if (optimisticId !== null) d.current.setMessages((cur) => cur.filter((m) => m.id !== optimisticId));

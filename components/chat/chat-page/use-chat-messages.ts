@@ -17,6 +17,7 @@ import {
   PAGE_SIZE,
   pageHasMore,
   reconcilePage,
+  removeIds,
   sortBySendTime,
   timeOf,
   withMetas,
@@ -58,6 +59,16 @@ function keepListed(listed: readonly ChatMessageRow[], next: ChatMessageRow[]): 
     return old;
   });
   return kept ? out : next;
+}
+
+/**
+ * `current` without the stand-ins (an optimistic row, an outbox placeholder) of the stored `rows`:
+ * a stand-in and its stored row share the send's client id.
+ */
+function withoutStandIns(current: readonly ChatMessageRow[], rows: readonly ChatMessageRow[]): ChatMessageRow[] {
+  const sent = new Set(rows.filter((r) => r.id > 0 && r.client_msg_id).map((r) => r.client_msg_id));
+  if (!sent.size || !current.some((m) => m.id <= 0 && sent.has(m.client_msg_id))) return current as ChatMessageRow[];
+  return current.filter((m) => m.id > 0 || !sent.has(m.client_msg_id));
 }
 
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
@@ -162,7 +173,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
           const ended = page.ended || !page.oldest;
           const from = ended ? null : page.oldest;
           const shown = page.rows.filter((r) => !gone.current.has(r.id));
-          setMessages((cur) => reconcilePage(cur, shown, { from, to: floor }, fresherSince(since)));
+          setMessages((cur) => reconcilePage(withoutStandIns(cur, shown), shown, { from, to: floor }, fresherSince(since)));
           for (const r of shown) s.verified.add(r.id);
           const old = olderSpan.current;
           if (old && shown.some((r) => old.verified.has(r.id))) {
@@ -199,11 +210,11 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       const keepExpired = expired.filter((e) => !fresher(e.id));
       if (!fromServer) {
         // the stored first page paints at once; the server's page answers for it
-        setMessages((cur) => withMetas(mergePage(cur, shown.filter((r) => !fresher(r.id))), keepExpired));
+        setMessages((cur) => withMetas(mergePage(withoutStandIns(cur, shown), shown.filter((r) => !fresher(r.id))), keepExpired));
         if (!span.current.known) setMore(pageHasMore(rows));
       } else {
         const pageSpan = newestPageSpan(shown);
-        setMessages((cur) => withMetas(reconcilePage(cur, shown, pageSpan, fresher), keepExpired));
+        setMessages((cur) => withMetas(reconcilePage(withoutStandIns(cur, shown), shown, pageSpan, fresher), keepExpired));
         const prev = span.current;
         const ids = shown.filter((r) => r.id > 0).map((r) => r.id);
         if (prev.known && ids.some((id) => prev.verified.has(id))) {
@@ -302,6 +313,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     (event: ChatRealtimeEvent, row: ChatMessageRow) => {
       if (!Number.isFinite(row.id)) return;
       if (event !== 'DELETE' && gone.current.has(row.id)) return;
+      // a server id is never used again: nothing answered later brings a deleted row back
+      if (event === 'DELETE' && row.id > 0) gone.current.add(row.id);
       const s = span.current;
       if (event === 'UPDATE' && s.known && s.floor && compareKeys(keyOf(row), s.floor) < 0 && !listRef.current.some((m) => m.id === row.id)) {
         // a change of a row older than the answered span (read marking touches the whole
@@ -312,7 +325,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       feedCount.current += 1;
       feedAt.current.set(row.id, feedCount.current);
       if (event === 'INSERT') span.current.verified.add(row.id);
-      setMessages((cur) => applyFeedEvent(cur, event, row));
+      setMessages((cur) => applyFeedEvent(event === 'DELETE' ? cur : withoutStandIns(cur, [row]), event, row));
       if (event === 'INSERT' && row.send_user_id !== myIdRef.current) chatApi.markRead(sessionId).catch(() => {});
       invalidateChatCache(sessionId).catch(() => {});
     },
@@ -369,16 +382,41 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
 
   useChatRealtime(sessionId || null, handleRealtimeChange, undefined, onFeedJoined);
 
-  const appendMessage = useCallback(
-    (row: ChatMessageRow) => {
-      setMessages((cur) => (cur.some((m) => m.id === row.id) ? cur : [...cur, row]));
+  /**
+   * A send's answer: the stored row takes the place of the optimistic one (`optimisticId`), unless
+   * the row is listed already (the feed brought it) or was deleted before the answer came.
+   */
+  const placeSent = useCallback(
+    (row: ChatMessageRow, optimisticId?: number) => {
+      setMessages((cur) => {
+        const without = withoutStandIns(optimisticId === undefined ? cur : cur.filter((m) => m.id !== optimisticId), [row]);
+        // a placeholder whose stored row the feed has brought already stays out
+        const listed = without.some((m) => m.id === row.id || (row.id <= 0 && !!row.client_msg_id && m.id > 0 && m.client_msg_id === row.client_msg_id));
+        return gone.current.has(row.id) || listed ? without : [...without, row];
+      });
     },
     [setMessages],
   );
+  const appendMessage = useCallback((row: ChatMessageRow) => placeSent(row), [placeSent]);
 
-  const forget = useCallback((ids: Iterable<number>) => {
-    for (const id of ids) gone.current.add(id);
-  }, []);
+  /** Takes rows off the list at once and keeps them off; `unforget` puts them back (a delete that failed). */
+  const forget = useCallback(
+    (ids: Iterable<number>) => {
+      const drop = new Set(ids);
+      for (const id of drop) gone.current.add(id);
+      const taken = listRef.current.filter((m) => drop.has(m.id));
+      setMessages((cur) => removeIds(cur, drop));
+      return taken;
+    },
+    [setMessages],
+  );
+  const unforget = useCallback(
+    (rows: readonly ChatMessageRow[]) => {
+      for (const r of rows) gone.current.delete(r.id);
+      setMessages((cur) => [...cur, ...rows.filter((r) => !cur.some((m) => m.id === r.id))]);
+    },
+    [setMessages],
+  );
 
   return {
     messages,
@@ -396,7 +434,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     loadMessages,
     loadMoreHistory,
     appendMessage,
+    placeSent,
     forget,
+    unforget,
     handleRealtimeChange,
   };
 }
