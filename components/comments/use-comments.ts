@@ -28,9 +28,13 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
     count.current = onCount;
   });
 
+  // loads overlap (the screen's on focus, a send's after it): only the latest one's answer is shown
+  const loads = useRef(0);
   const loadComments = useCallback(async () => {
+    const mine = ++loads.current;
     try {
       const [list, n] = await Promise.all([commentApi.list(goodsId), commentApi.count(goodsId)]);
+      if (mine !== loads.current) return;
       setComments(list);
       count.current(n);
       const ids = list.map((c) => c.id);

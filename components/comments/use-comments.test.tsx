@@ -1,0 +1,59 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { commentApi } from '@/lib/api';
+import { makeUser, seedGoods, signInAs, signOut } from '@/test/backend';
+import { failRequests } from '@/test/requests';
+
+import { useComments } from './use-comments';
+
+afterAll(signOut);
+
+// the first comments list read reaches the server, its answer held back while a later load answers first
+const isListRead = (url: string, init?: RequestInit) =>
+  url.includes('/rest/v1/comments?') && url.includes('parent_id=is.null') && url.includes('order=created_at.desc') && (init?.method ?? 'GET') === 'GET';
+
+describe('comments of an item', () => {
+  it.each([
+    ['a load that answers after a newer one', 'load'],
+    ['a load that answers after a send', 'send'],
+  ] as const)('%s does not put the older list back', async (_n, newer) => {
+    const [seller, me] = await Promise.all([makeUser(), makeUser()]);
+    await signInAs(me);
+    const item = await seedGoods(seller.id, { goods_title: '评论顺序' });
+    const counts: number[] = [];
+    const { result } = renderHook(() => useComments(String(item.id), (n) => counts.push(n), () => {}));
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const undo = failRequests(
+      (url, init) => {
+        if (!isListRead(url, init) || !first) return false;
+        first = false;
+        return true;
+      },
+      { kind: 'hold-answer', until: held },
+    );
+    try {
+      let older: Promise<void> = Promise.resolve();
+      act(() => {
+        older = result.current.loadComments();
+      });
+      await waitFor(() => expect(first).toBe(false));
+      if (newer === 'load') {
+        await commentApi.create(item.id, '后来的评论');
+        await act(async () => result.current.loadComments());
+      } else {
+        await act(async () => void (await result.current.submit('后来的评论', null)));
+      }
+      expect(result.current.comments.map((c) => c.content)).toEqual(['后来的评论']);
+      release();
+      await act(async () => older);
+      expect(result.current.comments.map((c) => c.content)).toEqual(['后来的评论']);
+      expect(counts.at(-1)).toBe(1);
+    } finally {
+      release();
+      undo();
+    }
+  });
+});
