@@ -56,4 +56,43 @@ describe('comments of an item', () => {
       undo();
     }
   });
+
+  // a panel's first read, held back while a reply's refresh of the same panel answers first
+  it('an opening read of a reply panel that answers after a reply does not put the older replies back', async () => {
+    const [seller, me] = await Promise.all([makeUser(), makeUser()]);
+    await signInAs(me);
+    const item = await seedGoods(seller.id, { goods_title: '回复顺序' });
+    const parentId = await commentApi.create(item.id, '楼主');
+    const { result } = renderHook(() => useComments(String(item.id), () => {}, () => {}));
+    await act(async () => result.current.loadComments());
+    const parent = result.current.comments.find((c) => c.id === parentId)!;
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const undo = failRequests(
+      (url, init) => {
+        if (!url.includes(`parent_id=eq.${parentId}`) || (init?.method ?? 'GET') !== 'GET' || !first) return false;
+        first = false;
+        return true;
+      },
+      { kind: 'hold-answer', until: held },
+    );
+    try {
+      let opening: Promise<void> = Promise.resolve();
+      act(() => {
+        opening = result.current.toggleReplies(parent);
+      });
+      await waitFor(() => expect(first).toBe(false));
+      await act(async () => void (await result.current.submit('一条回复', { parentId, nickname: '楼主' })));
+      expect(result.current.replies[parentId]?.map((c) => c.content)).toEqual(['一条回复']);
+      release();
+      await act(async () => opening);
+      expect(result.current.replies[parentId]?.map((c) => c.content)).toEqual(['一条回复']);
+      expect(result.current.repliesLoading[parentId]).toBe(false);
+    } finally {
+      release();
+      undo();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import type { CommentImageDevice } from '@/lib/media/commentImage';
 
 import { sortComments, type CommentSort } from '../goods/detail/detail-rules';
 import { checkedComment } from './comment-checks';
+import { loadTurns } from './load-turns';
 
 export type ReplyTarget = { parentId: number; nickname: string };
 export type DialogText = { title: string; desc: string };
@@ -49,6 +50,7 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
     setReplyOrder(s === 'latest' ? 'desc' : 'asc');
   };
   const sorted = useMemo(() => sortComments(comments, sort), [comments, sort]);
+  const [replyLoads] = useState(loadTurns);
 
   const toggleReplies = async (c: CommentRow) => {
     if (open.has(c.id)) {
@@ -58,11 +60,14 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
     setOpen((s) => new Set([...s, c.id]));
     if (replies[c.id]) return;
     setRepliesLoading((m) => ({ ...m, [c.id]: true }));
+    const latest = replyLoads.begin(c.id);
     try {
       const list = await commentApi.listReplies(c.id);
+      if (!latest()) return;
       setReplies((m) => ({ ...m, [c.id]: list }));
       commentApi.likedIds(list.map((r) => r.id)).then((s) => setLiked((prev) => new Set([...prev, ...s])), () => {});
     } catch (e) {
+      if (!latest()) return;
       console.warn('load replies failed:', e);
       onError({ title: '加载失败', desc: '回复加载失败，请稍后重试' });
       setOpen((s) => new Set([...s].filter((x) => x !== c.id)));
@@ -73,8 +78,10 @@ export function useComments(goodsId: string, onCount: (n: number) => void, onErr
 
   const refreshExpandedReplies = async (id: number) => {
     if (!open.has(id)) return;
+    const latest = replyLoads.begin(id);
     try {
       const list = await commentApi.listReplies(id);
+      if (!latest()) return;
       setReplies((m) => ({ ...m, [id]: list }));
     } catch {
       // the panel keeps what it had

@@ -7,7 +7,7 @@ import { BOOK_KEYWORDS, BUILTIN_BLINDBOXES, MAX_TICKETS, campusApi, inferStudent
 import { BOOK_KEYWORD_GROUPS } from './campusBooks';
 import { categoryApi } from './category';
 import { clearUserScopedState } from './circleStore';
-import { mergeAuthProviderData } from './profile';
+import { mergeAuthProviderData, profileApi } from './profile';
 
 const admin = serviceClient();
 
@@ -199,7 +199,10 @@ describe('campus device state', () => {
 
   it('merges the saved profile into the server data, keeping every other member', async () => {
     await setServerData(alice, { general: { hd: true }, privacy: { hidden: 1 }, campus: { school: '旧' } });
+    // the own row read before the save is kept on the device; the save must not leave it stale
+    expect((await profileApi.getMyProfile(true))?.auth_provider_data?.campus).toEqual({ school: '旧' });
     await campusApi.saveCampusProfile({ school: '丙大学', enrollDate: '2022-09', gradDate: '2026-06', department: '信息学院' });
+    expect(((await profileApi.getMyProfile())?.auth_provider_data?.campus as { school?: string } | undefined)?.school).toBe('丙大学');
     const { data } = await admin.from('user_profiles').select('auth_provider_data').eq('id', alice.id).single();
     expect(data?.auth_provider_data).toEqual({
       general: { hd: true },

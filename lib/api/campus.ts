@@ -11,7 +11,7 @@ import { CAMPUS_MODE_KEY, CAMPUS_PROFILE_KEY, CAMPUS_TICKETS_KEY, SCENE_KEY, key
 import type { GoodsRow } from './circle';
 import { categoryApi } from './category';
 import { getCurrentUserId } from './core';
-import { readMyProfileRow } from './profile';
+import { mergeAuthProviderData, readMyProfileRow } from './profile';
 import { countOf, likeLiteral, quoteFilterValue, throwIfError } from './query';
 
 export { BOOK_KEYWORDS, isBookRelated } from './campusBooks';
@@ -226,10 +226,9 @@ export const campusApi = {
     }
     if (!uid) return;
     try {
-      // merged on the backend in one update, so a concurrent settings write keeps its keys
-      await supabase.rpc('merge_auth_provider_data', {
-        p_changes: { campus: normaliseProfile(profile as unknown as Record<string, unknown>) },
-      });
+      // merged on the backend in one update, so a concurrent settings write keeps its keys; the
+      // kept own row is dropped with it
+      await mergeAuthProviderData({ campus: normaliseProfile(profile as unknown as Record<string, unknown>) });
     } catch {
       // the local copy stays saved
     }

@@ -4,6 +4,7 @@ import { paths } from '@/components/app-shell/paths';
 import { chatApi, commentApi, exchangeRequestApi } from '@/lib/api';
 import { admin, makeUser, seedGoods, setProfile, signInAs, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
+import { failRequests } from '@/test/requests';
 
 import { CommentsPage } from './comments-page';
 import { buildActions, canWithdraw, requestStatusChip } from './comments-page-rules';
@@ -112,6 +113,43 @@ describe('comments page', () => {
     expect(data).toEqual({ parent_id: top, reply_to_user: '买家' });
     expect(screen.getAllByText('买家 回复 @买家').length).toBe(1);
     expect(screen.getByText('收起回复')).toBeTruthy();
+  });
+
+  it('a reply panel whose opening read answers after a sent reply keeps the sent reply', async () => {
+    const g = await seedGoods(seller.id);
+    await signInAs(seller);
+    const top = await commentApi.create(g.id, '还在吗');
+    await signInAs(buyer);
+    await commentApi.create(g.id, '在的', { parentId: top, replyToUser: '卖家' });
+    await open(g.id, buyer);
+    await screen.findByText('展开 1 条回复');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const undo = failRequests(
+      (url, init) => {
+        if (!url.includes(`parent_id=eq.${top}`) || (init?.method ?? 'GET') !== 'GET' || !first) return false;
+        first = false;
+        return true;
+      },
+      { kind: 'hold-answer', until: held },
+    );
+    try {
+      fireEvent.press(screen.getByText('展开 1 条回复'));
+      await waitFor(() => expect(first).toBe(false));
+      fireEvent.press(screen.getByTestId(`comments-page.${top}.reply`));
+      fireEvent.changeText(screen.getByTestId('comments-page.input'), '我也要');
+      fireEvent.press(screen.getByTestId('comments-page.send'));
+      expect(await screen.findByText('我也要')).toBeTruthy();
+      release();
+      await waitFor(() => expect(screen.getByText('收起回复')).toBeTruthy());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.getByText('我也要')).toBeTruthy();
+      expect(screen.getByText('在的')).toBeTruthy();
+    } finally {
+      release();
+      undo();
+    }
   });
 
   it('my own comment offers only 删除, which removes it and recounts the item', async () => {

@@ -6,6 +6,8 @@ import { commentApi, dealCardApi, exchangeRequestApi, profileApi, type CommentRo
 import { checkTextSec, formatSecReason } from '@/lib/content/sec';
 import { detectViolations, type WordHit } from '@/lib/content/violations';
 
+import { loadTurns } from '../../comments/load-turns';
+
 export type PageDialog = { title: string; desc: string };
 
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
@@ -26,6 +28,7 @@ export function useCommentsPage(goodsId: string, show: (d: PageDialog) => void) 
   const [replySending, setReplySending] = useState(false);
   const [withdrawingId, setWithdrawingId] = useState<number | null>(null);
   const generation = useRef(0);
+  const [replyLoads] = useState(loadTurns);
 
   const load = useCallback(async () => {
     const gen = ++generation.current;
@@ -53,8 +56,10 @@ export function useCommentsPage(goodsId: string, show: (d: PageDialog) => void) 
       return;
     }
     setLoadingReplies(c.id);
+    const latest = replyLoads.begin(c.id);
     try {
       const list = await commentApi.listReplies(c.id);
+      if (!latest()) return;
       setReplies((m) => ({ ...m, [c.id]: list }));
       expand(c.id);
     } catch (e) {
@@ -115,9 +120,10 @@ export function useCommentsPage(goodsId: string, show: (d: PageDialog) => void) 
       if (!(await passes(text))) return;
       await commentApi.create(goodsId, text, { parentId: t.id, replyToUser: t.user?.nickname || null });
       setReplyText('');
+      const latest = replyLoads.begin(t.id);
       const [list, top] = await Promise.all([commentApi.listReplies(t.id), commentApi.list(goodsId)]);
       generation.current += 1;
-      setReplies((m) => ({ ...m, [t.id]: list }));
+      if (latest()) setReplies((m) => ({ ...m, [t.id]: list }));
       setComments(top);
       expand(t.id);
       setTarget(null);
