@@ -160,4 +160,42 @@ describe('afterInputQuiet', () => {
     drain();
     expect(run).toHaveBeenCalledTimes(1);
   });
+
+  describe('a page that goes out of sight', () => {
+    const setHidden = (hidden: boolean) => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    afterEach(() => setHidden(false));
+
+    it.each([
+      ['hidden while the scroll is still recent', () => {
+        setHidden(true);
+        document.dispatchEvent(new Event('visibilitychange'));
+      }],
+      ['left (pagehide) while the scroll is still recent', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('%s: the wait runs at once, without a frame, and only once', (_name, leave) => {
+      // a hidden page draws no frames: a frame wait would never come
+      g.requestAnimationFrame = () => 0;
+      const run = jest.fn();
+      scroll();
+      afterInputQuiet(run, 1000, 30000, 'scroll');
+      jest.advanceTimersByTime(500);
+      expect(run).not.toHaveBeenCalled();
+      leave();
+      expect(run).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(30000);
+      drain();
+      expect(run).toHaveBeenCalledTimes(1);
+    });
+
+    it('a wait asked for while hidden runs at once; a visibility change to visible runs nothing', () => {
+      const early = jest.fn();
+      scroll();
+      afterInputQuiet(early);
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(early).not.toHaveBeenCalled();
+      setHidden(true);
+      const late = jest.fn();
+      afterInputQuiet(late);
+      expect(late).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -38,11 +38,35 @@ function listenForInput(target: Window): void {
   for (const e of INPUT_EVENTS) target.addEventListener(e, note, { capture: true, passive: true });
 }
 
+// Waits still running. A page that goes out of sight runs them at once: nothing scrolls there,
+// a hidden page draws no frames (so a frame wait would hold them until it shows again), and a
+// page being left may not come back to run them.
+const waits = new Set<() => void>();
+let hideListening = false;
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+function listenForHide(target: Window): void {
+  if (hideListening) return;
+  hideListening = true;
+  const runAll = (e: Event) => {
+    if (e.type !== 'pagehide' && !pageHidden()) return;
+    const now = [...waits];
+    waits.clear();
+    for (const run of now) run();
+  };
+  target.addEventListener('pagehide', runAll);
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', runAll);
+}
+
 /**
  * Runs work at an idle frame once the page has had no scrolling, touch or key input for
  * `quietMs` (at once when there was none lately; at most `maxWaitMs` after the call). For
  * background code loads, whose evaluation is one long task: landing in a scroll, it drops
- * frames. Where there is no page, like `afterFirstIdle`.
+ * frames, and for writes held while the page scrolls. A page that goes out of sight runs it at
+ * once. Where there is no page, like `afterFirstIdle`.
  */
 export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 30000, kind: InputKind = 'any'): void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
@@ -50,12 +74,26 @@ export function afterInputQuiet(run: () => void, quietMs = 1000, maxWaitMs = 300
     return;
   }
   listenForInput(window);
+  listenForHide(window);
+  let done = false;
+  const once = () => {
+    waits.delete(once);
+    if (done) return;
+    done = true;
+    run();
+  };
+  waits.add(once);
   const deadline = Date.now() + maxWaitMs;
   const check = () => {
+    if (done) return;
+    if (pageHidden()) {
+      once();
+      return;
+    }
     const now = Date.now();
     const wait = (kind === 'scroll' ? lastScroll : lastInput) + quietMs - now;
     if (wait <= 0 || now >= deadline) {
-      afterFirstIdle(run);
+      afterFirstIdle(once);
       return;
     }
     setTimeout(check, Math.min(wait, deadline - now));
