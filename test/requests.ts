@@ -155,6 +155,34 @@ export function failRequests<T>(match: RequestMatch, failure: Failure | string =
   return fn().finally(undo);
 }
 
+/**
+ * Holds back the answer of the first GET `match` names (it reaches the server at once) until
+ * `release`; later requests go through. `asked` tells whether it has been made; `undo` takes the
+ * hold off (and releases it).
+ */
+export function holdFirstAnswer(match: RequestMatch): { asked: () => boolean; release: () => void; undo: () => void } {
+  const matches = matcher(match);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  const off = failRequests(
+    (url, init) => {
+      if (asked || (init?.method ?? 'GET').toUpperCase() !== 'GET' || !matches(url, init)) return false;
+      asked = true;
+      return true;
+    },
+    { kind: 'hold-answer', until: held },
+  );
+  return {
+    asked: () => asked,
+    release,
+    undo: () => {
+      release();
+      off();
+    },
+  };
+}
+
 export interface RequestWatch {
   /** Decoded URLs in request order. */
   urls: string[];

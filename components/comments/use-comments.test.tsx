@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { commentApi } from '@/lib/api';
 import { makeUser, seedGoods, signInAs, signOut } from '@/test/backend';
-import { failRequests } from '@/test/requests';
+import { holdFirstAnswer } from '@/test/requests';
 
 import { useComments } from './use-comments';
 
@@ -23,23 +23,13 @@ describe('comments of an item', () => {
     const counts: number[] = [];
     const { result } = renderHook(() => useComments(String(item.id), (n) => counts.push(n), () => {}));
 
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let first = true;
-    const undo = failRequests(
-      (url, init) => {
-        if (!isListRead(url, init) || !first) return false;
-        first = false;
-        return true;
-      },
-      { kind: 'hold-answer', until: held },
-    );
+    const hold = holdFirstAnswer(isListRead);
     try {
       let older: Promise<void> = Promise.resolve();
       act(() => {
         older = result.current.loadComments();
       });
-      await waitFor(() => expect(first).toBe(false));
+      await waitFor(() => expect(hold.asked()).toBe(true));
       if (newer === 'load') {
         await commentApi.create(item.id, '后来的评论');
         await act(async () => result.current.loadComments());
@@ -47,13 +37,12 @@ describe('comments of an item', () => {
         await act(async () => void (await result.current.submit('后来的评论', null)));
       }
       expect(result.current.comments.map((c) => c.content)).toEqual(['后来的评论']);
-      release();
+      hold.release();
       await act(async () => older);
       expect(result.current.comments.map((c) => c.content)).toEqual(['后来的评论']);
       expect(counts.at(-1)).toBe(1);
     } finally {
-      release();
-      undo();
+      hold.undo();
     }
   });
 
@@ -67,32 +56,21 @@ describe('comments of an item', () => {
     await act(async () => result.current.loadComments());
     const parent = result.current.comments.find((c) => c.id === parentId)!;
 
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let first = true;
-    const undo = failRequests(
-      (url, init) => {
-        if (!url.includes(`parent_id=eq.${parentId}`) || (init?.method ?? 'GET') !== 'GET' || !first) return false;
-        first = false;
-        return true;
-      },
-      { kind: 'hold-answer', until: held },
-    );
+    const hold = holdFirstAnswer(`parent_id=eq.${parentId}`);
     try {
       let opening: Promise<void> = Promise.resolve();
       act(() => {
         opening = result.current.toggleReplies(parent);
       });
-      await waitFor(() => expect(first).toBe(false));
+      await waitFor(() => expect(hold.asked()).toBe(true));
       await act(async () => void (await result.current.submit('一条回复', { parentId, nickname: '楼主' })));
       expect(result.current.replies[parentId]?.map((c) => c.content)).toEqual(['一条回复']);
-      release();
+      hold.release();
       await act(async () => opening);
       expect(result.current.replies[parentId]?.map((c) => c.content)).toEqual(['一条回复']);
       expect(result.current.repliesLoading[parentId]).toBe(false);
     } finally {
-      release();
-      undo();
+      hold.undo();
     }
   });
 });

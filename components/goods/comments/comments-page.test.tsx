@@ -4,7 +4,7 @@ import { paths } from '@/components/app-shell/paths';
 import { chatApi, commentApi, exchangeRequestApi } from '@/lib/api';
 import { admin, makeUser, seedGoods, setProfile, signInAs, type TestUser } from '@/test/backend';
 import { renderScreen } from '@/test/render';
-import { failRequests } from '@/test/requests';
+import { holdFirstAnswer } from '@/test/requests';
 
 import { CommentsPage } from './comments-page';
 import { buildActions, canWithdraw, requestStatusChip } from './comments-page-rules';
@@ -123,32 +123,22 @@ describe('comments page', () => {
     await commentApi.create(g.id, '在的', { parentId: top, replyToUser: '卖家' });
     await open(g.id, buyer);
     await screen.findByText('展开 1 条回复');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let first = true;
-    const undo = failRequests(
-      (url, init) => {
-        if (!url.includes(`parent_id=eq.${top}`) || (init?.method ?? 'GET') !== 'GET' || !first) return false;
-        first = false;
-        return true;
-      },
-      { kind: 'hold-answer', until: held },
-    );
+    const hold = holdFirstAnswer(`parent_id=eq.${top}`);
     try {
       fireEvent.press(screen.getByText('展开 1 条回复'));
-      await waitFor(() => expect(first).toBe(false));
+      await waitFor(() => expect(hold.asked()).toBe(true));
       fireEvent.press(screen.getByTestId(`comments-page.${top}.reply`));
       fireEvent.changeText(screen.getByTestId('comments-page.input'), '我也要');
       fireEvent.press(screen.getByTestId('comments-page.send'));
       expect(await screen.findByText('我也要')).toBeTruthy();
-      release();
+      hold.release();
       await waitFor(() => expect(screen.getByText('收起回复')).toBeTruthy());
+      // the held answer lands now
       await new Promise((r) => setTimeout(r, 50));
       expect(screen.getByText('我也要')).toBeTruthy();
       expect(screen.getByText('在的')).toBeTruthy();
     } finally {
-      release();
-      undo();
+      hold.undo();
     }
   });
 
