@@ -11,9 +11,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { moduleDefs } from '../scripts/web-build';
 import { seedWithData, viewerPage } from './lib/seed';
 import { PAGE_PROBES, startWebApps, VIEWPORT } from './lib/web';
+import { fileDefs, moduleAt, type Defs } from './lib/module-at';
 import { runScript } from './lib/run-script';
 
 const arg = (name: string, fallback: string) => {
@@ -116,38 +116,6 @@ interface Profile {
   timeDeltas: number[];
   startTime: number;
 }
-type Defs = { lines: number[]; defs: { id: number; start: number; end: number }[] };
-
-function fileDefs(dir: string, url: string, cache: Map<string, Defs | null>): Defs | null {
-  if (cache.has(url)) return cache.get(url)!;
-  let out: Defs | null = null;
-  try {
-    const code = readFileSync(path.join(dir, new URL(url).pathname), 'utf8');
-    const defs = moduleDefs(code);
-    const lines = [0];
-    for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lines.push(i + 1);
-    if (defs) out = { lines, defs: defs.map((d) => ({ id: d.id, start: d.start, end: d.end })) };
-  } catch {
-    out = null;
-  }
-  cache.set(url, out);
-  return out;
-}
-
-function moduleAt(d: Defs, line: number, col: number): number | null {
-  const off = (d.lines[line] ?? 0) + col;
-  let lo = 0;
-  let hi = d.defs.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const m = d.defs[mid]!;
-    if (off < m.start) hi = mid - 1;
-    else if (off >= m.end) lo = mid + 1;
-    else return m.id;
-  }
-  return null;
-}
-
 const add = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
 const top = (m: Map<string, number>, k = TOP) =>
   [...m]
