@@ -16,7 +16,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { launch } from '../e2e/browser';
 import { startApp } from '../e2e/global-setup';
-import { preloadStartChunks, runBeforeMain, splitStartCommon, startWorkerEarly } from '../scripts/web-build';
+import { paths } from '../components/app-shell/paths';
+import { browserAddress, preloadStartChunks, rewriteStartAddress, runBeforeMain, splitStartCommon, startWorkerEarly } from '../scripts/web-build';
 import { serveWeb } from '../scripts/web-serve';
 import { seedWithData, viewerPage, type Seeded } from './lib/seed';
 import { PAGE_PROBES, seenAt, tapAt, watchFor } from './lib/web';
@@ -108,6 +109,7 @@ async function startPlain(): Promise<(() => Promise<void>)[]> {
   if (r.status !== 0) throw new Error('web export failed');
   runBeforeMain(OUT, 'lib/cache/index.ts');
   startWorkerEarly(OUT, 'expo-sqlite/web/worker.ts');
+  rewriteStartAddress(OUT, '/', browserAddress(paths.match()));
   const tabChunks = new Map<string, string>();
   preloadStartChunks(OUT, tabChunks);
   splitStartCommon(OUT, tabChunks);

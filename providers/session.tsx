@@ -6,7 +6,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { supabase } from '@/client/supabase';
 import { clearUserScopedState } from '@/lib/api/circleStore';
 import { clearTempCache } from '@/lib/cache';
-import { storedNow } from '@/lib/platform/stored-now';
 
 export type SessionAuth = Pick<SupabaseClient['auth'], 'getSession' | 'onAuthStateChange' | 'refreshSession' | 'signOut'>;
 
@@ -31,47 +30,6 @@ export function isForegroundReturn(previous: AppStateStatus, next: AppStateStatu
   return (previous === 'inactive' || previous === 'background') && next === 'active';
 }
 
-// a stored session this close to its expiry is refreshed by the client's first read: it waits for that
-const EARLY_MARGIN_MS = 5 * 60_000;
-
-/**
- * The session the auth client keeps under `storageKey`, read at once where the store allows it (the
- * web): null when none is stored, the session when it is whole and not near its expiry, undefined
- * otherwise (the caller waits for the client's own read).
- */
-export function storedSessionNow(storageKey: string | undefined, now = Date.now()): Session | null | undefined {
-  if (!storageKey) return undefined;
-  const raw = storedNow(storageKey);
-  if (raw === null) return null;
-  if (raw === undefined) return undefined;
-  try {
-    const s = JSON.parse(raw) as Partial<Session> | null;
-    const whole =
-      !!s &&
-      typeof s.access_token === 'string' &&
-      typeof s.refresh_token === 'string' &&
-      typeof s.user?.id === 'string' &&
-      typeof s.expires_at === 'number' &&
-      s.expires_at * 1000 - now > EARLY_MARGIN_MS;
-    return whole ? (s as Session) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether two sessions hold the same values (the client's answer to the one already read). */
-export function sameSession(a: Session | null, b: Session | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
-}
-
-const storageKeyOf = (auth: SessionAuth) => (auth as { storageKey?: unknown }).storageKey;
-
 type Props = {
   children: ReactNode;
   auth?: SessionAuth;
@@ -86,15 +44,7 @@ export function SessionProvider({
   clearCache = clearTempCache,
   clearUserState = clearUserScopedState,
 }: Props) {
-  // where the store reads at once (the web), the first draw already has the stored session; the
-  // client's answers that hold the same values keep it, so its readers do not draw again
-  const [early] = useState(() => {
-    const key = storageKeyOf(auth);
-    return typeof key === 'string' ? storedSessionNow(key) : undefined;
-  });
-  const [value, setValue] = useState<SessionContextValue>(() =>
-    early === undefined ? { session: null, isLoading: true } : { session: early, isLoading: false },
-  );
+  const [value, setValue] = useState<SessionContextValue>({ session: null, isLoading: true });
   const lastUserId = useRef<string | null>(null);
 
   useEffect(() => {
@@ -102,21 +52,14 @@ export function SessionProvider({
     auth
       .getSession()
       .then(({ data }) => {
-        if (!alive) return;
-        const answer = data.session ?? null;
-        setValue((v) => {
-          if (v.isLoading) return { session: answer, isLoading: false };
-          // the early read stands unless the client answers otherwise; a later change stands anyway
-          if (early !== undefined && v.session === early && !sameSession(early, answer)) return { session: answer, isLoading: false };
-          return v;
-        });
+        if (alive) setValue((v) => ({ session: v.isLoading ? (data.session ?? null) : v.session, isLoading: false }));
       })
       .catch(() => {
-        if (alive) setValue((v) => (v.isLoading ? { ...v, isLoading: false } : v));
+        if (alive) setValue((v) => ({ ...v, isLoading: false }));
       });
 
     const { data: sub } = auth.onAuthStateChange((_event, session) => {
-      if (alive) setValue((v) => (sameSession(v.session, session ?? null) ? v : { ...v, session: session ?? null }));
+      if (alive) setValue((v) => ({ ...v, session: session ?? null }));
     });
 
     let lastState: AppStateStatus = AppState.currentState;
@@ -139,7 +82,7 @@ export function SessionProvider({
       sub.subscription.unsubscribe();
       appSub.remove();
     };
-  }, [auth, early]);
+  }, [auth]);
 
   const userId = value.session?.user?.id ?? null;
   useEffect(() => {

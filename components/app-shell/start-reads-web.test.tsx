@@ -1,12 +1,9 @@
 // The web's start reads the stored theme and privacy record at once: the first draw is the tree
 // itself, not an empty frame waiting for the store. Runs the web read against a localStorage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PRIVACY_CONSENT_KEY } from '@/lib/privacy-consent';
-import { makeUser, testBackend } from '@/test/backend';
-import { SessionProvider, useSession } from '@/providers/session';
 import { AppThemeProvider, THEME_STORAGE_KEY, useTheme } from '@/providers/theme';
 import { PrivacyGate } from './privacy-gate';
 
@@ -83,75 +80,5 @@ describe('web start reads', () => {
     );
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(shown === 'root stack' ? '服务协议与隐私政策' : 'root stack')).toBeNull();
-  });
-
-  describe('the stored session', () => {
-    // the app's client on the device's localStorage, as the web build keeps it
-    function deviceClient() {
-      const { url, anonKey } = testBackend();
-      return createClient(url, anonKey, {
-        auth: {
-          persistSession: true,
-          autoRefreshToken: false,
-          detectSessionInUrl: false,
-          storage: { getItem: async (k) => localStorage.getItem(k), setItem: async (k, v) => localStorage.setItem(k, v), removeItem: async (k) => localStorage.removeItem(k) },
-        },
-      });
-    }
-    const draws: string[] = [];
-    function SessionProbe() {
-      const { session, isLoading } = useSession();
-      const shown = isLoading ? 'loading' : (session?.user.id ?? 'guest');
-      draws.push(shown);
-      return <Text testID="session">{shown}</Text>;
-    }
-    const start = (client: ReturnType<typeof deviceClient>) =>
-      render(
-        <SessionProvider auth={client.auth} clearCache={async () => {}} clearUserState={async () => {}}>
-          <SessionProbe />
-        </SessionProvider>,
-      );
-    beforeEach(() => void draws.splice(0));
-
-    it('a signed-in start draws its readers once: the first draw has the session and the client answers the same', async () => {
-      const u = await makeUser();
-      const { error } = await deviceClient().auth.signInWithPassword({ email: u.email, password: u.password });
-      expect(error).toBeNull();
-      // the next start of the app: a new client on the same store
-      const client = deviceClient();
-      start(client);
-      expect(screen.getByTestId('session').props.children).toBe(u.id);
-      await act(async () => {
-        await client.auth.getSession();
-        await new Promise((r) => setTimeout(r, 20));
-      });
-      expect(draws).toEqual([u.id]);
-    });
-
-    it.each([
-      ['nothing stored', () => null, ['guest']],
-      ['a session near its expiry', (s: Record<string, unknown>) => ({ ...s, expires_at: Math.floor(Date.now() / 1000) + 60 }), ['loading']],
-      ['a torn record', () => '{"access_token":', ['loading']],
-      ['a record without its user', (s: Record<string, unknown>) => ({ ...s, user: null }), ['loading']],
-    ])('%s: the first draw is the early read\'s, the last the client\'s', async (_name, change, first) => {
-      const u = await makeUser();
-      const signedIn = deviceClient();
-      await signedIn.auth.signInWithPassword({ email: u.email, password: u.password });
-      const key = (signedIn.auth as unknown as { storageKey: string }).storageKey;
-      const stored = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
-      const next = change(stored);
-      if (next === null) localStorage.removeItem(key);
-      else localStorage.setItem(key, typeof next === 'string' ? next : JSON.stringify(next));
-      // a record the early read leaves is the client's to judge (it may refresh or drop it)
-      const client = deviceClient();
-      start(client);
-      expect(draws).toEqual(first);
-      let judged = '';
-      await act(async () => {
-        judged = (await client.auth.getSession()).data.session?.user.id ?? 'guest';
-        await new Promise((r) => setTimeout(r, 20));
-      });
-      expect(screen.getByTestId('session').props.children).toBe(judged);
-    });
   });
 });
