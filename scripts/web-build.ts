@@ -617,6 +617,12 @@ export function startWorkerEarly(outDir: string, source: string): string | null 
     });
   if (!chunk) return null;
   const tag = `<script>${earlyWorkerScript(`/${WEB_JS.split(path.sep).join('/')}/${chunk}`)}</script>`;
+  firstInHeads(outDir, tag);
+  return chunk;
+}
+
+/** Puts `tag` first in the head of every page of `outDir` (once: a page that has it is left). */
+function firstInHeads(outDir: string, tag: string): void {
   for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
     const file = path.join(outDir, page);
     const html = readFileSync(file, 'utf8');
@@ -626,7 +632,6 @@ export function startWorkerEarly(outDir: string, source: string): string | null 
     const at = head.index + head[0].length;
     writeFileSync(file, html.slice(0, at) + tag + html.slice(at));
   }
-  return chunk;
 }
 
 /** The address a screen path of the route table has in the browser: its groups left out. */
@@ -648,15 +653,7 @@ export function addressRewriteScript(from: string, to: string): string {
  */
 export function rewriteStartAddress(outDir: string, from: string, to: string): void {
   const tag = `<script>${addressRewriteScript(from, to)}</script>`;
-  for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
-    const file = path.join(outDir, page);
-    const html = readFileSync(file, 'utf8');
-    if (html.includes(tag)) continue;
-    const head = /<head[^>]*>/.exec(html);
-    if (!head) throw new Error(`no head in ${page}`);
-    const at = head.index + head[0].length;
-    writeFileSync(file, html.slice(0, at) + tag + html.slice(at));
-  }
+  firstInHeads(outDir, tag);
 }
 
 /** The scripts every page loads at start: its script tags and the scripts it writes for its own address. */
