@@ -208,15 +208,21 @@ describe('session list loads', () => {
     const watch = watchRequests();
     const lists = () => watch.requests.filter((r) => r.method === 'GET' && r.url.includes('/rest/v1/chat_session?select=')).length;
     const started = Date.now();
+    // a gap near the quiet time (a loaded machine) may rightly cost a load of its own
+    let slowGaps = 0;
+    let last = started;
     for (let i = 0; i < 5; i++) {
       await admin.from('chat_session').update({ last_msg: `burst ${i}` }).eq('id', withBob);
+      if (i > 0 && Date.now() - last >= 400) slowGaps++;
+      last = Date.now();
       await act(() => new Promise((r) => setTimeout(r, 100)));
     }
     await until(() => expect(screen.getByText('burst 4')).toBeTruthy());
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     await act(() => new Promise((r) => setTimeout(r, 800)));
     watch.stop();
-    expect(lists()).toBe(1);
+    expect(lists()).toBeGreaterThanOrEqual(1);
+    expect(lists()).toBeLessThanOrEqual(1 + slowGaps);
   });
 
   it('a message that came after the list was read and before the feed was joined shows once joined', async () => {

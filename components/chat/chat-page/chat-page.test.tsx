@@ -133,8 +133,43 @@ describe('chat page against the local backend', () => {
     await waitFor(() => expect(screen.queryByText('一')).toBeNull());
     expect(screen.queryByText('二')).toBeNull();
     expect(screen.getByText('三')).toBeTruthy();
-    const { data } = await admin.from('chat_message').select('msg_content').eq('session_id', sessionId);
-    expect(data?.map((r) => r.msg_content)).toEqual(['三']);
+    // the rows leave on the tap; the server's delete answers after
+    await waitFor(async () => {
+      const { data } = await admin.from('chat_message').select('msg_content').eq('session_id', sessionId);
+      expect(data?.map((r) => r.msg_content)).toEqual(['三']);
+    });
+  });
+
+  // the page left and opened again while the delete's request is held: the new page does not list
+  // the rows the server (or the stored copies) still hold, before or after the delete answers
+  it.each([
+    ['an own message', 'me'],
+    ["the peer's message", 'peer'],
+  ] as const)('%s deleted stays off a page opened again while its delete runs', async (_what, who) => {
+    const { me, peer, sessionId } = await pair();
+    const [id] = await seed(who === 'me' ? me : peer, sessionId, ['要删的话']);
+    await seed(peer, sessionId, ['留下的话']);
+    const first = await open(me, sessionId);
+    await waitFor(() => expect(screen.getByText('要删的话')).toBeTruthy());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const undo = failRequests((url, init) => url.includes('/rest/v1/chat_message') && init?.method === 'DELETE', { kind: 'hold', until: held });
+    try {
+      fireEvent(screen.getByTestId(`chat.row.${id}`), 'longPress');
+      fireEvent.press(screen.getByTestId('chat.menu.delete'));
+      await waitFor(() => expect(screen.queryByText('要删的话')).toBeNull());
+      first.unmount();
+      await open(me, sessionId);
+      await waitFor(() => expect(screen.getByText('留下的话')).toBeTruthy());
+      await act(async () => new Promise((res) => setTimeout(res, 300)));
+      expect(screen.queryByText('要删的话')).toBeNull();
+      release();
+      await act(async () => new Promise((res) => setTimeout(res, 500)));
+      expect(screen.queryByText('要删的话')).toBeNull();
+    } finally {
+      release();
+      undo();
+    }
   });
 
   // the delete's request held back: the rows leave on the tap, not once the server and the

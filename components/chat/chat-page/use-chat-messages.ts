@@ -71,6 +71,36 @@ function withoutStandIns(current: readonly ChatMessageRow[], rows: readonly Chat
   return current.filter((m) => m.id > 0 || !sent.has(m.client_msg_id));
 }
 
+/**
+ * Server rows deleted on a chat page in this run, by account: a page opened again while the
+ * delete is still under way (or whose read started before it) does not list them. A server id is
+ * never used again; a delete that fails takes its ids back out.
+ */
+const deletedServerRows = new Map<string, Set<number>>();
+
+/** The ids a page keeps off its list: its own placeholders, and the account's deleted server rows. */
+function goneRows(account: () => string) {
+  const local = new Set<number>();
+  const shared = (create: boolean) => {
+    const who = account();
+    if (!who) return undefined;
+    let set = deletedServerRows.get(who);
+    if (!set && create) deletedServerRows.set(who, (set = new Set()));
+    return set;
+  };
+  return {
+    has: (id: number) => local.has(id) || (id > 0 && !!shared(false)?.has(id)),
+    add: (id: number) => {
+      const set = id > 0 ? shared(true) : undefined;
+      (set ?? local).add(id);
+    },
+    delete: (id: number) => {
+      local.delete(id);
+      if (id > 0) shared(false)?.delete(id);
+    },
+  };
+}
+
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
 
 /**
@@ -80,7 +110,8 @@ type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?
 export function useChatMessages(sessionId: number, now: () => number = Date.now, viewerId = '') {
   // the first frame: the stored page as last read, when the store has not changed since
   const [first] = useState(() => {
-    const rows = viewerId && sessionId ? chatApi.peekMessagesCache(viewerId, sessionId) : null;
+    const deleted = deletedServerRows.get(viewerId);
+    const rows = viewerId && sessionId ? chatApi.peekMessagesCache(viewerId, sessionId)?.filter((r) => !deleted?.has(r.id)) : null;
     return rows?.length ? sortBySendTime(withMetas(rows, expiredCardsOf(rows, now()))) : null;
   });
   const [messages, setMessagesState] = useState<ChatMessageRow[]>(() => first ?? []);
@@ -94,8 +125,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   const hasMoreRef = useRef(!!first && pageHasMore(first));
   const myIdRef = useRef(first ? viewerId : '');
   const mounted = useRef(true);
-  /** Ids deleted on this page; a late page or feed event never brings them back. */
-  const gone = useRef(new Set<number>());
+  /** Ids deleted (here or on an earlier page of this account); a late page or feed event never brings them back. */
+  const gone = useRef<ReturnType<typeof goneRows>>(null!);
+  if (!gone.current) gone.current = goneRows(() => myIdRef.current);
   /** Feed events counted, and the count at each row's last event: a page read before that event keeps the feed's row. */
   const feedCount = useRef(0);
   const feedAt = useRef(new Map<number, number>());
@@ -204,6 +236,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   const applyMessagePage = useCallback(
     (rows: ChatMessageRow[], session: SessionLike | null, me: string, since: number, fromServer: boolean) => {
       if (!mounted.current) return;
+      // the account first: what it deleted stays off
+      myIdRef.current = me;
       const expired = expiredCardsOf(rows, now());
       const fresher = fresherSince(since);
       const shown = rows.filter((r) => !gone.current.has(r.id));
@@ -228,7 +262,6 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
         }
         setMore(!span.current.ended);
       }
-      myIdRef.current = me;
       setMyId(me);
       if (session?.peer) {
         setTargetId(session.peer.id ?? '');
