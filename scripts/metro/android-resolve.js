@@ -12,6 +12,7 @@
 //   npx tsx scripts/metro/narrow-barrels.ts   the animation library's and the Sentry SDK's narrowed barrels (after app-entries.ts)
 //   npx tsx scripts/metro/sentry-core.ts   @sentry/core's names the Sentry modules take (after app-entries.ts)
 //   npx tsx scripts/metro/expo-ui-entry.ts   @expo/ui's Jetpack Compose entry as the router's Android files take it
+//   npx tsx scripts/metro/paper-renderer.ts   the functions React Native takes from its legacy renderer
 const path = require('node:path');
 
 const STUBS = path.join(__dirname, 'android');
@@ -138,6 +139,15 @@ const RULES = [
     from: /[\\/]scripts[\\/]metro[\\/]android[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]integrations[\\/]exports\.js$/,
     dev: false,
     file: path.join(STUBS, 'sentry-debug-symbolicator.js'),
+  },
+  // the legacy (Paper) renderer's production build: Android always runs the new renderer, and
+  // React Native takes only findNodeHandle and five more functions from this one
+  // (scripts/metro/paper-renderer.ts copies them; development bundles keep the development build)
+  {
+    name: '../implementations/ReactNativeRenderer-prod',
+    from: /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]Renderer[\\/]shims[\\/]ReactNative\.js$/,
+    dev: false,
+    file: path.join(STUBS, 'react-native-renderer.js'),
   },
   // the database inspector of the development tools; its calls return at once in release builds
   {
