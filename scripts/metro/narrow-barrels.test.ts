@@ -8,7 +8,7 @@ import { parse } from '@babel/parser';
 import traverse, { type NodePath } from '@babel/traverse';
 import type { Node } from '@babel/types';
 import { declaringSource, exportSources, namesTakenFrom, NM, parserPlugins, reachable, requestsOf, resolveRelative } from './module-graph';
-import { manifestFile, NARROWED, narrowedFiles, packageDir, packageTypeNames, twinsDir, WEB_ONLY } from './narrow-barrels';
+import { manifestFile, NARROWED, narrowedFiles, NOT_STARTED, packageDir, packageTypeNames, twinsDir, WEB_ONLY } from './narrow-barrels';
 
 const { narrowedBarrel, RULES } = require('./android-resolve') as {
   narrowedBarrel: (name: string, origin: string) => string | null;
@@ -65,9 +65,11 @@ describe.each(NARROWED)('%s narrowed barrels', (pkg) => {
         const given = exportSources(twin);
         const original = path.join(dir, path.relative(twinsDir(pkg), twin));
         const web = (WEB_ONLY[pkg] ?? []).some((w) => twin === path.join(twinsDir(pkg), w.barrel.replace(/\.tsx?$/, '.js')));
+        const off = (NOT_STARTED[pkg] ?? []).find((n) => twin === path.join(twinsDir(pkg), n.barrel))?.names ?? [];
         for (const { name } of namesTakenFrom([file], request)) {
           checked++;
-          if (web) {
+          // the names the SDK calls only under options the app never sets (sentry-options.test.ts)
+          if (web || off.includes(name)) {
             if (!given.has(name) && !types.has(name)) problems.push(`${name} from ${request} missing (${path.relative(NM, file)})`);
             continue;
           }

@@ -26,6 +26,45 @@ export const WEB_ONLY: Record<string, { barrel: string; guard: string; guardFile
   ],
 };
 
+/**
+ * Names of a barrel the package's modules call only under options the app never sets: the crash
+ * reporter starts the Sentry SDK with `crashReportOptions` (lib/platform/crash-reporter.ts), which
+ * turns on no tracing, profiling, replay, screenshots, view hierarchy, logs, failed-request capture
+ * or spotlight, and the SDK adds the browser's error handlers on the web only and draws its
+ * profiler only inside `wrap`, which the app does not take. Their twins give functions that throw,
+ * so a start that did ask for one fails (the reporter then switches itself off) instead of running
+ * without it; scripts/metro/sentry-options.test.ts starts the SDK with the app's options to check
+ * none is called.
+ */
+export const NOT_STARTED: Record<string, { barrel: string; names: string[] }[]> = {
+  '@sentry/react-native': [
+    {
+      barrel: 'dist/js/integrations/exports.js',
+      names: [
+        'appRegistryIntegration',
+        'appStartIntegration',
+        'browserApiErrorsIntegration',
+        'browserGlobalHandlersIntegration',
+        'browserLinkedErrorsIntegration',
+        'hermesProfilingIntegration',
+        'httpClientIntegration',
+        'logEnricherIntegration',
+        'mobileReplayIntegration',
+        'screenshotIntegration',
+        'spotlightIntegration',
+        'stallTrackingIntegration',
+        'timeToDisplayIntegration',
+        'userInteractionIntegration',
+        'viewHierarchyIntegration',
+      ],
+    },
+    { barrel: 'dist/js/tracing/index.js', names: ['ReactNativeProfiler', 'reactNativeTracingIntegration'] },
+  ],
+};
+
+const notStarted = (pkg: string, file: string, name: string) =>
+  (NOT_STARTED[pkg] ?? []).some((n) => path.join(packageDir(pkg), n.barrel) === file && n.names.includes(name));
+
 const isWebOnly = (pkg: string, file: string) => (WEB_ONLY[pkg] ?? []).some((w) => path.join(packageDir(pkg), w.barrel) === file);
 
 export const packageDir = (pkg: string) => path.join(NM, pkg);
@@ -121,6 +160,7 @@ export function narrowing(pkg: string): Narrowing {
           const src = declaringOrType(target, name, pkg);
           if (!src) continue;
           set.add(name);
+          if (notStarted(pkg, target, name)) continue;
           if (web) {
             if (!declaresFunction(src.file, src.local)) throw new Error(`${name} of the web barrel ${path.relative(NM, target)} is not a function`);
           } else queue.push(src.file);
@@ -229,7 +269,19 @@ export function narrowedFiles(pkg: string): Map<string, string> {
       '// the names the modules of the Android bundle take from it. Do not edit by hand.',
     ];
     for (const side of sideEffectImports(b)) lines.push(`import '${rel(side)}';`);
-    for (const name of [...names].sort()) {
+    const off = [...names].filter((n) => notStarted(pkg, b, n)).sort();
+    if (off.length) {
+      lines.push(
+        '// names the SDK calls only under options the crash reporter never sets',
+        'function notStarted(name) {',
+        '  return function () {',
+        '    throw new Error(`${name} is not in this Android build: the crash reporter does not turn it on`);',
+        '  };',
+        '}',
+        ...off.map((n) => `export const ${n} = notStarted('${n}');`),
+      );
+    }
+    for (const name of [...names].filter((n) => !notStarted(pkg, b, n)).sort()) {
       const src = declaringSource(b, name);
       if (src.local === '*') lines.push(`import * as ${name}_ns from '${rel(src.file)}';`, `export { ${name}_ns as ${name} };`);
       else lines.push(`export { ${src.local === name ? name : `${src.local} as ${name}`} } from '${rel(src.file)}';`);
