@@ -100,6 +100,19 @@ const RULES = [
     from: /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]sdk\.js$/,
     file: path.join(STUBS, 'sentry-feedback-provider.js'),
   },
+  // the touch boundary, which the SDK also draws only inside `wrap` (and which takes the
+  // interaction tracing with it)
+  {
+    name: './touchevents',
+    from: /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]sdk\.js$/,
+    file: path.join(STUBS, 'sentry-touch-boundary.js'),
+  },
+  // the mobile replay integration's module, of which the SDK's client takes only the name
+  {
+    name: './replay/mobilereplay',
+    from: /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]client\.js$/,
+    file: path.join(STUBS, 'sentry-replay-name.js'),
+  },
   // the animation library as the app and the packages using it import it (the same script writes
   // it), and its barrels narrowed below: without the layout presets, test helpers and performance
   // monitor no importer takes

@@ -296,6 +296,34 @@ describe('android resolution', () => {
     expect(() => FeedbackWidgetProvider()).toThrow(/not in this bundle/);
   });
 
+  it("gives the SDK's start a touch boundary that refuses to draw, drawn only in `wrap` as the feedback provider is", () => {
+    const sdk = path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'sdk.js');
+    const standIn = androidReplacement('./touchevents', sdk, false);
+    expect(standIn).toMatch(/android[\\/]sentry-touch-boundary\.js$/);
+    expect(androidReplacement('./touchevents', path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js'), false)).toBeNull();
+    expect(namesTakenFrom([sdk], './touchevents').map((n) => n.name)).toEqual(['TouchEventBoundary']);
+    const text = readFileSync(sdk, 'utf8');
+    const uses = [...text.matchAll(/\bTouchEventBoundary\b/g)].map((m) => m.index!);
+    expect(uses).toHaveLength(2);
+    const wrap = text.indexOf('export function wrap(');
+    const after = text.indexOf('\nexport function', wrap + 1);
+    expect(text.slice(uses[0]! - 20, uses[0]!)).toMatch(/import \{ $/);
+    expect(uses[1]! > wrap && uses[1]! < after).toBe(true);
+    expect(text.slice(uses[1]! - 20, uses[1]!)).toMatch(/createElement\($/);
+    const { TouchEventBoundary } = require(standIn!) as { TouchEventBoundary: () => unknown };
+    expect(() => TouchEventBoundary()).toThrow(/not in this bundle/);
+  });
+
+  it("gives the SDK's client the mobile replay integration's name, the one name it takes from that module", () => {
+    const dist = path.join(NM, '@sentry', 'react-native', 'dist', 'js');
+    const standIn = androidReplacement('./replay/mobilereplay', path.join(dist, 'client.js'), false);
+    expect(standIn).toMatch(/android[\\/]sentry-replay-name\.js$/);
+    expect(namesTakenFrom([path.join(dist, 'client.js')], './replay/mobilereplay').map((n) => n.name)).toEqual(['MOBILE_REPLAY_INTEGRATION_NAME']);
+    const declared = /export const MOBILE_REPLAY_INTEGRATION_NAME = '([^']+)';/.exec(readFileSync(path.join(dist, 'replay', 'mobilereplay.js'), 'utf8'));
+    expect(declared).not.toBeNull();
+    expect((require(standIn!) as { MOBILE_REPLAY_INTEGRATION_NAME: string }).MOBILE_REPLAY_INTEGRATION_NAME).toBe(declared![1]);
+  });
+
   it('takes the app-only htmlparser2 swap for app files, never for packages', () => {
     expect(androidReplacement('htmlparser2', APP, false)).toMatch(/htmlparser2[\\/]dist[\\/]esm[\\/]Parser\.js$/);
     expect(androidReplacement('htmlparser2', path.join(NM, 'some-package', 'index.js'), false)).toBeNull();

@@ -18,8 +18,8 @@ describe('@sentry/core stand-in', () => {
 
   it('answers every bundled Sentry import of @sentry/core, each name from where the index takes it', () => {
     const files = sentryImporters();
-    // the walk reaches the SDK's modules (about sixty, with the integrations the app never starts left out) and the browser utilities
-    expect(files.filter((f) => f.includes(`${path.sep}react-native${path.sep}`)).length).toBeGreaterThan(50);
+    // the walk reaches the SDK's modules (about fifty, with the integrations the app never starts left out) and the browser utilities
+    expect(files.filter((f) => f.includes(`${path.sep}react-native${path.sep}`)).length).toBeGreaterThan(40);
     expect(files.some((f) => f.includes('browser-utils'))).toBe(true);
     const taken = namesTakenFrom(files, '@sentry/core');
     const ours = exportSources(CORE_STAND_IN);

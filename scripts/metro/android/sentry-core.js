@@ -26,10 +26,9 @@ export { consoleLoggingIntegration } from '../../../node_modules/@sentry/core/bu
 export { _INTERNAL_flushLogsBuffer } from '../../../node_modules/@sentry/core/build/esm/logs/internal.js';
 export { initAndBind } from '../../../node_modules/@sentry/core/build/esm/sdk.js';
 export { SEMANTIC_ATTRIBUTE_HTTP_REQUEST_METHOD, SEMANTIC_ATTRIBUTE_SENTRY_OP, SEMANTIC_ATTRIBUTE_SENTRY_ORIGIN, SEMANTIC_ATTRIBUTE_URL_FULL } from '../../../node_modules/@sentry/core/build/esm/semanticAttributes.js';
-export { startIdleSpan } from '../../../node_modules/@sentry/core/build/esm/tracing/idleSpan.js';
 export { SentryNonRecordingSpan } from '../../../node_modules/@sentry/core/build/esm/tracing/sentryNonRecordingSpan.js';
 export { SentrySpan } from '../../../node_modules/@sentry/core/build/esm/tracing/sentrySpan.js';
-export { SPAN_STATUS_ERROR, setHttpStatus } from '../../../node_modules/@sentry/core/build/esm/tracing/spanstatus.js';
+export { setHttpStatus } from '../../../node_modules/@sentry/core/build/esm/tracing/spanstatus.js';
 export { startInactiveSpan, withActiveSpan } from '../../../node_modules/@sentry/core/build/esm/tracing/trace.js';
 export { createTransport } from '../../../node_modules/@sentry/core/build/esm/transports/base.js';
 export { applyAggregateErrorsToEvent } from '../../../node_modules/@sentry/core/build/esm/utils/aggregate-errors.js';
@@ -46,11 +45,10 @@ export { isDOMError, isDOMException, isError, isErrorEvent, isEvent, isInstanceO
 export { isSentryRequestUrl } from '../../../node_modules/@sentry/core/build/esm/utils/isSentryRequestUrl.js';
 export { addExceptionMechanism, addExceptionTypeValue, getEventDescription, uuid4 } from '../../../node_modules/@sentry/core/build/esm/utils/misc.js';
 export { normalize, normalizeToSize } from '../../../node_modules/@sentry/core/build/esm/utils/normalize.js';
-export { addNonEnumerableProperty, dropUndefinedKeys, extractExceptionKeysForMessage, fill, getOriginalFunction, markFunctionWrapped } from '../../../node_modules/@sentry/core/build/esm/utils/object.js';
+export { addNonEnumerableProperty, extractExceptionKeysForMessage, fill, getOriginalFunction, markFunctionWrapped } from '../../../node_modules/@sentry/core/build/esm/utils/object.js';
 export { makePromiseBuffer } from '../../../node_modules/@sentry/core/build/esm/utils/promisebuffer.js';
-export { generateTraceId } from '../../../node_modules/@sentry/core/build/esm/utils/propagationContext.js';
 export { severityLevelFromString } from '../../../node_modules/@sentry/core/build/esm/utils/severity.js';
-export { getActiveSpan, getRootSpan, getSpanDescendants, spanToJSON } from '../../../node_modules/@sentry/core/build/esm/utils/spanUtils.js';
+export { getActiveSpan, getRootSpan, spanToJSON } from '../../../node_modules/@sentry/core/build/esm/utils/spanUtils.js';
 export { UNKNOWN_FUNCTION, createStackParser, getFunctionName, stackParserFromStackParserOptions } from '../../../node_modules/@sentry/core/build/esm/utils/stacktrace.js';
 export { safeJoin, stringMatchesSomePattern } from '../../../node_modules/@sentry/core/build/esm/utils/string.js';
 export { isNativeFunction, supportsHistory, supportsNativeFetch } from '../../../node_modules/@sentry/core/build/esm/utils/supports.js';
