@@ -350,11 +350,15 @@ describe('android resolution', () => {
   });
 
   it('the Sentry stand-ins give every name the bundled Sentry modules take from them, and hold those names', () => {
-    const rnEntry = path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'index.js');
+    // from the SDK's entry as the app takes it (its stand-in), as the bundle holds it
+    const rnEntry = path.join(__dirname, 'android', '@sentry', 'react-native.js');
+    expect(androidReplacement('@sentry/react-native', path.join(ROOT, 'lib', 'platform', 'crash-reporter.ts'), false)).toBe(rnEntry);
     const files = reachable(rnEntry, (f) => f.includes(`${path.sep}@sentry${path.sep}react`) || f.startsWith(__dirname));
-    // the React SDK's web router modules are not reached; its error boundary is
-    expect(files.some((f) => f.endsWith(path.join('react', 'build', 'esm', 'errorboundary.js')))).toBe(true);
-    expect(files.some((f) => /reactrouter/.test(f))).toBe(false);
+    // the SDK's start and the React SDK's profiler are reached; its web router modules, error
+    // boundary and Redux enhancer (the SDK's index takes them) are not
+    expect(files.some((f) => f.endsWith(path.join('react-native', 'dist', 'js', 'sdk.js')))).toBe(true);
+    expect(files.some((f) => f.endsWith(path.join('react', 'build', 'esm', 'profiler.js')))).toBe(true);
+    expect(files.some((f) => /reactrouter|errorboundary|redux/.test(f))).toBe(false);
     const problems: string[] = [];
     for (const request of ['@sentry/browser', '@sentry/react']) {
       const taken = namesTakenFrom(files, request);

@@ -157,10 +157,13 @@ export function narrowing(pkg: string): Narrowing {
         if (!web) for (const side of sideEffectImports(target)) queue.push(side);
         for (const { name } of names) {
           if (set.has(name)) continue;
+          if (notStarted(pkg, target, name)) {
+            set.add(name);
+            continue;
+          }
           const src = declaringOrType(target, name, pkg);
           if (!src) continue;
           set.add(name);
-          if (notStarted(pkg, target, name)) continue;
           if (web) {
             if (!declaresFunction(src.file, src.local)) throw new Error(`${name} of the web barrel ${path.relative(NM, target)} is not a function`);
           } else queue.push(src.file);

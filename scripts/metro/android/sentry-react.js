@@ -1,22 +1,14 @@
-// Android stand-in for @sentry/react as the React Native SDK imports it: the error boundary,
-// profiler and Redux enhancer modules, without the web routers' instrumentation.
-export { ErrorBoundary, withErrorBoundary } from '../../../node_modules/@sentry/react/build/esm/errorboundary.js';
-export { Profiler, useProfiler, withProfiler } from '../../../node_modules/@sentry/react/build/esm/profiler.js';
-export { createReduxEnhancer } from '../../../node_modules/@sentry/react/build/esm/redux.js';
+// Android stand-in for @sentry/react as the bundled React Native SDK modules import it: the
+// profiler module and the browser SDK's names it passes on, without the error boundary, the Redux
+// enhancer and the web routers' instrumentation (taken only by the SDK's index, which the app's
+// entry stand-in replaces).
+export { Profiler } from '../../../node_modules/@sentry/react/build/esm/profiler.js';
 export {
-  browserApiErrorsIntegration,
   dedupeIntegration,
   defaultStackParser,
-  extraErrorDataIntegration,
   functionToStringIntegration,
-  getClient,
-  globalHandlersIntegration,
-  httpClientIntegration,
   httpContextIntegration,
   inboundFiltersIntegration,
-  linkedErrorsIntegration,
   logger,
   makeFetchTransport,
-  replayIntegration,
-  rewriteFramesIntegration,
 } from '@sentry/browser';

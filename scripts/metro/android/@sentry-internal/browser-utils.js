@@ -3,11 +3,6 @@
 export { SENTRY_XHR_DATA_KEY } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/instrument/xhr';
 export { addClickKeypressInstrumentationHandler } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/instrument/dom';
 export { addHistoryInstrumentationHandler } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/instrument/history';
-export { addPerformanceInstrumentationHandler } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/metrics/instrument';
 export { addXhrInstrumentationHandler } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/instrument/xhr';
 export { clearCachedImplementation } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/getNativeImplementation';
-export { getBodyString } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/networkUtils';
-export { getFetchRequestArgBody } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/networkUtils';
 export { getNativeImplementation } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/getNativeImplementation';
-export { parseXhrResponseHeaders } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/networkUtils';
-export { resourceTimingToSpanAttributes } from '../../../../node_modules/@sentry-internal/browser-utils/build/esm/metrics/resourceTiming';
