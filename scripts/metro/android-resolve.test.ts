@@ -314,6 +314,22 @@ describe('android resolution', () => {
     expect(() => TouchEventBoundary()).toThrow(/not in this bundle/);
   });
 
+  it("gives the SDK's start a React profiler that refuses to draw, drawn only in `wrap` on the web", () => {
+    const sdk = path.join(NM, '@sentry', 'react-native', 'dist', 'js', 'sdk.js');
+    const standIn = androidReplacement('@sentry/react', sdk, false);
+    expect(standIn).toMatch(/android[\\/]sentry-react\.js$/);
+    const text = readFileSync(sdk, 'utf8');
+    const uses = [...text.matchAll(/\bProfiler\b/g)].map((m) => m.index!);
+    expect(uses).toHaveLength(2);
+    const wrap = text.indexOf('export function wrap(');
+    const after = text.indexOf('\nexport function', wrap + 1);
+    expect(text.slice(uses[0]! - 60, uses[0]!)).toMatch(/^import \{[^}]*$/m);
+    expect(uses[1]! > wrap && uses[1]! < after).toBe(true);
+    expect(text.slice(uses[1]! - 20, uses[1]!)).toMatch(/isWeb\(\) \? $/);
+    const { Profiler } = require(standIn!) as { Profiler: () => unknown };
+    expect(() => Profiler()).toThrow(/not in this bundle/);
+  });
+
   it("gives the SDK's client the mobile replay integration's name, the one name it takes from that module", () => {
     const dist = path.join(NM, '@sentry', 'react-native', 'dist', 'js');
     const standIn = androidReplacement('./replay/mobilereplay', path.join(dist, 'client.js'), false);
@@ -354,11 +370,10 @@ describe('android resolution', () => {
     const rnEntry = path.join(__dirname, 'android', '@sentry', 'react-native.js');
     expect(androidReplacement('@sentry/react-native', path.join(ROOT, 'lib', 'platform', 'crash-reporter.ts'), false)).toBe(rnEntry);
     const files = reachable(rnEntry, (f) => f.includes(`${path.sep}@sentry${path.sep}react`) || f.startsWith(__dirname));
-    // the SDK's start and the React SDK's profiler are reached; its web router modules, error
-    // boundary and Redux enhancer (the SDK's index takes them) are not
+    // the SDK's start is reached; the React SDK's web router modules, error boundary and Redux
+    // enhancer (the SDK's index takes them) and its profiler (drawn only in `wrap`) are not
     expect(files.some((f) => f.endsWith(path.join('react-native', 'dist', 'js', 'sdk.js')))).toBe(true);
-    expect(files.some((f) => f.endsWith(path.join('react', 'build', 'esm', 'profiler.js')))).toBe(true);
-    expect(files.some((f) => /reactrouter|errorboundary|redux/.test(f))).toBe(false);
+    expect(files.some((f) => /reactrouter|errorboundary|redux|profiler/.test(f))).toBe(false);
     const problems: string[] = [];
     for (const request of ['@sentry/browser', '@sentry/react']) {
       const taken = namesTakenFrom(files, request);

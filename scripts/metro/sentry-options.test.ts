@@ -8,6 +8,8 @@ import { NOT_STARTED, packageDir } from './narrow-barrels';
 
 const SDK = packageDir('@sentry/react-native');
 const called: string[] = [];
+/** Whether the left-out names throw as on the phone, or only say they were called. */
+let refuse = true;
 
 function refusing(barrel: string, names: string[]) {
   const real = jest.requireActual<Record<string, unknown>>(barrel);
@@ -15,7 +17,8 @@ function refusing(barrel: string, names: string[]) {
   for (const name of names) {
     out[name] = () => {
       called.push(name);
-      throw new Error(`${name} is not in this Android build`);
+      if (refuse) throw new Error(`${name} is not in this Android build`);
+      return { name, setupOnce() {} };
     };
   }
   return out;
@@ -26,11 +29,14 @@ const cut = NOT_STARTED['@sentry/react-native']!;
 describe('the Sentry integrations the Android bundle leaves out', () => {
   beforeEach(() => {
     called.length = 0;
+    refuse = true;
     jest.resetModules();
     for (const { barrel, names } of cut) {
       const file = path.join(SDK, barrel);
       jest.doMock(file, () => refusing(file, names));
     }
+    // the browser's session integration, which the Android stand-in of @sentry/browser refuses
+    jest.doMock('@sentry/browser', () => refusing('@sentry/browser', ['browserSessionIntegration']));
   });
 
   afterEach(async () => {
@@ -61,6 +67,19 @@ describe('the Sentry integrations the Android bundle leaves out', () => {
       expect(names).toEqual(expect.arrayContaining(['ReactNativeErrorHandlers', 'InboundFilters', 'Dedupe']));
     }
     expect(called).toEqual([]);
+  });
+
+  it("include the web's error handlers and session integration, which the SDK adds on the web only", () => {
+    jest.useFakeTimers();
+    const Sentry = require('@sentry/react-native') as { init(o: Record<string, unknown>): void; getClient(): { getOptions(): Record<string, unknown> } | undefined };
+    Sentry.init(crashReportOptions('https://public@o0.ingest.example.invalid/1'));
+    const options = Sentry.getClient()!.getOptions();
+    const environment = require(path.join(SDK, 'dist/js/utils/environment')) as { notWeb: () => boolean };
+    const { getDefaultIntegrations } = require(path.join(SDK, 'dist/js/integrations/default')) as { getDefaultIntegrations(o: Record<string, unknown>): unknown };
+    jest.spyOn(environment, 'notWeb').mockReturnValue(false);
+    refuse = false;
+    getDefaultIntegrations(options);
+    expect(called).toEqual(['browserApiErrorsIntegration', 'browserGlobalHandlersIntegration', 'browserLinkedErrorsIntegration', 'browserSessionIntegration']);
   });
 
   it('are called once an option turns one on, and the start then fails', () => {

@@ -5,7 +5,7 @@ export { addBreadcrumb } from '../../../node_modules/@sentry/core/build/esm/brea
 export { getMainCarrier } from '../../../node_modules/@sentry/core/build/esm/carrier.js';
 export { Client } from '../../../node_modules/@sentry/core/build/esm/client.js';
 export { getClient, getCurrentScope, getGlobalScope, getIsolationScope, withScope } from '../../../node_modules/@sentry/core/build/esm/currentScopes.js';
-export { captureException, captureMessage, captureSession, startSession } from '../../../node_modules/@sentry/core/build/esm/exports.js';
+export { captureException, captureMessage } from '../../../node_modules/@sentry/core/build/esm/exports.js';
 export { addConsoleInstrumentationHandler } from '../../../node_modules/@sentry/core/build/esm/instrument/console.js';
 export { addFetchInstrumentationHandler } from '../../../node_modules/@sentry/core/build/esm/instrument/fetch.js';
 export { addGlobalUnhandledRejectionInstrumentationHandler } from '../../../node_modules/@sentry/core/build/esm/instrument/globalUnhandledRejection.js';
@@ -18,9 +18,7 @@ export { rewriteFramesIntegration } from '../../../node_modules/@sentry/core/bui
 export { consoleLoggingIntegration } from '../../../node_modules/@sentry/core/build/esm/logs/console-integration.js';
 export { _INTERNAL_flushLogsBuffer } from '../../../node_modules/@sentry/core/build/esm/logs/internal.js';
 export { initAndBind } from '../../../node_modules/@sentry/core/build/esm/sdk.js';
-export { SEMANTIC_ATTRIBUTE_SENTRY_ORIGIN } from '../../../node_modules/@sentry/core/build/esm/semanticAttributes.js';
 export { SentrySpan } from '../../../node_modules/@sentry/core/build/esm/tracing/sentrySpan.js';
-export { startInactiveSpan, withActiveSpan } from '../../../node_modules/@sentry/core/build/esm/tracing/trace.js';
 export { createTransport } from '../../../node_modules/@sentry/core/build/esm/transports/base.js';
 export { getBreadcrumbLogLevelFromHttpStatusCode } from '../../../node_modules/@sentry/core/build/esm/utils/breadcrumb-log-level.js';
 export { getComponentName, getLocationHref, htmlTreeAsString } from '../../../node_modules/@sentry/core/build/esm/utils/browser.js';
@@ -36,7 +34,7 @@ export { normalize, normalizeToSize } from '../../../node_modules/@sentry/core/b
 export { addNonEnumerableProperty, extractExceptionKeysForMessage, fill, getOriginalFunction, markFunctionWrapped } from '../../../node_modules/@sentry/core/build/esm/utils/object.js';
 export { makePromiseBuffer } from '../../../node_modules/@sentry/core/build/esm/utils/promisebuffer.js';
 export { severityLevelFromString } from '../../../node_modules/@sentry/core/build/esm/utils/severity.js';
-export { getRootSpan, spanToJSON } from '../../../node_modules/@sentry/core/build/esm/utils/spanUtils.js';
+export { getRootSpan } from '../../../node_modules/@sentry/core/build/esm/utils/spanUtils.js';
 export { UNKNOWN_FUNCTION, createStackParser, stackParserFromStackParserOptions } from '../../../node_modules/@sentry/core/build/esm/utils/stacktrace.js';
 export { safeJoin } from '../../../node_modules/@sentry/core/build/esm/utils/string.js';
 export { isNativeFunction, supportsHistory } from '../../../node_modules/@sentry/core/build/esm/utils/supports.js';
