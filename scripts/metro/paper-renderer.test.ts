@@ -106,7 +106,6 @@ describe('the legacy renderer stand-in for Android release bundles', () => {
   it('gives every name React Native takes from the legacy renderer', () => {
     const text = readFileSync(RENDERER_IMPLEMENTATION, 'utf8');
     const taken = new Set([...text.matchAll(/getPaperMethod\('(\w+)'\)|getPaperRenderer\(\)\.(\w+)/g)].map((m) => m[1] ?? m[2]));
-    // the shim is taken by RendererImplementation alone
     expect(text).toContain("require('../Renderer/shims/ReactNative').default");
     expect([...taken].sort()).toEqual(
       ['dispatchCommand', 'findHostInstance_DEPRECATED', 'findNodeHandle', 'isChildPublicInstance', 'render', 'sendAccessibilityEvent', 'unmountComponentAtNodeAndRemoveContainer', 'unstable_batchedUpdates'].sort(),
@@ -114,6 +113,16 @@ describe('the legacy renderer stand-in for Android release bundles', () => {
     const standIn = load(readFileSync(STAND_IN, 'utf8')).exports;
     for (const name of taken) expect(typeof standIn[name!]).toBe('function');
     expect(KEPT_EXPORTS.length + 1).toBe(taken.size);
+  });
+
+  it('gives the one name the gesture library reads off the shim, which it does in development only', () => {
+    const gh = path.join(NM, 'react-native-gesture-handler', 'src');
+    expect(readFileSync(path.join(gh, 'RNRenderer.ts'), 'utf8')).toContain("export { default as RNRenderer } from 'react-native/Libraries/Renderer/shims/ReactNative';");
+    const utils = readFileSync(path.join(gh, 'handlers', 'gestures', 'GestureDetector', 'utils.ts'), 'utf8');
+    const reads = [...utils.matchAll(/RNRenderer\.(\w+)/g)].map((m) => m[1]);
+    expect(reads).toEqual(['findHostInstance_DEPRECATED']);
+    expect(utils).toMatch(/if \(__DEV__ && Platform\.OS !== 'web'\) \{[^]*RNRenderer\.findHostInstance_DEPRECATED/);
+    expect(KEPT_EXPORTS).toContain('findHostInstance_DEPRECATED');
   });
 
   it('refuses to render, which Android never asks: its app registry starts every surface on the new renderer', () => {
