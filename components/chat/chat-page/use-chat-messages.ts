@@ -79,24 +79,27 @@ function withoutStandIns(current: readonly ChatMessageRow[], rows: readonly Chat
 const deletedServerRows = new Map<string, Set<number>>();
 
 /** The ids a page keeps off its list: its own placeholders, and the account's deleted server rows. */
-function goneRows(account: () => string) {
+function goneRows(account: string) {
   const local = new Set<number>();
-  const shared = (create: boolean) => {
-    const who = account();
+  const shared = (who: string, create: boolean) => {
     if (!who) return undefined;
     let set = deletedServerRows.get(who);
     if (!set && create) deletedServerRows.set(who, (set = new Set()));
     return set;
   };
   return {
-    has: (id: number) => local.has(id) || (id > 0 && !!shared(false)?.has(id)),
-    add: (id: number) => {
-      const set = id > 0 ? shared(true) : undefined;
+    /** The signed-in account, set once known. */
+    account,
+    has(id: number) {
+      return local.has(id) || (id > 0 && !!shared(this.account, false)?.has(id));
+    },
+    add(id: number) {
+      const set = id > 0 ? shared(this.account, true) : undefined;
       (set ?? local).add(id);
     },
-    delete: (id: number) => {
+    delete(id: number) {
       local.delete(id);
-      if (id > 0) shared(false)?.delete(id);
+      if (id > 0) shared(this.account, false)?.delete(id);
     },
   };
 }
@@ -126,8 +129,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   const myIdRef = useRef(first ? viewerId : '');
   const mounted = useRef(true);
   /** Ids deleted (here or on an earlier page of this account); a late page or feed event never brings them back. */
-  const gone = useRef<ReturnType<typeof goneRows>>(null!);
-  if (!gone.current) gone.current = goneRows(() => myIdRef.current);
+  const gone = useRef(goneRows(first ? viewerId : ''));
   /** Feed events counted, and the count at each row's last event: a page read before that event keeps the feed's row. */
   const feedCount = useRef(0);
   const feedAt = useRef(new Map<number, number>());
@@ -238,6 +240,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       if (!mounted.current) return;
       // the account first: what it deleted stays off
       myIdRef.current = me;
+      gone.current.account = me;
       const expired = expiredCardsOf(rows, now());
       const fresher = fresherSince(since);
       const shown = rows.filter((r) => !gone.current.has(r.id));
@@ -457,6 +460,7 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
     myId,
     setMyId: (id: string) => {
       myIdRef.current = id;
+      gone.current.account = id;
       setMyId(id);
     },
     targetId,
