@@ -9,7 +9,12 @@
 //   --profile  each open runs under the CPU profiler: self and total time per function and per
 //              file from the tap to the description seen (two 0.4 ms spins mark both in the samples;
 //              the profiler itself slows the page about twofold, so compare shares, not ms)
-//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile] [--start [--at /match]]
+//   --requests each request to the backend in the 2 s from the tap, with the page's stack that
+//              made it (with --plain the functions' own names show); identical ones are marked
+//   --screen chat  a chat from the messages tab is opened instead (the seeded chats in turn, as
+//              bench:screens and detail-commits open them: the messages tab, 800 ms, a chat; back,
+//              500 ms, the next), until its newest message is seen
+//   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile] [--requests] [--screen chat] [--start [--at /match]]
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -36,6 +41,7 @@ const PROFILE = process.argv.includes('--profile');
 // with --sets (and --plain), each call of the navigation container's state setter during an open
 // is told with its callers
 const SETS = process.argv.includes('--sets');
+const REQUESTS = process.argv.includes('--requests');
 // with --route, the functions drawn are counted in that route only (e.g. goods/[id]/index)
 const ROUTE = arg('--route', '');
 // with --start, the cold navigation to the square is looked at instead of a detail open: the
@@ -44,6 +50,8 @@ const START = process.argv.includes('--start');
 // with --start, `--at /` starts on the match tab (to its first galaxy node, as bench:startup)
 // (several, comma-separated, one after the other)
 const START_AT = arg('--at', '/home').split(',');
+const SCREEN = arg('--screen', 'detail');
+if (SCREEN !== 'detail' && SCREEN !== 'chat') throw new Error(`--screen takes detail or chat, not ${SCREEN}`);
 const startSeen = (at: string) => (at === '/home' ? CARD : '[data-testid^="match.galaxy.node."]');
 
 interface ProfileNode {
@@ -313,9 +321,16 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const scripts = new Map<string, string>();
     cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) => scripts.set(e.scriptId, e.url));
-    await page.goto(`${appUrl}/home`);
-    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
+    const chatRow = (id: number) => `[data-testid="messages.row.${id}"]`;
+    if (SCREEN === 'chat') {
+      await page.goto(`${appUrl}/messages`);
+      await page.locator(chatRow(seeded.chats[0]!.id)).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(800);
+    } else {
+      await page.goto(`${appUrl}/home`);
+      await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+    }
     await cdp.send('Debugger.enable');
     const sets: string[] = [];
     if (SETS) {
@@ -332,17 +347,46 @@ async function main(): Promise<void> {
         void cdp.send('Debugger.resume');
       });
     }
+    // the backend's requests by the page's clock, with the stack that made each
+    const requests: { at: number; key: string; stack: string }[] = [];
+    if (REQUESTS) {
+      const backend = new URL(process.env.E2E_BACKEND_URL!).origin;
+      await cdp.send('Network.enable');
+      // the stacks of requests made after an await go through the awaits
+      await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 });
+      cdp.on('Network.requestWillBeSent', (e: { requestId: string; wallTime: number; request: { url: string; method: string; postData?: string }; initiator: { stack?: { callFrames: { functionName: string; url: string; lineNumber: number }[]; parent?: unknown } } }) => {
+        if (!e.request.url.startsWith(backend)) return;
+        const frames: string[] = [];
+        for (let st = e.initiator.stack as { callFrames: { functionName: string; url: string; lineNumber: number }[]; parent?: unknown } | undefined; st && frames.length < 16; st = st.parent as typeof st) {
+          for (const f of st.callFrames) if (frames.length < 16) frames.push(`${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`);
+        }
+        requests.push({ at: e.wallTime * 1000, key: `${e.request.method} ${e.request.url.slice(backend.length)} ${e.request.postData ?? ''}`, stack: frames.join(' < ') });
+      });
+    }
     const opened: string[] = [];
     for (let k = 0; k <= OPENS; k++) {
-      if (k > 0) {
-        await page.goBack();
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(800);
+      let target: string;
+      if (SCREEN === 'chat') {
+        const chat = seeded.chats[k % seeded.chats.length]!;
+        target = chatRow(chat.id);
+        if (k > 0) {
+          await page.goBack();
+          await page.locator(target).first().waitFor({ timeout: 30_000 });
+          await page.waitForTimeout(500);
+        }
+        await watchFor(page, `open${k}`, '[data-testid^="chat.row."]', chat.last);
+      } else {
+        if (k > 0) {
+          await page.goBack();
+          await page.locator(CARD).first().waitFor({ timeout: 30_000 });
+          await page.waitForTimeout(800);
+        }
+        const id = (await cardIds(page)).find((x) => !opened.includes(x));
+        if (!id) throw new Error('no card left to open');
+        opened.push(id);
+        target = `[data-testid="goods-card.${id}"]`;
+        await watchFor(page, `open${k}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
       }
-      const id = (await cardIds(page)).find((x) => !opened.includes(x));
-      if (!id) throw new Error('no card left to open');
-      opened.push(id);
-      await watchFor(page, `open${k}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
       await page.evaluate(() => {
         const w = (window as unknown as { __who: { on: boolean; commits: unknown[] } }).__who;
         Object.assign(w, { on: true, commits: [], navStates: [] });
@@ -353,7 +397,7 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
         await cdp.send('Profiler.start');
       }
-      await page.locator(`[data-testid="goods-card.${id}"]`).first().click();
+      await page.locator(target).first().click();
       const seen = await seenAt(page, `open${k}`);
       const tap = await tapAt(page);
       if (PROFILE) {
@@ -362,7 +406,16 @@ async function main(): Promise<void> {
         console.log(`  profile of ${k === 0 ? 'the first open' : `later open ${k}`}, tap to drawn:`);
         console.log(profileTable(profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
       }
-      await page.waitForTimeout(1000);
+      if (REQUESTS) {
+        // the tap by the wall clock, as the requests' times
+        const tapWall = (await page.evaluate(() => performance.timeOrigin)) + tap;
+        await page.waitForTimeout(2000);
+        const mine = requests.splice(0).filter((r) => r.at >= tapWall - 50 && r.at <= tapWall + 2000);
+        const count = new Map<string, number>();
+        for (const r of mine) count.set(r.key, (count.get(r.key) ?? 0) + 1);
+        console.log(`  requests in the 2 s from the tap: ${mine.length}, identical ${[...count.values()].reduce((n, c) => n + c - 1, 0)}`);
+        for (const r of mine) console.log(`    +${(r.at - tapWall).toFixed(0).padStart(4)} ms${(count.get(r.key) ?? 0) > 1 ? ' SAME' : '     '} ${(count.get(r.key) ?? 0) > 1 ? r.key : r.key.slice(0, 160)}\n        ${r.stack}`);
+      } else await page.waitForTimeout(1000);
       const commits = await page.evaluate(() => {
         const w = (window as unknown as { __who: { on: boolean; commits: WhoCommit[] } }).__who;
         w.on = false;

@@ -192,7 +192,8 @@ export function repeatedRequests(seen: readonly SeenRequest[], from: number, to:
   for (const [key, n] of counts) {
     if (n < 2) continue;
     count += n - 1;
-    examples.push(`${n}× ${key.length > 140 ? `${key.slice(0, 140)}…` : key}`);
+    // the query's end tells reads of one table apart (a row's id, a list's filter)
+    examples.push(`${n}× ${key.length > 220 ? `${key.slice(0, 110)}…${key.slice(-110)}` : key}`);
   }
   return { count, examples };
 }

@@ -10,12 +10,13 @@ import { Text } from '@/components/ui/text';
 import type { FileCardMeta, PersonalCardMeta } from '@/lib/api/chatTypes';
 import { bodyKindOf, canRecall, formatFileSize, splitHighlight } from '@/lib/chat/message-format';
 import { recalledTextOf } from '@/lib/chat/recall-memory';
-import { useColors } from '@/providers/theme';
+import { useColors, useThemeTokens } from '@/providers/theme';
 
 import { CHAT_COLORS } from './chat-colors';
 import { useChatServices } from './chat-services';
 import { DealCard } from './deal/deal-card';
 import { LocalVideoPlayer } from './local-video-player';
+import { PLAIN } from './plain';
 import type { ChatItemActionsRef, ChatListItem } from './types';
 import { VoiceMessagePlayer } from './voice-message-player';
 
@@ -25,11 +26,13 @@ type BodyProps = { item: ChatListItem; mine: boolean; myId: string; actionsRef: 
 
 function TextBubble({ item, mine, actionsRef }: BodyProps) {
   const colors = useColors();
+  const tokens = useThemeTokens();
   const pieces = splitHighlight(item.msg_content, item.searchKeyword);
   const fg = mine ? colors.primaryForeground : colors.textPrimary;
   const showLink = !mine && item.msg_content.includes(MINI_PROGRAM_TRIGGER);
   return (
-    <View testID={`chat.bubble.${item.id}`} className={mine ? 'bg-primary' : 'bg-muted'} style={styles.bubble}>
+    // the token colours of bg-primary and bg-muted as a style: no class wrapper for each bubble
+    <View {...PLAIN} testID={`chat.bubble.${item.id}`} style={[styles.bubble, { backgroundColor: mine ? tokens.primary : tokens.muted }]}>
       <Text className="text-sm" style={{ color: fg }}>
         {pieces.map((p, i) =>
           p.hit ? (

@@ -7,7 +7,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar } from '@/components/ui/avatar';
 import { Text } from '@/components/ui/text';
 import { bodyKindOf, CENTRED_KINDS, createDoubleTapDetector, formatSeparatorTime, quoteSenderLabel, tickOf } from '@/lib/chat/message-format';
-import { useColors } from '@/providers/theme';
+import { useColors, useThemeTokens } from '@/providers/theme';
 
 import { CHAT_COLORS } from './chat-colors';
 import { MessageBody } from './message-body';
@@ -37,6 +37,7 @@ const sameRow = (a: MessageItemProps, b: MessageItemProps) => {
 
 export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myInfo, actionsRef, likeAnim }: MessageItemProps) {
   const colors = useColors();
+  const tokens = useThemeTokens();
   const [tap] = useState(createDoubleTapDetector);
   const mine = item.send_user_id === myId;
   const centred = CENTRED_KINDS.has(item.msg_type);
@@ -54,8 +55,9 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
     <>
       {item.showTime ? (
         <View {...PLAIN} style={styles.separator}>
-          <View className="bg-muted" style={styles.separatorPill}>
-            <Text testID="chat.time-separator" className="text-xs text-muted-foreground">
+          {/* the token colours of bg-muted and text-muted-foreground as styles: no class wrappers */}
+          <View {...PLAIN} style={[styles.separatorPill, { backgroundColor: tokens.muted }]}>
+            <Text testID="chat.time-separator" className="text-xs" style={{ color: tokens.mutedForeground }}>
               {formatSeparatorTime(item.send_time)}
             </Text>
           </View>

@@ -295,6 +295,25 @@ describe('read marking and the unread total at a chat’s open', () => {
     expect(await unreadOf(id, alice)).toBe(0);
   });
 
+  it.each([
+    ['marking read', (id: number) => chatApi.markRead(id), 0],
+    ['marking unread', (id: number) => chatApi.markUnread(id), 1],
+  ])('%s puts the own counter it wrote into the cached session instead of dropping it: the next open reads no session', async (_name, mark, count) => {
+    const peer = await makeUser();
+    const id = await chatApi.getOrCreateSession(peer.id);
+    await peer.client.from('chat_message').insert([{ session_id: id, msg_type: '1', msg_content: 'hi' }]);
+    const own = (await sessionRow(id)).user_a === alice.id ? 'unread_a' : 'unread_b';
+    await admin.from('chat_session').update({ [own]: 5 }).eq('id', id);
+    const cached = await chatApi.getSession(id);
+    expect(cached[own]).toBe(5);
+
+    await mark(id);
+    expect(await unreadOf(id, alice)).toBe(count);
+    const again = await watchRequests(() => chatApi.getSession(id));
+    expect(again.requests.filter((r) => r.url.includes('/rest/v1/chat_session?'))).toEqual([]);
+    expect(again.result).toEqual({ ...cached, [own]: count });
+  });
+
   it('a page with no marking before it marks read', async () => {
     const peer = await makeUser();
     const id = await chatApi.getOrCreateSession(peer.id);

@@ -1,7 +1,7 @@
 // Chat rows in the app's shape, the member's view of a session, and the chat cache keys.
 import { randomUUID } from 'expo-crypto';
 
-import { cacheRemove, cacheRemoveByPrefix } from '@/lib/cache';
+import { cacheGet, cacheRemovals, cacheRemove, cacheRemoveByPrefix, cacheSet } from '@/lib/cache';
 import { getDeletedSessionMarks, safeGetTime, unmarkSessionDeleted, type LocalSession } from '@/lib/chatstore';
 import { parseMeta } from '@/lib/chatstore/messageStore';
 
@@ -201,6 +201,39 @@ export async function invalidateChatCache(sessionId?: number): Promise<void> {
   try {
     await cacheRemoveByPrefix('chat:messages:');
     if (sessionId !== undefined && sessionId !== null) await cacheRemove(await sessionKey(sessionId));
+  } catch {
+    // best effort
+  }
+}
+
+/** When each session entry was written in this run: a patch keeps the entry's expiry. */
+const sessionWrittenAt = new Map<string, number>();
+
+/** Keeps a session row as the server gave it. */
+export async function cacheSessionRow(key: string, row: ChatSessionRow): Promise<void> {
+  sessionWrittenAt.set(key, Date.now());
+  await cacheSet(key, row, SESSION_TTL);
+}
+
+/**
+ * An own write set `fields` of a session row: the message pages go (the writes that come with it
+ * change their rows), and the session's entry takes the fields instead of going, so an open
+ * whose read marking wrote them does not read the session again. An entry of unknown age (not
+ * written in this run), or one written or removed meanwhile, goes as before.
+ */
+export async function patchChatCache(sessionId: number, fields: Partial<ChatSessionRow>): Promise<void> {
+  try {
+    await cacheRemoveByPrefix('chat:messages:');
+    const key = await sessionKey(sessionId);
+    const at = sessionWrittenAt.get(key);
+    const removals = cacheRemovals();
+    const row = at === undefined ? null : await cacheGet<ChatSessionRow>(key);
+    const left = at === undefined ? 0 : SESSION_TTL - (Date.now() - at);
+    if (row && left > 0 && sessionWrittenAt.get(key) === at && cacheRemovals() === removals) {
+      await cacheSet(key, { ...row, ...fields }, left);
+      return;
+    }
+    await cacheRemove(key);
   } catch {
     // best effort
   }

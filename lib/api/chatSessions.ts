@@ -1,6 +1,6 @@
 // Chat sessions: the member's list, one session, read state, pin, mute, hiding and search.
 import { supabase } from '@/client/supabase';
-import { cacheGet, cacheSet } from '@/lib/cache';
+import { cacheGet } from '@/lib/cache';
 import {
   clearLocalSessions,
   deleteChatSessionMessages,
@@ -18,10 +18,11 @@ import {
 } from '@/lib/chatstore';
 
 import {
+  cacheSessionRow,
   dropUnreadShare,
   invalidateChatCache,
+  patchChatCache,
   SESSION_SELECT,
-  SESSION_TTL,
   sessionKey,
   sharedUnreadTotal,
   str,
@@ -53,18 +54,22 @@ async function ownSide(me: string, sessionId: number): Promise<'a' | 'b' | null>
   return side;
 }
 
-/** Sets the member's own unread counter of a session; false when the session cannot be read. */
-async function setOwnUnread(me: string, sessionId: number, count: number, onWrite?: () => void): Promise<boolean> {
+/**
+ * Sets the member's own unread counter of a session: the fields it set on the row (null when the
+ * write failed), or false when the session cannot be read.
+ */
+async function setOwnUnread(me: string, sessionId: number, count: number, onWrite?: () => void): Promise<Partial<ChatSessionRow> | null | false> {
   const side = await ownSide(me, sessionId);
   if (!side) return false;
   onWrite?.();
   dropUnreadShare();
-  await supabase
-    .from('chat_session')
-    .update(side === 'a' ? { unread_a: count } : { unread_b: count })
-    .eq('id', sessionId);
-  return true;
+  const fields = side === 'a' ? { unread_a: count } : { unread_b: count };
+  const { error } = await supabase.from('chat_session').update(fields).eq('id', sessionId);
+  return error ? null : fields;
 }
+
+/** After own writes of a session: the fields the counter write set go into its cached entry; anything else drops it. */
+const afterOwnWrites = (sessionId: number, fields: Partial<ChatSessionRow> | null) => (fields ? patchChatCache(sessionId, fields) : invalidateChatCache(sessionId));
 
 /** The sum of the member's own counters over its sessions; fails with the backend's error. */
 const unreadOf = (rows: Row[], me: string) => rows.reduce((sum, r) => sum + Number((str(r.user_a) === me ? r.unread_a : r.unread_b) ?? 0), 0);
@@ -110,8 +115,11 @@ function startMark(me: string, sessionId: number): MarkRun {
   const key = `${me}:${sessionId}`;
   const run: MarkRun = { done: Promise.resolve(), writing: false, next: null };
   run.done = (async () => {
+    let fields: Partial<ChatSessionRow> | null = null;
     try {
-      if (!(await setOwnUnread(me, sessionId, 0, () => (run.writing = true)))) return;
+      const written = await setOwnUnread(me, sessionId, 0, () => (run.writing = true));
+      if (written === false) return;
+      fields = written;
       const { data, error } = await supabase
         .from('chat_message')
         .update({ delivery_status: 3 })
@@ -127,7 +135,7 @@ function startMark(me: string, sessionId: number): MarkRun {
     } catch {
       // ignored
     }
-    await invalidateChatCache(sessionId);
+    await afterOwnWrites(sessionId, fields);
   })();
   marking.set(key, run);
   void run.done.finally(() => {
@@ -154,7 +162,7 @@ async function fetchSession(me: string, sessionId: number, key: string): Promise
     const [shown] = await visibleSessions(me, [toSessionRow(data as Row, me)]);
     if (!shown) throw new Error('会话不存在');
     const row = stripHidden(shown);
-    await cacheSet(key, row, SESSION_TTL);
+    await cacheSessionRow(key, row);
     return row;
   } catch (e) {
     console.warn('[getSession] 查库失败，降级返回本地缓存', e);
@@ -280,12 +288,15 @@ export const chatSessionApi = {
     const me = await getCurrentUserId();
     // the next open marks it read again
     marked.delete(`${me}:${sessionId}`);
+    let fields: Partial<ChatSessionRow> | null = null;
     try {
-      if (!(await setOwnUnread(me, sessionId, 1))) return;
+      const written = await setOwnUnread(me, sessionId, 1);
+      if (written === false) return;
+      fields = written;
     } catch {
       // ignored
     }
-    await invalidateChatCache(sessionId);
+    await afterOwnWrites(sessionId, fields);
   },
 
   /** The caller's own pin (the backend keeps one flag per member). */

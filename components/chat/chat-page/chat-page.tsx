@@ -47,6 +47,8 @@ import { PLAIN } from '../plain';
 export type ChatPageProps = { sessionId: string; mode?: string; services?: Partial<ChatServices> };
 
 const noop = () => {};
+const keyOfItem = (i: ChatListItem) => String(i.id);
+const LOADING_MORE = <View testID="chat.loading-more" className="bg-muted" style={{ alignSelf: 'center', width: 80, height: 12, borderRadius: 6, marginVertical: 8 }} />;
 
 export function ChatPage({ sessionId, mode, services: given }: ChatPageProps) {
   const services = useMemo(() => ({ ...defaultChatServices, ...given }), [given]);
@@ -394,6 +396,15 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
 
   const matches = chrome.searching ? searchMatches(m.messages, chrome.searchKeyword) : [];
   const panelOpen = composer.composerMode === 'emoji' || composer.composerMode === 'action';
+  // the list's own props stay the same objects while what they draw stays: a redraw of the page
+  // for its header, composer or overlays does not go through the list's cells
+  const { myId, peerInfo, loadMoreHistory } = m;
+  const renderItem = useCallback(
+    ({ item }: { item: ChatListItem }) => <MessageItem item={item} myId={myId} peerInfo={peerInfo} myInfo={myInfo} actionsRef={actionsRef} likeAnim={likeAnim} />,
+    [myId, peerInfo, myInfo, actionsRef, likeAnim],
+  );
+  const onEndReached = useCallback(() => void loadMoreHistory(), [loadMoreHistory]);
+  const contentContainerStyle = useMemo(() => ({ paddingTop: panelOpen ? 24 : 16, paddingBottom: 8 }), [panelOpen]);
   const closeMenuThen = (fn: () => void) => () => {
     chrome.setHeaderMenuOpen(false);
     fn();
@@ -431,18 +442,16 @@ function ChatPageBody({ sessionId, mode, services }: { sessionId: string; mode?:
               testID="chat.list"
               inverted
               data={items}
-              keyExtractor={(i) => String(i.id)}
-              renderItem={({ item }) => <MessageItem item={item} myId={m.myId} peerInfo={m.peerInfo} myInfo={myInfo} actionsRef={actionsRef} likeAnim={likeAnim} />}
-              onEndReached={() => void m.loadMoreHistory()}
+              keyExtractor={keyOfItem}
+              renderItem={renderItem}
+              onEndReached={onEndReached}
               onEndReachedThreshold={0.2}
               onLayout={history.onLayout}
               onContentSizeChange={history.onContentSizeChange}
               onScroll={history.onScroll}
               onScrollToIndexFailed={noop}
-              ListFooterComponent={
-                m.loadingMore ? <View testID="chat.loading-more" className="bg-muted" style={{ alignSelf: 'center', width: 80, height: 12, borderRadius: 6, marginVertical: 8 }} /> : null
-              }
-              contentContainerStyle={{ paddingTop: panelOpen ? 24 : 16, paddingBottom: 8 }}
+              ListFooterComponent={m.loadingMore ? LOADING_MORE : null}
+              contentContainerStyle={contentContainerStyle}
               initialNumToRender={15}
               maxToRenderPerBatch={8}
               updateCellsBatchingPeriod={50}

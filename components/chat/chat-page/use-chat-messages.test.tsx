@@ -315,3 +315,36 @@ describe('the change feed joined after the first read', () => {
     }
   }, 30_000);
 });
+
+describe('the open\'s read marking and the cached session', () => {
+  it('a reload after the open marked the peer\'s messages read reads the session no more: its entry holds the zeroed counter', async () => {
+    const [me, peer] = await Promise.all([makeUser(), makeUser()]);
+    await signInAs(me);
+    const { data: sid } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
+    const sessionId = Number(sid);
+    const { data: ids } = await peer.client
+      .from('chat_message')
+      .insert([{ session_id: sessionId, msg_content: '在吗' }, { session_id: sessionId, msg_content: '书还在' }])
+      .select('id');
+    const { data: session } = await admin.from('chat_session').select('user_a').eq('id', sessionId).single();
+    const own = session!.user_a === me.id ? 'unread_a' : 'unread_b';
+    await admin.from('chat_session').update({ [own]: 2 }).eq('id', sessionId);
+
+    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    try {
+      await act(async () => result.current.loadMessages());
+      // the page's marking, heard back through the feed, and the marking itself ended
+      await waitFor(() => expect(result.current.messages.map((m) => [m.id, m.delivery_status])).toEqual((ids ?? []).map((r) => [r.id, 3])), { timeout: 8000 });
+      await chatApi.markShownRead(sessionId, result.current.messages);
+      expect((await chatApi.getSessionCache(sessionId))?.[own]).toBe(0);
+
+      const reload = await watchRequests(async () => {
+        await act(async () => result.current.loadMessages());
+      });
+      expect(reload.requests.filter((r) => r.url.includes('/rest/v1/chat_session?')).map((r) => `${r.method} ${r.url}`)).toEqual([]);
+      expect(result.current.peerInfo).not.toBeNull();
+    } finally {
+      unmount();
+    }
+  }, 30_000);
+});

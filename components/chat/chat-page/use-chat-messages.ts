@@ -47,6 +47,14 @@ const sameMeaning = (listed: ChatMessageRow, row: ChatMessageRow) => {
   return true;
 };
 
+/**
+ * Whether a feed update of a listed peer message only says it is read now: a read marking of
+ * this account (as a rule the open's own, which puts its writes into the cache itself); the
+ * session's peer and preview the cache holds stay as they were.
+ */
+const onlyReadNow = (listed: ChatMessageRow | undefined, row: ChatMessageRow, me: string) =>
+  !!listed && !!me && row.send_user_id !== me && Number(listed.delivery_status) < 3 && Number(row.delivery_status) === 3 && sameMeaning({ ...listed, delivery_status: row.delivery_status }, row);
+
 /** `next` with the listed object kept for each row that says the same, so unchanged rows are not drawn again. */
 function keepListed(listed: readonly ChatMessageRow[], next: ChatMessageRow[]): ChatMessageRow[] {
   const byId = new Map<number, ChatMessageRow>();
@@ -78,30 +86,32 @@ function withoutStandIns(current: readonly ChatMessageRow[], rows: readonly Chat
  */
 const deletedServerRows = new Map<string, Set<number>>();
 
-/** The ids a page keeps off its list: its own placeholders, and the account's deleted server rows. */
-function goneRows(account: string) {
+/**
+ * The ids a page keeps off its list: its own placeholders, and the deleted server rows of the
+ * account it lists for (`account`, set as the page learns it).
+ */
+function goneRows() {
   const local = new Set<number>();
-  const shared = (who: string, create: boolean) => {
+  const shared = (create: boolean) => {
+    const who = ids.account;
     if (!who) return undefined;
     let set = deletedServerRows.get(who);
     if (!set && create) deletedServerRows.set(who, (set = new Set()));
     return set;
   };
-  return {
-    /** The signed-in account, set once known. */
-    account,
-    has(id: number) {
-      return local.has(id) || (id > 0 && !!shared(this.account, false)?.has(id));
-    },
-    add(id: number) {
-      const set = id > 0 ? shared(this.account, true) : undefined;
+  const ids = {
+    account: '',
+    has: (id: number) => local.has(id) || (id > 0 && !!shared(false)?.has(id)),
+    add: (id: number) => {
+      const set = id > 0 ? shared(true) : undefined;
       (set ?? local).add(id);
     },
-    delete(id: number) {
+    delete: (id: number) => {
       local.delete(id);
-      if (id > 0) shared(this.account, false)?.delete(id);
+      if (id > 0) shared(false)?.delete(id);
     },
   };
+  return ids;
 }
 
 type SessionLike = Pick<ChatSessionRow, 'id'> & { peer?: { id: string; nickname?: string | null; avatar?: string | null } | null };
@@ -129,7 +139,8 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
   const myIdRef = useRef(first ? viewerId : '');
   const mounted = useRef(true);
   /** Ids deleted (here or on an earlier page of this account); a late page or feed event never brings them back. */
-  const gone = useRef(goneRows(first ? viewerId : ''));
+  const [goneIds] = useState(() => Object.assign(goneRows(), { account: first ? viewerId : '' }));
+  const gone = useRef(goneIds);
   /** Feed events counted, and the count at each row's last event: a page read before that event keeps the feed's row. */
   const feedCount = useRef(0);
   const feedAt = useRef(new Map<number, number>());
@@ -358,12 +369,13 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
         invalidateChatCache(sessionId).catch(() => {});
         return;
       }
+      const ownMarking = event === 'UPDATE' && onlyReadNow(listRef.current.find((m) => m.id === row.id), row, myIdRef.current);
       feedCount.current += 1;
       feedAt.current.set(row.id, feedCount.current);
       if (event === 'INSERT') span.current.verified.add(row.id);
       setMessages((cur) => applyFeedEvent(event === 'DELETE' ? cur : withoutStandIns(cur, [row]), event, row));
       if (event === 'INSERT' && row.send_user_id !== myIdRef.current) chatApi.markRead(sessionId).catch(() => {});
-      invalidateChatCache(sessionId).catch(() => {});
+      if (!ownMarking) invalidateChatCache(sessionId).catch(() => {});
     },
     [sessionId, setMessages],
   );

@@ -2,7 +2,7 @@
 // viewport asks for the next older page at once and again after each page until it fills or
 // history ends, and pulling down at the oldest end (a drag, or the mouse wheel on the web)
 // asks once more, also after a failed page.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Platform, type GestureResponderEvent, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useLatest } from '@/lib/hooks/load-helpers';
@@ -28,41 +28,13 @@ export function useHistoryFill({ hasMore, loadingMore, count, loadMore, listRef,
   const size = useRef({ layout: 0, content: 0, offset: 0 });
   const latest = useLatest({ hasMore, loadingMore, loadMore });
 
-  const fill = () => {
-    const { layout, content } = size.current;
-    const l = latest.current;
-    if (!layout || l.loadingMore || !l.hasMore) return;
-    if (content <= layout + 1) void l.loadMore();
-  };
 
   useEffect(() => {
     const { layout, content } = size.current;
     if (layout && !loadingMore && hasMore && content <= layout + 1) void latest.current.loadMore();
   }, [hasMore, loadingMore, count, latest]);
 
-  // inverted: offset 0 is the newest end, the oldest end is a viewport below the content's length
-  const atOldestEnd = () => size.current.offset + size.current.layout >= size.current.content - END_SLACK;
-  const pull = () => void latest.current.loadMore({ force: true });
-
   const touch = useRef<{ y: number; done: boolean } | null>(null);
-  const onTouchStart = (e: GestureResponderEvent) => {
-    touch.current = atOldestEnd() ? { y: e.nativeEvent.pageY, done: false } : null;
-  };
-  const onTouchMove = (e: GestureResponderEvent) => {
-    const t = touch.current;
-    if (!t || t.done) return;
-    if (!atOldestEnd()) {
-      touch.current = null;
-      return;
-    }
-    if (e.nativeEvent.pageY - t.y >= PULL_DISTANCE) {
-      t.done = true;
-      pull();
-    }
-  };
-  const onTouchEnd = () => {
-    touch.current = null;
-  };
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !listShown) return;
@@ -81,21 +53,55 @@ export function useHistoryFill({ hasMore, loadingMore, count, loadMore, listRef,
     return () => node.removeEventListener('wheel', onWheel);
   }, [listShown, listRef, latest]);
 
-  return {
-    onLayout: (e: LayoutChangeEvent) => {
-      size.current.layout = e.nativeEvent.layout.height;
-      fill();
-    },
-    onContentSizeChange: (_w: number, h: number) => {
-      size.current.content = h;
-      fill();
-    },
-    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const n = e.nativeEvent;
-      size.current.offset = n.contentOffset.y;
-      if (n.layoutMeasurement?.height) size.current.layout = n.layoutMeasurement.height;
-      if (n.contentSize?.height) size.current.content = n.contentSize.height;
-    },
-    touchHandlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd },
-  };
+  // the same handlers on every draw (they read what they need when called): the list they go to
+  // draws again only for its rows
+  return useMemo(() => {
+    const fill = () => {
+      const { layout, content } = size.current;
+      const l = latest.current;
+      if (!layout || l.loadingMore || !l.hasMore) return;
+      if (content <= layout + 1) void l.loadMore();
+    };
+    // inverted: offset 0 is the newest end, the oldest end is a viewport below the content's length
+    const atOldestEnd = () => size.current.offset + size.current.layout >= size.current.content - END_SLACK;
+    const pull = () => void latest.current.loadMore({ force: true });
+    const onTouchEnd = () => {
+      touch.current = null;
+    };
+    return {
+      onLayout: (e: LayoutChangeEvent) => {
+        size.current.layout = e.nativeEvent.layout.height;
+        fill();
+      },
+      onContentSizeChange: (_w: number, h: number) => {
+        size.current.content = h;
+        fill();
+      },
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const n = e.nativeEvent;
+        size.current.offset = n.contentOffset.y;
+        if (n.layoutMeasurement?.height) size.current.layout = n.layoutMeasurement.height;
+        if (n.contentSize?.height) size.current.content = n.contentSize.height;
+      },
+      touchHandlers: {
+        onTouchStart: (e: GestureResponderEvent) => {
+          touch.current = atOldestEnd() ? { y: e.nativeEvent.pageY, done: false } : null;
+        },
+        onTouchMove: (e: GestureResponderEvent) => {
+          const t = touch.current;
+          if (!t || t.done) return;
+          if (!atOldestEnd()) {
+            touch.current = null;
+            return;
+          }
+          if (e.nativeEvent.pageY - t.y >= PULL_DISTANCE) {
+            t.done = true;
+            pull();
+          }
+        },
+        onTouchEnd,
+        onTouchCancel: onTouchEnd,
+      },
+    };
+  }, [latest]);
 }
