@@ -1,17 +1,24 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { paths } from '@/components/app-shell/paths';
 import { renderScreen } from '@/test/render';
 import { HoldWhileBlurred } from './hold-while-blurred';
 
-/** A part that counts its draws and mounts, and shows a value its screen may change at any time. */
+/**
+ * A part that counts its draws, mounts and layout effects (where the web's lists observe their
+ * size), and shows a value its screen may change at any time.
+ */
 function Part({ value, log }: { value: number; log: string[] }) {
   log.push(`draw ${value}`);
   useEffect(() => {
     log.push('mount');
     return () => void log.push('unmount');
+  }, [log]);
+  useLayoutEffect(() => {
+    log.push('layout on');
+    return () => void log.push('layout off');
   }, [log]);
   return <Text testID="part">{`value ${value}`}</Text>;
 }
@@ -38,10 +45,10 @@ describe('HoldWhileBlurred', () => {
     [true, []],
     // elsewhere the part draws as always
     [false, ['draw 3', 'draw 4']],
-  ])('web %s: under a pushed screen the part draws %j, keeps its mount and shows the latest value on return', async (web, whileBlurred) => {
+  ])('web %s: under a pushed screen the part draws %j, keeps its mount and layout effects and shows the latest value on return', async (web, whileBlurred) => {
     const log: string[] = [];
     await renderScreen(<Screen web={web} log={log} />, { route: paths.home() });
-    await waitFor(() => expect(log).toEqual(['draw 1', 'mount']));
+    await waitFor(() => expect(log).toEqual(['draw 1', 'layout on', 'mount']));
     bump();
     expect(screen.getByTestId('part')).toHaveTextContent('value 2');
 
@@ -54,7 +61,7 @@ describe('HoldWhileBlurred', () => {
 
     act(() => router.back());
     await waitFor(() => expect(screen.getByTestId('part')).toHaveTextContent('value 4'));
-    expect(log).not.toContain('unmount');
-    expect(log).not.toContain('mount');
+    // nothing torn down or set up again: no effect of the part ran on the push or on return
+    expect(log.filter((l) => !l.startsWith('draw'))).toEqual([]);
   });
 });

@@ -5,6 +5,9 @@
 //   - each route's frame is held apart and drawn again only when what it draws from changed: a
 //     push leaves the routes under it as they were, instead of building every route's wrappers
 //     down to its screen again
+//   - a route not shown is hidden without changing its size (the router's view takes it out of the
+//     layout with `display: none`): the lists in it keep their measures and scroll offsets, and
+//     nothing lays it out again when it shows
 //   - the back link's address (the path worked out for the route below) is worked out when it is
 //     read, by a header shown or a nested stack's header, rather than for each route on each draw
 // Written with the JSX runtime's calls like the file it stands for: no class-name wrappers.
@@ -140,7 +143,7 @@ function routeFrame(props, held) {
                     : headerLeft,
               headerTransparent,
             }),
-      style: [StyleSheet.absoluteFill, { display: shown ? 'flex' : 'none' }, transparent ? { backgroundColor: 'transparent' } : null],
+      style: [StyleSheet.absoluteFill, shown ? null : styles.hidden, transparent ? styles.transparent : null],
       children: content,
     },
     route.key,
@@ -205,6 +208,14 @@ const AnimatedHeaderHeightProvider = ({ children }) => {
 const styles = StyleSheet.create({
   contentContainer: {
     flex: 1,
+  },
+  // not drawn, not hit and not styled or laid out meanwhile (its content is skipped), at its size
+  hidden: {
+    visibility: 'hidden',
+    contentVisibility: 'hidden',
+  },
+  transparent: {
+    backgroundColor: 'transparent',
   },
   backImage: {
     height: 24,

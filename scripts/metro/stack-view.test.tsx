@@ -65,8 +65,25 @@ function stackOf(view: View, draws: Map<string, number>) {
   return core.createNavigatorFactory(Navigator as never)();
 }
 
+/**
+ * A style as drawn, with a route's hiding as one mark: the installed view takes a route not shown
+ * out of the layout (`display: none`, `display: flex` when shown), ours hides it at its size.
+ */
+function hiding(style: Record<string, unknown>): Record<string, unknown> {
+  const { display, visibility, contentVisibility, ...rest } = style;
+  if (display === 'none' && visibility === undefined && contentVisibility === undefined) return { ...rest, routeHidden: true };
+  if (display === undefined && visibility === 'hidden' && contentVisibility === 'hidden') return { ...rest, routeHidden: true };
+  if (display === 'flex' && visibility === undefined && contentVisibility === undefined) return rest;
+  return style;
+}
+
 /** The drawn host tree as text: its elements, props and texts (handlers as a mark: each draw makes its own). */
-const drawn = (r: { toJSON: () => unknown }) => JSON.stringify(r.toJSON(), (_k, v: unknown) => (typeof v === 'function' ? 'ƒ' : v), 1);
+const drawn = (r: { toJSON: () => unknown }) =>
+  JSON.stringify(
+    r.toJSON(),
+    (k, v: unknown) => (typeof v === 'function' ? 'ƒ' : k === 'style' && v != null && typeof v === 'object' && !Array.isArray(v) ? hiding(v as Record<string, unknown>) : v),
+    1,
+  );
 
 const Page = ({ route }: { route: { params?: { n?: number } } }) => <Text>{`page ${route.params?.n ?? 0}`}</Text>;
 

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazyPart } from '@/lib/platform/lazy-part';
 import { router } from 'expo-router';
+import { store as routerStore } from 'expo-router/build/global-state/router-store';
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
@@ -52,9 +53,27 @@ import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 // a module of the detail's own, so the viewer's code gets a chunk of its own too)
 const ImagePreviewModal = lazyPart(() => import('./detail-image-viewer'));
 
-// the web build fetches this code ahead of a first open: the description's parser gets ready then
-// too, rather than in the open's first draw
-if (Platform.OS === 'web') afterFirstIdle(warmMarkdown);
+/**
+ * Works out the navigation state of a detail address without going there. The router prepares
+ * its route patterns on the first push from each screen (then keeps them): this does it for the
+ * screen shown now, so a first open from it finds them ready.
+ */
+export function prepareDetailPush(): void {
+  try {
+    routerStore.getStateForHref(paths.goods('0'));
+  } catch {
+    // no routes yet: the push prepares them itself
+  }
+}
+
+// the web build fetches this code ahead of a first open, on the screen it opens from: the
+// description's parser and the router's patterns for a push from there get ready then too,
+// rather than in the open itself
+if (Platform.OS === 'web')
+  afterFirstIdle(() => {
+    warmMarkdown();
+    prepareDetailPush();
+  });
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
