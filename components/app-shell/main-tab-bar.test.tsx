@@ -4,6 +4,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as preload from '@/lib/preload/manager';
 import MainTabBar, { badgeText, type MainTabBarProps } from './main-tab-bar';
 
+// the icons as drawn, with each tab's draws counted
+const iconDraws: Record<string, number> = {};
+jest.mock('./tab-icons', () => {
+  const actual = jest.requireActual<typeof import('./tab-icons')>('./tab-icons');
+  const counted =
+    (name: string, Icon: (p: import('./tab-icons').TabIconProps) => React.ReactElement) =>
+    (p: import('./tab-icons').TabIconProps) => {
+      iconDraws[name] = (iconDraws[name] ?? 0) + 1;
+      return Icon(p);
+    };
+  return {
+    ...actual,
+    PlanetIcon: counted('home', actual.PlanetIcon),
+    MatchIcon: counted('match', actual.MatchIcon),
+    MessageBubbleIcon: counted('messages', actual.MessageBubbleIcon),
+    ProfileIcon: counted('profile', actual.ProfileIcon),
+  };
+});
+
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 20 } };
 const routes = ['home', 'match', 'messages', 'profile'].map((name) => ({ key: `${name}-k`, name }));
 
@@ -91,5 +110,36 @@ describe('MainTabBar', () => {
     mount({ ...navigator(0), quickPostBar: bar });
     expect(screen.queryByText('quick post')).toBeNull();
     expect(screen.getByTestId('tab-home')).toBeTruthy();
+  });
+});
+
+describe('MainTabBar redraws', () => {
+  const bar = (props: MainTabBarProps) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MainTabBar {...props} />
+    </SafeAreaProvider>
+  );
+  const nav = { emit: jest.fn(() => ({ defaultPrevented: false })), navigate: jest.fn() };
+  const at = (index: number, unreadTotal = 0): MainTabBarProps => ({ state: { index, routes: [...routes] }, navigation: nav, unreadTotal });
+
+  it.each([
+    ['a new navigation state with the same tab focused', at(0), []],
+    ['a new unread count', at(0, 3), ['messages']],
+    ['another tab focused', at(2), ['home', 'messages']],
+  ])('after %s, only the tabs whose look changed draw again', (_name, next, drawn) => {
+    render(bar(at(0)));
+    for (const k of Object.keys(iconDraws)) delete iconDraws[k];
+    screen.rerender(bar(next));
+    expect(Object.keys(iconDraws).sort()).toEqual(drawn);
+  });
+
+  it('a press after a redraw acts on the latest state', () => {
+    nav.navigate.mockClear();
+    render(bar(at(0)));
+    screen.rerender(bar(at(1)));
+    // match is focused now: pressing it again navigates nowhere, pressing home goes there
+    fireEvent.press(screen.getByTestId('tab-match'));
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(nav.navigate.mock.calls).toEqual([['home']]);
   });
 });

@@ -1,10 +1,11 @@
 // The app's bottom bar for the four main tabs, as the tab navigator's bar or free-standing.
-import type { ComponentType, ReactNode } from 'react';
+import { memo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Text } from '@/components/ui/text';
 import { FIXED_COLORS, LIGHT_PALETTE } from '@/constants/colors';
+import { useSteadyHandler } from '@/lib/hooks/load-helpers';
 import { markUserInteraction } from '@/lib/preload/manager';
 import { FloatingBob, TabIconSpring } from './tab-bar-motion';
 import { MatchIcon, MessageBubbleIcon, PlanetIcon, ProfileIcon, type TabIconProps } from './tab-icons';
@@ -66,6 +67,10 @@ export default function MainTabBar({ state, navigation, unreadTotal = 0, activeR
     if (!focused) onRoute?.(name);
   };
 
+  // one handler for the bar's life: a redraw of the bar (a new navigation state, say) redraws no tab
+  // whose focus and badge stay
+  const onTab = useSteadyHandler(press)!;
+
   const floating = onMatch ? ({ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 } as const) : null;
 
   if (onMatch && quickPostBar) {
@@ -81,55 +86,76 @@ export default function MainTabBar({ state, navigation, unreadTotal = 0, activeR
       {onMatch ? null : (
         <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.05)' }} />
       )}
-      {MAIN_TABS.map(({ name, label, Icon }, index) => {
-        const focused = focusedName === name;
-        const color = focused ? TAB_ACTIVE_COLOR : TAB_IDLE_COLOR;
-        return (
-          <Pressable
-            key={name}
-            testID={`tab-${name}`}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: focused }}
-            aria-selected={focused}
-            hitSlop={8}
-            onPress={() => press(name, index)}
-            style={({ pressed }) => ({ flex: 1, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.7 : 1 })}
-          >
-            <TabIconSpring focused={focused}>
-              {/* one slot height for every icon: a font glyph's line box is taller than a drawn icon */}
-              <View testID={`tab-${name}.icon`} style={ICON_SLOT}>
-                <Icon color={color} filled={focused} />
-                {name === 'messages' && badge ? (
-                  <View
-                    testID="unread-badge"
-                    className="bg-destructive"
-                    style={{
-                      position: 'absolute',
-                      top: -8,
-                      right: -8,
-                      minWidth: 16,
-                      height: 16,
-                      paddingHorizontal: 4,
-                      borderRadius: 8,
-                      borderWidth: 1.5,
-                      borderColor: FIXED_COLORS.white,
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    <Text className="text-[9px] font-bold text-destructive-foreground">{badge}</Text>
-                  </View>
-                ) : null}
-              </View>
-            </TabIconSpring>
-            <Text style={{ fontSize: 10, fontWeight: '500', color, marginTop: 2 }}>{label}</Text>
-          </Pressable>
-        );
-      })}
+      {MAIN_TABS.map(({ name, label, Icon }, index) => (
+        <TabButton
+          key={name}
+          name={name}
+          index={index}
+          label={label}
+          Icon={Icon}
+          focused={focusedName === name}
+          badge={name === 'messages' ? badge : null}
+          onPress={onTab}
+        />
+      ))}
     </View>
   );
 }
+
+type TabButtonProps = {
+  name: TabName;
+  index: number;
+  label: string;
+  Icon: ComponentType<TabIconProps>;
+  focused: boolean;
+  badge: string | null;
+  onPress: (name: TabName, index: number) => void;
+};
+
+const TabButton = memo(function TabButton({ name, index, label, Icon, focused, badge, onPress }: TabButtonProps) {
+  const color = focused ? TAB_ACTIVE_COLOR : TAB_IDLE_COLOR;
+  return (
+    <Pressable
+      testID={`tab-${name}`}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
+      hitSlop={8}
+      onPress={() => onPress(name, index)}
+      style={({ pressed }) => ({ flex: 1, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.7 : 1 })}
+    >
+      <TabIconSpring focused={focused}>
+        {/* one slot height for every icon: a font glyph's line box is taller than a drawn icon */}
+        <View testID={`tab-${name}.icon`} style={ICON_SLOT}>
+          <Icon color={color} filled={focused} />
+          {badge ? (
+            <View
+              testID="unread-badge"
+              className="bg-destructive"
+              style={{
+                position: 'absolute',
+                top: -8,
+                right: -8,
+                minWidth: 16,
+                height: 16,
+                paddingHorizontal: 4,
+                borderRadius: 8,
+                borderWidth: 1.5,
+                borderColor: FIXED_COLORS.white,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Text className="text-[9px] font-bold text-destructive-foreground">{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+      </TabIconSpring>
+      <Text style={{ fontSize: 10, fontWeight: '500', color, marginTop: 2 }}>{label}</Text>
+    </Pressable>
+  );
+});
 
 /** The floating "发闲置 让AI估价" prompt; the caller places it and decides what a press does. */
 export function HintBubble({ onPress }: { onPress: () => void }) {

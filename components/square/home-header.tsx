@@ -1,5 +1,6 @@
 // The square's header: city filter, the three feed tabs and the search button.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from '@/components/ui/text';
@@ -44,7 +45,8 @@ export function CityFilterButton({ city, onPress }: { city: string | null; onPre
   );
 }
 
-export function HomeHeader({ active, scene, city, onCityPress, onFollowingPress, onRecommendPress, onScenePress, onSearchPress }: HomeHeaderProps) {
+/** Drawn again only when its props change: the square's owner hands it handlers of one identity. */
+export const HomeHeader = memo(function HomeHeader({ active, scene, city, onCityPress, onFollowingPress, onRecommendPress, onScenePress, onSearchPress }: HomeHeaderProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const sceneTab = sceneTabLabel(scene);
@@ -63,4 +65,4 @@ export function HomeHeader({ active, scene, city, onCityPress, onFollowingPress,
       </Pressable>
     </View>
   );
-}
+});

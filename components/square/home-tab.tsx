@@ -21,6 +21,7 @@ import { campusApi } from '@/lib/api/campus';
 import { circleApi, type CurrentCircle } from '@/lib/api/circle';
 import { goodsApi, type GoodsRow, type NeedDigestItem } from '@/lib/api/goods';
 import { hasVideo, isMomentItem } from '@/lib/format';
+import { useSteadyHandlers } from '@/lib/hooks/load-helpers';
 import { useMarkFirstContent } from '@/lib/platform/first-content';
 import { recommendService } from '@/lib/recommend/service';
 import { useHeaderToneEffect } from '@/providers/header-tone';
@@ -77,6 +78,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   const [scene, setScene] = useState('');
   const [circle, setCircle] = useState<CurrentCircle | null>(null);
   const [chooser, setChooser] = useState(false);
+  const chooserMounted = useShownOnce(chooser);
   const [dropdown, setDropdown] = useState(false);
   const dropdownMounted = useShownOnce(dropdown);
   const [picker, setPicker] = useState(false);
@@ -279,18 +281,20 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
 
   const goPublish = () => requireLogin(() => router.push(paths.createGuide()));
 
+  // of one identity for the screen's life: the header draws again only when what it shows changes
+  const headerPresses = useSteadyHandlers({
+    onCityPress: () => setPicker(true),
+    onFollowingPress: () => {
+      requireLogin(() => setActive('following'));
+    },
+    onRecommendPress: () => setActive('recommend'),
+    onScenePress,
+    onSearchPress: () => router.push(paths.search()),
+  });
+
   return (
     <View testID="home" style={{ flex: 1, backgroundColor: colors.bg }}>
-      <HomeHeader
-        active={active}
-        scene={scene}
-        city={city}
-        onCityPress={() => setPicker(true)}
-        onFollowingPress={() => requireLogin(() => setActive('following'))}
-        onRecommendPress={() => setActive('recommend')}
-        onScenePress={onScenePress}
-        onSearchPress={() => router.push(paths.search())}
-      />
+      <HomeHeader active={active} scene={scene} city={city} {...headerPresses} />
       {feed.offline ? <Text className="py-1 text-center text-xs text-muted-foreground">当前网络不佳，展示缓存内容</Text> : null}
       <HoldWhileBlurred>
         <HomeFeedBody
@@ -375,7 +379,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
           />
         </Suspense>
       ) : null}
-      <CareerPickerModal visible={chooser} onSelect={(k) => void handleCareerSelect(k)} />
+      {chooserMounted ? <CareerPickerModal visible={chooser} onSelect={(k) => void handleCareerSelect(k)} /> : null}
       {dropdownMounted ? (
         <Suspense fallback={null}>
           <SceneTabDropdown

@@ -12,7 +12,14 @@ import {
   AlertDialogTitle,
   AlertDialogTrigger,
 } from './alert-dialog';
+import { cn } from './cn';
 import { PortalHost } from './portal';
+
+// the real class merge, counted
+jest.mock('./cn', () => {
+  const actual = jest.requireActual<typeof import('./cn')>('./cn');
+  return { cn: jest.fn(actual.cn) };
+});
 
 function Dialog({ refuse = false, onAction = () => {} }: { refuse?: boolean; onAction?: () => void }) {
   const [open, setOpen] = useState(false);
@@ -125,5 +132,28 @@ describe('AlertDialog back key', () => {
     let node = footer;
     while (node && !(typeof node.props.className === 'string' && node.props.className.includes('flex-col-reverse'))) node = node.parent;
     expect(node).toBeTruthy();
+  });
+});
+
+describe('AlertDialog while closed', () => {
+  it.each([
+    ['in the root portal host', true],
+    ['without a host', false],
+  ])('%s builds none of its panel (no class merging) until opened', (_name, hosted) => {
+    const merges = cn as jest.MockedFunction<typeof cn>;
+    merges.mockClear();
+    render(
+      hosted ? (
+        <WithHost>
+          <Dialog />
+        </WithHost>
+      ) : (
+        <Dialog />
+      ),
+    );
+    expect(merges).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('trigger'));
+    expect(screen.getByText('删除草稿？')).toBeTruthy();
+    expect(merges).toHaveBeenCalled();
   });
 });

@@ -80,8 +80,10 @@ const PANEL_STYLE = { width: '100%', maxWidth: 512 } as const;
 
 export type AlertDialogContentProps = ViewProps & { className?: string; portalHost?: string; children?: ReactNode };
 
-/** The panel, drawn through the portal inside the overlay. */
+/** The panel, drawn through the portal inside the overlay; nothing of it is built while closed. */
 export function AlertDialogContent({ className, portalHost, children, ...rest }: AlertDialogContentProps) {
+  // a closed dialog (the square's, at start) merges no classes: the portal would draw nothing
+  if (!useDialog().open) return null;
   return (
     <AlertDialogPortal hostName={portalHost}>
       <AlertDialogOverlay>

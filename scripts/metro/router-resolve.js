@@ -11,6 +11,7 @@ const COPY = path.join(__dirname, 'router', 'get-state-from-path.js');
 const PATH_CONFIG_CHECK = path.join(NM, 'expo-router', 'build', 'react-navigation', 'core', 'validatePathConfig.js');
 const PATH_CONFIG_CHECK_ONCE = path.join(__dirname, 'router', 'validate-path-config.js');
 const { stackViewReplacement } = require('./stack-resolve');
+const { webBarrelReplacement } = require('./web-barrels-resolve');
 
 /**
  * The file a resolution answers with: our version in place of the router's module, else null.
@@ -27,7 +28,7 @@ function withRouterStateCache(config) {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    const copy = resolved && resolved.type === 'sourceFile' ? (routerReplacement(resolved.filePath, context.originModulePath) ?? stackViewReplacement(resolved.filePath, platform)) : null;
+    const copy = resolved && resolved.type === 'sourceFile' ? (routerReplacement(resolved.filePath, context.originModulePath) ?? stackViewReplacement(resolved.filePath, platform) ?? webBarrelReplacement(resolved.filePath, platform)) : null;
     return copy ? { type: 'sourceFile', filePath: copy } : resolved;
   };
   return config;
