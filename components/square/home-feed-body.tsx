@@ -26,6 +26,16 @@ export const EMPTY_CONFIG: Record<SquareFeedTab, { title: string; desc: string; 
 /** A card counts as seen once half of it has been in view. */
 export const EXPOSURE_VIEWABILITY = { itemVisiblePercentThreshold: 50 } as const;
 
+/**
+ * How far from the grid's end the next page is asked for: about a page and a half of cards. A
+ * page takes a few hundred ms to come, while a quick scroll moves a couple of thousand px; asked
+ * for 200 px from the end, it came when the scroll had reached the end, its cards fell in what
+ * the list draws and were mounted in the frames after it, each of them a slow one. Asked for
+ * this early, it mostly comes while the end is beyond what the list draws, and its cards mount
+ * one row at a time as the scroll reaches them.
+ */
+export const NEXT_PAGE_DISTANCE_PX = 4000;
+
 export type HomeFeedBodyProps = {
   feed: SquareFeedTab;
   status: FeedStatus;
@@ -183,7 +193,7 @@ export function HomeFeedBody(p: HomeFeedBodyProps) {
       refreshing={p.refreshing}
       onRefresh={p.onRefresh}
       onEndReached={p.onEndReached}
-      onEndReachedThreshold={200}
+      onEndReachedThreshold={NEXT_PAGE_DISTANCE_PX}
       ListFooterComponent={footer}
       onScrollBeginDrag={viewable.onScrollBeginDrag}
       viewabilityConfig={p.feed === 'recommend' ? EXPOSURE_VIEWABILITY : undefined}

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { heldPaint, resetHeldPaint } from '@/test/held-paint';
-import { APPENDED_PER_FRAME, endThresholdFraction, gridInsets, isAppendOf, MasonryGoodsGrid } from './masonry-goods-grid';
+import { APPENDED_PER_FRAME, DRAW_DISTANCE_PX, endIsBeyondDrawing, endThresholdFraction, gridInsets, isAppendOf, MasonryGoodsGrid, useFrameAlignedItems } from './masonry-goods-grid';
 
 jest.mock('@/lib/platform/after-paint', () => jest.requireActual('@/test/held-paint').heldAfterPaint());
 afterEach(resetHeldPaint);
@@ -89,6 +89,41 @@ describe('masonry grid', () => {
     expect(drawn()).toEqual(['z']);
     paint();
     expect(drawn()).toEqual(['z']);
+  });
+
+  // a phone's window of 800 px: the list draws up to twice its draw distance past the visible end
+  const reach = 800 + 2 * DRAW_DISTANCE_PX;
+  it.each([
+    ['not measured yet', false, null],
+    ['laid out with no size', false, { offset: 0, window: 0, content: 5000 }],
+    ['in the drawn part', false, { offset: 1000, window: 800, content: 1000 + reach }],
+    ['a window past the drawn part', false, { offset: 1000, window: 800, content: 1000 + reach + 800 }],
+    ['more than a window past it', true, { offset: 1000, window: 800, content: 1000 + reach + 801 }],
+  ])('the end %s is beyond what the list draws: %s', (_, beyond, sizes) => {
+    expect(endIsBeyondDrawing(sizes)).toBe(beyond);
+  });
+
+  it('an append far from the end comes whole; whether it is far is asked at each paint, so a scroll that reached the end gets the rest two rows a paint', () => {
+    heldPaint.hold = true;
+    let far = true;
+    const keyOf = (s: string) => s;
+    const { result, rerender } = renderHook(({ data }: { data: string[] }) => useFrameAlignedItems(data, keyOf, APPENDED_PER_FRAME, () => far), {
+      initialProps: { data: ['a', 'b'] },
+    });
+    rerender({ data: letters('a', 'l') });
+    expect(result.current).toEqual(['a', 'b']);
+    paint();
+    expect(result.current).toEqual(letters('a', 'l'));
+    expect(heldPaint.held).toEqual([]);
+    // the next page comes as the scroll nears the end: the first batch is asked near, the rest far
+    far = false;
+    rerender({ data: letters('a', 'x') });
+    paint();
+    expect(result.current).toEqual(letters('a', 'p'));
+    far = true;
+    paint();
+    expect(result.current).toEqual(letters('a', 'x'));
+    expect(heldPaint.held).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Two-column masonry list of the square's feeds, with the refresh hand in place of the spinner.
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { afterNextPaint } from '@/lib/platform/after-paint';
 import { useSteadyHandler } from '@/lib/hooks/load-helpers';
@@ -105,20 +105,40 @@ export function isAppendOf<T>(shown: readonly T[], next: readonly T[], keyOf: (i
 export const APPENDED_PER_FRAME = 4;
 
 /**
+ * Whether the list's end lies beyond what it draws, with room to spare: the list draws its items
+ * up to twice the draw distance past the visible end (all of it ahead while the scroll moves
+ * forward), and the scroll moves on for a frame or so before an append is drawn. Items appended
+ * there mount no cell: only the list's layout takes them in.
+ */
+export function endIsBeyondDrawing(sizes: { offset: number; window: number; content: number } | null): boolean {
+  if (!sizes || sizes.window <= 0 || sizes.content <= 0) return false;
+  return sizes.content - (sizes.offset + sizes.window) > 2 * DRAW_DISTANCE_PX + sizes.window;
+}
+
+/**
  * The items the grid draws. Items appended at the end reach the list `perFrame` at a time, each
  * batch right after the next paint: drawing new cells is the costliest task of a scroll, and
  * started at a frame's beginning it holds up one frame less than started in the middle of one (a
- * page's answer arrives at any time, often after other work of that frame). Any other change
- * reaches it at once, and drops what was still held.
+ * page's answer arrives at any time, often after other work of that frame). When `farFromEnd`
+ * says the end is beyond what the list draws, the rest comes at once: the list mounts none of
+ * those cells now, and each batch would make the list lay out and measure its cells again.
+ * Any other change reaches it at once, and drops what was still held.
  */
-export function useFrameAlignedItems<T>(data: readonly T[], keyOf: (item: T, index: number) => string, perFrame = APPENDED_PER_FRAME): readonly T[] {
+export function useFrameAlignedItems<T>(
+  data: readonly T[],
+  keyOf: (item: T, index: number) => string,
+  perFrame = APPENDED_PER_FRAME,
+  farFromEnd?: () => boolean,
+): readonly T[] {
   const [held, setHeld] = useState(data);
   const appended = held !== data && isAppendOf(held, data, keyOf);
   useEffect(() => {
     if (!appended) return;
-    const next = held.length + Math.max(1, perFrame) >= data.length ? data : data.slice(0, held.length + Math.max(1, perFrame));
-    return afterNextPaint(() => setHeld(next));
-  }, [appended, data, held, perFrame]);
+    return afterNextPaint(() => {
+      const step = Math.max(1, perFrame);
+      setHeld(held.length + step >= data.length || farFromEnd?.() ? data : data.slice(0, held.length + step));
+    });
+  }, [appended, data, held, perFrame, farFromEnd]);
   if (held !== data && !appended) {
     setHeld(data);
     return data;
@@ -146,7 +166,12 @@ export function MasonryGoodsGrid<T>({
   viewabilityConfig,
   testID = 'masonry-grid',
 }: MasonryGoodsGridProps<T>) {
-  const shown = useFrameAlignedItems(data, keyExtractor);
+  const listRef = useRef<FlashListRef<T>>(null);
+  const farFromEnd = useCallback(() => {
+    const l = listRef.current;
+    return !!l && endIsBeyondDrawing({ offset: l.getAbsoluteLastScrollOffset(), window: l.getWindowSize().height, content: l.getChildContainerDimensions().height });
+  }, []);
+  const shown = useFrameAlignedItems(data, keyExtractor, APPENDED_PER_FRAME, farFromEnd);
   const inset = gridInsets(gap, sidePadding, bottomPadding);
   // stable across renders, so the list keeps its cells instead of drawing them again
   const Separator = useMemo(() => separatorOf(gap), [gap]);
@@ -171,6 +196,7 @@ export function MasonryGoodsGrid<T>({
   const list = useMemo(
     () => (
       <FlashList
+        ref={listRef}
         testID={testID}
         data={shown}
         masonry

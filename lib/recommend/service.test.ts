@@ -292,6 +292,36 @@ describe('recommendation pages', () => {
     if (storedBlocked) expect(owners).toContain('owner-1');
   });
 
+  it('later pages read the signals from their stored record alone; a removed record is read again, and its reads score the page', async () => {
+    const reads: string[] = [];
+    let blocked = [{ id: 'owner-25' }];
+    const { service, mem } = setup(
+      { recommend: [rows(1, 120)] },
+      {
+        getMyProfile: async () => (reads.push('profile'), null),
+        getMyGoods: async () => (reads.push('goods'), []),
+        listBlacklist: async () => (reads.push('blacklist'), blocked),
+      },
+    );
+    await service.loadRecommendPage(0);
+    expect(reads.sort()).toEqual(['blacklist', 'goods', 'profile']);
+    reads.length = 0;
+    await service.loadRecommendPage(1);
+    await service.loadRecommendPage(2);
+    expect(reads).toEqual([]);
+    // the record gone from the cache (its time ran out): the next build reads the signals again
+    blocked = [{ id: 'owner-3' }];
+    mem.delete('recommend:static-signals:me');
+    const page = await service.loadRecommendPage(0, true);
+    expect(reads.sort()).toEqual(['blacklist', 'goods', 'profile']);
+    expect(page.list.map((g) => g.user_id)).not.toContain('owner-3');
+    // a dislike drops the record: the build after it reads beside the record's read again
+    reads.length = 0;
+    await service.dislike(row(4));
+    await service.loadRecommendPage(1);
+    expect(reads.sort()).toEqual(['blacklist', 'goods', 'profile']);
+  });
+
   it('a failed first raw page asked beside the signals raises only after the signals, with nothing to list', async () => {
     const { service } = setup({ recommend: async () => Promise.reject(new Error('网络不可用')), latest: [[]] });
     await expect(service.loadRecommendPage(0)).rejects.toThrow('网络不可用');

@@ -95,22 +95,30 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
     }
   }
 
+  // the signal records this service has read or written: a later build finds them stored and
+  // starts no reads beside its own read of the record (the next pages, asked for soon after the
+  // first, sent the same three reads again each time)
+  const storedSignals = new Set<string>();
+
   async function loadStaticSignals(userId: string | undefined): Promise<StaticSignals> {
     const key = staticSignalsKey(userId ?? 'guest');
+    const readAll = () => Promise.all([d.getMyProfile().catch(() => null), d.getMyGoods().catch(() => []), d.listBlacklist().catch(() => [])]);
     // the reads behind a missing record start beside the record's own read: each of them waits
     // on the device's database first, and one after the other they cost a round of its waits
-    const reads = userId
-      ? Promise.all([d.getMyProfile().catch(() => null), d.getMyGoods().catch(() => []), d.listBlacklist().catch(() => [])])
-      : null;
+    let reads = userId && !storedSignals.has(key) ? readAll() : null;
     const stored = await d.cache.get<StaticSignals>(key);
-    if (stored) return stored;
+    if (stored) {
+      storedSignals.add(key);
+      return stored;
+    }
     let record: StaticSignals = { profile: null, myCategoryIds: [], blacklistedIds: [] };
-    if (userId && reads) {
-      const [profile, goods, blocked] = await reads;
+    if (userId) {
+      const [profile, goods, blocked] = await (reads ??= readAll());
       const cats = new Set<number>();
       for (const g of goods) if (Number(g.category_id)) cats.add(Number(g.category_id));
       record = { userId, profile, myCategoryIds: [...cats], blacklistedIds: blocked.map((b) => b.id) };
     }
+    storedSignals.add(key);
     keep(key, record, STATIC_SIGNALS_TTL_MS);
     return record;
   }
@@ -330,12 +338,14 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
     early = null;
     await d.store.recordFeedback(userId, g.id, g.user_id, g.category_id, 'dislike');
     await d.cache.removeByPrefix(`${SCORED}${userId}:`);
+    storedSignals.delete(staticSignalsKey(userId));
     await d.cache.remove(staticSignalsKey(userId));
   }
 
   async function clearRecommendCache(): Promise<void> {
     early = null;
     await d.cache.removeByPrefix(SCORED);
+    storedSignals.clear();
     await d.cache.removeByPrefix(STATIC);
     await d.store.clearRecommendStore();
   }
