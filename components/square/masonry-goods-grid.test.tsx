@@ -126,6 +126,22 @@ describe('masonry grid', () => {
     expect(heldPaint.held).toEqual([]);
   });
 
+  it('a list that cannot tell its sizes yet (its sizes throw) still gets an append, two rows a paint', () => {
+    heldPaint.hold = true;
+    const keyOf = (s: string) => s;
+    const notLaidOut = () => {
+      throw new Error('layout manager not initialized');
+    };
+    const { result, rerender } = renderHook(({ data }: { data: string[] }) => useFrameAlignedItems(data, keyOf, APPENDED_PER_FRAME, notLaidOut), {
+      initialProps: { data: [] as string[] },
+    });
+    rerender({ data: letters('a', 'f') });
+    paint();
+    expect(result.current).toEqual(letters('a', 'd'));
+    paint();
+    expect(result.current).toEqual(letters('a', 'f'));
+  });
+
   it.each([
     [['a'], ['a', 'b'], true],
     [[], ['a'], true],

@@ -115,6 +115,15 @@ export function endIsBeyondDrawing(sizes: { offset: number; window: number; cont
   return sizes.content - (sizes.offset + sizes.window) > 2 * DRAW_DISTANCE_PX + sizes.window;
 }
 
+/** What `farFromEnd` says; a list not laid out yet throws on its sizes, and then the batches go on. */
+function askFar(farFromEnd: (() => boolean) | undefined): boolean {
+  try {
+    return !!farFromEnd?.();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The items the grid draws. Items appended at the end reach the list `perFrame` at a time, each
  * batch right after the next paint: drawing new cells is the costliest task of a scroll, and
@@ -136,7 +145,7 @@ export function useFrameAlignedItems<T>(
     if (!appended) return;
     return afterNextPaint(() => {
       const step = Math.max(1, perFrame);
-      setHeld(held.length + step >= data.length || farFromEnd?.() ? data : data.slice(0, held.length + step));
+      setHeld(held.length + step >= data.length || askFar(farFromEnd) ? data : data.slice(0, held.length + step));
     });
   }, [appended, data, held, perFrame, farFromEnd]);
   if (held !== data && !appended) {
