@@ -172,7 +172,10 @@ async function main(): Promise<void> {
     // turns: this, base, base, this, this, base, ...
     const turn = (n: number) => (n % 2 === 0 ? sides : [...sides].reverse());
     for (let n = 0; n <= OPENS; n++) for (const s of turn(n)) await detailOpen(browser, seeded, s, n);
+    // both messages tabs drawn and settled (their next screens' code fetched) before the first turn
     for (const s of sides) await s.page!.goto(`${s.url}/messages`);
+    for (const s of sides) await s.page!.locator(`[data-testid="messages.row.${seeded.chats[0]!.id}"]`).first().waitFor({ timeout: 30_000 });
+    await sides[0]!.page!.waitForTimeout(3000);
     for (let n = 0; n < OPENS; n++) for (const s of turn(n)) await chatOpen(browser, seeded, s, n);
     const [mine, base] = sides as [Side, Side];
     const row = (label: string, a: Open[], b: Open[]) => {
