@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { supabase } from '@/client/supabase';
 import { chatApi, toMessageRow } from '@/lib/api/chat';
 import { saveChatMessages } from '@/lib/chatstore';
+import { PAGE_SIZE } from '@/lib/chat/message-list';
 import { admin, makeUser, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests, watchRequests } from '@/test/requests';
 
@@ -317,34 +318,59 @@ describe('the change feed joined after the first read', () => {
 });
 
 describe('the open\'s read marking and the cached session', () => {
-  it('a reload after the open marked the peer\'s messages read reads the session no more: its entry holds the zeroed counter', async () => {
+  // more than a page of the peer's unread messages: the marking's echoes come for listed rows
+  // and for rows older than the page
+  async function openUnread() {
     const [me, peer] = await Promise.all([makeUser(), makeUser()]);
     await signInAs(me);
     const { data: sid } = await me.client.rpc('open_chat_session', { p_peer_id: peer.id });
     const sessionId = Number(sid);
-    const { data: ids } = await peer.client
-      .from('chat_message')
-      .insert([{ session_id: sessionId, msg_content: '在吗' }, { session_id: sessionId, msg_content: '书还在' }])
-      .select('id');
+    await peer.client.from('chat_message').insert(Array.from({ length: PAGE_SIZE + 2 }, (_, i) => ({ session_id: sessionId, msg_content: `第${i}条` })));
     const { data: session } = await admin.from('chat_session').select('user_a').eq('id', sessionId).single();
-    const own = session!.user_a === me.id ? 'unread_a' : 'unread_b';
-    await admin.from('chat_session').update({ [own]: 2 }).eq('id', sessionId);
+    const own: 'unread_a' | 'unread_b' = session!.user_a === me.id ? 'unread_a' : 'unread_b';
+    await admin.from('chat_session').update({ [own]: PAGE_SIZE + 2 }).eq('id', sessionId);
+    // the feed joins when the test says: its events are the ones handed in below
+    heldPaint.hold = true;
+    const hook = renderHook(() => useChatMessages(sessionId));
+    await act(async () => hook.result.current.loadMessages());
 
-    const { result, unmount } = renderHook(() => useChatMessages(sessionId));
+    // the page's marking ended
+    await chatApi.markShownRead(sessionId, hook.result.current.messages);
+    const { data: rows } = await admin.from('chat_message').select('*').eq('session_id', sessionId).order('send_time').order('id');
+    return { sessionId, own, hook, rows: (rows ?? []) as Record<string, unknown>[] };
+  }
+  const sessionReads = (requests: { url: string; method: string }[]) => requests.filter((r) => r.url.includes('/rest/v1/chat_session?')).map((r) => `${r.method} ${r.url}`);
+
+  it('the marking and its echoes keep the session\'s entry with the zeroed counter: a reload reads the session no more', async () => {
+    const { sessionId, own, hook, rows } = await openUnread();
     try {
-      await act(async () => result.current.loadMessages());
-      // the page's marking, heard back through the feed, and the marking itself ended
-      await waitFor(() => expect(result.current.messages.map((m) => [m.id, m.delivery_status])).toEqual((ids ?? []).map((r) => [r.id, 3])), { timeout: 8000 });
-      await chatApi.markShownRead(sessionId, result.current.messages);
+      expect(rows.map((r) => r.delivery_status)).toEqual(rows.map(() => 3));
+      act(() => rows.forEach((r) => hook.result.current.handleRealtimeChange('UPDATE', r)));
+      expect(hook.result.current.messages.map((m) => m.delivery_status)).toEqual(Array(PAGE_SIZE).fill(3));
       expect((await chatApi.getSessionCache(sessionId))?.[own]).toBe(0);
 
       const reload = await watchRequests(async () => {
-        await act(async () => result.current.loadMessages());
+        await act(async () => hook.result.current.loadMessages());
       });
-      expect(reload.requests.filter((r) => r.url.includes('/rest/v1/chat_session?')).map((r) => `${r.method} ${r.url}`)).toEqual([]);
-      expect(result.current.peerInfo).not.toBeNull();
+      expect(sessionReads(reload.requests)).toEqual([]);
+      expect(hook.result.current.peerInfo).not.toBeNull();
     } finally {
-      unmount();
+      hook.unmount();
+    }
+  }, 30_000);
+
+  it('a change of a listed message beyond being read drops the entry; the next load reads the session again', async () => {
+    const { sessionId, hook, rows } = await openUnread();
+    try {
+      const newest = rows[rows.length - 1]!;
+      act(() => hook.result.current.handleRealtimeChange('UPDATE', { ...newest, msg_content: '此消息已被撤回', meta: { recalled: true } }));
+      await waitFor(async () => expect(await chatApi.getSessionCache(sessionId)).toBeNull());
+      const reload = await watchRequests(async () => {
+        await act(async () => hook.result.current.loadMessages());
+      });
+      expect(sessionReads(reload.requests)).toHaveLength(1);
+    } finally {
+      hook.unmount();
     }
   }, 30_000);
 });

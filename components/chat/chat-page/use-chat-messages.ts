@@ -365,8 +365,9 @@ export function useChatMessages(sessionId: number, now: () => number = Date.now,
       const s = span.current;
       if (event === 'UPDATE' && s.known && s.floor && compareKeys(keyOf(row), s.floor) < 0 && !listRef.current.some((m) => m.id === row.id)) {
         // a change of a row older than the answered span (read marking touches the whole
-        // history): it comes with its older page, not as a lone row above a gap
-        invalidateChatCache(sessionId).catch(() => {});
+        // history): it comes with its older page, not as a lone row above a gap; the stored
+        // pages go, the session's entry stays (an older row is not its preview)
+        invalidateChatCache().catch(() => {});
         return;
       }
       const ownMarking = event === 'UPDATE' && onlyReadNow(listRef.current.find((m) => m.id === row.id), row, myIdRef.current);
