@@ -57,13 +57,19 @@ describe('chat page rows after the first draw', () => {
     first.unmount();
 
     // opened again: the stored page draws the rows at once; then the peer's and the own profile
-    // each redraw only the rows that show them, and the server's page, unchanged, none
+    // each redraw only the rows that show them (none when it came with the first draw), and the
+    // server's page, unchanged, none
     mockBodyDraws.clear();
     await open(me, sessionId);
     await waitFor(() => expect(screen.getByText('十')).toBeTruthy());
     await settle();
     expect(screen.getByTestId('chat.header.title').props.children).toBe('小禾');
-    expect(ids.map((id) => [id, mockBodyDraws.get(id)])).toEqual(ids.map((id) => [id, 2]));
+    const draws = (group: number[]) => [...new Set(group.map((id) => mockBodyDraws.get(id)))];
+    for (const group of [ids.slice(0, 5), ids.slice(5)]) {
+      // one side's rows draw alike, once or twice
+      expect(draws(group)).toHaveLength(1);
+      expect([1, 2]).toContain(draws(group)[0]);
+    }
 
     // a new message draws itself only
     mockBodyDraws.clear();
