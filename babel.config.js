@@ -28,6 +28,12 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// the classes the Android bundle keeps of these modules (scripts/metro/unused-classes.js)
+const ANDROID_CLASSES = {
+  'react-native-reanimated/src/layoutReanimation/defaultAnimations/Fade.ts': ['FadeIn', 'FadeInDown', 'FadeOut'],
+  'react-native-reanimated/src/layoutReanimation/defaultAnimations/Zoom.ts': ['ZoomIn', 'ZoomOut'],
+};
+
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   // babel-jest names the flags of the runtime it transforms for; Metro does not
@@ -41,7 +47,8 @@ module.exports = function (api) {
   // Android bundles (Metro only; jest and the web build never take this): async functions that
   // never await compile as plain functions returning their promise, and those awaiting only in
   // top-level statements as `then` chains; files TypeScript compiled read its helpers from one module;
-  // the auth client's methods the app never reaches keep only their names
+  // the auth client's methods the app never reaches keep only their names; the animation library's
+  // layout presets keep the classes the app draws (the names its stand-in entry takes from them)
   const android = api.caller((caller) => caller?.name === 'metro' && caller.platform === 'android');
   if (android)
     plugins.push(
@@ -49,9 +56,11 @@ module.exports = function (api) {
       require('./scripts/metro/async-chains'),
       require('./scripts/metro/ts-helpers'),
       require('./scripts/metro/auth-methods'),
+      [require('./scripts/metro/unused-classes'), { modules: ANDROID_CLASSES }],
     );
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
     plugins,
   };
 };
+module.exports.ANDROID_CLASSES = ANDROID_CLASSES;
