@@ -6,7 +6,8 @@ import path from 'node:path';
 import { pinyin as theirs } from 'pinyin-pro';
 import { CITIES } from '@/constants/regions';
 import { appSources } from './app-entries';
-import { LOOKUP_FILE, lookupSource, MODES } from './pinyin-lookup';
+import { parse } from '@babel/parser';
+import { asciiLiteral, LOOKUP_FILE, lookupSource, MODES } from './pinyin-lookup';
 
 const { androidReplacement } = require('./android-resolve') as {
   androidReplacement: (name: string, origin: string, dev: boolean) => string | null;
@@ -19,6 +20,27 @@ const ours = (require(LOOKUP_FILE) as { pinyin: Pinyin }).pinyin;
 describe("the app's pinyin lookups", () => {
   it('are what the installed pinyin-pro and the region table give', () => {
     expect(readFileSync(LOOKUP_FILE, 'utf8')).toBe(lookupSource());
+  });
+
+  it('hold their tables in ASCII string literals (one wider character makes Hermes store two bytes a character)', () => {
+    const long: string[] = [];
+    JSON.stringify(parse(readFileSync(LOOKUP_FILE, 'utf8'), { sourceType: 'module' }).program, (_k, v: { type?: string; value?: string }) => {
+      if (v?.type === 'StringLiteral' && v.value!.length > 100) long.push(v.value!);
+      return v;
+    });
+    expect(long.length).toBe(4);
+    expect(long.filter((t) => /[^\x00-\x7f]/.test(t))).toEqual([]);
+  });
+
+  it.each([
+    ['ASCII', 'a,b;c'],
+    ['one wider character', 'lü nü\nlü'],
+    ['two, beside digits', 'ê0;ü1,ê'],
+  ])('write a string with %s as an ASCII literal that gives it back', (_name, text) => {
+    const expr = asciiLiteral(text);
+    // the literal, and the expression up to the characters it puts back
+    expect(expr.split('.replace(')[0]).toMatch(/^"[\x00-\x7f]*"$/);
+    expect(new Function(`return ${expr};`)()).toBe(text);
   });
 
   it("answer every code point's initials as pinyin-pro does", () => {

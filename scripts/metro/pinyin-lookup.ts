@@ -33,6 +33,22 @@ function* codePoints(): Generator<number> {
   for (let cp = 0; cp <= 0x10ffff; cp++) if (cp < 0xd800 || cp > 0xdfff) yield cp;
 }
 
+/**
+ * A string as a JavaScript expression whose literal is ASCII: Hermes keeps a string holding one
+ * wider character at two bytes a character, so the few wider ones (ê, ü) stand as digits the text
+ * lacks and go back in on load.
+ */
+export function asciiLiteral(text: string): string {
+  const wide = [...new Set([...text].filter((c) => c.charCodeAt(0) > 0x7f))];
+  if (wide.length === 0) return JSON.stringify(text);
+  const free = [...'0123456789'].filter((d) => !text.includes(d)).slice(0, wide.length);
+  if (free.length < wide.length) throw new Error(`no digit left to stand for ${wide.join('')}`);
+  const packed = wide.reduce((t, c, i) => t.split(c).join(free[i]!), text);
+  if (wide.length === 1) return `${JSON.stringify(packed)}.replace(/${free[0]}/g, ${JSON.stringify(wide[0])})`;
+  const back = Object.fromEntries(free.map((d, i) => [d, wide[i]!]));
+  return `${JSON.stringify(packed)}.replace(/[${free.join('')}]/g, (d) => (${JSON.stringify(back)})[d])`;
+}
+
 export function lookupSource(): string {
   const known = new Map<number, string[]>();
   for (const cp of codePoints()) {
@@ -75,10 +91,10 @@ export function lookupSource(): string {
     "import { CITIES } from '../../../constants/regions';",
     '',
     `const FIRST = ${BLOCK_START};`,
-    `const LETTERS = ${JSON.stringify(letters)};`,
-    `const SEVERAL = ${JSON.stringify(several.join(';'))}.split(';');`,
-    `const OTHERS = ${JSON.stringify(others.join(';'))};`,
-    `const SYLLABLES = ${JSON.stringify(syllables.join('\n'))}.split('\\n');`,
+    `const LETTERS = ${asciiLiteral(letters)};`,
+    `const SEVERAL = ${asciiLiteral(several.join(';'))}.split(';');`,
+    `const OTHERS = ${asciiLiteral(others.join(';'))};`,
+    `const SYLLABLES = ${asciiLiteral(syllables.join('\n'))}.split('\\n');`,
     '',
     'let severalAt = null;',
     'let othersAt = null;',
