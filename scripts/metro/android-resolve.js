@@ -162,6 +162,13 @@ const RULES = [
     dev: false,
     file: path.join(STUBS, 'react-native-renderer.js'),
   },
+  // the generator runtime React Native sets up only where the engine lacks generators; Hermes has them
+  {
+    name: 'regenerator-runtime/runtime',
+    from: /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]Core[\\/]setUpRegeneratorRuntime\.js$/,
+    dev: false,
+    file: path.join(STUBS, 'regenerator-runtime.js'),
+  },
   // the database inspector of the development tools; its calls return at once in release builds
   {
     name: './SQLiteDevToolsClient',

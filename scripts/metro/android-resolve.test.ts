@@ -132,6 +132,30 @@ describe('android resolution', () => {
     expect(androidReplacement('./SQLiteDevToolsClient', APP, false)).toBeNull();
   });
 
+  it('swaps the generator runtime only for React Native\'s setup in release bundles, which never loads it where generators are native', () => {
+    const setup = path.join(NM, 'react-native', 'Libraries', 'Core', 'setUpRegeneratorRuntime.js');
+    expect(readFileSync(setup, 'utf8')).toMatch(/if \(!hasNativeGenerator\) \{\n\s*polyfillGlobal\('regeneratorRuntime', \(\) => \{[^}]*require\('regenerator-runtime\/runtime'\)/);
+    expect(androidReplacement('regenerator-runtime/runtime', setup, false)).toMatch(/android[\\/]regenerator-runtime\.js$/);
+    expect(androidReplacement('regenerator-runtime/runtime', setup, true)).toBeNull();
+    expect(androidReplacement('regenerator-runtime/runtime', APP, false)).toBeNull();
+    // run on an engine with its own generators (as Hermes is), the setup installs nothing
+    // (the test environment's own runtime is put aside meanwhile)
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'regeneratorRuntime');
+    delete (globalThis as { regeneratorRuntime?: unknown }).regeneratorRuntime;
+    const loaded = jest.fn();
+    try {
+      jest.isolateModules(() => {
+        jest.doMock('regenerator-runtime/runtime', () => loaded());
+        require(setup);
+      });
+      expect(Object.getOwnPropertyDescriptor(globalThis, 'regeneratorRuntime')).toBeUndefined();
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'regeneratorRuntime', own);
+    }
+    expect(loaded).not.toHaveBeenCalled();
+    expect(() => require('./android/regenerator-runtime')).toThrow(/Hermes runs generators itself/);
+  });
+
   it("swaps the Sentry SDK's development stack symbolication only in release bundles, where the SDK never adds it", () => {
     const twin = path.join(__dirname, 'android', '@sentry', 'react-native', 'dist', 'js', 'integrations', 'exports.js');
     const request = readFileSync(twin, 'utf8').match(/export \{ debugSymbolicatorIntegration \} from '([^']+)';/)?.[1];
