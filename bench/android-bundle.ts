@@ -12,13 +12,14 @@
 // also exports both as plain JavaScript and compiles each module alone, so strings and data
 // modules count where they come from (the source-map breakdown leaves them in its rest).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { breakdownOfExport, breakdownTable, hbcLayout, hermescPath, layoutTable, moduleBreakdown } from './lib/bundle-breakdown';
 import { ratioAtMost, report } from './lib/report';
 import { exportBareApp, filesSize } from './lib/web';
+import { INDEX_IN_BUNDLE, KEPT_FILE, namesReadInBundle } from '../scripts/metro/react-native-index';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -86,6 +87,15 @@ async function main(): Promise<void> {
     // hermesc's first 255 string ids, or every anonymous function takes a large header again
     const emptyNameId = hbcLayout(path.join(work, 'app.hbc')).emptyNameId;
     if (emptyNameId === null || emptyNameId >= 255) console.log(`note: the empty function name has string id ${emptyNameId}: raise REFS in scripts/metro/android-string-order.js`);
+    // the bundle's react-native index (scripts/metro/react-native-index.ts) has only the getters its
+    // modules read: a name read that it lacks is undefined on the phone
+    const androidJs = path.join(appDir, '_expo', 'static', 'js', 'android');
+    const bundleText = readFileSync(path.join(androidJs, readdirSync(androidJs).find((n) => n.endsWith('.js'))!), 'utf8');
+    const read = namesReadInBundle(bundleText, INDEX_IN_BUNDLE);
+    const kept = new Set(JSON.parse(readFileSync(KEPT_FILE, 'utf8')) as string[]);
+    const lacking = [...read.names].filter((n) => !kept.has(n));
+    if (lacking.length || read.whole.length)
+      console.log(`FAULT: the react-native index lacks ${lacking.join(', ') || '(none)'}${read.whole.length ? `; taken whole: ${read.whole.join('; ')}` : ''}: run scripts/metro/react-native-index.ts`);
     const bare = { bytes: releaseBytecode(bareDir, path.join(work, 'bare.hbc')) };
     const js = (name: string) => name.endsWith('.js');
     const assets = (dir: string) => filesSize(dir, (n) => !js(n) && !n.endsWith('.json') && !n.endsWith('.map')).bytes / 1024 / 1024;

@@ -13,6 +13,7 @@
 //   npx tsx scripts/metro/sentry-core.ts   @sentry/core's names the Sentry modules take (after app-entries.ts)
 //   npx tsx scripts/metro/expo-ui-entry.ts   @expo/ui's Jetpack Compose entry as the router's Android files take it
 //   npx tsx scripts/metro/paper-renderer.ts   the functions React Native takes from its legacy renderer
+//   npx tsx scripts/metro/react-native-index.ts <plain bundle>   React Native's index with the getters the bundle reads
 const path = require('node:path');
 
 const STUBS = path.join(__dirname, 'android');
@@ -162,6 +163,9 @@ const RULES = [
     dev: false,
     file: path.join(STUBS, 'react-native-renderer.js'),
   },
+  // React Native's index without the getters nothing in the release bundle reads: each names a
+  // module Metro keeps, read or not (scripts/metro/react-native-index.ts writes it)
+  { name: 'react-native', dev: false, file: path.join(STUBS, 'react-native-index.js') },
   // the generator runtime React Native sets up only where the engine lacks generators; Hermes has them
   {
     name: 'regenerator-runtime/runtime',

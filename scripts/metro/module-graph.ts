@@ -62,6 +62,8 @@ export function resolveRelative(origin: string, request: string): string {
  * `reachable` takes their narrowed twins.
  */
 export function resolveRequest(origin: string, request: string): string | null {
+  // React Native stays outside the walks, its index twin too (a CommonJS object of getters)
+  if (request === 'react-native') return null;
   const swapped = ruleReplacement(request, origin, false);
   if (swapped) return swapped;
   if (request.startsWith('.')) return resolveRelative(origin, request);
