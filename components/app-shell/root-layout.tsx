@@ -33,6 +33,7 @@ import { AppThemeProvider, useTheme } from '@/providers/theme';
 import { ChunkOffline } from './chunk-offline';
 import { useNetworkListener } from './network-listener';
 import { PrivacyGate, type LegalRenderer } from './privacy-gate';
+import { startTabRequests } from './start-requests';
 import { UpdateChecker } from './update-checker';
 
 export const COLD_START_TIMER = 'app:cold_start';
@@ -48,6 +49,8 @@ setTimeout(() => {
 installPushForegroundRule();
 // a screen whose code cannot be fetched waits for the network instead of crashing
 installRouteChunkRetry();
+// the first requests of the tab the page opened on go out while the app's code starts
+startTabRequests();
 
 /** The signed-in user's id while a session is held, else null. */
 function useHeldUserId(): string | null {

@@ -37,3 +37,18 @@ export async function fetchFeedPage(feed: SquareFeedTab, page: number, refresh: 
   const rows = feed === 'following' ? await goodsApi.listFollowing(page) : await goodsApi.listSquare('campus', page, PAGE_SIZE, refresh, city ?? undefined);
   return { items: rows, hasMore: rows.length >= PAGE_SIZE, offline: false };
 }
+
+/**
+ * The first page started ahead when it has already arrived (the recommend feed's only), else null;
+ * `viewer` is the user's id or "guest" once the session is known.
+ */
+export function feedFirstPageNow(feed: SquareFeedTab, viewer?: string): FeedPage | null {
+  if (feed !== 'recommend') return null;
+  const page = recommendService.earlyPageNow(viewer);
+  return page && page.list.length > 0 ? { items: page.list, hasMore: page.hasMore, offline: page.offline } : null;
+}
+
+/** Calls `listener` when the first page started ahead arrives; gives the call that stops it. */
+export function onFeedFirstPage(listener: () => void): () => void {
+  return recommendService.onEarlyPage(listener);
+}

@@ -110,7 +110,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   }, [isGuest]);
 
   // the city reaches only the scene feed; a change still starts every feed over
-  const feed = useSquareFeed({ feed: active, city, isGuest, onEmptyRecommend });
+  const feed = useSquareFeed({ feed: active, city, isGuest, viewer: isLoading ? undefined : (viewerId ?? 'guest'), onEmptyRecommend });
   // the first cards are drawn: the screens they open are fetched in the background (the preloader
   // itself too, so the start carries none of it)
   const hasCards = feed.list.length > 0;

@@ -126,6 +126,21 @@ describe('square feed loading', () => {
     expect(screen.getByTestId('status')).toHaveTextContent('success');
   });
 
+  it('a cache-first load whose device read finds nothing after the refresh drew its cards leaves them shown', async () => {
+    const m = manualSources();
+    const read = deferred<FeedPage | null>();
+    m.sources.readCached = () => read.promise;
+    await renderScreen(<Harness sources={m.sources} />, { route: paths.home() });
+    await waitFor(() => expect(m.find('recommend', 0, true)).toHaveLength(1));
+    await settle(m.find('recommend', 0, true)[0].answer, page(range(1, 3)));
+    expect(ids()).toBe('1,2,3');
+    await act(async () => read.resolve(null));
+    expect(screen.getByTestId('status')).toHaveTextContent('success');
+    // its own answer still applies
+    await settle(m.find('recommend', 0, false)[0].answer, page(range(4, 2)));
+    expect(ids()).toBe('4,5');
+  });
+
   it('a first page that fails with nothing shown gives the error state', async () => {
     const m = await mount();
     for (const f of m.find('recommend', 0)) await settle(f.answer, new Error('x'));
@@ -187,5 +202,95 @@ describe('square feed loading', () => {
     expect(changed).not.toBe(first);
     expect(changed.map((x) => x === first[changed.indexOf(x)])).toEqual([true, false, true]);
     expect(changed[1]!.goods_title).toBe('新标题');
+  });
+
+  describe('a first page started before the screen', () => {
+    /** An early page the test hands over: none at first, then the one given to `arrive`. */
+    function withEarly(m: ReturnType<typeof manualSources>) {
+      let ready: FeedPage | null = null;
+      const listeners = new Set<() => void>();
+      const asked: (string | undefined)[] = [];
+      m.sources.firstPageNow = (feed, viewer) => {
+        asked.push(viewer);
+        return feed === 'recommend' ? ready : null;
+      };
+      m.sources.onFirstPage = (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      };
+      return {
+        asked,
+        listeners,
+        set: (p: FeedPage) => (ready = p),
+        arrive: (p: FeedPage) =>
+          act(() => {
+            ready = p;
+            for (const l of [...listeners]) l();
+          }),
+      };
+    }
+
+    it('already there at the first render: drawn by that render, and the loads that answer with it keep the same list', async () => {
+      const m = manualSources();
+      const e = withEarly(m);
+      const early = page(range(1, 3));
+      e.set(early);
+      const lists: (readonly GoodsRow[])[] = [];
+      await renderScreen(<Harness sources={m.sources} onList={(l) => lists.push(l)} />, { route: paths.home() });
+      expect(lists[0]!.map((x) => x.id)).toEqual([1, 2, 3]);
+      expect(screen.getByTestId('status')).toHaveTextContent('success');
+      await waitFor(() => expect(m.find('recommend', 0)).toHaveLength(2));
+      // the refreshed load takes that very page; the cache-first one answers with copies of it
+      await settle(m.find('recommend', 0, true)[0].answer, early);
+      await settle(m.find('recommend', 0, false)[0].answer, page(range(1, 3).map((x) => ({ ...x }))));
+      expect(new Set(lists).size).toBe(1);
+      expect(e.listeners.size).toBe(0);
+    });
+
+    it('arriving after the first render: drawn at once, before any load answers', async () => {
+      const m = manualSources();
+      const e = withEarly(m);
+      await renderScreen(<Harness sources={m.sources} />, { route: paths.home() });
+      expect(ids()).toBe('');
+      await e.arrive(page(range(7, 2), false));
+      expect(ids()).toBe('7,8');
+      expect(screen.getByTestId('status')).toHaveTextContent('success');
+      // a refreshed answer that differs still replaces it
+      await waitFor(() => expect(m.find('recommend', 0, true)).toHaveLength(1));
+      await settle(m.find('recommend', 0, true)[0].answer, page(range(1, 2)));
+      expect(ids()).toBe('1,2');
+    });
+
+    it.each([
+      ['after another feed was chosen', 'switch'],
+      ['after a load already drew its answer', 'load'],
+    ] as const)('arriving %s: left out', async (_name, before) => {
+      const m = manualSources();
+      const e = withEarly(m);
+      await renderScreen(<Harness sources={m.sources} />, { route: paths.home() });
+      await waitFor(() => expect(m.find('recommend', 0)).toHaveLength(2));
+      if (before === 'switch') {
+        fireEvent.press(screen.getByTestId('following'));
+        await waitFor(() => expect(m.find('following', 0).length).toBeGreaterThan(0));
+        await settle(m.find('following', 0)[0].answer, page([g(100)]));
+      } else {
+        await settle(m.find('recommend', 0, false)[0].answer, page([g(50)]));
+      }
+      const shown = ids();
+      await e.arrive(page(range(1, 3)));
+      expect(ids()).toBe(shown);
+    });
+
+    it('is asked for with the viewer the screen knows', async () => {
+      const m = manualSources();
+      const e = withEarly(m);
+      function WithViewer() {
+        useSquareFeed({ feed: 'recommend', city: null, isGuest: false, viewer: 'u1', sources: m.sources });
+        return null;
+      }
+      await renderScreen(<WithViewer />, { route: paths.home() });
+      expect(e.asked.length).toBeGreaterThan(0);
+      expect(new Set(e.asked)).toEqual(new Set(['u1']));
+    });
   });
 });

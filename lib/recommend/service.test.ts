@@ -163,6 +163,55 @@ describe('recommendation pages', () => {
     expect(calls).toEqual(['recommend:0:refresh', 'recommend:0:refresh']);
   });
 
+  it.each([
+    ['has arrived', {}, true],
+    ['is asked for the user it was built for', { user: 'me' }, true],
+    ['is asked for another user', { user: 'other' }, false],
+    ['is asked for a guest', { user: 'guest' }, false],
+    ['is too old', { later: EARLY_PAGE_MS + 1 }, false],
+    ['was taken by the refreshed load', { take: true }, false],
+    ['was dropped by a dislike', { dislike: true }, false],
+  ] as const)('a first page started ahead is seen at once when it %s: %s', async (_name, c: { user?: string; later?: number; take?: boolean; dislike?: boolean }, seen) => {
+    let now = NOW;
+    const { service, calls } = setup({ recommend: [rows(1, 120)] }, { now: () => now });
+    service.startFirstPage();
+    // nothing to show while its requests run
+    expect(service.earlyPageNow()).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    if (c.take) await service.loadRecommendPage(0, true);
+    if (c.dislike) await service.dislike(row(50));
+    now += c.later ?? 0;
+    const page = service.earlyPageNow(c.user);
+    if (!seen) {
+      expect(page).toBeNull();
+      return;
+    }
+    expect(page?.list).toHaveLength(20);
+    // the refreshed load still takes that same page: no second build
+    const taken = await service.loadRecommendPage(0, true);
+    expect(taken).toBe(page);
+    expect(calls).toEqual(['recommend:0:refresh']);
+  });
+
+  it('tells its listeners when a first page started ahead arrives, not when it was dropped before', async () => {
+    const { service } = setup({ recommend: [rows(1, 120)] });
+    const heard = jest.fn(() => service.earlyPageNow()?.list.length);
+    const gone = jest.fn();
+    service.onEarlyPage(heard);
+    service.onEarlyPage(gone)();
+    service.startFirstPage();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveReturnedWith(20);
+    expect(gone).not.toHaveBeenCalled();
+    // started again after that one was taken, then dropped before it arrived
+    await service.loadRecommendPage(0, true);
+    service.startFirstPage();
+    await service.dislike(row(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('a dislike drops a first page started ahead: the load after it builds without the disliked item', async () => {
     const { service, calls } = setup({ recommend: [rows(1, 120)] });
     service.startFirstPage();

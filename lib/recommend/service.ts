@@ -72,6 +72,15 @@ const defaultDeps: RecommendDeps = {
   random: Math.random,
 };
 
+/** A first page started ahead: when, its run, and the page once it has arrived. */
+interface EarlyStart {
+  at: number;
+  run: Promise<{ user: string; page: Promise<RecommendPage> } | null>;
+  /** Once it has arrived: the page and the user (or "guest") it was built for. */
+  page?: RecommendPage;
+  user?: string;
+}
+
 type FeedbackRow = Pick<GoodsRow, 'id' | 'user_id' | 'category_id'>;
 
 export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
@@ -80,7 +89,8 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
   const building = new Map<string, Promise<RecommendPage>>();
   const chains = new Map<string, Promise<unknown>>();
   // a refreshed first page started while its screen draws, for that screen's own refresh load
-  let early: { at: number; run: Promise<{ user: string; page: Promise<RecommendPage> } | null> } | null = null;
+  let early: EarlyStart | null = null;
+  const earlyListeners = new Set<() => void>();
 
   /** Writes an entry without waiting: the cache holds it in memory at once, the disk follows. */
   function keep(key: string, value: unknown, ttlMs: number): void {
@@ -259,10 +269,36 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
       if (building.has(user)) return null;
       const first = startPageZero(user, userId, 0, true);
       // a page nobody takes is no unhandled failure
-      first.catch(() => undefined);
+      first.then(
+        (page) => {
+          if (early !== started) return;
+          started.page = page;
+          started.user = user;
+          for (const listener of [...earlyListeners]) listener();
+        },
+        () => undefined,
+      );
       return { user, page: first };
     })();
-    early = { at: d.now(), run };
+    const started: EarlyStart = { at: d.now(), run };
+    early = started;
+  }
+
+  /**
+   * The page started ahead once it has arrived and while it waits to be taken, else null: a screen's
+   * first draw can show it, and its own refresh load still takes it. `user` (an id or "guest"), when
+   * the caller knows it already, must be the one the page was built for.
+   */
+  function earlyPageNow(user?: string): RecommendPage | null {
+    const e = early;
+    if (!e?.page || d.now() - e.at > EARLY_PAGE_MS) return null;
+    return user === undefined || user === e.user ? e.page : null;
+  }
+
+  /** Calls `listener` when a page started ahead arrives; gives the call that stops it. */
+  function onEarlyPage(listener: () => void): () => void {
+    earlyListeners.add(listener);
+    return () => earlyListeners.delete(listener);
   }
 
   /** The page started ahead for `user`, once; null when there is none or it is too old. */
@@ -352,6 +388,8 @@ export function createRecommendService(overrides: Partial<RecommendDeps> = {}) {
 
   return {
     startFirstPage,
+    earlyPageNow,
+    onEarlyPage,
     loadRecommendPage,
     loadRecommendPageCache,
     recordView,
