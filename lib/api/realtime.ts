@@ -79,7 +79,6 @@ const onSubscribed = (joined: { current: (() => void) | undefined }) => (status:
   if (status === 'SUBSCRIBED') joined.current?.();
 };
 
-/** Any change of the chat sessions table, while a user is signed in; `onJoined` hears every join. */
 /** A chat session change as the feed gives it: the row as it now stands, for an insert or an update. */
 export interface SessionChange {
   eventType?: string;
@@ -87,6 +86,7 @@ export interface SessionChange {
   commit_timestamp?: string;
 }
 
+/** Any change of the chat sessions table, while a user is signed in, handed the change; `onJoined` hears every join. */
 export function useSessionsRealtime(
   userId: string | null | undefined,
   handler: (change?: SessionChange) => void,
