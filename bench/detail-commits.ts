@@ -10,19 +10,18 @@
 //   npx tsx bench/detail-commits.ts [--opens 3] [--screen detail|chat] [--regions 8]
 import type { Page } from 'playwright-core';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
-import { PAGE_PROBES, seenAt, startWebApps, tapAt, watchFor } from './lib/web';
+import { viewerPage } from './lib/seed';
+import { PAGE_PROBES, seenAt, tapAt, watchFor } from './lib/web';
+import { nextOpen, openList, withWebRun, type Open, type OpenScreen } from './lib/web-run';
 import { runScript } from './lib/run-script';
 
 const argOpens = process.argv.indexOf('--opens');
 const OPENS = argOpens >= 0 ? Math.max(1, Number(process.argv[argOpens + 1]) || 3) : 3;
 const argScreen = process.argv.indexOf('--screen');
-const SCREEN = argScreen >= 0 ? process.argv[argScreen + 1] : 'detail';
+const SCREEN = (argScreen >= 0 ? process.argv[argScreen + 1] : 'detail') as OpenScreen;
 if (SCREEN !== 'detail' && SCREEN !== 'chat') throw new Error(`--screen takes detail or chat, not ${SCREEN}`);
 const argRegions = process.argv.indexOf('--regions');
 const REGIONS = argRegions >= 0 ? Math.max(0, Number(process.argv[argRegions + 1]) || 0) : 8;
-const CARD = '[data-testid^="goods-card."]';
 
 // A stand-in for the developer tools' hook: React calls it on each commit. A fiber counts as drawn
 // when its props object is new since the last commit (a mount, or a parent that drew it again);
@@ -83,17 +82,6 @@ interface Commit {
   regions: Record<string, number>;
 }
 
-interface Open {
-  /** what the tap presses */
-  target: string;
-  /** the content whose sight ends the open: an element, holding a text when given */
-  selector: string;
-  text?: string;
-}
-
-const cardIds = (page: Page) =>
-  page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getAttribute('data-testid')!.slice('goods-card.'.length)).filter((s) => /^\d+$/.test(s)), CARD);
-
 /** Taps, waits until the content is seen and a second more, and prints the commits of that time. */
 async function countOpen(page: Page, k: number, open: Open): Promise<void> {
   await watchFor(page, `open${k}`, open.selector, open.text);
@@ -130,48 +118,15 @@ async function countOpen(page: Page, k: number, open: Open): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const apps = await startWebApps();
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
+  await withWebRun(async ({ apps, browser, seeded }) => {
     const { page } = await viewerPage(browser, seeded);
     await page.addInitScript({ content: PAGE_PROBES + COUNTERS });
-    if (SCREEN === 'chat') {
-      // as bench:screens: the messages tab, 800 ms, a chat; back, 500 ms, the next chat
-      const row = (id: number) => `[data-testid="messages.row.${id}"]`;
-      await page.goto(`${apps.appUrl}/messages`);
-      await page.locator(row(seeded.chats[0]!.id)).first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(800);
-      for (let k = 0; k <= OPENS; k++) {
-        const chat = seeded.chats[k % seeded.chats.length]!;
-        if (k > 0) {
-          await page.goBack();
-          await page.locator(row(chat.id)).first().waitFor({ timeout: 30_000 });
-          await page.waitForTimeout(500);
-        }
-        await countOpen(page, k, { target: row(chat.id), selector: '[data-testid^="chat.row."]', text: chat.last });
-      }
-      return;
-    }
-    await page.goto(`${apps.appUrl}/home`);
-    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
+    // as bench:screens: the messages tab, 800 ms, a chat; back, 500 ms, the next chat (or the
+    // square and its cards)
+    await openList(page, apps.appUrl, seeded, SCREEN);
     const opened: string[] = [];
-    for (let k = 0; k <= OPENS; k++) {
-      if (k > 0) {
-        await page.goBack();
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(800);
-      }
-      const id = (await cardIds(page)).find((x) => !opened.includes(x));
-      if (!id) throw new Error('no card left to open');
-      opened.push(id);
-      await countOpen(page, k, { target: `[data-testid="goods-card.${id}"]`, selector: '[data-testid="goods-detail"]', text: seeded.descById.get(Number(id)) });
-    }
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+    for (let k = 0; k <= OPENS; k++) await countOpen(page, k, await nextOpen(page, seeded, SCREEN, k, opened));
+  });
 }
 
 runScript(main);

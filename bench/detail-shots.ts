@@ -7,14 +7,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
-import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+import { seenAt, watchFor } from './lib/web';
+import { CARD, schemePage, SCHEMES, withWebRun } from './lib/web-run';
 import { runScript } from './lib/run-script';
 
 const argOut = process.argv.indexOf('--out');
 const OUT = path.resolve(argOut >= 0 ? process.argv[argOut + 1]! : '/tmp/detail-shots');
-const CARD = '[data-testid^="goods-card."]';
 
 // the first card in view whose id is not `but`
 const cardInView = (but: string) =>
@@ -30,13 +28,10 @@ const cardInView = (but: string) =>
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const apps = await startWebApps();
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
-    for (const scheme of ['light', 'dark'] as const) {
-      const { page } = await viewerPage(browser, seeded);
-      await page.addInitScript({ content: `${PAGE_PROBES}\nlocalStorage.setItem('app-theme-setting', '${scheme}');` });
+  await withWebRun(async (r) => {
+    const { apps, seeded } = r;
+    for (const scheme of SCHEMES) {
+      const page = await schemePage(r, scheme);
       try {
         await page.goto(`${apps.appUrl}/home`);
         await page.locator(CARD).first().waitFor({ timeout: 30_000 });
@@ -62,10 +57,7 @@ async function main(): Promise<void> {
         await page.context().close();
       }
     }
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  });
 }
 
 runScript(main);

@@ -16,7 +16,7 @@
 //              500 ms, the next), until its newest message is seen
 //   npx tsx bench/detail-who.ts [--opens 2] [--out /tmp/detail-who-build] [--top 30] [--plain] [--profile] [--requests] [--screen chat] [--start [--at /match]]
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { spawnSync } from 'node:child_process';
 import { launch } from '../e2e/browser';
@@ -26,6 +26,7 @@ import { browserAddress, preloadStartChunks, rewriteStartAddress, runBeforeMain,
 import { serveWeb } from '../scripts/web-serve';
 import { seedWithData, viewerPage, type Seeded } from './lib/seed';
 import { PAGE_PROBES, seenAt, tapAt, watchFor } from './lib/web';
+import { CARD, nextOpen, openList, type OpenScreen } from './lib/web-run';
 import { runScript } from './lib/run-script';
 
 const arg = (name: string, fallback: string) => {
@@ -35,7 +36,6 @@ const arg = (name: string, fallback: string) => {
 const OPENS = Math.max(1, Number(arg('--opens', '2')) || 2);
 const OUT = path.resolve(arg('--out', '/tmp/detail-who-build'));
 const TOP = Math.max(1, Number(arg('--top', '30')) || 30);
-const CARD = '[data-testid^="goods-card."]';
 const PLAIN = process.argv.includes('--plain');
 const PROFILE = process.argv.includes('--profile');
 // with --sets (and --plain), each call of the navigation container's state setter during an open
@@ -50,7 +50,7 @@ const START = process.argv.includes('--start');
 // with --start, `--at /` starts on the match tab (to its first galaxy node, as bench:startup)
 // (several, comma-separated, one after the other)
 const START_AT = arg('--at', '/home').split(',');
-const SCREEN = arg('--screen', 'detail');
+const SCREEN = arg('--screen', 'detail') as OpenScreen;
 if (SCREEN !== 'detail' && SCREEN !== 'chat') throw new Error(`--screen takes detail or chat, not ${SCREEN}`);
 const startSeen = (at: string) => (at === '/home' ? CARD : '[data-testid^="match.galaxy.node."]');
 
@@ -248,8 +248,6 @@ interface WhoCommit {
   self: [number, string][];
 }
 
-const cardIds = (page: Page) =>
-  page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getAttribute('data-testid')!.slice('goods-card.'.length)).filter((s) => /^\d+$/.test(s)), CARD);
 
 /** Names function `i` of the page's noted types: its name and where it is in the build. */
 async function nameType(cdp: CDPSession, scripts: Map<string, string>, i: number): Promise<string> {
@@ -321,16 +319,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const scripts = new Map<string, string>();
     cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) => scripts.set(e.scriptId, e.url));
-    const chatRow = (id: number) => `[data-testid="messages.row.${id}"]`;
-    if (SCREEN === 'chat') {
-      await page.goto(`${appUrl}/messages`);
-      await page.locator(chatRow(seeded.chats[0]!.id)).first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(800);
-    } else {
-      await page.goto(`${appUrl}/home`);
-      await page.locator(CARD).first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(1500);
-    }
+    await openList(page, appUrl, seeded, SCREEN);
     await cdp.send('Debugger.enable');
     const sets: string[] = [];
     if (SETS) {
@@ -365,28 +354,9 @@ async function main(): Promise<void> {
     }
     const opened: string[] = [];
     for (let k = 0; k <= OPENS; k++) {
-      let target: string;
-      if (SCREEN === 'chat') {
-        const chat = seeded.chats[k % seeded.chats.length]!;
-        target = chatRow(chat.id);
-        if (k > 0) {
-          await page.goBack();
-          await page.locator(target).first().waitFor({ timeout: 30_000 });
-          await page.waitForTimeout(500);
-        }
-        await watchFor(page, `open${k}`, '[data-testid^="chat.row."]', chat.last);
-      } else {
-        if (k > 0) {
-          await page.goBack();
-          await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-          await page.waitForTimeout(800);
-        }
-        const id = (await cardIds(page)).find((x) => !opened.includes(x));
-        if (!id) throw new Error('no card left to open');
-        opened.push(id);
-        target = `[data-testid="goods-card.${id}"]`;
-        await watchFor(page, `open${k}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
-      }
+      const open = await nextOpen(page, seeded, SCREEN, k, opened);
+      const target = open.target;
+      await watchFor(page, `open${k}`, open.selector, open.text);
       await page.evaluate(() => {
         const w = (window as unknown as { __who: { on: boolean; commits: unknown[] } }).__who;
         Object.assign(w, { on: true, commits: [], navStates: [] });

@@ -8,10 +8,8 @@
 //   npx tsx bench/scroll-frames.ts [--runs 2] [--long 17] [--list]
 import type { Page } from 'playwright-core';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
 import { percentile } from './lib/stats';
-import { PAGE_PROBES, startWebApps, VIEWPORT } from './lib/web';
+import { squareScrolls, wheelScroll, withWebRun } from './lib/web-run';
 import { runScript } from './lib/run-script';
 
 const arg = (name: string, fallback: string) => {
@@ -21,9 +19,6 @@ const arg = (name: string, fallback: string) => {
 const RUNS = Math.max(1, Number(arg('--runs', '2')) || 2);
 const LONG = Number(arg('--long', '17')) || 17;
 const LIST = process.argv.includes('--list');
-const WHEEL_PX = 240;
-const SCROLL_ITEMS = 200;
-const CARD = '[data-testid^="goods-card."]';
 
 // the page's long animation frames and commit times, from its first script on
 const PROBES = `
@@ -46,39 +41,6 @@ const PROBES = `
   };
 `;
 
-// bench/screens.ts's scroll, each frame kept with its end and the list's scroll height
-const SCROLL_FRAMES = `(function (sel, want) {
-  return new Promise(function (resolve) {
-    function scrollable(el) {
-      for (var e = el; e; e = e.parentElement) {
-        if (e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
-      }
-      return null;
-    }
-    var box = scrollable(document.querySelector(sel)) || document.scrollingElement;
-    var seen = new Set();
-    var frames = [];
-    var last = 0;
-    var stuck = 0;
-    var moved = false;
-    document.addEventListener('scroll', function () { moved = true; }, true);
-    function step(t) {
-      if (last) frames.push([last, t, box.scrollHeight, box.scrollTop, seen.size]);
-      last = t;
-      var cards = document.querySelectorAll('[data-testid^="goods-card."]');
-      for (var i = 0; i < cards.length; i++) {
-        var id = cards[i].getAttribute('data-testid').slice('goods-card.'.length);
-        if (/^\\d+$/.test(id)) seen.add(id);
-      }
-      stuck = moved ? 0 : stuck + 1;
-      moved = false;
-      if (seen.size >= want || stuck > 300) resolve({ frames: frames, items: seen.size });
-      else requestAnimationFrame(step);
-    }
-    requestAnimationFrame(step);
-  });
-})`;
-
 interface Loaf {
   start: number;
   duration: number;
@@ -90,16 +52,7 @@ interface Loaf {
 
 async function measuredScroll(page: Page, run: number) {
   await page.evaluate('window.__loaf.length = 0; window.__commitTimes.length = 0');
-  let done = false;
-  const result = (page.evaluate(`${SCROLL_FRAMES}('[data-testid="home.grid"]', ${SCROLL_ITEMS})`) as Promise<{ frames: [number, number, number, number, number][]; items: number }>).finally(
-    () => (done = true),
-  );
-  const end = Date.now() + 90_000;
-  while (!done && Date.now() < end) {
-    await page.mouse.wheel(0, WHEEL_PX);
-    await page.waitForTimeout(16);
-  }
-  const scroll = await result;
+  const scroll = await wheelScroll(page, true);
   await page.waitForTimeout(200);
   const loafs = (await page.evaluate('window.__loaf')) as Loaf[];
   const commits = (await page.evaluate('window.__commitTimes')) as number[];
@@ -141,37 +94,13 @@ async function measuredScroll(page: Page, run: number) {
 }
 
 async function main(): Promise<void> {
-  const apps = await startWebApps();
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
-    const out: string[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const { page } = await viewerPage(browser, seeded);
-      await page.addInitScript({ content: PAGE_PROBES });
-      await page.addInitScript({ content: PROBES });
-      try {
-        // as in bench:screens: the square, another tab, then the square again and the scroll
-        await page.goto(`${apps.appUrl}/home`);
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(2500);
-        await page.goto(`${apps.appUrl}/messages`);
-        await page.waitForTimeout(1500);
-        await page.goto(`${apps.appUrl}/home`);
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(1000);
-        await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-        const m = await measuredScroll(page, r + 1);
-        out.push(`p95 ${m.p95.toFixed(1)} (${m.slow}/${m.frames} slow)`);
-      } finally {
-        await page.context().close();
-      }
-    }
+  await withWebRun(async (r) => {
+    const out = await squareScrolls(r, RUNS, PROBES, async (page, run) => {
+      const m = await measuredScroll(page, run);
+      return `p95 ${m.p95.toFixed(1)} (${m.slow}/${m.frames} slow)`;
+    });
     console.log(`\nper run: ${out.join(', ')}`);
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  });
 }
 
 runScript(main);

@@ -5,14 +5,9 @@
 // answers), and the CPU samples in it by module (named by source file) and by function. Then the
 // same by kind summed over all long frames and over the whole scroll.
 //   npx tsx bench/scroll-trace.ts [--runs 2] [--long 50] [--top 10]
-import { readFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
-import { PAGE_PROBES, startWebApps, VIEWPORT } from './lib/web';
+import { squareScrolls, wheelScroll, withWebRun } from './lib/web-run';
 import { fileDefs, moduleAt, type Defs } from './lib/module-at';
 import { runScript } from './lib/run-script';
 
@@ -23,45 +18,6 @@ const arg = (name: string, fallback: string) => {
 const RUNS = Math.max(1, Number(arg('--runs', '2')) || 2);
 const LONG = Number(arg('--long', '50')) || 50;
 const TOP = Number(arg('--top', '10')) || 10;
-const WHEEL_PX = 240;
-const SCROLL_ITEMS = 200;
-const CARD = '[data-testid^="goods-card."]';
-const NAMES = path.join(os.tmpdir(), `qihe-scroll-trace-${process.pid}.json`);
-process.env.WEB_BUILD_MODULE_NAMES = NAMES;
-
-// bench/screens.ts's scroll, with each frame's end time kept and a mark for the trace's clock
-const SCROLL_FRAMES = `(function (sel, want) {
-  return new Promise(function (resolve) {
-    function scrollable(el) {
-      for (var e = el; e; e = e.parentElement) {
-        if (e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
-      }
-      return null;
-    }
-    scrollable(document.querySelector(sel));
-    var seen = new Set();
-    var frames = [];
-    var last = 0;
-    var stuck = 0;
-    var moved = false;
-    var sync = performance.mark('scroll-trace-sync').startTime;
-    document.addEventListener('scroll', function () { moved = true; }, true);
-    function step(t) {
-      if (last) frames.push([last, t]);
-      last = t;
-      var cards = document.querySelectorAll('[data-testid^="goods-card."]');
-      for (var i = 0; i < cards.length; i++) {
-        var id = cards[i].getAttribute('data-testid').slice('goods-card.'.length);
-        if (/^\\d+$/.test(id)) seen.add(id);
-      }
-      stuck = moved ? 0 : stuck + 1;
-      moved = false;
-      if (seen.size >= want || stuck > 300) resolve({ frames: frames, items: seen.size, sync: sync });
-      else requestAnimationFrame(step);
-    }
-    requestAnimationFrame(step);
-  });
-})`;
 
 // React's developer tools hook: each commit's time, the components and host nodes drawn with new
 // props and the components mounted (no earlier fiber), with the names drawn most
@@ -149,16 +105,7 @@ async function tracedScroll(page: Page, dir: string, names: Record<string, strin
   await page.context().browser()!.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.gc'],
   });
-  let done = false;
-  const result = (page.evaluate(`${SCROLL_FRAMES}('[data-testid="home.grid"]', ${SCROLL_ITEMS})`) as Promise<{ frames: [number, number][]; items: number; sync: number }>).finally(
-    () => (done = true),
-  );
-  const end = Date.now() + 90_000;
-  while (!done && Date.now() < end) {
-    await page.mouse.wheel(0, WHEEL_PX);
-    await page.waitForTimeout(16);
-  }
-  const scroll = await result;
+  const scroll = await wheelScroll(page, false);
   const commits = (await page.evaluate('window.__commits')) as { at: number; components: number; hosts: number; mounted: number; top: string }[];
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const buf = await page.context().browser()!.stopTracing();
@@ -246,37 +193,10 @@ async function tracedScroll(page: Page, dir: string, names: Record<string, strin
 }
 
 async function main(): Promise<void> {
-  const apps = await startWebApps();
-  const names = JSON.parse(readFileSync(NAMES, 'utf8')) as Record<string, string>;
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
-    const counts: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const { page } = await viewerPage(browser, seeded);
-      await page.addInitScript({ content: PAGE_PROBES });
-      await page.addInitScript({ content: COMMITS });
-      try {
-        // as in bench:screens: the square, another tab, then the square again and the scroll
-        await page.goto(`${apps.appUrl}/home`);
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(2500);
-        await page.goto(`${apps.appUrl}/messages`);
-        await page.waitForTimeout(1500);
-        await page.goto(`${apps.appUrl}/home`);
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(1000);
-        await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-        counts.push(await tracedScroll(page, apps.appDir, names, r + 1));
-      } finally {
-        await page.context().close();
-      }
-    }
+  await withWebRun(async (r) => {
+    const counts = await squareScrolls(r, RUNS, COMMITS, (page, run) => tracedScroll(page, r.apps.appDir, r.names, run));
     console.log(`\nframes > ${LONG} ms per run: ${counts.join(', ')}`);
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  }, 'scroll-trace');
 }
 
 runScript(main);

@@ -8,9 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
-import { startWebApps } from './lib/web';
+import { CARD, schemePage, SCHEMES, withWebRun } from './lib/web-run';
 import { runScript } from './lib/run-script';
 
 const arg = (name: string, fallback: string) => {
@@ -21,7 +19,6 @@ const OUT = path.resolve(arg('--out', '/tmp/square-shots'));
 const AT = arg('--at', '0,4800,7200')
   .split(',')
   .map((s) => Number(s));
-const CARD = '[data-testid^="goods-card."]';
 
 // a small seeded generator in place of Math.random, from the page's first script on
 const SEEDED_RANDOM = `(function () {
@@ -52,14 +49,11 @@ const SCROLL_TO = `(function (y) {
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const apps = await startWebApps();
-  const browser = await launch();
   const order: Record<string, string[]> = {};
-  try {
-    const seeded = await seedWithData();
-    for (const scheme of ['light', 'dark'] as const) {
-      const { page } = await viewerPage(browser, seeded);
-      await page.addInitScript({ content: `${SEEDED_RANDOM}\nlocalStorage.setItem('app-theme-setting', '${scheme}');` });
+  await withWebRun(async (r) => {
+    const { apps } = r;
+    for (const scheme of SCHEMES) {
+      const page = await schemePage(r, scheme, SEEDED_RANDOM);
       try {
         await page.goto(`${apps.appUrl}/home`);
         await page.locator(CARD).first().waitFor({ timeout: 30_000 });
@@ -92,10 +86,7 @@ async function main(): Promise<void> {
       }
     }
     writeFileSync(path.join(OUT, 'order.json'), JSON.stringify(order, null, 1));
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  });
 }
 
 runScript(main);

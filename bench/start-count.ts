@@ -7,13 +7,11 @@
 //   npx tsx bench/start-count.ts [--runs 2] [--at /home,/] [--top 25]
 import type { CDPSession } from 'playwright-core';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
-import { startWebApps } from './lib/web';
+import { viewerPage } from './lib/seed';
+import { withWebRun } from './lib/web-run';
 import { fileDefs, moduleAt, type Defs } from './lib/module-at';
 import { runScript } from './lib/run-script';
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 const arg = (name: string, fallback: string) => {
@@ -26,8 +24,6 @@ const TOP = Number(arg('--top', '25')) || 25;
 // `--list PREFIX`: the modules under that path whose factories ran, with their called functions
 const LIST = arg('--list', '');
 const FIRST: Record<string, string> = { '/home': '[data-testid^="goods-card."]', '/': '[data-testid^="match.galaxy.node."]' };
-const NAMES = path.join(os.tmpdir(), `qihe-start-count-${process.pid}.json`);
-process.env.WEB_BUILD_MODULE_NAMES = NAMES;
 
 // stops the page once the first content is in the document
 const STOP_AT = (selector: string) => `
@@ -99,11 +95,7 @@ async function countedStart(cdp: CDPSession, goto: () => Promise<unknown>, dir: 
 }
 
 async function main(): Promise<void> {
-  const apps = await startWebApps();
-  const names = JSON.parse(readFileSync(NAMES, 'utf8')) as Record<string, string>;
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
+  await withWebRun(async ({ apps, browser, seeded, names }) => {
     const summary: string[] = [];
     for (const at of AT) {
       const first = FIRST[at];
@@ -123,10 +115,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(`\n${summary.join('\n')}`);
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  }, 'start-count');
 }
 
 runScript(main);

@@ -5,14 +5,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { launch } from '../e2e/browser';
-import { seedWithData, viewerPage } from './lib/seed';
-import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+import { seenAt, watchFor } from './lib/web';
+import { CARD, schemePage, SCHEMES, withWebRun } from './lib/web-run';
 import { runScript } from './lib/run-script';
 
 const argOut = process.argv.indexOf('--out');
 const OUT = argOut >= 0 ? process.argv[argOut + 1]! : path.join(process.cwd(), 'start-shots');
-const CARD = '[data-testid^="goods-card."]';
 const STARTS = [
   { name: 'square', at: '/home', first: CARD, label: 'first-card' },
   { name: 'match', at: '/', first: '[data-testid^="match.galaxy.node."]', label: 'first-content' },
@@ -20,26 +18,19 @@ const STARTS = [
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const apps = await startWebApps();
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
+  await withWebRun(async (r) => {
     for (const start of STARTS)
-      for (const scheme of ['light', 'dark'] as const) {
-        const { page, context } = await viewerPage(browser, seeded);
-        await page.addInitScript({ content: `${PAGE_PROBES}\nlocalStorage.setItem('app-theme-setting', ${JSON.stringify(scheme)});` });
-        await page.goto(`${apps.appUrl}${start.at}`);
+      for (const scheme of SCHEMES) {
+        const page = await schemePage(r, scheme);
+        await page.goto(`${r.apps.appUrl}${start.at}`);
         await watchFor(page, scheme, start.first);
         await seenAt(page, scheme);
         await page.screenshot({ path: path.join(OUT, `${start.name}-${start.label}-${scheme}.png`) });
         await page.waitForTimeout(3000);
         await page.screenshot({ path: path.join(OUT, `${start.name}-settled-${scheme}.png`) });
-        await context.close();
+        await page.context().close();
       }
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  });
 }
 
 runScript(main);

@@ -4,16 +4,15 @@
 // by module factory (named by source file) and by package, and each React commit before the card
 // with the components it drew. One warm-up navigation, then `--runs` traced ones.
 //   npx tsx bench/start-trace.ts [--runs 2] [--path /home] [--top 40] [--save DIR]
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launch } from '../e2e/browser';
 import { eagerStartFactories } from '../scripts/web-build';
 import { serveWeb } from '../scripts/web-serve';
-import { seedWithData, viewerPage } from './lib/seed';
-import { PAGE_PROBES, seenAt, startWebApps, watchFor } from './lib/web';
+import { viewerPage } from './lib/seed';
+import { PAGE_PROBES, seenAt, watchFor } from './lib/web';
+import { withWebRun } from './lib/web-run';
 import { fileDefs, moduleAt, type Defs } from './lib/module-at';
 import { runScript } from './lib/run-script';
 
@@ -28,8 +27,6 @@ const argStacks = process.argv.indexOf('--stacks');
 const STACKS = argStacks >= 0 ? new RegExp(process.argv[argStacks + 1]!) : null;
 type Stack = { callFrames: { url: string; lineNumber: number; columnNumber: number; functionName: string }[]; parent?: Stack };
 const CARD = AT === '/home' ? '[data-testid^="goods-card."]' : '[data-first-content]';
-const NAMES = path.join(os.tmpdir(), `qihe-start-trace-${process.pid}.json`);
-process.env.WEB_BUILD_MODULE_NAMES = NAMES;
 // `--variants`: the build as it is and a copy with the start's module factories compiled with their
 // scripts, traced in turns
 const VARIANTS = process.argv.includes('--variants');
@@ -276,11 +273,7 @@ async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, 
 }
 
 async function main(): Promise<void> {
-  const apps = await startWebApps();
-  const names = JSON.parse(readFileSync(NAMES, 'utf8')) as Record<string, string>;
-  const browser = await launch();
-  try {
-    const seeded = await seedWithData();
+  await withWebRun(async ({ apps, browser, seeded, names }) => {
     const targets = [{ name: 'as built', url: apps.appUrl, dir: apps.appDir }];
     let extra: { close(): Promise<void> } | null = null;
     if (VARIANTS) {
@@ -310,10 +303,7 @@ async function main(): Promise<void> {
     }
     console.log(`\n${summary.join('\n')}`);
     await extra?.close();
-  } finally {
-    await browser.close();
-    await apps.stop();
-  }
+  }, 'start-trace');
 }
 
 runScript(main);

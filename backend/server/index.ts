@@ -87,7 +87,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const secret = loadOrCreateSecret(dataDir);
   const jwt = createJwtKit(secret);
   const { anonKey, serviceKey } = makeApiKeys(jwt);
-  const trustedProxies = opts.trustedProxies ?? (process.env.BACKEND_TRUSTED_PROXIES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const trustedProxies = opts.trustedProxies ?? (process.env.BACKEND_TRUSTED_PROXIES ?? '').split(',').map((s: string) => s.trim()).filter(Boolean);
   const config: BackendConfig = { publicUrl: '', storagePublicBase: '', dataDir, testHooks: !!opts.testHooks, trustedProxies };
   const runner = makeCallerRunner(engine);
   const sms = createDevSmsProvider(log);

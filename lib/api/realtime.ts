@@ -79,10 +79,17 @@ const onSubscribed = (joined: { current: (() => void) | undefined }) => (status:
   if (status === 'SUBSCRIBED') joined.current?.();
 };
 
-/** Any change of the chat sessions table, while a user is signed in; `onJoined` hears every join. */
+/** A chat session change as the feed gives it: the row as it now stands, for an insert or an update. */
+export interface SessionChange {
+  eventType?: string;
+  new?: Record<string, unknown>;
+  commit_timestamp?: string;
+}
+
+/** Any change of the chat sessions table, while a user is signed in, handed the change; `onJoined` hears every join. */
 export function useSessionsRealtime(
   userId: string | null | undefined,
-  handler: () => void,
+  handler: (change?: SessionChange) => void,
   client: SupabaseClient = supabase,
   onJoined?: () => void,
 ): void {
@@ -93,9 +100,9 @@ export function useSessionsRealtime(
     const make = () =>
       client
         .channel(nextChannelName('session-changes'))
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: SessionChange) => {
           noteSessionChange(payload);
-          latest.current();
+          latest.current(payload);
         });
     return openAfterPaint(client, make, onSubscribed(joined));
   }, [userId, client, latest, joined]);
@@ -119,7 +126,7 @@ export function useUnreadRealtime(userId: string | null | undefined, recount: ()
         if (moved) latest.current();
       }, () => undefined);
   }, [latest]);
-  useSessionsRealtime(userId, recount, client, onJoined);
+  useSessionsRealtime(userId, () => recount(), client, onJoined);
 }
 
 /**

@@ -22,7 +22,8 @@ export const CryptoEncoding = { HEX: 'hex', BASE64: 'base64' } as const;
 
 export const getRandomBytes = (n: number) => new Uint8Array(nodeCrypto.randomBytes(n));
 export const getRandomBytesAsync = async (n: number) => getRandomBytes(n);
-export const getRandomValues = <T extends Uint8Array>(a: T): T => nodeCrypto.getRandomValues(a);
+type IntegerArray = Int8Array | Int16Array | Int32Array | Uint8Array | Uint8ClampedArray | Uint16Array | Uint32Array;
+export const getRandomValues = <T extends IntegerArray>(a: T): T => nodeCrypto.getRandomValues(a);
 export const randomUUID = () => nodeCrypto.randomUUID();
 
 export async function digestStringAsync(
@@ -102,11 +103,11 @@ export async function aesEncryptAsync(
   return new AESSealedData(Buffer.concat([iv, ct, cipher.getAuthTag()]));
 }
 
-export async function aesDecryptAsync(
-  sealed: AESSealedData,
-  key: AESEncryptionKey,
-  options?: { output?: 'bytes' | 'base64'; additionalData?: Input },
-): Promise<Uint8Array | string> {
+type DecryptOptions = { output?: 'bytes' | 'base64'; additionalData?: Input };
+export async function aesDecryptAsync(sealed: AESSealedData, key: AESEncryptionKey, options: DecryptOptions & { output: 'base64' }): Promise<string>;
+export async function aesDecryptAsync(sealed: AESSealedData, key: AESEncryptionKey, options?: DecryptOptions & { output?: 'bytes' }): Promise<Uint8Array>;
+export async function aesDecryptAsync(sealed: AESSealedData, key: AESEncryptionKey, options?: DecryptOptions): Promise<Uint8Array | string>;
+export async function aesDecryptAsync(sealed: AESSealedData, key: AESEncryptionKey, options?: DecryptOptions): Promise<Uint8Array | string> {
   const all = sealed.all;
   const decipher = nodeCrypto.createDecipheriv(algo(key), key.raw, all.subarray(0, 12));
   if (options?.additionalData) decipher.setAAD(toBytes(options.additionalData));

@@ -38,8 +38,8 @@ export interface RestSettings {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RestSettings {
   const max = env.PGRST_DB_MAX_ROWS?.trim();
-  const schemas = (env.PGRST_DB_SCHEMAS ?? 'public').split(',').map((x) => x.trim()).filter(Boolean);
-  const extra = (env.PGRST_DB_EXTRA_SEARCH_PATH ?? 'public, extensions').split(',').map((x) => x.trim()).filter(Boolean);
+  const schemas = (env.PGRST_DB_SCHEMAS ?? 'public').split(',').map((x: string) => x.trim()).filter(Boolean);
+  const extra = (env.PGRST_DB_EXTRA_SEARCH_PATH ?? 'public, extensions').split(',').map((x: string) => x.trim()).filter(Boolean);
   return {
     // a value that is no positive number keeps the default cap
     maxRows: max && /^\d{1,9}$/.test(max) && Number(max) > 0 ? Number(max) : 1000,
