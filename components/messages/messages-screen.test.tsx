@@ -6,8 +6,7 @@ import { saveDraft } from '@/lib/chat/drafts';
 import { admin, makeUser, setProfile, signInAs, signOut, type TestUser } from '@/test/backend';
 import { failRequests, watchRequests } from '@/test/requests';
 import { supabase } from '@/client/supabase';
-import { renderScreen, ROUTE_STUB_TEST_ID } from '@/test/render';
-import { router } from 'expo-router';
+import { renderScreen } from '@/test/render';
 import { AVATAR_HINT_KEY, MessagesScreen, MessagesScreenGuard } from './messages-screen';
 import { heldPaint, resetHeldPaint } from '@/test/held-paint';
 
@@ -281,35 +280,6 @@ describe('session list loads', () => {
     await until(() => expect(screen.getByText('改过的一条')).toBeTruthy());
     expect(rowOf(list().data, withBob)).toBe(rowOf(shown, withBob));
     expect(rowOf(list().data, withCarol)).not.toBe(rowOf(shown, withCarol));
-  });
-
-  // one list read per open and return: the read marking's own change is already on the shown row
-  it.each([
-    ['back at once', 0],
-    ['back after the change feed has been quiet for 500 ms', 1500],
-  ])('opening a chat and coming %s reads the list once and shows it read', async (_name, stay) => {
-    await signInAs(bob);
-    await chatApi.sendMessage(withBob, me.id, `又一条 ${stay}`);
-    await renderScreen(<MessagesScreen />, { route: paths.messages(), signedInAs: me });
-    await until(() => expect(within(screen.getByTestId(`messages.row.${withBob}.badge`)).getByText(/\d/)).toBeTruthy());
-    await until(() => expect(supabase.getChannels().some((c) => c.state === 'joined')).toBe(true));
-    await act(() => new Promise((r) => setTimeout(r, 1000)));
-    const watch = watchRequests();
-    const lists = () => watch.requests.filter((r) => r.method === 'GET' && /\/rest\/v1\/chat_session\?select=.*or=/.test(r.url)).length;
-    try {
-      fireEvent.press(screen.getByTestId(`messages.row.${withBob}`));
-      await until(() => expect(screen.getByTestId(ROUTE_STUB_TEST_ID)).toBeTruthy());
-      // the marking's write has gone out and its change has come back
-      await until(() => expect(watch.requests.some((r) => r.method === 'PATCH' && r.url.includes('/rest/v1/chat_session'))).toBe(true));
-      await act(() => new Promise((r) => setTimeout(r, stay)));
-      await act(async () => router.back());
-      await act(() => new Promise((r) => setTimeout(r, 1500)));
-      expect(lists()).toBe(1);
-      expect(screen.queryByTestId(`messages.row.${withBob}.badge`)).toBeNull();
-      expect(within(screen.getByTestId(`messages.row.${withBob}.content`)).getByText(`又一条 ${stay}`)).toBeTruthy();
-    } finally {
-      watch.stop();
-    }
   });
 
   it('a user with no sessions sees the invitation to the square', async () => {

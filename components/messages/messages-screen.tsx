@@ -22,7 +22,6 @@ import { SearchPanel } from './search-panel';
 import { SessionActions } from './session-actions';
 import type { RowRect, SessionRowHandlers } from './session-row';
 import { SessionsList } from './sessions-list';
-import { ownUnread, ownUnreadPatch } from './session-order';
 import { useSessionActions } from './use-session-actions';
 import { useFriendsData } from './use-friends-data';
 import { useSessionsData } from './use-sessions-data';
@@ -128,8 +127,6 @@ export function MessagesScreen() {
 
   const swipe = useSessionActions(data.myId, data.patchSession, data.removeSessionLocal);
   const swipeActions = useLatest(swipe.actions);
-  const myIdNow = useLatest(data.myId);
-  const patchNow = useLatest(data.patchSession);
 
   const handlers: SessionRowHandlers = useMemo(
     () => ({
@@ -144,8 +141,6 @@ export function MessagesScreen() {
           return;
         }
         router.push(paths.chat(s.id));
-        // the row shows the marking at once, so the marking's own change costs the list no reload
-        if (ownUnread(s, myIdNow.current) > 0) patchNow.current(s.id, ownUnreadPatch(s, myIdNow.current, 0));
         chatApi.markRead(s.id).catch(() => undefined);
       },
       onLongPress: (s, rect) => {
@@ -158,7 +153,7 @@ export function MessagesScreen() {
       onDelete: (s) => swipeActions.current.askDelete(s),
       onBlock: () => undefined,
     }),
-    [batchMode, swipeActions, myIdNow, patchNow],
+    [batchMode, swipeActions],
   );
 
   const openProfile = () => {

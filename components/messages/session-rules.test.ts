@@ -2,7 +2,6 @@ import type { ChatSessionRow } from '@/lib/api/chatTypes';
 import { popoverPlacement } from './popover-placement';
 import { badgeText, orderSessions, ownUnread, ownUnreadPatch, peerName, rowPreview } from './session-order';
 import { isSwipe, releaseOffset, swipeOffset } from './swipe-rules';
-import { shownAsChanged } from './use-sessions-data';
 
 const row = (id: number, fields: Partial<ChatSessionRow> = {}): ChatSessionRow => ({
   id,
@@ -88,40 +87,4 @@ describe('popover placement', () => {
     [{ x: 0, y: 158, width: 360, height: 72 }, { mode: 'above', top: 98 }],
     [null, { mode: 'centred' }],
   ])('row %j → %j', (rect, want) => expect(popoverPlacement(rect, H)).toEqual(want));
-});
-
-describe('a heard session change against the shown list', () => {
-  // the backend row of session 1 as row(1) shows it to member 'a'
-  const record = {
-    id: 1,
-    user_a: 'a',
-    user_b: 'b',
-    last_msg: '',
-    last_time: '2026-01-01T00:00:00+00:00',
-    last_sender_id: null,
-    unread_a: 0,
-    unread_b: 0,
-    pin_a: false,
-    pin_b: false,
-    mute_a: false,
-    mute_b: false,
-    hidden_a: false,
-    hidden_b: false,
-    risk_level: '',
-    risk_warn_count: 0,
-    created_at: '2026-01-01T00:00:00+00:00',
-  };
-  it.each<[string, Record<string, unknown>, string, boolean]>([
-    ['the same row, its times written another way', {}, 'a', true],
-    ['the peer pinned, muted or hid it on their side', { pin_b: true, mute_b: true, hidden_b: true }, 'a', true],
-    ["the peer's counter rose", { unread_b: 1 }, 'a', false],
-    ['a new message', { last_msg: '在吗', last_time: '2026-01-02T00:00:00+00:00', unread_a: 1 }, 'a', false],
-    ['the own pin', { pin_a: true }, 'a', false],
-    ['the own side hid it', { hidden_a: true }, 'a', false],
-    ['the same columns seen by member b, whose pin is pin_b', { pin_a: true }, 'b', true],
-    ['a session the list does not show', { id: 9 }, 'a', false],
-    ['no signed-in member known', {}, '', false],
-  ])('%s', (_name, change, me, same) => {
-    expect(shownAsChanged([row(1)], { ...record, ...change }, me)).toBe(same);
-  });
 });

@@ -1,11 +1,9 @@
 // The session list's data: the stored list at once, then the server; the newest load wins.
-import { useLatest } from '@/lib/hooks/load-helpers';
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chatApi, getCurrentUserId } from '@/lib/api';
-import { toSessionRow, type Row } from '@/lib/api/chatRows';
 import type { ChatSessionRow } from '@/lib/api/chatTypes';
-import { useSessionsRealtime, type SessionChange } from '@/lib/api/realtime';
+import { useSessionsRealtime } from '@/lib/api/realtime';
 import { getAllDrafts, type DraftMap } from '@/lib/chat/drafts';
 import { preloadChatSession } from '@/lib/preload/tasks';
 import type { SessionPatch } from './session-order';
@@ -33,29 +31,6 @@ function keepShown(shown: readonly ChatSessionRow[], next: ChatSessionRow[]): Ch
     return kept;
   });
   return same ? (shown as ChatSessionRow[]) : out;
-}
-
-const sameTime = (a: string, b: string) => a === b || (Date.parse(a) === Date.parse(b) && !Number.isNaN(Date.parse(a)));
-
-/** Whether a changed session row, as the member sees it, reads as the shown row already does. */
-export function shownAsChanged(shown: readonly ChatSessionRow[], record: Row, me: string): boolean {
-  if (!me) return false;
-  const next = toSessionRow(record, me);
-  const s = shown.find((r) => r.id === next.id);
-  if (!s || next.hidden) return false;
-  return (
-    s.user_a === next.user_a &&
-    s.user_b === next.user_b &&
-    s.last_msg === next.last_msg &&
-    sameTime(s.last_time, next.last_time) &&
-    (s.last_sender_id ?? null) === next.last_sender_id &&
-    Number(s.unread_a ?? 0) === next.unread_a &&
-    Number(s.unread_b ?? 0) === next.unread_b &&
-    !!s.is_pinned === next.is_pinned &&
-    !!s.is_muted === next.is_muted &&
-    (s.risk_level ?? '') === next.risk_level &&
-    Number(s.risk_warn_count ?? 0) === next.risk_warn_count
-  );
 }
 
 export function useSessionsData() {
@@ -142,24 +117,10 @@ export function useSessionsData() {
     };
   }, [cancelTimer]);
 
-  /**
-   * The rows the changes heard since the last reload fired say (the newest per session), or
-   * null once one said nothing that can be checked (a deletion, a missed stretch).
-   */
-  const heard = useRef<Map<number, Row> | null>(new Map());
-  const meRef = useLatest(myId);
-  const onChange = (change?: SessionChange) => {
-    const record = change?.eventType === 'UPDATE' || change?.eventType === 'INSERT' ? change.new : undefined;
-    if (record && record.id !== undefined && heard.current) heard.current.set(Number(record.id), record);
-    else heard.current = null;
+  const onChange = () => {
     cancelTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
-      const rows = heard.current;
-      heard.current = new Map();
-      // the shown list already says what every change said (an own write patched into it, or a
-      // read since): a reload would answer the same
-      if (rows && [...rows.values()].every((r) => shownAsChanged(shown.current, r, meRef.current))) return;
       void load(false);
     }, RELOAD_DELAY_MS);
   };
@@ -204,8 +165,6 @@ export function useSessionsData() {
       return () => {
         active = false;
         cancelTimer();
-        // the next focus reads the list anew
-        heard.current = new Map();
       };
     }, [reloadRows, cancelTimer]),
   );

@@ -79,17 +79,10 @@ const onSubscribed = (joined: { current: (() => void) | undefined }) => (status:
   if (status === 'SUBSCRIBED') joined.current?.();
 };
 
-/** A chat session change as the feed gives it: the row as it now stands, for an insert or an update. */
-export interface SessionChange {
-  eventType?: string;
-  new?: Record<string, unknown>;
-  commit_timestamp?: string;
-}
-
-/** Any change of the chat sessions table, while a user is signed in, handed the change; `onJoined` hears every join. */
+/** Any change of the chat sessions table, while a user is signed in; `onJoined` hears every join. */
 export function useSessionsRealtime(
   userId: string | null | undefined,
-  handler: (change?: SessionChange) => void,
+  handler: () => void,
   client: SupabaseClient = supabase,
   onJoined?: () => void,
 ): void {
@@ -100,9 +93,9 @@ export function useSessionsRealtime(
     const make = () =>
       client
         .channel(nextChannelName('session-changes'))
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: SessionChange) => {
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'chat_session' }, (payload?: { commit_timestamp?: string }) => {
           noteSessionChange(payload);
-          latest.current(payload);
+          latest.current();
         });
     return openAfterPaint(client, make, onSubscribed(joined));
   }, [userId, client, latest, joined]);
@@ -126,7 +119,7 @@ export function useUnreadRealtime(userId: string | null | undefined, recount: ()
         if (moved) latest.current();
       }, () => undefined);
   }, [latest]);
-  useSessionsRealtime(userId, () => recount(), client, onJoined);
+  useSessionsRealtime(userId, recount, client, onJoined);
 }
 
 /**
