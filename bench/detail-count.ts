@@ -71,8 +71,12 @@ function tally(cov: Coverage, ran: Set<string>, factoriesRan: Set<string>, dir: 
       const key = `${script.url}#${r.startOffset}`;
       if (ran.has(key)) continue;
       ran.add(key);
-      if (!count) continue;
       const id = defs ? moduleAt(defs, 0, r.startOffset) : null;
+      // a module with a function run before had its factory run before
+      if (!count) {
+        if (id !== null) factoriesRan.add(`${script.url}#${id}`);
+        continue;
+      }
       const mod = id !== null ? (names[id] ?? `module ${id}`) : script.url.split('/').pop()!;
       const p = pkgOf(mod);
       const e = out.byPkg.get(p) ?? out.byPkg.set(p, { functions: 0, bytes: 0, factories: 0 }).get(p)!;
