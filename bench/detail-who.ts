@@ -144,8 +144,11 @@ const PROBE = `
     // with the profiler on, the tap and the moment the watched content is seen show in the
     // samples as two short spins with their own names
     function spin(ms) { var end = performance.now() + ms; while (performance.now() < end) {} }
-    window.__whoTapMark = function __whoTapMark() { spin(0.4); };
-    window.__whoSeenMark = function __whoSeenMark() { spin(0.4); };
+    // each mark a function compiled anew, so no later open finds it optimized into its caller
+    var markNo = 0;
+    function mark(name) { new Function('spin', 'return function ' + name + '() { spin(0.4); } // ' + ++markNo)(spin)(); }
+    window.__whoTapMark = function () { mark('__whoTapMark'); };
+    window.__whoSeenMark = function () { mark('__whoSeenMark'); };
     addEventListener('pointerdown', function () { if (W.marks) window.__whoTapMark(); }, true);
     new MutationObserver(function () {
       var b = window.__bench, w = b && b.watch;

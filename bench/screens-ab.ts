@@ -8,7 +8,10 @@
 // the content seen, and the page's main-thread CPU time in that span (the trace's thread time of
 // the tasks that began in it: a machine busy with other work stretches the first far more than
 // the second). Run it twice and trust only what both runs agree on.
-//   npx tsx bench/screens-ab.ts --base /tmp/base-tree [--opens 8]
+// `--firsts N` adds N first opens on fresh pages in turns, each as bench:screens makes it: the
+// square's first card 2.5 s after the first card is drawn (one first open per page is too few to
+// compare).
+//   npx tsx bench/screens-ab.ts --base /tmp/base-tree [--opens 8] [--firsts 6]
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -25,6 +28,7 @@ const arg = (name: string, fallback: string) => {
 };
 const BASE = arg('--base', '');
 const OPENS = Math.max(1, Number(arg('--opens', '8')) || 8);
+const FIRSTS = Math.max(0, Number(arg('--firsts', '0')) || 0);
 const CARD = '[data-testid^="goods-card."]';
 
 interface Open {
@@ -36,7 +40,7 @@ interface Side {
   name: string;
   url: string;
   page?: Page;
-  detailFirst?: Open;
+  detailFirst: Open[];
   detailLater: Open[];
   chat: Open[];
   opened: Set<string>;
@@ -121,11 +125,27 @@ async function detailOpen(browser: Browser, seeded: Seeded, side: Side, n: numbe
   if (!id) throw new Error(`${side.name}: no card left in view`);
   side.opened.add(id);
   const open = await tapUntil(browser, page, `[data-testid="goods-card.${id}"]`, `d${n}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id)));
-  if (n === 0) side.detailFirst = open;
+  if (n === 0) side.detailFirst.push(open);
   else side.detailLater.push(open);
   await page.waitForTimeout(300);
   await page.goBack();
   await page.locator(CARD).first().waitFor({ timeout: 30_000 });
+}
+
+/** A first open on a fresh page: the square's first card, 2.5 s after the first card is drawn. */
+async function freshFirstOpen(browser: Browser, seeded: Seeded, side: Side, n: number): Promise<void> {
+  const { page } = await viewerPage(browser, seeded);
+  await page.addInitScript({ content: PAGE_PROBES + MARKS });
+  try {
+    await page.goto(`${side.url}/home`);
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2500);
+    const id = await page.evaluate((sel) => document.querySelector(sel)?.getAttribute('data-testid')?.slice('goods-card.'.length) ?? null, CARD);
+    if (!id) throw new Error(`${side.name}: no card drawn`);
+    side.detailFirst.push(await tapUntil(browser, page, `[data-testid="goods-card.${id}"]`, `f${n}`, '[data-testid="goods-detail"]', seeded.descById.get(Number(id))));
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function chatOpen(browser: Browser, seeded: Seeded, side: Side, n: number): Promise<void> {
@@ -159,8 +179,8 @@ async function main(): Promise<void> {
   try {
     const seeded = await seedWithData();
     const sides: Side[] = [
-      { name: 'this', url: apps.appUrl, detailLater: [], chat: [], opened: new Set() },
-      { name: 'base', url: served.url, detailLater: [], chat: [], opened: new Set() },
+      { name: 'this', url: apps.appUrl, detailFirst: [], detailLater: [], chat: [], opened: new Set() },
+      { name: 'base', url: served.url, detailFirst: [], detailLater: [], chat: [], opened: new Set() },
     ];
     for (const s of sides) await openSide(browser, seeded, s);
     // the first trace of a page starts slower than the rest: one before the opens
@@ -183,12 +203,13 @@ async function main(): Promise<void> {
       const [ca, cb] = [median(a.map((o) => o.cpu)), median(b.map((o) => o.cpu))];
       console.log(`${label.padEnd(36)} drawn: this ${ma.toFixed(1).padStart(6)} base ${mb.toFixed(1).padStart(6)} ms (${(ma / mb).toFixed(2)})   main-thread CPU: this ${ca.toFixed(1).padStart(6)} base ${cb.toFixed(1).padStart(6)} ms (${(ca / cb).toFixed(2)})`);
     };
-    row('detail, first open', [mine.detailFirst!], [base.detailFirst!]);
+    for (let n = 0; n < FIRSTS; n++) for (const s of turn(n)) await freshFirstOpen(browser, seeded, s, n);
+    row(`detail, first open${FIRSTS ? ` (median of ${FIRSTS + 1})` : ''}`, mine.detailFirst, base.detailFirst);
     row(`detail, later opens (median of ${OPENS})`, mine.detailLater, base.detailLater);
     row(`chat opens (median of ${OPENS})`, mine.chat, base.chat);
     for (const s of sides) {
       const list = (os: Open[]) => os.map((o) => `${o.ms.toFixed(0)}/${o.cpu.toFixed(0)}`).join(' ');
-      console.log(`${s.name}: detail (drawn/CPU ms) ${list(s.detailLater)}; chat ${list(s.chat)}`);
+      console.log(`${s.name}: detail first ${list(s.detailFirst)}, later ${list(s.detailLater)}; chat ${list(s.chat)}`);
     }
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 // Crash reporting over the Sentry React Native SDK. The SDK is loaded only when
 // `initCrashReporter` runs (the root layout schedules it after the start), so its code stays out
-// of the start bundle; on the web its chunk is fetched once the start has settled (a few seconds in, at an
-// idle frame, with no scrolling or touch for a second), so it never competes with the first screen or a scroll. Reports made before that wait in a short queue.
+// of the start bundle; on the web its chunk is fetched once the start has settled (ten seconds in, at an
+// idle frame, with no scrolling or touch for a second), so it never competes with the first screen, the first
+// screens opened from it or a scroll. Reports made before that wait in a short queue.
 // Without a destination (`CRASH_REPORT_DSN` empty) the SDK runs without a transport and nothing
 // leaves the device.
 import { Platform } from 'react-native';
@@ -25,9 +26,16 @@ let state: State = 'idle';
 let sdk: CrashSdk | null = null;
 let queue: CrashReport[] = [];
 
+/**
+ * How long after the start the web build fetches the SDK. Its chunk (some 900 KB, one long task to
+ * evaluate, with a collection after it) slowed the screen a first tap opened by half when it came
+ * a few seconds in, when that first tap often comes too.
+ */
+export const WEB_SDK_DELAY_MS = 10_000;
+
 const loadSentry = async (): Promise<CrashSdk> => {
   // and not in the middle of a scroll: the chunk's evaluation is one long task
-  if (Platform.OS === 'web') await new Promise<void>((resolve) => afterStartSettles(() => afterInputQuiet(resolve)));
+  if (Platform.OS === 'web') await new Promise<void>((resolve) => afterStartSettles(() => afterInputQuiet(resolve), WEB_SDK_DELAY_MS));
   return (await import('@sentry/react-native')) as unknown as CrashSdk;
 };
 

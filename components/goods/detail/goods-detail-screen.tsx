@@ -12,6 +12,7 @@ import { buildCommentActions, type CommentActionKey } from '@/components/comment
 import { CommentComposer } from '@/components/comments/comment-composer';
 import { CommentsBlock } from '@/components/comments/comments-block';
 import { useComments, type ReplyTarget } from '@/components/comments/use-comments';
+import { warmClassMerge } from '@/components/ui/cn';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
 import { Header } from '@/components/ui/header';
@@ -67,11 +68,12 @@ export function prepareDetailPush(): void {
 }
 
 // the web build fetches this code ahead of a first open, on the screen it opens from: the
-// description's parser and the router's patterns for a push from there get ready then too,
-// rather than in the open itself
+// description's parser, the header's class merger and the router's patterns for a push from
+// there get ready then too, rather than in the open itself
 if (Platform.OS === 'web')
   afterFirstIdle(() => {
     warmMarkdown();
+    warmClassMerge();
     prepareDetailPush();
   });
 
