@@ -62,7 +62,8 @@ describe('the square under the goods detail', () => {
     expect(shown.length).toBeGreaterThan(0);
     await page.getByTestId(shown[0]![0]).click();
     await page.getByTestId('goods-detail').waitFor({ timeout: 20000 });
-    await page.getByText(/^第 \d+ 件，成色很好$/).first().waitFor();
+    // the content, whichever goods the card was: the browser files share one backend
+    await page.getByTestId('goods-detail.action-bar').waitFor();
     await page.waitForTimeout(500);
 
     // under the detail: as it was, and not in the way of a tap on the detail
