@@ -100,6 +100,7 @@ async function main(): Promise<void> {
     const js = (name: string) => name.endsWith('.js');
     const assets = (dir: string) => filesSize(dir, (n) => !js(n) && !n.endsWith('.json') && !n.endsWith('.map')).bytes / 1024 / 1024;
     console.log(`exports took ${appSecs.toFixed(0)} s (app) and ${bareSecs.toFixed(0)} s (bare)`);
+    console.log(`release bytecode: app ${app.bytes} B, bare ${bare.bytes} B`);
     console.log(`other assets: app ${assets(appDir).toFixed(1)} MB, bare ${assets(bareDir).toFixed(1)} MB`);
     if (process.argv.includes('--breakdown')) {
       console.log(`\nthe release bytecode's sections:\n${layoutTable(hbcLayout(path.join(work, 'app.hbc')), hbcLayout(path.join(work, 'bare.hbc')))}`);
