@@ -12,15 +12,14 @@
 // square's first card 2.5 s after the first card is drawn (one first open per page is too few to
 // compare).
 //   npx tsx bench/screens-ab.ts --base /tmp/base-tree [--opens 8] [--firsts 6]
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { serveWeb } from '../scripts/web-serve';
 import { seedWithData, viewerPage, type Seeded } from './lib/seed';
 import { median } from './lib/stats';
 import { PAGE_PROBES, seenAt, startWebApps, tapAt, watchFor } from './lib/web';
 import { runScript } from './lib/run-script';
+import { serveBaseBuild } from './lib/web-run';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
@@ -162,19 +161,7 @@ async function chatOpen(browser: Browser, seeded: Seeded, side: Side, n: number)
 async function main(): Promise<void> {
   if (!BASE) throw new Error('--base <checkout> is needed');
   const apps = await startWebApps();
-  // the base's own build steps, against the same backend, served from its own address
-  const baseDir = path.join(path.dirname(apps.appDir), 'base');
-  const served = await serveWeb({ dir: baseDir });
-  const { buildWeb } = (await import(path.join(path.resolve(BASE), 'scripts', 'web-build'))) as typeof import('../scripts/web-build');
-  buildWeb({
-    outDir: baseDir,
-    env: {
-      EXPO_PUBLIC_KIT_DEMO: '1',
-      EXPO_PUBLIC_BACKEND_URL: process.env.E2E_BACKEND_URL!,
-      EXPO_PUBLIC_BACKEND_ANON_KEY: process.env.E2E_BACKEND_ANON_KEY!,
-      EXPO_PUBLIC_PUBLIC_WEB_BASE_URL: served.url,
-    },
-  });
+  const served = await serveBaseBuild(BASE, apps);
   const browser = await launch();
   try {
     const seeded = await seedWithData();

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launch } from '../../e2e/browser';
 import { seedWithData, viewerPage, type Seeded } from './seed';
+import { serveWeb } from '../../scripts/web-serve';
 import { PAGE_PROBES, startWebApps, VIEWPORT, type WebApps } from './web';
 
 export const CARD = '[data-testid^="goods-card."]';
@@ -195,4 +196,24 @@ export async function schemePage(r: WebRun, scheme: Scheme, probes = PAGE_PROBES
   const { page } = await viewerPage(r.browser, r.seeded);
   await page.addInitScript({ content: `${probes}\nlocalStorage.setItem('app-theme-setting', ${JSON.stringify(scheme)});` });
   return page;
+}
+
+/**
+ * Another checkout's web build made with its own build steps against the same backend, served
+ * from its own address: the base side of an A/B script.
+ */
+export async function serveBaseBuild(base: string, apps: WebApps): Promise<Awaited<ReturnType<typeof serveWeb>>> {
+  const baseDir = path.join(path.dirname(apps.appDir), 'base');
+  const served = await serveWeb({ dir: baseDir });
+  const { buildWeb } = (await import(path.join(path.resolve(base), 'scripts', 'web-build'))) as typeof import('../../scripts/web-build');
+  buildWeb({
+    outDir: baseDir,
+    env: {
+      EXPO_PUBLIC_KIT_DEMO: '1',
+      EXPO_PUBLIC_BACKEND_URL: process.env.E2E_BACKEND_URL!,
+      EXPO_PUBLIC_BACKEND_ANON_KEY: process.env.E2E_BACKEND_ANON_KEY!,
+      EXPO_PUBLIC_PUBLIC_WEB_BASE_URL: served.url,
+    },
+  });
+  return served;
 }
