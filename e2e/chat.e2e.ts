@@ -158,6 +158,12 @@ describe('chat between two people', () => {
     await B.page.getByText('你好', { exact: true }).waitFor({ timeout: 30000 });
     const helloId = await rowIdOf(A.page, '你好');
     await byId(A.page, 'chat.tick.read').waitFor({ timeout: 30000 });
+    // the chat's first message has its send time above it, on both sides (the list is inverted)
+    for (const P of [A, B]) {
+      const stamp = (await byId(P.page, 'chat.time-separator').first().boundingBox())!;
+      const row = (await byId(P.page, `chat.row.${helloId}`).boundingBox())!;
+      expect(stamp.y + stamp.height).toBeLessThanOrEqual(row.y);
+    }
 
     // B answers with a quote
     await longPress(B.page, helloId);

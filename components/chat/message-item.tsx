@@ -50,9 +50,10 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
     if (tap() && !item.multiSelect && !recalled) actionsRef.current.handleDoubleTap(item);
   };
 
-  // the list's cell is the row's box: the separator and the row sit in it directly
+  // one box for the separator and the row: an inverted list lays its cell out bottom to top,
+  // so two children of the cell itself would put the separator under the row
   return (
-    <>
+    <View {...PLAIN} testID={`chat.message.${item.id}`}>
       {item.showTime ? (
         <View {...PLAIN} style={styles.separator}>
           {/* the token colours of bg-muted and text-muted-foreground as styles: no class wrappers */}
@@ -130,7 +131,7 @@ export const MessageItem = memo(function MessageItem({ item, myId, peerInfo, myI
           </View>
         ) : null}
       </Pressable>
-    </>
+    </View>
   );
 }, sameRow);
 
