@@ -7,7 +7,7 @@
 // package, and with `--list PREFIX` the modules under that path with their first-run functions.
 // Counts, not timings: they hold on a busy machine.
 //   npx tsx bench/detail-count.ts [--later 2] [--top 25] [--list node_modules/react-native-web]
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { fileDefs, moduleAt, type Defs } from './lib/module-at';
 import { seedWithData, viewerPage } from './lib/seed';
 import { startWebApps } from './lib/web';
 import { runScript } from './lib/run-script';
+import { CARD, nextOpen } from './lib/web-run';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
@@ -25,7 +26,6 @@ const arg = (name: string, fallback: string) => {
 const LATER = Math.max(0, Number(arg('--later', '2')) || 0);
 const TOP = Number(arg('--top', '25')) || 25;
 const LIST = arg('--list', '');
-const CARD = '[data-testid^="goods-card."]';
 const NAMES = path.join(os.tmpdir(), `qihe-detail-count-${process.pid}.json`);
 process.env.WEB_BUILD_MODULE_NAMES = NAMES;
 
@@ -103,9 +103,6 @@ function report(label: string, c: Counted): string {
   return lines.join('\n');
 }
 
-const cardIds = (page: Page) =>
-  page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getAttribute('data-testid')!.slice('goods-card.'.length)).filter((s) => /^\d+$/.test(s)), CARD);
-
 async function main(): Promise<void> {
   const apps = await startWebApps();
   const names = JSON.parse(readFileSync(NAMES, 'utf8')) as Record<string, string>;
@@ -138,19 +135,13 @@ async function main(): Promise<void> {
     const opened: string[] = [];
     const out: string[] = [];
     for (let k = 0; k <= LATER; k++) {
-      if (k > 0) {
-        await page.goBack();
-        await page.locator(CARD).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(800);
-      }
-      const id = (await cardIds(page)).find((x) => !opened.includes(x));
-      if (!id) throw new Error('no card left to open');
-      opened.push(id);
+      const next = await nextOpen(page, seeded, 'detail', k, opened);
+      const id = opened[opened.length - 1]!;
       // everything run so far counts as run before
       tally(await take(), ran, factoriesRan, apps.appDir, names, defsCache, false);
-      await page.evaluate((t) => void ((window as unknown as { __stopAt: string | null }).__stopAt = t), seeded.descById.get(Number(id))!);
+      await page.evaluate((t) => void ((window as unknown as { __stopAt: string | null }).__stopAt = t), next.text!);
       const resumed = new Promise<void>((resolve) => (paused = resolve));
-      await page.locator(`[data-testid="goods-card.${id}"]`).first().click();
+      await page.locator(next.target).first().click();
       await resumed;
       const counted = tally(await atPause!, ran, factoriesRan, apps.appDir, names, defsCache, true);
       out.push(report(k === 0 ? `first open (card ${id})` : `later open ${k} (card ${id})`, counted));
