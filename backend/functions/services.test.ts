@@ -175,9 +175,11 @@ describe('discovery', () => {
     );
     expect(level0.body.data.map((g) => g.goods_title)).toEqual(['兴趣内']);
     expect(level0.body.data[0]).toMatchObject({ goods_imgs: ['http://x/a.jpg'], owner: { id: bob.id }, match_label: '兴趣匹配' });
-    const level2 = await call<{ data: { goods_title: string }[] }>(viewer.client, 'match-recommend', { fallback_level: 2 });
+    const level2 = await call<{ data: { id: number; goods_title: string }[] }>(viewer.client, 'match-recommend', { fallback_level: 2 });
     const titles = level2.body.data.map((g) => g.goods_title);
-    expect(titles).not.toContain('自己的');
+    // by id: the test files share one backend, and another file lists goods of the same title
+    const own = goods!.find((g) => g.goods_title === '自己的')!.id;
+    expect(level2.body.data.map((g) => g.id)).not.toContain(own);
     expect(titles.indexOf('兴趣内')).toBeLessThan(titles.indexOf('兴趣外'));
     expect(goods?.length).toBe(3);
     expect((await call(viewer.client, 'match-recommend', { fallback_level: 'x' })).status).toBe(400);
