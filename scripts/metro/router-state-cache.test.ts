@@ -54,13 +54,15 @@ const focused = (s: State): string | undefined => {
 const fromScreens = [[], ['(app)', '(tabs)', 'messages'], ['(app)', '(tabs)', 'home'], ['(app)', 'chat', '[id]'], ['(campus)', '(tabs)', 'me'], ['(auth)', 'sign-in']];
 
 describe('the router path parser that keeps its prepared patterns', () => {
-  it('is the installed file with only its preparation cache changed (rewrite it after upgrading expo-router)', () => {
+  it('is the installed file with only its preparation cache and its sort changed (rewrite it after upgrading expo-router)', () => {
     expect(readFileSync(COPY, 'utf8')).toBe(copySource());
   });
 
-  it('refuses to write a copy when the library changed the part it replaces', () => {
+  it('refuses to write a copy when the library changed a part it replaces', () => {
     const text = readFileSync(ORIGINAL, 'utf8').replace('cachedConfigResources = [options, prepareConfigResources(options, previousSegments)];', 'cachedConfigResources = [options, prepare(options)];');
     expect(() => copySource(text)).toThrow(/changed/);
+    const sorted = readFileSync(ORIGINAL, 'utf8').replace('.sort(expo.getRouteConfigSorter(previousSegments));', '.sort(expo.sorter(previousSegments));');
+    expect(() => copySource(sorted)).toThrow(/sorter/);
   });
 
   it('takes every module from the same files the library does', () => {
@@ -89,6 +91,35 @@ describe('the router path parser that keeps its prepared patterns', () => {
       expect(group(want)).toMatch(/^\((a|b)\)$/);
     }
     expect(group(cached('/shared', config, ['(b)', 'shared']))).not.toBe(group(cached('/shared', config, ['(a)', 'shared'])));
+  });
+
+  it('sorts the app’s routes without starting the collator, which the library’s own sort starts', () => {
+    const collator = jest.spyOn(String.prototype, 'localeCompare');
+    try {
+      cached('/home', linkingConfig(appFiles), []);
+      expect(collator).not.toHaveBeenCalled();
+      original('/home', linkingConfig(appFiles), []);
+      expect(collator).toHaveBeenCalled();
+      // each call it makes is the case the copy answers itself: one route's names run on past the other's
+      for (const [a, b] of collator.mock.calls.map(([other], i) => [String(collator.mock.contexts[i]), String(other)]))
+        expect(a.startsWith(`${b}>`) || b.startsWith(`${a}>`) || a === b).toBe(true);
+    } finally {
+      collator.mockRestore();
+    }
+  });
+
+  // the order the copy gives without the collator: a name list before the longer ones it begins
+  it.each(['en-US', 'zh-Hans-CN', 'th', 'de', 'ja'])('orders a route before the ones whose names run on past its own as the %s collator does', (locale) => {
+    const pairs = [
+      ['__root>(app)>settings/notifications', '__root>(app)>settings/notifications>index'],
+      ['__root>(app)>(tabs)', '__root>(app)>(tabs)>home'],
+      ['__root>(campus)', '__root>(campus)>[id]'],
+      ['__root', '__root>_sitemap'],
+    ];
+    for (const [shorter, longer] of pairs) {
+      expect([shorter, longer, Math.sign(shorter!.localeCompare(longer!, locale))]).toEqual([shorter, longer, -1]);
+      expect(Math.sign(longer!.localeCompare(shorter!, locale))).toBe(1);
+    }
   });
 
   it('prepares the patterns once per config and current screen, not once per push', () => {
