@@ -113,6 +113,8 @@ describe('square tab', () => {
     now += 600;
     fireEvent.press(screen.getByTestId(`goods-card.${b}`, hidden));
     await waitFor(() => expect(r.getPathname()).not.toBe(first));
+    // each open reports its view 100 ms later: let them land here, not under the next test's user
+    await act(async () => new Promise((done) => setTimeout(done, 300)));
   });
 
   it('a card in view counts once per screen life; opening it records one more view 100 ms later', async () => {
