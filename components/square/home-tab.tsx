@@ -36,7 +36,8 @@ import { HomeFeedBody } from './home-feed-body';
 import { HomeHeader } from './home-header';
 import { markIncentiveShown, shouldShowIncentive } from './publish-incentive';
 import type { SceneKey } from './scenes';
-import { cityFromRegionLabel, drawDigestPositions, withDigestSlots, type SquareFeedTab } from './square-feed-logic';
+import { cityFromRegionLabel, drawDigestPositions, isDigestSlot, withDigestSlots, type SquareFeedTab } from './square-feed-logic';
+import { HiddenWarmDraw } from './warm-draw';
 import { useSquareFeed } from './use-square-feed';
 import { usePreloadRoutes } from '@/lib/platform/use-preload-routes';
 
@@ -185,6 +186,11 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
   // the square's first cards are the start's first content: work held for it may go on
   useMarkFirstContent(feed.status === 'success' && entries.length > 0);
 
+  // the first card that opens the goods detail: its first draw is made hidden once, ahead of a tap
+  const warmId = useMemo(() => {
+    const g = entries.find((e): e is GoodsRow => !isDigestSlot(e) && !hasVideo(e) && !isMomentItem(e));
+    return g ? String(g.id) : null;
+  }, [entries]);
   const stripItems = useMemo(() => (active === 'following' ? buildStripItems(feed.list, lastViewed) : []), [active, feed.list, lastViewed]);
   const stripCount = stripItems.length;
   useEffect(() => {
@@ -327,6 +333,7 @@ export function HomeTab({ random = Math.random }: { random?: () => number }) {
           }}
         />
       </HoldWhileBlurred>
+      <HiddenWarmDraw id={warmId} />
       {feed.toast ? (
         <View pointerEvents="none" style={{ position: 'absolute', top: 110, left: 0, right: 0, alignItems: 'center' }}>
           <Text testID="home.toast" className="rounded-full bg-foreground/80 px-4 py-1.5 text-sm text-background">

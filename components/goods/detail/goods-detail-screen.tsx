@@ -48,6 +48,7 @@ import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
 import { useSteadyHandlers } from '@/lib/hooks/load-helpers';
+import { offerWarmDraw } from '@/lib/preload/warm-draw';
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
@@ -69,12 +70,14 @@ export function prepareDetailPush(): void {
 
 // the web build fetches this code ahead of a first open, on the screen it opens from: the
 // description's parser, the header's class merger and the router's patterns for a push from
-// there get ready then too, rather than in the open itself
+// there get ready then too, rather than in the open itself, and the square draws the detail's
+// first view once, hidden
 if (Platform.OS === 'web')
   afterFirstIdle(() => {
     warmMarkdown();
     warmClassMerge();
     prepareDetailPush();
+    offerWarmDraw((id) => <GoodsDetail id={id} />);
   });
 
 const errorMessage = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
