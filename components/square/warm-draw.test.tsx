@@ -37,9 +37,11 @@ describe('the hidden warm draw on the square', () => {
     act(() => offerWarmDraw(draw));
     expect(seen.draws).toEqual([]);
     r.rerender(<HiddenWarmDraw id="7" />);
-    // a list that changes meanwhile does not move the draw to another item
+    const drawn = seen.draws.length;
+    expect(drawn).toBeGreaterThan(0);
+    // a list that changes meanwhile neither moves the draw to another item nor draws it again
     r.rerender(<HiddenWarmDraw id="8" />);
-    expect(seen.draws.length).toBeGreaterThan(0);
+    expect(seen.draws.length).toBe(drawn);
     expect(new Set(seen.draws)).toEqual(new Set(['7']));
     expect([seen.effects, seen.layoutEffects]).toEqual([0, 0]);
     act(() => jest.advanceTimersByTime(WARM_DRAW_MS));

@@ -1,6 +1,6 @@
 // The goods detail's first draw, made once on the square while it is idle, hidden and out of the
 // page: it runs no effects (so no reads, timers or subscriptions) and leaves after a moment.
-import { Activity, Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, Component, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { offeredWarmDraw, subscribeWarmDraw, warmDrawDone } from '@/lib/preload/warm-draw';
 
@@ -31,10 +31,12 @@ export function HiddenWarmDraw({ id }: { id: string | null }) {
     const timer = setTimeout(() => warmDrawDone(draw), WARM_DRAW_MS);
     return () => clearTimeout(timer);
   }, [draw, at]);
-  if (!draw || !at) return null;
+  // one element for the draw's life: the square drawing again leaves the hidden draw alone
+  const drawn = useMemo(() => (draw && at ? draw(at) : null), [draw, at]);
+  if (!drawn) return null;
   return intoWarmRoot(
     <Activity mode="hidden">
-      <Contained>{draw(at)}</Contained>
+      <Contained>{drawn}</Contained>
     </Activity>,
   );
 }
