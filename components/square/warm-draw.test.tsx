@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { GoodsDetail } from '@/components/goods/detail/goods-detail-screen';
 import { paths } from '@/components/app-shell/paths';
 import { goodsApi } from '@/lib/api/goods';
-import { offerWarmDraw, offeredWarmDraw, warmDrawDone } from '@/lib/preload/warm-draw';
+import { offerWarmDraw, offeredWarmDraw, warmDrawDone } from '@/lib/platform/idle';
 import { makeUser, seedGoods } from '@/test/backend';
 import { renderScreen } from '@/test/render';
 import { watchRequests } from '@/test/requests';

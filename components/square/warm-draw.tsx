@@ -2,7 +2,7 @@
 // page: it runs no effects (so no reads, timers or subscriptions) and leaves after a moment.
 import { Activity, Component, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { offeredWarmDraw, subscribeWarmDraw, warmDrawDone } from '@/lib/preload/warm-draw';
+import { offeredWarmDraw, subscribeWarmDraw, warmDrawDone } from '@/lib/platform/idle';
 
 import { intoWarmRoot } from './warm-draw-root';
 

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 // Runs work once the page has drawn its next frame and gone idle (the browser's idle callback,
 // at most `timeoutMs` later); where there is no idle callback, on the next turn after the frame.
 export function afterFirstIdle(run: () => void, timeoutMs = 3000): void {
@@ -116,3 +118,37 @@ export function resetInputQuiet(): void {
   lastInput = -Infinity;
   lastScroll = -Infinity;
 }
+
+// A screen's first draw, offered by the screen's module once its code is in, for the screen it is
+// opened from to make once while idle, hidden: the first real open then runs code that has run
+// before. Kept here, in the start's code, so that neither side needs a module of its own for it.
+
+/** Draws the screen for one item id. */
+export type WarmDraw = (id: string) => ReactNode;
+
+let offered: WarmDraw | null = null;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** Offers a draw; it is drawn at most once. */
+export function offerWarmDraw(draw: WarmDraw): void {
+  offered = draw;
+  changed();
+}
+
+/** Marks the offered draw as drawn: nothing draws it again. */
+export function warmDrawDone(draw: WarmDraw): void {
+  if (offered !== draw) return;
+  offered = null;
+  changed();
+}
+
+export function subscribeWarmDraw(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+export const offeredWarmDraw = (): WarmDraw | null => offered;

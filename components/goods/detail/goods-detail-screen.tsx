@@ -24,7 +24,7 @@ import { useLoadingDelay } from '@/components/ui/use-loading-delay';
 import { cartApi, chatApi, followApi, type CommentRow, type ReportTargetType } from '@/lib/api';
 import { isReportPresentable } from '@/lib/aireport';
 import { shouldShowAIFeatures } from '@/lib/platform/device-brand';
-import { afterFirstIdle } from '@/lib/platform/idle';
+import { afterFirstIdle, offerWarmDraw } from '@/lib/platform/idle';
 import type { CommentImageDevice } from '@/lib/media/commentImage';
 import { pickLibraryImages } from '@/lib/platform/image-library';
 import { reportDeviceServices, type ReportDeviceServices } from '@/lib/platform/report-export';
@@ -48,7 +48,6 @@ import { useFlyAnimation } from './use-fly-animation';
 import { useShareCard } from './use-share-card';
 import { useGoodsDetail } from './use-goods-detail';
 import { useSteadyHandlers } from '@/lib/hooks/load-helpers';
-import { offerWarmDraw } from '@/lib/preload/warm-draw';
 import { useScreenFocusEffect } from '@/lib/hooks/use-screen-focus-effect';
 
 // the viewer brings the animation and gesture libraries: fetched when a picture is opened (through
