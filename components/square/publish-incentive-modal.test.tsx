@@ -13,7 +13,9 @@ describe('publish incentive dialog', () => {
   it('counts the live total up over 900 ms and ends on it with the label; the buttons ask to close or publish', async () => {
     const owner = await makeUser();
     await seedGoods(owner.id, { goods_cover: 'http://img/a.jpg' });
-    const total = await goodsApi.getActiveGoodsTotal();
+    // the total is live, and other suites list and delete goods on the shared backend meanwhile:
+    // the dialog must end on the total it read
+    const read = jest.spyOn(goodsApi, 'getActiveGoodsTotal');
     const onClose = jest.fn();
     const onPublish = jest.fn();
     await renderScreen(<PublishIncentiveModal visible onClose={onClose} onPublish={onPublish} />, { route: paths.home() });
@@ -21,13 +23,11 @@ describe('publish incentive dialog', () => {
     const line = await screen.findByTestId('publish-incentive.count');
     expect(line).toHaveTextContent(/用户的推荐$/);
     await pause(1000);
-    // the total is live: other suites may list goods on the shared backend meanwhile
-    const after = await goodsApi.getActiveGoodsTotal();
-    const shown = screen.getByTestId('publish-incentive.number');
-    const lo = Math.min(total, after);
-    const allowed = Array.from({ length: Math.abs(after - total) + 1 }, (_, i) => formatCount(lo + i));
-    const escaped = allowed.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-    expect(shown).toHaveTextContent(new RegExp(`^(${escaped.join('|')})$`));
+    const total = await read.mock.results.at(-1)!.value;
+    read.mockRestore();
+    expect(total).toBeGreaterThan(0);
+    const shown = formatCount(total).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    expect(screen.getByTestId('publish-incentive.number')).toHaveTextContent(new RegExp(`^${shown}$`));
 
     fireEvent.press(screen.getByTestId('publish-incentive.publish'));
     fireEvent.press(screen.getByTestId('publish-incentive.later'));

@@ -201,14 +201,21 @@ describe('single rows and counts', () => {
     await signInAs(alice);
     // another user's deleted rows are hidden by the row rules
     expect(await goodsApi.getUserPublishCount(frank.id)).toBe(4);
-    // other test files list goods in the same database meanwhile: the total lies between two counts
+    // other test files list and delete goods in the same database meanwhile: the total lies between
+    // two counts around it when nothing changed in between; a few tries find such a moment, and a
+    // total that counts the wrong rows misses in every one
     const listed = async () =>
       (await admin.from('goods').select('id', { count: 'exact', head: true }).eq('goods_status', 1).eq('is_deleted', 0)).count!;
-    const before = await listed();
-    const total = await goodsApi.getActiveGoodsTotal();
-    const after = await listed();
-    expect(total).toBeGreaterThanOrEqual(Math.min(before, after));
-    expect(total).toBeLessThanOrEqual(Math.max(before, after));
+    const tries: [number, number, number][] = [];
+    for (let i = 0; i < 5; i++) {
+      const before = await listed();
+      const total = await goodsApi.getActiveGoodsTotal();
+      const after = await listed();
+      tries.push([before, total, after]);
+      if (before === after) break;
+    }
+    const [before, total, after] = tries[tries.length - 1]!;
+    expect([before, total, after]).toEqual([before, before, before]);
   });
 
   it('getByIds leaves deleted rows out', async () => {
