@@ -5,13 +5,17 @@
 // call) and their source bytes, by package. Counts, not timings: they hold on a busy machine.
 // One warm-up start, then `--runs` counted ones per start address.
 //   npx tsx bench/start-count.ts [--runs 2] [--at /home,/] [--top 25]
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { viewerPage } from './lib/seed';
 import { withWebRun } from './lib/web-run';
-import { fileDefs, moduleAt, type Defs } from './lib/module-at';
+import { bundleDefs, fileDefs, moduleAt, type Defs } from './lib/module-at';
 import { runScript } from './lib/run-script';
-import { readFileSync } from 'node:fs';
+import { exportBareApp } from './lib/web';
+import { moduleSources } from '../scripts/web-build';
+import { serveWeb } from '../scripts/web-serve';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const arg = (name: string, fallback: string) => {
@@ -24,6 +28,10 @@ const TOP = Number(arg('--top', '25')) || 25;
 // `--list PREFIX`: the modules under that path whose factories ran, with their called functions
 const LIST = arg('--list', '');
 const FIRST: Record<string, string> = { '/home': '[data-testid^="goods-card."]', '/': '[data-testid^="match.galaxy.node."]' };
+// `--bare`: the bare app's start to its first text, counted the same way
+const BARE = process.argv.includes('--bare');
+// `--calls REGEX`: the called functions of the modules matching it, with their call counts
+const CALLS = process.argv.includes('--calls') ? new RegExp(arg('--calls', '.')) : null;
 
 // stops the page once the first content is in the document
 const STOP_AT = (selector: string) => `
@@ -60,12 +68,26 @@ async function countedStart(cdp: CDPSession, goto: () => Promise<unknown>, dir: 
   });
   await goto();
   const cov = await taken;
+  return counted(cov, dir, names);
+}
+
+// the bare app has nothing running after its first text: its coverage is taken once the text is there
+async function countedBareStart(cdp: CDPSession, page: Page, url: string, dir: string, names: Record<string, string>) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+  await page.goto(url);
+  await page.locator('[data-testid="ready"]').waitFor();
+  return counted((await cdp.send('Profiler.takePreciseCoverage')) as unknown as Coverage, dir, names);
+}
+
+function counted(cov: Coverage, dir: string, names: Record<string, string>) {
   const defsCache = new Map<string, Defs | null>();
   let factories = 0;
   let functions = 0;
   let bytes = 0;
   const byPkg = new Map<string, { factories: number; functions: number; bytes: number }>();
   const listed = new Map<string, number>();
+  const calls: string[] = [];
   for (const script of cov.result) {
     if (!/\/_expo\/static\/js\//.test(script.url)) continue;
     const defs = fileDefs(dir, script.url, defsCache);
@@ -81,7 +103,8 @@ async function countedStart(cdp: CDPSession, goto: () => Promise<unknown>, dir: 
       const entry = byPkg.get(pkgOf(mod)) ?? byPkg.set(pkgOf(mod), { factories: 0, functions: 0, bytes: 0 }).get(pkgOf(mod))!;
       functions++;
       entry.functions++;
-      if (LIST && mod.startsWith(LIST)) listed.set(mod, (listed.get(mod) ?? 0) + 1);
+      if (LIST && (LIST === 'all' || mod.startsWith(LIST))) listed.set(mod, (listed.get(mod) ?? 0) + 1);
+      if (CALLS?.test(mod)) calls.push(`${String(r.count).padStart(6)}  ${fn.functionName || '(anon)'}  ${mod}`);
       bytes += r.endOffset - r.startOffset;
       entry.bytes += r.endOffset - r.startOffset;
       if (id !== null && !ran.has(id)) {
@@ -91,30 +114,49 @@ async function countedStart(cdp: CDPSession, goto: () => Promise<unknown>, dir: 
       }
     }
   }
-  return { factories, functions, bytes, byPkg, listed };
+  return { factories, functions, bytes, byPkg, listed, calls };
 }
 
 async function main(): Promise<void> {
   await withWebRun(async ({ apps, browser, seeded, names }) => {
     const summary: string[] = [];
-    for (const at of AT) {
-      const first = FIRST[at];
+    // the bare app exported with its maps, so its modules have names too
+    let bare: { url: string; dir: string; names: Record<string, string>; close(): Promise<void> } | null = null;
+    if (BARE) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'qihe-bare-count-'));
+      exportBareApp(dir, 'web', ['--source-maps']);
+      const js = path.join(dir, '_expo/static/js/web');
+      const entry = readdirSync(js).find((n) => n.endsWith('.js'))!;
+      const code = readFileSync(path.join(js, entry), 'utf8');
+      const map = JSON.parse(readFileSync(path.join(js, `${entry}.map`), 'utf8')) as { sources?: string[]; mappings?: string };
+      const bareNames: Record<string, string> = {};
+      for (const [id, src] of moduleSources(code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, ''), map, bundleDefs(code)))
+        bareNames[id] = src.replace(/^.*?\/node_modules\//, 'node_modules/');
+      const served = await serveWeb({ dir });
+      bare = { url: served.url, dir, names: bareNames, close: () => served.close() };
+    }
+    for (const at of BARE ? ['(bare)'] : AT) {
+      const first = BARE ? '[data-testid="ready"]' : FIRST[at];
       if (!first) throw new Error(`--at takes ${Object.keys(FIRST).join(' or ')}, not ${at}`);
       for (let r = 0; r <= RUNS; r++) {
         const { page, context } = await viewerPage(browser, seeded);
-        await page.addInitScript({ content: STOP_AT(first) });
+        if (!BARE) await page.addInitScript({ content: STOP_AT(first) });
         const cdp = await context.newCDPSession(page);
-        const counted = await countedStart(cdp, () => page.goto(`${apps.appUrl}${at}`), apps.appDir, names);
+        const counted = await (bare
+          ? countedBareStart(cdp, page, bare.url, bare.dir, bare.names)
+          : countedStart(cdp, () => page.goto(`${apps.appUrl}${at}`), apps.appDir, names));
         await context.close();
         if (r === 0) continue;
         console.log(`\n=== ${at} run ${r}: module factories ${counted.factories}, functions called ${counted.functions} (${(counted.bytes / 1024).toFixed(0)} KB of source)`);
         for (const [pkg, c] of [...counted.byPkg].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, TOP))
           console.log(`  ${String(c.factories).padStart(5)} factories  ${String(c.functions).padStart(6)} functions  ${(c.bytes / 1024).toFixed(1).padStart(7)} KB  ${pkg}`);
         if (LIST) for (const [mod, n] of [...counted.listed].sort()) console.log(`    ${String(n).padStart(5)} functions  ${mod}`);
+        if (CALLS) console.log(`calls:\n${counted.calls.join('\n')}`);
         summary.push(`${at} run ${r}: module factories ${counted.factories}, functions called ${counted.functions}, ${(counted.bytes / 1024).toFixed(0)} KB of called source`);
       }
     }
     console.log(`\n${summary.join('\n')}`);
+    await bare?.close();
   }, 'start-count');
 }
 

@@ -26,10 +26,16 @@ const TOP = Number(arg('--top', '40')) || 40;
 const argStacks = process.argv.indexOf('--stacks');
 const STACKS = argStacks >= 0 ? new RegExp(process.argv[argStacks + 1]!) : null;
 type Stack = { callFrames: { url: string; lineNumber: number; columnNumber: number; functionName: string }[]; parent?: Stack };
-const CARD = AT === '/home' ? '[data-testid^="goods-card."]' : '[data-first-content]';
+// `--bare`: the bare app's start to its first text, traced the same way
+const BARE = process.argv.includes('--bare');
+const CARD = BARE ? '[data-testid="ready"]' : AT === '/home' ? '[data-testid^="goods-card."]' : '[data-first-content]';
 // `--variants`: the build as it is and a copy with the start's module factories compiled with their
 // scripts, traced in turns
 const VARIANTS = process.argv.includes('--variants');
+// `--plain`: no trace or profile, only the requests, the long tasks and the commits of each run
+const PLAIN = process.argv.includes('--plain');
+const LONG_TASKS = `window.__long = []; new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { window.__long.push([e.startTime, e.duration]); }); }).observe({ type: 'longtask', buffered: true });
+  window.__idle = []; (function idle(d) { if (d) window.__idle.push([performance.now(), d.timeRemaining()]); if (performance.now() < 5000) requestIdleCallback(idle); })();`;
 const argSave = process.argv.indexOf('--save');
 const SAVE = argSave >= 0 ? process.argv[argSave + 1]! : null;
 
@@ -42,12 +48,13 @@ const COMMITS = `
       supportsFiber: true, renderers: new Map(), inject: function () { return 1; }, checkDCE: function () {},
       onScheduleFiberRoot: function () {}, onPostCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {},
       onCommitFiberRoot: function (id, root) {
-        var t = performance.now(), components = 0, hosts = 0, names = {}, stack = [root.current];
+        var t = performance.now(), components = 0, hosts = 0, names = {}, stack = [root.current], first = '';
         while (stack.length) {
           var f = stack.pop();
           var prev = seen.has(f) ? seen.get(f) : f.alternate && seen.has(f.alternate) ? seen.get(f.alternate) : undefined;
           var known = seen.has(f) || (f.alternate && seen.has(f.alternate));
           if (!known || prev !== f.memoizedProps) {
+            if (!first && typeof f.type === 'function') first = String(f.type).slice(0, 90);
             if (typeof f.type === 'string') hosts++;
             else if (f.type) { components++; var n = f.type.displayName || f.type.name || (f.type.render && (f.type.render.displayName || f.type.render.name)) || ''; if (n) names[n] = (names[n] || 0) + 1; }
           }
@@ -56,7 +63,7 @@ const COMMITS = `
           if (f.child) stack.push(f.child);
         }
         var top = Object.keys(names).sort(function (a, b) { return names[b] - names[a]; }).slice(0, 6).map(function (k) { return k + '×' + names[k]; });
-        window.__commits.push({ at: t, components: components, hosts: hosts, top: top.join(' ') });
+        window.__commits.push({ at: t, components: components, hosts: hosts, top: top.join(' '), first: first });
       },
     };
   })();
@@ -99,6 +106,29 @@ const pkgOf = (src: string) => {
 function table(title: string, rows: [string, number][], top = TOP) {
   console.log(`\n${title}`);
   for (const [k, v] of rows.sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+async function plainRun(page: Page, url: string, key: string): Promise<string> {
+  await page.goto(url);
+  await watchFor(page, key, CARD);
+  const seen = await seenAt(page, key);
+  const rows: [number, string][] = [];
+  const timing = await page.evaluate(() => ({
+    res: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, start: e.startTime, sent: e.requestStart, first: e.responseStart, end: e.responseEnd })),
+    commits: (window as unknown as { __commits: { at: number; components: number; top: string; first: string }[] }).__commits,
+    long: (window as unknown as { __long: [number, number][] }).__long,
+    idle: (window as unknown as { __idle: [number, number][] }).__idle,
+  }));
+  // idle time per 50 ms window, from the idle callbacks' own deadlines
+  const idleBy = new Map<number, number>();
+  for (const [t, left] of timing.idle) if (t <= seen) idleBy.set(Math.floor(t / 50), (idleBy.get(Math.floor(t / 50)) ?? 0) + left);
+  for (const [w, ms] of idleBy) rows.push([w * 50 + 49.9, `idle ${w * 50}–${w * 50 + 50}: ${ms.toFixed(0)} ms`]);
+  for (const r of timing.res) if (r.end <= seen && (process.argv.includes('--all-requests') || !/\/_expo\/static\/js\/web\/(__common-rest|_layout)/.test(r.name))) rows.push([r.start, `request ${r.start.toFixed(0)} (sent ${r.sent.toFixed(0)}, first byte ${r.first.toFixed(0)}) → ${r.end.toFixed(0)}  ${new URL(r.name).pathname.split('/').slice(-2).join('/').slice(0, 60)}`]);
+  for (const c of timing.commits) if (c.at <= seen + 1) rows.push([c.at, `commit ${c.at.toFixed(0)}  ${c.components} components  ${c.top}\n      from ${c.first}`]);
+  for (const [t, d] of timing.long) if (t <= seen) rows.push([t, `long task ${t.toFixed(0)} → ${(t + d).toFixed(0)}`]);
+  console.log(`\n=== ${url}: first card at ${seen.toFixed(0)} ms`);
+  for (const [, line] of rows.sort((a, b) => a[0] - b[0])) console.log(`  ${line}`);
+  return `card ${seen.toFixed(0)} ms`;
 }
 
 async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, names: Record<string, string>, key: string) {
@@ -189,9 +219,11 @@ async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, 
     const end = Math.min(e.ts + e.dur!, until);
     const top = e.ts >= openEnd;
     if (top) openEnd = end;
-    if (top || /compile|parse/i.test(e.name)) byKind.set(`${top ? '' : '  (nested) '}${e.name}`, (byKind.get(`${top ? '' : '  (nested) '}${e.name}`) ?? 0) + (end - e.ts) / 1000);
+    if (top || /compile|parse|^Layout$|UpdateLayoutTree|StyleSheet|InvalidateLayout|ScheduleStyleRecalculation/i.test(e.name)) byKind.set(`${top ? '' : '  (nested) '}${e.name}`, (byKind.get(`${top ? '' : '  (nested) '}${e.name}`) ?? 0) + (end - e.ts) / 1000);
   }
   for (const e of events) if (e.tid !== mainTid && e.ph === 'X' && e.dur && e.ts >= base && e.ts <= until && /compile|parse|stream/i.test(e.name)) offMain.set(e.name, (offMain.get(e.name) ?? 0) + e.dur / 1000);
+  const layouts = main.filter((e) => /^(Layout|UpdateLayoutTree)$/.test(e.name) && e.dur! >= 500);
+  if (layouts.length) console.log(`layouts of 0.5 ms or more (ms after navigation, duration):\n${layouts.map((e) => `  ${((e.ts - base) / 1000).toFixed(0).padStart(5)}  ${(e.dur! / 1000).toFixed(1).padStart(5)}  ${e.name}`).join('\n')}`);
   table('main thread, top-level events and compiling, navigation → card:', [...byKind], 30);
   table('compiling off the main thread:', [...offMain], 10);
   const evals = events.filter((e) => e.tid === mainTid && e.name === 'EvaluateScript' && e.ts <= until);
@@ -267,14 +299,14 @@ async function tracedRun(page: Page, cdp: CDPSession, url: string, dir: string, 
   const runtime = [...byModule].filter(([k]) => k.startsWith('__expo-metro-runtime')).reduce((n, [, v]) => n + v, 0);
   return (
     `card ${seen.toFixed(0)} ms; main thread: scripts evaluated ${sum(/^EvaluateScript$/).toFixed(0)} ms, compiling (nested) ${sum(/\(nested\).*(compile|Compile)/).toFixed(0)} ms, ` +
-    `functions called ${sum(/^v8.callFunction$/).toFixed(0)} ms, layout ${sum(/^(Layout|UpdateLayoutTree)$/).toFixed(0)} ms; module loader self time (lazy factory compiles) ${runtime.toFixed(0)} ms; ` +
+    `functions called ${sum(/^v8.callFunction$/).toFixed(0)} ms, layout ${sum(/^(Layout|UpdateLayoutTree)$/).toFixed(0)} ms (forced inside scripts ${sum(/^  \(nested\) (Layout|UpdateLayoutTree)$/).toFixed(0)} ms); module loader self time (lazy factory compiles) ${runtime.toFixed(0)} ms; ` +
     `off-thread compiling ${[...offMain].reduce((n, [, v]) => n + v, 0).toFixed(0)} ms; commits before the card ${timing.commits.filter((c) => c.at <= seen + 1).length}`
   );
 }
 
 async function main(): Promise<void> {
   await withWebRun(async ({ apps, browser, seeded, names }) => {
-    const targets = [{ name: 'as built', url: apps.appUrl, dir: apps.appDir }];
+    const targets = BARE ? [{ name: 'bare', url: apps.bareUrl, dir: apps.bareDir }] : [{ name: 'as built', url: apps.appUrl, dir: apps.appDir }];
     let extra: { close(): Promise<void> } | null = null;
     if (VARIANTS) {
       const dir = `${apps.appDir}-eager`;
@@ -288,15 +320,16 @@ async function main(): Promise<void> {
     for (let r = 0; r <= RUNS; r++) {
       for (const target of targets) {
         const { page } = await viewerPage(browser, seeded);
-        await page.addInitScript({ content: PAGE_PROBES + COMMITS + FETCH_STACKS });
+        await page.addInitScript({ content: PAGE_PROBES + COMMITS + FETCH_STACKS + LONG_TASKS });
         if (r === 0) {
-          await page.goto(`${target.url}${AT}`);
+          await page.goto(`${target.url}${BARE ? '/' : AT}`);
           await watchFor(page, 'warm', CARD);
           await seenAt(page, 'warm');
         } else {
           const cdp = await page.context().newCDPSession(page);
           console.log(`\n##### ${target.name}, run ${r}`);
-          summary.push(`${target.name} run ${r}: ${await tracedRun(page, cdp, `${target.url}${AT}`, target.dir, names, `run${r}`)}`);
+          const at = `${target.url}${BARE ? '/' : AT}`;
+          summary.push(`${target.name} run ${r}: ${PLAIN ? await plainRun(page, at, `run${r}`) : await tracedRun(page, cdp, at, target.dir, names, `run${r}`)}`);
         }
         await page.context().close();
       }
