@@ -46,9 +46,11 @@ describe('route-split web build', () => {
   it('draws the first tab from the page scripts, loads the sign-in code on demand and goes back', async () => {
     const { page, seen } = await openApp();
     const atStart = seen.scripts.map((r) => chunkName(r.url()));
-    // the entry and the first tab's route came with the page, the sign-in screen did not
+    // the entry and the first tab's route came with the page, the sign-in screen did not: the
+    // route's chunk is not fetched by itself, it comes in one of the page's few start packs
     expect(atStart.some((n) => n.startsWith('entry-'))).toBe(true);
-    expect(atStart.some((n) => n.startsWith('match-'))).toBe(true);
+    expect(atStart.filter((n) => n.startsWith('start-pack-')).length).toBeGreaterThan(0);
+    expect(atStart.filter((n) => n.startsWith('match-') || n.startsWith('_layout-'))).toEqual([]);
     expect(atStart.some((n) => n.startsWith('sign-in-'))).toBe(false);
 
     await tab(page, '我的').click();

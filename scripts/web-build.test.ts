@@ -16,6 +16,7 @@ import {
   mappedSources,
   moduleDefs,
   moduleSources,
+  packStartScripts,
   pathScriptsWriter,
   preloadStartChunks,
   restLoader,
@@ -345,6 +346,101 @@ describe('tabRoutePath', () => {
     ['routes/(app)/goods/[id]/index.tsx', null],
     ['components/square/home-tab.tsx', null],
   ])('%s → %s', (source, want) => expect(tabRoutePath(source)).toBe(want));
+});
+
+describe('packStartScripts', () => {
+  let out: string;
+  const js = () => path.join(out, '_expo/static/js/web');
+  const web = (name: string) => `/_expo/static/js/web/${name}`;
+  const tag = (name: string) => `<script src="${web(name)}" defer></script>`;
+  const def = (id: number, deps: number[]) => `__d(function(g,r,i,a,m,e,d){e.v=${id};e.seen=[${deps.map((x) => `r(d[${deps.indexOf(x)}]).v`).join(',')}]},${id},[${deps.join(',')}]);`;
+  // a small stand-in for the bundler's runtime: define, then require on demand
+  const RUNTIME = 'var M={},R={};globalThis.__d=function(f,id,deps){if(!M[id])M[id]={f:f,deps:deps}};globalThis.__r=function(id){if(R[id])return R[id].exports;var m=M[id],mod={exports:{}};R[id]=mod;m.f(null,globalThis.__r,null,null,mod,mod.exports,m.deps);return mod.exports};';
+  const files: Record<string, string> = {
+    '__expo-metro-runtime-aa.js': RUNTIME,
+    '__common-bb.js': [def(1, []), def(2, [1])].join('\n'),
+    '_layout-11.js': def(11, [1]),
+    '_layout-12.js': `${def(12, [2])}\n`,
+    '__common-rest-dd.js': def(21, [1]),
+    'home-ee.js': def(22, [21, 11]),
+    'entry-cc.js': `${def(30, [12, 2])}\n__r(30);`,
+  };
+  const byPath = { '/home': [web('__common-rest-dd.js'), web('home-ee.js')], '/match': [web('home-ee.js')] };
+
+  beforeEach(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'web-pack-'));
+    mkdirSync(js(), { recursive: true });
+    for (const [name, code] of Object.entries(files)) writeFileSync(path.join(js(), name), code);
+    writeFileSync(
+      path.join(out, 'index.html'),
+      '<html><body>' +
+        restLoader([web('__common-rest-dd.js')], { [web('home-ee.js')]: [0] }) +
+        ['__expo-metro-runtime-aa.js', '__common-bb.js', '_layout-11.js', '_layout-12.js'].map(tag).join('') +
+        pathScriptsWriter(byPath) +
+        tag('entry-cc.js') +
+        '</body></html>',
+    );
+  });
+
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  /** Loads the page at `pathname` as a browser would: its inline scripts, then its scripts in order. */
+  function loadPage(pathname: string) {
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const ctx: Record<string, unknown> = { location: { pathname } };
+    ctx.globalThis = ctx;
+    const scripts: string[] = [];
+    ctx.document = { write: (t: string) => scripts.push(/src="([^"]+)"/.exec(t)![1]!) };
+    // inline scripts run as the parser meets them, each written script lands where the writer stood
+    for (const m of html.matchAll(/<script( src="([^"]+)" defer)?>(.*?)<\/script>/g)) {
+      if (m[2]) scripts.push(m[2]);
+      else runInNewContext(m[3]!, ctx);
+    }
+    for (const src of scripts) runInNewContext(readFileSync(path.join(out, src), 'utf8'), ctx);
+    return { ctx, scripts };
+  }
+
+  it('loads the start as a few scripts that define and run the same modules, in the same order', () => {
+    const before = loadPage('/home');
+    const packs = packStartScripts(out);
+    // an address with a single script keeps it as it is
+    expect(packs).toHaveLength(2);
+    const after = loadPage('/home');
+    expect(after.scripts).toEqual([web('__expo-metro-runtime-aa.js'), web('__common-bb.js'), web(packs[0]!), web(packs[1]!), web('entry-cc.js')]);
+    expect(before.scripts).toHaveLength(7);
+    // the entry ran and its modules saw the same values
+    const seen = (c: Record<string, unknown>) => (c.__r as (id: number) => { v: number; seen: number[] })(22);
+    expect(seen(after.ctx)).toEqual(seen(before.ctx));
+    expect((after.ctx.__r as (id: number) => { seen: number[] })(30).seen).toEqual([12, 2]);
+    // a pack is its scripts' text one after another, named by its content
+    expect(readFileSync(path.join(js(), packs[0]!), 'utf8')).toBe(`${files['_layout-11.js']}\n${files['_layout-12.js']}`);
+    for (const name of packs) expect(name).toMatch(/^start-pack-[0-9a-f]{32}\.js$/);
+    // another address writes its own pack; one without scripts writes none
+    expect(loadPage('/match').scripts).toEqual([web('__expo-metro-runtime-aa.js'), web('__common-bb.js'), web(packs[0]!), web('home-ee.js'), web('entry-cc.js')]);
+    expect(loadPage('/messages').scripts).toHaveLength(4);
+  });
+
+  it('has the loader take the packed scripts as loaded and fetch only the others', async () => {
+    packStartScripts(out);
+    const load = async (pathname: string, asked: string[]) => {
+      const { ctx } = loadPage(pathname);
+      const fetched: string[] = [];
+      ctx.__loadBundleAsync = (p: string) => (fetched.push(p), Promise.resolve());
+      for (const p of asked) await (ctx.__loadBundleAsync as (p: string) => Promise<void>)(p);
+      return fetched;
+    };
+    const asked = [web('_layout-11.js'), web('home-ee.js'), web('detail-ff.js')];
+    expect(await load('/home', asked)).toEqual([web('detail-ff.js')]);
+    // on an address that packed no part, the home chunk still needs its part, once
+    expect(await load('/messages', asked)).toEqual([web('__common-rest-dd.js'), web('home-ee.js'), web('detail-ff.js')]);
+  });
+
+  it('leaves a script that is not plain module definitions to load by itself', () => {
+    writeFileSync(path.join(js(), '_layout-12.js'), `${COMPILE_ALL_HINT}\n${files['_layout-12.js']}`);
+    writeFileSync(path.join(js(), 'home-ee.js'), `globalThis.x = 1;\n${files['home-ee.js']}`);
+    expect(packStartScripts(out)).toEqual([]);
+    expect(loadPage('/home').scripts).toHaveLength(7);
+  });
 });
 
 describe('restLoader', () => {

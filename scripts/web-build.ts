@@ -283,7 +283,9 @@ export function restLoader(groups: string[], needs: Record<string, number[]>): s
     ',got={};function part(i){var u=G[i],w=globalThis.__pathScripts||[];if(!got[u])got[u]=w.indexOf(u)>=0?Promise.resolve():base(u).catch(function(e){got[u]=null;throw e});return got[u]}' +
     'Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,get:function(){return load},set:function(fn){' +
     'if(base){load=fn;return}base=fn;' +
-    'load=function(p){var k=G.indexOf(p),n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:k>=0?[]:G.map(function(_,i){return i});' +
+    // a script the page itself loaded (one of its packs holds it) is there already
+    'load=function(p){if((globalThis.__pathScripts||[]).indexOf(p)>=0)return Promise.resolve();' +
+    'var k=G.indexOf(p),n=Object.prototype.hasOwnProperty.call(N,p)?N[p]:k>=0?[]:G.map(function(_,i){return i});' +
     'if(k>=0)n=n.concat([k]);' +
     'return Promise.all(n.map(part)).then(function(){return k>=0?undefined:base(p)})}}})})();</script>'
   );
@@ -295,13 +297,90 @@ export function restLoader(groups: string[], needs: Record<string, number[]>): s
  * instead of fetching them after the first draw. Notes them for the part loader, which then takes
  * them as loaded.
  */
-export function pathScriptsWriter(byPath: Record<string, string[]>): string {
+export function pathScriptsWriter(byPath: Record<string, string[]>, packed?: { held: Record<string, string[]>; always: string[] }): string {
+  if (!packed)
+    return (
+      '<script>(function(){var P=' +
+      JSON.stringify(byPath) +
+      ',k=location.pathname.replace(/\\/+$/,"")||"/",s=Object.prototype.hasOwnProperty.call(P,k)?P[k]:null;if(!s)return;' +
+      'globalThis.__pathScripts=s;for(var i=0;i<s.length;i++)document.write(\'<script src="\'+s[i]+\'" defer><\\/script>\')})();</script>'
+    );
+  // packed: the page writes an address's pack and notes the scripts the packs hold as loaded
   return (
     '<script>(function(){var P=' +
     JSON.stringify(byPath) +
-    ',k=location.pathname.replace(/\\/+$/,"")||"/",s=Object.prototype.hasOwnProperty.call(P,k)?P[k]:null;if(!s)return;' +
-    'globalThis.__pathScripts=s;for(var i=0;i<s.length;i++)document.write(\'<script src="\'+s[i]+\'" defer><\\/script>\')})();</script>'
+    ',k=location.pathname.replace(/\\/+$/,"")||"/",L=' +
+    JSON.stringify(packed.held) +
+    ',S=' +
+    JSON.stringify(packed.always) +
+    ',h=Object.prototype.hasOwnProperty,s=h.call(P,k)?P[k]:null;' +
+    'globalThis.__pathScripts=S.concat(s&&h.call(L,k)?L[k]:s||[]);if(!s)return;' +
+    'for(var i=0;i<s.length;i++)document.write(\'<script src="\'+s[i]+\'" defer><\\/script>\')})();</script>'
   );
+}
+
+/** A pack's content: the scripts one after another, each as it is. */
+function packText(codes: string[]): string {
+  return codes.map((c) => (c.endsWith('\n') ? c : `${c}\n`)).join('');
+}
+
+/**
+ * The start's small scripts go out as a few files: the route chunks every page starts with as
+ * one, and each address's own scripts (its tab's parts and route chunk) as one. Loaded one by
+ * one, the page's fifty-odd scripts queued six at a time on an HTTP/1.1 connection pool and the
+ * entry, the largest, went out among the last. A pack is its scripts' text one after another, so
+ * they run as they did, in the same order; the scripts stay as files for the loader, which takes
+ * the packed ones as loaded. Only plain module definitions are packed (no pragma, nothing run at
+ * the top level but the bundler's own calls). Gives the packs' file names.
+ */
+export function packStartScripts(outDir: string): string[] {
+  const jsDir = path.join(outDir, WEB_JS);
+  const page = path.join(outDir, 'index.html');
+  if (!existsSync(page)) return [];
+  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
+  const packs: string[] = [];
+  const pack = (urls: string[]): string | null => {
+    if (urls.length < 2 || urls.some((u) => !u.startsWith(prefix) || !existsSync(path.join(jsDir, u.slice(prefix.length))))) return null;
+    const codes = urls.map((u) => readFileSync(path.join(jsDir, u.slice(prefix.length)), 'utf8'));
+    if (codes.some((c) => c.startsWith('//') || moduleDefs(c) === null)) return null;
+    const text = packText(codes);
+    const name = `start-pack-${createHash('md5').update(text).digest('hex')}.js`;
+    writeFileSync(path.join(jsDir, name), text);
+    packs.push(name);
+    return prefix + name;
+  };
+  let html = readFileSync(page, 'utf8');
+  // the route chunks every page starts with: the run of script tags between the shared chunk and the entry
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  const run = tags.filter((m) => !/\/(entry|__common|__expo-metro-runtime)-[^/]*$/.test(m[1]!));
+  let always: string[] = [];
+  const contiguous = run.every((m, i) => i === 0 || run[i - 1]!.index! + run[i - 1]![0].length === m.index);
+  const staticPack = contiguous ? pack(run.map((m) => m[1]!)) : null;
+  if (staticPack) {
+    always = run.map((m) => m[1]!);
+    const from = run[0]!.index!;
+    const to = run[run.length - 1]!.index! + run[run.length - 1]![0].length;
+    html = html.slice(0, from) + `<script src="${staticPack}" defer></script>` + html.slice(to);
+  }
+  // each address's own scripts, which the page writes for its address
+  const writer = /<script>\(function\(\)\{var P=(\{.*?\}),k=location.*?\}\)\(\);<\/script>/.exec(html);
+  if (writer) {
+    const byPath = JSON.parse(writer[1]!) as Record<string, string[]>;
+    const written: Record<string, string[]> = {};
+    const held: Record<string, string[]> = {};
+    for (const [at, list] of Object.entries(byPath)) {
+      const packed = pack(list);
+      written[at] = packed ? [packed] : list;
+      held[at] = list;
+    }
+    html = html.slice(0, writer.index) + pathScriptsWriter(written, { held, always }) + html.slice(writer.index + writer[0].length);
+  } else if (always.length > 0) {
+    // no address writes scripts: the packed route chunks are noted all the same
+    const entry = html.search(/<script src="[^"]*\/entry-[^"]*" defer><\/script>/);
+    if (entry >= 0) html = html.slice(0, entry) + `<script>globalThis.__pathScripts=${JSON.stringify(always)}</script>` + html.slice(entry);
+  }
+  writeFileSync(page, html);
+  return packs;
 }
 
 /**
@@ -527,9 +606,12 @@ export function mappedSources(mappings: string): [number, number][][] {
 }
 
 /** The source file each module definition of `code` comes from, by module id (through its map). */
-export function moduleSources(code: string, map: { sources?: string[]; mappings?: string }): Map<number, string> {
+export function moduleSources(
+  code: string,
+  map: { sources?: string[]; mappings?: string },
+  defs: Pick<ModuleDef, 'id' | 'start' | 'end'>[] | null = moduleDefs(code),
+): Map<number, string> {
   const out = new Map<number, string>();
-  const defs = moduleDefs(code);
   if (!defs || !map.sources || !map.mappings) return out;
   const lines = mappedSources(map.mappings);
   const starts = [0];
@@ -734,6 +816,7 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   const tabChunks = new Map<string, string>();
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);
+  packStartScripts(outDir);
   // The start's module factories stay compiled on demand: compiled with their scripts
   // (`eagerStartFactories`, which bench/start-trace.ts --variants traces beside this build) the
   // detail's and the chat's first opens and the cold start measured slower in paired quiet runs.
