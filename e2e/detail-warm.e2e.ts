@@ -35,7 +35,8 @@ it('draws the detail ahead of the first open without a trace in the page or a re
   const urls: string[] = [];
   page.on('request', (r) => urls.push(r.url()));
   await page.goto(appUrl('/home'));
-  const card = page.locator('[data-testid^="goods-card."]').first();
+  // one of this file's own goods: with other files' goods listed too, the first card may be theirs
+  const card = page.locator('[data-testid^="goods-card."]').filter({ hasText: '热身台灯' }).first();
   await card.waitFor({ timeout: 30000 });
   const id = (await card.getAttribute('data-testid'))!.replace('goods-card.', '');
   // the square's idle time, in which the hidden draw is made and dropped

@@ -61,7 +61,9 @@ describe('match tab', () => {
     await page.getByText(`图谱好物 1`).waitFor({ timeout: 10000 });
     await page.waitForTimeout(400);
     await screenshot(page, 'match-galaxy-popover');
-    await page.getByTestId('match.galaxy.popover.goods').click();
+    // the popover follows its node, which still turns slowly while selected: on a busy machine
+    // its box moves between two frames, so the click does not wait for it to stand still
+    await page.getByTestId('match.galaxy.popover.goods').click({ force: true });
     await page.waitForURL(new RegExp(`/goods/${goodsOf[owner.id]}`), { timeout: 10000 });
     expect(errors).toEqual([]);
     await page.context().close();
