@@ -28,7 +28,7 @@ const STACKS = argStacks >= 0 ? new RegExp(process.argv[argStacks + 1]!) : null;
 type Stack = { callFrames: { url: string; lineNumber: number; columnNumber: number; functionName: string }[]; parent?: Stack };
 // `--bare`: the bare app's start to its first text, traced the same way
 const BARE = process.argv.includes('--bare');
-const CARD = BARE ? '[data-testid="ready"]' : AT === '/home' ? '[data-testid^="goods-card."]' : '[data-first-content]';
+const CARD = BARE ? '[data-testid="ready"]' : AT === '/home' ? '[data-testid^="goods-card."]' : '[data-testid^="match.galaxy.node."]';
 // `--variants`: the build as it is and a copy with the start's module factories compiled with their
 // scripts, traced in turns
 const VARIANTS = process.argv.includes('--variants');

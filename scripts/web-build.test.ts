@@ -16,6 +16,7 @@ import {
   mappedSources,
   moduleDefs,
   moduleSources,
+  PACK_MAX_BYTES,
   packStartScripts,
   pathScriptsWriter,
   preloadStartChunks,
@@ -433,6 +434,20 @@ describe('packStartScripts', () => {
     expect(await load('/home', asked)).toEqual([web('detail-ff.js')]);
     // on an address that packed no part, the home chunk still needs its part, once
     expect(await load('/messages', asked)).toEqual([web('__common-rest-dd.js'), web('home-ee.js'), web('detail-ff.js')]);
+  });
+
+  it('keeps a large script by itself and packs the runs of small ones around it, in order', () => {
+    const big = `${def(23, [1])}/*${'x'.repeat(PACK_MAX_BYTES)}*/`;
+    const more = { '__common-rest-d1.js': def(24, []), '__common-rest-big.js': big, '__common-rest-d2.js': def(25, []) };
+    for (const [name, code] of Object.entries(more)) writeFileSync(path.join(js(), name), code);
+    const list = ['__common-rest-dd.js', '__common-rest-d1.js', '__common-rest-big.js', '__common-rest-d2.js', 'home-ee.js'].map(web);
+    writeFileSync(path.join(out, 'index.html'), readFileSync(path.join(out, 'index.html'), 'utf8').replace(pathScriptsWriter(byPath), pathScriptsWriter({ '/home': list })));
+    const packs = packStartScripts(out);
+    const { scripts, ctx } = loadPage('/home');
+    expect(scripts.slice(2, -1)).toEqual([web(packs[0]!), web(packs[1]!), web('__common-rest-big.js'), web(packs[2]!)]);
+    expect(readFileSync(path.join(js(), packs[1]!), 'utf8')).toBe(`${files['__common-rest-dd.js']}\n${more['__common-rest-d1.js']}\n`);
+    expect((ctx.__r as (id: number) => { v: number })(23).v).toBe(23);
+    expect(ctx.__pathScripts).toEqual([web('_layout-11.js'), web('_layout-12.js'), ...list]);
   });
 
   it('leaves a script that is not plain module definitions to load by itself', () => {

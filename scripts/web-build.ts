@@ -319,6 +319,9 @@ export function pathScriptsWriter(byPath: Record<string, string[]>, packed?: { h
   );
 }
 
+/** Scripts above this size stay by themselves instead of joining an address's pack. */
+export const PACK_MAX_BYTES = 128 * 1024;
+
 /** A pack's content: the scripts one after another, each as it is. */
 function packText(codes: string[]): string {
   return codes.map((c) => (c.endsWith('\n') ? c : `${c}\n`)).join('');
@@ -326,12 +329,13 @@ function packText(codes: string[]): string {
 
 /**
  * The start's small scripts go out as a few files: the route chunks every page starts with as
- * one, and each address's own scripts (its tab's parts and route chunk) as one. Loaded one by
- * one, the page's fifty-odd scripts queued six at a time on an HTTP/1.1 connection pool and the
- * entry, the largest, went out among the last. A pack is its scripts' text one after another, so
- * they run as they did, in the same order; the scripts stay as files for the loader, which takes
- * the packed ones as loaded. Only plain module definitions are packed (no pragma, nothing run at
- * the top level but the bundler's own calls). Gives the packs' file names.
+ * one, and each address's own scripts (its tab's parts and route chunk) in runs of small ones,
+ * a large one staying by itself (one request either way, and the build keeps one copy of it).
+ * Loaded one by one, the page's fifty-odd scripts queued six at a time on an HTTP/1.1 connection
+ * pool and the entry, the largest, went out among the last. A pack is its scripts' text one after
+ * another, so they run as they did, in the same order; the scripts stay as files for the loader,
+ * which takes the packed ones as loaded. Only plain module definitions are packed (no pragma,
+ * nothing run at the top level but the bundler's own calls). Gives the packs' file names.
  */
 export function packStartScripts(outDir: string): string[] {
   const jsDir = path.join(outDir, WEB_JS);
@@ -339,15 +343,39 @@ export function packStartScripts(outDir: string): string[] {
   if (!existsSync(page)) return [];
   const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   const packs: string[] = [];
+  const codeOf = (u: string): string | null => {
+    const file = path.join(jsDir, u.slice(prefix.length));
+    return u.startsWith(prefix) && existsSync(file) ? readFileSync(file, 'utf8') : null;
+  };
+  const packable = (code: string | null): code is string => code !== null && !code.startsWith('//') && moduleDefs(code) !== null;
   const pack = (urls: string[]): string | null => {
-    if (urls.length < 2 || urls.some((u) => !u.startsWith(prefix) || !existsSync(path.join(jsDir, u.slice(prefix.length))))) return null;
-    const codes = urls.map((u) => readFileSync(path.join(jsDir, u.slice(prefix.length)), 'utf8'));
-    if (codes.some((c) => c.startsWith('//') || moduleDefs(c) === null)) return null;
+    const codes = urls.map(codeOf);
+    if (urls.length < 2 || !codes.every(packable)) return null;
     const text = packText(codes);
     const name = `start-pack-${createHash('md5').update(text).digest('hex')}.js`;
+    if (!packs.includes(name)) packs.push(name);
     writeFileSync(path.join(jsDir, name), text);
-    packs.push(name);
     return prefix + name;
+  };
+  // an address's scripts: each run of small ones in order becomes a pack
+  const packRuns = (urls: string[]): string[] => {
+    const outList: string[] = [];
+    let run: string[] = [];
+    const flush = () => {
+      const packed = pack(run);
+      outList.push(...(packed ? [packed] : run));
+      run = [];
+    };
+    for (const u of urls) {
+      const code = codeOf(u);
+      if (packable(code) && Buffer.byteLength(code) <= PACK_MAX_BYTES) run.push(u);
+      else {
+        flush();
+        outList.push(u);
+      }
+    }
+    flush();
+    return outList;
   };
   let html = readFileSync(page, 'utf8');
   // the route chunks every page starts with: the run of script tags between the shared chunk and the entry
@@ -369,8 +397,7 @@ export function packStartScripts(outDir: string): string[] {
     const written: Record<string, string[]> = {};
     const held: Record<string, string[]> = {};
     for (const [at, list] of Object.entries(byPath)) {
-      const packed = pack(list);
-      written[at] = packed ? [packed] : list;
+      written[at] = packRuns(list);
       held[at] = list;
     }
     html = html.slice(0, writer.index) + pathScriptsWriter(written, { held, always }) + html.slice(writer.index + writer[0].length);
