@@ -35,10 +35,16 @@ it('draws the detail ahead of the first open without a trace in the page or a re
   const urls: string[] = [];
   page.on('request', (r) => urls.push(r.url()));
   await page.goto(appUrl('/home'));
-  // one of this file's own goods: with other files' goods listed too, the first card may be theirs
-  const card = page.locator('[data-testid^="goods-card."]').filter({ hasText: '热身台灯' }).first();
+  // the first card that opens the goods detail (a goods item with its swap tag, no video): with
+  // other files' goods listed too, it need not be one of this file's
+  const card = page
+    .locator('[data-testid^="goods-card."]')
+    .filter({ has: page.getByTestId('goods-card.swap-tag') })
+    .filter({ hasNot: page.getByTestId('goods-card.video-label') })
+    .first();
   await card.waitFor({ timeout: 30000 });
   const id = (await card.getAttribute('data-testid'))!.replace('goods-card.', '');
+  const title = (await card.getByTestId('goods-card.title').textContent())!.trim();
   // the square's idle time, in which the hidden draw is made and dropped
   await page.waitForTimeout(3000);
   expect(await page.evaluate(() => (window as unknown as { __details: number }).__details)).toBe(0);
@@ -46,7 +52,7 @@ it('draws the detail ahead of the first open without a trace in the page or a re
 
   await card.click();
   const detail = page.locator('[data-testid="goods-detail"]');
-  await detail.getByText('三档调光', { exact: false }).waitFor({ timeout: 30000 });
+  await detail.getByText(title, { exact: false }).first().waitFor({ timeout: 30000 });
   expect(await page.evaluate(() => (window as unknown as { __details: number }).__details)).toBe(1);
   expect(errors).toEqual([]);
 });
