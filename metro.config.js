@@ -4,6 +4,7 @@ const { withAndroidExports } = require('./scripts/metro/android-exports');
 const { withAndroidResolve } = require('./scripts/metro/android-resolve');
 const { withAndroidStringOrder } = require('./scripts/metro/android-string-order');
 const { withRouterStateCache } = require('./scripts/metro/router-resolve');
+const { withWebInlineRequires } = require('./scripts/metro/web-inline-requires');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite on web loads a wasm file
@@ -20,4 +21,5 @@ withAndroidExports(config);
 // Android bundles give the empty name (every anonymous function's) a short string id in Hermes
 withAndroidStringOrder(config);
 
-module.exports = withNativeWind(config, { input: './global.css' });
+// web release bundles run an imported module when the import is first used
+module.exports = withWebInlineRequires(withNativeWind(config, { input: './global.css' }));

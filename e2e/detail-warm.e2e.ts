@@ -30,7 +30,14 @@ it('draws the detail ahead of the first open without a trace in the page or a re
       list.forEach(function (m) { m.addedNodes.forEach(function (n) {
         if (n.nodeType === 1 && (n.matches('[data-testid="goods-detail"]') || n.querySelector('[data-testid="goods-detail"]'))) window.__details++;
       }); });
-    }).observe(document, { childList: true, subtree: true });`,
+    }).observe(document, { childList: true, subtree: true });
+    // and every goods detail drawn at all, in the page or out of it
+    window.__detailsDrawn = 0;
+    var setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (name, value) {
+      if (name === 'data-testid' && value === 'goods-detail') window.__detailsDrawn++;
+      return setAttribute.call(this, name, value);
+    };`,
   });
   const urls: string[] = [];
   page.on('request', (r) => urls.push(r.url()));
@@ -48,6 +55,8 @@ it('draws the detail ahead of the first open without a trace in the page or a re
   // the square's idle time, in which the hidden draw is made and dropped
   await page.waitForTimeout(3000);
   expect(await page.evaluate(() => (window as unknown as { __details: number }).__details)).toBe(0);
+  // the hidden draw was made
+  expect(await page.evaluate(() => (window as unknown as { __detailsDrawn: number }).__detailsDrawn)).toBeGreaterThanOrEqual(1);
   expect(urls.filter((u) => new RegExp(`(^|[?&])(goods_)?id=eq\\.${id}(&|$)`).test(u.split('?')[1] ?? ''))).toEqual([]);
 
   await card.click();
