@@ -23,6 +23,8 @@ import {
   restLoader,
   rewriteStartAddress,
   runBeforeMain,
+  SPLIT_MAX_BYTES,
+  splitLargeStartScripts,
   splitStartCommon,
   startWorkerEarly,
   tabRoutePath,
@@ -455,6 +457,45 @@ describe('packStartScripts', () => {
     writeFileSync(path.join(js(), 'home-ee.js'), `globalThis.x = 1;\n${files['home-ee.js']}`);
     expect(packStartScripts(out)).toEqual([]);
     expect(loadPage('/home').scripts).toHaveLength(7);
+  });
+
+  describe('splitLargeStartScripts', () => {
+    // an entry of many definitions (each about 100 bytes) that ends in its module runs
+    const ids = Array.from({ length: 40 }, (_, i) => 100 + i);
+    const entry = `${ids.map((id, i) => def(id, i === 0 ? [2] : [id - 1])).join('\n')}\n${def(30, [12, 2, 139])}\n__r(30);\n//# debugId=x`;
+    const runs = (c: Record<string, unknown>) => (c.__r as (id: number) => { seen: number[] })(30).seen;
+
+    it('cuts a large start script between definitions into parts that load before it, with the same modules run', () => {
+      writeFileSync(path.join(js(), 'entry-cc.js'), entry);
+      const before = loadPage('/home');
+      const parts = splitLargeStartScripts(out, 1024);
+      const after = loadPage('/home');
+      const size = Buffer.byteLength(entry);
+      expect(parts).toHaveLength(Math.ceil(size / 1024) - 1);
+      expect(after.scripts).toEqual([...before.scripts.slice(0, -1), ...parts.map(web), web('entry-cc.js')]);
+      // every definition is in exactly one file, in order, and the module runs stay in the last
+      const texts = [...parts.map((n) => readFileSync(path.join(js(), n), 'utf8')), readFileSync(path.join(js(), 'entry-cc.js'), 'utf8')];
+      expect(texts.join('').replace(/\s+/g, '')).toBe(entry.replace(/\s+/g, ''));
+      for (const t of texts.slice(0, -1)) {
+        expect(moduleDefs(t)).not.toBeNull();
+        expect(t).not.toMatch(/__r\(/);
+        expect(Buffer.byteLength(t)).toBeLessThan(1024 + 200);
+      }
+      expect(texts[texts.length - 1]).toMatch(/__r\(30\);\n\/\/# debugId=x$/);
+      for (const n of parts) expect(n).toMatch(/^part-[0-9a-f]{32}\.js$/);
+      expect(runs(after.ctx)).toEqual(runs(before.ctx));
+      expect(runs(after.ctx)).toEqual([12, 2, 139]);
+    });
+
+    it('leaves small scripts, scripts that are not module definitions and runs among definitions alone', () => {
+      const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+      expect(splitLargeStartScripts(out)).toEqual([]);
+      expect(Buffer.byteLength(entry)).toBeLessThan(SPLIT_MAX_BYTES);
+      writeFileSync(path.join(js(), 'entry-cc.js'), `globalThis.x = 1;\n${entry}`);
+      writeFileSync(path.join(js(), '__common-bb.js'), `${def(1, [])}\n__r(1);\n${ids.map((id) => def(id, [1])).join('\n')}`);
+      expect(splitLargeStartScripts(out, 1024)).toEqual([]);
+      expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(page);
+    });
   });
 });
 

@@ -819,6 +819,58 @@ export function eagerStartFactories(outDir: string): string[] {
   return changed;
 }
 
+
+/** A start script larger than this is cut into parts of about this size. */
+export const SPLIT_MAX_BYTES = 256 * 1024;
+
+/**
+ * Each script the page starts with that is larger than `maxBytes` and made of module definitions
+ * is cut, between definitions, into files of about that size, loaded in its place and in order;
+ * the last, under the script's own name, keeps its module runs. The browser parses each script
+ * it streams in on a thread of its own and runs a script only once it is parsed, so the page's
+ * first code no longer waits for the whole entry (over a megabyte) to be parsed on one thread.
+ * Gives the parts' file names.
+ */
+export function splitLargeStartScripts(outDir: string, maxBytes = SPLIT_MAX_BYTES): string[] {
+  const jsDir = path.join(outDir, WEB_JS);
+  const page = path.join(outDir, 'index.html');
+  if (!existsSync(page)) return [];
+  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
+  let html = readFileSync(page, 'utf8');
+  const names: string[] = [];
+  for (const m of [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]) {
+    const url = m[1]!;
+    const file = path.join(jsDir, url.slice(prefix.length));
+    if (!url.startsWith(prefix) || !existsSync(file)) continue;
+    const code = readFileSync(file, 'utf8');
+    if (Buffer.byteLength(code) <= maxBytes) continue;
+    const defs = moduleDefs(code);
+    if (!defs || defs.length < 2) continue;
+    const span = defs[defs.length - 1]!.end;
+    // a module run among the definitions would run before the later parts define theirs
+    if ([...code.matchAll(/^__r\(\d+\);$/gm)].some((r) => r.index! < span)) continue;
+    const parts = Math.ceil(Buffer.byteLength(code) / maxBytes);
+    const made: string[] = [];
+    let from = 0;
+    let at = 0;
+    // each cut falls after the first definition to end past its share; the last keeps at least one
+    for (let k = 1; k < parts && at < defs.length - 1; k++) {
+      while (at < defs.length - 2 && defs[at]!.end < (span * k) / parts) at++;
+      const text = `${code.slice(from, defs[at]!.end)}\n`;
+      const name = `part-${createHash('md5').update(text).digest('hex')}.js`;
+      writeFileSync(path.join(jsDir, name), text);
+      made.push(name);
+      from = defs[at]!.end;
+      at++;
+    }
+    writeFileSync(file, code.slice(from).replace(/^\s+/, ''));
+    html = html.replace(m[0], made.map((n) => `<script src="${prefix}${n}" defer></script>`).join('') + m[0]);
+    names.push(...made);
+  }
+  writeFileSync(page, html);
+  return names;
+}
+
 /** Exports the web build into outDir unless it is up to date; returns whether it built. */
 export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; force?: boolean } = {}): boolean {
   const outDir = opts.outDir ?? path.join(ROOT, 'dist');
@@ -844,6 +896,7 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);
   packStartScripts(outDir);
+  splitLargeStartScripts(outDir);
   // The start's module factories stay compiled on demand: compiled with their scripts
   // (`eagerStartFactories`, which bench/start-trace.ts --variants traces beside this build) the
   // detail's and the chat's first opens and the cold start measured slower in paired quiet runs.
