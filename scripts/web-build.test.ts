@@ -16,6 +16,7 @@ import {
   mappedSources,
   moduleDefs,
   moduleSources,
+  noteStartModules,
   PACK_MAX_BYTES,
   packStartScripts,
   pathScriptsWriter,
@@ -457,6 +458,26 @@ describe('packStartScripts', () => {
     writeFileSync(path.join(js(), 'home-ee.js'), `globalThis.x = 1;\n${files['home-ee.js']}`);
     expect(packStartScripts(out)).toEqual([]);
     expect(loadPage('/home').scripts).toHaveLength(7);
+  });
+
+  describe('noteStartModules', () => {
+    it("lists the modules the entry's runs reach through its scripts' static imports, each after its imports", () => {
+      // 11 is defined but not reached; 22 comes only with the square's address
+      writeFileSync(path.join(js(), 'entry-cc.js'), `${def(31, [11])}\n${def(30, [12, 2])}\n__r(30);`);
+      const ids = noteStartModules(out);
+      expect(ids).toEqual([1, 2, 12, 30]);
+      const { ctx } = loadPage('/home');
+      expect(ctx.__startModules).toEqual(ids);
+      // the page still loads and runs as before, and each listed module runs
+      for (const id of ids) expect((ctx.__r as (id: number) => { v: number })(id).v).toBe(id);
+    });
+
+    it('writes nothing without an entry that runs a module', () => {
+      writeFileSync(path.join(js(), 'entry-cc.js'), def(30, [12, 2]));
+      const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+      expect(noteStartModules(out)).toEqual([]);
+      expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(page);
+    });
   });
 
   describe('splitLargeStartScripts', () => {

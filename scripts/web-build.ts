@@ -820,6 +820,61 @@ export function eagerStartFactories(outDir: string): string[] {
 }
 
 
+/**
+ * The modules the page's own scripts define that the entry's module runs reach through static
+ * imports, each after those it imports, written into the page as `__startModules`. The bundle
+ * runs a module when its import is first used, so the start runs only what it uses; the app runs
+ * the rest of these once the first screen is drawn and the page is idle
+ * (lib/platform/start-modules.ts), so that a first open does not run them after the tap. Returns
+ * the ids.
+ */
+export function noteStartModules(outDir: string): number[] {
+  const jsDir = path.join(outDir, WEB_JS);
+  const page = path.join(outDir, 'index.html');
+  if (!existsSync(page)) return [];
+  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
+  let html = readFileSync(page, 'utf8');
+  const byId = new Map<number, ModuleDef>();
+  let entryTag: string | null = null;
+  let runs: number[] = [];
+  for (const m of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
+    const file = path.join(jsDir, m[1]!.slice(prefix.length));
+    if (!m[1]!.startsWith(prefix) || !existsSync(file)) continue;
+    const code = readFileSync(file, 'utf8');
+    for (const d of moduleDefs(code) ?? []) byId.set(d.id, d);
+    if (/^entry-/.test(path.basename(file))) {
+      entryTag = m[0];
+      runs = [...code.matchAll(/^__r\((\d+)\);$/gm)].map((r) => Number(r[1]));
+    }
+  }
+  if (!entryTag || runs.length === 0) return [];
+  const ids: number[] = [];
+  const seen = new Set<number>();
+  // depth first, a module after its imports; only modules these scripts define
+  const visit = (root: number) => {
+    const stack: [number, number][] = [[root, 0]];
+    seen.add(root);
+    while (stack.length) {
+      const top = stack[stack.length - 1]!;
+      const deps = byId.get(top[0])!.staticDeps;
+      if (top[1] < deps.length) {
+        const next = deps[top[1]++]!;
+        if (!seen.has(next) && byId.has(next)) {
+          seen.add(next);
+          stack.push([next, 0]);
+        }
+      } else {
+        ids.push(top[0]);
+        stack.pop();
+      }
+    }
+  };
+  for (const r of runs) if (!seen.has(r) && byId.has(r)) visit(r);
+  html = html.replace(entryTag, `<script>globalThis.__startModules=${JSON.stringify(ids)}</script>${entryTag}`);
+  writeFileSync(page, html);
+  return ids;
+}
+
 /** A start script larger than this is cut into parts of about this size. */
 export const SPLIT_MAX_BYTES = 256 * 1024;
 
@@ -896,6 +951,7 @@ export function buildWeb(opts: { outDir?: string; env?: Record<string, string>; 
   preloadStartChunks(outDir, tabChunks);
   splitStartCommon(outDir, tabChunks);
   packStartScripts(outDir);
+  noteStartModules(outDir);
   splitLargeStartScripts(outDir);
   // The start's module factories stay compiled on demand: compiled with their scripts
   // (`eagerStartFactories`, which bench/start-trace.ts --variants traces beside this build) the

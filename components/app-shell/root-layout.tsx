@@ -18,6 +18,7 @@ import { markEnd, markStart } from '@/lib/metrics/marks';
 import { afterFirstContent } from '@/lib/platform/first-content';
 import { initCrashReporter } from '@/lib/platform/crash-reporter';
 import { installRouteChunkRetry, markRouteLoads } from '@/lib/platform/route-chunks';
+import { runStartModules } from '@/lib/platform/start-modules';
 import { GestureRoot } from '@/lib/platform/gesture-root';
 import { KeyboardProvider } from '@/lib/platform/keyboard-provider';
 import { markUserInteraction, schedulePreloadAfterIdle } from '@/lib/preload/manager';
@@ -113,6 +114,8 @@ function StartDuties() {
         })
         .catch(() => undefined);
     });
+    // the modules the start imports but did not run yet, while the page is idle
+    afterFirstContent(() => runStartModules());
     runAsyncInit(50);
     markEnd(COLD_START_TIMER);
   }, [isLoading]);

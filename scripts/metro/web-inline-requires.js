@@ -1,17 +1,20 @@
-// `withWebInlineRequires(config)`: the web release bundle requires an imported module where the
-// import is first used, not at the top of the importing module, so what the start imports but
-// does not use yet (a barrel's other members, a screen's handlers' modules) does not run at start.
+// `withWebInlineRequires(config)`: in the web release bundle, the packages' modules require an
+// imported module where the import is first used, not at their top, so what the start imports
+// but does not use yet (a barrel's other members, the router's push and linking code) does not
+// run at start. The app's own files keep their imports at the top: a screen's modules still run
+// when the router loads its route, ahead of an open, and a module that starts work when it runs
+// (the goods detail's warm draw, the device cache's early open) runs when its importer does. What
+// the start's scripts import but did not run runs once the first screen is drawn
+// (lib/platform/start-modules.ts).
 //
-// A module imported only for its effects (`import './x'`) is still run where it stands. Route
-// files keep their imports at the top: the router runs a route's file when it loads it, also
-// ahead of an open, and the screen module a route imports may start work when it is run (the goods
-// detail's warm draw on the square).
-//
+// A module imported only for its effects (`import './x'`) runs where it stands either way.
 // Development builds and Android are unchanged.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ROUTES = path.join(__dirname, '..', '..', 'routes');
+const ROOT = path.join(__dirname, '..', '..');
+// the app's own source folders
+const APP_DIRS = ['routes', 'components', 'lib', 'providers', 'client', 'constants'];
 // needed by every module that draws, at once: reading them at each use would only add calls
 const NON_INLINED = [
   'React',
@@ -35,10 +38,11 @@ function filesUnder(dir) {
 }
 
 /** The transform options for one build: inline requires for web release builds only. */
-function inlineRequiresFor(options, routesDir = ROUTES) {
+function inlineRequiresFor(options, root = ROOT) {
   if (options.platform !== 'web' || options.dev) return null;
+  const appFiles = APP_DIRS.flatMap((d) => filesUnder(path.join(root, d)));
   return {
-    inlineRequires: { blockList: Object.fromEntries(filesUnder(routesDir).map((f) => [f, true])) },
+    inlineRequires: { blockList: Object.fromEntries(appFiles.map((f) => [f, true])) },
     nonInlinedRequires: NON_INLINED,
   };
 }
@@ -53,4 +57,4 @@ function withWebInlineRequires(config) {
   return config;
 }
 
-module.exports = { withWebInlineRequires, inlineRequiresFor, NON_INLINED };
+module.exports = { withWebInlineRequires, inlineRequiresFor, NON_INLINED, APP_DIRS };
