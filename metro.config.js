@@ -21,5 +21,5 @@ withAndroidExports(config);
 // Android bundles give the empty name (every anonymous function's) a short string id in Hermes
 withAndroidStringOrder(config);
 
-// web release bundles run an imported module when the import is first used
+// in web release bundles, the packages' modules run an import where it is first used
 module.exports = withWebInlineRequires(withNativeWind(config, { input: './global.css' }));
