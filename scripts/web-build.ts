@@ -63,6 +63,22 @@ export const START_TAB_PATH = '/match';
 
 const WEB_JS = path.join('_expo', 'static', 'js', 'web');
 
+/** A bundle file's module runs (`__r(id);` lines): each id and where its line starts. */
+function moduleRuns(code: string): { id: number; index: number }[] {
+  return [...code.matchAll(/^__r\((\d+)\);$/gm)].map((m) => ({ id: Number(m[1]), index: m.index! }));
+}
+
+/** The scripts a page loads by tag (`<script src defer>`) from the build's own folder, with their text. */
+function pageScripts(outDir: string, html: string): { tag: string; file: string; code: string }[] {
+  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
+  const out: { tag: string; file: string; code: string }[] = [];
+  for (const m of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
+    const file = path.join(outDir, WEB_JS, m[1]!.slice(prefix.length));
+    if (m[1]!.startsWith(prefix) && existsSync(file)) out.push({ tag: m[0], file, code: readFileSync(file, 'utf8') });
+  }
+  return out;
+}
+
 /**
  * The address a tab route draws at (`routes/(app)/(tabs)/home.tsx` → `/home`), or null: the
  * screens a cold start opens on.
@@ -700,10 +716,10 @@ export function runBeforeMain(outDir: string, source: string): boolean {
   if (id === undefined) return false;
   const file = path.join(jsDir, entry);
   const code = readFileSync(file, 'utf8');
-  const runs = [...code.matchAll(/^__r\((\d+)\);$/gm)];
+  const runs = moduleRuns(code);
   const main = runs[runs.length - 1];
-  if (!main || main.index === undefined) return false;
-  if (runs.some((r) => Number(r[1]) === id)) return true;
+  if (!main) return false;
+  if (runs.some((r) => r.id === id)) return true;
   writeFileSync(file, `${code.slice(0, main.index)}__r(${id});\n${code.slice(main.index)}`);
   return true;
 }
@@ -819,7 +835,6 @@ export function eagerStartFactories(outDir: string): string[] {
   return changed;
 }
 
-
 /**
  * The modules the page's own scripts define that the entry's module runs reach through static
  * imports, each after those it imports, written into the page as `__startModules`. The bundle
@@ -829,22 +844,17 @@ export function eagerStartFactories(outDir: string): string[] {
  * the ids.
  */
 export function noteStartModules(outDir: string): number[] {
-  const jsDir = path.join(outDir, WEB_JS);
   const page = path.join(outDir, 'index.html');
   if (!existsSync(page)) return [];
-  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   let html = readFileSync(page, 'utf8');
   const byId = new Map<number, ModuleDef>();
   let entryTag: string | null = null;
   let runs: number[] = [];
-  for (const m of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
-    const file = path.join(jsDir, m[1]!.slice(prefix.length));
-    if (!m[1]!.startsWith(prefix) || !existsSync(file)) continue;
-    const code = readFileSync(file, 'utf8');
+  for (const { tag, file, code } of pageScripts(outDir, html)) {
     for (const d of moduleDefs(code) ?? []) byId.set(d.id, d);
     if (/^entry-/.test(path.basename(file))) {
-      entryTag = m[0];
-      runs = [...code.matchAll(/^__r\((\d+)\);$/gm)].map((r) => Number(r[1]));
+      entryTag = tag;
+      runs = moduleRuns(code).map((r) => r.id);
     }
   }
   if (!entryTag || runs.length === 0) return [];
@@ -893,17 +903,13 @@ export function splitLargeStartScripts(outDir: string, maxBytes = SPLIT_MAX_BYTE
   const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   let html = readFileSync(page, 'utf8');
   const names: string[] = [];
-  for (const m of [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]) {
-    const url = m[1]!;
-    const file = path.join(jsDir, url.slice(prefix.length));
-    if (!url.startsWith(prefix) || !existsSync(file)) continue;
-    const code = readFileSync(file, 'utf8');
+  for (const { tag, file, code } of pageScripts(outDir, html)) {
     if (Buffer.byteLength(code) <= maxBytes) continue;
     const defs = moduleDefs(code);
     if (!defs || defs.length < 2) continue;
     const span = defs[defs.length - 1]!.end;
     // a module run among the definitions would run before the later parts define theirs
-    if ([...code.matchAll(/^__r\(\d+\);$/gm)].some((r) => r.index! < span)) continue;
+    if (moduleRuns(code).some((r) => r.index < span)) continue;
     const parts = Math.ceil(Buffer.byteLength(code) / maxBytes);
     const made: string[] = [];
     let from = 0;
@@ -919,7 +925,7 @@ export function splitLargeStartScripts(outDir: string, maxBytes = SPLIT_MAX_BYTE
       at++;
     }
     writeFileSync(file, code.slice(from).replace(/^\s+/, ''));
-    html = html.replace(m[0], made.map((n) => `<script src="${prefix}${n}" defer></script>`).join('') + m[0]);
+    html = html.replace(tag, made.map((n) => `<script src="${prefix}${n}" defer></script>`).join('') + tag);
     names.push(...made);
   }
   writeFileSync(page, html);
