@@ -62,6 +62,8 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 export const START_TAB_PATH = '/match';
 
 const WEB_JS = path.join('_expo', 'static', 'js', 'web');
+/** The address the page loads the build's scripts from (`WEB_JS` as a path from the site's root). */
+const WEB_JS_ADDRESS = `/${WEB_JS.split(path.sep).join('/')}/`;
 
 /** A bundle file's module runs (`__r(id);` lines): each id and where its line starts. */
 function moduleRuns(code: string): { id: number; index: number }[] {
@@ -70,11 +72,10 @@ function moduleRuns(code: string): { id: number; index: number }[] {
 
 /** The scripts a page loads by tag (`<script src defer>`) from the build's own folder, with their text. */
 function pageScripts(outDir: string, html: string): { tag: string; file: string; code: string }[] {
-  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   const out: { tag: string; file: string; code: string }[] = [];
   for (const m of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
-    const file = path.join(outDir, WEB_JS, m[1]!.slice(prefix.length));
-    if (m[1]!.startsWith(prefix) && existsSync(file)) out.push({ tag: m[0], file, code: readFileSync(file, 'utf8') });
+    const file = path.join(outDir, WEB_JS, m[1]!.slice(WEB_JS_ADDRESS.length));
+    if (m[1]!.startsWith(WEB_JS_ADDRESS) && existsSync(file)) out.push({ tag: m[0], file, code: readFileSync(file, 'utf8') });
   }
   return out;
 }
@@ -128,7 +129,7 @@ export function preloadStartChunks(outDir: string, tabChunks?: Map<string, strin
     }
     writeFileSync(jsFile, code);
   }
-  const tags = start.map((js) => `<script src="/${WEB_JS.split(path.sep).join('/')}/${js}" defer></script>`).join('');
+  const tags = start.map((js) => `<script src="${WEB_JS_ADDRESS}${js}" defer></script>`).join('');
   for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
     const file = path.join(outDir, page);
     const html = readFileSync(file, 'utf8');
@@ -357,11 +358,10 @@ export function packStartScripts(outDir: string): string[] {
   const jsDir = path.join(outDir, WEB_JS);
   const page = path.join(outDir, 'index.html');
   if (!existsSync(page)) return [];
-  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   const packs: string[] = [];
   const codeOf = (u: string): string | null => {
-    const file = path.join(jsDir, u.slice(prefix.length));
-    return u.startsWith(prefix) && existsSync(file) ? readFileSync(file, 'utf8') : null;
+    const file = path.join(jsDir, u.slice(WEB_JS_ADDRESS.length));
+    return u.startsWith(WEB_JS_ADDRESS) && existsSync(file) ? readFileSync(file, 'utf8') : null;
   };
   const packable = (code: string | null): code is string => code !== null && !code.startsWith('//') && moduleDefs(code) !== null;
   const pack = (urls: string[]): string | null => {
@@ -371,7 +371,7 @@ export function packStartScripts(outDir: string): string[] {
     const name = `start-pack-${createHash('md5').update(text).digest('hex')}.js`;
     if (!packs.includes(name)) packs.push(name);
     writeFileSync(path.join(jsDir, name), text);
-    return prefix + name;
+    return WEB_JS_ADDRESS + name;
   };
   // an address's scripts: each run of small ones in order becomes a pack
   const packRuns = (urls: string[]): string[] => {
@@ -478,7 +478,7 @@ export function splitStartCommon(outDir: string, tabChunks: Map<string, string> 
   const restDefs = defs.filter((d) => !reached.has(d.id));
   if (restDefs.length === 0) return null;
   const inRest = new Set(restDefs.map((d) => d.id));
-  const url = (name: string) => `/${WEB_JS.split(path.sep).join('/')}/${name}`;
+  const url = (name: string) => `${WEB_JS_ADDRESS}${name}`;
 
   // who needs each moved module: the chunks fetched on demand, and the start's on-demand imports
   const users = new Map<number, Set<string>>();
@@ -741,7 +741,7 @@ export function startWorkerEarly(outDir: string, source: string): string | null 
       return sources.some((s) => s.replace(/\\/g, '/').endsWith(`/${source}`));
     });
   if (!chunk) return null;
-  const tag = `<script>${earlyWorkerScript(`/${WEB_JS.split(path.sep).join('/')}/${chunk}`)}</script>`;
+  const tag = `<script>${earlyWorkerScript(`${WEB_JS_ADDRESS}${chunk}`)}</script>`;
   firstInHeads(outDir, tag);
   return chunk;
 }
@@ -783,14 +783,13 @@ export function rewriteStartAddress(outDir: string, from: string, to: string): v
 
 /** The scripts every page loads at start: its script tags and the scripts it writes for its own address. */
 function startScripts(outDir: string): string[] {
-  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   const named = new Set<string>();
   for (const page of readdirSync(outDir).filter((n) => n.endsWith('.html'))) {
     const html = readFileSync(path.join(outDir, page), 'utf8');
     const srcs = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
     const byPath = /var P=(\{.*?\}),k=location/.exec(html);
     if (byPath) for (const list of Object.values(JSON.parse(byPath[1]!) as Record<string, string[]>)) srcs.push(...list);
-    for (const src of srcs) if (src.startsWith(prefix)) named.add(src.slice(prefix.length));
+    for (const src of srcs) if (src.startsWith(WEB_JS_ADDRESS)) named.add(src.slice(WEB_JS_ADDRESS.length));
   }
   return [...named].sort();
 }
@@ -900,7 +899,6 @@ export function splitLargeStartScripts(outDir: string, maxBytes = SPLIT_MAX_BYTE
   const jsDir = path.join(outDir, WEB_JS);
   const page = path.join(outDir, 'index.html');
   if (!existsSync(page)) return [];
-  const prefix = `/${WEB_JS.split(path.sep).join('/')}/`;
   let html = readFileSync(page, 'utf8');
   const names: string[] = [];
   for (const { tag, file, code } of pageScripts(outDir, html)) {
@@ -925,7 +923,7 @@ export function splitLargeStartScripts(outDir: string, maxBytes = SPLIT_MAX_BYTE
       at++;
     }
     writeFileSync(file, code.slice(from).replace(/^\s+/, ''));
-    html = html.replace(tag, made.map((n) => `<script src="${prefix}${n}" defer></script>`).join('') + tag);
+    html = html.replace(tag, made.map((n) => `<script src="${WEB_JS_ADDRESS}${n}" defer></script>`).join('') + tag);
     names.push(...made);
   }
   writeFileSync(page, html);
