@@ -48,7 +48,8 @@ module.exports = function (api) {
   // never await compile as plain functions returning their promise, and those awaiting only in
   // top-level statements as `then` chains; files TypeScript compiled read its helpers from one module;
   // the auth client's methods the app never reaches keep only their names; the animation library's
-  // layout presets keep the classes the app draws (the names its stand-in entry takes from them)
+  // layout presets keep the classes the app draws (the names its stand-in entry takes from them);
+  // the worklets' source texts keep shorter local names
   const android = api.caller((caller) => caller?.name === 'metro' && caller.platform === 'android');
   if (android)
     plugins.push(
@@ -57,6 +58,7 @@ module.exports = function (api) {
       require('./scripts/metro/ts-helpers'),
       require('./scripts/metro/auth-methods'),
       [require('./scripts/metro/unused-classes'), { modules: ANDROID_CLASSES }],
+      require('./scripts/metro/worklet-code'),
     );
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind', web: { worklets: false } }], 'nativewind/babel'],
