@@ -139,6 +139,32 @@ describe('reportWarning', () => {
     expect(missing.pendingCrashReports()).toEqual([]);
   });
 
+  it.each([
+    ['web', 'ready', [['offline', 'warning']]],
+    ['android', 'failed', []],
+  ] as const)('a chunk that could not be fetched, on %s: asked for again once back online there, else reporting stays off', async (os, state, delivered) => {
+    const r = fresh();
+    const sdk = { init: jest.fn(), captureMessage: jest.fn(), captureException: jest.fn() };
+    const offline = Object.assign(new Error('Loading module /_expo/static/js/web/sentry.js failed.'), { name: 'ChunkLoadError' });
+    const load = jest.fn<Promise<CrashSdk>, []>().mockRejectedValueOnce(offline).mockResolvedValue(sdk);
+    let online!: () => void;
+    const backOnline = jest.fn(() => new Promise<void>((resolve) => (online = resolve)));
+    const started = r.initCrashReporter({ loadSdk: load, os, backOnline });
+    r.reportWarning('offline');
+    await Promise.resolve();
+    await Promise.resolve();
+    if (os === 'web') {
+      // waiting for the network: still loading, the warning queued
+      expect(r.crashReporterState()).toBe('loading');
+      expect(r.pendingCrashReports()).toEqual([{ kind: 'warning', message: 'offline' }]);
+      online();
+    }
+    await started;
+    expect(r.crashReporterState()).toBe(state);
+    expect(load).toHaveBeenCalledTimes(os === 'web' ? 2 : 1);
+    expect(sdk.captureMessage.mock.calls).toEqual(delivered);
+  });
+
   it('starts the SDK once however often it is asked', async () => {
     const r = fresh();
     const load = jest.fn(async (): Promise<CrashSdk> => ({ init: jest.fn(), captureMessage: jest.fn(), captureException: jest.fn() }));

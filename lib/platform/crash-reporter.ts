@@ -8,6 +8,7 @@
 import { Platform } from 'react-native';
 import { CRASH_REPORT_DSN } from '@/client/settings';
 import { afterInputQuiet, afterStartSettles } from './idle';
+import { loadPart } from './lazy-part';
 
 /** The part of the SDK used here. */
 export interface CrashSdk {
@@ -74,14 +75,17 @@ function enqueue(report: CrashReport): void {
 
 /**
  * Loads and starts the SDK once; later calls wait for the same start. Never rejects: a failing
- * load switches reporting off and drops the queue.
+ * load switches reporting off and drops the queue. On the web a chunk that could not be fetched
+ * (offline) is asked for again once the browser is back online, the reports waiting meanwhile.
  */
 let starting: Promise<void> | null = null;
-export function initCrashReporter(opts: { dsn?: string; loadSdk?: () => Promise<CrashSdk> } = {}): Promise<void> {
+export function initCrashReporter(
+  opts: { dsn?: string; loadSdk?: () => Promise<CrashSdk>; os?: string; backOnline?: () => Promise<void> } = {},
+): Promise<void> {
   starting ??= (async () => {
     state = 'loading';
     try {
-      const loaded = await (opts.loadSdk ?? loadSentry)();
+      const loaded = await loadPart(opts.loadSdk ?? loadSentry, opts.os, opts.backOnline);
       loaded.init(crashReportOptions((opts.dsn ?? CRASH_REPORT_DSN).trim()));
       sdk = loaded;
       state = 'ready';

@@ -109,7 +109,7 @@ describe('app entry stand-ins', () => {
     // what the crash reporter reads off the loaded SDK (held as `loaded` and `sdk`)
     const text = readFileSync(file!, 'utf8');
     expect(text).toMatch(/let sdk: CrashSdk \| null = null;/);
-    expect(text).toMatch(/const loaded = await \(opts\.loadSdk \?\? loadSentry\)\(\);/);
+    expect(text).toMatch(/const loaded = await loadPart\(opts\.loadSdk \?\? loadSentry, opts\.os, opts\.backOnline\);/);
     const reads = [...text.matchAll(/\b(?:sdk|loaded)\??\.(\w+)/g)].map((m) => m[1]!);
     expect(reads.length).toBeGreaterThanOrEqual(3);
     expect(reads.filter((r) => !members.includes(r))).toEqual([]);
