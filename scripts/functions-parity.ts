@@ -2,13 +2,14 @@
 // one Postgres database, sends both the same requests and fails on any difference in the answers.
 // Postgres: PARITY_DATABASE_URL (a database it may fill), else a throwaway cluster of the
 // system's PostgreSQL (initdb/pg_ctl, as the postgres user when run as root).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chmodSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend } from '../backend/server';
+import { spawnGroup, stopGroup } from './process-group';
 
 const root = path.resolve(__dirname, '..');
 const FUNCTIONS = ['whoami', 'text-content', 'get-upload-url', 'send-sms-code', 'rate-limit'] as const;
@@ -194,7 +195,8 @@ async function main(): Promise<void> {
     const ports: Record<string, number> = {};
     for (const fn of FUNCTIONS) {
       ports[fn] = await freePort();
-      const child = spawn(
+      // the package's command is a wrapper that runs the binary as its child: both stop together
+      const child = spawnGroup(
         deno,
         ['run', '--quiet', '--allow-net', '--allow-env', '--allow-read', '--config', 'supabase/functions/deno.json', `supabase/functions/${fn}/index.ts`],
         {
@@ -270,7 +272,7 @@ async function main(): Promise<void> {
     console.log(`${sameUpload ? 'same' : 'DIFFERENT'}  upload through the granted URL  ${uploads[0]!.status} ${JSON.stringify(uploads[0]!.body)}`);
     if (!sameUpload) console.log(`  node: ${JSON.stringify(uploads[0])}\n  deno: ${JSON.stringify(uploads[1])}`);
   } finally {
-    for (const c of children) c.kill('SIGTERM');
+    await Promise.all(children.map((c) => stopGroup(c)));
     if (backend) await backend.stop();
     pg.stop();
     rmSync(dataDir, { recursive: true, force: true });
