@@ -29,8 +29,8 @@ function hookExit(): void {
 export function spawnGroup(command: string, args: readonly string[], options: SpawnOptions = {}): ChildProcess {
   hookExit();
   const child = spawn(command, args, { ...options, detached: true });
+  // kept until stopped: the leader may exit while what it started still runs in its group
   live.add(child);
-  child.once('exit', () => live.delete(child));
   return child;
 }
 
@@ -58,4 +58,5 @@ export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<vo
     await exited;
   }
   clearTimeout(timer);
+  live.delete(child);
 }

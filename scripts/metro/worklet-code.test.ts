@@ -6,6 +6,7 @@ import path from 'node:path';
 import { loadOptions, transformSync, type PluginItem } from '@babel/core';
 import { parse } from '@babel/parser';
 import traverse from '@babel/traverse';
+import generate from '@babel/generator';
 
 import { NM, ROOT } from './module-graph';
 
@@ -28,7 +29,7 @@ function compiled(file: string, source: string, shorten: boolean, release = true
   }
 }
 
-/** Each worklet data object's properties by its name, and the code with those objects blanked. */
+/** Each worklet data object's properties by its name, and the file's tree with those objects blanked. */
 function workletData(code: string) {
   const ast = parse(code, { sourceType: 'script' });
   const data = new Map<string, Record<string, string>>();
@@ -76,7 +77,6 @@ describe('worklet texts in the Android release bundle', () => {
     expect(before.data.size).toBeGreaterThan(0);
     // the same data objects (their names hold the worklets' hashes), and nothing else changed
     expect([...after.data.keys()]).toEqual([...before.data.keys()]);
-    const generate = require('@babel/generator').default as (n: unknown) => { code: string };
     expect(generate(after.rest).code).toBe(generate(before.rest).code);
     let saved = 0;
     for (const [id, was] of before.data) {
