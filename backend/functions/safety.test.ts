@@ -69,8 +69,11 @@ describe('account-password-info', () => {
 
   it('is rate-limited per looked-up address', async () => {
     const email = `limit-${Date.now()}@test.local`;
+    // one fixed moment: the limit counts in fixed windows, and eleven calls made across a window's
+    // end would count in two
+    const at = { 'x-test-now': String(Date.UTC(2031, 0, 1)) };
     const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) statuses.push((await call(anon, 'account-password-info', { email })).status);
+    for (let i = 0; i < 11; i++) statuses.push((await call(anon, 'account-password-info', { email }, at)).status);
     expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
     expect(statuses[10]).toBe(429);
   });
